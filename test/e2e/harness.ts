@@ -1,0 +1,133 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, onTestFailed, expect } from 'vitest';
+import { startFakeServer, type FakeServer, type FakeServerOptions } from '../fake-server/server';
+
+/** Debian's Chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) {
+      throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
+    }
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) {
+        return found;
+      }
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [...BROWSER_ARGS];
+  if (process.getuid?.() === 0) {
+    args.push('--no-sandbox');
+  }
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+const SHOTS = path.resolve('test-results');
+
+/**
+ * One browser per test file; each test gets its own fake server and browser context
+ * through `open`. A failing test leaves a screenshot under test-results/.
+ */
+export function useBrowser() {
+  let browser: Browser | undefined;
+  const opened: { context: BrowserContext; server: FakeServer }[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await Promise.all(
+      opened.map(async (o) => {
+        await o.context.close().catch(() => {});
+        await o.server.close().catch(() => {});
+      }),
+    );
+    await browser?.close();
+  });
+
+  return {
+    /**
+     * Starts a fake server and a fresh context. `init` runs in the page before any of
+     * its scripts (a stand-in host bridge goes there).
+     */
+    async open(
+      options: FakeServerOptions & {
+        viewport?: { width: number; height: number };
+        colorScheme?: 'light' | 'dark';
+        init?: string;
+      } = {},
+    ): Promise<{ server: FakeServer; context: BrowserContext; page: Page }> {
+      if (!browser) {
+        throw new Error('browser not started');
+      }
+      const server = await startFakeServer(options);
+      const context = await browser.newContext({
+        viewport: options.viewport ?? { width: 1280, height: 800 },
+        colorScheme: options.colorScheme ?? 'light',
+      });
+      if (options.init) {
+        await context.addInitScript({ content: options.init });
+      }
+      const page = await context.newPage();
+      opened.push({ context, server });
+      onTestFailed(async ({ task }) => {
+        mkdirSync(SHOTS, { recursive: true });
+        const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
+        await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true }).catch(() => {});
+      });
+      return { server, context, page };
+    },
+  };
+}
+
+/**
+ * Bundles a module of the test tree (and what it imports from the client) into one
+ * script for a harness page, so a test can run client code in the real browser
+ * without a product page for it.
+ */
+export async function bundleForPage(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [path.resolve(entry)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"development"' },
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+/** Opens a blank page on the server's own origin and runs the bundled harness script in it. */
+export async function openHarness(page: Page, server: FakeServer, entry: string): Promise<void> {
+  await page.goto(`${server.url}/health`);
+  await page.setContent('<!doctype html><html><body><div id="root"></div></body></html>');
+  await page.addScriptTag({ content: await bundleForPage(entry) });
+}
+
+export { expect };

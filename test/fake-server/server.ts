@@ -1,0 +1,363 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { WebSocketServer } from 'ws';
+import {
+  compilePattern,
+  type CompiledRoute,
+  type FakeApp,
+  type FakeReply,
+  type FakeRequest,
+  type Fault,
+} from './app';
+import { registerRoutes, type RouteStates } from './routes';
+
+export const SOCKET_PROTOCOL = 'quorvel';
+export const TOKEN_PROTOCOL_PREFIX = 'quorvel.token.';
+/** Default key of a fresh instance; tests sign in with it or add their own. */
+export const DEFAULT_KEY = 'test-key';
+
+export type FakeServerOptions = {
+  /** Port to listen on; 0 (default) picks a free one. */
+  port?: number;
+  host?: string;
+  /** Folder of the built client served from the same origin; `QUORVEL_OUT` or out/ by default. */
+  staticDir?: string | null;
+  /** Answer the sign-in operations only under "/monitor" (as some deployments do). */
+  monitorOnly?: boolean;
+  /** Bearer keys accepted from the start. */
+  keys?: string[];
+};
+
+export type LoggedRequest = { method: string; path: string; query: string; key: string | null; at: number };
+
+export type FakeServer = {
+  readonly url: string;
+  readonly port: number;
+  /** Per-module state, for tests to arrange and inspect. */
+  readonly state: RouteStates;
+  readonly keys: Set<string>;
+  readonly requests: LoggedRequest[];
+  readonly options: Required<Pick<FakeServerOptions, 'monitorOnly'>>;
+  /** Replace the answers of one route (method and exact path) by a fault. */
+  fault(method: string, path: string, fault: Fault): void;
+  clearFaults(): void;
+  close(): Promise<void>;
+};
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json',
+  '.woff2': 'font/woff2',
+};
+
+function isApiPath(p: string): boolean {
+  return (
+    p === '/health' ||
+    p.startsWith('/api/') ||
+    p === '/personas' ||
+    p.startsWith('/persona/') ||
+    p.startsWith('/agents/')
+  );
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (!origin) {
+    return {};
+  }
+  return {
+    'Access-Control-Allow-Origin': origin,
+    Vary: 'Origin',
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers':
+      req.headers['access-control-request-headers'] ??
+      'Authorization, Content-Type, X-Channel-Key, X-Quorvel-Device, X-Quorvel-Folder, X-Quorvel-Relative-Path, X-Quorvel-File-Name, X-Quorvel-Sha256, X-Quorvel-Retention-Hours',
+    'Access-Control-Expose-Headers': 'Content-Type, Content-Disposition',
+    'Access-Control-Max-Age': '600',
+  };
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function bearer(req: IncomingMessage): string | null {
+  const value = req.headers.authorization;
+  return value?.startsWith('Bearer ') ? value.slice('Bearer '.length) : null;
+}
+
+function send(res: ServerResponse, reply: FakeReply, extra: Record<string, string>): void {
+  if ('handled' in reply) {
+    return;
+  }
+  const status = reply.status ?? 200;
+  const headers = { ...extra, ...(reply.headers ?? {}) };
+  if ('json' in reply) {
+    res.writeHead(status, { ...headers, 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(reply.json));
+  } else if ('text' in reply) {
+    res.writeHead(status, { ...headers, 'Content-Type': reply.contentType ?? 'text/plain; charset=utf-8' });
+    res.end(reply.text);
+  } else {
+    res.writeHead(status, { ...headers, 'Content-Type': reply.contentType });
+    res.end(reply.bytes);
+  }
+}
+
+async function serveStatic(dir: string, urlPath: string, res: ServerResponse): Promise<void> {
+  const clean = path.posix.normalize(decodeURIComponent(urlPath));
+  const candidates: string[] = [];
+  const target = path.join(dir, clean);
+  if (!target.startsWith(dir)) {
+    res.writeHead(404).end();
+    return;
+  }
+  const last = clean.split('/').pop() ?? '';
+  if (clean.endsWith('/') || !last.includes('.')) {
+    candidates.push(path.join(target, 'index.html'));
+  }
+  candidates.push(target);
+  for (const file of candidates) {
+    try {
+      const info = await stat(file);
+      if (info.isFile()) {
+        const type = MIME[path.extname(file)] ?? 'application/octet-stream';
+        res.writeHead(200, {
+          'Content-Type': type,
+          'Cache-Control': file.includes(`${path.sep}assets${path.sep}`)
+            ? 'public, max-age=31536000'
+            : 'no-cache',
+        });
+        createReadStream(file).pipe(res);
+        return;
+      }
+    } catch {
+      // try the next candidate
+    }
+  }
+  // Unknown deep links fall back to the app shell, as a static host with a fallback would.
+  if (!last.includes('.')) {
+    try {
+      await stat(path.join(dir, 'index.html'));
+      res.writeHead(200, { 'Content-Type': MIME['.html'], 'Cache-Control': 'no-cache' });
+      createReadStream(path.join(dir, 'index.html')).pipe(res);
+      return;
+    } catch {
+      // fall through
+    }
+  }
+  res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+}
+
+/** Starts one instance with its own state and port. */
+export async function startFakeServer(options: FakeServerOptions = {}): Promise<FakeServer> {
+  const routes: CompiledRoute[] = [];
+  const sockets: {
+    match: (p: string) => Record<string, string> | null;
+    handler: Parameters<FakeApp['socket']>[1];
+  }[] = [];
+  const keys = new Set(options.keys ?? [DEFAULT_KEY]);
+  const faults = new Map<string, Fault & { left: number }>();
+  const requests: LoggedRequest[] = [];
+  const monitorOnly = options.monitorOnly ?? false;
+  const staticDir =
+    options.staticDir === null ? null : path.resolve(options.staticDir ?? process.env.QUORVEL_OUT ?? 'out');
+
+  const app: FakeApp = {
+    keys,
+    route(method, pattern, handler, routeOptions = {}) {
+      routes.push({
+        method: method.toUpperCase(),
+        pattern,
+        match: compilePattern(pattern),
+        handler,
+        auth: routeOptions.auth ?? true,
+      });
+    },
+    socket(pattern, handler) {
+      sockets.push({ match: compilePattern(pattern), handler });
+    },
+  };
+  const state = registerRoutes(app, { monitorOnly });
+
+  function toRequest(
+    req: IncomingMessage,
+    rawBody: Buffer,
+    params: Record<string, string>,
+    p: string,
+    viaMonitor: boolean,
+    signal: AbortSignal,
+  ): FakeRequest {
+    const url = new URL(req.url ?? '/', 'http://fake');
+    let body: unknown;
+    if (rawBody.length && String(req.headers['content-type'] ?? '').includes('json')) {
+      try {
+        body = JSON.parse(rawBody.toString('utf8'));
+      } catch {
+        body = undefined;
+      }
+    }
+    return {
+      method: (req.method ?? 'GET').toUpperCase(),
+      path: p,
+      query: url.searchParams,
+      headers: req.headers,
+      params,
+      body,
+      rawBody,
+      key: bearer(req),
+      viaMonitor,
+      remoteAddress: req.socket.remoteAddress ?? '',
+      signal,
+    };
+  }
+
+  const server: Server = createServer(async (req, res) => {
+    const cors = corsHeaders(req);
+    const url = new URL(req.url ?? '/', 'http://fake');
+    let p = url.pathname;
+    const viaMonitor = p === '/monitor' || p.startsWith('/monitor/');
+    if (viaMonitor) {
+      p = p.slice('/monitor'.length) || '/';
+    }
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    requests.push({ method, path: p, query: url.search, key: bearer(req), at: Date.now() });
+
+    const fault = faults.get(`${method} ${p}`);
+    if (fault) {
+      fault.left -= 1;
+      if (fault.left <= 0) {
+        faults.delete(`${method} ${p}`);
+      }
+      await readBody(req);
+      res.writeHead(fault.status, { ...cors, 'Content-Type': fault.contentType ?? 'text/html' });
+      res.end(fault.body);
+      return;
+    }
+
+    if (isApiPath(p) || viaMonitor) {
+      const abort = new AbortController();
+      res.on('close', () => abort.abort());
+      const rawBody = await readBody(req);
+      let methodAllowed = false;
+      for (const r of routes) {
+        const params = r.match(p);
+        if (!params) {
+          continue;
+        }
+        if (r.method !== method) {
+          methodAllowed = true;
+          continue;
+        }
+        if (r.auth && !(bearer(req) && keys.has(bearer(req) as string))) {
+          send(res, { status: 401, json: { error: 'Unauthorized' } }, cors);
+          return;
+        }
+        try {
+          const reply = await r.handler(toRequest(req, rawBody, params, p, viaMonitor, abort.signal), res);
+          if (!res.headersSent || 'handled' in reply) {
+            send(res, reply, cors);
+          }
+        } catch (error) {
+          if (!res.headersSent) {
+            send(
+              res,
+              { status: 500, json: { error: error instanceof Error ? error.message : String(error) } },
+              cors,
+            );
+          }
+        }
+        return;
+      }
+      send(
+        res,
+        {
+          status: methodAllowed ? 405 : 404,
+          json: { error: methodAllowed ? 'Method not allowed' : 'Not found' },
+        },
+        cors,
+      );
+      return;
+    }
+
+    if (staticDir && (method === 'GET' || method === 'HEAD')) {
+      await serveStatic(staticDir, p, res);
+      return;
+    }
+    res.writeHead(404, cors).end();
+  });
+
+  const wss = new WebSocketServer({
+    noServer: true,
+    handleProtocols: (protocols) => (protocols.has(SOCKET_PROTOCOL) ? SOCKET_PROTOCOL : false),
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://fake');
+    const entry = sockets.map((s) => ({ s, params: s.match(url.pathname) })).find((x) => x.params);
+    const offered = String(req.headers['sec-websocket-protocol'] ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    const token = offered
+      .find((s) => s.startsWith(TOKEN_PROTOCOL_PREFIX))
+      ?.slice(TOKEN_PROTOCOL_PREFIX.length);
+    if (!entry || !token || !keys.has(token) || !offered.includes(SOCKET_PROTOCOL)) {
+      socket.write(`HTTP/1.1 ${entry ? '401 Unauthorized' : '404 Not Found'}\r\nConnection: close\r\n\r\n`);
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const abort = new AbortController();
+      ws.on('close', () => abort.abort());
+      const fakeReq = toRequest(req, Buffer.alloc(0), entry.params ?? {}, url.pathname, false, abort.signal);
+      entry.s.handler(ws, { ...fakeReq, key: token }, req);
+    });
+  });
+
+  await new Promise<void>((resolve) =>
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve),
+  );
+  const address = server.address() as AddressInfo;
+  const url = `http://${options.host ?? '127.0.0.1'}:${address.port}`;
+
+  return {
+    url,
+    port: address.port,
+    state,
+    keys,
+    requests,
+    options: { monitorOnly },
+    fault(method, p, f) {
+      faults.set(`${method.toUpperCase()} ${p}`, { ...f, left: f.times ?? Infinity });
+    },
+    clearFaults() {
+      faults.clear();
+    },
+    close() {
+      for (const client of wss.clients) {
+        client.terminate();
+      }
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
