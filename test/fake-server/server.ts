@@ -65,8 +65,7 @@ function isApiPath(p: string): boolean {
     p === '/health' ||
     p.startsWith('/api/') ||
     p === '/personas' ||
-    p.startsWith('/persona/') ||
-    p.startsWith('/agents/')
+    p.startsWith('/persona/')
   );
 }
 
