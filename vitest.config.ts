@@ -28,6 +28,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Browser tests run after the unit tests, with their own worker count.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -51,7 +51,7 @@ const SHOTS = path.resolve('test-results');
  * One browser per test file; each test gets its own fake server and browser context
  * through `open`. A failing test leaves a screenshot under test-results/.
  */
-export function useBrowser() {
+export function browserSuite() {
   let browser: Browser | undefined;
   const opened: { context: BrowserContext; server: FakeServer }[] = [];
 
@@ -119,8 +119,16 @@ export async function bundleForPage(entry: string): Promise<string> {
     jsx: 'automatic',
     define: { 'process.env.NODE_ENV': '"development"' },
     logLevel: 'silent',
+    // An output folder lets components import their .css; nothing is written there.
+    outdir: 'harness-bundle',
   });
-  return result.outputFiles[0].text;
+  const js = result.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '';
+  const css = result.outputFiles.find((f) => f.path.endsWith('.css'))?.text;
+  if (!css) {
+    return js;
+  }
+  const addStyle = `document.head.appendChild(Object.assign(document.createElement('style'), { textContent: ${JSON.stringify(css)} }));`;
+  return `${addStyle}\n${js}`;
 }
 
 /** Opens a blank page on the server's own origin and runs the bundled harness script in it. */

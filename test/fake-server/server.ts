@@ -61,12 +61,7 @@ const MIME: Record<string, string> = {
 };
 
 function isApiPath(p: string): boolean {
-  return (
-    p === '/health' ||
-    p.startsWith('/api/') ||
-    p === '/personas' ||
-    p.startsWith('/persona/')
-  );
+  return p === '/health' || p.startsWith('/api/') || p === '/personas' || p.startsWith('/persona/');
 }
 
 function corsHeaders(req: IncomingMessage): Record<string, string> {

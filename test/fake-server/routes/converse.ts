@@ -9,8 +9,16 @@ export type ConverseState = {
    * (a session event, a few deltas, done). Strings go out verbatim, for non-JSON lines.
    */
   script: (string | object)[] | null;
+  /**
+   * Replies for the next streamed requests, one taken per request ahead of `script` and
+   * `plan` (a cut first reply, then a good one). Faults of whole replies (413/502/503/504
+   * pages, non-JSON bodies) go through `server.fault` instead.
+   */
+  queue: { lines: (string | object)[]; plan?: StreamPlan }[];
   /** Messages received, newest last. */
   received: { agent: string; message: string; sessionId: string | null }[];
+  /** Told of every answered message, so the chat sessions can keep the exchange. */
+  onExchange?: (agent: string, sessionId: string, message: string, response: string) => void;
 };
 
 let sessionCounter = 0;
@@ -28,7 +36,7 @@ export function defaultReply(message: string, sessionId: string): object[] {
 }
 
 export function registerConverse(app: FakeApp): ConverseState {
-  const state: ConverseState = { plan: {}, script: null, received: [] };
+  const state: ConverseState = { plan: {}, script: null, queue: [], received: [] };
 
   function take(agent: string, body: unknown): { message: string; sessionId: string } {
     const b = (body ?? {}) as { message?: unknown; session_id?: unknown };
@@ -41,12 +49,21 @@ export function registerConverse(app: FakeApp): ConverseState {
 
   app.route('POST', '/api/agents/:agent/converse-stream', async (req, res) => {
     const { message, sessionId } = take(req.params.agent, req.body);
-    await writeNdjson(res, state.script ?? defaultReply(message, sessionId), state.plan);
+    const queued = state.queue.shift();
+    const lines = queued?.lines ?? state.script ?? defaultReply(message, sessionId);
+    await writeNdjson(res, lines, queued ? (queued.plan ?? {}) : state.plan);
+    const done = lines.find(
+      (l): l is { type: 'done'; response: string } => (l as { type?: string }).type === 'done',
+    );
+    if (done) {
+      state.onExchange?.(req.params.agent, sessionId, message, done.response);
+    }
     return { handled: true };
   });
 
   app.route('POST', '/api/agents/:agent/converse', (req) => {
     const { message, sessionId } = take(req.params.agent, req.body);
+    state.onExchange?.(req.params.agent, sessionId, message, `You said: ${message}`);
     return { json: { response: `You said: ${message}`, session_id: sessionId } };
   });
 

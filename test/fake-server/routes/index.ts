@@ -1,13 +1,33 @@
 import type { FakeApp } from '../app';
+import { registerAuth } from './auth';
 import { registerConverse } from './converse';
+import { registerCrons } from './crons';
+import { registerSettings } from './settings';
+import { registerStorage } from './storage';
+import { registerAgentWorkspaces } from './workspaces';
+import { registerAgents } from './agents';
+import { registerGroups } from './groups';
+import { registerMessenger } from './messenger';
+import { registerSecretary } from './secretary';
 
 export type RouteContext = { monitorOnly: boolean };
 
 /** Every route module of the fake server; each owns its own state, returned here. */
-export function registerRoutes(app: FakeApp, _ctx: RouteContext) {
+export function registerRoutes(app: FakeApp, ctx: RouteContext) {
   app.route('GET', '/health', () => ({ json: { status: 'ok' } }), { auth: false });
+  const converse = registerConverse(app);
+  const messenger = registerMessenger(app);
   return {
-    converse: registerConverse(app),
+    auth: registerAuth(app, ctx),
+    converse,
+    agents: registerAgents(app, converse),
+    messenger,
+    secretary: registerSecretary(app, messenger),
+    crons: registerCrons(app),
+    agentWorkspaces: registerAgentWorkspaces(app),
+    settings: registerSettings(app),
+    storage: registerStorage(app),
+    groups: registerGroups(app),
   };
 }
 

@@ -1,0 +1,90 @@
+import { afterAll, describe, it } from 'vitest';
+import { DEFAULT_KEY, startFakeServer, type FakeServer } from '../fake-server/server';
+import { expect, browserSuite } from './harness';
+
+const { open } = browserSuite();
+
+/** A stand-in for the desktop host's bridge, set before the page's own scripts run. */
+function hostBridge(localMonitorUrl: string): string {
+  return `window.quorvelHost = {
+    platform: 'linux',
+    localMonitorUrl: ${JSON.stringify(localMonitorUrl)},
+    windowControls: {},
+    updater: {},
+    notifications: {},
+  };`;
+}
+
+const monitors: FakeServer[] = [];
+afterAll(async () => {
+  await Promise.all(monitors.map((m) => m.close()));
+});
+
+/** The local monitor of this machine: a second server with a local key of its own. */
+async function localMonitor(): Promise<FakeServer> {
+  const monitor = await startFakeServer({ staticDir: null, keys: [] });
+  monitor.state.auth.localKey = 'local-monitor-key';
+  monitors.push(monitor);
+  return monitor;
+}
+
+describe('sign in inside the desktop host', () => {
+  it('offers the local key and uses it only after consent; a reload signs in again', async () => {
+    const monitor = await localMonitor();
+    const { server, page } = await open({ init: hostBridge(`${monitor.url}/`) });
+    await page.goto(`${server.url}/login`);
+
+    // An empty address field, the methods at once, and the offer of this computer's server.
+    const address = page.getByLabel('Server address');
+    expect(await address.inputValue()).toBe('');
+    await page.getByRole('tablist', { name: 'Sign-in method' }).waitFor();
+    const offer = page.getByRole('region', { name: 'Local server found' });
+    await offer.getByText(monitor.url).waitFor();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(`${server.url}/login`);
+    expect(monitor.requests.filter((r) => r.path === '/health')).toEqual([]);
+
+    await offer.getByRole('button', { name: 'Sign in to this computer' }).click();
+    await page.waitForFunction((url) => location.href === url, `${server.url}/agents`);
+    const stored = await page.evaluate(() => ({ key: localStorage.zq_key, url: localStorage.zq_url }));
+    expect(stored).toEqual({ key: 'local-monitor-key', url: monitor.url });
+
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction((url) => location.href === url, `${server.url}/agents`);
+    expect(monitor.requests.filter((r) => r.path === '/health').map((r) => r.key)).toEqual([
+      'local-monitor-key',
+      'local-monitor-key',
+    ]);
+  });
+
+  it('signs in by passphrase to the typed address; the typed address is never asked for a local key', async () => {
+    const monitor = await localMonitor();
+    const { server, page } = await open({ init: hostBridge(monitor.url) });
+    server.state.auth.localKey = 'not-to-be-asked';
+    await page.goto(`${server.url}/login`);
+    await page.getByRole('region', { name: 'Local server found' }).waitFor();
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    expect(await page.getByRole('region', { name: 'Local server found' }).count()).toBe(0);
+
+    await page.getByLabel('Server address').fill(`${server.url}///`);
+    await page.getByLabel('Passphrase', { exact: true }).fill(DEFAULT_KEY);
+    await page.getByRole('button', { name: 'Sign in with passphrase' }).click();
+    await page.waitForFunction((url) => location.href === url, `${server.url}/agents`);
+    expect(await page.evaluate(() => localStorage.zq_url)).toBe(server.url);
+    expect(server.requests.some((r) => r.path === '/api/local-key')).toBe(false);
+  });
+
+  it('an empty address asks for one before any request', async () => {
+    const monitor = await localMonitor();
+    monitor.state.auth.localKey = null;
+    const { server, page } = await open({ init: hostBridge(monitor.url) });
+    await page.goto(`${server.url}/login`);
+    await page.getByLabel('Passphrase', { exact: true }).fill(DEFAULT_KEY);
+    await page.getByRole('button', { name: 'Sign in with passphrase' }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Enter the server address, for example http://100.101.102.103:3456.' })
+      .waitFor();
+    expect(server.requests.filter((r) => r.path.startsWith('/api/'))).toEqual([]);
+  });
+});

@@ -1,0 +1,293 @@
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import type { FakeServer } from '../fake-server/server';
+import { expect, openHarness, browserSuite } from './harness';
+
+const { open } = browserSuite();
+
+/** Stores the connection the way the sign-in leaves it, so the app signs in by itself at start. */
+const SIGNED_IN = `
+  localStorage.setItem('zq_key', 'test-key');
+  localStorage.setItem('zq_url', location.origin);
+  localStorage.setItem('zq_connections', JSON.stringify([
+    { id: 'server_1', url: location.origin, apiKey: 'test-key', name: location.host.slice(0, 20) },
+  ]));
+`;
+
+const PAGE_LABELS = [
+  'Angels',
+  'Quorvel Cloud',
+  'Code',
+  'Kanban',
+  'Messenger',
+  'Files',
+  'Groups',
+  'Crons',
+  'Bot flows',
+  'Inbox',
+  'Feed',
+  'Settings',
+];
+
+async function signedIn(path: string, options: Parameters<typeof open>[0] = {}) {
+  const opened = await open({ ...options, init: `${SIGNED_IN}${options.init ?? ''}` });
+  await opened.page.goto(`${opened.server.url}${path}`);
+  await opened.page
+    .getByRole('navigation', { name: 'System pages' })
+    .or(opened.page.getByRole('navigation', { name: 'Pages' }))
+    .waitFor();
+  return opened;
+}
+
+function nav(page: Page) {
+  return page.getByRole('navigation', { name: 'System pages' });
+}
+
+async function currentLabel(page: Page) {
+  return nav(page).locator('[aria-current="page"]').innerText();
+}
+
+describe('dashboard frame', () => {
+  it('shows the twelve pages in order, follows the path prefix, and navigates', async () => {
+    const { page, server } = await signedIn('/agents/detail?name=atlas');
+    expect(await nav(page).getByRole('button').allInnerTexts()).toEqual(PAGE_LABELS);
+    expect(await currentLabel(page)).toBe('Angels');
+    expect(await page.evaluate(() => document.documentElement.dataset.appHeader)).toBe('true');
+
+    await nav(page).getByRole('button', { name: 'Kanban' }).click();
+    await page.waitForURL(`${server.url}/kanban`);
+    expect(await currentLabel(page)).toBe('Kanban');
+
+    await page.goto(`${server.url}/coding`);
+    await nav(page).waitFor();
+    expect(await currentLabel(page)).toBe('Code');
+
+    // In a browser there are no window or update controls.
+    expect(await page.getByRole('button', { name: 'Minimizar' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Verificar atualizações' }).count()).toBe(0);
+  });
+
+  it('opens a page menu on hover with previews loaded from the server', async () => {
+    const { page, server } = await signedIn('/crons');
+    await nav(page).getByRole('button', { name: 'Groups' }).hover();
+    const menu = page.getByRole('dialog').filter({ hasText: 'Open Groups' });
+    await menu.getByText('Manage group conversations').waitFor();
+    await menu.getByRole('button', { name: /Launch crew/ }).waitFor();
+    await menu.getByRole('button', { name: /Launch crew/ }).click();
+    await page.waitForURL(/\/groups\?group=/);
+    expect(server.requests.filter((r) => r.path === '/api/groups').length).toBeGreaterThan(0);
+  });
+
+  it('Settings opens the dialog without leaving the page; Disconnect signs out to /login', async () => {
+    const { page, server } = await signedIn('/crons');
+    await nav(page).getByRole('button', { name: 'Settings' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Settings' });
+    await dialog.waitFor();
+    expect(new URL(page.url()).pathname).toBe('/crons');
+    await dialog.getByRole('button', { name: 'Disconnect' }).click();
+    await page.waitForURL(`${server.url}/login`);
+    expect(await page.evaluate(() => localStorage.getItem('zq_key'))).toBeFalsy();
+  });
+
+  it('sends a user whose stored key the server refuses to /login', async () => {
+    const { page, server } = await open({ init: SIGNED_IN, keys: ['another-key'] });
+    await page.goto(`${server.url}/crons`);
+    await page.waitForURL(`${server.url}/login`);
+    expect(await nav(page).count()).toBe(0);
+  });
+});
+
+describe('command palette', () => {
+  async function addChat(server: FakeServer, id: string, title: string) {
+    const chats = server.state.messenger.chats;
+    const base = chats[0];
+    chats.push({
+      ...base,
+      id,
+      title,
+      provider_chat_id: `p-${id}`,
+      last_message_at: new Date().toISOString(),
+      last_message_preview: 'Oi!',
+    });
+  }
+
+  it('opens with Ctrl+J, finds the code page by keyword, opens it with Enter and closes with Escape', async () => {
+    const { page, server } = await signedIn('/crons');
+    await page.keyboard.press('Control+j');
+    const input = page.getByRole('combobox', { name: 'Search pages, agents, and Messenger contacts' });
+    await input.waitFor();
+    await input.fill('codex');
+    const results = page.getByRole('listbox', { name: 'Navigation results' });
+    await expect
+      .poll(() => results.getByRole('option').allInnerTexts())
+      .toEqual([expect.stringContaining('QuorvelCode')]);
+    await input.press('Enter');
+    await page.waitForURL(`${server.url}/coding`);
+    expect(await input.count()).toBe(0);
+
+    await page.keyboard.press('Control+J');
+    await input.waitFor();
+    expect(await input.inputValue()).toBe('');
+    await page.keyboard.press('Escape');
+    await input.waitFor({ state: 'detached' });
+  });
+
+  it('matches without accents, walks with the arrows and finds contacts only the server search knows', async () => {
+    const { page, server } = await signedIn('/crons');
+    await addChat(server, 'chat-joao', 'João Brandão');
+    await page.getByRole('button', { name: 'Open Command Palette (Command+J)' }).click();
+    const input = page.getByRole('combobox', { name: 'Search pages, agents, and Messenger contacts' });
+    await input.fill('joao brandao');
+    const results = page.getByRole('listbox', { name: 'Navigation results' });
+    await results.getByRole('option', { name: /João Brandão/ }).waitFor();
+
+    // Added after the palette loaded its chats: only the debounced server search can find it.
+    await addChat(server, 'chat-late', 'Zuleica Late');
+    await input.fill('zuleica');
+    await results.getByRole('option', { name: /Zuleica Late/ }).waitFor();
+    expect(
+      server.requests.some((r) => r.path === '/api/messenger/chats' && r.query.includes('q=zuleica')),
+    ).toBe(true);
+    await input.fill('zuleicax');
+    await page.getByText('No results found').waitFor();
+
+    await input.fill('');
+    const options = results.getByRole('option');
+    await expect.poll(() => options.count()).toBeGreaterThan(12);
+    await input.press('ArrowUp');
+    const last = (await options.count()) - 1;
+    expect(await input.getAttribute('aria-activedescendant')).toBe(`command-palette-result-${last}`);
+    await input.press('ArrowDown');
+    expect(await input.getAttribute('aria-activedescendant')).toBe('command-palette-result-0');
+    await results.getByRole('option', { name: /Settings/ }).click();
+    await page.getByRole('dialog', { name: 'Settings' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/crons');
+  });
+});
+
+describe('phone width', () => {
+  it('shows the tab bar with its sheets and the page title in the header', async () => {
+    const { page, server } = await signedIn('/crons', { viewport: { width: 390, height: 844 } });
+    const tabs = page.getByRole('navigation', { name: 'Pages' });
+    expect(await tabs.getByRole('button').allInnerTexts()).toEqual([
+      'Angels',
+      'Chats',
+      'Code',
+      'Cloud',
+      'More',
+    ]);
+    expect(await tabs.locator('[aria-current="page"]').innerText()).toBe('More');
+    expect(await nav(page).count()).toBe(0);
+    await page.getByRole('banner').getByText('Crons').waitFor();
+
+    await tabs.getByRole('button', { name: 'More' }).click();
+    const more = page.getByRole('dialog', { name: 'More pages' });
+    await more.getByText('All pages').waitFor();
+    expect(await more.getByRole('button').allInnerTexts()).toEqual(
+      expect.arrayContaining([
+        'Kanban',
+        'Files',
+        'Groups',
+        'Crons',
+        'Bot flows',
+        'Inbox',
+        'Feed',
+        'Settings',
+      ]),
+    );
+    await more.getByRole('button', { name: 'Feed' }).click();
+    await page.waitForURL(`${server.url}/feed`);
+
+    await tabs.getByRole('button', { name: 'Chats' }).click();
+    const chats = page.getByRole('dialog', { name: 'Chats' });
+    await chats.getByRole('button', { name: /Conversations/ }).click();
+    await page.waitForURL(`${server.url}/messenger?view=chats`);
+    expect(await tabs.locator('[aria-current="page"]').innerText()).toBe('Chats');
+  });
+});
+
+describe('page errors', () => {
+  it('keeps the frame, shows the error and renders the page again on "Try again"', async () => {
+    const { page, server } = await open({ init: `${SIGNED_IN} window.cronsPageFails = true;` });
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await openHarness(page, server, 'test/e2e/pages/shell-error.tsx');
+    const alert = page.getByRole('alert').filter({ hasText: 'Something went wrong' });
+    await alert.getByText('Cron board exploded').waitFor();
+    await nav(page).waitFor();
+    expect(errors.some((e) => e.includes('Dashboard route error:'))).toBe(true);
+
+    await page.evaluate(() => {
+      window.cronsPageFails = false;
+    });
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('Cron board').waitFor();
+    expect(await alert.count()).toBe(0);
+  });
+});
+
+/** A stand-in desktop bridge that records the window calls and lets the test push state. */
+const HOST_BRIDGE = `
+  window.hostCalls = [];
+  const listeners = [];
+  let maximized = false;
+  window.pushMaximized = (value) => { maximized = value; listeners.forEach((cb) => cb(value)); };
+  const statusListeners = [];
+  window.pushUpdate = (status) => statusListeners.forEach((cb) => cb(status));
+  window.quorvelHost = {
+    platform: 'linux',
+    localMonitorUrl: 'http://127.0.0.1:3456',
+    windowControls: {
+      minimize: async () => { window.hostCalls.push('window:minimize'); },
+      maximize: async () => { window.hostCalls.push('window:maximize'); maximized = !maximized; return maximized; },
+      close: async () => { window.hostCalls.push('window:close'); },
+      isMaximized: async () => { window.hostCalls.push('window:isMaximized'); return maximized; },
+      onMaximizedChange: (cb) => { listeners.push(cb); return () => listeners.splice(listeners.indexOf(cb), 1); },
+    },
+    updater: {
+      getStatus: async () => ({ state: 'idle' }),
+      check: async () => { window.hostCalls.push('update:check'); return { state: 'not-available' }; },
+      install: async () => { window.hostCalls.push('update:install'); return true; },
+      onStatus: (cb) => { statusListeners.push(cb); return () => {}; },
+    },
+    notifications: { show: async () => true, onOpen: () => () => {} },
+  };
+`;
+
+describe('title bar controls in the desktop host', () => {
+  it('call the window channels, follow the pushed maximised state and drive the updater', async () => {
+    const { page } = await signedIn('/crons', { init: HOST_BRIDGE });
+    const banner = page.getByRole('banner');
+    await banner.getByRole('button', { name: 'Minimizar' }).click();
+    await banner.getByRole('button', { name: 'Expandir' }).click();
+    await banner.getByRole('button', { name: 'Restaurar' }).waitFor();
+
+    await page.evaluate(() =>
+      (window as unknown as { pushMaximized(v: boolean): void }).pushMaximized(false),
+    );
+    await banner.getByRole('button', { name: 'Expandir' }).waitFor();
+    await page.evaluate(() => (window as unknown as { pushMaximized(v: boolean): void }).pushMaximized(true));
+    await banner.getByRole('button', { name: 'Restaurar' }).waitFor();
+
+    await banner.getByRole('button', { name: 'Fechar' }).click();
+    await banner.getByRole('button', { name: 'Verificar atualizações' }).click();
+    await banner.getByText('Atualizado').waitFor();
+    await page.evaluate(() =>
+      (window as unknown as { pushUpdate(s: unknown): void }).pushUpdate({
+        state: 'downloaded',
+        version: '2.1.0',
+      }),
+    );
+    await banner.getByRole('button', { name: 'Atualização v2.1.0 pronta — reiniciar e instalar' }).click();
+
+    const calls = await page.evaluate(() => (window as unknown as { hostCalls: string[] }).hostCalls);
+    expect(calls).toEqual([
+      'window:isMaximized',
+      'window:minimize',
+      'window:maximize',
+      'window:close',
+      'update:check',
+      'update:install',
+    ]);
+  });
+});

@@ -1,0 +1,674 @@
+import type { FakeApp, FakeReply, FakeRequest } from '../app';
+import { solidPng } from '../png';
+import type { ConverseState } from './converse';
+
+type Json = Record<string, unknown>;
+
+export type FakeChatMessage = { id: number; role: 'user' | 'assistant'; content: string; ts: string };
+
+export type FakeChatSession = {
+  id: string;
+  preview: string;
+  source_label: string;
+  contact: string;
+  created_at: string;
+  updated_at: string;
+  read_only: boolean;
+  messages: FakeChatMessage[];
+};
+
+/** One angel with everything its pages read and write. */
+export type FakeAgent = {
+  record: {
+    name: string;
+    display_name: string;
+    description: string;
+    photo: string;
+    type: string;
+    running: boolean;
+    bridge: string;
+    whatsapp: boolean;
+    phone: string;
+    status: string;
+    persona: string;
+  };
+  interactions: { date: string; count: number }[];
+  model: Json;
+  media: Json;
+  toolsets: Record<string, boolean>;
+  telegram: { has_token: boolean; running: boolean; bot_token: string; status: string };
+  chatSessions: FakeChatSession[];
+  /** Runtime conversation ids (the "Sessions" view). */
+  sessions: string[];
+  queue: { id: number; prompt: string; status: string }[];
+  logs: string;
+  files: { soul: string; env: string };
+  profile: Json;
+  allowlist: string[];
+  telegramAllowlist: string;
+  groupsOpen: boolean;
+  telegramGroupsOpen: boolean;
+  diveri: { version: string; running: boolean };
+  image: { running: boolean; ok: boolean | null; log: string };
+  qr: string | null;
+};
+
+export type FakeSavedMessage = {
+  id: number;
+  text: string;
+  source: string;
+  metadata: Json;
+  created_at: string;
+  updated_at: string;
+  attachments: Json[];
+};
+
+export type AgentsState = {
+  agents: FakeAgent[];
+  providers: { name: string; models: string[] }[];
+  skills: { name: string; command: string; description: string; category: string }[];
+  personas: { en: Json[]; pt: Json[] };
+  savedMessages: FakeSavedMessage[];
+  /** Adds an angel with sample data; fields given replace the record's defaults. */
+  addAgent(record: Partial<FakeAgent['record']> & { name: string }): FakeAgent;
+  find(name: string): FakeAgent | undefined;
+};
+
+const DAY = 24 * 3600 * 1000;
+
+function isoAgo(ms: number): string {
+  return new Date(Date.now() - ms).toISOString();
+}
+
+function interactionsFor(seed: number): { date: string; count: number }[] {
+  const today = Date.now();
+  return Array.from({ length: 14 }, (_, i) => ({
+    date: new Date(today - (13 - i) * DAY).toISOString().slice(0, 10),
+    count: (seed * 7 + i * 3 + ((i * seed) % 5)) % 17,
+  }));
+}
+
+function sampleSessions(name: string, display: string): FakeChatSession[] {
+  const make = (
+    id: string,
+    agoMs: number,
+    pairs: [string, string][],
+    extra: Partial<FakeChatSession> = {},
+  ) => {
+    const messages: FakeChatMessage[] = [];
+    pairs.forEach(([user, bot], i) => {
+      const at = agoMs - i * 60_000;
+      messages.push({ id: messages.length + 1, role: 'user', content: user, ts: isoAgo(at) });
+      messages.push({ id: messages.length + 1, role: 'assistant', content: bot, ts: isoAgo(at - 20_000) });
+    });
+    return {
+      id,
+      preview: pairs[pairs.length - 1][0],
+      source_label: 'Web',
+      contact: '',
+      created_at: isoAgo(agoMs),
+      updated_at: messages[messages.length - 1].ts,
+      read_only: false,
+      messages,
+      ...extra,
+    };
+  };
+  return [
+    make(`${name}-s1`, 20 * 60_000, [
+      [
+        'What is on my plate today?',
+        `Two meetings and the **quarterly report**. ${display} can draft the report outline.`,
+      ],
+      ['Draft the outline, please.', '1. Summary\n2. Numbers\n3. Risks\n4. Next steps'],
+    ]),
+    make(`${name}-s2`, 2 * DAY, [
+      ['Remind me how the backups run.', 'Every night at 02:00, kept for 14 days.'],
+    ]),
+    make(
+      `gateway:telegram:${name}:5511987654321`,
+      5 * 3600_000,
+      [['Oi! Tudo certo para amanhã?', 'Tudo certo, até amanhã às 10h.']],
+      { source_label: 'Telegram', contact: 'Marina Souza', read_only: true },
+    ),
+  ];
+}
+
+function makeAgent(record: Partial<FakeAgent['record']> & { name: string }, seed: number): FakeAgent {
+  const full: FakeAgent['record'] = {
+    display_name: '',
+    description: '',
+    photo: '',
+    type: 'container',
+    running: true,
+    bridge: '',
+    whatsapp: false,
+    phone: '',
+    status: 'running',
+    persona: '',
+    ...record,
+  };
+  const display = full.display_name || full.name;
+  return {
+    record: full,
+    interactions: interactionsFor(seed),
+    model: {
+      provider: 'openrouter',
+      model: 'anthropic/claude-sonnet-4',
+      reasoning: 'medium',
+      base_url: '',
+      api_key: '',
+    },
+    media: {
+      vision_provider: seed % 2 ? 'auto' : 'none',
+      vision_model: '',
+      vision_timeout: '60',
+      vision_download_timeout: '30',
+      stt_enabled: seed % 2 ? 'true' : 'false',
+      stt_provider: 'local',
+      stt_model: '',
+      stt_language: '',
+      tts_provider: 'openai',
+      tts_voice: seed % 3 === 0 ? 'alloy' : '',
+      tts_model: '',
+      auto_tts: 'false',
+    },
+    toolsets: { web: true, terminal: seed % 2 === 1, browser: false, skills: seed !== 3, vision: true },
+    telegram: {
+      has_token: seed % 2 === 1,
+      running: seed === 1,
+      bot_token: seed % 2 === 1 ? '71••••••••••••••••xq' : '',
+      status: seed === 1 ? 'Polling' : 'Stopped',
+    },
+    chatSessions: sampleSessions(full.name, display),
+    sessions: [`${full.name}-runtime-a1`, `${full.name}-runtime-b2`, 'whatsapp:+351912345678'],
+    queue: full.running ? [{ id: 1, prompt: 'Summarise the overnight alerts', status: 'running' }] : [],
+    logs: [
+      `[${isoAgo(60_000)}] ${full.name}: started`,
+      `[${isoAgo(30_000)}] ${full.name}: model ready`,
+      `[${isoAgo(5_000)}] ${full.name}: waiting for messages`,
+    ].join('\n'),
+    files: {
+      soul: `# ${display}\n\nYou are ${display}. ${full.description}\n`,
+      env: 'TZ=Europe/Lisbon\nLOG_LEVEL=info\n',
+    },
+    profile: { display_name: full.display_name, description: full.description, photo: full.photo },
+    allowlist: ['+351912345678'],
+    telegramAllowlist: '@marina',
+    groupsOpen: false,
+    telegramGroupsOpen: true,
+    diveri: { version: '0.14.2', running: full.running },
+    image: { running: false, ok: true, log: 'Image up to date.\n' },
+    qr: null,
+  };
+}
+
+function str(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function body(req: FakeRequest): Json {
+  return req.body && typeof req.body === 'object' ? (req.body as Json) : {};
+}
+
+export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsState {
+  let seed = 0;
+  const state: AgentsState = {
+    agents: [],
+    providers: [
+      {
+        name: 'openrouter',
+        models: ['anthropic/claude-sonnet-4', 'openai/gpt-4.1', 'google/gemini-2.5-pro'],
+      },
+      { name: 'openai', models: ['gpt-4.1', 'gpt-4.1-mini', 'o4-mini'] },
+      { name: 'ollama', models: ['llama3.1:8b', 'qwen2.5:14b'] },
+    ],
+    skills: [
+      {
+        name: 'Web search',
+        command: '/search',
+        description: 'Search the web and cite sources',
+        category: 'research',
+      },
+      {
+        name: 'Summarise',
+        command: '/summary',
+        description: 'Summarise a long text or page',
+        category: 'writing',
+      },
+      {
+        name: 'Deploy',
+        command: '/deploy',
+        description: 'Deploy a service from its repository',
+        category: 'devops',
+      },
+    ],
+    personas: {
+      en: [
+        {
+          path: 'en/coach.md',
+          id: 'coach',
+          name: 'Coach',
+          description: 'Keeps you on track',
+          category: 'personal',
+          tags: ['habits'],
+        },
+        {
+          path: 'en/analyst.md',
+          id: 'analyst',
+          name: 'Analyst',
+          description: 'Numbers first',
+          category: 'work',
+          tags: ['data'],
+        },
+      ],
+      pt: [
+        {
+          path: 'pt/secretaria.md',
+          id: 'secretaria',
+          name: 'Secretária',
+          description: 'Organiza a agenda',
+          category: 'trabalho',
+          tags: [],
+        },
+      ],
+    },
+    savedMessages: [
+      {
+        id: 1,
+        text: 'Ideas for the **launch post**:\n- short video\n- customer quote',
+        source: 'desktop',
+        metadata: {},
+        created_at: isoAgo(3 * DAY),
+        updated_at: isoAgo(3 * DAY),
+        attachments: [],
+      },
+      {
+        id: 2,
+        text: 'Wi-Fi at the office: see the pinned note in Operations.',
+        source: 'desktop',
+        metadata: {},
+        created_at: isoAgo(DAY),
+        updated_at: isoAgo(DAY),
+        attachments: [],
+      },
+    ],
+    addAgent(record) {
+      seed += 1;
+      const agent = makeAgent(record, seed);
+      state.agents.push(agent);
+      return agent;
+    },
+    find: (name) => state.agents.find((a) => a.record.name === name),
+  };
+
+  state.addAgent({
+    name: 'quorvel',
+    display_name: 'Quorvel Console',
+    description: 'The host’s own console agent',
+    type: 'root',
+  });
+  state.addAgent({
+    name: 'atlas',
+    display_name: 'Atlas',
+    description: 'Research and morning briefings',
+    bridge: 'connected',
+    whatsapp: true,
+    phone: '+351 912 345 678',
+    photo: solidPng([37, 99, 235]).toString('base64'),
+  });
+  state.addAgent({
+    name: 'lumen',
+    display_name: 'Lumen',
+    description: 'Writes and schedules posts',
+    type: 'angel',
+  });
+  state.addAgent({
+    name: 'orbit',
+    display_name: 'Orbit',
+    description: 'Watches the servers at night',
+    running: false,
+    status: 'stopped',
+  });
+
+  if (converse) {
+    converse.onExchange = (name, sessionId, message, response) => {
+      const agent = state.find(name);
+      if (!agent) {
+        return;
+      }
+      const now = new Date().toISOString();
+      let session = agent.chatSessions.find((s) => s.id === sessionId);
+      if (!session) {
+        session = {
+          id: sessionId,
+          preview: message,
+          source_label: 'Web',
+          contact: '',
+          created_at: now,
+          updated_at: now,
+          read_only: false,
+          messages: [],
+        };
+        agent.chatSessions.unshift(session);
+      }
+      const next = session.messages.reduce((max, m) => Math.max(max, m.id), 0) + 1;
+      session.messages.push({ id: next, role: 'user', content: message, ts: now });
+      session.messages.push({ id: next + 1, role: 'assistant', content: response, ts: now });
+      session.preview = message;
+      session.updated_at = now;
+    };
+  }
+
+  const notFound = (name: string): FakeReply => ({
+    status: 404,
+    json: { success: false, error: `Agent ${name} not found` },
+  });
+  const ok = (extra: Json = {}): FakeReply => ({ json: { success: true, ...extra } });
+
+  /** Registers a route on one angel; unknown names answer 404. */
+  function on(
+    method: string,
+    suffix: string,
+    handler: (agent: FakeAgent, req: FakeRequest) => FakeReply | Promise<FakeReply>,
+  ) {
+    app.route(method, `/api/agents/:agent${suffix}`, (req) => {
+      const agent = state.find(req.params.agent);
+      return agent ? handler(agent, req) : notFound(req.params.agent);
+    });
+  }
+
+  app.route('GET', '/api/agents', () => ({ json: { agents: state.agents.map((a) => a.record) } }));
+  app.route('POST', '/api/agents/create', (req) => {
+    const b = body(req);
+    const name = str(b.name).trim();
+    if (!/^[a-z0-9][a-z0-9_-]{1,30}$/i.test(name)) {
+      return { json: { success: false, error: 'Invalid angel name' } };
+    }
+    if (state.find(name)) {
+      return { json: { success: false, error: `Angel ${name} already exists` } };
+    }
+    state.addAgent({ name, display_name: '', type: str(b.mode) === 'angel' ? 'angel' : 'container' });
+    return ok({ message: `Angel ${name} created` });
+  });
+  on('DELETE', '', (agent) => {
+    state.agents = state.agents.filter((a) => a !== agent);
+    return ok();
+  });
+  for (const action of ['start', 'stop', 'restart'] as const) {
+    on('POST', `/${action}`, (agent) => {
+      agent.record.running = action !== 'stop';
+      agent.record.status = agent.record.running ? 'running' : 'stopped';
+      const done = { start: 'Started', stop: 'Stopped', restart: 'Restarted' }[action];
+      return ok({ message: `${done} ${agent.record.name}` });
+    });
+  }
+  on('GET', '/logs', (agent) => ({ json: { logs: agent.logs } }));
+  on('POST', '/qr', (agent) => {
+    agent.qr = `2@fake-pairing-${agent.record.name}-${Date.now().toString(36)}`;
+    return ok();
+  });
+  on('GET', '/qr/code', (agent) => ({ json: agent.qr ? { qr: agent.qr } : {} }));
+  on('GET', '/permissions', (agent) => ({
+    json: { permissions: { terminal: agent.toolsets.terminal, files: true, network: true } },
+  }));
+  on('GET', '/interactions', (agent) => ({ json: { interactions: agent.interactions } }));
+
+  for (const file of ['soul', 'env'] as const) {
+    on('GET', `/${file}`, (agent) => ({ json: { content: agent.files[file] } }));
+    on('PUT', `/${file}`, (agent, req) => {
+      agent.files[file] = str(body(req).content);
+      return ok();
+    });
+  }
+  on('GET', '/allowlist', (agent) => ({ json: { numbers: agent.allowlist } }));
+  on('PUT', '/allowlist', (agent, req) => {
+    const numbers = body(req).numbers;
+    agent.allowlist = Array.isArray(numbers) ? numbers.map(String) : [];
+    return ok();
+  });
+  on('GET', '/telegram-allowlist', (agent) => ({ json: { users: agent.telegramAllowlist } }));
+  on('PUT', '/telegram-allowlist', (agent, req) => {
+    const users = body(req).users;
+    agent.telegramAllowlist = Array.isArray(users) ? users.join(',') : str(users);
+    return ok();
+  });
+  on('GET', '/groups', (agent) => ({ json: { open: agent.groupsOpen } }));
+  on('PUT', '/groups', (agent, req) => {
+    agent.groupsOpen = body(req).enabled === true;
+    return ok();
+  });
+  on('GET', '/telegram-groups', (agent) => ({ json: { open: agent.telegramGroupsOpen } }));
+  on('PUT', '/telegram-groups', (agent, req) => {
+    agent.telegramGroupsOpen = body(req).enabled === true;
+    return ok();
+  });
+
+  on('GET', '/model', (agent) => ({ json: agent.model }));
+  on('PUT', '/model', (agent, req) => {
+    agent.model = { ...agent.model, ...body(req) };
+    return ok({ apply: { message: 'Model saved; it applies to the next message.' } });
+  });
+  on('GET', '/models', () => ({ json: { providers: state.providers } }));
+  on('GET', '/media', (agent) => ({ json: agent.media }));
+  on('PUT', '/media', (agent, req) => {
+    agent.media = { ...body(req) };
+    return ok({ apply: { message: 'Media settings saved.' } });
+  });
+  on('GET', '/tools', (agent) => ({
+    json: { toolsets: agent.toolsets, skills_count: agent.toolsets.skills ? state.skills.length : 0 },
+  }));
+  on('PUT', '/tools', (agent, req) => {
+    const b = body(req);
+    const toolset = str(b.toolset);
+    if (!toolset) {
+      return { status: 400, json: { success: false, error: 'toolset is required' } };
+    }
+    agent.toolsets[toolset] = b.enable === true;
+    return ok();
+  });
+  on('GET', '/skills', () => ({ json: { skills: state.skills } }));
+
+  on('GET', '/profile', (agent) => ({ json: agent.profile }));
+  on('PUT', '/profile', (agent, req) => {
+    const b = body(req);
+    agent.profile = { ...agent.profile, ...b };
+    agent.record.display_name = str(agent.profile.display_name);
+    agent.record.description = str(agent.profile.description);
+    return ok();
+  });
+  on('PUT', '/profile-photo', (agent, req) => {
+    agent.record.photo = str(body(req).photo);
+    agent.profile.photo = agent.record.photo;
+    return ok();
+  });
+
+  on('GET', '/telegram', (agent) => ({ json: agent.telegram }));
+  on('PUT', '/telegram', (agent, req) => {
+    const token = str(body(req).bot_token).trim();
+    agent.telegram = {
+      ...agent.telegram,
+      has_token: token !== '',
+      bot_token: token ? `${token.slice(0, 2)}••••••••${token.slice(-2)}` : '',
+    };
+    return ok();
+  });
+  for (const action of ['start', 'stop'] as const) {
+    on('POST', `/telegram/${action}`, (agent) => {
+      if (action === 'start' && !agent.telegram.has_token) {
+        return { json: { success: false, error: 'No bot token saved' } };
+      }
+      agent.telegram.running = action === 'start';
+      agent.telegram.status = action === 'start' ? 'Polling' : 'Stopped';
+      return ok();
+    });
+  }
+
+  // Channels without a view of their own here keep whatever the page saved.
+  const channelStore = new Map<string, Json>();
+  for (const channel of ['matrix', 'whatsapp', 'email', 'forward']) {
+    const key = (agent: FakeAgent) => `${agent.record.name}/${channel}`;
+    const initial: Json =
+      channel === 'forward'
+        ? { channels: {} }
+        : channel === 'matrix'
+          ? { homeserver: '', user_id: '', access_token: '', e2ee_mode: 'off', running: false }
+          : channel === 'whatsapp'
+            ? { connected: false, running: false, phone: '' }
+            : {
+                enabled: false,
+                imap_host: 'imap.gmail.com',
+                smtp_host: 'smtp.gmail.com',
+                notify_numbers: [],
+              };
+    on('GET', `/${channel}`, (agent) => ({ json: channelStore.get(key(agent)) ?? initial }));
+    if (channel !== 'whatsapp') {
+      on('PUT', `/${channel}`, (agent, req) => {
+        channelStore.set(key(agent), { ...(channelStore.get(key(agent)) ?? initial), ...body(req) });
+        return ok();
+      });
+    }
+  }
+  for (const [suffix, message] of [
+    ['/matrix/start', 'Matrix started'],
+    ['/matrix/stop', 'Matrix stopped'],
+    ['/whatsapp/start', 'WhatsApp started'],
+    ['/whatsapp/stop', 'WhatsApp stopped'],
+    ['/email/forward', 'Forwarded'],
+    ['/forward/run', 'Forwarding ran'],
+  ]) {
+    on('POST', suffix, () => ok({ message }));
+  }
+
+  on('GET', '/diveri', (agent) => ({ json: agent.diveri }));
+  on('POST', '/diveri/check', (agent) =>
+    ok({ current: agent.diveri.version, latest: agent.diveri.version, update_available: false }),
+  );
+  on('POST', '/diveri/update', (agent) => ok({ version: agent.diveri.version }));
+  on('POST', '/image/rebuild', (agent) => {
+    agent.image = { running: true, ok: null, log: 'Step 1/4 : FROM quorvel/base\n' };
+    setTimeout(() => {
+      agent.image = { running: false, ok: true, log: `${agent.image.log}Step 4/4 : done\nImage rebuilt.\n` };
+    }, 1500);
+    return ok({ message: 'Rebuild started' });
+  });
+  on('GET', '/image/rebuild', (agent) => ({ json: agent.image }));
+  on('POST', '/image/recreate', () => ok({ message: 'Container recreated' }));
+  on('POST', '/image/recreate-all', () => ok({ message: `${state.agents.length} containers recreated` }));
+
+  on('GET', '/queue', (agent) => ({ json: { queue: agent.queue } }));
+  on('DELETE', '/queue/:taskId', (agent, req) => {
+    agent.queue = agent.queue.filter((t) => String(t.id) !== req.params.taskId);
+    return ok();
+  });
+  on('GET', '/sessions', (agent) => ({ json: { sessions: agent.sessions } }));
+  on('DELETE', '/sessions/:sessionId', (agent, req) => {
+    agent.sessions = agent.sessions.filter((s) => s !== req.params.sessionId);
+    return ok();
+  });
+  on('DELETE', '/sessions', (agent) => {
+    agent.sessions = [];
+    return ok();
+  });
+
+  on('GET', '/chat-sessions', (agent) => ({
+    json: { sessions: agent.chatSessions.map(({ messages: _messages, ...rest }) => rest) },
+  }));
+  on('GET', '/chat-sessions/:sessionId', (agent, req) => {
+    const session = agent.chatSessions.find((s) => s.id === req.params.sessionId);
+    return session
+      ? { json: { session } }
+      : { status: 404, json: { success: false, error: 'Session not found' } };
+  });
+  on('DELETE', '/chat-sessions/:sessionId', (agent, req) => {
+    const before = agent.chatSessions.length;
+    agent.chatSessions = agent.chatSessions.filter((s) => s.id !== req.params.sessionId);
+    return before === agent.chatSessions.length
+      ? { status: 404, json: { success: false, error: 'Session not found' } }
+      : ok();
+  });
+  on('DELETE', '/chat-sessions/:sessionId/messages/:messageId', (agent, req) => {
+    const session = agent.chatSessions.find((s) => s.id === req.params.sessionId);
+    if (!session) {
+      return { status: 404, json: { success: false, error: 'Session not found' } };
+    }
+    session.messages = session.messages.filter((m) => String(m.id) !== req.params.messageId);
+    return ok();
+  });
+
+  on('POST', '/shell', (agent, req) => ({
+    json: { output: `${agent.record.name}$ ${str(body(req).command)}\n`, exit_code: 0 },
+  }));
+  let shellCounter = 0;
+  on('POST', '/shell/start', () => {
+    shellCounter += 1;
+    return ok({ sid: `sh-${shellCounter}` });
+  });
+  for (const suffix of ['/shell/input', '/shell/resize', '/shell/stop']) {
+    on('POST', suffix, () => ok());
+  }
+  on('POST', '/shell/poll', () => ({ json: { success: true, output: '', alive: true } }));
+
+  app.route('GET', '/personas', () => ({ json: state.personas }));
+  app.route('POST', '/persona/apply/:agent', (req) => {
+    const agent = state.find(req.params.agent);
+    if (!agent) {
+      return notFound(req.params.agent);
+    }
+    const path = str(body(req).path);
+    const all = [...state.personas.en, ...state.personas.pt];
+    const persona = all.find((p) => p.path === path);
+    if (!persona) {
+      return { json: { success: false, error: 'Persona not found' } };
+    }
+    agent.record.persona = str(persona.id);
+    return ok({ message: `Applied ${str(persona.name)}; restarting` });
+  });
+  app.route('POST', '/persona/create', (req) => {
+    const b = body(req);
+    const id =
+      str(b.name)
+        .toLowerCase()
+        .replace(/[^a-z0-9]+/g, '-') || 'persona';
+    const lang = str(b.lang) === 'pt' ? 'pt' : 'en';
+    state.personas[lang].push({ ...b, id, path: `${lang}/${id}.md` });
+    return ok({ path: `${lang}/${id}.md` });
+  });
+
+  let savedCounter = state.savedMessages.length;
+  app.route('GET', '/api/saved-messages', () => ({ json: { success: true, messages: state.savedMessages } }));
+  app.route('POST', '/api/saved-messages', (req) => {
+    const b = body(req);
+    savedCounter += 1;
+    const now = new Date().toISOString();
+    const message: FakeSavedMessage = {
+      id: savedCounter,
+      text: str(b.text),
+      source: str(b.source) || 'desktop',
+      metadata: {},
+      created_at: now,
+      updated_at: now,
+      attachments: Array.isArray(b.attachments) ? (b.attachments as Json[]) : [],
+    };
+    state.savedMessages.push(message);
+    return ok({ message });
+  });
+  app.route('DELETE', '/api/saved-messages/:id', (req) => {
+    const before = state.savedMessages.length;
+    state.savedMessages = state.savedMessages.filter((m) => String(m.id) !== req.params.id);
+    return before === state.savedMessages.length
+      ? { status: 404, json: { success: false, error: 'Message not found' } }
+      : ok();
+  });
+
+  app.route('GET', '/api/feed', () => ({ json: { success: true, items: [] } }));
+  app.route('GET', '/api/feed/:agent', () => ({ json: { success: true, items: [] } }));
+  const angelsChat: { from: string; text: string; ts: string }[] = [];
+  app.route('GET', '/api/angels/chat', () => ({ json: { success: true, messages: angelsChat } }));
+  app.route('POST', '/api/angels/chat', (req) => {
+    const b = body(req);
+    angelsChat.push({ from: str(b.from), text: str(b.text), ts: new Date().toISOString() });
+    return ok();
+  });
+
+  return state;
+}

@@ -1,0 +1,177 @@
+import { segment, type ServerClientCore } from './core';
+import type { JsonObject, SuccessReply } from './replies';
+
+/** One coding agent the server can run. Known ids: "codex", "claude", "gemini", "opencode". */
+export type CodingProvider = {
+  id: string;
+  name: string;
+  description?: string;
+  available: boolean;
+  bundled?: boolean;
+};
+
+export type CodingProvidersReply = SuccessReply & {
+  providers?: CodingProvider[];
+  /** The server's home folder. */
+  home?: string;
+};
+
+export type CodingDirectoriesReply = SuccessReply & {
+  /** The absolute folder listed. */
+  path?: string;
+  /** Its parent; absent or empty at the top. */
+  parent?: string | null;
+  directories?: { name: string; path: string }[];
+};
+
+/** A file sent with a prompt: its bytes in base64 without a data-address prefix. */
+export type CodingAttachment = { name: string; mimeType: string; data: string; [field: string]: unknown };
+
+export type CodingSessionOptions = { autoApprove?: boolean; taskId?: string };
+
+/** A running session of a coding agent. */
+export type CodingRuntimeSession = {
+  id: string;
+  provider: string;
+  /** The resolved working folder. */
+  cwd: string;
+  agentInfo?: unknown;
+  agentCapabilities?: unknown;
+  modes?: unknown;
+  models?: { currentModelId?: string; availableModels?: unknown[] } | null;
+  configOptions?: unknown[];
+};
+
+export type CodingEventType =
+  'update' | 'permission' | 'elicitation' | 'log' | 'error' | 'exit' | 'complete' | 'prompt_error';
+
+/** One entry of a session's event log; `seq` counts from 1 per session. */
+export type CodingEvent = {
+  sessionId: string;
+  seq: number;
+  type: CodingEventType | (string & {});
+  payload: JsonObject;
+};
+
+export type CodingEventsReply = SuccessReply & {
+  /** The events numbered above `after`, in order. */
+  events?: CodingEvent[];
+  /** Permission and question events still unanswered. */
+  pendingRequests?: CodingEvent[];
+  /** Number of the last event returned, else `after`. */
+  lastSeq?: number;
+};
+
+export type CodingTerminalProvidersReply = { providers?: { id: string; available: boolean }[] };
+
+export type TerminalSize = { rows: number; cols: number };
+
+export type CodingOperations = {
+  getCodingProviders(): Promise<CodingProvidersReply>;
+  browseCodingDirectories(path: string): Promise<CodingDirectoriesReply>;
+  startCodingSession(
+    provider: string,
+    cwd: string,
+    options?: CodingSessionOptions,
+  ): Promise<SuccessReply & { session?: CodingRuntimeSession }>;
+  setCodingModel(
+    sessionId: string,
+    modelId: string,
+    configId: string,
+  ): Promise<SuccessReply & { configOptions?: unknown[] }>;
+  /** Resolves once the agent's turn has ended. */
+  promptCodingSession(
+    sessionId: string,
+    text: string,
+    attachments?: CodingAttachment[],
+    instruction?: string,
+  ): Promise<SuccessReply>;
+  /** Resolves at once; the turn ends later with a "complete" or "prompt_error" event. */
+  queueCodingPrompt(
+    sessionId: string,
+    text: string,
+    attachments?: CodingAttachment[],
+    instruction?: string,
+  ): Promise<SuccessReply>;
+  getCodingEvents(sessionId: string, after?: number): Promise<CodingEventsReply>;
+  /** Without an option id the request is declined. */
+  answerCodingPermission(
+    sessionId: string,
+    requestId: string,
+    optionId?: string | null,
+  ): Promise<SuccessReply>;
+  answerCodingElicitation(
+    sessionId: string,
+    requestId: string,
+    action: 'accept' | 'decline',
+    content?: unknown,
+  ): Promise<SuccessReply>;
+  cancelCodingSession(sessionId: string): Promise<SuccessReply>;
+  stopCodingSession(sessionId: string): Promise<SuccessReply>;
+  getCodingTerminalProviders(): Promise<CodingTerminalProvidersReply>;
+  openCodingTerminalWebSocket(
+    provider: string,
+    cwd: string,
+    size: TerminalSize,
+    terminalId?: string | null,
+  ): WebSocket;
+};
+
+const START_TIMEOUT_MS = 120_000;
+/** A prompt holds the request open for the whole turn. */
+const PROMPT_TIMEOUT_MS = 1_800_000;
+const QUEUE_TIMEOUT_MS = 30_000;
+
+export function createCodingOperations(core: ServerClientCore): CodingOperations {
+  const session = (sessionId: string) => `/api/coding/sessions/${segment(sessionId)}`;
+  const promptBody = (text: string, attachments: CodingAttachment[], instruction: string) => ({
+    text,
+    instruction,
+    attachments,
+  });
+  return {
+    getCodingProviders: () => core.serverRequest('GET', '/api/coding/providers'),
+    browseCodingDirectories: (path) =>
+      core.serverRequest('GET', `/api/coding/browse?path=${encodeURIComponent(path)}`),
+    startCodingSession: (provider, cwd, options) =>
+      core.serverRequest(
+        'POST',
+        '/api/coding/sessions',
+        { provider, cwd, autoApprove: options?.autoApprove, taskId: options?.taskId },
+        START_TIMEOUT_MS,
+      ),
+    setCodingModel: (sessionId, modelId, configId) =>
+      core.serverRequest('POST', `${session(sessionId)}/model`, { modelId, configId }),
+    promptCodingSession: (sessionId, text, attachments = [], instruction = '') =>
+      core.serverRequest(
+        'POST',
+        `${session(sessionId)}/prompt`,
+        promptBody(text, attachments, instruction),
+        PROMPT_TIMEOUT_MS,
+      ),
+    queueCodingPrompt: (sessionId, text, attachments = [], instruction = '') =>
+      core.serverRequest(
+        'POST',
+        `${session(sessionId)}/prompt`,
+        { ...promptBody(text, attachments, instruction), background: true },
+        QUEUE_TIMEOUT_MS,
+      ),
+    getCodingEvents: (sessionId, after = 0) =>
+      core.serverRequest('GET', `${session(sessionId)}/events?after=${encodeURIComponent(after)}`),
+    answerCodingPermission: (sessionId, requestId, optionId) =>
+      core.serverRequest('POST', `${session(sessionId)}/permission`, { requestId, optionId }),
+    answerCodingElicitation: (sessionId, requestId, action, content) =>
+      core.serverRequest('POST', `${session(sessionId)}/elicitation`, { requestId, action, content }),
+    cancelCodingSession: (sessionId) => core.serverRequest('POST', `${session(sessionId)}/cancel`),
+    stopCodingSession: (sessionId) => core.serverRequest('POST', `${session(sessionId)}/stop`),
+    getCodingTerminalProviders: () => core.serverRequest('GET', '/api/coding/terminal/providers'),
+    openCodingTerminalWebSocket: (provider, cwd, size, terminalId) =>
+      core.openServerSocket('/api/coding/terminal/ws', {
+        provider,
+        cwd,
+        rows: size.rows,
+        cols: size.cols,
+        ...(terminalId ? { sid: terminalId } : {}),
+      }),
+  } satisfies CodingOperations;
+}

@@ -1,0 +1,166 @@
+import {
+  assertSafePath,
+  coreFetch,
+  readServerReply,
+  segment,
+  ServerError,
+  withinSignal,
+  type ServerClientCore,
+} from './core';
+
+/**
+ * One line of the streamed agent reply. Lines of other types reach `onEvent` too (as
+ * they came); callers switch on `type` and ignore what they do not know.
+ */
+export type ChatStreamEvent =
+  | { type: 'session'; session_id: string }
+  | { type: 'tool'; text: string }
+  | { type: 'delta'; text: string }
+  | { type: 'done'; response: string; session_id: string }
+  | { type: 'error'; error: string };
+
+export type ConverseResult = { response: string; session_id: string };
+
+/** Without a byte for this long the stream is given up; a long answer that keeps coming is not cut off. */
+export const STREAM_IDLE_TIMEOUT_MS = 180_000;
+
+const DECODE_STREAM: TextDecodeOptions = { stream: true };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Posts `message` to the agent's streamed reply and hands every event to `onEvent` in
+ * arrival order. Resolves with the last "done" (or what the "session" events told);
+ * an "error" event rejects with a `ServerError` 500 after `onEvent` has seen it. Outside
+ * the request limiter.
+ */
+export async function converseStream(
+  core: ServerClientCore,
+  agent: string,
+  message: string,
+  sessionId: string | null | undefined,
+  onEvent: (event: ChatStreamEvent) => void,
+): Promise<ConverseResult> {
+  const path = `/api/agents/${segment(agent)}/converse-stream`;
+  assertSafePath(path);
+  const url = core.baseUrl + path;
+  const body = sessionId ? { message, session_id: sessionId } : { message };
+
+  const controller = new AbortController();
+  const { signal } = controller;
+  // One timer re-armed lazily from the last activity, rather than a clear and set per
+  // piece: a reply split into single bytes has millions of pieces.
+  let lastActivity = Date.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const watch = (delay: number) => {
+    timer = setTimeout(() => {
+      const idle = Date.now() - lastActivity;
+      if (idle >= STREAM_IDLE_TIMEOUT_MS) {
+        controller.abort();
+      } else {
+        watch(STREAM_IDLE_TIMEOUT_MS - idle);
+      }
+    }, delay);
+  };
+  watch(STREAM_IDLE_TIMEOUT_MS);
+
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  const onAbort = () => {
+    // A stand-in body may ignore the fetch signal; cancelling ends a pending read.
+    reader?.cancel().catch(() => {});
+  };
+  signal.addEventListener('abort', onAbort, { once: true });
+
+  const result: ConverseResult = { response: '', session_id: sessionId ?? '' };
+
+  const handleLine = (line: string) => {
+    if (line.length === 0 || (line.charCodeAt(0) !== 0x7b && line.trim() === '')) {
+      return;
+    }
+    const event: unknown = JSON.parse(line);
+    if (!isRecord(event)) {
+      throw new SyntaxError(`Stream line is not an event object: ${line.slice(0, 80)}`);
+    }
+    onEvent(event as ChatStreamEvent);
+    switch (event.type) {
+      case 'session':
+        if (typeof event.session_id === 'string') {
+          result.session_id = event.session_id;
+        }
+        break;
+      case 'done':
+        result.response = typeof event.response === 'string' ? event.response : '';
+        // A "done" without its session keeps the one already known rather than losing it.
+        if (typeof event.session_id === 'string') {
+          result.session_id = event.session_id;
+        }
+        break;
+      case 'error':
+        throw new ServerError(
+          typeof event.error === 'string' && event.error !== '' ? event.error : 'HTTP 500',
+          500,
+        );
+      default:
+        break;
+    }
+  };
+
+  try {
+    const response = await withinSignal(
+      coreFetch(core)(url, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${core.key}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal,
+      }),
+      signal,
+    );
+    lastActivity = Date.now();
+    if (!response.ok) {
+      await withinSignal(readServerReply(response), signal);
+      throw new ServerError(`HTTP ${response.status}`, response.status);
+    }
+    if (!response.body) {
+      throw new ServerError('Streaming response body is not available', response.status);
+    }
+    reader = response.body.getReader();
+    const decoder = new TextDecoder('utf-8');
+    // Only the unfinished tail is kept; each new piece is searched once, never the buffer.
+    let pending = '';
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (signal.aborted) {
+          throw signal.reason;
+        }
+        if (done) {
+          break;
+        }
+        lastActivity = Date.now();
+        const text = decoder.decode(value, DECODE_STREAM);
+        let newline = text.indexOf('\n');
+        if (newline === -1) {
+          pending += text;
+          continue;
+        }
+        handleLine(pending + text.slice(0, newline));
+        let start = newline + 1;
+        while ((newline = text.indexOf('\n', start)) !== -1) {
+          handleLine(text.slice(start, newline));
+          start = newline + 1;
+        }
+        pending = text.slice(start);
+      }
+      handleLine(pending + decoder.decode());
+    } catch (error) {
+      reader.cancel().catch(() => {});
+      throw error;
+    }
+    return result;
+  } finally {
+    clearTimeout(timer);
+    signal.removeEventListener('abort', onAbort);
+  }
+}

@@ -1,0 +1,271 @@
+/**
+ * Saved servers and the active key and address, in two tiers: persisted (local storage)
+ * and session-only (session storage). Nothing is kept in memory; every call reads or
+ * writes storage, and none throws: storage that fails reads as empty and drops writes.
+ */
+import { isDesktopHost } from './host';
+
+export type ServerConnection = {
+  id: string;
+  /** Base address, without trailing slashes. */
+  url: string;
+  apiKey: string;
+  /** Host and port, at most 20 characters. */
+  name: string;
+  /** Kept only for the browser tab's session. */
+  ephemeral?: boolean;
+};
+
+export const CONNECTION_STORAGE_KEYS = {
+  key: 'zq_key',
+  url: 'zq_url',
+  connections: 'zq_connections',
+  sessionKey: 'zq_session_key',
+  sessionUrl: 'zq_session_url',
+  sessionConnections: 'zq_session_connections',
+} as const;
+
+const K = CONNECTION_STORAGE_KEYS;
+
+export type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+export type ConnectionStoreDeps = {
+  /** Each is called on every access, so a storage that throws on access reads as absent. */
+  local: () => StorageLike | null | undefined;
+  session: () => StorageLike | null | undefined;
+  isDesktopHost: () => boolean;
+};
+
+export type ConnectionStore = {
+  getConnections(): ServerConnection[];
+  saveConnections(list: readonly ServerConnection[]): void;
+  addConnection(connection: ServerConnection): void;
+  removeConnection(id: string): void;
+  getStoredKey(): string;
+  getStoredUrl(): string;
+  /** The active address as stored, before the address filter. */
+  getRawStoredUrl(): string;
+  hasSessionKey(): boolean;
+  saveSessionPair(key: string, url: string): void;
+  saveStoredPair(key: string, url: string): void;
+  clearActiveConnection(): void;
+};
+
+/** Host and port of an address, cut to 20 characters. */
+export function connectionName(url: string): string {
+  const rest = url.replace(/^https?:\/\//i, '');
+  const slash = rest.indexOf('/');
+  return (slash === -1 ? rest : rest.slice(0, slash)).slice(0, 20);
+}
+
+function trimSlashes(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+const PRIVATE_PREFIX = /^https?:\/\/(?:100\.|192\.168\.|10\.|172\.)/i;
+
+/**
+ * In a browser, a loopback or private address is never used by the automatic sign-in.
+ * The prefixes are plain text on purpose: all of 172. and 100. are dropped, not only the
+ * private ranges. The desktop host uses the address as stored.
+ */
+export function localAddressFilter(url: string, inDesktopHost: boolean = isDesktopHost()): string {
+  if (inDesktopHost) {
+    return url;
+  }
+  const lower = url.toLowerCase();
+  if (lower.includes('127.0.0.1') || lower.includes('localhost') || PRIVATE_PREFIX.test(url)) {
+    return '';
+  }
+  return url;
+}
+
+function isConnection(value: unknown): value is ServerConnection {
+  if (typeof value !== 'object' || value === null) {
+    return false;
+  }
+  const entry = value as Record<string, unknown>;
+  return typeof entry.url === 'string' && typeof entry.apiKey === 'string';
+}
+
+export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStore {
+  function read(tier: 'local' | 'session', key: string): string | null {
+    try {
+      return deps[tier]()?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  }
+  function write(tier: 'local' | 'session', key: string, value: string): void {
+    try {
+      deps[tier]()?.setItem(key, value);
+    } catch {
+      // A full or blocked storage drops the write.
+    }
+  }
+  function remove(tier: 'local' | 'session', key: string): void {
+    try {
+      deps[tier]()?.removeItem(key);
+    } catch {
+      // Nothing to do: the value is as gone as it can be.
+    }
+  }
+
+  /** A stored list: [] when missing, null when it is not a JSON array. Odd entries are left out. */
+  function readList(tier: 'local' | 'session', key: string): ServerConnection[] | null {
+    const text = read(tier, key);
+    if (text === null) {
+      return [];
+    }
+    try {
+      const value: unknown = JSON.parse(text);
+      return Array.isArray(value) ? value.filter(isConnection) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  const store: ConnectionStore = {
+    getConnections() {
+      const persisted = readList('local', K.connections);
+      const session = readList('session', K.sessionConnections);
+      if (persisted === null || session === null) {
+        return [];
+      }
+      if (session.length > 0) {
+        const hidden = new Set(session.map((c) => trimSlashes(c.url)));
+        return [
+          ...session.map((c) => ({ ...c, ephemeral: true })),
+          ...persisted.filter((c) => !hidden.has(trimSlashes(c.url))),
+        ];
+      }
+      if (persisted.length > 0) {
+        return persisted;
+      }
+      // The single-server form of older versions: one key and one address.
+      const key = store.getStoredKey();
+      const url = trimSlashes(store.getStoredUrl());
+      if (!key || !url) {
+        return [];
+      }
+      const entry: ServerConnection = { id: 'server_0', url, apiKey: key, name: connectionName(url) };
+      // A key that only lived in session storage stays there.
+      if (store.hasSessionKey()) {
+        entry.ephemeral = true;
+      }
+      store.saveConnections([entry]);
+      return [entry];
+    },
+
+    saveConnections(list) {
+      const persisted = list.filter((c) => c.ephemeral !== true);
+      const session = list.filter((c) => c.ephemeral === true);
+      write('local', K.connections, JSON.stringify(persisted));
+      write('session', K.sessionConnections, JSON.stringify(session));
+      if (persisted.length > 0) {
+        write('local', K.key, persisted[0].apiKey);
+        write('local', K.url, persisted[0].url);
+      } else if (session.length > 0) {
+        store.saveSessionPair(session[0].apiKey, session[0].url);
+      } else {
+        store.clearActiveConnection();
+      }
+      // The session pair wins over the persisted one, so it must not outlive its entry:
+      // removing a session-only server would otherwise leave it active.
+      const sessionKey = read('session', K.sessionKey);
+      if (sessionKey) {
+        const sessionUrl = trimSlashes(read('session', K.sessionUrl) ?? '');
+        const alive = session.some((c) => c.apiKey === sessionKey && trimSlashes(c.url) === sessionUrl);
+        if (!alive) {
+          remove('session', K.sessionKey);
+          remove('session', K.sessionUrl);
+        }
+      }
+    },
+
+    addConnection(connection) {
+      // Runs the migration first so an old single entry is not lost.
+      store.getConnections();
+      const url = trimSlashes(connection.url);
+      const entry: ServerConnection = { ...connection, url };
+      const persisted = readList('local', K.connections) ?? [];
+      const session = (readList('session', K.sessionConnections) ?? []).map((c) => ({
+        ...c,
+        ephemeral: true,
+      }));
+      const others = (list: ServerConnection[]) => list.filter((c) => trimSlashes(c.url) !== url);
+      // The server just signed in to goes first in its tier, so it is the one the next
+      // start signs in to. A session-only sign-in leaves the persisted entry of that
+      // address alone (it is hidden while the session lasts, and comes back after it).
+      const next = entry.ephemeral
+        ? [entry, ...others(session), ...persisted]
+        : [...others(session), entry, ...others(persisted)];
+      store.saveConnections(next);
+    },
+
+    removeConnection(id) {
+      // On the stored tiers, not the merged view, so a persisted entry hidden by a
+      // session-only one of the same address survives the removal of another server.
+      store.getConnections();
+      const persisted = readList('local', K.connections) ?? [];
+      const session = (readList('session', K.sessionConnections) ?? []).map((c) => ({
+        ...c,
+        ephemeral: true,
+      }));
+      store.saveConnections([...session, ...persisted].filter((c) => c.id !== id));
+    },
+
+    getStoredKey() {
+      return read('session', K.sessionKey) || read('local', K.key) || '';
+    },
+
+    getStoredUrl() {
+      return localAddressFilter(store.getRawStoredUrl(), deps.isDesktopHost());
+    },
+
+    getRawStoredUrl() {
+      return read('session', K.sessionUrl) || read('local', K.url) || '';
+    },
+
+    hasSessionKey() {
+      return Boolean(read('session', K.sessionKey));
+    },
+
+    saveSessionPair(key, url) {
+      write('session', K.sessionKey, key);
+      write('session', K.sessionUrl, url);
+    },
+
+    saveStoredPair(key, url) {
+      write('local', K.key, key);
+      write('local', K.url, url);
+    },
+
+    clearActiveConnection() {
+      // The addresses stay: the sign-in page pre-fills its field from them.
+      remove('local', K.key);
+      remove('session', K.sessionKey);
+    },
+  };
+  return store;
+}
+
+const browserStore = createConnectionStore({
+  local: () => (typeof window === 'undefined' ? null : window.localStorage),
+  session: () => (typeof window === 'undefined' ? null : window.sessionStorage),
+  isDesktopHost,
+});
+
+export const {
+  getConnections,
+  saveConnections,
+  addConnection,
+  removeConnection,
+  getStoredKey,
+  getStoredUrl,
+  getRawStoredUrl,
+  hasSessionKey,
+  saveSessionPair,
+  saveStoredPair,
+  clearActiveConnection,
+} = browserStore;

@@ -1,0 +1,43 @@
+import { useCallback, useState, type MouseEvent } from 'react';
+import { useIsTouch } from './useMediaQuery';
+
+// Controls inside a row do their own thing; a tap on them must not toggle the row too.
+const OWN_ACTION = 'button, a, input, textarea, select, video, audio, [role="button"], [role="menuitem"]';
+
+export type RowProps = { onClick?: (event: MouseEvent<HTMLElement>) => void };
+
+/**
+ * On touch screens a tap toggles a row as the active one, so actions a mouse reveals by
+ * hovering can be reached. On other screens rows get nothing and none is active.
+ */
+export function useTouchRowActivation() {
+  const isTouch = useIsTouch();
+  const [activeKey, setActiveKey] = useState<string | null>(null);
+
+  const isActive = useCallback((key: string) => isTouch && activeKey === key, [isTouch, activeKey]);
+
+  const rowProps = useCallback(
+    (key: string): RowProps => {
+      if (!isTouch) {
+        return {};
+      }
+      return {
+        onClick: (event) => {
+          const row = event.currentTarget;
+          const target = event.target instanceof Element ? event.target : null;
+          const control = target?.closest(OWN_ACTION);
+          if (control && control !== row) {
+            return;
+          }
+          if ((window.getSelection()?.toString() ?? '') !== '') {
+            return;
+          }
+          setActiveKey((current) => (current === key ? null : key));
+        },
+      };
+    },
+    [isTouch],
+  );
+
+  return { isTouch, isActive, rowProps };
+}

@@ -1,0 +1,204 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultAgentsSnapshot, parseAgentsSnapshot } from './agentsSnapshot';
+import { AGENTS_SNAPSHOT_KEY } from './keys';
+
+// Each test gets fresh module-level stores, as a page load would.
+async function loadStores() {
+  vi.resetModules();
+  return import('./index');
+}
+
+function refuseStorage(how: 'full' | 'disabled') {
+  if (how === 'full') {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('Quota exceeded', 'QuotaExceededError');
+    });
+  } else {
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    });
+  }
+}
+
+function recordEvents(name: string): unknown[] {
+  const details: unknown[] = [];
+  const listener = (e: Event) => details.push((e as CustomEvent).detail);
+  window.addEventListener(name, listener);
+  cleanups.push(() => window.removeEventListener(name, listener));
+  return details;
+}
+
+const cleanups: (() => void)[] = [];
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(1_700_000_000_000);
+});
+afterEach(() => {
+  cleanups.splice(0).forEach((cleanup) => cleanup());
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('parseAgentsSnapshot', () => {
+  const defaults = defaultAgentsSnapshot();
+  it.each<[string, unknown, ReturnType<typeof parseAgentsSnapshot>]>([
+    ['not an object', 'text', undefined],
+    ['a list', [1], undefined],
+    ['null', null, undefined],
+    ['an empty object', {}, defaults],
+    ['agents that are no list', { agents: { name: 'ada' } }, defaults],
+    [
+      'agents holding non-records',
+      { agents: [{ name: 'ada' }, null, 3, 'x'] },
+      { ...defaults, agents: [{ name: 'ada' }] },
+    ],
+    ['maps that are lists', { meta: [1], telegram: 'on', workspaceAssignments: null }, defaults],
+    ['a saved record without fields', { saved: {} }, defaults],
+    [
+      'saved of the wrong kinds',
+      { saved: { count: '3', preview: 4, ts: 9 } },
+      { ...defaults, saved: { count: 0, preview: '', ts: 9 } },
+    ],
+    ['updatedAt as text', { updatedAt: '5' }, defaults],
+    [
+      'a whole snapshot',
+      {
+        agents: [{ name: 'ada' }],
+        meta: { ada: { model: 'm' } },
+        saved: { count: 2, preview: 'p' },
+        updatedAt: 7,
+      },
+      {
+        ...defaults,
+        agents: [{ name: 'ada' }],
+        meta: { ada: { model: 'm' } },
+        saved: { count: 2, preview: 'p' },
+        updatedAt: 7,
+      },
+    ],
+  ])('%s', (_, raw, expected) => {
+    expect(parseAgentsSnapshot(raw)).toEqual(expected);
+  });
+});
+
+describe('agents snapshot', () => {
+  it('reads nothing when nothing is stored, then the defaults with what was written', async () => {
+    const { readAgentsSnapshot, updateAgentsSnapshot } = await loadStores();
+    expect(readAgentsSnapshot()).toBeNull();
+    updateAgentsSnapshot({ agents: [{ name: 'ada' }] });
+    const expected = { ...defaultAgentsSnapshot(), agents: [{ name: 'ada' }], updatedAt: 1_700_000_000_000 };
+    expect(readAgentsSnapshot()).toEqual(expected);
+    expect(JSON.parse(localStorage.getItem(AGENTS_SNAPSHOT_KEY) ?? '')).toEqual(expected);
+  });
+
+  it('lays a stored snapshot over the defaults and reads storage only once', async () => {
+    localStorage.setItem(
+      AGENTS_SNAPSHOT_KEY,
+      JSON.stringify({ agents: [{ name: 'ada' }], groups: [{ id: 1 }] }),
+    );
+    const { readAgentsSnapshot } = await loadStores();
+    expect(readAgentsSnapshot()).toEqual({
+      ...defaultAgentsSnapshot(),
+      agents: [{ name: 'ada' }],
+      groups: [{ id: 1 }],
+    });
+    localStorage.setItem(AGENTS_SNAPSHOT_KEY, JSON.stringify({ agents: [] }));
+    expect(readAgentsSnapshot()?.agents).toEqual([{ name: 'ada' }]);
+  });
+
+  it('replaces whole fields and keeps the others', async () => {
+    const { readAgentsSnapshot, updateAgentsSnapshot, getSnapshotAgentMeta } = await loadStores();
+    updateAgentsSnapshot({ meta: { ada: { model: 'a' }, bob: { model: 'b' } }, agents: [{ name: 'ada' }] });
+    updateAgentsSnapshot({ meta: { ada: { model: 'c' } } });
+    expect(readAgentsSnapshot()?.agents).toEqual([{ name: 'ada' }]);
+    expect(getSnapshotAgentMeta('ada')).toEqual({ model: 'c' });
+    expect(getSnapshotAgentMeta('bob')).toBeUndefined();
+  });
+
+  it.each(['full', 'disabled'] as const)('keeps the update in memory when storage is %s', async (how) => {
+    const { readAgentsSnapshot, updateAgentsSnapshot, findSnapshotAgent } = await loadStores();
+    refuseStorage(how);
+    expect(() => updateAgentsSnapshot({ agents: [{ name: 'ada', running: true }] })).not.toThrow();
+    expect(findSnapshotAgent('ada')).toEqual({ name: 'ada', running: true });
+    expect(readAgentsSnapshot()?.updatedAt).toBe(1_700_000_000_000);
+  });
+
+  it.each([
+    ['an agents field that is no list', JSON.stringify({ agents: 'ada' })],
+    ['text that is not JSON', '{"agents": ['],
+  ])('readers survive %s', async (_, stored) => {
+    localStorage.setItem(AGENTS_SNAPSHOT_KEY, stored);
+    const { findSnapshotAgent, getSnapshotAgentMeta } = await loadStores();
+    expect(findSnapshotAgent('ada')).toBeUndefined();
+    expect(getSnapshotAgentMeta('constructor')).toBeUndefined();
+  });
+});
+
+describe('agent workspace store', () => {
+  it('is "home" with nothing stored or unreadable storage', async () => {
+    const { getActiveAgentWorkspace } = await loadStores();
+    expect(getActiveAgentWorkspace()).toBe('home');
+    const again = await loadStores();
+    refuseStorage('disabled');
+    expect(again.getActiveAgentWorkspace()).toBe('home');
+  });
+
+  it.each([
+    ['working storage', undefined, 'ws-2'],
+    ['full storage', 'full', null],
+    ['disabled storage', 'disabled', null],
+  ] as const)('with %s stores the id and sends it as the detail', async (_, how, stored) => {
+    const { getActiveAgentWorkspace, setActiveAgentWorkspace } = await loadStores();
+    const details = recordEvents('quorvel_agent_workspace_changed');
+    if (how) {
+      refuseStorage(how);
+    }
+    setActiveAgentWorkspace('ws-2');
+    expect(details).toEqual(['ws-2']);
+    expect(getActiveAgentWorkspace()).toBe('ws-2');
+    vi.restoreAllMocks();
+    expect(localStorage.getItem('quorvel_active_agent_workspace')).toBe(stored);
+  });
+
+  it('survives a reload', async () => {
+    (await loadStores()).setActiveAgentWorkspace('ws-9');
+    expect((await loadStores()).getActiveAgentWorkspace()).toBe('ws-9');
+  });
+
+  it('announces workspace list changes without a detail', async () => {
+    const { announceAgentWorkspacesUpdated } = await loadStores();
+    const details = recordEvents('quorvel_agent_workspaces_updated');
+    announceAgentWorkspacesUpdated();
+    expect(details).toEqual([null]);
+  });
+});
+
+describe('clearSessionCaches', () => {
+  it('forgets the snapshot and the page caches but keeps the active workspace', async () => {
+    const stores = await loadStores();
+    stores.updateAgentsSnapshot({ agents: [{ name: 'ada' }] });
+    stores.setCachedChatSessions('ada', [{ id: 's1' }]);
+    stores.setCachedMessengerMessages('chat', [{ id: 1 }]);
+    stores.setActiveAgentWorkspace('ws-3');
+
+    stores.clearSessionCaches();
+
+    expect(stores.readAgentsSnapshot()).toBeNull();
+    expect(localStorage.getItem(AGENTS_SNAPSHOT_KEY)).toBeNull();
+    expect(stores.getCachedChatSessions('ada')).toBeUndefined();
+    expect(stores.getCachedMessengerMessages('chat')).toBeUndefined();
+    expect(stores.getActiveAgentWorkspace()).toBe('ws-3');
+    expect((await loadStores()).readAgentsSnapshot()).toBeNull();
+  });
+
+  it('does not throw when storage is disabled', async () => {
+    const stores = await loadStores();
+    stores.updateAgentsSnapshot({ agents: [{ name: 'ada' }] });
+    refuseStorage('disabled');
+    expect(() => stores.clearSessionCaches()).not.toThrow();
+    expect(stores.readAgentsSnapshot()).toBeNull();
+  });
+});

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  clearPageCache,
+  forgetCachedChatSession,
+  getCachedChatMessages,
+  getCachedChatSessions,
+  getCachedGroupState,
+  getCachedMessengerMessages,
+  getCachedSavedMessages,
+  setCachedChatMessages,
+  setCachedChatSessions,
+  setCachedGroupState,
+  setCachedMessengerMessages,
+  setCachedSavedMessages,
+} from './pageCache';
+
+const numbered = (count: number, from = 1) => Array.from({ length: count }, (_, i) => ({ id: from + i }));
+
+beforeEach(() => {
+  clearPageCache();
+  vi.useFakeTimers();
+  vi.setSystemTime(1_700_000_000_000);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('messenger message cache', () => {
+  it.each<[string, { previous?: boolean; count: number; hasMore?: boolean; expected: boolean }]>([
+    ['200 messages are cut and hasMore forced true', { count: 200, hasMore: false, expected: true }],
+    ['exactly 160 keeps the given hasMore', { count: 160, hasMore: false, expected: false }],
+    ['no hasMore and no previous entry gives false', { count: 30, expected: false }],
+    ['no hasMore keeps the previous true', { previous: true, count: 30, expected: true }],
+    [
+      'an explicit false replaces the previous true',
+      { previous: true, count: 30, hasMore: false, expected: false },
+    ],
+    ['an explicit true is kept', { previous: false, count: 10, hasMore: true, expected: true }],
+  ])('%s', (_, { previous, count, hasMore, expected }) => {
+    if (previous !== undefined) {
+      setCachedMessengerMessages('chat', numbered(5), previous);
+    }
+    const messages = numbered(count);
+    setCachedMessengerMessages('chat', messages, hasMore);
+    const entry = getCachedMessengerMessages<{ id: number }>('chat');
+    expect(entry?.hasMore).toBe(expected);
+    expect(entry?.messages).toEqual(messages.slice(-160));
+    expect(entry?.messages[0].id).toBe(Math.max(1, count - 159));
+    expect(entry?.updatedAt).toBe(1_700_000_000_000);
+  });
+
+  // Reading refreshes recency, so the survivors are listed only at the very end of a case.
+  const cachedIds = () => numbered(13).filter(({ id }) => getCachedMessengerMessages(id) !== undefined);
+
+  it.each<[string, number | undefined, number[]]>([
+    ['13 chats without reads drop the first one cached', undefined, numbered(12, 2).map(({ id }) => id)],
+    [
+      'reading the first before the 13th drops the second instead',
+      1,
+      [1, ...numbered(11, 3).map(({ id }) => id)],
+    ],
+  ])('%s', (_, readBeforeLast, survivors) => {
+    for (let id = 1; id <= 12; id += 1) {
+      setCachedMessengerMessages(id, numbered(1));
+    }
+    if (readBeforeLast !== undefined) {
+      getCachedMessengerMessages(readBeforeLast);
+    }
+    setCachedMessengerMessages(13, numbered(1));
+    expect(cachedIds().map(({ id }) => id)).toEqual(survivors);
+  });
+
+  it('rewriting a chat makes it the most recently used', () => {
+    for (let id = 1; id <= 12; id += 1) {
+      setCachedMessengerMessages(id, numbered(1));
+    }
+    setCachedMessengerMessages(1, numbered(2));
+    setCachedMessengerMessages(13, numbered(1));
+    expect(getCachedMessengerMessages(2)).toBeUndefined();
+    expect(getCachedMessengerMessages(1)?.messages).toHaveLength(2);
+  });
+});
+
+describe('agent chat caches', () => {
+  it('forgetting a session drops its messages and its entry in the session list', () => {
+    const sessions = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
+    setCachedChatSessions('ada', sessions);
+    setCachedChatMessages('ada', 'b', numbered(3));
+    setCachedChatMessages('ada', 'c', numbered(1));
+    forgetCachedChatSession('ada', 'b');
+    expect(getCachedChatSessions('ada')).toEqual([{ id: 'a' }, { id: 'c' }]);
+    expect(getCachedChatMessages('ada', 'b')).toBeUndefined();
+    expect(getCachedChatMessages('ada', 'c')).toEqual(numbered(1));
+  });
+
+  it('forgetting a session missing from the list drops its messages and leaves the list as it was', () => {
+    const sessions = [{ id: 'a' }];
+    setCachedChatSessions('ada', sessions);
+    setCachedChatMessages('ada', 'zzz', numbered(2));
+    forgetCachedChatSession('ada', 'zzz');
+    expect(getCachedChatSessions('ada')).toBe(sessions);
+    expect(getCachedChatMessages('ada', 'zzz')).toBeUndefined();
+  });
+
+  it('keeps the lists it is given and tells agents and sessions apart', () => {
+    const list = numbered(2);
+    setCachedChatMessages('ada', 'one', list);
+    setCachedChatMessages('ad', 'aone', numbered(1));
+    expect(getCachedChatMessages('ada', 'one')).toBe(list);
+    expect(getCachedChatMessages('ad', 'aone')).toEqual(numbered(1));
+    expect(getCachedChatMessages('bob', 'one')).toBeUndefined();
+  });
+});
+
+it('clearPageCache forgets every list', () => {
+  setCachedChatSessions('ada', [{ id: 'a' }]);
+  setCachedChatMessages('ada', 'a', numbered(1));
+  setCachedSavedMessages(numbered(1));
+  setCachedMessengerMessages('chat', numbered(1));
+  setCachedGroupState(1, 2, { topic: 'x' });
+  clearPageCache();
+  expect([
+    getCachedChatSessions('ada'),
+    getCachedChatMessages('ada', 'a'),
+    getCachedSavedMessages(),
+    getCachedMessengerMessages('chat'),
+    getCachedGroupState(1, 2),
+  ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+});

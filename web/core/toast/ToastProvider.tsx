@@ -1,0 +1,55 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { X } from 'lucide-react';
+import { TOAST_DURATION_MS, appendToast, removeToast, takeToastId, type Toast } from './toastStack';
+import './toast.css';
+
+export type ToastApi = { toast: (message: string) => void };
+
+const ToastContext = createContext<ToastApi | null>(null);
+
+// Outside a provider nothing is shown; a page drawn before the dashboard layout must not crash.
+const NO_TOASTS: ToastApi = { toast: () => {} };
+
+/** Holds the toast stack and draws it fixed at the bottom centre, over its children. */
+export function ToastProvider({ children }: { children: ReactNode }) {
+  const [stack, setStack] = useState<readonly Toast[]>([]);
+
+  const dismiss = useCallback((id: number) => setStack((s) => removeToast(s, id)), []);
+
+  const toast = useCallback(
+    (message: string) => {
+      const id = takeToastId();
+      setStack((s) => appendToast(s, { id, message }));
+      // Not cleared on a manual close: removing an id that is gone changes nothing.
+      window.setTimeout(() => dismiss(id), TOAST_DURATION_MS);
+    },
+    [dismiss],
+  );
+
+  const api = useMemo(() => ({ toast }), [toast]);
+
+  return (
+    <ToastContext.Provider value={api}>
+      {children}
+      <div className="toast-stack" role="status" aria-live="polite" aria-relevant="additions text">
+        {stack.map((t) => (
+          <div key={t.id} className="toast-box" data-toast-id={t.id}>
+            <span className="toast-message">{t.message}</span>
+            <button
+              type="button"
+              className="toast-close"
+              aria-label="Close notification"
+              onClick={() => dismiss(t.id)}
+            >
+              <X size={15} strokeWidth={2.25} aria-hidden="true" />
+            </button>
+          </div>
+        ))}
+      </div>
+    </ToastContext.Provider>
+  );
+}
+
+export function useToast(): ToastApi {
+  return useContext(ToastContext) ?? NO_TOASTS;
+}

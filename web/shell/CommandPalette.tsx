@@ -1,0 +1,314 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { VisuallyHidden } from '@radix-ui/react-visually-hidden';
+import { Check, CornerDownLeft, Loader2, Search } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useAuth } from '../core/auth/useAuth';
+import type { AgentRecord } from '../core/client/agents';
+import type { MessengerChat } from '../core/client/messenger';
+import {
+  getCachedMessengerChats,
+  readAgentsSnapshot,
+  setCachedMessengerChats,
+  updateAgentsSnapshot,
+} from '../core/storage';
+import { ChatAvatar } from './ChatAvatar';
+import { lastAgentChatRoute } from './chatRoutes';
+import { InitialsAvatar } from './InitialsAvatar';
+import type { LastReplies } from './lastReplies';
+import { PageIcon } from './pageIcons';
+import type { NavPage } from './pages';
+import { buildPaletteSections, type PaletteEntry, type RemoteContacts } from './paletteSearch';
+import { loadMergedAgents } from './shellData';
+import './commandPalette.css';
+
+const REMOTE_SEARCH_DELAY_MS = 180;
+const PALETTE_CHAT_LIMIT = 250;
+
+export type CommandPaletteProps = {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  pages: readonly NavPage[];
+  currentHref: string;
+  onNavigate: (href: string) => void;
+};
+
+/** Ctrl+J or Command+J, with either case of J and without Alt. */
+function isPaletteKey(event: globalThis.KeyboardEvent): boolean {
+  return (event.ctrlKey || event.metaKey) && !event.altKey && (event.key === 'j' || event.key === 'J');
+}
+
+/** Finds a page, an agent or a messenger contact by typing and opens it through the shell. */
+export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavigate }: CommandPaletteProps) {
+  const { client } = useAuth();
+  const [query, setQuery] = useState('');
+  const [selected, setSelected] = useState(0);
+  const [agents, setAgents] = useState<AgentRecord[]>([]);
+  const [lastReplies, setLastReplies] = useState<LastReplies>({});
+  const [chats, setChats] = useState<MessengerChat[]>([]);
+  const [lastAgentName, setLastAgentName] = useState<string | null>(null);
+  const [remote, setRemote] = useState<RemoteContacts<MessengerChat> | null>(null);
+  const [loading, setLoading] = useState(false);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const openRef = useRef(open);
+  const toggleRef = useRef(() => onOpenChange(!open));
+
+  useEffect(() => {
+    openRef.current = open;
+    toggleRef.current = () => onOpenChange(!open);
+  });
+
+  // Capture phase on the window, so the shortcut works whatever holds the focus.
+  useEffect(() => {
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (isPaletteKey(event)) {
+        event.preventDefault();
+        event.stopPropagation();
+        toggleRef.current();
+      }
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, []);
+
+  useEffect(() => {
+    setSelected(0);
+    if (!open) {
+      setQuery('');
+      setRemote(null);
+      return;
+    }
+    const snapshot = readAgentsSnapshot();
+    const cachedChats = getCachedMessengerChats<MessengerChat>();
+    setLoading(!snapshot || !cachedChats);
+    const frame = window.requestAnimationFrame(() => {
+      if (snapshot) {
+        setAgents(snapshot.agents);
+        setLastReplies(snapshot.lastReplies);
+      }
+      if (cachedChats) {
+        setChats(cachedChats);
+      }
+      setLastAgentName(lastAgentChatRoute.readAgentName());
+      inputRef.current?.focus();
+    });
+    if (!client) {
+      return () => window.cancelAnimationFrame(frame);
+    }
+    let current = true;
+    const agentsLoad = loadMergedAgents(client).then((list) => {
+      if (current) {
+        setAgents(list);
+        updateAgentsSnapshot({ agents: list });
+      }
+    });
+    const chatsLoad = client
+      .listMessengerChats({ limit: PALETTE_CHAT_LIMIT, include_empty: true })
+      .then((reply) => {
+        if (current) {
+          const list = reply.chats ?? [];
+          setChats(list);
+          setCachedMessengerChats(list.filter((chat) => chat.last_message_at));
+        }
+      });
+    void Promise.allSettled([agentsLoad, chatsLoad]).then(() => {
+      if (current) {
+        setLastReplies(readAgentsSnapshot()?.lastReplies ?? {});
+        setLoading(false);
+      }
+    });
+    // What arrives after the palette closed is dropped.
+    return () => {
+      current = false;
+      window.cancelAnimationFrame(frame);
+    };
+  }, [open, client]);
+
+  const trimmed = query.trim();
+  useEffect(() => {
+    if (!open || !client || !trimmed) {
+      return;
+    }
+    let current = true;
+    const timer = window.setTimeout(() => {
+      client.listMessengerChats({ q: trimmed, limit: PALETTE_CHAT_LIMIT, include_empty: true }).then(
+        (reply) => current && setRemote({ query: trimmed, contacts: reply.chats ?? [] }),
+        () => {},
+      );
+    }, REMOTE_SEARCH_DELAY_MS);
+    return () => {
+      current = false;
+      window.clearTimeout(timer);
+    };
+  }, [open, client, trimmed]);
+
+  const sections = useMemo(
+    () => buildPaletteSections({ query, pages, agents, lastReplies, lastAgentName, chats, remote }),
+    [query, pages, agents, lastReplies, lastAgentName, chats, remote],
+  );
+  const entries = useMemo(() => sections.flatMap((s) => s.items), [sections]);
+  const safeSelected = entries.length ? Math.min(selected, entries.length - 1) : 0;
+
+  useEffect(() => {
+    listRef.current
+      ?.querySelector(`#command-palette-result-${safeSelected}`)
+      ?.scrollIntoView?.({ block: 'nearest' });
+  }, [safeSelected]);
+
+  const choose = (entry: PaletteEntry<AgentRecord, MessengerChat> | undefined) => {
+    if (!entry) {
+      return;
+    }
+    onOpenChange(false);
+    onNavigate(entry.href);
+  };
+
+  const onInputKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    const count = entries.length;
+    if (event.key === 'ArrowDown') {
+      event.preventDefault();
+      setSelected(count ? (safeSelected + 1) % count : 0);
+    } else if (event.key === 'ArrowUp') {
+      event.preventDefault();
+      setSelected(count ? (safeSelected - 1 + count) % count : 0);
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      choose(entries[safeSelected]);
+    }
+  };
+
+  let index = -1;
+  return (
+    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="shell-palette-overlay" />
+        <Dialog.Content
+          className="shell-palette"
+          onOpenAutoFocus={(e) => {
+            e.preventDefault();
+            inputRef.current?.focus();
+          }}
+        >
+          <VisuallyHidden>
+            <Dialog.Title>Navigate to a page, agent, or Messenger contact</Dialog.Title>
+            <Dialog.Description>
+              Search application pages, agents, and Messenger contacts, then press Enter to open one.
+            </Dialog.Description>
+          </VisuallyHidden>
+          <div className="shell-palette-search">
+            <Search size={16} className="shell-palette-search-icon" aria-hidden="true" />
+            <input
+              ref={inputRef}
+              className="shell-palette-input"
+              value={query}
+              placeholder="Search pages, agents, and contacts..."
+              aria-label="Search pages, agents, and Messenger contacts"
+              role="combobox"
+              aria-expanded="true"
+              aria-controls="command-palette-results"
+              aria-activedescendant={entries.length ? `command-palette-result-${safeSelected}` : undefined}
+              autoComplete="off"
+              spellCheck={false}
+              onChange={(e) => {
+                setQuery(e.target.value);
+                setRemote(null);
+                setSelected(0);
+              }}
+              onKeyDown={onInputKeyDown}
+            />
+            <Dialog.Close className="shell-palette-esc" aria-label="Close command palette">
+              Esc
+            </Dialog.Close>
+          </div>
+          <div
+            ref={listRef}
+            id="command-palette-results"
+            className="shell-palette-results"
+            role="listbox"
+            aria-label="Navigation results"
+          >
+            {loading ? (
+              <div className="shell-palette-loading">
+                <Loader2 size={14} className="shell-spin" aria-hidden="true" />
+                Loading agents and contacts...
+              </div>
+            ) : null}
+            {sections.map((section) => (
+              <div
+                key={section.label}
+                className="shell-palette-section"
+                role="group"
+                aria-label={section.label}
+              >
+                <div className="shell-palette-section-label">{section.label}</div>
+                {section.items.map((entry) => {
+                  index += 1;
+                  const n = index;
+                  const isSelected = n === safeSelected;
+                  return (
+                    <div
+                      key={entry.key}
+                      id={`command-palette-result-${n}`}
+                      role="option"
+                      aria-selected={isSelected}
+                      className="shell-palette-item"
+                      onMouseMove={() => !isSelected && setSelected(n)}
+                      onClick={() => choose(entry)}
+                    >
+                      <EntryIcon entry={entry} />
+                      <span className="shell-palette-item-text">
+                        <span className="shell-palette-item-label">{entry.label}</span>
+                        <span className="shell-palette-item-desc">{entry.description}</span>
+                      </span>
+                      {entry.kind === 'page' && entry.href === currentHref ? (
+                        <span className="shell-palette-current">
+                          <Check size={12} aria-hidden="true" />
+                          Current
+                        </span>
+                      ) : null}
+                      {isSelected ? (
+                        <CornerDownLeft size={14} className="shell-palette-enter" aria-hidden="true" />
+                      ) : null}
+                    </div>
+                  );
+                })}
+              </div>
+            ))}
+            {!loading && entries.length === 0 ? (
+              <div className="shell-palette-empty">
+                <div className="shell-palette-empty-title">No results found</div>
+                <div>Try another search term.</div>
+              </div>
+            ) : null}
+          </div>
+          <div className="shell-palette-footer">
+            <span>Type to search all</span>
+            <span className="shell-palette-keys">
+              <kbd>↑</kbd>
+              <kbd>↓</kbd> select
+            </span>
+            <span className="shell-palette-keys">
+              <kbd>↵</kbd> open
+            </span>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function EntryIcon({ entry }: { entry: PaletteEntry<AgentRecord, MessengerChat> }) {
+  if (entry.kind === 'page') {
+    return (
+      <span className="shell-palette-page-icon">
+        <PageIcon href={entry.href} size={17} />
+      </span>
+    );
+  }
+  if (entry.kind === 'agent') {
+    return <InitialsAvatar name={entry.label} photo={entry.agent.photo} size={36} />;
+  }
+  return (
+    <ChatAvatar name={entry.label} chat={entry.chat} size={36} textClassName="shell-chat-avatar-text-md" />
+  );
+}

@@ -1,0 +1,274 @@
+import { Command, PanelLeft, Search } from 'lucide-react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import { useAuth } from '../core/auth/useAuth';
+import { CurrentUserAvatar } from '../core/avatar';
+import { refreshUserAvatar } from '../core/avatar/userAvatarStore';
+import { MobileSheet } from '../core/layout/MobileSheet';
+import { applySidebarsInverted, readSidebarsInverted } from '../core/layout/sidebarSides';
+import { useGatedOpen } from '../core/layout/useGatedOpen';
+import { useIsMobile } from '../core/layout/useMediaQuery';
+import { applyAccentColor, useChatPreferences } from '../core/preferences';
+import { useAppRouter } from '../core/routing/useAppRouter';
+import { ToastProvider } from '../core/toast/ToastProvider';
+import { lastAgentChatRoute, lastChatRoute, type MessengerChatRouteDetail } from './chatRoutes';
+import { CommandPalette } from './CommandPalette';
+import { DashboardErrorView } from './DashboardErrorView';
+import { InboxMenu } from './InboxMenu';
+import { MobileTabBar } from './MobileTabBar';
+import { resolveNavigation } from './navigation';
+import { NotificationProvider, useNotifications } from './notifications/NotificationProvider';
+import {
+  currentPage,
+  isEmbedded,
+  isFullBleedPath,
+  NAV_PAGES,
+  showsSidebar,
+  showsWorkspaceBar,
+} from './pages';
+import { SettingsDialog } from './settings/SettingsDialog';
+import { AgentsSidebar } from './sidebar/AgentsSidebar';
+import { ThemeToggle } from './titlebar/ThemeToggle';
+import { UpdateButton } from './titlebar/UpdateButton';
+import { WindowControlButtons } from './titlebar/WindowControls';
+import { Tip } from './Tip';
+import { TopNavigation } from './TopNavigation';
+import { useCronToast } from './useCronToast';
+import { AgentWorkspaceBar } from './workspaces/AgentWorkspaceBar';
+import './shell.css';
+
+/** The frame around every dashboard page: toasts, notifications, then the shell itself. */
+export function DashboardLayout({ children }: { children: ReactNode }) {
+  return (
+    <ToastProvider>
+      <NotificationProvider>
+        <Shell>{children}</Shell>
+      </NotificationProvider>
+    </ToastProvider>
+  );
+}
+
+function Shell({ children }: { children: ReactNode }) {
+  const { auth, client } = useAuth();
+  const router = useAppRouter();
+  const location = useLocation();
+  const isMobile = useIsMobile();
+  const { cronHistory, cronNotifications } = useNotifications();
+  const preferences = useChatPreferences();
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [paletteOpen, setPaletteOpen] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useGatedOpen(isMobile);
+  const [isChatOpen, setChatOpen] = useState(() => Boolean(lastChatRoute.chatIdOf(window.location.search)));
+  const cronToast = useCronToast(cronHistory);
+
+  const { pathname, search } = location;
+  const page = currentPage(pathname);
+  const embedded = isEmbedded(pathname, search);
+  const sidebarPage = showsSidebar(pathname);
+
+  useEffect(() => {
+    if (!auth.connected && !auth.connecting) {
+      router.replace('/login');
+    }
+  }, [auth.connected, auth.connecting, router]);
+
+  useEffect(() => {
+    if (auth.connected) {
+      router.prefetch('/agents');
+      router.prefetch('/messenger');
+    }
+  }, [auth.connected, router]);
+
+  useEffect(() => {
+    applyAccentColor(preferences);
+  }, [preferences]);
+
+  useEffect(() => {
+    applySidebarsInverted(readSidebarsInverted());
+  }, []);
+
+  useEffect(() => {
+    if (client) {
+      void refreshUserAvatar(client).catch(() => {});
+    }
+  }, [client]);
+
+  useEffect(() => {
+    const onPop = () => setChatOpen(Boolean(lastChatRoute.chatIdOf(window.location.search)));
+    const onChatRoute = (event: Event) =>
+      setChatOpen(Boolean((event as CustomEvent<MessengerChatRouteDetail>).detail?.chatId));
+    window.addEventListener('popstate', onPop);
+    window.addEventListener(lastChatRoute.eventName, onChatRoute);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      window.removeEventListener(lastChatRoute.eventName, onChatRoute);
+    };
+  }, []);
+
+  useEffect(() => {
+    setDrawerOpen(false);
+  }, [pathname, search, setDrawerOpen]);
+
+  useEffect(() => {
+    if (embedded) {
+      return;
+    }
+    const root = document.documentElement;
+    root.setAttribute('data-app-header', 'true');
+    return () => root.removeAttribute('data-app-header');
+  }, [embedded]);
+
+  const navigateTo = useCallback(
+    (href: string) => {
+      const action = resolveNavigation(href, {
+        pathname,
+        isMessengerChatOpen: isChatOpen,
+        lastChatRoute: lastChatRoute.read(),
+        lastAgentChatRoute: lastAgentChatRoute.read(),
+      });
+      if (action.kind === 'settings') {
+        setSettingsOpen(true);
+      } else if (action.kind === 'push') {
+        if (action.closeChat) {
+          lastChatRoute.announce(null);
+        }
+        router.push(action.href);
+      }
+    },
+    [pathname, isChatOpen, router],
+  );
+
+  if (!auth.connected) {
+    return <div className="shell-blank" />;
+  }
+
+  const settingsButton = (
+    <Tip content="Settings">
+      <button
+        type="button"
+        className="shell-avatar-button"
+        aria-label="Open settings"
+        onClick={() => navigateTo('/settings')}
+      >
+        <CurrentUserAvatar size={24} />
+      </button>
+    </Tip>
+  );
+
+  const header = embedded ? null : isMobile ? (
+    <header className="shell-header shell-header-mobile">
+      <div className="shell-header-left">
+        {sidebarPage ? (
+          <button
+            type="button"
+            className="shell-icon-button"
+            aria-label="Open agents list"
+            aria-expanded={drawerOpen}
+            onClick={() => setDrawerOpen(true)}
+          >
+            <PanelLeft size={18} />
+          </button>
+        ) : null}
+        <span className="shell-mobile-title">{page.label}</span>
+      </div>
+      <div className="shell-header-right">
+        <button
+          type="button"
+          className="shell-icon-button"
+          aria-label="Search"
+          onClick={() => setPaletteOpen(true)}
+        >
+          <Search size={17} />
+        </button>
+        <ThemeToggle />
+        {settingsButton}
+      </div>
+    </header>
+  ) : (
+    <header className="shell-header">
+      <div className="shell-header-left">
+        <Tip content="Open Command Palette (Command+J)">
+          <button
+            type="button"
+            className="shell-brand"
+            aria-label="Open Command Palette (Command+J)"
+            onClick={() => setPaletteOpen(true)}
+          >
+            <span className="shell-brand-mark" aria-hidden="true">
+              Q
+            </span>
+            <span className="shell-brand-name">Quorvel</span>
+            <span className="shell-keycaps" aria-hidden="true">
+              <kbd>
+                <Command size={10} />
+              </kbd>
+              <kbd>J</kbd>
+            </span>
+          </button>
+        </Tip>
+        <span className="shell-header-divider" aria-hidden="true" />
+        <TopNavigation pages={NAV_PAGES} currentHref={page.href} onNavigate={navigateTo} />
+      </div>
+      <div className="shell-header-right">
+        <ThemeToggle />
+        <UpdateButton />
+        <InboxMenu
+          toast={cronToast.toast}
+          onHoverPreview={cronToast.showHoverPreview}
+          onHoverEnd={cronToast.clear}
+          onNavigate={navigateTo}
+        />
+        {settingsButton}
+        <WindowControlButtons />
+      </div>
+    </header>
+  );
+
+  return (
+    <div className={`shell${embedded ? ' shell-embedded' : ''}`}>
+      {header}
+      <div className="shell-workspace-bar" hidden={!showsWorkspaceBar(pathname, isMobile)}>
+        <AgentWorkspaceBar hidden={!showsWorkspaceBar(pathname, isMobile)} />
+      </div>
+      <div className="shell-body">
+        {!isMobile ? (
+          <div className="shell-sidebar" hidden={!sidebarPage}>
+            <AgentsSidebar form="inline" onNavigate={navigateTo} />
+          </div>
+        ) : null}
+        <div className={`shell-page${isFullBleedPath(pathname) ? ' shell-page-full' : ''}`}>
+          <DashboardErrorView resetKey={`${pathname}${search}`}>{children}</DashboardErrorView>
+        </div>
+      </div>
+      {isMobile && !embedded ? (
+        <MobileTabBar
+          pages={NAV_PAGES}
+          currentHref={page.href}
+          pathname={pathname}
+          search={search}
+          unseenCrons={cronNotifications}
+          onNavigate={navigateTo}
+        />
+      ) : null}
+      {isMobile && sidebarPage ? (
+        <MobileSheet
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          side="left"
+          size="min(19rem, 84vw)"
+          label="Agents and groups"
+        >
+          <AgentsSidebar form="drawer" onNavigate={navigateTo} />
+        </MobileSheet>
+      ) : null}
+      <CommandPalette
+        open={paletteOpen}
+        onOpenChange={setPaletteOpen}
+        pages={NAV_PAGES}
+        currentHref={page.href}
+        onNavigate={navigateTo}
+      />
+      {settingsOpen ? <SettingsDialog onClose={() => setSettingsOpen(false)} /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+import * as Popover from '@radix-ui/react-popover';
+import { ArrowUpRight, Inbox } from 'lucide-react';
+import { relativeTimePt } from './relativeTime';
+import { useHoverOpen } from '../core/layout/useHoverOpen';
+import { inboxPreviewLine, type CronToast } from './cronToast';
+import { useNotifications } from './notifications/NotificationProvider';
+import { badgeText } from './pages';
+import './inboxMenu.css';
+
+const MENU_RUNS = 8;
+
+export type InboxMenuProps = {
+  toast: CronToast | null;
+  /** The pointer rests on the trigger: show the newest run in it. */
+  onHoverPreview: () => void;
+  onHoverEnd: () => void;
+  onNavigate: (href: string) => void;
+};
+
+/** The header's inbox: unseen cron runs, the cron toast, and the newest runs on hover. */
+export function InboxMenu({ toast, onHoverPreview, onHoverEnd, onNavigate }: InboxMenuProps) {
+  const { cronHistory, cronNotifications, ackInboxNotifications } = useNotifications();
+  const hover = useHoverOpen();
+  const count = cronNotifications;
+
+  const setOpen = (next: boolean) => {
+    hover.setOpen(next);
+    if (next) {
+      ackInboxNotifications('cron');
+    }
+  };
+
+  const go = (href: string) => {
+    hover.setOpen(false);
+    onNavigate(href);
+  };
+
+  const tooltip = count > 0 ? `${count} new cron execution(s)` : 'Inbox';
+  return (
+    <Popover.Root open={hover.open} onOpenChange={setOpen}>
+      <Popover.Trigger asChild>
+        <button
+          type="button"
+          className={`shell-inbox-trigger${toast ? ' shell-inbox-trigger-toast' : ''}`}
+          title={tooltip}
+          aria-label={tooltip}
+          onPointerEnter={(e) => {
+            if (e.pointerType !== 'mouse') {
+              return;
+            }
+            hover.openNow(e);
+            ackInboxNotifications('cron');
+            onHoverPreview();
+          }}
+          onPointerLeave={(e) => {
+            hover.scheduleClose(e);
+            if (e.pointerType === 'mouse') {
+              onHoverEnd();
+            }
+          }}
+        >
+          <Inbox size={16} aria-hidden="true" />
+          {toast ? (
+            <span className="shell-inbox-toast" aria-live="polite">
+              <span className="shell-inbox-toast-title">{toast.title}</span>
+              <span className="shell-inbox-toast-preview">{toast.preview}</span>
+            </span>
+          ) : (
+            <span className="shell-inbox-word">Inbox</span>
+          )}
+          {count > 0 ? <span className="shell-badge">{badgeText(count)}</span> : null}
+        </button>
+      </Popover.Trigger>
+      <Popover.Portal>
+        <Popover.Content
+          className="shell-inbox-menu"
+          align="end"
+          sideOffset={6}
+          collisionPadding={12}
+          onOpenAutoFocus={(e) => e.preventDefault()}
+          onPointerEnter={hover.cancelClose}
+          onPointerLeave={hover.scheduleClose}
+        >
+          <div className="shell-inbox-head">
+            <span className="shell-inbox-title">Inbox</span>
+            <span className="shell-inbox-total">{cronHistory.length} total</span>
+          </div>
+          {cronHistory.length === 0 ? (
+            <div className="shell-inbox-empty">No executions yet.</div>
+          ) : (
+            <div className="shell-inbox-list">
+              {cronHistory.slice(0, MENU_RUNS).map((run, index) => (
+                <button
+                  key={`${run.serverUrl}:${run.agentName}:${run.cron_id}:${run.file}:${index}`}
+                  type="button"
+                  className="shell-inbox-row"
+                  onClick={() => go('/inbox')}
+                >
+                  <span className="shell-inbox-row-head">
+                    <span className="shell-inbox-agent">{run.agentName}</span>
+                    <span className="shell-inbox-cron">{run.cron_name}</span>
+                    <span className="shell-inbox-time">{relativeTimePt(run.iso)}</span>
+                  </span>
+                  {run.preview ? (
+                    <span className="shell-inbox-preview">{inboxPreviewLine(run.preview)}</span>
+                  ) : null}
+                </button>
+              ))}
+            </div>
+          )}
+          <button type="button" className="shell-inbox-all" onClick={() => go('/inbox')}>
+            Open full inbox
+            <ArrowUpRight size={14} aria-hidden="true" />
+          </button>
+        </Popover.Content>
+      </Popover.Portal>
+    </Popover.Root>
+  );
+}

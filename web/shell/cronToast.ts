@@ -1,0 +1,47 @@
+/** The fields of a cron run (a history entry with its agent and server) the header reads. */
+export type CronRunLike = {
+  cron_id?: string;
+  cron_name?: string;
+  file?: string;
+  ts?: number;
+  iso?: string;
+  preview?: string;
+  agentName?: string;
+  serverUrl?: string;
+};
+
+export type CronToast = { id: string; title: string; preview: string };
+
+export const CRON_TOAST_FALLBACK = 'Nova execução de cron disponível.';
+
+/** Identity of one run across polls and servers. */
+export function cronRunId(run: CronRunLike): string {
+  const when = run.ts !== undefined && run.ts !== null ? String(run.ts) : (run.iso ?? '');
+  return ['cron', run.serverUrl ?? '', run.agentName ?? '', run.cron_id ?? '', run.file ?? '', when].join(
+    '::',
+  );
+}
+
+/** A run's preview without its leading "#" heading line, trimmed. */
+export function stripHeading(preview: string | undefined): string {
+  const lines = (preview ?? '').split('\n');
+  const heading = lines.findIndex((line) => line.startsWith('#'));
+  if (heading >= 0) {
+    lines.splice(heading, 1);
+  }
+  return lines.join('\n').trim();
+}
+
+export function cronToastOf(run: CronRunLike, hover = false): CronToast {
+  const id = cronRunId(run);
+  return {
+    id: hover ? `hover::${id}` : id,
+    title: `${run.agentName ?? ''} · ${run.cron_name ?? ''}`,
+    preview: stripHeading(run.preview).slice(0, 100) || CRON_TOAST_FALLBACK,
+  };
+}
+
+/** The one preview line of a run in the inbox menu. */
+export function inboxPreviewLine(preview: string | undefined): string {
+  return stripHeading(preview).slice(0, 90) || (preview ?? '').slice(0, 90);
+}

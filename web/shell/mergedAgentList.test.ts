@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { mergedAgentList } from './mergedAgentList';
+
+const lister = (names: string[] | Error) => ({
+  listAgents: () =>
+    names instanceof Error
+      ? Promise.reject(names)
+      : Promise.resolve({ agents: names.map((name) => ({ name })) }),
+});
+
+describe('mergedAgentList', () => {
+  it('uses the current client alone, without server marks, when nothing is saved', async () => {
+    const result = await mergedAgentList(lister(['a']), {
+      getConnections: () => [],
+      createServerClient: () => lister(['x']),
+    });
+    expect(result).toEqual([{ name: 'a' }]);
+  });
+
+  it('merges saved servers in order, marks each agent and skips failing servers', async () => {
+    const servers: Record<string, ReturnType<typeof lister>> = {
+      'https://one': lister(['a', 'b']),
+      'https://two': lister(new Error('down')),
+      'https://three': lister(['c']),
+    };
+    const result = await mergedAgentList(lister(['ignored']), {
+      getConnections: () => [
+        { url: 'https://one/', apiKey: 'k1', name: 'one' },
+        { url: 'https://two', apiKey: 'k2', name: 'two' },
+        { url: 'https://three', apiKey: 'k3', name: 'three' },
+      ],
+      createServerClient: (url) => servers[url],
+    });
+    expect(result).toEqual([
+      { name: 'a', serverName: 'one', serverUrl: 'https://one' },
+      { name: 'b', serverName: 'one', serverUrl: 'https://one' },
+      { name: 'c', serverName: 'three', serverUrl: 'https://three' },
+    ]);
+  });
+});
