@@ -1,3 +1,4 @@
+import type { GroupSummary } from '../core/client/groups';
 import { agentDisplayLabel } from './agentLabel';
 import { compareChatsNewestFirst, groupChatList, type ChatListRow, type GroupableChat } from './chatList';
 import { replyTime, type LastReplies } from './lastReplies';
@@ -33,15 +34,7 @@ export function chatPreviews<C extends GroupableChat>(chats: readonly C[]): Chat
     .slice(0, PREVIEW_LIMIT);
 }
 
-export type GroupLike = {
-  id: string;
-  name: string;
-  description?: string;
-  updated_at?: string | number;
-  member_count?: number;
-  pending_count?: number;
-  last_message?: { created_at?: number | string; text?: string } | null;
-};
+export type GroupLike = GroupSummary;
 
 /** Group times come as Unix seconds; a date text is read too, in seconds. */
 function groupTime(group: GroupLike): number {

@@ -1,4 +1,5 @@
 import type { CronHistoryEntry } from '../../core/client/crons';
+import type { SecretaryAction } from '../../core/client/secretary';
 
 /** One cron run of any saved server. */
 export type CronRun = CronHistoryEntry & { agentName: string; serverName: string; serverUrl: string };
@@ -18,16 +19,8 @@ export type InboxMessage = {
   serverUrl: string;
 };
 
-export type NotifiedSecretaryAction = {
+export type NotifiedSecretaryAction = Partial<Omit<SecretaryAction, 'id'>> & {
   id: string;
-  status?: string;
-  action?: string;
-  text?: string;
-  reason?: string;
-  chat_id?: string;
-  chat_title?: string;
-  agent?: string;
-  created_at?: string;
   serverName: string;
   serverUrl: string;
 };
