@@ -74,6 +74,32 @@ describe('sign in inside the desktop host', () => {
     expect(server.requests.some((r) => r.path === '/api/local-key')).toBe(false);
   });
 
+  it('pre-fills the stored address; an edit that keeps the server keeps its two-step state', async () => {
+    const monitor = await localMonitor();
+    monitor.state.auth.localKey = null;
+    const { server, page } = await open({ init: hostBridge(monitor.url) });
+    Object.assign(server.state.auth.mfa, { enabled: true, requiredForThisRequest: false });
+    await page.goto(`${server.url}/login`);
+    await page.evaluate((url) => localStorage.setItem('zq_url', url), server.url);
+    await page.reload();
+    const address = page.getByLabel('Server address');
+    expect(await address.inputValue()).toBe(server.url);
+    await page.getByText('Sign-in protected by two-step verification').waitFor();
+
+    // The same server with trailing slashes: no new probe is due, so nothing may fall back.
+    await address.press('End');
+    await address.pressSequentially('//');
+    expect(await page.getByText('Sign-in protected by two-step verification').isVisible()).toBe(true);
+    expect(await page.getByRole('tab').count()).toBe(0);
+
+    await page.getByLabel('Passphrase', { exact: true }).fill(DEFAULT_KEY);
+    await page.getByRole('button', { name: 'Sign in with passphrase' }).click();
+    await page.getByText('Second verification step').waitFor();
+    await page.getByRole('button', { name: 'Back to passphrase' }).click();
+    expect(await page.getByLabel('Passphrase', { exact: true }).inputValue()).toBe('');
+    expect(await page.getByText('Second verification step').count()).toBe(0);
+  });
+
   it('an empty address asks for one before any request', async () => {
     const monitor = await localMonitor();
     monitor.state.auth.localKey = null;

@@ -89,6 +89,43 @@ describe('dashboard frame', () => {
     expect(await page.evaluate(() => localStorage.getItem('zq_key'))).toBeFalsy();
   });
 
+  it('settings swaps the sidebar sides and offers the dark theme colours only in the dark theme', async () => {
+    const { page } = await signedIn('/crons');
+    await page.getByRole('button', { name: 'Open settings' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Settings' });
+    expect(await dialog.getByText('Theme color').count()).toBe(0);
+    await dialog.getByRole('switch', { name: 'Swap sidebar sides' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('quorvel_sidebars_inverted'))).toBe('1');
+    expect(await page.evaluate(() => document.documentElement.dataset.sidebars)).toBe('inverted');
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Switch to dark mode' }).click();
+    await page.getByRole('button', { name: 'Open settings' }).click();
+    expect(
+      await dialog.getByRole('switch', { name: 'Swap sidebar sides' }).getAttribute('aria-checked'),
+    ).toBe('true');
+    const colours = dialog.getByRole('radiogroup', { name: 'Theme color' });
+    expect(await colours.getByRole('radio').evaluateAll((els) => els.map((e) => e.ariaLabel))).toEqual([
+      'Default',
+      'Slate',
+      'All black',
+    ]);
+    await colours.getByRole('radio', { name: 'Slate' }).click();
+    expect(await page.evaluate(() => document.documentElement.dataset.themeColor)).toBe('slate');
+    await dialog.getByText('Slate', { exact: true }).waitFor();
+  });
+
+  it('a click on the inbox that the mouse already opened keeps its menu open', async () => {
+    const { page } = await signedIn('/crons');
+    const trigger = page.locator('.shell-header-right').getByRole('button', { name: 'Inbox' });
+    await trigger.hover();
+    const menu = page.getByRole('dialog').filter({ hasText: 'Open full inbox' });
+    await menu.getByText('No executions yet.').waitFor();
+    await trigger.click();
+    await page.waitForTimeout(300);
+    expect(await menu.isVisible()).toBe(true);
+  });
+
   it('sends a user whose stored key the server refuses to /login', async () => {
     const { page, server } = await open({ init: SIGNED_IN, keys: ['another-key'] });
     await page.goto(`${server.url}/crons`);
@@ -148,6 +185,17 @@ describe('command palette', () => {
     expect(
       server.requests.some((r) => r.path === '/api/messenger/chats' && r.query.includes('q=zuleica')),
     ).toBe(true);
+    // A change in blanks alone still clears the answer, so it must ask the server again.
+    await input.fill('zuleica ');
+    await expect
+      .poll(
+        () =>
+          server.requests.filter(
+            (r) => r.path === '/api/messenger/chats' && new URLSearchParams(r.query).get('q') === 'zuleica',
+          ).length,
+      )
+      .toBe(2);
+    await results.getByRole('option', { name: /Zuleica Late/ }).waitFor();
     await input.fill('zuleicax');
     await page.getByText('No results found').waitFor();
 

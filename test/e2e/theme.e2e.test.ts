@@ -1,4 +1,5 @@
 import { describe, it } from 'vitest';
+import { themeColorOptions } from '../../web/core/theme/theme';
 import { expect, browserSuite } from './harness';
 
 // The built client at "/" (QUORVEL_OUT); its head runs the pre-paint theme script.
@@ -32,7 +33,7 @@ const HOST_STAND_IN = `window.quorvelHost = { platform: 'linux', localMonitorUrl
 
 describe('theme before the first paint', () => {
   it.each([
-    ['dark system, nothing stored', 'dark', {}, '', 'dark', 'default', '#0f0f12', 'rgb(15, 15, 18)'],
+    ['dark system, nothing stored', 'dark', {}, '', 'dark', 'default', '#121212', 'rgb(18, 18, 18)'],
     [
       'dark system, stored "auto"',
       'dark',
@@ -40,8 +41,8 @@ describe('theme before the first paint', () => {
       '',
       'dark',
       'default',
-      '#0f0f12',
-      'rgb(15, 15, 18)',
+      '#121212',
+      'rgb(18, 18, 18)',
     ],
     [
       'dark system, stored light',
@@ -50,8 +51,8 @@ describe('theme before the first paint', () => {
       '',
       'light',
       'default',
-      '#f7f7f8',
-      'rgb(247, 247, 248)',
+      '#ffffff',
+      'rgb(255, 255, 255)',
     ],
     [
       'light system, stored dark slate',
@@ -93,5 +94,25 @@ describe('theme before the first paint', () => {
       await page.evaluate(() => [localStorage.getItem('zq_theme'), localStorage.getItem('zq_theme_color')]),
     ).toEqual([theme, color]);
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe(theme);
+  });
+});
+
+describe('stylesheet base colours', () => {
+  it('every colour option paints the page in its own base colour', async () => {
+    const { page, server } = await open();
+    await page.goto(`${server.url}/`);
+    const cases = themeColorOptions.flatMap((option) => [
+      { theme: 'dark', color: option.id, expected: option.darkColor },
+      ...(option.lightColor ? [{ theme: 'light', color: option.id, expected: option.lightColor }] : []),
+    ]);
+    const painted = await page.evaluate((list) => {
+      const root = document.documentElement;
+      return list.map(({ theme, color }) => {
+        root.setAttribute('data-theme', theme);
+        root.setAttribute('data-theme-color', color);
+        return getComputedStyle(root).getPropertyValue('--bg').trim();
+      });
+    }, cases);
+    expect(painted).toEqual(cases.map((c) => c.expected));
   });
 });

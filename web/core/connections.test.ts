@@ -164,6 +164,16 @@ describe('getConnections', () => {
     expect(setup(local, session).store.getConnections()).toEqual([]);
   });
 
+  it('reads a list that is JSON but not an array as no list at all', () => {
+    const a = conn('1', 'https://a.example');
+    const migrating = setup({ zq_connections: '{"a":1}', zq_key: 'k', zq_url: 'https://q.example.com' });
+    expect(migrating.store.getConnections()).toEqual([
+      { id: 'server_0', url: 'https://q.example.com', apiKey: 'k', name: 'q.example.com' },
+    ]);
+    const persistedOnly = setup({ zq_connections: JSON.stringify([a]) }, { zq_session_connections: '{}' });
+    expect(persistedOnly.store.getConnections()).toEqual([a]);
+  });
+
   it('leaves out entries that are not connections instead of handing them to the pages', () => {
     const a = conn('1', 'https://a.example');
     const { store } = setup({ zq_connections: JSON.stringify([null, 'x', { id: 'y' }, a]) });
@@ -265,6 +275,20 @@ describe('saving, adding and removing', () => {
       isDesktopHost: () => false,
     });
     expect(nextSession.getConnections()).toEqual([conn('1', 'https://a.example', 'persisted')]);
+  });
+
+  it('a persisted sign-in after a session-only one in the same tab is the one the next start uses', () => {
+    const { store } = setup();
+    store.saveSessionPair('ks', 'https://s.example');
+    store.addConnection(conn('1', 'https://s.example', 'ks', { ephemeral: true }));
+    store.saveStoredPair('kb', 'https://b.example');
+    store.addConnection(conn('2', 'https://b.example', 'kb'));
+    expect([store.getStoredKey(), store.getStoredUrl(), store.hasSessionKey()]).toEqual([
+      'kb',
+      'https://b.example',
+      false,
+    ]);
+    expect(store.getConnections().map((c) => c.id)).toEqual(['1', '2']);
   });
 
   it('removing the active session-only server does not leave its key active', () => {

@@ -111,35 +111,47 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
     }
   }
 
-  /** A stored list: [] when missing, null when it is not a JSON array. Odd entries are left out. */
-  function readList(tier: 'local' | 'session', key: string): ServerConnection[] | null {
+  /**
+   * A stored list: [] when missing, 'not-json' when unparsable, 'not-array' for other JSON.
+   * Odd entries are left out.
+   */
+  function parseList(tier: 'local' | 'session', key: string): ServerConnection[] | 'not-json' | 'not-array' {
     const text = read(tier, key);
     if (text === null) {
       return [];
     }
+    let value: unknown;
     try {
-      const value: unknown = JSON.parse(text);
-      return Array.isArray(value) ? value.filter(isConnection) : null;
+      value = JSON.parse(text);
     } catch {
-      return null;
+      return 'not-json';
     }
+    return Array.isArray(value) ? value.filter(isConnection) : 'not-array';
+  }
+
+  function readList(tier: 'local' | 'session', key: string): ServerConnection[] {
+    const list = parseList(tier, key);
+    return Array.isArray(list) ? list : [];
   }
 
   const store: ConnectionStore = {
     getConnections() {
-      const persisted = readList('local', K.connections);
-      const session = readList('session', K.sessionConnections);
-      if (persisted === null || session === null) {
+      const persisted = parseList('local', K.connections);
+      const session = parseList('session', K.sessionConnections);
+      if (persisted === 'not-json' || session === 'not-json') {
         return [];
       }
-      if (session.length > 0) {
+      if (Array.isArray(session) && session.length > 0) {
+        if (!Array.isArray(persisted)) {
+          return [];
+        }
         const hidden = new Set(session.map((c) => trimSlashes(c.url)));
         return [
           ...session.map((c) => ({ ...c, ephemeral: true })),
           ...persisted.filter((c) => !hidden.has(trimSlashes(c.url))),
         ];
       }
-      if (persisted.length > 0) {
+      if (Array.isArray(persisted) && persisted.length > 0) {
         return persisted;
       }
       // The single-server form of older versions: one key and one address.
@@ -188,8 +200,8 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
       store.getConnections();
       const url = trimSlashes(connection.url);
       const entry: ServerConnection = { ...connection, url };
-      const persisted = readList('local', K.connections) ?? [];
-      const session = (readList('session', K.sessionConnections) ?? []).map((c) => ({
+      const persisted = readList('local', K.connections);
+      const session = readList('session', K.sessionConnections).map((c) => ({
         ...c,
         ephemeral: true,
       }));
@@ -207,8 +219,8 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
       // On the stored tiers, not the merged view, so a persisted entry hidden by a
       // session-only one of the same address survives the removal of another server.
       store.getConnections();
-      const persisted = readList('local', K.connections) ?? [];
-      const session = (readList('session', K.sessionConnections) ?? []).map((c) => ({
+      const persisted = readList('local', K.connections);
+      const session = readList('session', K.sessionConnections).map((c) => ({
         ...c,
         ephemeral: true,
       }));
@@ -239,6 +251,10 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
     saveStoredPair(key, url) {
       write('local', K.key, key);
       write('local', K.url, url);
+      // A session pair left in place would win at the next start, bringing back the
+      // server this tab signed in to before.
+      remove('session', K.sessionKey);
+      remove('session', K.sessionUrl);
     },
 
     clearActiveConnection() {

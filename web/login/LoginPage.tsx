@@ -125,7 +125,11 @@ export function LoginPage() {
 
   function changeAddress(value: string) {
     setServerAddress(value);
-    setSecurity((was) => ({ ...was, mfaState: 'loading' }));
+    // Only a new base address gets a new probe; an edit that leaves it as it was (a trailing
+    // "/", a blank) must keep the known state, or the page would wait for a probe that never runs.
+    if (toBaseAddress(value) !== base) {
+      setSecurity((was) => ({ ...was, mfaState: 'loading' }));
+    }
     setChallenge({ challenge: '', address: '' });
     setError('');
   }

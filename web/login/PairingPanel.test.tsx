@@ -86,4 +86,38 @@ describe('PairingPanel as a modal', () => {
     await advance(6000);
     expect(vi.mocked(fetch).mock.calls.length).toBe(calls);
   });
+
+  it('pairs the server its address field names, once the user is done typing', async () => {
+    const login = vi.fn<AuthValue['login']>().mockResolvedValue(undefined);
+    render(
+      <AuthContext.Provider value={authValue(login)}>
+        <PairingPanel serverUrl={BASE} onClose={() => {}} />
+      </AuthContext.Provider>,
+    );
+    await advance(0);
+    const field = screen.getByLabelText('Server address') as HTMLInputElement;
+    expect(field.value).toBe(BASE);
+    const tickets = () =>
+      vi
+        .mocked(fetch)
+        .mock.calls.map(([url]) => String(url))
+        .filter((url) => url.endsWith('/api/pair'));
+    expect(tickets()).toEqual([`${BASE}/api/pair`]);
+
+    fireEvent.change(field, { target: { value: 'https://other.example/' } });
+    await advance(0);
+    expect(tickets()).toHaveLength(1);
+    fireEvent.submit(field);
+    await advance(0);
+    expect(tickets()).toEqual([`${BASE}/api/pair`, 'https://other.example/api/pair']);
+    statusReply = { authorized: true, api_key: 'other-key' };
+    await advance(2000);
+    expect(login).toHaveBeenCalledExactlyOnceWith('other-key', 'https://other.example');
+
+    fireEvent.change(field, { target: { value: '  ' } });
+    fireEvent.blur(field);
+    await advance(0);
+    expect(screen.getByRole('alert').textContent).toBe('Enter the server address');
+    expect(tickets()).toHaveLength(2);
+  });
 });

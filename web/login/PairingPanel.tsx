@@ -9,6 +9,7 @@ import {
 } from '../core/auth/pairing';
 import { toBaseAddress } from '../core/auth/signInApi';
 import { useAuth } from '../core/auth/useAuth';
+import { EXAMPLE_SERVER_ADDRESS } from './ServerAddressField';
 import { Spinner } from './Spinner';
 import './PairingPanel.css';
 
@@ -59,7 +60,8 @@ function usePairing(
     controller.current = pairing;
     setState(pairing.getState());
     const unsubscribe = pairing.subscribe(() => setState(pairing.getState()));
-    const timer = autoStart && base ? setTimeout(() => void pairing.start(), 0) : undefined;
+    // An empty address starts too: the start itself asks for one instead of spinning forever.
+    const timer = autoStart ? setTimeout(() => void pairing.start(), 0) : undefined;
     return () => {
       if (timer !== undefined) {
         clearTimeout(timer);
@@ -129,6 +131,44 @@ function Idle({ onStart }: { onStart(): void }) {
   );
 }
 
+/**
+ * The modal's server address. The pairing follows it once the user is done typing (Enter or
+ * leaving the field), so a half-typed address never asks a server for a ticket.
+ */
+function PairingAddressField({ value, onCommit }: { value: string; onCommit(value: string): void }) {
+  const [draft, setDraft] = useState(value);
+  const [shown, setShown] = useState(value);
+  if (shown !== value) {
+    setShown(value);
+    setDraft(value);
+  }
+  return (
+    <form
+      className="pairing-address"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onCommit(draft);
+      }}
+    >
+      <label className="pairing-address-label" htmlFor="pairing-server-address">
+        Server address
+      </label>
+      <input
+        id="pairing-server-address"
+        className="pairing-address-input"
+        type="url"
+        inputMode="url"
+        autoComplete="url"
+        spellCheck={false}
+        placeholder={`${EXAMPLE_SERVER_ADDRESS} (Tailscale)`}
+        value={draft}
+        onChange={(event) => setDraft(event.target.value)}
+        onBlur={() => onCommit(draft)}
+      />
+    </form>
+  );
+}
+
 /** Sign-in by approval from a device that is already signed in. */
 export function PairingPanel({
   serverUrl,
@@ -138,8 +178,15 @@ export function PairingPanel({
   signIn,
 }: PairingPanelProps) {
   const { login } = useAuth();
+  // The modal pairs whatever server its address field names, starting from the given one.
+  const [modalAddress, setModalAddress] = useState(serverUrl);
+  const [givenAddress, setGivenAddress] = useState(serverUrl);
+  if (givenAddress !== serverUrl) {
+    setGivenAddress(serverUrl);
+    setModalAddress(serverUrl);
+  }
   const [state, start, stop] = usePairing(
-    serverUrl,
+    mode === 'modal' ? modalAddress : serverUrl,
     autoStart,
     signIn ?? ((key, address) => login(key, address)),
     onClose,
@@ -243,6 +290,14 @@ export function PairingPanel({
             </button>
           )}
         </div>
+        <PairingAddressField
+          value={modalAddress}
+          onCommit={(value) => {
+            if (toBaseAddress(value) !== toBaseAddress(modalAddress)) {
+              setModalAddress(value);
+            }
+          }}
+        />
         {body}
       </div>
     </div>

@@ -124,8 +124,10 @@ export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavig
     };
   }, [open, client]);
 
-  const trimmed = query.trim();
+  // Keyed on the raw query: typing clears the kept answer, even a change only in blanks, so
+  // every change must start a new wait or a server-only contact would never come back.
   useEffect(() => {
+    const trimmed = query.trim();
     if (!open || !client || !trimmed) {
       return;
     }
@@ -140,7 +142,7 @@ export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavig
       current = false;
       window.clearTimeout(timer);
     };
-  }, [open, client, trimmed]);
+  }, [open, client, query]);
 
   const sections = useMemo(
     () => buildPaletteSections({ query, pages, agents, lastReplies, lastAgentName, chats, remote }),

@@ -15,6 +15,7 @@ import { lastAgentChatRoute, lastChatRoute, type MessengerChatRouteDetail } from
 import { CommandPalette } from './CommandPalette';
 import { DashboardErrorView } from './DashboardErrorView';
 import { InboxMenu } from './InboxMenu';
+import { MediaMiniPlayer } from './media/MediaMiniPlayer';
 import { MobileTabBar } from './MobileTabBar';
 import { resolveNavigation } from './navigation';
 import { NotificationProvider, useNotifications } from './notifications/NotificationProvider';
@@ -26,6 +27,7 @@ import {
   showsSidebar,
   showsWorkspaceBar,
 } from './pages';
+import { SecretaryMenu } from './secretary/SecretaryMenu';
 import { SettingsDialog } from './settings/SettingsDialog';
 import { AgentsSidebar } from './sidebar/AgentsSidebar';
 import { ThemeToggle } from './titlebar/ThemeToggle';
@@ -181,6 +183,7 @@ function Shell({ children }: { children: ReactNode }) {
           <Search size={17} />
         </button>
         <ThemeToggle />
+        <SecretaryMenu />
         {settingsButton}
       </div>
     </header>
@@ -208,10 +211,12 @@ function Shell({ children }: { children: ReactNode }) {
         </Tip>
         <span className="shell-header-divider" aria-hidden="true" />
         <TopNavigation pages={NAV_PAGES} currentHref={page.href} onNavigate={navigateTo} />
+        <MediaMiniPlayer />
       </div>
       <div className="shell-header-right">
         <ThemeToggle />
         <UpdateButton />
+        <SecretaryMenu />
         <InboxMenu
           toast={cronToast.toast}
           onHoverPreview={cronToast.showHoverPreview}

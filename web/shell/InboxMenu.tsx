@@ -1,5 +1,6 @@
 import * as Popover from '@radix-ui/react-popover';
 import { ArrowUpRight, Inbox } from 'lucide-react';
+import { useRef } from 'react';
 import { relativeTimePt } from './relativeTime';
 import { useHoverOpen } from '../core/layout/useHoverOpen';
 import { inboxPreviewLine, type CronToast } from './cronToast';
@@ -21,6 +22,7 @@ export type InboxMenuProps = {
 export function InboxMenu({ toast, onHoverPreview, onHoverEnd, onNavigate }: InboxMenuProps) {
   const { cronHistory, cronNotifications, ackInboxNotifications } = useNotifications();
   const hover = useHoverOpen();
+  const lastPointer = useRef('');
   const count = cronNotifications;
 
   const setOpen = (next: boolean) => {
@@ -44,6 +46,15 @@ export function InboxMenu({ toast, onHoverPreview, onHoverEnd, onNavigate }: Inb
           className={`shell-inbox-trigger${toast ? ' shell-inbox-trigger-toast' : ''}`}
           title={tooltip}
           aria-label={tooltip}
+          onPointerDown={(e) => {
+            lastPointer.current = e.pointerType;
+          }}
+          onClick={(e) => {
+            // The mouse already opened it by resting there: the click must not toggle it shut.
+            if (lastPointer.current === 'mouse' && hover.open) {
+              e.preventDefault();
+            }
+          }}
           onPointerEnter={(e) => {
             if (e.pointerType !== 'mouse') {
               return;

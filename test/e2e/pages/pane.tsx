@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { Menu, MessageSquare, PanelLeftClose, PanelLeftOpen, Search } from 'lucide-react';
 import { MobileSheet } from '../../../web/core/layout/MobileSheet';
+import { dashboardSidebarPane, listPaneSide } from '../../../web/core/layout/panePresets';
 import { useGatedOpen } from '../../../web/core/layout/useGatedOpen';
 import { useIsMobile } from '../../../web/core/layout/useMediaQuery';
 import { useResizablePane } from '../../../web/core/layout/useResizablePane';
@@ -62,18 +63,8 @@ function Conversation({ onMenu }: { onMenu?: () => void }) {
 
 function Sidebar() {
   const inverted = useSidebarsInverted();
-  const side = inverted ? 'right' : 'left';
-  const pane = useResizablePane({
-    widthKey: 'quorvel_sidebar_width',
-    collapsedKey: 'quorvel_sidebar_collapsed',
-    defaultWidth: 320,
-    minWidth: 232,
-    maxWidth: 480,
-    collapseBelow: 170,
-    collapsedWidth: 64,
-    side,
-  });
-  const shown = pane.collapsed ? 64 : pane.width;
+  const pane = useResizablePane({ ...dashboardSidebarPane, side: listPaneSide(inverted) });
+  const shown = pane.collapsed ? dashboardSidebarPane.collapsedWidth : pane.width;
   return (
     <div className={`hp-shell${inverted ? ' hp-shell-inverted' : ''}`}>
       <aside

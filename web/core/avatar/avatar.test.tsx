@@ -108,6 +108,7 @@ describe('user avatar store', () => {
     it.each([
       ['no client', null],
       ['a failed request', { getUserProfilePhoto: () => Promise.reject(new Error('offline')) }],
+      ['a refused request', { getUserProfilePhoto: async () => ({ success: false, photo: '' }) }],
     ])('keeps the avatar with %s', async (_, client) => {
       const { refreshUserAvatar, setUserAvatar } = await loadAvatar();
       setUserAvatar('data:image/png;base64,mine');

@@ -63,6 +63,10 @@ export async function refreshUserAvatar(client: UserAvatarSource | null | undefi
   } catch {
     return getUserAvatar();
   }
+  // A refusal is a failure like any other: keep what is shown.
+  if (reply.success === false) {
+    return getUserAvatar();
+  }
   if (reply.success && typeof reply.photo === 'string' && reply.photo) {
     const avatar = base64ToDataUrl(reply.photo);
     setUserAvatar(avatar);

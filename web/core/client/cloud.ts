@@ -1,4 +1,4 @@
-import { buildQuery, segment, type BinaryReply, type ServerClientCore } from './core';
+import { segment, type BinaryReply, type ServerClientCore } from './core';
 import type { JsonObject, SuccessReply } from './replies';
 
 /** A bot flow as the server's own flow store keeps it. */
@@ -137,7 +137,13 @@ export function createCloudOperations(core: ServerClientCore): CloudOperations {
     saveCloudPaymentSettings: (settings) =>
       core.serverRequest('PUT', '/api/cloud-admin/payment-settings', settings),
     listCloudPaymentProofs: (userId) =>
-      core.serverRequest('GET', `/api/cloud-admin/payment-proofs${buildQuery({ user_id: userId })}`),
+      core.serverRequest(
+        'GET',
+        // An id of 0 names a customer too, which the optional-query rule would drop.
+        userId === undefined || userId === null || userId === ''
+          ? '/api/cloud-admin/payment-proofs'
+          : `/api/cloud-admin/payment-proofs?user_id=${encodeURIComponent(String(userId))}`,
+      ),
     downloadCloudPaymentProof: (proofId) =>
       core.download(`/api/cloud-admin/payment-proofs/${segment(proofId)}/file`, PROOF_DOWNLOAD_TIMEOUT_MS, {
         noCache: true,

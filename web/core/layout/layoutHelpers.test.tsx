@@ -167,6 +167,19 @@ describe('useTouchRowActivation', () => {
     expect(active()).toEqual([]);
   });
 
+  it('a row inside a draggable wrapper (role "button") still toggles, its own button still does not', () => {
+    installMedia({ [TOUCH_QUERY]: true });
+    render(
+      <div role="button" tabIndex={0}>
+        <Rows />
+      </div>,
+    );
+    fireEvent.click(screen.getByText('text a'));
+    expect(active()).toEqual(['a']);
+    fireEvent.click(screen.getByText('act b'));
+    expect(active()).toEqual(['a']);
+  });
+
   it('gives rows nothing on a mouse screen', () => {
     installMedia({ [TOUCH_QUERY]: false });
     render(<Rows />);

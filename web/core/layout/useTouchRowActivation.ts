@@ -26,7 +26,9 @@ export function useTouchRowActivation() {
           const row = event.currentTarget;
           const target = event.target instanceof Element ? event.target : null;
           const control = target?.closest(OWN_ACTION);
-          if (control && control !== row) {
+          // Only controls inside the row count: a row may itself sit in a draggable
+          // (role "button") or a link, and taps on it must still toggle it.
+          if (control && control !== row && row.contains(control)) {
             return;
           }
           if ((window.getSelection()?.toString() ?? '') !== '') {

@@ -194,6 +194,7 @@ describe('syncChatPreferencesFromServer', () => {
       'a failing request',
       { getChatWallpaper: async (): Promise<ChatPreferencesReply> => Promise.reject(new Error('offline')) },
     ],
+    ['a reply with success false', serverReplying({ success: false, error: 'settings unavailable' })],
   ])('changes nothing with %s', async (_, client) => {
     const { getChatPreferences, saveChatPreferences, syncChatPreferencesFromServer } =
       await loadPreferences();

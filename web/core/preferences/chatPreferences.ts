@@ -65,7 +65,8 @@ export type ChatPreferencesSource = Pick<SettingsOperations, 'getChatWallpaper'>
 /**
  * Pulls the server's copy and keeps it here: every field the server returns replaces
  * ours, except that a server without a wallpaper leaves the built-in one in place.
- * A failed pull changes nothing and says nothing.
+ * A failed pull changes nothing and says nothing; a reply with `success` false is a
+ * failure too, not a record of server defaults.
  */
 export async function syncChatPreferencesFromServer(
   client: ChatPreferencesSource | null | undefined,
@@ -77,6 +78,9 @@ export async function syncChatPreferencesFromServer(
   try {
     reply = await client.getChatWallpaper();
   } catch {
+    return;
+  }
+  if (reply.success === false) {
     return;
   }
   saveChatPreferences(mergeServerPreferences(getChatPreferences(), reply));

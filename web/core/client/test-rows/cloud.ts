@@ -39,6 +39,9 @@ export const cloudRows: OperationRow[] = [
   json('listCloudPaymentProofs', (c) => c.listCloudPaymentProofs(), 'GET', `${A}/payment-proofs`, {
     label: 'every customer',
   }),
+  json('listCloudPaymentProofs', (c) => c.listCloudPaymentProofs(0), 'GET', `${A}/payment-proofs?user_id=0`, {
+    label: 'a customer whose id is 0',
+  }),
   json(
     'listCloudPaymentProofs',
     (c) => c.listCloudPaymentProofs('u 1'),
