@@ -129,9 +129,11 @@ async function main() {
   console.log(`speed ratio at 64 KiB (bare time / stream time, target >= 0.5): ${(bare / big).toFixed(2)}`);
   console.log(`time ratio 4x input at 1 B (target <= 5): ${(one4 / one).toFixed(2)}`);
 
-  await timeLimiter(1_000);
-  const small = await best(5, () => timeLimiter(1_000));
-  const large = await best(5, () => timeLimiter(10_000));
+  // Both sizes run in a millisecond or so: warm the JIT on the large one and keep the
+  // best of many runs, or the ratio measures the collector instead of the queue.
+  await best(3, () => timeLimiter(10_000));
+  const small = await best(25, () => timeLimiter(1_000));
+  const large = await best(25, () => timeLimiter(10_000));
   console.log(`requestLimiter, 1,000 queued:  ${fmt(small)}`);
   console.log(`requestLimiter, 10,000 queued: ${fmt(large)}`);
   console.log(`limiter time ratio 10,000 / 1,000 (target <= 12): ${(large / small).toFixed(2)}`);

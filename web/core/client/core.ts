@@ -83,16 +83,77 @@ export type RequestLimiter = {
   run<T>(task: () => Promise<T>): Promise<T>;
 };
 
-type Waiter = { grant: () => void; next: Waiter | null };
+// A waiting `run` keeps its task and settlers here; a waiting `acquire` only `resolve`.
+type Waiter = {
+  task: (() => Promise<unknown>) | null;
+  resolve: (value: unknown) => void;
+  reject: (reason: unknown) => void;
+  next: Waiter | null;
+};
 
-/** A first-in, first-out limiter; the queue is linked so each hand-over is O(1). */
+/**
+ * A first-in, first-out limiter; the queue is linked so each hand-over is O(1), and a
+ * waiting request holds one node and one promise, so a long queue stays cheap to keep.
+ */
 export function createRequestLimiter(max = 6): RequestLimiter {
   let active = 0;
   let waiting = 0;
   let head: Waiter | null = null;
   let tail: Waiter | null = null;
 
-  const limiter: RequestLimiter = {
+  const enqueue = (waiter: Waiter) => {
+    if (tail) {
+      tail.next = waiter;
+    } else {
+      head = waiter;
+    }
+    tail = waiter;
+    waiting += 1;
+  };
+
+  const release = () => {
+    const next = head;
+    if (!next) {
+      if (active > 0) {
+        active -= 1;
+      }
+      return;
+    }
+    // The oldest waiter takes over the slot, so the count stays.
+    head = next.next;
+    if (!head) {
+      tail = null;
+    }
+    waiting -= 1;
+    if (next.task) {
+      runHolding(next.task).then(next.resolve, next.reject);
+    } else {
+      next.resolve(undefined);
+    }
+  };
+
+  // Runs `task` in a slot already held and gives the slot back however it ends.
+  function runHolding<T>(task: () => Promise<T>): Promise<T> {
+    let pending: Promise<T>;
+    try {
+      pending = task();
+    } catch (error) {
+      release();
+      return Promise.reject(error);
+    }
+    return pending.then(
+      (value) => {
+        release();
+        return value;
+      },
+      (error: unknown) => {
+        release();
+        throw error;
+      },
+    );
+  }
+
+  return {
     max,
     get active() {
       return active;
@@ -105,41 +166,21 @@ export function createRequestLimiter(max = 6): RequestLimiter {
         active += 1;
         return Promise.resolve();
       }
-      return new Promise<void>((grant) => {
-        const waiter: Waiter = { grant, next: null };
-        if (tail) {
-          tail.next = waiter;
-        } else {
-          head = waiter;
-        }
-        tail = waiter;
-        waiting += 1;
+      return new Promise<void>((resolve, reject) => {
+        enqueue({ task: null, resolve: resolve as (value: unknown) => void, reject, next: null });
       });
     },
-    release() {
-      const next = head;
-      if (next) {
-        // The oldest waiter takes over the slot, so the count stays.
-        head = next.next;
-        if (!head) {
-          tail = null;
-        }
-        waiting -= 1;
-        next.grant();
-      } else if (active > 0) {
-        active -= 1;
+    release,
+    run<T>(task: () => Promise<T>): Promise<T> {
+      if (active < max) {
+        active += 1;
+        return runHolding(task);
       }
-    },
-    async run(task) {
-      await limiter.acquire();
-      try {
-        return await task();
-      } finally {
-        limiter.release();
-      }
+      return new Promise<T>((resolve, reject) => {
+        enqueue({ task, resolve: resolve as (value: unknown) => void, reject, next: null });
+      });
     },
   };
-  return limiter;
 }
 
 /** Shared by every client of the page, whatever server it talks to. */
