@@ -1,7 +1,4 @@
-import { useState, type FormEvent } from 'react';
-import { CodeBoxes } from './CodeBoxes';
-import { emptyCode, isCodeComplete } from './codeBoxes';
-import { Spinner } from './Spinner';
+import { CodeEntryForm } from './CodeEntryForm';
 
 type OneTimeCodeFormProps = {
   onSubmit(code: string): void;
@@ -10,40 +7,22 @@ type OneTimeCodeFormProps = {
 
 /** The six-character code the server's operator generates. */
 export function OneTimeCodeForm({ onSubmit, submitting }: OneTimeCodeFormProps) {
-  const [chars, setChars] = useState(emptyCode);
-  const canSubmit = isCodeComplete(chars) && !submitting;
-
-  function submit(event: FormEvent) {
-    event.preventDefault();
-    if (canSubmit) {
-      onSubmit(chars.join(''));
-    }
-  }
-
   return (
-    <form className="login-form" onSubmit={submit}>
-      <div>
-        <p className="login-step-title">Enter the one-time code shown on the server</p>
-        <p className="login-hint">
-          Generate it with <code>quorvel connect --code</code>. It expires and works only once.
-        </p>
-      </div>
-      <CodeBoxes
-        kind="one-time"
-        values={chars}
-        onChange={setChars}
-        labelPrefix="Code character "
-        disabled={submitting}
-      />
-      <button type="submit" className="login-submit" disabled={!canSubmit}>
-        {submitting ? (
-          <>
-            <Spinner /> Validating…
-          </>
-        ) : (
-          'Sign in with code'
-        )}
-      </button>
-    </form>
+    <CodeEntryForm
+      kind="one-time"
+      intro={
+        <div>
+          <p className="login-step-title">Enter the one-time code shown on the server</p>
+          <p className="login-hint">
+            Generate it with <code>quorvel connect --code</code>. It expires and works only once.
+          </p>
+        </div>
+      }
+      labelPrefix="Code character "
+      submitLabel="Sign in with code"
+      busyLabel="Validating…"
+      submitting={submitting}
+      onSubmit={onSubmit}
+    />
   );
 }

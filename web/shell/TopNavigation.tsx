@@ -5,7 +5,7 @@ import { useAuth } from '../core/auth/useAuth';
 import type { AgentRecord } from '../core/client/agents';
 import type { GroupSummary } from '../core/client/groups';
 import type { MessengerChat } from '../core/client/messenger';
-import { HOVER_CLOSE_DELAY_MS } from '../core/layout/useHoverOpen';
+import { useCloseTimer } from '../core/layout/useHoverOpen';
 import {
   getCachedMessengerChats,
   readAgentsSnapshot,
@@ -57,7 +57,7 @@ export type TopNavigationProps = {
 export function TopNavigation({ pages, currentHref, onNavigate }: TopNavigationProps) {
   const { client } = useAuth();
   const [openHref, setOpenHref] = useState<string | null>(null);
-  const closeTimer = useRef<number | null>(null);
+  const { cancel: cancelClose, schedule } = useCloseTimer();
   const [agents, setAgents] = useState<AgentRecord[]>(() => readAgentsSnapshot()?.agents ?? []);
   const [groups, setGroups] = useState<GroupSummary[]>(
     () => (readAgentsSnapshot()?.groups as GroupSummary[] | undefined) ?? [],
@@ -72,26 +72,10 @@ export function TopNavigation({ pages, currentHref, onNavigate }: TopNavigationP
     alive.current = true;
     return () => {
       alive.current = false;
-      if (closeTimer.current !== null) {
-        window.clearTimeout(closeTimer.current);
-      }
     };
   }, []);
 
-  const cancelClose = useCallback(() => {
-    if (closeTimer.current !== null) {
-      window.clearTimeout(closeTimer.current);
-      closeTimer.current = null;
-    }
-  }, []);
-
-  const scheduleClose = useCallback(() => {
-    cancelClose();
-    closeTimer.current = window.setTimeout(() => {
-      closeTimer.current = null;
-      setOpenHref(null);
-    }, HOVER_CLOSE_DELAY_MS);
-  }, [cancelClose]);
+  const scheduleClose = useCallback(() => schedule(() => setOpenHref(null)), [schedule]);
 
   const loadPreview = useCallback(
     (kind: PreviewKind) => {

@@ -1,34 +1,17 @@
+import type {
+  SecretaryAction,
+  SecretaryActionStatus,
+  SecretaryRule,
+} from '../../../web/core/client/secretary';
 import type { FakeApp, FakeReply, FakeRequest } from '../app';
 import type { MessengerState } from './messenger';
 
 type Json = Record<string, unknown>;
 
-export type FakeSecretaryAction = {
-  id: string;
-  status: 'pending' | 'sent' | 'auto_sent' | 'dismissed' | 'ignored';
-  action: string;
-  text: string;
-  reason: string;
-  chat_id: string;
-  chat_title: string;
-  agent: string;
-  created_at: string;
-  updated_at: string;
-};
+/** The client's records as this server keeps them: every field of an action filled in. */
+export type FakeSecretaryAction = Required<SecretaryAction> & { status: SecretaryActionStatus };
 
-export type FakeSecretaryRule = {
-  mode: string;
-  agent: string;
-  tags_enabled: boolean;
-  suggestions_enabled: boolean;
-  replies_enabled: boolean;
-  reactions_enabled: boolean;
-  ack_seen_emoji: string;
-  ack_replied_emoji: string;
-  preset: string;
-  prompt: string;
-  tools: string[];
-};
+export type FakeSecretaryRule = SecretaryRule;
 
 export type SecretaryState = {
   actions: FakeSecretaryAction[];

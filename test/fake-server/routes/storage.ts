@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { StorageFile } from '../../../web/core/client/storage';
 import type { FakeApp } from '../app';
 
 export type FakeStorageDevice = {
@@ -11,7 +12,8 @@ export type FakeStorageDevice = {
   provider_chat_id: string;
 };
 
-export type FakeStorageFile = {
+/** The client's catalog entry, with what this server always fills in made required. */
+export type FakeStorageFile = StorageFile & {
   id: number;
   source: 'local' | 'messenger';
   name: string;
@@ -21,13 +23,6 @@ export type FakeStorageFile = {
   mime_type: string;
   created_at: string;
   local_deleted_at: string | null;
-  device_id?: string;
-  device_name?: string;
-  folder_name?: string;
-  relative_path?: string;
-  account_label?: string;
-  parent_title?: string;
-  chat_title?: string;
   /** The stored bytes (not listed). */
   bytes?: Buffer;
 };

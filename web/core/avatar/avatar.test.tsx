@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserProfilePhotoReply } from '../client/settings';
+import { refuseBrowserStorage } from '../storage/testEnvironment';
 import { base64ToDataUrl } from './base64ToDataUrl';
 
 async function loadAvatar() {
@@ -69,15 +70,7 @@ describe('user avatar store', () => {
   });
 
   it.each(['full', 'disabled'] as const)('still changes and announces with %s storage', async (how) => {
-    if (how === 'full') {
-      vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-        throw new DOMException('Quota exceeded', 'QuotaExceededError');
-      });
-    } else {
-      vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
-        throw new DOMException('The operation is insecure.', 'SecurityError');
-      });
-    }
+    refuseBrowserStorage(how);
     const { getUserAvatar, setUserAvatar } = await loadAvatar();
     expect(getUserAvatar()).toBe('');
     expect(() => setUserAvatar('data:image/gif;base64,R0lGOD')).not.toThrow();

@@ -9,19 +9,37 @@ function isMouse(event: PointerLike): boolean {
   return !event.pointerType || event.pointerType === 'mouse';
 }
 
-/** A menu that opens while the mouse rests on its trigger and closes `delay` ms after it left. */
-export function useHoverOpen(delay = HOVER_CLOSE_DELAY_MS) {
-  const [open, setOpenState] = useState(false);
+/** A close that waits `delay` ms, is called off by `cancel` or a newer `schedule`, and ends with the component. */
+export function useCloseTimer(delay = HOVER_CLOSE_DELAY_MS) {
   const timer = useRef<number | null>(null);
 
-  const clear = useCallback(() => {
+  const cancel = useCallback(() => {
     if (timer.current !== null) {
       window.clearTimeout(timer.current);
       timer.current = null;
     }
   }, []);
 
-  useEffect(() => clear, [clear]);
+  useEffect(() => cancel, [cancel]);
+
+  const schedule = useCallback(
+    (close: () => void) => {
+      cancel();
+      timer.current = window.setTimeout(() => {
+        timer.current = null;
+        close();
+      }, delay);
+    },
+    [cancel, delay],
+  );
+
+  return { cancel, schedule };
+}
+
+/** A menu that opens while the mouse rests on its trigger and closes `delay` ms after it left. */
+export function useHoverOpen(delay = HOVER_CLOSE_DELAY_MS) {
+  const [open, setOpenState] = useState(false);
+  const { cancel: clear, schedule } = useCloseTimer(delay);
 
   const setOpen = useCallback(
     (next: boolean) => {
@@ -44,16 +62,11 @@ export function useHoverOpen(delay = HOVER_CLOSE_DELAY_MS) {
 
   const scheduleClose = useCallback(
     (event: PointerLike) => {
-      if (!isMouse(event)) {
-        return;
+      if (isMouse(event)) {
+        schedule(() => setOpenState(false));
       }
-      clear();
-      timer.current = window.setTimeout(() => {
-        timer.current = null;
-        setOpenState(false);
-      }, delay);
     },
-    [clear, delay],
+    [schedule],
   );
 
   const cancelClose = useCallback(

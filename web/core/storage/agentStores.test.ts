@@ -2,23 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultAgentsSnapshot, parseAgentsSnapshot } from './agentsSnapshot';
 import { AGENTS_SNAPSHOT_KEY } from './keys';
+import { refuseBrowserStorage } from './testEnvironment';
 
 // Each test gets fresh module-level stores, as a page load would.
 async function loadStores() {
   vi.resetModules();
   return import('./index');
-}
-
-function refuseStorage(how: 'full' | 'disabled') {
-  if (how === 'full') {
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new DOMException('Quota exceeded', 'QuotaExceededError');
-    });
-  } else {
-    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
-      throw new DOMException('The operation is insecure.', 'SecurityError');
-    });
-  }
 }
 
 function recordEvents(name: string): unknown[] {
@@ -120,7 +109,7 @@ describe('agents snapshot', () => {
 
   it.each(['full', 'disabled'] as const)('keeps the update in memory when storage is %s', async (how) => {
     const { readAgentsSnapshot, updateAgentsSnapshot, findSnapshotAgent } = await loadStores();
-    refuseStorage(how);
+    refuseBrowserStorage(how);
     expect(() => updateAgentsSnapshot({ agents: [{ name: 'ada', running: true }] })).not.toThrow();
     expect(findSnapshotAgent('ada')).toEqual({ name: 'ada', running: true });
     expect(readAgentsSnapshot()?.updatedAt).toBe(1_700_000_000_000);
@@ -142,7 +131,7 @@ describe('agent workspace store', () => {
     const { getActiveAgentWorkspace } = await loadStores();
     expect(getActiveAgentWorkspace()).toBe('home');
     const again = await loadStores();
-    refuseStorage('disabled');
+    refuseBrowserStorage('disabled');
     expect(again.getActiveAgentWorkspace()).toBe('home');
   });
 
@@ -154,7 +143,7 @@ describe('agent workspace store', () => {
     const { getActiveAgentWorkspace, setActiveAgentWorkspace } = await loadStores();
     const details = recordEvents('quorvel_agent_workspace_changed');
     if (how) {
-      refuseStorage(how);
+      refuseBrowserStorage(how);
     }
     setActiveAgentWorkspace('ws-2');
     expect(details).toEqual(['ws-2']);
@@ -197,7 +186,7 @@ describe('clearSessionCaches', () => {
   it('does not throw when storage is disabled', async () => {
     const stores = await loadStores();
     stores.updateAgentsSnapshot({ agents: [{ name: 'ada' }] });
-    refuseStorage('disabled');
+    refuseBrowserStorage('disabled');
     expect(() => stores.clearSessionCaches()).not.toThrow();
     expect(stores.readAgentsSnapshot()).toBeNull();
   });

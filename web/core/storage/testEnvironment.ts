@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import type { StorageArea, StorageLike, StoreEnvironment } from './createStore';
 
 export type StorageMode = 'ok' | 'full' | 'disabled' | 'unreadable';
@@ -61,4 +62,17 @@ export function fakeEnvironment() {
     events.dispatchEvent(e);
   }
   return { local, session, events, environment, record, changeFromOtherWindow };
+}
+
+/** Under jsdom: the page's own storage refuses writes (`full`) or cannot be reached at all (`disabled`). */
+export function refuseBrowserStorage(how: 'full' | 'disabled'): void {
+  if (how === 'full') {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('Quota exceeded', 'QuotaExceededError');
+    });
+  } else {
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    });
+  }
 }
