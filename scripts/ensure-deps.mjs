@@ -5,9 +5,18 @@ import { existsSync, statSync } from 'node:fs';
 
 const wantBrowser = process.argv.includes('--browser');
 
+function fail(message) {
+  console.error(message);
+  process.exit(1);
+}
+
 function run(cmd) {
   console.log(`> ${cmd}`);
-  execSync(cmd, { stdio: 'inherit' });
+  try {
+    execSync(cmd, { stdio: 'inherit' });
+  } catch {
+    fail(`Set-up failed: "${cmd}" did not succeed (its output is above).`);
+  }
 }
 
 function stale() {
@@ -30,13 +39,24 @@ function has(cmd) {
   }
 }
 
-if (wantBrowser && !process.env.CHROMIUM_PATH && !has('chromium') && !has('chromium-browser')) {
-  if (process.getuid?.() === 0 && has('apt-get')) {
-    run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
-  } else {
-    console.error(
-      'Chromium is needed for the browser tests: install it (apt-get install chromium) or set CHROMIUM_PATH.',
-    );
-    process.exit(1);
+// The same places the browser tests look in.
+function hasChromium() {
+  return ['chromium', 'chromium-browser', 'google-chrome'].some(has);
+}
+
+if (wantBrowser) {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) {
+      fail(`CHROMIUM_PATH points at ${fromEnv}, which does not exist.`);
+    }
+  } else if (!hasChromium()) {
+    if (process.getuid?.() === 0 && has('apt-get')) {
+      run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
+    } else {
+      fail(
+        'Chromium is needed for the browser tests: install it (apt-get install chromium) or set CHROMIUM_PATH.',
+      );
+    }
   }
 }

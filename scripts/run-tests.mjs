@@ -1,9 +1,11 @@
 // Runs every check in CI order and ends with one line "N passed, N failed" that adds the
-// unit and browser tests from Vitest's JSON report.
+// unit and browser tests from Vitest's JSON report. Set-up runs here too, so a machine
+// that cannot run the tests still ends with that line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 const steps = [
+  ['set-up', process.execPath, ['scripts/ensure-deps.mjs', '--browser']],
   ['typecheck', 'npm', ['run', '-s', 'typecheck']],
   ['lint', 'npm', ['run', '-s', 'lint']],
   ['build', 'npm', ['run', '-s', 'build']],
@@ -15,6 +17,19 @@ for (const [name, cmd, args] of steps) {
   if (r.status !== 0) {
     failedStep = name;
     break;
+  }
+}
+
+/** Failed tests, plus one for each file that failed without a failed test (it did not load or crashed). */
+function countReport(file) {
+  try {
+    const json = JSON.parse(readFileSync(file, 'utf8'));
+    const crashedFiles = (json.testResults ?? []).filter(
+      (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
+    ).length;
+    return { passed: json.numPassedTests ?? 0, failed: (json.numFailedTests ?? 0) + crashedFiles };
+  } catch {
+    return null;
   }
 }
 
@@ -30,14 +45,12 @@ if (!failedStep) {
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
     { stdio: 'inherit' },
   );
-  if (existsSync(report)) {
-    const json = JSON.parse(readFileSync(report, 'utf8'));
-    passed = json.numPassedTests ?? 0;
-    failed = (json.numFailedTests ?? 0) + (r.status !== 0 && !json.numFailedTests ? 1 : 0);
-  } else {
-    failed = 1;
+  const counts = existsSync(report) ? countReport(report) : null;
+  if (counts) {
+    ({ passed, failed } = counts);
   }
-  if (r.status !== 0 && failed === 0) {
+  // Vitest failed without a failed test to show for it (an error outside the tests, or no report).
+  if ((r.status !== 0 || !counts) && failed === 0) {
     failed = 1;
   }
 } else {

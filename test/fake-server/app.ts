@@ -63,10 +63,9 @@ export type CompiledRoute = {
 /** Compiles "/api/agents/:agent/logs" into a matcher that decodes each parameter segment. */
 export function compilePattern(pattern: string): (path: string) => Record<string, string> | null {
   const parts = pattern.split('/');
-  return (path) => {
+  const rest = parts[parts.length - 1] === '*';
+  const match = (path: string): Record<string, string> | null => {
     const segments = path.split('/');
-    const last = parts[parts.length - 1];
-    const rest = last === '*';
     if (rest ? segments.length < parts.length : segments.length !== parts.length) {
       return null;
     }
@@ -78,15 +77,19 @@ export function compilePattern(pattern: string): (path: string) => Record<string
         break;
       }
       if (part.startsWith(':')) {
-        try {
-          params[part.slice(1)] = decodeURIComponent(segments[i]);
-        } catch {
-          return null;
-        }
+        params[part.slice(1)] = decodeURIComponent(segments[i]);
       } else if (part !== segments[i]) {
         return null;
       }
     }
     return params;
+  };
+  // A badly escaped segment (a lone "%") matches nothing.
+  return (path) => {
+    try {
+      return match(path);
+    } catch {
+      return null;
+    }
   };
 }

@@ -114,18 +114,28 @@ function send(res: ServerResponse, reply: FakeReply, extra: Record<string, strin
 }
 
 async function serveStatic(dir: string, urlPath: string, res: ServerResponse): Promise<void> {
-  const clean = path.posix.normalize(decodeURIComponent(urlPath));
-  const candidates: string[] = [];
+  let clean: string;
+  try {
+    clean = path.posix.normalize(decodeURIComponent(urlPath));
+  } catch {
+    res.writeHead(400, { 'Content-Type': 'text/plain' }).end('Bad path');
+    return;
+  }
   const target = path.join(dir, clean);
   if (!target.startsWith(dir)) {
     res.writeHead(404).end();
     return;
   }
   const last = clean.split('/').pop() ?? '';
+  const candidates: string[] = [];
   if (clean.endsWith('/') || !last.includes('.')) {
     candidates.push(path.join(target, 'index.html'));
   }
   candidates.push(target);
+  // Unknown deep links fall back to the app shell, as a static host with a fallback would.
+  if (!last.includes('.')) {
+    candidates.push(path.join(dir, 'index.html'));
+  }
   for (const file of candidates) {
     try {
       const info = await stat(file);
@@ -137,22 +147,14 @@ async function serveStatic(dir: string, urlPath: string, res: ServerResponse): P
             ? 'public, max-age=31536000'
             : 'no-cache',
         });
-        createReadStream(file).pipe(res);
+        // A build replacing the folder meanwhile cuts this reply, not the server.
+        createReadStream(file)
+          .on('error', () => res.destroy())
+          .pipe(res);
         return;
       }
     } catch {
       // try the next candidate
-    }
-  }
-  // Unknown deep links fall back to the app shell, as a static host with a fallback would.
-  if (!last.includes('.')) {
-    try {
-      await stat(path.join(dir, 'index.html'));
-      res.writeHead(200, { 'Content-Type': MIME['.html'], 'Cache-Control': 'no-cache' });
-      createReadStream(path.join(dir, 'index.html')).pipe(res);
-      return;
-    } catch {
-      // fall through
     }
   }
   res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
@@ -221,7 +223,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     };
   }
 
-  const server: Server = createServer(async (req, res) => {
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const cors = corsHeaders(req);
     const url = new URL(req.url ?? '/', 'http://fake');
     let p = url.pathname;
@@ -234,7 +236,8 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       res.writeHead(204, cors).end();
       return;
     }
-    requests.push({ method, path: p, query: url.search, key: bearer(req), at: Date.now() });
+    const key = bearer(req);
+    requests.push({ method, path: p, query: url.search, key, at: Date.now() });
 
     const fault = faults.get(`${method} ${p}`);
     if (fault) {
@@ -262,13 +265,13 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
           methodAllowed = true;
           continue;
         }
-        if (r.auth && !(bearer(req) && keys.has(bearer(req) as string))) {
+        if (r.auth && !(key && keys.has(key))) {
           send(res, { status: 401, json: { error: 'Unauthorized' } }, cors);
           return;
         }
         try {
           const reply = await r.handler(toRequest(req, rawBody, params, p, viaMonitor, abort.signal), res);
-          if (!res.headersSent || 'handled' in reply) {
+          if (!res.headersSent) {
             send(res, reply, cors);
           }
         } catch (error) {
@@ -298,6 +301,17 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       return;
     }
     res.writeHead(404, cors).end();
+  }
+
+  // A client gone mid-body or a malformed path must cost its own reply, never the test run.
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (res.headersSent) {
+        res.destroy();
+      } else {
+        res.writeHead(500).end();
+      }
+    });
   });
 
   const wss = new WebSocketServer({

@@ -1,7 +1,7 @@
 import { AlertTriangle, Info, Laptop, ShieldCheck, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { CONNECTION_STORAGE_KEYS } from '../core/connections';
-import { getHostBridge } from '../core/host';
+import { getHostBridge, isDesktopHost } from '../core/host';
 import { useAppRouter } from '../core/routing/useAppRouter';
 import { useAuth } from '../core/auth/useAuth';
 import {
@@ -47,7 +47,7 @@ type LocalKeyOffer = { apiKey: string; address: string };
 export function LoginPage() {
   const { auth, login } = useAuth();
   const router = useAppRouter();
-  const [isDesktop] = useState(() => getHostBridge() !== null);
+  const [isDesktop] = useState(isDesktopHost);
   const [serverAddress, setServerAddress] = useState(
     () => storedServerAddress() || (isDesktop ? '' : window.location.origin),
   );
@@ -216,6 +216,14 @@ export function LoginPage() {
   }
 
   const hasChallenge = challenge.challenge !== '';
+  const passphraseForm = (
+    <PassphraseForm
+      value={passphrase}
+      onChange={setPassphrase}
+      onSubmit={() => void submitPassphrase()}
+      submitting={submitting}
+    />
+  );
   let panel;
   if (checking) {
     panel = (
@@ -237,25 +245,11 @@ export function LoginPage() {
       />
     );
   } else if (mfaState === 'enabled') {
-    panel = (
-      <PassphraseForm
-        value={passphrase}
-        onChange={setPassphrase}
-        onSubmit={() => void submitPassphrase()}
-        submitting={submitting}
-      />
-    );
+    panel = passphraseForm;
   } else {
     let chosen;
     if (method === 'passphrase') {
-      chosen = (
-        <PassphraseForm
-          value={passphrase}
-          onChange={setPassphrase}
-          onSubmit={() => void submitPassphrase()}
-          submitting={submitting}
-        />
-      );
+      chosen = passphraseForm;
     } else if (method === 'code') {
       chosen = <OneTimeCodeForm submitting={submitting} onSubmit={(code) => void submitOneTimeCode(code)} />;
     } else if (base) {

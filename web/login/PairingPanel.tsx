@@ -188,7 +188,7 @@ export function PairingPanel({
   const [state, start, stop] = usePairing(
     mode === 'modal' ? modalAddress : serverUrl,
     autoStart,
-    signIn ?? ((key, address) => login(key, address)),
+    signIn ?? login,
     onClose,
   );
   const hasCode = state.code !== '';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useAuth } from '../core/auth/useAuth';
 import type { MessengerChat } from '../core/client/messenger';
-import { loadChatAvatar } from './chatAvatarCache';
+import { chatAvatarCacheKey, loadChatAvatar } from './chatAvatarCache';
 import { chatAvatarColor, chatAvatarInitials } from './chatAvatarColor';
 import './chatAvatar.css';
 
@@ -26,7 +26,7 @@ export function ChatAvatar({
   const version = chat?.avatar_updated_at ?? '';
   const wanted = Boolean(client && chatId && chat?.has_avatar);
   const [shown, setShown] = useState<{ owner: unknown; key: string; url: string } | null>(null);
-  const key = `${chatId}:${version}`;
+  const key = chatAvatarCacheKey(chatId, version);
 
   useEffect(() => {
     if (!wanted || !client) {

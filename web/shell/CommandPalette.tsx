@@ -50,11 +50,9 @@ export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavig
   const [loading, setLoading] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const openRef = useRef(open);
   const toggleRef = useRef(() => onOpenChange(!open));
 
   useEffect(() => {
-    openRef.current = open;
     toggleRef.current = () => onOpenChange(!open);
   });
 

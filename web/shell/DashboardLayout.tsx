@@ -35,7 +35,6 @@ import { UpdateButton } from './titlebar/UpdateButton';
 import { WindowControlButtons } from './titlebar/WindowControls';
 import { Tip } from './Tip';
 import { TopNavigation } from './TopNavigation';
-import { useCronToast } from './useCronToast';
 import { AgentWorkspaceBar } from './workspaces/AgentWorkspaceBar';
 import './shell.css';
 
@@ -55,18 +54,18 @@ function Shell({ children }: { children: ReactNode }) {
   const router = useAppRouter();
   const location = useLocation();
   const isMobile = useIsMobile();
-  const { cronHistory, cronNotifications } = useNotifications();
+  const { cronNotifications } = useNotifications();
   const preferences = useChatPreferences();
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [paletteOpen, setPaletteOpen] = useState(false);
   const [drawerOpen, setDrawerOpen] = useGatedOpen(isMobile);
   const [isChatOpen, setChatOpen] = useState(() => Boolean(lastChatRoute.chatIdOf(window.location.search)));
-  const cronToast = useCronToast(cronHistory);
 
   const { pathname, search } = location;
   const page = currentPage(pathname);
   const embedded = isEmbedded(pathname, search);
   const sidebarPage = showsSidebar(pathname);
+  const workspaceBarShown = showsWorkspaceBar(pathname, isMobile);
 
   useEffect(() => {
     if (!auth.connected && !auth.connecting) {
@@ -217,12 +216,7 @@ function Shell({ children }: { children: ReactNode }) {
         <ThemeToggle />
         <UpdateButton />
         <SecretaryMenu />
-        <InboxMenu
-          toast={cronToast.toast}
-          onHoverPreview={cronToast.showHoverPreview}
-          onHoverEnd={cronToast.clear}
-          onNavigate={navigateTo}
-        />
+        <InboxMenu onNavigate={navigateTo} />
         {settingsButton}
         <WindowControlButtons />
       </div>
@@ -232,8 +226,8 @@ function Shell({ children }: { children: ReactNode }) {
   return (
     <div className={`shell${embedded ? ' shell-embedded' : ''}`}>
       {header}
-      <div className="shell-workspace-bar" hidden={!showsWorkspaceBar(pathname, isMobile)}>
-        <AgentWorkspaceBar hidden={!showsWorkspaceBar(pathname, isMobile)} />
+      <div className="shell-workspace-bar" hidden={!workspaceBarShown}>
+        <AgentWorkspaceBar hidden={!workspaceBarShown} />
       </div>
       <div className="shell-body">
         {!isMobile ? (

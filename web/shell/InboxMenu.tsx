@@ -1,26 +1,27 @@
 import * as Popover from '@radix-ui/react-popover';
 import { ArrowUpRight, Inbox } from 'lucide-react';
 import { useRef } from 'react';
-import { relativeTimePt } from './relativeTime';
 import { useHoverOpen } from '../core/layout/useHoverOpen';
-import { inboxPreviewLine, type CronToast } from './cronToast';
+import { inboxPreviewLine } from './cronToast';
 import { useNotifications } from './notifications/NotificationProvider';
 import { badgeText } from './pages';
+import { relativeTimePt } from './relativeTime';
+import { useCronToast } from './useCronToast';
 import './inboxMenu.css';
 
 const MENU_RUNS = 8;
 
 export type InboxMenuProps = {
-  toast: CronToast | null;
-  /** The pointer rests on the trigger: show the newest run in it. */
-  onHoverPreview: () => void;
-  onHoverEnd: () => void;
   onNavigate: (href: string) => void;
 };
 
-/** The header's inbox: unseen cron runs, the cron toast, and the newest runs on hover. */
-export function InboxMenu({ toast, onHoverPreview, onHoverEnd, onNavigate }: InboxMenuProps) {
+/**
+ * The header's inbox: unseen cron runs, the cron toast, and the newest runs on hover. The
+ * toast lives here, its only reader, so its 5 s timer and hovering do not redraw the frame.
+ */
+export function InboxMenu({ onNavigate }: InboxMenuProps) {
   const { cronHistory, cronNotifications, ackInboxNotifications } = useNotifications();
+  const { toast, showHoverPreview, clear: clearToast } = useCronToast(cronHistory);
   const hover = useHoverOpen();
   const lastPointer = useRef('');
   const count = cronNotifications;
@@ -61,12 +62,12 @@ export function InboxMenu({ toast, onHoverPreview, onHoverEnd, onNavigate }: Inb
             }
             hover.openNow(e);
             ackInboxNotifications('cron');
-            onHoverPreview();
+            showHoverPreview();
           }}
           onPointerLeave={(e) => {
             hover.scheduleClose(e);
             if (e.pointerType === 'mouse') {
-              onHoverEnd();
+              clearToast();
             }
           }}
         >

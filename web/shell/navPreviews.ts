@@ -34,10 +34,8 @@ export function chatPreviews<C extends GroupableChat>(chats: readonly C[]): Chat
     .slice(0, PREVIEW_LIMIT);
 }
 
-export type GroupLike = GroupSummary;
-
 /** Group times come as Unix seconds; a date text is read too, in seconds. */
-function groupTime(group: GroupLike): number {
+function groupTime(group: GroupSummary): number {
   const value = group.last_message?.created_at ?? group.updated_at;
   if (typeof value === 'number') {
     return Number.isFinite(value) ? value : 0;
@@ -53,11 +51,11 @@ function groupTime(group: GroupLike): number {
   return 0;
 }
 
-export function groupPreviews<G extends GroupLike>(groups: readonly G[]): G[] {
+export function groupPreviews<G extends GroupSummary>(groups: readonly G[]): G[] {
   return [...groups].sort((a, b) => groupTime(b) - groupTime(a)).slice(0, PREVIEW_LIMIT);
 }
 
-export function groupPreviewSubtitle(group: GroupLike): string {
+export function groupPreviewSubtitle(group: GroupSummary): string {
   return (
     group.last_message?.text?.trim() || group.description?.trim() || `${group.member_count ?? 0} members`
   );

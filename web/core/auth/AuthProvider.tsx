@@ -21,7 +21,7 @@ function pageOrigin(): string {
   return window.location.origin;
 }
 
-export function createBrowserAuthSession(): AuthSession<ServerClient> {
+function createBrowserAuthSession(): AuthSession<ServerClient> {
   return createAuthSession<ServerClient>({
     createClient: createServerClient,
     storage: {

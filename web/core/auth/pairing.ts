@@ -59,7 +59,7 @@ export function initialPairingState(autoStart: boolean): PairingState {
 }
 
 /** The text the QR code carries: the pairing address, a line feed, the code. */
-export function pairingQrText(address: string, code: string): string {
+function pairingQrText(address: string, code: string): string {
   return `${address}\n${code}`;
 }
 

@@ -4,7 +4,9 @@
  * can answer without a network.
  */
 
-export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+import { createDeadline, type FetchLike } from '../client/core';
+
+export type { FetchLike };
 
 export const MONITOR_PREFIX = '/monitor';
 
@@ -37,17 +39,9 @@ export async function requestText(
   url: string,
   { method = 'GET', body, timeoutMs }: RequestOptions = {},
 ): Promise<TextReply> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer =
-    timeoutMs === undefined
-      ? undefined
-      : setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, timeoutMs);
+  const deadline = createDeadline(timeoutMs, undefined);
   try {
-    const init: RequestInit = { method, signal: controller.signal };
+    const init: RequestInit = { method, signal: deadline.signal };
     if (body !== undefined) {
       init.headers = { 'Content-Type': 'application/json' };
       init.body = JSON.stringify(body);
@@ -57,14 +51,13 @@ export async function requestText(
     const text = await response.text();
     return { status: response.status, ok: response.ok, text };
   } catch (error) {
-    if (timedOut) {
+    // Nothing else aborts this signal, so an aborted one means the time-out fired.
+    if (deadline.signal?.aborted) {
       throw new RequestTimeoutError();
     }
     throw error;
   } finally {
-    if (timer !== undefined) {
-      clearTimeout(timer);
-    }
+    deadline.dispose();
   }
 }
 

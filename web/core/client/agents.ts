@@ -1,5 +1,5 @@
 import type { ServerClientCore } from './core';
-import { converseStream, type ChatStreamEvent, type ConverseResult } from './stream';
+import { converseBody, converseStream, type ChatStreamEvent, type ConverseResult } from './stream';
 import { pathOf, type JsonObject, type SuccessReply } from './replies';
 
 // Records of neighbouring families that agent views read together with the agents'.
@@ -289,11 +289,6 @@ export type AgentsOperations = {
 };
 
 const agentPath = (agent: string, ...rest: (string | number)[]) => pathOf('agents', agent, ...rest);
-
-/** `session_id` is left out, not sent empty, when there is no session yet. */
-function converseBody(message: string, sessionId: string | null | undefined) {
-  return sessionId ? { message, session_id: sessionId } : { message };
-}
 
 export function createAgentsOperations(core: ServerClientCore): AgentsOperations {
   const get = <T>(path: string, timeoutMs?: number) =>

@@ -1,4 +1,4 @@
-import type { ServerClientCore } from './core';
+import { createDeadline, type ServerClientCore } from './core';
 import { pathOf, type JsonObject, type SuccessReply } from './replies';
 
 /** A group as the list shows it. */
@@ -144,18 +144,17 @@ export function createGroupsOperations(core: ServerClientCore): GroupsOperations
         return core.serverRequest<GroupUpdatesReply>('GET', path, undefined, undefined, signal);
       }
       // An own signal, not a time-out, keeps even a short wait out of the limiter.
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), wait * 1000 + GROUP_UPDATES_GRACE_MS);
+      const deadline = createDeadline(wait * 1000 + GROUP_UPDATES_GRACE_MS, undefined);
       try {
         return await core.serverRequest<GroupUpdatesReply>(
           'GET',
           path,
           undefined,
           undefined,
-          controller.signal,
+          deadline.signal,
         );
       } finally {
-        clearTimeout(timer);
+        deadline.dispose();
       }
     },
   } satisfies GroupsOperations;

@@ -14,7 +14,7 @@ export type SuccessReply = {
   warning?: string;
 };
 
-/** Joins path parts, each percent-encoded as one segment: `apiPath('agents', name, 'logs')`. */
+/** Joins path parts, each percent-encoded as one segment: `pathOf('agents', name, 'logs')`. */
 export function pathOf(...parts: (string | number)[]): string {
   return `/${parts.map(segment).join('/')}`;
 }

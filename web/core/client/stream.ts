@@ -30,6 +30,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** `session_id` is left out, not sent empty, when there is no session yet. */
+export function converseBody(message: string, sessionId: string | null | undefined) {
+  return sessionId ? { message, session_id: sessionId } : { message };
+}
+
 /**
  * Posts `message` to the agent's streamed reply and hands every event to `onEvent` in
  * arrival order. Resolves with the last "done" (or what the "session" events told);
@@ -46,7 +51,6 @@ export async function converseStream(
   const path = `/api/agents/${segment(agent)}/converse-stream`;
   assertSafePath(path);
   const url = core.baseUrl + path;
-  const body = sessionId ? { message, session_id: sessionId } : { message };
 
   const controller = new AbortController();
   const { signal } = controller;
@@ -112,7 +116,7 @@ export async function converseStream(
       coreFetch(core)(url, {
         method: 'POST',
         headers: { Authorization: `Bearer ${core.key}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
+        body: JSON.stringify(converseBody(message, sessionId)),
         signal,
       }),
       signal,

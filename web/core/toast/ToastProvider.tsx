@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { X } from 'lucide-react';
 import { TOAST_DURATION_MS, appendToast, removeToast, takeToastId, type Toast } from './toastStack';
 import './toast.css';
@@ -14,6 +23,16 @@ const NO_TOASTS: ToastApi = { toast: () => {} };
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [stack, setStack] = useState<readonly Toast[]>([]);
 
+  const timers = useRef(new Set<number>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      pending.forEach((timer) => window.clearTimeout(timer));
+      pending.clear();
+    };
+  }, []);
+
   const dismiss = useCallback((id: number) => setStack((s) => removeToast(s, id)), []);
 
   const toast = useCallback(
@@ -21,7 +40,11 @@ export function ToastProvider({ children }: { children: ReactNode }) {
       const id = takeToastId();
       setStack((s) => appendToast(s, { id, message }));
       // Not cleared on a manual close: removing an id that is gone changes nothing.
-      window.setTimeout(() => dismiss(id), TOAST_DURATION_MS);
+      const timer = window.setTimeout(() => {
+        timers.current.delete(timer);
+        dismiss(id);
+      }, TOAST_DURATION_MS);
+      timers.current.add(timer);
     },
     [dismiss],
   );

@@ -32,6 +32,3 @@ export function useNotifications(): NotificationsValue {
   }
   return value;
 }
-
-/** For tests and harnesses that arrange what the context holds. */
-export const NotificationContextProvider = NotificationContext.Provider;
