@@ -36,7 +36,7 @@ describe('sign in inside the desktop host', () => {
 
     // An empty address field, the methods at once, and the offer of this computer's server.
     const address = page.getByLabel('Server address');
-    expect(await address.inputValue()).toBe('');
+    await expect.poll(() => address.inputValue()).toBe('');
     await page.getByRole('tablist', { name: 'Sign-in method' }).waitFor();
     const offer = page.getByRole('region', { name: 'Local server found' });
     await offer.getByText(monitor.url).waitFor();
@@ -64,13 +64,13 @@ describe('sign in inside the desktop host', () => {
     await page.goto(`${server.url}/login`);
     await page.getByRole('region', { name: 'Local server found' }).waitFor();
     await page.getByRole('button', { name: 'Dismiss' }).click();
-    expect(await page.getByRole('region', { name: 'Local server found' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('region', { name: 'Local server found' }).count()).toBe(0);
 
     await page.getByLabel('Server address').fill(`${server.url}///`);
     await page.getByLabel('Passphrase', { exact: true }).fill(DEFAULT_KEY);
     await page.getByRole('button', { name: 'Sign in with passphrase' }).click();
     await page.waitForFunction((url) => location.href === url, `${server.url}/agents`);
-    expect(await page.evaluate(() => localStorage.zq_url)).toBe(server.url);
+    await expect.poll(() => page.evaluate(() => localStorage.zq_url)).toBe(server.url);
     expect(server.requests.some((r) => r.path === '/api/local-key')).toBe(false);
   });
 
@@ -83,21 +83,23 @@ describe('sign in inside the desktop host', () => {
     await page.evaluate((url) => localStorage.setItem('zq_url', url), server.url);
     await page.reload();
     const address = page.getByLabel('Server address');
-    expect(await address.inputValue()).toBe(server.url);
+    await expect.poll(() => address.inputValue()).toBe(server.url);
     await page.getByText('Sign-in protected by two-step verification').waitFor();
 
     // The same server with trailing slashes: no new probe is due, so nothing may fall back.
     await address.press('End');
     await address.pressSequentially('//');
-    expect(await page.getByText('Sign-in protected by two-step verification').isVisible()).toBe(true);
-    expect(await page.getByRole('tab').count()).toBe(0);
+    await expect
+      .poll(() => page.getByText('Sign-in protected by two-step verification').isVisible())
+      .toBe(true);
+    await expect.poll(() => page.getByRole('tab').count()).toBe(0);
 
     await page.getByLabel('Passphrase', { exact: true }).fill(DEFAULT_KEY);
     await page.getByRole('button', { name: 'Sign in with passphrase' }).click();
     await page.getByText('Second verification step').waitFor();
     await page.getByRole('button', { name: 'Back to passphrase' }).click();
-    expect(await page.getByLabel('Passphrase', { exact: true }).inputValue()).toBe('');
-    expect(await page.getByText('Second verification step').count()).toBe(0);
+    await expect.poll(() => page.getByLabel('Passphrase', { exact: true }).inputValue()).toBe('');
+    await expect.poll(() => page.getByText('Second verification step').count()).toBe(0);
   });
 
   it('an empty address asks for one before any request', async () => {

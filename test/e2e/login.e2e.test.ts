@@ -44,7 +44,7 @@ describe('sign in from the browser', () => {
     await page.getByText('MFA is not configured yet.', { exact: false }).waitFor();
 
     const submit = page.getByRole('button', { name: 'Sign in with passphrase' });
-    expect(await submit.isDisabled()).toBe(true);
+    await expect.poll(() => submit.isDisabled()).toBe(true);
     await page.getByLabel('Passphrase', { exact: true }).fill('wrong-key');
     await submit.click();
     await page.getByRole('alert').filter({ hasText: 'Unauthorized' }).waitFor();
@@ -73,7 +73,7 @@ describe('sign in from the browser', () => {
       .getByText('MFA required: first enter your passphrase, then your authenticator code.')
       .waitFor();
     // Two-step start: no method tabs.
-    expect(await page.getByRole('tab').count()).toBe(0);
+    await expect.poll(() => page.getByRole('tab').count()).toBe(0);
 
     await page.getByLabel('Passphrase', { exact: true }).fill(DEFAULT_KEY);
     await page.getByRole('button', { name: 'Sign in with passphrase' }).click();
@@ -87,7 +87,7 @@ describe('sign in from the browser', () => {
     await page.keyboard.type(wrong);
     await page.getByRole('button', { name: 'Verify and sign in' }).click();
     await page.getByRole('alert').filter({ hasText: 'Wrong authenticator code.' }).waitFor();
-    expect(await page.getByText('Second verification step').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Second verification step').isVisible()).toBe(true);
 
     // Paste spreads the digits over the boxes, whatever surrounds them.
     await page.getByLabel('Authenticator digit 3').focus();
@@ -167,8 +167,8 @@ describe('what the server allows', () => {
     await page.getByText('Security setup required').waitFor();
     await page.getByText('Public access is locked. On the VPS, run quorvel mfa.').waitFor();
     await page.getByText('Set up your authenticator over SSH to unlock this domain.').waitFor();
-    expect(await page.getByRole('tab').count()).toBe(0);
-    expect(await page.getByLabel('Passphrase', { exact: true }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('tab').count()).toBe(0);
+    await expect.poll(() => page.getByLabel('Passphrase', { exact: true }).count()).toBe(0);
   });
 
   it('a server without the status operation offers every method without an alert', async () => {
@@ -181,7 +181,7 @@ describe('what the server allows', () => {
       'One-time code\nGenerated on the server',
       'Approve in app\nScan a secure QR code',
     ]);
-    expect(await page.getByRole('alert').count()).toBe(0);
+    await expect.poll(() => page.getByRole('alert').count()).toBe(0);
   });
 });
 

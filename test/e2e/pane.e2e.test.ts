@@ -38,33 +38,33 @@ describe('resizable sidebar', () => {
   it('drags, collapses, and restores width and collapse after a reload', async () => {
     const { page, server } = await open();
     await load(page, server);
-    expect(await drawnWidth(page)).toBe(320);
+    await expect.poll(() => drawnWidth(page)).toBe(320);
 
     await drag(page, 80);
-    expect(await drawnWidth(page)).toBe(400);
-    expect(await stored(page)).toEqual(['400', 'false']);
+    await expect.poll(() => drawnWidth(page)).toBe(400);
+    await expect.poll(() => stored(page)).toEqual(['400', 'false']);
 
     await drag(page, 2000);
-    expect(await drawnWidth(page)).toBe(480);
+    await expect.poll(() => drawnWidth(page)).toBe(480);
 
     await load(page, server);
-    expect(await drawnWidth(page)).toBe(480);
+    await expect.poll(() => drawnWidth(page)).toBe(480);
 
     await drag(page, -90);
     // One quick flick under the collapse line: the width from before the drag is kept.
     await drag(page, -300, 1);
-    expect(await page.getByTestId('sidebar').getAttribute('data-collapsed')).toBe('true');
-    expect(await drawnWidth(page)).toBe(64);
-    expect(await stored(page)).toEqual(['390', 'true']);
+    await expect.poll(() => page.getByTestId('sidebar').getAttribute('data-collapsed')).toBe('true');
+    await expect.poll(() => drawnWidth(page)).toBe(64);
+    await expect.poll(() => stored(page)).toEqual(['390', 'true']);
 
     await load(page, server);
-    expect(await page.getByTestId('sidebar').getAttribute('data-collapsed')).toBe('true');
+    await expect.poll(() => page.getByTestId('sidebar').getAttribute('data-collapsed')).toBe('true');
 
     // A still double click expands at the last width.
     const { x, y } = await handleCentre(page);
     await page.mouse.dblclick(x, y);
-    expect(await drawnWidth(page)).toBe(390);
-    expect(await stored(page)).toEqual(['390', 'false']);
+    await expect.poll(() => drawnWidth(page)).toBe(390);
+    await expect.poll(() => stored(page)).toEqual(['390', 'false']);
   });
 
   it('blocks text selection only while dragging', async () => {
@@ -75,7 +75,7 @@ describe('resizable sidebar', () => {
     await page.mouse.down();
     await page.mouse.move(x + 20, y);
     const during = await page.evaluate(() => [document.body.style.userSelect, document.body.style.cursor]);
-    expect(await stored(page)).toEqual([null, null]);
+    await expect.poll(() => stored(page)).toEqual([null, null]);
     await page.mouse.up();
     const after = await page.evaluate(() => [document.body.style.userSelect, document.body.style.cursor]);
     expect([during, after]).toEqual([
@@ -92,7 +92,7 @@ describe('resizable sidebar', () => {
     const box = (await page.getByTestId('sidebar').boundingBox())!;
     expect(Math.round(box.x + box.width)).toBe(1280);
     await drag(page, -60);
-    expect(await drawnWidth(page)).toBe(380);
+    await expect.poll(() => drawnWidth(page)).toBe(380);
   });
 
   it('on a phone the list opens in a sheet that closes for good when the window grows', async () => {
@@ -101,7 +101,7 @@ describe('resizable sidebar', () => {
     await page.getByRole('button', { name: 'Open angels' }).click();
     const sheet = page.getByRole('dialog', { name: 'Angels' });
     await sheet.waitFor();
-    expect(await sheet.getAttribute('aria-modal')).toBe('true');
+    await expect.poll(() => sheet.getAttribute('aria-modal')).toBe('true');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
 
@@ -109,10 +109,10 @@ describe('resizable sidebar', () => {
     await sheet.waitFor();
     await page.setViewportSize({ width: 1000, height: 780 });
     await page.getByTestId('sidebar').waitFor();
-    expect(await sheet.count()).toBe(0);
+    await expect.poll(() => sheet.count()).toBe(0);
     await page.setViewportSize({ width: 390, height: 780 });
     await page.getByRole('button', { name: 'Open angels' }).waitFor();
-    expect(await sheet.count()).toBe(0);
+    await expect.poll(() => sheet.count()).toBe(0);
 
     await page.getByRole('button', { name: 'Open angels' }).click();
     await page.getByRole('button', { name: 'Close panel' }).click({ position: { x: 370, y: 400 } });

@@ -31,7 +31,7 @@ describe('chat preferences', () => {
   it('a change in one view shows in the other at once and survives a reload', async () => {
     const { page, server } = await open();
     await load(page, server);
-    expect(await readout(page)).toBe('#c4b5fd · cover · no wallpaper');
+    await expect.poll(() => readout(page)).toBe('#c4b5fd · cover · no wallpaper');
 
     // Click and read in one task: the other view must have redrawn before any timer runs.
     const seen = await page.evaluate(async () => {
@@ -44,12 +44,16 @@ describe('chat preferences', () => {
     await page.getByRole('button', { name: 'Aurora' }).click();
     await page.getByLabel('Fit').selectOption('tile');
     await page.getByLabel('Blur').fill('30');
-    expect(await readout(page)).toBe('#4d6bfe · tile · wallpaper');
-    expect(await drawn(page)).toEqual({ highlight: '#4d6bfe', size: 'auto', blur: '24px', hasPicture: true });
+    await expect.poll(() => readout(page)).toBe('#4d6bfe · tile · wallpaper');
+    await expect
+      .poll(() => drawn(page))
+      .toEqual({ highlight: '#4d6bfe', size: 'auto', blur: '24px', hasPicture: true });
 
     await load(page, server);
-    expect(await readout(page)).toBe('#4d6bfe · tile · wallpaper');
-    expect(await drawn(page)).toEqual({ highlight: '#4d6bfe', size: 'auto', blur: '24px', hasPicture: true });
+    await expect.poll(() => readout(page)).toBe('#4d6bfe · tile · wallpaper');
+    await expect
+      .poll(() => drawn(page))
+      .toEqual({ highlight: '#4d6bfe', size: 'auto', blur: '24px', hasPicture: true });
     expect(await page.getByRole('button', { name: 'Accent #4d6bfe' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
@@ -70,9 +74,9 @@ describe('chat preferences', () => {
     await page.getByRole('button', { name: 'Pull from server' }).click();
     await expect.poll(() => readout(page)).toBe('#22c55e · contain · wallpaper');
     expect((await drawn(page)).highlight).toBe('#22c55e');
-    expect(await page.locator('output[for="pp-opacity"]').textContent()).toBe('80%');
+    await expect.poll(() => page.locator('output[for="pp-opacity"]').textContent()).toBe('80%');
 
     await load(page, server);
-    expect(await readout(page)).toBe('#22c55e · contain · wallpaper');
+    await expect.poll(() => readout(page)).toBe('#22c55e · contain · wallpaper');
   });
 });

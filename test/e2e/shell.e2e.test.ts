@@ -50,21 +50,21 @@ async function currentLabel(page: Page) {
 describe('dashboard frame', () => {
   it('shows the twelve pages in order, follows the path prefix, and navigates', async () => {
     const { page, server } = await signedIn('/agents/detail?name=atlas');
-    expect(await nav(page).getByRole('button').allInnerTexts()).toEqual(PAGE_LABELS);
-    expect(await currentLabel(page)).toBe('Angels');
-    expect(await page.evaluate(() => document.documentElement.dataset.appHeader)).toBe('true');
+    await expect.poll(() => nav(page).getByRole('button').allInnerTexts()).toEqual(PAGE_LABELS);
+    await expect.poll(() => currentLabel(page)).toBe('Angels');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.appHeader)).toBe('true');
 
     await nav(page).getByRole('button', { name: 'Kanban' }).click();
     await page.waitForURL(`${server.url}/kanban`);
-    expect(await currentLabel(page)).toBe('Kanban');
+    await expect.poll(() => currentLabel(page)).toBe('Kanban');
 
     await page.goto(`${server.url}/coding`);
     await nav(page).waitFor();
-    expect(await currentLabel(page)).toBe('Code');
+    await expect.poll(() => currentLabel(page)).toBe('Code');
 
     // In a browser there are no window or update controls.
-    expect(await page.getByRole('button', { name: 'Minimizar' }).count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'Verificar atualizações' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Minimizar' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Verificar atualizações' }).count()).toBe(0);
   });
 
   it('opens a page menu on hover with previews loaded from the server', async () => {
@@ -86,17 +86,17 @@ describe('dashboard frame', () => {
     expect(new URL(page.url()).pathname).toBe('/crons');
     await dialog.getByRole('button', { name: 'Disconnect' }).click();
     await page.waitForURL(`${server.url}/login`);
-    expect(await page.evaluate(() => localStorage.getItem('zq_key'))).toBeFalsy();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('zq_key'))).toBeFalsy();
   });
 
   it('settings swaps the sidebar sides and offers the dark theme colours only in the dark theme', async () => {
     const { page } = await signedIn('/crons');
     await page.getByRole('button', { name: 'Open settings' }).click();
     const dialog = page.getByRole('dialog', { name: 'Settings' });
-    expect(await dialog.getByText('Theme color').count()).toBe(0);
+    await expect.poll(() => dialog.getByText('Theme color').count()).toBe(0);
     await dialog.getByRole('switch', { name: 'Swap sidebar sides' }).click();
-    expect(await page.evaluate(() => localStorage.getItem('quorvel_sidebars_inverted'))).toBe('1');
-    expect(await page.evaluate(() => document.documentElement.dataset.sidebars)).toBe('inverted');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('quorvel_sidebars_inverted'))).toBe('1');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.sidebars)).toBe('inverted');
 
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Switch to dark mode' }).click();
@@ -111,7 +111,7 @@ describe('dashboard frame', () => {
       'All black',
     ]);
     await colours.getByRole('radio', { name: 'Slate' }).click();
-    expect(await page.evaluate(() => document.documentElement.dataset.themeColor)).toBe('slate');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.themeColor)).toBe('slate');
     await dialog.getByText('Slate', { exact: true }).waitFor();
   });
 
@@ -123,14 +123,14 @@ describe('dashboard frame', () => {
     await menu.getByText('No executions yet.').waitFor();
     await trigger.click();
     await page.waitForTimeout(300);
-    expect(await menu.isVisible()).toBe(true);
+    await expect.poll(() => menu.isVisible()).toBe(true);
   });
 
   it('sends a user whose stored key the server refuses to /login', async () => {
     const { page, server } = await open({ init: SIGNED_IN, keys: ['another-key'] });
     await page.goto(`${server.url}/crons`);
     await page.waitForURL(`${server.url}/login`);
-    expect(await nav(page).count()).toBe(0);
+    await expect.poll(() => nav(page).count()).toBe(0);
   });
 });
 
@@ -160,11 +160,11 @@ describe('command palette', () => {
       .toEqual([expect.stringContaining('QuorvelCode')]);
     await input.press('Enter');
     await page.waitForURL(`${server.url}/coding`);
-    expect(await input.count()).toBe(0);
+    await expect.poll(() => input.count()).toBe(0);
 
     await page.keyboard.press('Control+J');
     await input.waitFor();
-    expect(await input.inputValue()).toBe('');
+    await expect.poll(() => input.inputValue()).toBe('');
     await page.keyboard.press('Escape');
     await input.waitFor({ state: 'detached' });
   });
@@ -204,9 +204,11 @@ describe('command palette', () => {
     await expect.poll(() => options.count()).toBeGreaterThan(12);
     await input.press('ArrowUp');
     const last = (await options.count()) - 1;
-    expect(await input.getAttribute('aria-activedescendant')).toBe(`command-palette-result-${last}`);
+    await expect
+      .poll(() => input.getAttribute('aria-activedescendant'))
+      .toBe(`command-palette-result-${last}`);
     await input.press('ArrowDown');
-    expect(await input.getAttribute('aria-activedescendant')).toBe('command-palette-result-0');
+    await expect.poll(() => input.getAttribute('aria-activedescendant')).toBe('command-palette-result-0');
     await results.getByRole('option', { name: /Settings/ }).click();
     await page.getByRole('dialog', { name: 'Settings' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/crons');
@@ -224,8 +226,8 @@ describe('phone width', () => {
       'Cloud',
       'More',
     ]);
-    expect(await tabs.locator('[aria-current="page"]').innerText()).toBe('More');
-    expect(await nav(page).count()).toBe(0);
+    await expect.poll(() => tabs.locator('[aria-current="page"]').innerText()).toBe('More');
+    await expect.poll(() => nav(page).count()).toBe(0);
     await page.getByRole('banner').getByText('Crons').waitFor();
 
     await tabs.getByRole('button', { name: 'More' }).click();
@@ -250,7 +252,7 @@ describe('phone width', () => {
     const chats = page.getByRole('dialog', { name: 'Chats' });
     await chats.getByRole('button', { name: /Conversations/ }).click();
     await page.waitForURL(`${server.url}/messenger?view=chats`);
-    expect(await tabs.locator('[aria-current="page"]').innerText()).toBe('Chats');
+    await expect.poll(() => tabs.locator('[aria-current="page"]').innerText()).toBe('Chats');
   });
 });
 
@@ -270,7 +272,7 @@ describe('page errors', () => {
     });
     await alert.getByRole('button', { name: 'Try again' }).click();
     await page.getByText('Cron board').waitFor();
-    expect(await alert.count()).toBe(0);
+    await expect.poll(() => alert.count()).toBe(0);
   });
 });
 

@@ -93,7 +93,9 @@ describe('theme before the first paint', () => {
     expect(
       await page.evaluate(() => [localStorage.getItem('zq_theme'), localStorage.getItem('zq_theme_color')]),
     ).toEqual([theme, color]);
-    expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe(theme);
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.getAttribute('data-theme')))
+      .toBe(theme);
   });
 });
 

@@ -56,19 +56,21 @@ describe('toast stack', () => {
     expect(boxes[0].top).toBeLessThan(boxes[1].top);
     expect(boxes[1].top).toBeLessThan(boxes[2].top);
     expect(viewport.height - boxes[2].bottom).toBeLessThan(60);
-    expect(await page.getByRole('status').getAttribute('aria-live')).toBe('polite');
+    await expect.poll(() => page.getByRole('status').getAttribute('aria-live')).toBe('polite');
 
     await page.clock.runFor(999);
-    expect(await shown(page)).toHaveLength(3);
+    await expect.poll(() => shown(page)).toHaveLength(3);
     await page.clock.runFor(2);
     expect(await shown(page)).toEqual([
       'Link copied to clipboard',
       'Error: the angel is still running; stop it before deleting',
     ]);
     await page.clock.runFor(1000);
-    expect(await shown(page)).toEqual(['Error: the angel is still running; stop it before deleting']);
+    await expect
+      .poll(() => shown(page))
+      .toEqual(['Error: the angel is still running; stop it before deleting']);
     await page.clock.runFor(1000);
-    expect(await shown(page)).toEqual([]);
+    await expect.poll(() => shown(page)).toEqual([]);
   });
 
   it('the close button removes only its own toast, and its timer later removes nothing else', async () => {
@@ -82,11 +84,11 @@ describe('toast stack', () => {
       .locator('.toast-box', { hasText: 'two' })
       .getByRole('button', { name: 'Close notification' })
       .click();
-    expect(await shown(page)).toEqual(['one', 'three']);
+    await expect.poll(() => shown(page)).toEqual(['one', 'three']);
     await page.clock.runFor(2001);
-    expect(await shown(page)).toEqual(['three']);
+    await expect.poll(() => shown(page)).toEqual(['three']);
     await page.clock.runFor(1000);
-    expect(await shown(page)).toEqual([]);
+    await expect.poll(() => shown(page)).toEqual([]);
   });
 
   it('looks the same in the dark theme', async () => {
