@@ -2,13 +2,16 @@ import { createBrowserRouter, Outlet, type RouteObject } from 'react-router';
 import { ROUTE_PATHS, type RoutePath } from '../routes';
 import { ThemeProvider } from '../core/theme/ThemeProvider';
 import { AuthProvider } from '../core/auth/AuthProvider';
+import { QueryProvider } from '../core/data/QueryProvider';
 
 /** Root of every page: providers that every route shares go here. */
 function RootLayout() {
   return (
     <ThemeProvider>
       <AuthProvider>
-        <Outlet />
+        <QueryProvider>
+          <Outlet />
+        </QueryProvider>
       </AuthProvider>
     </ThemeProvider>
   );
@@ -19,18 +22,40 @@ function EmptyPage() {
   return <main aria-label="Page" />;
 }
 
+/** A lazily loaded page: the sign-in page never loads a dashboard page's code. */
+function page(path: RoutePath, load: () => Promise<RouteObject['Component']>): RouteObject {
+  return { path, HydrateFallback: EmptyPage, lazy: async () => ({ Component: await load() }) };
+}
+
 /** Routes whose page has landed; every other route shows the empty page. */
 const PAGES: Partial<Record<RoutePath, RouteObject>> = {
-  '/': {
-    path: '/',
-    HydrateFallback: EmptyPage,
-    lazy: async () => ({ Component: (await import('../login/LandingPage')).LandingPage }),
-  },
-  '/login': {
-    path: '/login',
-    HydrateFallback: EmptyPage,
-    lazy: async () => ({ Component: (await import('../login/LoginPage')).LoginPage }),
-  },
+  '/': page('/', async () => (await import('../login/LandingPage')).LandingPage),
+  '/login': page('/login', async () => (await import('../login/LoginPage')).LoginPage),
+  '/channel': page(
+    '/channel',
+    async () => (await import('../agents/channel/PublicChannelPage')).PublicChannelPage,
+  ),
+  '/crons': page('/crons', async () => (await import('../agents/crons/CronsBoardPage')).CronsBoardPage),
+  '/feed': page('/feed', async () => (await import('../agents/feed/ActivityFeedPage')).ActivityFeedPage),
+  '/messenger': page('/messenger', async () => (await import('../messenger/MessengerPage')).MessengerPage),
+  '/groups': page('/groups', async () => (await import('../messenger/groups/GroupsPage')).GroupsPage),
+  '/inbox': page('/inbox', async () => (await import('../messenger/inbox/InboxPage')).InboxPage),
+};
+
+/** The /agents routes, drawn inside the agents layout that keeps the angel list alive. */
+const AGENT_PAGES: RouteObject[] = [
+  { index: true, element: null },
+  page('/agents/chat', async () => (await import('../agents/chat/AgentChatPage')).AgentChatPage),
+  page('/agents/detail', async () => (await import('../agents/detail/AgentDetailPage')).AgentDetailPage),
+  page('/agents/saved', async () => (await import('../agents/saved/SavedMessagesPage')).SavedMessagesPage),
+  page('/agents/shell', async () => (await import('../agents/shell/AgentShellPage')).AgentShellPage),
+];
+
+const AGENTS_LAYOUT: RouteObject = {
+  path: '/agents',
+  HydrateFallback: EmptyPage,
+  lazy: async () => ({ Component: (await import('../agents/AgentsLayout')).AgentsLayout }),
+  children: AGENT_PAGES,
 };
 
 /** Routes drawn without the dashboard frame; every other route is a dashboard page. */
@@ -48,7 +73,12 @@ export const router = createBrowserRouter([
       {
         HydrateFallback: EmptyPage,
         lazy: async () => ({ Component: (await import('../shell/DashboardFrame')).DashboardFrame }),
-        children: ROUTE_PATHS.filter((path) => !OUTSIDE_FRAME.has(path)).map(routeOf),
+        children: [
+          AGENTS_LAYOUT,
+          ...ROUTE_PATHS.filter((path) => !OUTSIDE_FRAME.has(path) && !path.startsWith('/agents')).map(
+            routeOf,
+          ),
+        ],
       },
     ],
   },

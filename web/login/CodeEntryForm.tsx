@@ -1,7 +1,7 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { CodeBoxes } from './CodeBoxes';
 import { emptyCode, isCodeComplete, type CodeKind } from './codeBoxes';
-import { Spinner } from './Spinner';
+import { Spinner } from '../ui/Spinner';
 
 type CodeEntryFormProps = {
   kind: CodeKind;

@@ -22,7 +22,7 @@ import { PairingPanel } from './PairingPanel';
 import { PassphraseForm } from './PassphraseForm';
 import { EXAMPLE_SERVER_ADDRESS, ServerAddressField } from './ServerAddressField';
 import { METHOD_PANEL_ID, methodTabId, SignInMethodTabs, type SignInMethod } from './SignInMethodTabs';
-import { Spinner } from './Spinner';
+import { Spinner } from '../ui/Spinner';
 import './LoginPage.css';
 
 const browserFetch = (input: string, init?: RequestInit) => fetch(input, init);

@@ -10,7 +10,7 @@ import {
 import { toBaseAddress } from '../core/auth/signInApi';
 import { useAuth } from '../core/auth/useAuth';
 import { EXAMPLE_SERVER_ADDRESS } from './ServerAddressField';
-import { Spinner } from './Spinner';
+import { Spinner } from '../ui/Spinner';
 import './PairingPanel.css';
 
 type PairingPanelProps = {

@@ -1,5 +1,5 @@
 import { type FormEvent } from 'react';
-import { Spinner } from './Spinner';
+import { Spinner } from '../ui/Spinner';
 
 type PassphraseFormProps = {
   value: string;

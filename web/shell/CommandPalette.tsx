@@ -11,10 +11,10 @@ import {
   setCachedMessengerChats,
   updateAgentsSnapshot,
 } from '../core/storage';
-import { ChatAvatar } from './ChatAvatar';
-import { lastAgentChatRoute } from './chatRoutes';
-import { InitialsAvatar } from './InitialsAvatar';
-import type { LastReplies } from './lastReplies';
+import { ChatAvatar } from '../ui/ChatAvatar';
+import { lastAgentChatRoute } from '../core/chat/chatRoutes';
+import { InitialsAvatar } from '../ui/InitialsAvatar';
+import type { LastReplies } from '../core/chat/lastReplies';
 import { PageIcon } from './pageIcons';
 import type { NavPage } from './pages';
 import { buildPaletteSections, type PaletteEntry, type RemoteContacts } from './paletteSearch';

@@ -12,10 +12,10 @@ import {
   setCachedMessengerChats,
   updateAgentsSnapshot,
 } from '../core/storage';
-import { agentDisplayLabel } from './agentLabel';
-import { ChatAvatar } from './ChatAvatar';
-import { describeChat } from './chatList';
-import { InitialsAvatar } from './InitialsAvatar';
+import { agentDisplayLabel } from '../core/chat/agentLabel';
+import { ChatAvatar } from '../ui/ChatAvatar';
+import { describeChat } from '../core/chat/chatList';
+import { InitialsAvatar } from '../ui/InitialsAvatar';
 import {
   agentPreviews,
   agentPreviewSubtitle,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { relativeTimePt } from './relativeTime';
-import { agentDisplayLabel, recordTime } from './agentLabel';
-import { chatAvatarColor, chatAvatarInitials, CHAT_AVATAR_COLORS } from './chatAvatarColor';
+import { agentDisplayLabel, recordTime } from '../core/chat/agentLabel';
+import { chatAvatarColor, chatAvatarInitials, CHAT_AVATAR_COLORS } from '../core/chat/chatAvatarColor';
 import { cronRunId, cronToastOf, inboxPreviewLine } from './cronToast';
 
 describe('agentDisplayLabel', () => {

@@ -1,7 +1,12 @@
 import type { GroupSummary } from '../core/client/groups';
-import { agentDisplayLabel } from './agentLabel';
-import { compareChatsNewestFirst, groupChatList, type ChatListRow, type GroupableChat } from './chatList';
-import { replyTime, type LastReplies } from './lastReplies';
+import { agentDisplayLabel } from '../core/chat/agentLabel';
+import {
+  compareChatsNewestFirst,
+  groupChatList,
+  type ChatListRow,
+  type GroupableChat,
+} from '../core/chat/chatList';
+import { replyTime, type LastReplies } from '../core/chat/lastReplies';
 import type { PaletteAgent } from './paletteSearch';
 
 export const PREVIEW_LIMIT = 8;

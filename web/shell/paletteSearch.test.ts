@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GroupableChat } from './chatList';
+import type { GroupableChat } from '../core/chat/chatList';
 import { NAV_PAGES } from './pages';
 import { buildPaletteSections, normalizeSearch, type PaletteAgent, type PaletteInput } from './paletteSearch';
 

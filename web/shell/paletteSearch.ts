@@ -1,6 +1,6 @@
-import { agentDisplayLabel } from './agentLabel';
-import { compareChatsNewestFirst, describeChat, type GroupableChat } from './chatList';
-import { replyTime, type LastReplies } from './lastReplies';
+import { agentDisplayLabel } from '../core/chat/agentLabel';
+import { compareChatsNewestFirst, describeChat, type GroupableChat } from '../core/chat/chatList';
+import { replyTime, type LastReplies } from '../core/chat/lastReplies';
 import type { NavPage } from './pages';
 
 export type PaletteAgent = {

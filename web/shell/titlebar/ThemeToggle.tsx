@@ -1,6 +1,6 @@
 import { Moon, Sun } from 'lucide-react';
 import { useTheme } from '../../core/theme/ThemeProvider';
-import { Tip } from '../Tip';
+import { Tip } from '../../ui/Tip';
 
 export function ThemeToggle() {
   const { theme, toggle } = useTheme();

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AlertTriangle, Check, Download, Loader2, RefreshCw } from 'lucide-react';
 import type { UpdateStatus } from '../../../host/bridge/contract';
 import { getHostBridge } from '../../core/host';
-import { Tip } from '../Tip';
+import { Tip } from '../../ui/Tip';
 import { UP_TO_DATE_MS, updateButtonView } from './updateButtonView';
 import './titlebar.css';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { chatAvatarColor } from './chatAvatarColor';
+import { chatAvatarColor } from '../core/chat/chatAvatarColor';
 import './chatAvatar.css';
 
 /** Type of a base64 picture from its leading bytes. */

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useAuth } from '../core/auth/useAuth';
 import type { MessengerChat } from '../core/client/messenger';
 import { chatAvatarCacheKey, loadChatAvatar } from './chatAvatarCache';
-import { chatAvatarColor, chatAvatarInitials } from './chatAvatarColor';
+import { chatAvatarColor, chatAvatarInitials } from '../core/chat/chatAvatarColor';
 import './chatAvatar.css';
 
 export type ChatAvatarProps = {

@@ -1,4 +1,4 @@
-import type { AgentRecord } from '../core/client/agents';
+import type { AgentRecord } from '../client/agents';
 
 type AgentLister = { listAgents(): Promise<{ agents?: AgentRecord[] }> };
 type SavedConnection = { url: string; apiKey: string; name: string };

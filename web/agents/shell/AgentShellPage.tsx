@@ -1,0 +1,4 @@
+/** Placeholder until this page lands; the frame shows around an empty page area. */
+export function AgentShellPage() {
+  return <main aria-label="Page" />;
+}

@@ -1,0 +1,3 @@
+export { createAppQueryClient } from './queryClient';
+export { QueryProvider } from './QueryProvider';
+export { allServersKey, serverAddress, serverKey } from './keys';
