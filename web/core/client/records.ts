@@ -83,7 +83,7 @@ const lastGroupMessage = v.fallback(
 );
 
 export const groupSummarySchema = v.looseObject({
-  id,
+  id: idLike,
   name: textOr(''),
   description: text,
   updated_at: time,
