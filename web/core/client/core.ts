@@ -217,9 +217,8 @@ const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
 export function assertSafePath(path: string): void {
   const end = path.search(/[?#]/);
   const segments = (end === -1 ? path : path.slice(0, end)).split('/');
-  for (let i = 1; i < segments.length; i += 1) {
-    const part = segments[i];
-    if (DOT_SEGMENT.test(part) || (part === '' && i < segments.length - 1)) {
+  for (const [i, part] of segments.entries()) {
+    if (i > 0 && (DOT_SEGMENT.test(part) || (part === '' && i < segments.length - 1))) {
       throw new TypeError(`Invalid server path: ${path}`);
     }
   }
@@ -458,7 +457,7 @@ export function createClientCore(
           url.searchParams.append(name, String(value));
         }
       }
-      const Socket = options.WebSocket ?? (globalThis.WebSocket as WebSocketFactory);
+      const Socket = options.WebSocket ?? globalThis.WebSocket;
       // The key travels only in the sub-protocol, never in the address (which proxies log).
       return new Socket(url.toString(), [SOCKET_TOKEN_PREFIX + key, SOCKET_PROTOCOL]);
     },
