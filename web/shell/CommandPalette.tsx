@@ -30,6 +30,8 @@ export type CommandPaletteProps = {
   pages: readonly NavPage[];
   currentHref: string;
   onNavigate: (href: string) => void;
+  /** Where focus goes when the palette closes (the control that opened it). */
+  onCloseAutoFocus?: (event: Event) => void;
 };
 
 /** Ctrl+J or Command+J, with either case of J and without Alt. */
@@ -38,7 +40,14 @@ function isPaletteKey(event: globalThis.KeyboardEvent): boolean {
 }
 
 /** Finds a page, an agent or a messenger contact by typing and opens it through the shell. */
-export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavigate }: CommandPaletteProps) {
+export function CommandPalette({
+  open,
+  onOpenChange,
+  pages,
+  currentHref,
+  onNavigate,
+  onCloseAutoFocus,
+}: CommandPaletteProps) {
   const { client } = useAuth();
   const [query, setQuery] = useState('');
   const [selected, setSelected] = useState(0);
@@ -172,6 +181,7 @@ export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavig
             e.preventDefault();
             inputRef.current?.focus();
           }}
+          onCloseAutoFocus={onCloseAutoFocus}
         >
           <VisuallyHidden>
             <Dialog.Title>Navigate to a page, agent, or Messenger contact</Dialog.Title>
