@@ -1,0 +1,18 @@
+export {
+  DiscordLogo,
+  DockerLogo,
+  LinkedInLogo,
+  ModelProviderMark,
+  SlackLogo,
+  TelegramLogo,
+  WhatsAppLogo,
+} from './logos';
+export { AgentCapabilityChips } from './AgentCapabilityChips';
+export {
+  CronsIcon,
+  SkillsIcon,
+  SpeechToTextIcon,
+  TextToSpeechIcon,
+  VisionIcon,
+  WebChatIcon,
+} from './capabilityIcons';
