@@ -13,7 +13,8 @@ import {
 } from '../core/storage';
 import { ChatAvatar } from '../ui/ChatAvatar';
 import { lastAgentChatRoute } from '../core/chat/chatRoutes';
-import { InitialsAvatar } from '../ui/InitialsAvatar';
+import { AgentAvatar } from '../ui/agent';
+import { ProviderLogo } from '../ui/brand';
 import type { LastReplies } from '../core/chat/lastReplies';
 import { PageIcon } from './pageIcons';
 import type { NavPage } from './pages';
@@ -257,7 +258,10 @@ export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavig
                     >
                       <EntryIcon entry={entry} />
                       <span className="shell-palette-item-text">
-                        <span className="shell-palette-item-label">{entry.label}</span>
+                        <span className="shell-palette-item-label">
+                          {entry.label}
+                          {entry.kind === 'contact' ? <ProviderLogo provider={entry.chat.provider} /> : null}
+                        </span>
                         <span className="shell-palette-item-desc">{entry.description}</span>
                       </span>
                       {entry.kind === 'page' && entry.href === currentHref ? (
@@ -306,7 +310,7 @@ function EntryIcon({ entry }: { entry: PaletteEntry<AgentRecord, MessengerChat> 
     );
   }
   if (entry.kind === 'agent') {
-    return <InitialsAvatar name={entry.label} photo={entry.agent.photo} size={36} />;
+    return <AgentAvatar name={entry.label} photo={entry.agent.photo} size={36} />;
   }
   return (
     <ChatAvatar name={entry.label} chat={entry.chat} size={36} textClassName="shell-chat-avatar-text-md" />

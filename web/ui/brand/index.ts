@@ -3,6 +3,7 @@ export {
   DockerLogo,
   LinkedInLogo,
   ModelProviderMark,
+  ProviderLogo,
   SlackLogo,
   TelegramLogo,
   WhatsAppLogo,

@@ -131,3 +131,17 @@ export function ModelProviderMark({ size = 12, className }: LogoProps) {
     </Mark>
   );
 }
+
+const PROVIDER_LOGOS = new Map<string, (props: LogoProps) => ReactNode>([
+  ['whatsapp', WhatsAppLogo],
+  ['telegram', TelegramLogo],
+  ['linkedin', LinkedInLogo],
+  ['discord', DiscordLogo],
+  ['slack', SlackLogo],
+]);
+
+/** The logo of a messenger provider ("whatsapp", "telegram", ...); nothing for an unknown one. */
+export function ProviderLogo({ provider, ...props }: LogoProps & { provider?: string | null }) {
+  const Logo = PROVIDER_LOGOS.get((provider ?? '').trim().toLowerCase());
+  return Logo ? <Logo {...props} /> : null;
+}
