@@ -127,7 +127,8 @@ describe('createMarkdownBlocks', () => {
       expect(parts.map((part) => part.source).join('')).toBe(content);
       expect(parts.map((part) => html(part.source)).join('')).toBe(html(content));
     }
-  });
+    // Every character is a step (a block may only settle mid-line), so this one is slow.
+  }, 30_000);
 
   it('parses only the unfinished tail once earlier blocks are done', () => {
     const parsed: string[] = [];
@@ -146,6 +147,18 @@ describe('createMarkdownBlocks', () => {
     }
     expect(previous.length).toBeGreaterThan(6);
     expect(parsed.at(-1)?.length).toBeLessThan(60);
+  });
+
+  it('leaves a text that never changes whole and unparsed', () => {
+    let calls = 0;
+    const blocks = createMarkdownBlocks((text) => {
+      calls += 1;
+      return unified().use(remarkParse).use(remarkGfm).parse(text);
+    });
+    expect(blocks.split(REPLY)).toEqual([{ key: 0, source: REPLY }]);
+    expect(blocks.split(REPLY)).toEqual([{ key: 0, source: REPLY }]);
+    expect(calls).toBe(0);
+    expect(blocks.split(`${REPLY}\n\nmore`).length).toBeGreaterThan(6);
   });
 
   it('renders a text with definitions whole, since they reach back', () => {

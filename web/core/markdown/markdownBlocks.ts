@@ -28,14 +28,26 @@ function holdsDefinition(nodes: readonly TreeNode[]): boolean {
  * Splits a growing message into top-level blocks and remembers the finished ones, so
  * appending text parses only the last, unfinished block again. A block is finished once
  * the first line of a later one is complete: markdown never reopens a closed block.
+ * The first text given is returned whole, unparsed.
  */
 export function createMarkdownBlocks(parse: ParseMarkdown = parseGfm) {
   let finished: MarkdownBlock[] = [];
   let finishedText = '';
   let wholeFrom: string | null = null;
+  // A message that never changes (history) is rendered whole: splitting it would parse it
+  // twice. Splitting starts with the first change.
+  let first: string | null = null;
+  let isGrowing = false;
 
   return {
     split(content: string): MarkdownBlock[] {
+      if (!isGrowing) {
+        if (first === null || first === content) {
+          first = content;
+          return [{ key: 0, source: content }];
+        }
+        isGrowing = true;
+      }
       if (!content.startsWith(finishedText) || (wholeFrom !== null && !content.startsWith(wholeFrom))) {
         finished = [];
         finishedText = '';
