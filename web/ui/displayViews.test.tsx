@@ -9,6 +9,7 @@ import {
   DockerLogo,
   LinkedInLogo,
   ModelProviderMark,
+  ProviderLogo,
   SlackLogo,
   TelegramLogo,
   WhatsAppLogo,
@@ -27,9 +28,13 @@ describe('BrailleSpinner', () => {
     expect(mark?.getAttribute('aria-hidden')).toBe('true');
     expect(mark?.className).toBe('braille-spinner x');
     expect(mark?.textContent).toBe('\u280B');
-    act(() => vi.advanceTimersByTime(160));
+    act(() => {
+      vi.advanceTimersByTime(160);
+    });
     expect(mark?.textContent).toBe('\u2839');
-    act(() => vi.advanceTimersByTime(640));
+    act(() => {
+      vi.advanceTimersByTime(640);
+    });
     expect(mark?.textContent).toBe('\u280B');
     unmount();
     expect(vi.getTimerCount()).toBe(0);
@@ -59,6 +64,22 @@ describe('logos', () => {
     expect(svg?.getAttribute('width')).toBe(String(size));
     expect(svg?.getAttribute('viewBox')).toBe(box);
     expect(svg?.getAttribute('class')).toBe('m');
+  });
+});
+
+describe('ProviderLogo', () => {
+  it.each([
+    ['WhatsApp', 'img[alt=WhatsApp]'],
+    [' telegram ', 'img[alt=Telegram]'],
+    ['linkedin', 'svg'],
+    ['discord', 'svg'],
+    ['slack', 'svg'],
+  ])('%j draws its logo', (provider, selector) => {
+    expect(render(<ProviderLogo provider={provider} />).container.querySelector(selector)).not.toBeNull();
+  });
+
+  it.each([['sms'], [''], [undefined]])('%j draws nothing', (provider) => {
+    expect(render(<ProviderLogo provider={provider} />).container.childElementCount).toBe(0);
   });
 });
 

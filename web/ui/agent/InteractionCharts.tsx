@@ -15,18 +15,21 @@ type TooltipProps = {
   color: string;
 };
 
+const shown = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
 function ChartTooltip({ active, payload, label, color }: TooltipProps) {
   if (!active || !payload?.length) {
     return null;
   }
   return (
     <div className="chart-tip">
-      <div className="chart-tip-title">{String(label ?? '')}</div>
+      <div className="chart-tip-title">{shown(label)}</div>
       {payload.map((item, i) => (
         <div key={i} className="chart-tip-row">
           <span className="chart-tip-dot" style={{ background: color }} />
           <span>{typeof item.name === 'string' ? item.name : SERIES}</span>
-          <span className="chart-tip-value">{String(item.value ?? '')}</span>
+          <span className="chart-tip-value">{shown(item.value)}</span>
         </div>
       ))}
     </div>

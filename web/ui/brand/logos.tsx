@@ -132,16 +132,20 @@ export function ModelProviderMark({ size = 12, className }: LogoProps) {
   );
 }
 
-const PROVIDER_LOGOS = new Map<string, (props: LogoProps) => ReactNode>([
-  ['whatsapp', WhatsAppLogo],
-  ['telegram', TelegramLogo],
-  ['linkedin', LinkedInLogo],
-  ['discord', DiscordLogo],
-  ['slack', SlackLogo],
-]);
-
 /** The logo of a messenger provider ("whatsapp", "telegram", ...); nothing for an unknown one. */
 export function ProviderLogo({ provider, ...props }: LogoProps & { provider?: string | null }) {
-  const Logo = PROVIDER_LOGOS.get((provider ?? '').trim().toLowerCase());
-  return Logo ? <Logo {...props} /> : null;
+  switch ((provider ?? '').trim().toLowerCase()) {
+    case 'whatsapp':
+      return <WhatsAppLogo {...props} />;
+    case 'telegram':
+      return <TelegramLogo {...props} />;
+    case 'linkedin':
+      return <LinkedInLogo {...props} />;
+    case 'discord':
+      return <DiscordLogo {...props} />;
+    case 'slack':
+      return <SlackLogo {...props} />;
+    default:
+      return null;
+  }
 }

@@ -139,9 +139,13 @@ describe('code blocks', () => {
     await act(async () => fireEvent.click(screen.getByLabelText('Copy code')));
     const button = screen.getByLabelText('Code copied');
     expect(button.getAttribute('title')).toBe('Copied');
-    act(() => vi.advanceTimersByTime(1599));
+    act(() => {
+      vi.advanceTimersByTime(1599);
+    });
     expect(screen.getByLabelText('Code copied')).toBe(button);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.getByLabelText('Copy code').getAttribute('title')).toBe('Copy code');
   });
 
