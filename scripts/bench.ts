@@ -6,6 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import { createClientCore, createRequestLimiter, type FetchLike } from '../web/core/client/core';
 import { converseStream } from '../web/core/client/stream';
+import { run as runBundle } from './bench/bundle';
 
 const MiB = 1024 * 1024;
 const LINES = 20_000;
@@ -105,6 +106,15 @@ const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const encoder = new TextEncoder();
 
 async function main() {
+  // `--only bundle` runs the bundle measure alone.
+  const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+  if (only !== 'bundle') {
+    await measureClient();
+  }
+  await runBundle();
+}
+
+async function measureClient() {
   const lines = deltaLines(LINES, Math.floor((4 * MiB) / LINES));
   const body = encoder.encode(`${lines.join('\n')}\n`);
   const lines4 = [...lines, ...lines, ...lines, ...lines];

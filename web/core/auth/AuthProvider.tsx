@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { createServerClient, type ServerClient } from '../client';
+import type { ServerClient } from '../client';
 import {
   addConnection,
   clearActiveConnection,
@@ -22,9 +22,15 @@ function pageOrigin(): string {
   return window.location.origin;
 }
 
+// The typed client and its record checkers load with the first sign-in, not with the page.
+async function createClient(url: string, key: string): Promise<ServerClient> {
+  const { createServerClient } = await import('../client');
+  return createServerClient(url, key);
+}
+
 function createBrowserAuthSession(): AuthSession<ServerClient> {
   return createAuthSession<ServerClient>({
-    createClient: createServerClient,
+    createClient,
     storage: {
       saveSessionPair,
       saveStoredPair,
