@@ -6,6 +6,9 @@
 
 import { createDeadline, type FetchLike } from '../client/core';
 
+/** A sample server address shown as a placeholder where the user types one. */
+export const EXAMPLE_SERVER_ADDRESS = 'http://100.101.102.103:3456';
+
 export type { FetchLike };
 
 export const MONITOR_PREFIX = '/monitor';
