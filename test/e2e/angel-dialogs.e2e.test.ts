@@ -207,9 +207,11 @@ describe('servers', () => {
     // The first server stays signed in and on screen; the second one joins the list.
     expect(new URL(page.url()).pathname).toBe('/agents');
     await list(page).getByText('Lives on the second server').waitFor({ timeout: 12_000 });
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zq_connections') ?? '[]').length)).toBe(
-      2,
-    );
+    expect(
+      await page.evaluate(
+        () => (JSON.parse(localStorage.getItem('zq_connections') ?? '[]') as unknown[]).length,
+      ),
+    ).toBe(2);
     expect(second.requests.some((r) => r.path === '/api/agents' && r.key?.startsWith('paired'))).toBe(true);
 
     await page.getByRole('button', { name: 'Manage servers' }).click();

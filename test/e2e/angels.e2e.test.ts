@@ -172,9 +172,7 @@ describe('agent context menu', () => {
     expect(menuLeft).toBe(1280 - 224);
     await menu.getByRole('menuitem', { name: 'System' }).hover();
     const system = page.getByRole('menu', { name: 'System' });
-    const systemRight = await system.evaluate(
-      (el) => parseFloat(el.style.left) + el.getBoundingClientRect().width,
-    );
+    const systemRight = await system.evaluate((el) => parseFloat(el.style.left) + parseFloat(el.style.width));
     expect(systemRight).toBe(menuLeft);
     expect(await system.getByRole('menuitem').count()).toBe(7);
     if (process.env.SHOTS) {

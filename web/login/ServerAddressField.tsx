@@ -5,7 +5,13 @@ import { EXAMPLE_SERVER_ADDRESS } from '../core/auth/signInApi';
 export { EXAMPLE_SERVER_ADDRESS };
 
 /** The server address, typed by the user; shown in the desktop host only. */
-export function ServerAddressField({ value, onChange }: { value: string; onChange(value: string): void }) {
+export function ServerAddressField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+}) {
   return (
     <div className="login-field">
       <label className="login-label" htmlFor="login-server-address">

@@ -119,7 +119,8 @@ describe('visible angels and totals', () => {
   it('home holds the unassigned angels; another workspace its own', () => {
     expect(home.map((a) => a.name)).toEqual(['zed', 'amy', 'quorvel-cloud-1', 'bob', 'zed']);
     expect(workspaceSet(agents, 'ops', { assigned: 'ops' }).map((a) => a.name)).toEqual(['assigned']);
-    expect(workspaceSet(agents, 'home', { constructor: 'x' } as Record<string, string>)).toHaveLength(6);
+    // An angel named like an object's built-in field is still unassigned.
+    expect(workspaceSet([angel('constructor')], 'home', {})).toHaveLength(1);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import type { AgentRecord, InteractionPoint, TelegramStatus } from '../../core/c
 import type { ServerClient } from '../../core/client';
 import { angelKey, connectionOfAgent, trimServerUrl } from '../../core/chat/angelKey';
 import { buildAgentMeta, mergeAgentMeta, type AgentMetaSources } from '../../core/chat/agentMeta';
-import { checkAgentRecords, checkInteractions, checkTelegramStatus } from '../../core/chat/agentRecords';
+import { checkInteractions, checkTelegramStatus } from '../../core/chat/agentRecords';
 import type { AgentMeta } from '../../core/storage/agentsSnapshot';
 import type { ServerConnection } from '../../core/connections';
 import type { AngelMaps } from './angelList';
@@ -25,7 +25,7 @@ export async function listAllAngels(
       const serverUrl = trimServerUrl(connection.url);
       try {
         const reply = await deps.clientOf(connection).listAgents();
-        return checkAgentRecords(reply.agents).map((agent) => ({
+        return (reply.agents ?? []).map((agent) => ({
           ...agent,
           serverName: connection.name,
           serverUrl,

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { createServerClient } from '../../core/client';
 import type { AgentRecord, AgentWorkspace } from '../../core/client/agents';
 import { checkAssignments, checkWorkspaces } from '../../core/chat/agentRecords';
@@ -95,10 +95,10 @@ export function useAngelList(deps: RefreshDeps = defaultDeps) {
   const firstUrl = firstServer?.url ?? '';
   const firstKey = firstServer?.apiKey ?? '';
   // Workspaces are read from the first saved server, and moves are written through it too.
-  const workspaceClient = useMemo(
-    () => (firstUrl ? deps.clientOf({ id: 'first', url: firstUrl, apiKey: firstKey, name: '' }) : null),
-    [deps, firstUrl, firstKey],
-  );
+  // A client holds only its address and key, so making one per draw costs nothing.
+  const workspaceClient = firstUrl
+    ? deps.clientOf({ id: 'first', url: firstUrl, apiKey: firstKey, name: '' })
+    : null;
   const workspaces = useQuery({
     queryKey: serverKey(firstServer?.url ?? '', 'agent-workspaces'),
     enabled: Boolean(firstServer),

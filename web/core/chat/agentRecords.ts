@@ -1,46 +1,9 @@
-import type { AgentRecord, AgentWorkspace, InteractionPoint, TelegramStatus } from '../client/agents';
+import type { AgentWorkspace, InteractionPoint, TelegramStatus } from '../client/agents';
 
 type Loose = Record<string, unknown>;
 
 function isObject(value: unknown): value is Loose {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const TEXT_FIELDS = [
-  'display_name',
-  'description',
-  'photo',
-  'type',
-  'bridge',
-  'phone',
-  'status',
-  'persona',
-  'serverName',
-  'serverUrl',
-] as const;
-
-/**
- * An angel record from a server or from storage: without a name it is dropped; a field of
- * the wrong kind reads as absent; fields this client does not read pass through.
- */
-export function checkAgentRecord(raw: unknown): AgentRecord | undefined {
-  if (!isObject(raw) || typeof raw.name !== 'string' || raw.name === '') {
-    return undefined;
-  }
-  const record: Loose = { ...raw };
-  for (const field of TEXT_FIELDS) {
-    if (field in record && typeof record[field] !== 'string') {
-      delete record[field];
-    }
-  }
-  if ('running' in record && typeof record.running !== 'boolean') {
-    delete record.running;
-  }
-  return record as AgentRecord;
-}
-
-export function checkAgentRecords(raw: unknown): AgentRecord[] {
-  return Array.isArray(raw) ? raw.flatMap((entry) => checkAgentRecord(entry) ?? []) : [];
 }
 
 export function checkInteractions(raw: unknown): InteractionPoint[] {
