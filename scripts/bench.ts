@@ -141,7 +141,20 @@ async function main() {
   console.log(`limiter time ratio 10,000 / 1,000 (target <= 12): ${(large / small).toFixed(2)}`);
 }
 
-main().catch((error: unknown) => {
+/** `--only <name>` runs one measure: "client" (the ones above) or a module of scripts/bench/. */
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+const wanted = (name: string) => only === undefined || only === name;
+
+async function all() {
+  if (wanted('client')) {
+    await main();
+  }
+  if (wanted('angel-list')) {
+    await (await import('./bench/angelList')).run();
+  }
+}
+
+all().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });
