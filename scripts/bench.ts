@@ -152,6 +152,9 @@ async function all() {
   if (wanted('angel-list')) {
     await (await import('./bench/angelList')).run();
   }
+  if (wanted('crons-board')) {
+    await (await import('./bench/cronsBoard')).run();
+  }
 }
 
 all().catch((error: unknown) => {

@@ -18,7 +18,7 @@ import { Spinner } from '../../ui/Spinner';
 import { Tip } from '../../ui/Tip';
 import { channelAddress, shownAddress } from './cronChannel';
 import { cronTitle, hasActiveChannel, isCronDisabled, type ColumnKey, type DropEdge } from './cronBoard';
-import { useNow } from './clock';
+import { useTickingText } from './clock';
 import type { BoardItem } from './loadCronBoard';
 import { cronScheduleText, formatDateTime, formatRelativeTime } from './timeTexts';
 
@@ -37,11 +37,16 @@ export type CronCardProps = {
   onStep: (column: ColumnKey, key: string, step: -1 | 1) => void;
 };
 
+/** Only this text follows the clock, so a tick redraws nothing around it. */
+function TickingText({ value }: { value: string | null | undefined }) {
+  const ref = useTickingText<HTMLSpanElement>((now) => formatRelativeTime(value, 'en', now));
+  return <span ref={ref} className="crons-ticking" />;
+}
+
 function RelativeTime({ value, muted }: { value: string | null | undefined; muted?: boolean }) {
-  const now = useNow();
   return (
     <Tip content={formatDateTime(value) || '—'}>
-      <span className="crons-figure-value">{muted ? '—' : formatRelativeTime(value, 'en', now)}</span>
+      <span className="crons-figure-value">{muted ? '—' : <TickingText value={value} />}</span>
     </Tip>
   );
 }

@@ -95,29 +95,49 @@ const SUCCESS_TOASTS: Record<CardAction, string> = {
   remove: 'Removed',
 };
 
-/** Draws the links straight into the layer: they follow the cards' boxes, not React state. */
+/**
+ * Draws the links straight into the layer (they follow the cards' boxes, not React state),
+ * reusing its elements: a path and two end dots per link.
+ */
 function drawLinks(svg: SVGSVGElement, links: readonly CronLink[]): void {
   const ns = 'http://www.w3.org/2000/svg';
-  const parts: SVGElement[] = [];
-  for (const link of links) {
-    const path = document.createElementNS(ns, 'path');
-    path.setAttribute('d', link.path);
-    path.setAttribute('class', link.disabled ? 'crons-link is-disabled' : 'crons-link');
-    path.dataset.link = link.id;
-    parts.push(path);
-    for (const [cx, cy] of [
-      [link.sourceX, link.sourceY],
-      [link.targetX, link.targetY],
-    ] as const) {
-      const dot = document.createElementNS(ns, 'circle');
-      dot.setAttribute('cx', String(cx));
-      dot.setAttribute('cy', String(cy));
-      dot.setAttribute('r', '4');
-      dot.setAttribute('class', link.disabled ? 'crons-link-dot is-disabled' : 'crons-link-dot');
-      parts.push(dot);
-    }
+  const needed = links.length * 3;
+  while (svg.childElementCount > needed) {
+    svg.lastElementChild?.remove();
   }
-  svg.replaceChildren(...parts);
+  while (svg.childElementCount < needed) {
+    const at = svg.childElementCount % 3;
+    const element = document.createElementNS(ns, at === 0 ? 'path' : 'circle');
+    if (at !== 0) {
+      element.setAttribute('r', '4');
+    }
+    svg.appendChild(element);
+  }
+  const set = (element: Element, name: string, value: string) => {
+    if (element.getAttribute(name) !== value) {
+      element.setAttribute(name, value);
+    }
+  };
+  const children = svg.children;
+  links.forEach((link, i) => {
+    const path = children[i * 3];
+    const start = children[i * 3 + 1];
+    const end = children[i * 3 + 2];
+    if (!path || !start || !end) {
+      return;
+    }
+    set(path, 'd', link.path);
+    set(path, 'class', link.disabled ? 'crons-link is-disabled' : 'crons-link');
+    set(path, 'data-link', link.id);
+    for (const [dot, cx, cy] of [
+      [start, link.sourceX, link.sourceY],
+      [end, link.targetX, link.targetY],
+    ] as const) {
+      set(dot, 'cx', String(cx));
+      set(dot, 'cy', String(cy));
+      set(dot, 'class', link.disabled ? 'crons-link-dot is-disabled' : 'crons-link-dot');
+    }
+  });
 }
 
 /** Every cron of every saved server on one board: Disabled, Enabled and Active channels. */
@@ -170,9 +190,20 @@ export function CronsBoardPage() {
     const measure = () => {
       frame = 0;
       const box = grid.getBoundingClientRect();
+      const wanted = new Set<string>();
+      for (const item of filtered) {
+        if (hasActiveChannel(item)) {
+          const key = itemKey(item);
+          wanted.add(`${isCronDisabled(item.cron) ? 'disabled' : 'enabled'}|${key}`);
+          wanted.add(`channel|${key}`);
+        }
+      }
       const cards = new Map<string, DOMRect>();
       for (const card of grid.querySelectorAll<HTMLElement>('[data-link-key]')) {
-        cards.set(`${card.dataset.column}|${card.dataset.linkKey}`, card.getBoundingClientRect());
+        const id = `${card.dataset.column}|${card.dataset.linkKey}`;
+        if (wanted.has(id)) {
+          cards.set(id, card.getBoundingClientRect());
+        }
       }
       const links: CronLink[] = [];
       for (const item of filtered) {

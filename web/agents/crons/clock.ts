@@ -1,35 +1,54 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 /**
- * One shared second-clock: while anything listens it ticks every second, so the relative
- * times redraw without the cards around them drawing again.
+ * One shared second-clock for the board's relative times. Each tick rewrites only the text
+ * of the time elements whose wording changed; no view draws again for it.
  */
-const listeners = new Set<() => void>();
-let now = Date.now();
+type Ticker = { element: HTMLElement; text: (now: number) => string };
+
+const tickers = new Set<Ticker>();
 let timer: ReturnType<typeof setInterval> | null = null;
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  if (!timer) {
-    now = Date.now();
-    timer = setInterval(() => {
-      now = Date.now();
-      listeners.forEach((notify) => notify());
-    }, 1000);
+function write(ticker: Ticker, now: number): void {
+  const next = ticker.text(now);
+  if (ticker.element.textContent !== next) {
+    ticker.element.textContent = next;
   }
-  return () => {
-    listeners.delete(listener);
-    if (listeners.size === 0 && timer) {
-      clearInterval(timer);
-      timer = null;
-    }
-  };
 }
 
-export function useNow(): number {
-  return useSyncExternalStore(
-    subscribe,
-    () => now,
-    () => now,
-  );
+function tick(): void {
+  const now = Date.now();
+  tickers.forEach((ticker) => write(ticker, now));
+}
+
+/** A ref for an element whose whole text is `text(now)`, kept current every second. */
+export function useTickingText<E extends HTMLElement>(text: (now: number) => string) {
+  const ref = useRef<E>(null);
+  const textRef = useRef(text);
+  useLayoutEffect(() => {
+    textRef.current = text;
+    const element = ref.current;
+    if (element) {
+      write({ element, text }, Date.now());
+    }
+  });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) {
+      return undefined;
+    }
+    const ticker: Ticker = { element, text: (now) => textRef.current(now) };
+    tickers.add(ticker);
+    if (!timer) {
+      timer = setInterval(tick, 1000);
+    }
+    return () => {
+      tickers.delete(ticker);
+      if (tickers.size === 0 && timer) {
+        clearInterval(timer);
+        timer = null;
+      }
+    };
+  }, []);
+  return ref;
 }
