@@ -201,6 +201,35 @@ describe('crons board', () => {
     await dialog.getByText(`Key #${saved?.keys[0]?.id}`, { exact: false }).waitFor();
   });
 
+  it('runs, pauses and removes a cron from its card, and reports a refusal', async () => {
+    const { page, server } = await openBoard();
+    const enabled = column(page, 'Enabled');
+    const sweep = (name: string) =>
+      enabled.locator('article').filter({ hasText: 'Inbox sweep' }).filter({ hasText: name });
+
+    await sweep('lumen').getByRole('button', { name: 'Run Inbox sweep now' }).click();
+    await page.getByText('Run scheduled').waitFor();
+    expect(server.state.crons.crons.get('lumen')?.find((c) => c.id === 'inbox-sweep')?.last_status).toBe(
+      'ok',
+    );
+
+    await sweep('lumen').getByRole('button', { name: 'Pause Inbox sweep' }).click();
+    await page.getByText('Paused', { exact: true }).waitFor();
+    await column(page, 'Disabled').locator('article').filter({ hasText: 'Inbox sweep' }).waitFor();
+    expect(await sweep('lumen').count()).toBe(0);
+
+    server.fault('DELETE', '/api/agents/atlas/crons/inbox-sweep', {
+      status: 200,
+      body: JSON.stringify({ success: false, error: 'Cron is running' }),
+      times: 1,
+    });
+    await sweep('atlas').getByRole('button', { name: 'Remove Inbox sweep' }).click();
+    await page.getByText('Error: Cron is running').waitFor();
+    await sweep('atlas').getByRole('button', { name: 'Remove Inbox sweep' }).click();
+    await page.getByText('Removed', { exact: true }).waitFor();
+    await expect.poll(() => sweep('atlas').count()).toBe(0);
+  });
+
   it('refuses to save a channel whose load failed, until a retry loads it', async () => {
     const { page, server } = await openBoard();
     server.fault('GET', '/api/agents/lumen/crons/daily-digest/channel', {
