@@ -3,9 +3,11 @@ import { ROUTE_PATHS, type RoutePath } from '../routes';
 import { ThemeProvider } from '../core/theme/ThemeProvider';
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { QueryProvider } from '../core/data/QueryProvider';
+import { useDesktopHostMark, WindowControls } from '../shell/titlebar/WindowControls';
 
 /** Root of every page: providers that every route shares go here. */
 function RootLayout() {
+  useDesktopHostMark();
   return (
     <ThemeProvider>
       <AuthProvider>
@@ -14,6 +16,19 @@ function RootLayout() {
         </QueryProvider>
       </AuthProvider>
     </ThemeProvider>
+  );
+}
+
+/**
+ * Pages drawn outside the dashboard frame get the stand-alone title bar; dashboard pages
+ * have the header as theirs, so no page shows two sets of window buttons.
+ */
+function OutsideFrameLayout() {
+  return (
+    <>
+      <WindowControls />
+      <Outlet />
+    </>
   );
 }
 
@@ -69,7 +84,12 @@ export const router = createBrowserRouter([
   {
     element: <RootLayout />,
     children: [
-      ...ROUTE_PATHS.filter((path) => OUTSIDE_FRAME.has(path)).map(routeOf),
+      {
+        element: <OutsideFrameLayout />,
+        children: ROUTE_PATHS.filter((path) => OUTSIDE_FRAME.has(path) && path !== '/overlay').map(routeOf),
+      },
+      // The overlay is a window of its own with no host bridge and no title bar.
+      routeOf('/overlay'),
       {
         HydrateFallback: EmptyPage,
         lazy: async () => ({ Component: (await import('../shell/DashboardFrame')).DashboardFrame }),

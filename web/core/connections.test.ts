@@ -313,3 +313,28 @@ describe('saving, adding and removing', () => {
     expect(JSON.parse(local.getItem('zq_connections') ?? '')).toEqual([a]);
   });
 });
+
+describe('change notice', () => {
+  it('tells after every write of the saved list or the persisted pair, and not on reads', () => {
+    const l = new MemoryStorage({});
+    const s = new MemoryStorage({});
+    const told: string[] = [];
+    let step = '';
+    const store = createConnectionStore({
+      local: () => l,
+      session: () => s,
+      isDesktopHost: () => true,
+      changed: () => told.push(step),
+    });
+    const run = (name: string, act: () => void) => {
+      step = name;
+      act();
+    };
+    run('read', () => store.getConnections());
+    run('add', () => store.addConnection(conn('a', 'http://10.0.0.2:3456')));
+    run('pair', () => store.saveStoredPair('k', 'http://10.0.0.3:3456'));
+    run('remove', () => store.removeConnection('a'));
+    run('read again', () => store.getStoredUrl());
+    expect(told).toEqual(['add', 'pair', 'remove']);
+  });
+});

@@ -34,7 +34,15 @@ export type ConnectionStoreDeps = {
   local: () => StorageLike | null | undefined;
   session: () => StorageLike | null | undefined;
   isDesktopHost: () => boolean;
+  /** Told after the saved list or the persisted active address changed. */
+  changed?: () => void;
 };
+
+/**
+ * Window event sent when the saved servers or the active address change; the desktop
+ * host renews the addresses its pages may reach on it. Keep in step with the host's name.
+ */
+export const CONNECTIONS_CHANGED_EVENT = 'quorvel:connections-changed';
 
 export type ConnectionStore = {
   getConnections(): ServerConnection[];
@@ -193,6 +201,7 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
           remove('session', K.sessionUrl);
         }
       }
+      deps.changed?.();
     },
 
     addConnection(connection) {
@@ -255,6 +264,7 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
       // server this tab signed in to before.
       remove('session', K.sessionKey);
       remove('session', K.sessionUrl);
+      deps.changed?.();
     },
 
     clearActiveConnection() {
@@ -270,6 +280,11 @@ const browserStore = createConnectionStore({
   local: () => (typeof window === 'undefined' ? null : window.localStorage),
   session: () => (typeof window === 'undefined' ? null : window.sessionStorage),
   isDesktopHost,
+  changed: () => {
+    if (typeof window !== 'undefined') {
+      window.dispatchEvent(new Event(CONNECTIONS_CHANGED_EVENT));
+    }
+  },
 });
 
 export const {
