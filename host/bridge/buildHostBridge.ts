@@ -71,11 +71,11 @@ function deepFreeze<T extends object>(value: T): T {
  */
 export function createListenerTable(): {
   listen: Transport['listen'];
-  dispatch(channel: string, payload: unknown): void;
+  dispatch: (channel: string, payload: unknown) => void;
 } {
   const table = new Map<string, Set<(payload: unknown) => void>>();
   return {
-    listen(channel, cb) {
+    listen: (channel, cb) => {
       // A wrapper per subscription, so two subscriptions of one callback stay independent.
       const entry = (payload: unknown) => cb(payload);
       let set = table.get(channel);
@@ -88,7 +88,7 @@ export function createListenerTable(): {
         table.get(channel)?.delete(entry);
       };
     },
-    dispatch(channel, payload) {
+    dispatch: (channel, payload) => {
       for (const cb of [...(table.get(channel) ?? [])]) {
         try {
           cb(payload);

@@ -1,23 +1,13 @@
-/// <reference lib="dom" />
 /**
  * The init script of the Chromium shell's windows, run in the page's own world before
  * any of its scripts. It defines the bridge only in a top-level document of the app
  * origin and keeps the page from opening windows of its own. The host checks every
  * call again on its side: nothing here is a guard the page could not undo.
  */
-import { buildHostBridge, createListenerTable, type HostBridgeInfo } from './buildHostBridge';
+import { buildHostBridge, createListenerTable } from './buildHostBridge';
 import { HOST_BRIDGE_GLOBAL } from './contract';
 import { CONNECTIONS_CHANGED_EVENT } from './hostInfo';
-
-export type PreloadConfig = {
-  appOrigin: string;
-  /** The exposed binding every call goes through. */
-  binding: string;
-  /** The non-writable global the host evaluates pushes through. */
-  dispatcher: string;
-  /** The main window's bridge; null for windows that get none. */
-  bridge: HostBridgeInfo | null;
-};
+import type { PreloadConfig } from './preloadConfig';
 
 type Reply = { ok: true; value?: unknown } | { ok: false; message: string };
 type Binding = (message: { channel: string; arg?: unknown }) => Promise<Reply>;
@@ -48,7 +38,7 @@ export function install(config: PreloadConfig): void {
           }
           return reply.value;
         },
-        listen: table.listen,
+        listen: (channel, cb) => table.listen(channel, cb),
       },
       config.bridge,
     );

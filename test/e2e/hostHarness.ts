@@ -62,9 +62,9 @@ export async function startTestHost(options: { start?: StartOptions } = {}): Pro
     home,
     env,
     userData: path.join(home, '.config', 'Quorvel'),
-    openExternal: async (url) => {
+    openExternal: (url) => {
       opened.push(url);
-      return true;
+      return Promise.resolve(true);
     },
   });
   const outDir = path.resolve(process.env.QUORVEL_OUT ?? 'out');

@@ -7,15 +7,15 @@
  */
 import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { LOCAL_MONITOR_URL } from '../../bridge/hostInfo';
-import type { PreloadConfig } from '../../bridge/chromiumPreload';
+import type { PreloadConfig } from '../../bridge/preloadConfig';
 import { openableOutside } from '../outside';
 import type { Caller, HostWindow, Rect, Shell, Who, WindowSpec } from '../types';
 import { BLANK_PATH, startAppServer, type AppServer } from './appServer';
@@ -106,9 +106,7 @@ function xdgOpen(env: Env): (url: string) => Promise<boolean> {
   return (url) =>
     new Promise((resolve) => {
       // An argument list, never a shell line: the address cannot become a command.
-      execFile('xdg-open', [url], { env: env as NodeJS.ProcessEnv, timeout: 15_000 }, (error) =>
-        resolve(!error),
-      );
+      execFile('xdg-open', [url], { env: env, timeout: 15_000 }, (error) => resolve(!error));
     });
 }
 
@@ -124,7 +122,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
   if (!existsSync(bridgeFile)) {
     throw new Error(`Quorvel: ${bridgeFile} is missing; run npm run build first`);
   }
-  const bridgeBundle = readFileSync(bridgeFile, 'utf8');
+  const bridgeBundle = await readFile(bridgeFile, 'utf8');
   const openExternal = options.openExternal ?? xdgOpen(env);
   const devUrl = options.devUrl ? new URL(options.devUrl) : null;
   const appBase = devUrl ? devUrl.origin : `http://127.0.0.1:${port}`;
@@ -192,7 +190,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       viewport: null,
       ignoreDefaultArgs: ['--enable-automation'],
       args: [...BROWSER_ARGS, `--app=${appBase}${BLANK_PATH}?token=${token}`, '--window-size=1280,860'],
-      env: env as NodeJS.ProcessEnv,
+      env: env,
       acceptDownloads: true,
       downloadsPath: path.join(home, 'Downloads'),
     });
@@ -247,7 +245,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       [`--user-data-dir=${path.join(userData, 'browser')}`, `--app=${appBase}${BLANK_PATH}?token=${token}`],
       {
         stdio: 'ignore',
-        env: env as NodeJS.ProcessEnv,
+        env: env,
       },
     );
     child.on('error', () => {});
@@ -428,7 +426,13 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       await p.goto(url, { waitUntil: 'load' });
       void p
         .evaluate(() => {
-          const s = screen as Screen & { availLeft: number; availTop: number };
+          type AvailableArea = {
+            availLeft: number;
+            availTop: number;
+            availWidth: number;
+            availHeight: number;
+          };
+          const s = (globalThis as unknown as { screen: AvailableArea }).screen;
           return { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight };
         })
         .then(
@@ -521,11 +525,11 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
         if (!session || state.gone) {
           return null;
         }
-        const reply = (await session
+        const reply = await session
           .send('DOMStorage.getDOMStorageItems', {
             storageId: { securityOrigin: appOrigin, isLocalStorage: true },
           })
-          .catch(() => null)) as { entries: string[][] } | null;
+          .catch(() => null);
         const entry = reply?.entries.find((e) => e[0] === key);
         return entry?.[1] ?? null;
       },
@@ -621,7 +625,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
         void page
           .evaluate(
             ([name, c, p]) => {
-              const dispatch = (window as unknown as Record<string, unknown>)[name];
+              const dispatch = (globalThis as unknown as Record<string, unknown>)[name];
               if (typeof dispatch === 'function') {
                 (dispatch as (c: string, p: unknown) => void)(c, p);
               }
@@ -643,9 +647,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       releaseAll() {},
     },
     notices: { supported: () => false, post: () => false },
-    async pickFolder() {
-      return null;
-    },
+    pickFolder: () => Promise.resolve(null),
     async openOutside(url) {
       const openable = openableOutside(url);
       return openable ? openExternal(openable).catch(() => false) : false;
@@ -653,15 +655,9 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
     vault: {
       // No secret service here: secrets live for this run only and are never written.
       where: () => 'memory',
-      async put(id, secret) {
-        vault.set(id, secret);
-      },
-      async get(id) {
-        return vault.get(id) ?? null;
-      },
-      async drop(id) {
-        vault.delete(id);
-      },
+      put: (id, secret) => Promise.resolve(void vault.set(id, secret)),
+      get: (id) => Promise.resolve(vault.get(id) ?? null),
+      drop: (id) => Promise.resolve(void vault.delete(id)),
     },
     updater: { supported: false, async check() {}, installAndQuit: () => false, on() {} },
     screen: { pointer: () => null, workAreaNear: () => ({ ...workArea }) },

@@ -38,7 +38,7 @@ const CORS_OWN = new Set(['access-control-allow-origin', 'access-control-allow-c
 
 export async function installServerGate(session: CDPSession, policy: GatePolicy): Promise<void> {
   session.on('Fetch.requestPaused', (event) => {
-    void decide(event as unknown as Paused).catch(() => {
+    void decide(event).catch(() => {
       // The page went away while its request waited; nothing is left to answer.
     });
   });

@@ -137,15 +137,17 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         return address;
       },
       pushes,
-      async load(appPath) {
+      load(appPath) {
         log.push(`${tag} load ${appPath}`);
         address = appPath;
         emit('painted');
+        return Promise.resolve();
       },
-      async loadHtml(html) {
+      loadHtml(html) {
         log.push(`${tag} loadHtml`);
         address = `html:${html}`;
         emit('painted');
+        return Promise.resolve();
       },
       show: () => act('show', () => Object.assign(state, { visible: true, minimized: false })),
       hide: () => act('hide', () => Object.assign(state, { visible: false })),
@@ -167,9 +169,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       keepAboveAll: () => act('keepAboveAll', () => {}),
       onAllDesktops: () => act('onAllDesktops', () => {}),
       devtools: () => act('devtools', () => {}),
-      async readStorage(key) {
-        return state.gone ? null : (storage.get(key) ?? null);
-      },
+      readStorage: (key) => Promise.resolve(state.gone ? null : (storage.get(key) ?? null)),
       on(e, cb) {
         let set = listeners.get(e);
         if (!set) {
@@ -316,8 +316,9 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       appRoot: '/fake/app',
       ...options.paths,
     }),
-    async ready() {
+    ready() {
       log.push('ready');
+      return Promise.resolve();
     },
     onLife(e, cb) {
       const list = life.get(e) ?? [];
@@ -365,7 +366,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     tray: {
       show(t) {
         log.push(`tray.show ${t.tooltip}`);
-        trayDouble = t.onDoubleClick;
+        trayDouble = () => t.onDoubleClick();
         return options.trayAvailable ?? true;
       },
       setItems(items) {
@@ -402,33 +403,25 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         return true;
       },
     },
-    async pickFolder() {
-      return shell.pickerAnswers.shift() ?? null;
-    },
-    async openOutside(url) {
+    pickFolder: () => Promise.resolve(shell.pickerAnswers.shift() ?? null),
+    openOutside(url) {
       const openable = openableOutside(url);
-      if (!openable) {
-        return false;
+      if (openable) {
+        opened.push(openable);
       }
-      opened.push(openable);
-      return true;
+      return Promise.resolve(openable !== null);
     },
     vault: {
       where: () => (shell.vaultUnavailable ? 'memory' : 'system'),
-      async put(id, secret) {
-        vault.set(id, secret);
-      },
-      async get(id) {
-        return vault.get(id) ?? null;
-      },
-      async drop(id) {
-        vault.delete(id);
-      },
+      put: (id, secret) => Promise.resolve(void vault.set(id, secret)),
+      get: (id) => Promise.resolve(vault.get(id) ?? null),
+      drop: (id) => Promise.resolve(void vault.delete(id)),
     },
     updater: {
       supported: options.updaterSupported ?? true,
-      async check() {
+      check() {
         log.push('updater.check');
+        return Promise.resolve();
       },
       installAndQuit() {
         log.push('updater.installAndQuit');
