@@ -105,6 +105,11 @@ const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const encoder = new TextEncoder();
 
 async function main() {
+  const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+  if (only === 'shell') {
+    await (await import('./bench/shell')).run();
+    return;
+  }
   const lines = deltaLines(LINES, Math.floor((4 * MiB) / LINES));
   const body = encoder.encode(`${lines.join('\n')}\n`);
   const lines4 = [...lines, ...lines, ...lines, ...lines];
@@ -139,6 +144,8 @@ async function main() {
   console.log(`requestLimiter, 1,000 queued:  ${fmt(small)}`);
   console.log(`requestLimiter, 10,000 queued: ${fmt(large)}`);
   console.log(`limiter time ratio 10,000 / 1,000 (target <= 12): ${(large / small).toFixed(2)}`);
+
+  await (await import('./bench/shell')).run();
 }
 
 main().catch((error: unknown) => {
