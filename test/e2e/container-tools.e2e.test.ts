@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
-import type { FakeServer } from '../fake-server/server';
+import { startFakeServer, type FakeServer } from '../fake-server/server';
 import { browserSuite, expect, openHarness } from './harness';
 
 const { open } = browserSuite();
@@ -66,6 +66,32 @@ describe('agent shell page', () => {
     await expect
       .poll(() => terminalText(page), { timeout: 15_000 })
       .toContain('Container of orbit is not running');
+  });
+});
+
+describe('agent shell page on another saved server', () => {
+  it('opens the shell on the server the route names, and does nothing for one no longer saved', async () => {
+    const other = await startFakeServer({ staticDir: null });
+    try {
+      const saved = `
+        localStorage.setItem('zq_connections', JSON.stringify([
+          { id: 'server_1', url: location.origin, apiKey: 'test-key', name: 'here' },
+          { id: 'server_2', url: ${JSON.stringify(other.url)}, apiKey: 'test-key', name: 'other' },
+        ]));`;
+      const { page, server } = await open({ init: `${SIGNED_IN}${saved}` });
+      await page.goto(`${server.url}/agents/shell?name=lumen&server=${encodeURIComponent(`${other.url}/`)}`);
+      await expect.poll(() => terminalText(page), { timeout: 15_000 }).toContain('angel@lumen');
+      expect(other.state.agentShell.opened.map((o) => o.agent)).toEqual(['lumen']);
+      expect(server.state.agentShell.opened).toEqual([]);
+
+      await page.goto(
+        `${server.url}/agents/shell?name=lumen&server=${encodeURIComponent('http://10.9.9.9:3456')}`,
+      );
+      await page.getByText('The server http://10.9.9.9:3456 is no longer saved.').waitFor();
+      expect(await page.locator('.xterm').count()).toBe(0);
+    } finally {
+      await other.close();
+    }
   });
 });
 

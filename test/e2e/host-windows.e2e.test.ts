@@ -142,6 +142,15 @@ describe('desktop host on the Chromium shell', () => {
       reply: { ok: false, message: 'Refused: not a page of this application' },
     });
     expect(h.shell.test.refusals).toEqual(['window:minimize from about:srcdoc (subframe)']);
+    // What Chromium cannot draw is recorded on the window, not faked.
+    expect(h.shell.test.recorded(h.host.overlayWindow())).toEqual([
+      'frameless',
+      'transparent',
+      'shadow',
+      'off the task bar',
+      'always on top',
+      'on all desktops',
+    ]);
     expect(h.host.mainWindow()?.state().minimized).toBe(false);
   });
 

@@ -67,6 +67,8 @@ export type ChromiumShellTestHandle = {
   pageOf(w: HostWindow): Page | null;
   /** The window's page once the shell adopted it. */
   whenPage(w: HostWindow): Promise<Page>;
+  /** What the window asked of the shell that Chromium cannot draw or keep. */
+  recorded(w: HostWindow): string[];
   context(): BrowserContext | null;
   readonly refusals: string[];
   readonly blocked: string[];
@@ -310,6 +312,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
     markGone(userClosed: boolean): void;
     page(): Page | null;
     ready: Promise<Page>;
+    recorded: string[];
   };
 
   function makeWindow(spec: WindowSpec): ChromiumWindow {
@@ -322,6 +325,12 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
     let session: CDPSession | null = null;
     let windowId: number | null = null;
     let closingByHost = false;
+    const recorded = [
+      spec.frameless ? 'frameless' : null,
+      spec.transparent ? 'transparent' : null,
+      spec.shadow ? 'shadow' : null,
+      spec.inTaskbar ? null : 'off the task bar',
+    ].filter((x): x is string => x !== null);
 
     const emit = (e: WindowEvent) => {
       for (const cb of [...(listeners.get(e) ?? [])]) {
@@ -517,8 +526,12 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
           .catch(() => {});
       },
       // Recorded only: Chromium keeps no window above all others nor on every desktop.
-      keepAboveAll() {},
-      onAllDesktops() {},
+      keepAboveAll() {
+        recorded.push('always on top');
+      },
+      onAllDesktops() {
+        recorded.push('on all desktops');
+      },
       devtools() {},
       async readStorage(key) {
         await ready;
@@ -550,6 +563,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       markGone,
       page: () => page,
       ready,
+      recorded,
     };
     return w;
   }
@@ -673,6 +687,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
     },
     test: {
       pageOf: (w) => windows.find((x) => x === w)?.page() ?? null,
+      recorded: (w) => [...(windows.find((x) => x === w)?.recorded ?? [])],
       whenPage: (w) =>
         windows.find((x) => x === w)?.ready ?? Promise.reject(new Error('not a window of this shell')),
       context: () => context,

@@ -67,6 +67,7 @@ export function registerAgentShell(app: FakeApp, agents: AgentsState): AgentShel
         TERM: 'xterm-256color',
         LANG: 'C.UTF-8',
         PS1: `angel@${name}:\\w$ `,
+        HISTFILE: '/dev/null',
       },
     });
     pty.onData((data) => {
@@ -74,8 +75,16 @@ export function registerAgentShell(app: FakeApp, agents: AgentsState): AgentShel
         ws.send(JSON.stringify({ type: 'output', data }));
       }
     });
+    const removeFolder = () => {
+      try {
+        rmSync(home, { recursive: true, force: true, maxRetries: 3 });
+      } catch {
+        // A stray file of the finished shell: the system's temporary folder keeps it.
+      }
+    };
     pty.onExit(() => {
       pty = null;
+      removeFolder();
       if (ws.readyState === ws.OPEN) {
         ws.send(JSON.stringify({ type: 'closed' }));
         ws.close();
@@ -107,9 +116,12 @@ export function registerAgentShell(app: FakeApp, agents: AgentsState): AgentShel
     });
     ws.on('close', () => {
       state.live -= 1;
-      pty?.kill();
-      pty = null;
-      rmSync(home, { recursive: true, force: true });
+      // The folder goes once the shell has exited, so nothing writes into it meanwhile.
+      if (pty) {
+        pty.kill();
+      } else {
+        removeFolder();
+      }
     });
   });
   return state;
