@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   const env = process.env;
   const appRoot = process.cwd();
   const userData = defaultUserData(env);
-  const lock = await acquireHostLock(userData, process.argv.slice(2).join(' '));
+  const lock = await acquireHostLock(userData, process.argv.slice(2).join(' ') || undefined);
   if (!lock) {
     console.error('Quorvel is already running for this user; this start stops here.');
     process.exitCode = 1;

@@ -50,6 +50,8 @@ describe('desktop host on the Chromium shell', () => {
     await page.getByLabel('Passphrase', { exact: true }).fill(DEFAULT_KEY);
     await page.getByRole('button', { name: 'Sign in with passphrase' }).click();
     await page.waitForURL(`${origin}/agents`);
+    await page.getByRole('navigation', { name: 'System pages' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Minimizar' }).count()).toBe(0);
     expect(saved.requests.some((r) => r.path === '/health' && r.key === DEFAULT_KEY)).toBe(true);
 
     const outcome = await page.evaluate(async (url) => {

@@ -19,6 +19,7 @@ import type { PreloadConfig } from '../../bridge/preloadConfig';
 import { openableOutside } from '../outside';
 import type { Caller, HostWindow, Rect, Shell, Who, WindowSpec } from '../types';
 import { BLANK_PATH, startAppServer, type AppServer } from './appServer';
+import { pointerFromXdotool, probeDesktop, programRunner, type DesktopPrograms } from './desktopPrograms';
 import { findChromium } from './findChromium';
 import { installServerGate } from './serverGate';
 
@@ -138,6 +139,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
   const blocked: string[] = [];
   const vault = new Map<string, string>();
   let server: AppServer | null = null;
+  let desktop: DesktopPrograms | null = null;
   let resolver: ((p: string) => Promise<{ file: string } | null>) | null = null;
   let originReader: (() => Promise<string[]>) | null = null;
   let allowed = new Set<string>();
@@ -583,6 +585,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
           server.setResolver(resolver);
         }
       }
+      desktop = await probeDesktop(programRunner(env), !headless);
       await contextNow();
     },
     onLife(e, cb) {
@@ -660,21 +663,48 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       release() {},
       releaseAll() {},
     },
-    notices: { supported: () => false, post: () => false },
-    pickFolder: () => Promise.resolve(null),
+    notices: {
+      supported: () => desktop?.notices.supported() ?? false,
+      post: (title, body, icon, clicked) => desktop?.notices.post(title, body, icon, clicked) ?? false,
+    },
+    async pickFolder(o) {
+      const picked = desktop ? await desktop.pickFolder(o) : null;
+      // Without a system dialog there is nothing to pick with yet: the same as a cancel.
+      return typeof picked === 'string' ? picked : null;
+    },
     async openOutside(url) {
       const openable = openableOutside(url);
       return openable ? openExternal(openable).catch(() => false) : false;
     },
     vault: {
-      // No secret service here: secrets live for this run only and are never written.
-      where: () => 'memory',
-      put: (id, secret) => Promise.resolve(void vault.set(id, secret)),
-      get: (id) => Promise.resolve(vault.get(id) ?? null),
-      drop: (id) => Promise.resolve(void vault.delete(id)),
+      // Without a secret service, secrets live for this run only and are never written.
+      where: () => (desktop?.vault.isSystem() ? 'system' : 'memory'),
+      async put(id, secret) {
+        if (desktop?.vault.isSystem() && (await desktop.vault.put(id, secret))) {
+          vault.delete(id);
+          return;
+        }
+        vault.set(id, secret);
+      },
+      async get(id) {
+        const kept = vault.get(id);
+        if (kept !== undefined || !desktop?.vault.isSystem()) {
+          return kept ?? null;
+        }
+        return desktop.vault.get(id);
+      },
+      async drop(id) {
+        vault.delete(id);
+        if (desktop?.vault.isSystem()) {
+          await desktop.vault.drop(id);
+        }
+      },
     },
     updater: { supported: false, async check() {}, installAndQuit: () => false, on() {} },
-    screen: { pointer: () => null, workAreaNear: () => ({ ...workArea }) },
+    screen: {
+      pointer: () => (headless ? null : pointerFromXdotool(env)),
+      workAreaNear: () => ({ ...workArea }),
+    },
     scripts: {
       command: (entry) => ({ file: process.execPath, args: [entry], env: {} }),
       bundled(pkg) {
