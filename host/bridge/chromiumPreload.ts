@@ -69,13 +69,18 @@ export function install(config: PreloadConfig): void {
     }
     const href = anchor instanceof HTMLAnchorElement ? anchor.href : anchor.href.baseVal;
     const target = anchor instanceof HTMLAnchorElement ? anchor.target : anchor.target.baseVal;
+    if (!href) {
+      return;
+    }
+    const address = new URL(href, location.href);
     const newWindow =
       opensWindow(target) || event.button === 1 || event.ctrlKey || event.metaKey || event.shiftKey;
-    if (!href || !newWindow) {
+    // A plain link to another site would take the window off the app, with no way back.
+    if (!newWindow && address.origin === location.origin) {
       return;
     }
     event.preventDefault();
-    openOutside(new URL(href, location.href).href);
+    openOutside(address.href);
   };
   window.addEventListener('click', onClick, true);
   window.addEventListener('auxclick', onClick, true);

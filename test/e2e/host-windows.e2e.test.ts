@@ -85,15 +85,18 @@ describe('desktop host on the Chromium shell', () => {
       add('link-middle', 'http://example.net/middle', '');
       add('link-mail', 'mailto:ana@example.com', '_blank');
       add('link-file', 'file:///etc/passwd', '_blank');
+      add('link-away', 'https://example.com/away', '');
     });
     await page.locator('#link-blank').click();
     await page.locator('#link-middle').click({ button: 'middle' });
     await page.locator('#link-mail').click();
     await page.locator('#link-file').click();
+    await page.locator('#link-away').click();
     await expect
       .poll(() => [...h.opened].sort())
       .toEqual([
         'http://example.net/middle',
+        'https://example.com/away',
         'https://example.com/opened',
         'https://example.org/blank',
         'mailto:ana@example.com',
