@@ -99,7 +99,7 @@ describe('container image view', () => {
   it('follows a rebuild with a growing log, its reads never overlapping, then recreates the angel', async () => {
     const { page, server } = await open();
     // Each status read takes longer than the poll interval: overlapping reads would show.
-    Object.assign(server.state.agents.image, { stepMs: 450, statusDelayMs: 2300 });
+    Object.assign(server.state.agents.image, { stepMs: 800, statusDelayMs: 2300 });
     page.on('dialog', (dialog) => void dialog.accept());
     await openHarness(page, server, 'test/e2e/pages/container-image.tsx');
     await page.getByText('Current version: 0.14.2').waitFor();
