@@ -6,6 +6,8 @@
 import { performance } from 'node:perf_hooks';
 import { createClientCore, createRequestLimiter, type FetchLike } from '../web/core/client/core';
 import { converseStream } from '../web/core/client/stream';
+import { run as runShell } from './bench/shell';
+import { run as runMarkdown } from './bench/markdown';
 
 const MiB = 1024 * 1024;
 const LINES = 20_000;
@@ -105,11 +107,6 @@ const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const encoder = new TextEncoder();
 
 async function main() {
-  const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
-  if (only === 'shell') {
-    await (await import('./bench/shell')).run();
-    return;
-  }
   const lines = deltaLines(LINES, Math.floor((4 * MiB) / LINES));
   const body = encoder.encode(`${lines.join('\n')}\n`);
   const lines4 = [...lines, ...lines, ...lines, ...lines];
@@ -144,11 +141,14 @@ async function main() {
   console.log(`requestLimiter, 1,000 queued:  ${fmt(small)}`);
   console.log(`requestLimiter, 10,000 queued: ${fmt(large)}`);
   console.log(`limiter time ratio 10,000 / 1,000 (target <= 12): ${(large / small).toFixed(2)}`);
-
-  await (await import('./bench/shell')).run();
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+// `--only markdown` or `--only shell` runs one browser measure alone; `--only client` the in-process ones.
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+(only === 'markdown' || only === 'shell' ? Promise.resolve() : main())
+  .then(() => (only === undefined || only === 'markdown' ? runMarkdown() : undefined))
+  .then(() => (only === undefined || only === 'shell' ? runShell() : undefined))
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

@@ -11,7 +11,8 @@ import { useStore } from '../core/storage/useStore';
 import { mergedAgentsQuery, messengerChatsQuery } from '../core/data/sharedQueries';
 import { ChatAvatar } from '../ui/ChatAvatar';
 import { lastAgentChatRoute } from '../core/chat/chatRoutes';
-import { InitialsAvatar } from '../ui/InitialsAvatar';
+import { AgentAvatar } from '../ui/agent';
+import { ProviderLogo } from '../ui/brand';
 import type { LastReplies } from '../core/chat/lastReplies';
 import { PageIcon } from './pageIcons';
 import type { NavPage } from './pages';
@@ -250,7 +251,10 @@ export function CommandPalette({
                     >
                       <EntryIcon entry={entry} />
                       <span className="shell-palette-item-text">
-                        <span className="shell-palette-item-label">{entry.label}</span>
+                        <span className="shell-palette-item-label">
+                          {entry.label}
+                          {entry.kind === 'contact' ? <ProviderLogo provider={entry.chat.provider} /> : null}
+                        </span>
                         <span className="shell-palette-item-desc">{entry.description}</span>
                       </span>
                       {entry.kind === 'page' && entry.href === currentHref ? (
@@ -299,7 +303,7 @@ function EntryIcon({ entry }: { entry: PaletteEntry<AgentRecord, MessengerChat> 
     );
   }
   if (entry.kind === 'agent') {
-    return <InitialsAvatar name={entry.label} photo={entry.agent.photo} size={36} />;
+    return <AgentAvatar name={entry.label} photo={entry.agent.photo} size={36} />;
   }
   return (
     <ChatAvatar name={entry.label} chat={entry.chat} size={36} textClassName="shell-chat-avatar-text-md" />

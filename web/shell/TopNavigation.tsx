@@ -22,7 +22,8 @@ import { useStore } from '../core/storage/useStore';
 import { agentDisplayLabel } from '../core/chat/agentLabel';
 import { ChatAvatar } from '../ui/ChatAvatar';
 import { describeChat } from '../core/chat/chatList';
-import { InitialsAvatar } from '../ui/InitialsAvatar';
+import { AgentAvatar } from '../ui/agent';
+import { ProviderLogo } from '../ui/brand';
 import {
   agentPreviews,
   agentPreviewSubtitle,
@@ -329,7 +330,9 @@ export function TopNavigation({ pages, currentHref, onNavigate }: TopNavigationP
                       {agentPreviews(agents, lastReplies).map((agent) => (
                         <PreviewRow
                           key={`${agent.serverUrl ?? ''}:${agent.name}`}
-                          avatar={<InitialsAvatar name={agentDisplayLabel(agent)} photo={agent.photo} />}
+                          avatar={
+                            <AgentAvatar name={agentDisplayLabel(agent)} photo={agent.photo} size={28} />
+                          }
                           title={agentDisplayLabel(agent)}
                           subtitle={agentPreviewSubtitle(agent, lastReplies)}
                           trailing={
@@ -363,6 +366,7 @@ export function TopNavigation({ pages, currentHref, onNavigate }: TopNavigationP
                             />
                           }
                           title={row.displayChat.title || row.displayChat.id}
+                          badge={<ProviderLogo provider={row.displayChat.provider} />}
                           subtitle={describeChat(row.displayChat)}
                           trailing={
                             (row.displayChat.unread_count ?? 0) > 0 ? (
@@ -388,7 +392,7 @@ export function TopNavigation({ pages, currentHref, onNavigate }: TopNavigationP
                       {groupPreviews(groups).map((group) => (
                         <PreviewRow
                           key={group.id}
-                          avatar={<InitialsAvatar name={group.name} />}
+                          avatar={<AgentAvatar name={group.name} size={28} />}
                           title={group.name}
                           subtitle={groupPreviewSubtitle(group)}
                           trailing={
@@ -480,12 +484,15 @@ function PreviewSection({
 function PreviewRow({
   avatar,
   title,
+  badge,
   subtitle,
   trailing,
   onSelect,
 }: {
   avatar: ReactNode;
   title: string;
+  /** A small mark after the title, such as the messenger provider's logo. */
+  badge?: ReactNode;
   subtitle: string;
   trailing?: ReactNode;
   onSelect: () => void;
@@ -494,7 +501,10 @@ function PreviewRow({
     <button type="button" className="shell-navmenu-row" onClick={onSelect}>
       {avatar}
       <span className="shell-navmenu-text">
-        <span className="shell-navmenu-title">{title}</span>
+        <span className="shell-navmenu-title">
+          {title}
+          {badge}
+        </span>
         <span className="shell-navmenu-sub">{subtitle}</span>
       </span>
       {trailing}
