@@ -1,5 +1,10 @@
 /** Storage keys of the client core whose addresses get the server exception. */
-export const CONNECTION_KEYS = { connections: 'zq_connections', url: 'zq_url' } as const;
+export const CONNECTION_KEYS = {
+  connections: 'zq_connections',
+  url: 'zq_url',
+  /** The address the sign-in page is trying; a new server must be reachable before it is saved. */
+  signingIn: 'zq_signing_in_url',
+} as const;
 
 function originOf(address: unknown): string | null {
   if (typeof address !== 'string' || address === '') {
@@ -18,11 +23,17 @@ function originOf(address: unknown): string | null {
  * from the stored texts as the page left them. A list that does not parse, or an entry
  * without a usable address, adds nothing.
  */
-export function serverOrigins(stored: { connections: string | null; url: string | null }): string[] {
+export function serverOrigins(stored: {
+  connections: string | null;
+  url: string | null;
+  signingIn?: string | null;
+}): string[] {
   const found = new Set<string>();
-  const signedIn = originOf(stored.url);
-  if (signedIn) {
-    found.add(signedIn);
+  for (const address of [stored.url, stored.signingIn]) {
+    const origin = originOf(address);
+    if (origin) {
+      found.add(origin);
+    }
   }
   let list: unknown = null;
   try {

@@ -156,11 +156,12 @@ export async function startHost(shell: Shell, options: StartOptions = {}): Promi
     if (!page) {
       return [local];
     }
-    const [connections, url] = await Promise.all([
+    const [connections, url, signingIn] = await Promise.all([
       page.readStorage(CONNECTION_KEYS.connections),
       page.readStorage(CONNECTION_KEYS.url),
+      page.readStorage(CONNECTION_KEYS.signingIn),
     ]);
-    return [...new Set([local, ...serverOrigins({ connections, url })])].sort();
+    return [...new Set([local, ...serverOrigins({ connections, url, signingIn })])].sort();
   }
 
   function createMainWindow(): HostWindow {

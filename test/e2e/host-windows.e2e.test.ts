@@ -67,6 +67,31 @@ describe('desktop host on the Chromium shell', () => {
     expect(unsaved.requests).toEqual([]);
   });
 
+  it('signs in on a fresh install to a server typed in, never saved before', async () => {
+    const fresh = await server();
+    const unsaved = await server();
+    const h = await host();
+    const page = await h.mainPage();
+    const origin = `http://127.0.0.1:${h.port}`;
+    await page.waitForURL(`${origin}/login`);
+    await page.getByLabel('Server address').fill(fresh.url);
+    await page.getByLabel('Passphrase', { exact: true }).fill(DEFAULT_KEY);
+    await page.getByRole('button', { name: 'Sign in with passphrase' }).click();
+    await page.waitForURL(`${origin}/agents`);
+    expect(fresh.requests.some((r) => r.path === '/health' && r.key === DEFAULT_KEY)).toBe(true);
+    // Only the address typed in got through; another is still refused.
+    const outcome = await page.evaluate(async (url) => {
+      try {
+        await fetch(`${url}/health`);
+        return 'reached';
+      } catch {
+        return 'blocked';
+      }
+    }, unsaved.url);
+    expect(outcome).toBe('blocked');
+    expect(unsaved.requests).toEqual([]);
+  });
+
   it('opens no window for the page: only web and mail addresses go to the system', async () => {
     const h = await host();
     const page = await h.mainPage();

@@ -33,6 +33,8 @@ export const CONNECTION_STORAGE_KEYS = {
   sessionKey: 'zq_session_key',
   sessionUrl: 'zq_session_url',
   sessionConnections: 'zq_session_connections',
+  /** The desktop host lets the pages reach this address too: the one the sign-in page is trying. */
+  signingIn: 'zq_signing_in_url',
 } as const;
 
 const K = CONNECTION_STORAGE_KEYS;
@@ -71,6 +73,11 @@ export type ConnectionStore = {
   saveSessionPair: (key: string, url: string) => void;
   saveStoredPair: (key: string, url: string) => void;
   clearActiveConnection: () => void;
+  /**
+   * Notes the address the sign-in page is about to ask (the desktop host lets requests
+   * through only to addresses the pages stored); an empty one forgets it.
+   */
+  noteSigningInAddress: (url: string) => void;
 };
 
 /** Host and port of an address, cut to 20 characters. */
@@ -309,6 +316,18 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
       remove('local', K.key);
       remove('session', K.sessionKey);
     },
+
+    noteSigningInAddress(url) {
+      if (read('local', K.signingIn) === (url || null)) {
+        return;
+      }
+      if (url) {
+        write('local', K.signingIn, url);
+      } else {
+        remove('local', K.signingIn);
+      }
+      deps.changed?.();
+    },
   };
   return store;
 }
@@ -337,4 +356,5 @@ export const {
   saveSessionPair,
   saveStoredPair,
   clearActiveConnection,
+  noteSigningInAddress,
 } = browserStore;
