@@ -40,7 +40,7 @@ export type FakeAgent = {
   chatSessions: FakeChatSession[];
   /** Runtime conversation ids (the "Sessions" view). */
   sessions: string[];
-  queue: { id: number; prompt: string; status: string }[];
+  queue: { id: number; prompt?: string; task?: string; status: string }[];
   logs: string;
   files: { soul: string; env: string };
   profile: Json;
@@ -72,6 +72,11 @@ export type AgentsState = {
   /** Adds an angel with sample data; fields given replace the record's defaults. */
   addAgent(record: Partial<FakeAgent['record']> & { name: string }): FakeAgent;
   find(name: string): FakeAgent | undefined;
+  /**
+   * Holds the next answer of one angel route (method and suffix, "GET /soul") until the
+   * returned function is called, for tests of what a view shows while it waits.
+   */
+  holdNext(method: string, suffix: string): () => void;
 };
 
 const DAY = 24 * 3600 * 1000;
@@ -181,7 +186,12 @@ function makeAgent(record: Partial<FakeAgent['record']> & { name: string }, seed
     },
     chatSessions: sampleSessions(full.name, display),
     sessions: [`${full.name}-runtime-a1`, `${full.name}-runtime-b2`, 'whatsapp:+351912345678'],
-    queue: full.running ? [{ id: 1, prompt: 'Summarise the overnight alerts', status: 'running' }] : [],
+    queue: full.running
+      ? [
+          { id: 1, prompt: 'Summarise the overnight alerts', status: 'running' },
+          { id: 2, task: 'Rotate the backup keys', status: 'queued' },
+        ]
+      : [],
     logs: [
       `[${isoAgo(60_000)}] ${full.name}: started`,
       `[${isoAgo(30_000)}] ${full.name}: model ready`,
@@ -212,6 +222,7 @@ function body(req: FakeRequest): Json {
 
 export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsState {
   let seed = 0;
+  const held = new Map<string, Promise<void>>();
   const state: AgentsState = {
     agents: [],
     providers: [
@@ -299,6 +310,14 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
       return agent;
     },
     find: (name) => state.agents.find((a) => a.record.name === name),
+    holdNext(method, suffix) {
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      held.set(`${method.toUpperCase()} ${suffix}`, gate);
+      return release;
+    },
   };
 
   state.addAgent({
@@ -371,7 +390,12 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
     suffix: string,
     handler: (agent: FakeAgent, req: FakeRequest) => FakeReply | Promise<FakeReply>,
   ) {
-    app.route(method, `/api/agents/:agent${suffix}`, (req) => {
+    app.route(method, `/api/agents/:agent${suffix}`, async (req) => {
+      const gate = held.get(`${method} ${suffix}`);
+      if (gate) {
+        held.delete(`${method} ${suffix}`);
+        await gate;
+      }
       const agent = state.find(req.params.agent);
       return agent ? handler(agent, req) : notFound(req.params.agent);
     });

@@ -1,0 +1,68 @@
+import type { ComponentType } from 'react';
+import { AgentLogsView } from './views/AgentLogsView';
+import { AgentSessionsView } from './views/AgentSessionsView';
+import { ConfigFileEditor } from './views/ConfigFileEditor';
+import { TaskQueueView } from './views/TaskQueueView';
+import type { DetailViewProps } from './views/types';
+import { SectionTitle } from './DetailParts';
+
+const EnvEditor = (props: DetailViewProps) => <ConfigFileEditor {...props} file="env" />;
+const SoulEditor = (props: DetailViewProps) => <ConfigFileEditor {...props} file="soul" />;
+
+/** Stands in for a view whose module has not landed yet. */
+function pendingView(title: string): ComponentType<DetailViewProps> {
+  return function PendingView() {
+    return (
+      <section className="detail-view">
+        <SectionTitle>{title}</SectionTitle>
+        <p className="detail-muted">This view is not available yet.</p>
+      </section>
+    );
+  };
+}
+
+/** Every view key the page knows; the agent's type does not matter here. */
+export const DETAIL_VIEWS: Record<string, ComponentType<DetailViewProps>> = {
+  logs: AgentLogsView,
+  sessions: AgentSessionsView,
+  queue: TaskQueueView,
+  crons: pendingView('Cron Jobs'),
+  allowlist: pendingView('Allowlist'),
+  'telegram-allowlist': pendingView('Telegram Allowlist'),
+  groups: pendingView('Group Responses'),
+  'telegram-groups': pendingView('Telegram Groups'),
+  permissions: pendingView('Permissions'),
+  qr: pendingView('QR Code'),
+  env: EnvEditor,
+  soul: SoulEditor,
+  model: pendingView('Model Config'),
+  media: pendingView('Media Settings'),
+  email: pendingView('Forward'),
+  tools: pendingView('Tools'),
+  persona: pendingView('Personas'),
+  'edit-profile': pendingView('Profile'),
+  telegram: pendingView('Telegram Bot'),
+  matrix: pendingView('Matrix'),
+  whatsapp: pendingView('WhatsApp'),
+  // The container image view is built with the shell page; its module plugs in here.
+  'update-diveri': pendingView('Diveri Update'),
+};
+
+export function DetailViewSwitch({
+  view,
+  onBack,
+  ...props
+}: DetailViewProps & { view: string; onBack: () => void }) {
+  const View = Object.hasOwn(DETAIL_VIEWS, view) ? DETAIL_VIEWS[view] : undefined;
+  if (!View) {
+    return (
+      <div className="detail-view">
+        <p>Unknown view: {view}</p>
+        <button type="button" className="detail-button" title="Back" onClick={onBack}>
+          Back
+        </button>
+      </div>
+    );
+  }
+  return <View {...props} />;
+}

@@ -1,0 +1,82 @@
+import {
+  Bot,
+  Brain,
+  CalendarClock,
+  FileCode,
+  FileText,
+  Hash,
+  Image,
+  ListTodo,
+  Mail,
+  MessageCircle,
+  MessagesSquare,
+  Play,
+  QrCode,
+  RotateCcw,
+  ScrollText,
+  Send,
+  Server,
+  Settings,
+  Shield,
+  ShieldCheck,
+  Sparkles,
+  Square,
+  SquareTerminal,
+  Trash2,
+  UserRound,
+  Users,
+  Wrench,
+  Download,
+  Rss,
+  History,
+  type LucideIcon,
+} from 'lucide-react';
+
+// The WhatsApp and Telegram entries take the shared brand logos once they land in web/ui
+// (WhatsAppLogo, TelegramLogo); until then a plain chat and send icon stand in.
+const WHATSAPP_ICON: LucideIcon = MessageCircle;
+const TELEGRAM_ICON: LucideIcon = Send;
+
+export const CATEGORY_ICONS: Record<string, LucideIcon> = {
+  chat: MessagesSquare,
+  whatsapp: WHATSAPP_ICON,
+  telegram: TELEGRAM_ICON,
+  matrix: Hash,
+  schedule: CalendarClock,
+  system: Server,
+  config: Settings,
+};
+
+export const ACTION_ICONS: Record<string, LucideIcon> = {
+  chat: MessagesSquare,
+  feed: Rss,
+  persona: Sparkles,
+  whatsapp: WHATSAPP_ICON,
+  qr: QrCode,
+  sessions: History,
+  groups: Users,
+  allowlist: ShieldCheck,
+  permissions: Shield,
+  telegram: TELEGRAM_ICON,
+  'telegram-allowlist': ShieldCheck,
+  'telegram-groups': Users,
+  matrix: Hash,
+  crons: CalendarClock,
+  queue: ListTodo,
+  start: Play,
+  stop: Square,
+  restart: RotateCcw,
+  logs: ScrollText,
+  shell: SquareTerminal,
+  'update-diveri': Download,
+  'delete-agent': Trash2,
+  model: Brain,
+  media: Image,
+  tools: Wrench,
+  email: Mail,
+  soul: FileText,
+  env: FileCode,
+  'edit-profile': UserRound,
+};
+
+export const FALLBACK_ICON: LucideIcon = Bot;
