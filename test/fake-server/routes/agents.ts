@@ -1,4 +1,5 @@
 import type { FakeApp, FakeReply, FakeRequest } from '../app';
+import QRCode from 'qrcode';
 import { solidPng } from '../png';
 import type { ConverseState } from './converse';
 
@@ -44,13 +45,18 @@ export type FakeAgent = {
   logs: string;
   files: { soul: string; env: string };
   profile: Json;
-  allowlist: string[];
+  /** Kept as the one text the server exchanges. */
+  allowlist: string;
   telegramAllowlist: string;
   groupsOpen: boolean;
   telegramGroupsOpen: boolean;
   diveri: { version: string; running: boolean };
   image: { running: boolean; ok: boolean | null; log: string };
   qr: string | null;
+  /** WhatsApp pairing: polls answered since the last request, and the code once handed out. */
+  pairing: { polls: number; code: string | null };
+  whatsappChannel: { enabled: boolean; running: boolean; paired: boolean; status: string };
+  matrix: Json;
 };
 
 export type FakeSavedMessage = {
@@ -202,13 +208,40 @@ function makeAgent(record: Partial<FakeAgent['record']> & { name: string }, seed
       env: 'TZ=Europe/Lisbon\nLOG_LEVEL=info\n',
     },
     profile: { display_name: full.display_name, description: full.description, photo: full.photo },
-    allowlist: ['+351912345678'],
+    allowlist: '+351912345678,+351 912 000 111\n+5511999999999',
     telegramAllowlist: '@marina',
     groupsOpen: false,
     telegramGroupsOpen: true,
     diveri: { version: '0.14.2', running: full.running },
     image: { running: false, ok: true, log: 'Image up to date.\n' },
     qr: null,
+    pairing: { polls: 0, code: null },
+    whatsappChannel: full.whatsapp
+      ? { enabled: true, running: true, paired: true, status: 'Gateway conectado' }
+      : { enabled: false, running: false, paired: false, status: 'Desligado' },
+    matrix:
+      seed === 2
+        ? {
+            configured: true,
+            running: false,
+            has_access_token: true,
+            homeserver: 'https://matrix.example.org',
+            user_id: '@atlas:example.org',
+            allowed_users: '@marina:example.org',
+            allowed_rooms: '!ops:example.org',
+            require_mention: false,
+            e2ee_mode: 'optional',
+          }
+        : {
+            configured: false,
+            running: false,
+            has_access_token: false,
+            homeserver: '',
+            user_id: '',
+            allowed_users: '',
+            allowed_rooms: '',
+            e2ee_mode: 'required',
+          },
   };
 }
 
@@ -427,13 +460,36 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
     });
   }
   on('GET', '/logs', (agent) => ({ json: { logs: agent.logs } }));
+  // A pairing starts the gateway (a message), then hands out the code as a text drawing;
+  // the phone "scans" it a moment later and the channel reads paired.
+  const QR_AFTER_POLLS = 2;
+  const PAIRED_AFTER_MS = 1500;
   on('POST', '/qr', (agent) => {
     agent.qr = `2@fake-pairing-${agent.record.name}-${Date.now().toString(36)}`;
+    agent.pairing = { polls: 0, code: null };
     return ok();
   });
-  on('GET', '/qr/code', (agent) => ({ json: agent.qr ? { qr: agent.qr } : {} }));
+  on('GET', '/qr/code', async (agent) => {
+    if (!agent.qr) {
+      return { json: {} };
+    }
+    agent.pairing.polls += 1;
+    if (agent.pairing.polls < QR_AFTER_POLLS) {
+      return { json: { message: 'Iniciando gateway do WhatsApp...' } };
+    }
+    if (!agent.pairing.code) {
+      agent.pairing.code = await QRCode.toString(agent.qr, { type: 'utf8' });
+      setTimeout(() => {
+        agent.whatsappChannel = { enabled: true, running: true, paired: true, status: 'Gateway conectado' };
+      }, PAIRED_AFTER_MS);
+    }
+    return { json: { qr: agent.pairing.code } };
+  });
   on('GET', '/permissions', (agent) => ({
-    json: { permissions: { terminal: agent.toolsets.terminal, files: true, network: true } },
+    json: {
+      admin_ids: agent.record.whatsapp ? ['351912345678@s.whatsapp.net', '5511987654321'] : [],
+      user_commands: ['/help', '/reset', '/model'],
+    },
   }));
   on('GET', '/interactions', (agent) => ({ json: { interactions: agent.interactions } }));
 
@@ -447,7 +503,7 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
   on('GET', '/allowlist', (agent) => ({ json: { numbers: agent.allowlist } }));
   on('PUT', '/allowlist', (agent, req) => {
     const numbers = body(req).numbers;
-    agent.allowlist = Array.isArray(numbers) ? numbers.map(String) : [];
+    agent.allowlist = Array.isArray(numbers) ? numbers.join(',') : str(numbers);
     return ok();
   });
   on('GET', '/telegram-allowlist', (agent) => ({ json: { users: agent.telegramAllowlist } }));
@@ -519,7 +575,7 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
   for (const action of ['start', 'stop'] as const) {
     on('POST', `/telegram/${action}`, (agent) => {
       if (action === 'start' && !agent.telegram.has_token) {
-        return { json: { success: false, error: 'No bot token saved' } };
+        return { json: { success: false, message: 'Nenhum token salvo' } };
       }
       agent.telegram.running = action === 'start';
       agent.telegram.status = action === 'start' ? 'Polling' : 'Stopped';
@@ -529,34 +585,72 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
 
   // Channels without a view of their own here keep whatever the page saved.
   const channelStore = new Map<string, Json>();
-  for (const channel of ['matrix', 'whatsapp', 'email', 'forward']) {
+  on('GET', '/whatsapp', (agent) => ({ json: agent.whatsappChannel }));
+  on('POST', '/whatsapp/start', (agent) => {
+    const { paired } = agent.whatsappChannel;
+    agent.whatsappChannel = {
+      enabled: true,
+      running: paired,
+      paired,
+      status: paired ? 'Gateway conectado' : 'Aguardando pareamento',
+    };
+    return ok({ message: 'WhatsApp started' });
+  });
+  on('POST', '/whatsapp/stop', (agent) => {
+    agent.whatsappChannel = { ...agent.whatsappChannel, enabled: false, running: false, status: 'Desligado' };
+    return ok({ message: 'WhatsApp stopped' });
+  });
+  on('GET', '/matrix', (agent) => {
+    const { access_token: _token, ...shown } = agent.matrix;
+    return { json: shown };
+  });
+  on('PUT', '/matrix', (agent, req) => {
+    const b = body(req);
+    const next: Json = { ...agent.matrix };
+    for (const field of ['homeserver', 'user_id', 'allowed_users', 'allowed_rooms', 'e2ee_mode']) {
+      next[field] = str(b[field]);
+    }
+    next.require_mention = b.require_mention !== false;
+    if (typeof b.access_token === 'string') {
+      next.access_token = b.access_token;
+      next.has_access_token = b.access_token !== '';
+    }
+    next.configured = b.enabled === true && str(next.homeserver) !== '' && next.has_access_token === true;
+    if (b.enabled !== true) {
+      next.running = false;
+    }
+    agent.matrix = next;
+    return ok({ apply: { message: 'Gateway recarregado' } });
+  });
+  on('POST', '/matrix/start', (agent) => {
+    if (agent.matrix.configured !== true) {
+      return { json: { success: false, error: 'Matrix não configurado' } };
+    }
+    agent.matrix = { ...agent.matrix, running: true };
+    return ok({ message: 'Matrix started' });
+  });
+  on('POST', '/matrix/stop', (agent) => {
+    agent.matrix = { ...agent.matrix, running: false };
+    return ok({ message: 'Matrix stopped' });
+  });
+  for (const channel of ['email', 'forward']) {
     const key = (agent: FakeAgent) => `${agent.record.name}/${channel}`;
     const initial: Json =
       channel === 'forward'
         ? { channels: {} }
-        : channel === 'matrix'
-          ? { homeserver: '', user_id: '', access_token: '', e2ee_mode: 'off', running: false }
-          : channel === 'whatsapp'
-            ? { connected: false, running: false, phone: '' }
-            : {
-                enabled: false,
-                imap_host: 'imap.gmail.com',
-                smtp_host: 'smtp.gmail.com',
-                notify_numbers: [],
-              };
+        : {
+            enabled: false,
+            imap_host: 'imap.gmail.com',
+            smtp_host: 'smtp.gmail.com',
+            notify_numbers: [],
+          };
     on('GET', `/${channel}`, (agent) => ({ json: channelStore.get(key(agent)) ?? initial }));
-    if (channel !== 'whatsapp') {
-      on('PUT', `/${channel}`, (agent, req) => {
-        channelStore.set(key(agent), { ...(channelStore.get(key(agent)) ?? initial), ...body(req) });
-        return ok();
-      });
-    }
+    on('PUT', `/${channel}`, (agent, req) => {
+      channelStore.set(key(agent), { ...(channelStore.get(key(agent)) ?? initial), ...body(req) });
+      return ok();
+    });
   }
   for (const [suffix, message] of [
-    ['/matrix/start', 'Matrix started'],
-    ['/matrix/stop', 'Matrix stopped'],
-    ['/whatsapp/start', 'WhatsApp started'],
-    ['/whatsapp/stop', 'WhatsApp stopped'],
     ['/email/forward', 'Forwarded'],
     ['/forward/run', 'Forwarding ran'],
   ]) {

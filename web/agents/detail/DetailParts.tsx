@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import * as Switch from '@radix-ui/react-switch';
 import { Spinner } from '../../ui/Spinner';
 
 /** The small bold heading at the top of every detail view. */
@@ -37,4 +38,26 @@ export function LoadFailed({ message, onRetry }: { message: string; onRetry: () 
 /** The browser's OK/Cancel prompt. */
 export function askConfirm(text: string): boolean {
   return window.confirm(text);
+}
+
+/** An on/off switch with its label beside it. */
+export function DetailSwitch({
+  label,
+  checked,
+  onChange,
+  disabled,
+}: {
+  label: ReactNode;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  disabled?: boolean;
+}) {
+  return (
+    <label className="detail-inline detail-switch-row">
+      <Switch.Root className="detail-switch" checked={checked} onCheckedChange={onChange} disabled={disabled}>
+        <Switch.Thumb className="detail-switch-thumb" />
+      </Switch.Root>
+      <span>{label}</span>
+    </label>
+  );
 }

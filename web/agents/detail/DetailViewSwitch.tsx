@@ -3,6 +3,13 @@ import { AgentLogsView } from './views/AgentLogsView';
 import { AgentSessionsView } from './views/AgentSessionsView';
 import { ConfigFileEditor } from './views/ConfigFileEditor';
 import { TaskQueueView } from './views/TaskQueueView';
+import { TelegramAllowlistView, WhatsAppAllowlistView } from './views/AllowlistView';
+import { GroupResponsesView, TelegramGroupsView } from './views/GroupSwitchViews';
+import { MatrixView } from './views/MatrixView';
+import { PermissionsView } from './views/PermissionsView';
+import { QrPairingView } from './views/QrPairingView';
+import { TelegramBotView } from './views/TelegramBotView';
+import { WhatsappChannelView } from './views/WhatsappChannelView';
 import type { DetailViewProps } from './views/types';
 import { SectionTitle } from './DetailParts';
 
@@ -27,12 +34,12 @@ export const DETAIL_VIEWS: Record<string, ComponentType<DetailViewProps>> = {
   sessions: AgentSessionsView,
   queue: TaskQueueView,
   crons: pendingView('Cron Jobs'),
-  allowlist: pendingView('Allowlist'),
-  'telegram-allowlist': pendingView('Telegram Allowlist'),
-  groups: pendingView('Group Responses'),
-  'telegram-groups': pendingView('Telegram Groups'),
-  permissions: pendingView('Permissions'),
-  qr: pendingView('QR Code'),
+  allowlist: WhatsAppAllowlistView,
+  'telegram-allowlist': TelegramAllowlistView,
+  groups: GroupResponsesView,
+  'telegram-groups': TelegramGroupsView,
+  permissions: PermissionsView,
+  qr: QrPairingView,
   env: EnvEditor,
   soul: SoulEditor,
   model: pendingView('Model Config'),
@@ -41,9 +48,9 @@ export const DETAIL_VIEWS: Record<string, ComponentType<DetailViewProps>> = {
   tools: pendingView('Tools'),
   persona: pendingView('Personas'),
   'edit-profile': pendingView('Profile'),
-  telegram: pendingView('Telegram Bot'),
-  matrix: pendingView('Matrix'),
-  whatsapp: pendingView('WhatsApp'),
+  telegram: TelegramBotView,
+  matrix: MatrixView,
+  whatsapp: WhatsappChannelView,
   // The container image view is built with the shell page; its module plugs in here.
   'update-diveri': pendingView('Diveri Update'),
 };
