@@ -37,7 +37,12 @@ export type ConnectionStoreDeps = {
 };
 
 export type ConnectionStore = {
+  /** The saved servers that hold a key: the ones every view may ask. */
   getConnections(): ServerConnection[];
+  /** Every saved server, those disconnected (kept without their key) included. */
+  getSavedServers(): ServerConnection[];
+  /** Removes the key from the saved entries of that address; address and name stay. */
+  forgetConnectionKey(url: string): void;
   saveConnections(list: readonly ServerConnection[]): void;
   addConnection(connection: ServerConnection): void;
   removeConnection(id: string): void;
@@ -136,6 +141,11 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
 
   const store: ConnectionStore = {
     getConnections() {
+      // A disconnected server keeps its entry without a key; nothing is asked of it.
+      return store.getSavedServers().filter((c) => c.apiKey !== '');
+    },
+
+    getSavedServers() {
       const persisted = parseList('local', K.connections);
       const session = parseList('session', K.sessionConnections);
       if (persisted === 'not-json' || session === 'not-json') {
@@ -215,6 +225,18 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
       store.saveConnections(next);
     },
 
+    forgetConnectionKey(url) {
+      store.getSavedServers();
+      const address = trimSlashes(url);
+      const forget = (c: ServerConnection) => (trimSlashes(c.url) === address ? { ...c, apiKey: '' } : c);
+      const persisted = readList('local', K.connections).map(forget);
+      const session = readList('session', K.sessionConnections).map((c) => ({
+        ...forget(c),
+        ephemeral: true,
+      }));
+      store.saveConnections([...session, ...persisted]);
+    },
+
     removeConnection(id) {
       // On the stored tiers, not the merged view, so a persisted entry hidden by a
       // session-only one of the same address survives the removal of another server.
@@ -274,6 +296,8 @@ const browserStore = createConnectionStore({
 
 export const {
   getConnections,
+  getSavedServers,
+  forgetConnectionKey,
   saveConnections,
   addConnection,
   removeConnection,

@@ -27,6 +27,7 @@ function storage(): AuthStorage & { calls: string[] } {
     saveStoredPair: record('saveStoredPair'),
     addConnection: record('addConnection'),
     clearActiveConnection: record('clearActiveConnection'),
+    forgetConnectionKey: record('forgetConnectionKey'),
     clearPageCaches: record('clearPageCaches'),
   };
 }
@@ -151,7 +152,11 @@ describe('auth session', () => {
     await late;
     await flush();
     expect(session.getState().connected).toBe(false);
-    expect(store.calls.slice(-2)).toEqual(['clearActiveConnection ', 'clearPageCaches ']);
+    expect(store.calls.slice(-3)).toEqual([
+      'forgetConnectionKey "https://a.example"',
+      'clearActiveConnection ',
+      'clearPageCaches ',
+    ]);
   });
 
   it('settle ends the start-up check once and only when nothing is signing in', async () => {

@@ -36,6 +36,8 @@ export type AuthStorage = {
     ephemeral: boolean;
   }): void;
   clearActiveConnection(): void;
+  /** Disconnect: the server's saved entry keeps its address and name but loses its key. */
+  forgetConnectionKey(url: string): void;
   /** Forgets what pages cached of the signed-out server. */
   clearPageCaches(): void;
 };
@@ -76,6 +78,8 @@ export function createAuthSession<C extends ProbeClient>(deps: AuthSessionDeps<C
   // every sign-in that a logout overtook; `successes` lets a failure that comes after
   // another sign-in's success leave that success standing.
   let generation = 0;
+  // The server of the last sign-in that succeeded: the one Disconnect disconnects.
+  let signedInUrl = '';
   let successes = 0;
   let latestSuccess = -1;
   let attempts = 0;
@@ -130,6 +134,7 @@ export function createAuthSession<C extends ProbeClient>(deps: AuthSessionDeps<C
     successes += 1;
     latestSuccess = attempt;
     set({ key, url: address, hydrated: true, connecting: false, connected: true, error: null }, candidate);
+    signedInUrl = address;
     if (ephemeral) {
       deps.storage.saveSessionPair(key, address);
     } else {
@@ -146,9 +151,14 @@ export function createAuthSession<C extends ProbeClient>(deps: AuthSessionDeps<C
   }
 
   function logout() {
+    const signedOut = signedInUrl;
+    signedInUrl = '';
     generation += 1;
     inFlight.clear();
     set({ key: '', url: '', hydrated: true, connected: false, connecting: false, error: null }, null);
+    if (signedOut) {
+      deps.storage.forgetConnectionKey(signedOut);
+    }
     deps.storage.clearActiveConnection();
     deps.storage.clearPageCaches();
   }

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   buildQuery,
+  collapsedPrefix,
   createClientCore,
   createRequestLimiter,
   readServerResponse,
   segment,
   ServerError,
+  SOCKET_KEY_REFUSED,
   type ClientCoreOptions,
   type HttpMethod,
   type QueryValue,
@@ -379,9 +381,88 @@ describe('openServerSocket', () => {
     ['nothing at all', '', null, 'ws://127.0.0.1/api/agents/alpha/shell/ws?cols=120&rows=40'],
   ])('on a client with %s opens %s', (_name, base, origin, url) => {
     const { opened, WebSocket } = socketSpy();
-    const core = createClientCore(base, 'key/with+odd=chars', { WebSocket, pageOrigin: () => origin });
+    const core = createClientCore(base, 'key.with+odd~chars', { WebSocket, pageOrigin: () => origin });
     core.openServerSocket(`/agents/${segment('alpha')}/shell/ws`, { cols: 120, rows: 40, skip: undefined });
-    expect(opened).toEqual([{ url, protocols: ['quorvel.token.key/with+odd=chars', 'quorvel'] }]);
+    expect(opened).toEqual([{ url, protocols: ['quorvel.token.key.with+odd~chars', 'quorvel'] }]);
     expect(opened[0].url).not.toContain('key');
+  });
+
+  it.each(['my pass phrase', 'key/with=slash', 'tab\there', 'ünïcode'])(
+    'refuses a key a sub-protocol cannot carry (%j) with a text that does not quote it',
+    (key) => {
+      const { opened, WebSocket } = socketSpy();
+      const core = createClientCore('https://q.example', key, { WebSocket });
+      let failure: unknown;
+      try {
+        core.openServerSocket('/agents/alpha/shell/ws');
+      } catch (error) {
+        failure = error;
+      }
+      expect(failure).toBeInstanceOf(ServerError);
+      expect((failure as Error).message).toBe(SOCKET_KEY_REFUSED);
+      expect((failure as Error).message).not.toContain(key);
+      expect(opened).toEqual([]);
+    },
+  );
+
+  it("never lets the constructor's own error, which quotes the protocols, through", () => {
+    class ThrowingSocket {
+      constructor(_url: string, protocols: string[]) {
+        throw new SyntaxError(`The subprotocol '${protocols[0]}' is invalid.`);
+      }
+    }
+    const core = createClientCore('https://q.example', 'secret-key', {
+      WebSocket: ThrowingSocket as unknown as ClientCoreOptions['WebSocket'],
+    });
+    expect(() => core.openServerSocket('/agents/alpha/shell/ws')).toThrow(SOCKET_KEY_REFUSED);
+  });
+});
+
+describe('folded path characters', () => {
+  it.each([
+    ['a raw backslash', '/api/agents/a\\..\\..\\x'],
+    ['a tab', '/api/agents/a\tb'],
+    ['a line feed', '/api/agents/a\nb'],
+    ['a carriage return', '/api/agents/a\rb'],
+    ['a dot segment', '/api/agents/../x'],
+    ['an encoded dot segment', '/api/agents/%2E%2e/x'],
+  ])('refuses %s before anything is sent', async (_name, path) => {
+    const { core, fetch } = makeCore();
+    await expect(core.serverRequest('GET', path)).rejects.toBeInstanceOf(TypeError);
+    expect(fetch.calls).toEqual([]);
+  });
+
+  it('keeps encoded forms of those characters, which the parser leaves alone', async () => {
+    const { core, fetch } = makeCore();
+    void core.serverRequest('GET', `/api/agents/${segment('a\\b\tc')}`).catch(() => {});
+    await settle();
+    expect(fetch.calls[0]?.url).toBe(`${BASE}/api/agents/a%5Cb%09c`);
+  });
+});
+
+describe('error text of a reply that is not JSON', () => {
+  const reference = (text: string) => text.replace(/\s+/g, ' ').trim().slice(0, 180);
+
+  it.each([
+    ['empty', ''],
+    ['only blanks', ' \n\t '],
+    ['short', '  <h1>Bad   gateway</h1>\n'],
+    ['long words', 'x'.repeat(500)],
+    ['blank runs everywhere', Array.from({ length: 300 }, (_, i) => `w${i}${' \n'.repeat(i % 4)}`).join('')],
+    ['a space at the cut', `${'a'.repeat(179)}   b`],
+  ])('gives the same text as collapsing the whole body: %s', (_name, text) => {
+    expect(collapsedPrefix(text, 180)).toBe(reference(text));
+  });
+
+  it('answers a 50 MB blank-heavy body quickly with the same 180 characters', async () => {
+    const words = Array.from({ length: 60 }, (_, i) => `word${i}`).join('   \n\t ');
+    const body = `${' \n'.repeat(25 * 1024 * 1024)}${words}`;
+    const started = performance.now();
+    const failure: unknown = await readServerResponse(
+      new Response(body, { status: 500, headers: { 'Content-Type': 'text/html' } }),
+    ).catch((error: unknown) => error);
+    const elapsed = performance.now() - started;
+    expect((failure as Error).message).toBe(`Invalid JSON response (text/html): ${reference(words)}`);
+    expect(elapsed).toBeLessThan(900);
   });
 });

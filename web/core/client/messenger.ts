@@ -1,5 +1,12 @@
 import { buildQuery, type BinaryReply, type ServerClientCore } from './core';
 import { pathOf, type JsonObject, type SuccessReply } from './replies';
+import {
+  checkMessengerEvents,
+  messengerChatSchema,
+  messengerMessageSchema,
+  replyObject,
+  withCheckedList,
+} from './records';
 
 export type MessengerProvider = 'whatsapp' | 'telegram' | 'linkedin' | 'discord' | 'slack' | 'local';
 
@@ -234,23 +241,31 @@ export function createMessengerOperations(core: ServerClientCore): MessengerOper
     getMessengerPairing: (accountId) => get(account(accountId, 'pairing')),
     loginMessengerAccount: (accountId, fields) => post(account(accountId, 'login'), fields),
 
-    listMessengerChats: (query = {}) =>
-      get(
-        api('chats') +
-          buildQuery({
-            account_id: query.account_id,
-            q: query.q,
-            limit: query.limit,
-            include_empty: query.include_empty,
-            include_empty_topics: query.include_empty_topics,
-          }),
+    listMessengerChats: async (query = {}) =>
+      withCheckedList(
+        await get(
+          api('chats') +
+            buildQuery({
+              account_id: query.account_id,
+              q: query.q,
+              limit: query.limit,
+              include_empty: query.include_empty,
+              include_empty_topics: query.include_empty_topics,
+            }),
+        ),
+        'chats',
+        messengerChatSchema,
       ),
     createMessengerChat: (fields) => post(api('chats'), fields),
     updateMessengerChat: (chatId, fields) => put(chat(chatId), fields),
-    getMessengerMessages: (chatId, query = {}) =>
-      get(
-        chat(chatId, 'messages') +
-          buildQuery({ before: query.before, before_id: query.before_id, limit: query.limit }),
+    getMessengerMessages: async (chatId, query = {}) =>
+      withCheckedList(
+        await get(
+          chat(chatId, 'messages') +
+            buildQuery({ before: query.before, before_id: query.before_id, limit: query.limit }),
+        ),
+        'messages',
+        messengerMessageSchema,
       ),
     sendMessengerMessage: (chatId, text) => post(chat(chatId, 'send'), { text }),
     sendMessengerMedia: (chatId, media) => post(chat(chatId, 'send-media'), media, 120_000),
@@ -271,16 +286,20 @@ export function createMessengerOperations(core: ServerClientCore): MessengerOper
     downloadMessengerAttachmentThumbnail: (attachmentId) =>
       core.download(api('attachments', attachmentId, 'thumbnail'), 120_000),
     getMessengerLinkPreview: (url) => get(api('link-preview') + buildQuery({ url })),
-    getMessengerEvents: (query = {}) =>
-      get(
-        api('events') +
-          buildQuery({
-            since: query.since,
-            updated_since: query.updated_since,
-            limit: query.limit,
-            order: query.order,
-            direction: query.direction,
-          }),
-      ),
+    getMessengerEvents: async (query = {}) => {
+      const batch = replyObject(
+        await get(
+          api('events') +
+            buildQuery({
+              since: query.since,
+              updated_since: query.updated_since,
+              limit: query.limit,
+              order: query.order,
+              direction: query.direction,
+            }),
+        ),
+      );
+      return { ...batch, events: checkMessengerEvents(batch.events) };
+    },
   } satisfies MessengerOperations;
 }
