@@ -144,6 +144,49 @@ function sampleSessions(name: string, display: string): FakeChatSession[] {
   ];
 }
 
+/** Model records: one holds a stored provider key and a model no provider lists, one a provider outside the client's list. */
+function modelFor(seed: number): Json {
+  switch (seed) {
+    case 2:
+      return {
+        provider: 'opencode-go',
+        model: 'kimi-k2-custom-0711',
+        reasoning: 'high',
+        base_url: 'https://opencode.ai/zen/go/v1',
+        api_key: 'sk-live-atlas-9f3b2c7d1e',
+      };
+    case 3:
+      return { provider: 'azure-openai', model: 'gpt-4o-eu', base_url: '', api_key: '' };
+    default:
+      return {
+        provider: 'openrouter',
+        model: 'anthropic/claude-sonnet-4',
+        reasoning: 'medium',
+        base_url: '',
+        api_key: '',
+      };
+  }
+}
+
+/** Media fields that differ by angel: a vision provider set by another client, a language left unset or outside the list. */
+function mediaFor(seed: number): Json {
+  switch (seed) {
+    case 2:
+      return {
+        vision_provider: 'florence-local',
+        vision_model: 'florence-2-large',
+        stt_language: 'pt',
+        gpu_slot: '1',
+      };
+    case 3:
+      return { stt_language: undefined };
+    case 4:
+      return { stt_language: 'de' };
+    default:
+      return {};
+  }
+}
+
 function makeAgent(record: Partial<FakeAgent['record']> & { name: string }, seed: number): FakeAgent {
   const full: FakeAgent['record'] = {
     display_name: '',
@@ -162,13 +205,7 @@ function makeAgent(record: Partial<FakeAgent['record']> & { name: string }, seed
   return {
     record: full,
     interactions: interactionsFor(seed),
-    model: {
-      provider: 'openrouter',
-      model: 'anthropic/claude-sonnet-4',
-      reasoning: 'medium',
-      base_url: '',
-      api_key: '',
-    },
+    model: modelFor(seed),
     media: {
       vision_provider: seed % 2 ? 'auto' : 'none',
       vision_model: '',
@@ -182,6 +219,7 @@ function makeAgent(record: Partial<FakeAgent['record']> & { name: string }, seed
       tts_voice: seed % 3 === 0 ? 'alloy' : '',
       tts_model: '',
       auto_tts: 'false',
+      ...mediaFor(seed),
     },
     toolsets: { web: true, terminal: seed % 2 === 1, browser: false, skills: seed !== 3, vision: true },
     telegram: {
@@ -525,14 +563,16 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
 
   on('GET', '/model', (agent) => ({ json: agent.model }));
   on('PUT', '/model', (agent, req) => {
-    agent.model = { ...agent.model, ...body(req) };
-    return ok({ apply: { message: 'Model saved; it applies to the next message.' } });
+    // Stored as sent, so a partial save shows; a blank key keeps the stored one.
+    const sent = body(req);
+    agent.model = { ...sent, api_key: str(sent.api_key) || str(agent.model.api_key) };
+    return ok({ apply: { message: 'applies from the next message' } });
   });
   on('GET', '/models', () => ({ json: { providers: state.providers } }));
   on('GET', '/media', (agent) => ({ json: agent.media }));
   on('PUT', '/media', (agent, req) => {
     agent.media = { ...body(req) };
-    return ok({ apply: { message: 'Media settings saved.' } });
+    return ok({ apply: { message: 'angel reloaded' } });
   });
   on('GET', '/tools', (agent) => ({
     json: { toolsets: agent.toolsets, skills_count: agent.toolsets.skills ? state.skills.length : 0 },
@@ -551,7 +591,8 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
   on('GET', '/profile', (agent) => ({ json: agent.profile }));
   on('PUT', '/profile', (agent, req) => {
     const b = body(req);
-    agent.profile = { ...agent.profile, ...b };
+    // The two fields as sent; the photo has its own route.
+    agent.profile = { display_name: b.display_name, description: b.description, photo: agent.profile.photo };
     agent.record.display_name = str(agent.profile.display_name);
     agent.record.description = str(agent.profile.description);
     return ok();
@@ -747,9 +788,11 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
       str(b.name)
         .toLowerCase()
         .replace(/[^a-z0-9]+/g, '-') || 'persona';
-    const lang = str(b.lang) === 'pt' ? 'pt' : 'en';
-    state.personas[lang].push({ ...b, id, path: `${lang}/${id}.md` });
-    return ok({ path: `${lang}/${id}.md` });
+    if (!str(b.name).trim()) {
+      return { json: { success: false, error: 'Preset name is required' } };
+    }
+    state.personas.en.push({ ...b, id, category: 'custom', tags: [], path: `custom/${id}.md` });
+    return ok({ path: `custom/${id}.md` });
   });
 
   let savedCounter = state.savedMessages.length;

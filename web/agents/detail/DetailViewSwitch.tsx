@@ -10,6 +10,11 @@ import { PermissionsView } from './views/PermissionsView';
 import { QrPairingView } from './views/QrPairingView';
 import { TelegramBotView } from './views/TelegramBotView';
 import { WhatsappChannelView } from './views/WhatsappChannelView';
+import { AgentProfileView } from './views/AgentProfileView';
+import { MediaSettingsView } from './views/MediaSettingsView';
+import { ModelConfigView } from './views/ModelConfigView';
+import { PersonasView } from './views/PersonasView';
+import { ToolsView } from './views/ToolsView';
 import type { DetailViewProps } from './views/types';
 import { SectionTitle } from './DetailParts';
 
@@ -42,12 +47,12 @@ export const DETAIL_VIEWS: Record<string, ComponentType<DetailViewProps>> = {
   qr: QrPairingView,
   env: EnvEditor,
   soul: SoulEditor,
-  model: pendingView('Model Config'),
-  media: pendingView('Media Settings'),
+  model: ModelConfigView,
+  media: MediaSettingsView,
   email: pendingView('Forward'),
-  tools: pendingView('Tools'),
-  persona: pendingView('Personas'),
-  'edit-profile': pendingView('Profile'),
+  tools: ToolsView,
+  persona: PersonasView,
+  'edit-profile': AgentProfileView,
   telegram: TelegramBotView,
   matrix: MatrixView,
   whatsapp: WhatsappChannelView,
