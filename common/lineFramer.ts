@@ -21,7 +21,7 @@ export class LineTooLongError extends Error {
 /** A line longer than this fails the stream instead of growing the buffer without end. */
 export const MAX_LINE_LENGTH = 16 * 1024 * 1024;
 
-const DECODE_STREAM: TextDecodeOptions = { stream: true };
+const DECODE_STREAM = { stream: true } as const;
 
 function isBlank(line: string): boolean {
   // Most lines start with "{": skip the trim for them.

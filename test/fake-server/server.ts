@@ -11,6 +11,8 @@ import {
   type FakeReply,
   type FakeRequest,
   type Fault,
+  type RouteHandler,
+  type SocketHandler,
 } from './app';
 import { registerRoutes, type RouteStates } from './routes';
 
@@ -193,12 +195,13 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
         method: method.toUpperCase(),
         pattern,
         match: compilePattern(pattern),
-        handler,
+        // The matcher yields every parameter the pattern names, so the handler's typed params hold.
+        handler: handler as RouteHandler,
         auth: routeOptions.auth ?? true,
       });
     },
     socket(pattern, handler) {
-      sockets.push({ match: compilePattern(pattern), handler });
+      sockets.push({ match: compilePattern(pattern), handler: handler as SocketHandler });
     },
   };
   const state = registerRoutes(app, { monitorOnly });

@@ -38,22 +38,22 @@ export type ConnectionStoreDeps = {
 
 export type ConnectionStore = {
   /** The saved servers that hold a key: the ones every view may ask. */
-  getConnections(): ServerConnection[];
+  getConnections: () => ServerConnection[];
   /** Every saved server, those disconnected (kept without their key) included. */
-  getSavedServers(): ServerConnection[];
+  getSavedServers: () => ServerConnection[];
   /** Removes the key from the saved entries of that address; address and name stay. */
-  forgetConnectionKey(url: string): void;
-  saveConnections(list: readonly ServerConnection[]): void;
-  addConnection(connection: ServerConnection): void;
-  removeConnection(id: string): void;
-  getStoredKey(): string;
-  getStoredUrl(): string;
+  forgetConnectionKey: (url: string) => void;
+  saveConnections: (list: readonly ServerConnection[]) => void;
+  addConnection: (connection: ServerConnection) => void;
+  removeConnection: (id: string) => void;
+  getStoredKey: () => string;
+  getStoredUrl: () => string;
   /** The active address as stored, before the address filter. */
-  getRawStoredUrl(): string;
-  hasSessionKey(): boolean;
-  saveSessionPair(key: string, url: string): void;
-  saveStoredPair(key: string, url: string): void;
-  clearActiveConnection(): void;
+  getRawStoredUrl: () => string;
+  hasSessionKey: () => boolean;
+  saveSessionPair: (key: string, url: string) => void;
+  saveStoredPair: (key: string, url: string) => void;
+  clearActiveConnection: () => void;
 };
 
 /** Host and port of an address, cut to 20 characters. */
@@ -184,11 +184,13 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
       const session = list.filter((c) => c.ephemeral === true);
       write('local', K.connections, JSON.stringify(persisted));
       write('session', K.sessionConnections, JSON.stringify(session));
-      if (persisted.length > 0) {
-        write('local', K.key, persisted[0].apiKey);
-        write('local', K.url, persisted[0].url);
-      } else if (session.length > 0) {
-        store.saveSessionPair(session[0].apiKey, session[0].url);
+      const [firstPersisted] = persisted;
+      const [firstSession] = session;
+      if (firstPersisted) {
+        write('local', K.key, firstPersisted.apiKey);
+        write('local', K.url, firstPersisted.url);
+      } else if (firstSession) {
+        store.saveSessionPair(firstSession.apiKey, firstSession.url);
       } else {
         store.clearActiveConnection();
       }

@@ -114,11 +114,11 @@ function sampleSessions(name: string, display: string): FakeChatSession[] {
     });
     return {
       id,
-      preview: pairs[pairs.length - 1][0],
+      preview: pairs.at(-1)?.[0] ?? '',
       source_label: 'Web',
       contact: '',
       created_at: isoAgo(agoMs),
-      updated_at: messages[messages.length - 1].ts,
+      updated_at: messages.at(-1)?.ts ?? isoAgo(agoMs),
       read_only: false,
       messages,
       ...extra,
@@ -694,7 +694,7 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
   for (const [suffix, message] of [
     ['/email/forward', 'Forwarded'],
     ['/forward/run', 'Forwarding ran'],
-  ]) {
+  ] as const) {
     on('POST', suffix, () => ok({ message }));
   }
 

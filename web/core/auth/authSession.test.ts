@@ -42,7 +42,7 @@ function setup() {
     connectionName: (url) =>
       url
         .replace(/^https?:\/\//, '')
-        .split('/')[0]
+        .split('/')[0]!
         .slice(0, 20),
     now: () => 42,
   });

@@ -21,43 +21,43 @@ export type LoginOptions = { ephemeral?: boolean };
 
 /** What the probe needs of a server client. */
 export type ProbeClient = {
-  health(): Promise<unknown>;
-  listAgents(): Promise<unknown>;
+  health: () => Promise<unknown>;
+  listAgents: () => Promise<unknown>;
 };
 
 export type AuthStorage = {
-  saveSessionPair(key: string, url: string): void;
-  saveStoredPair(key: string, url: string): void;
-  addConnection(connection: {
+  saveSessionPair: (key: string, url: string) => void;
+  saveStoredPair: (key: string, url: string) => void;
+  addConnection: (connection: {
     id: string;
     url: string;
     apiKey: string;
     name: string;
     ephemeral: boolean;
-  }): void;
-  clearActiveConnection(): void;
+  }) => void;
+  clearActiveConnection: () => void;
   /** Disconnect: the server's saved entry keeps its address and name but loses its key. */
-  forgetConnectionKey(url: string): void;
+  forgetConnectionKey: (url: string) => void;
   /** Forgets what pages cached of the signed-out server. */
-  clearPageCaches(): void;
+  clearPageCaches: () => void;
 };
 
 export type AuthSessionDeps<C extends ProbeClient> = {
-  createClient(url: string, key: string): C;
+  createClient: (url: string, key: string) => C;
   storage: AuthStorage;
-  pageOrigin(): string;
-  connectionName(url: string): string;
+  pageOrigin: () => string;
+  connectionName: (url: string) => string;
   now?: () => number;
 };
 
 export type AuthSession<C extends ProbeClient> = {
-  getState(): AuthState;
-  getClient(): C | null;
-  subscribe(listener: () => void): () => void;
-  login(key: string, url?: string, options?: LoginOptions): Promise<void>;
-  logout(): void;
+  getState: () => AuthState;
+  getClient: () => C | null;
+  subscribe: (listener: () => void) => () => void;
+  login: (key: string, url?: string, options?: LoginOptions) => Promise<void>;
+  logout: () => void;
   /** Ends the start-up check without a sign-in (nothing stored to try). */
-  settle(): void;
+  settle: () => void;
 };
 
 export const initialAuthState: AuthState = {

@@ -105,7 +105,7 @@ describe('reading replies', () => {
     await settle();
     const headers: Record<string, string> = type ? { 'Content-Type': type } : {};
     const noBody = status === 204;
-    fetch.calls[0].respond(new Response(noBody ? null : bytes(body), { status, headers }));
+    fetch.calls[0]!.respond(new Response(noBody ? null : bytes(body), { status, headers }));
     await vi.waitFor(() => expect(result.done).toBe(true));
     if ('value' in expected) {
       expect(result.value).toEqual(expected.value);
@@ -131,11 +131,11 @@ describe('request limiter', () => {
     expect(fetch.calls.map((c) => c.url)).toEqual([0, 1, 2, 3, 4, 5].map((i) => `${BASE}/api/r${i}`));
 
     await vi.advanceTimersByTimeAsync(10_000);
-    fetch.calls[0].respond(jsonReply({ ok: 1 }));
+    fetch.calls[0]!.respond(jsonReply({ ok: 1 }));
     await settle(30);
     expect(fetch.calls).toHaveLength(7);
-    expect(results[0].value).toEqual({ ok: 1 });
-    expect(fetch.calls[6].url).toBe(`${BASE}/api/r6`);
+    expect(results[0]!.value).toEqual({ ok: 1 });
+    expect(fetch.calls[6]!.url).toBe(`${BASE}/api/r6`);
 
     // The other five time out 15 s after they were sent; the seventh 15 s after it was.
     await vi.advanceTimersByTimeAsync(5_000);
@@ -143,12 +143,12 @@ describe('request limiter', () => {
       Array(5).fill('AbortError'),
     );
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(fetch.calls[6].init.signal?.aborted).toBe(false);
+    expect(fetch.calls[6]!.init.signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(fetch.calls[6].init.signal?.aborted).toBe(true);
+    expect(fetch.calls[6]!.init.signal?.aborted).toBe(true);
     await settle();
-    expect(results[6].error).toMatchObject({ name: 'AbortError' });
-    expect(results[6].error).not.toBeInstanceOf(ServerError);
+    expect(results[6]!.error).toMatchObject({ name: 'AbortError' });
+    expect(results[6]!.error).not.toBeInstanceOf(ServerError);
   });
 
   it.each<[string, number | undefined, boolean, boolean]>([
@@ -182,7 +182,7 @@ describe('request limiter', () => {
     controller.abort();
     await settle();
     expect(result.error).toMatchObject({ name: 'AbortError' });
-    expect(fetch.calls[0].init.signal).toBe(controller.signal);
+    expect(fetch.calls[0]!.init.signal).toBe(controller.signal);
   });
 
   it('starts waiting requests in order of arrival and takes back the slot of every kind of ending', async () => {
@@ -190,13 +190,13 @@ describe('request limiter', () => {
     const results = Array.from({ length: 10 }, (_, i) => outcome(core.serverRequest('GET', `/api/r${i}`)));
     await settle();
     expect(limiter).toMatchObject({ active: 6, waiting: 4 });
-    fetch.calls[3].fail();
-    fetch.calls[1].respond(jsonReply({ error: 'nope' }, 500));
-    fetch.calls[0].respond(new Response('<html>', { status: 502 }));
+    fetch.calls[3]!.fail();
+    fetch.calls[1]!.respond(jsonReply({ error: 'nope' }, 500));
+    fetch.calls[0]!.respond(new Response('<html>', { status: 502 }));
     await settle(30);
     expect(fetch.calls).toHaveLength(9);
     expect(fetch.calls.slice(6).map((c) => c.url)).toEqual([6, 7, 8].map((i) => `${BASE}/api/r${i}`));
-    expect(results[3].error).toBeInstanceOf(TypeError);
+    expect(results[3]!.error).toBeInstanceOf(TypeError);
     await vi.advanceTimersByTimeAsync(15_000);
     await settle(30);
     expect(fetch.calls).toHaveLength(10);
@@ -213,7 +213,7 @@ describe('request limiter', () => {
     const result = outcome(core.serverRequest('GET', '/api/slow'));
     await settle();
     // Headers came, the body never ends; this body does not listen to the signal.
-    fetch.calls[0].respond(new Response(new ReadableStream({ start() {} })));
+    fetch.calls[0]!.respond(new Response(new ReadableStream({ start() {} })));
     await vi.advanceTimersByTimeAsync(14_999);
     expect(result.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -234,7 +234,7 @@ describe('addresses, headers and bodies', () => {
   ])('sends %s to %s', async (path, url) => {
     const fetch = answeringFetch(() => jsonReply({}));
     await createClientCore(`${BASE}///`, 'k', { fetch }).serverRequest('GET', path);
-    expect(fetch.calls[0].url).toBe(url);
+    expect(fetch.calls[0]!.url).toBe(url);
   });
 
   it('removes trailing slashes from the base and keeps the key as given', () => {
@@ -250,7 +250,7 @@ describe('addresses, headers and bodies', () => {
   ])('%s with body %j sends the key, the JSON type and %s', async (method, body, sent) => {
     const fetch = answeringFetch(() => jsonReply({}));
     await createClientCore(BASE, 'secret', { fetch }).serverRequest(method, '/api/x', body);
-    const { init } = fetch.calls[0];
+    const { init } = fetch.calls[0]!;
     expect({ method: init.method, headers: init.headers, body: init.body }).toEqual({
       method,
       headers: { Authorization: 'Bearer secret', 'Content-Type': 'application/json' },
@@ -297,14 +297,14 @@ describe('raw transfers', () => {
     const result = outcome(core.download('/api/agents/a/avatar', 20_000, { noCache: true }));
     await settle();
     expect(fetch.calls).toHaveLength(7);
-    const { url, init } = fetch.calls[6];
+    const { url, init } = fetch.calls[6]!;
     expect({ url, method: init.method, headers: init.headers, cache: init.cache }).toEqual({
       url: `${BASE}/api/agents/a/avatar`,
       method: 'GET',
       headers: { Authorization: 'Bearer k-1' },
       cache: 'no-store',
     });
-    fetch.calls[6].respond(
+    fetch.calls[6]!.respond(
       new Response(new Uint8Array([1, 2, 3]), { headers: { 'Content-Type': 'image/png' } }),
     );
     await vi.waitFor(() => expect(result.done).toBe(true));
@@ -342,14 +342,15 @@ describe('raw transfers', () => {
     );
     await settle();
     expect(fetch.calls).toHaveLength(7);
-    expect(fetch.calls[6].init).toMatchObject({
+    expect(fetch.calls[6]!.init).toMatchObject({
       method: 'POST',
       body,
       headers: { 'X-Quorvel-File-Name': 'a.txt', Authorization: 'Bearer k-1' },
     });
-    fetch.calls[6].respond(new Response('<html>', { status: 413 }));
+    fetch.calls[6]!.respond(new Response('<html>', { status: 413 }));
     await vi.waitFor(() => expect(result.done).toBe(true));
-    expect(result.error).toMatchObject({ status: 413, message: expect.stringContaining('File too large') });
+    expect(result.error).toMatchObject({ status: 413 });
+    expect((result.error as Error).message).toContain('File too large');
   });
 });
 
@@ -384,7 +385,7 @@ describe('openServerSocket', () => {
     const core = createClientCore(base, 'key.with+odd~chars', { WebSocket, pageOrigin: () => origin });
     core.openServerSocket(`/agents/${segment('alpha')}/shell/ws`, { cols: 120, rows: 40, skip: undefined });
     expect(opened).toEqual([{ url, protocols: ['quorvel.token.key.with+odd~chars', 'quorvel'] }]);
-    expect(opened[0].url).not.toContain('key');
+    expect(opened[0]!.url).not.toContain('key');
   });
 
   it.each(['my pass phrase', 'key/with=slash', 'tab\there', 'ünïcode'])(

@@ -229,9 +229,8 @@ export function assertSafePath(path: string): void {
     throw new TypeError(`Invalid server path: ${JSON.stringify(path)}`);
   }
   const segments = pathPart.split('/');
-  for (let i = 1; i < segments.length; i += 1) {
-    const part = segments[i];
-    if (DOT_SEGMENT.test(part) || (part === '' && i < segments.length - 1)) {
+  for (const [i, part] of segments.entries()) {
+    if (i > 0 && (DOT_SEGMENT.test(part) || (part === '' && i < segments.length - 1))) {
       throw new TypeError(`Invalid server path: ${path}`);
     }
   }
@@ -505,7 +504,7 @@ export function createClientCore(
           url.searchParams.append(name, String(value));
         }
       }
-      const Socket = options.WebSocket ?? (globalThis.WebSocket as WebSocketFactory);
+      const Socket = options.WebSocket ?? globalThis.WebSocket;
       // The key travels only in the sub-protocol, never in the address (which proxies log).
       // A sub-protocol must be an HTTP token; the browser's own error would quote the key.
       const tokenProtocol = SOCKET_TOKEN_PREFIX + key;

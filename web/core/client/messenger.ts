@@ -13,7 +13,8 @@ export type MessengerProvider = 'whatsapp' | 'telegram' | 'linkedin' | 'discord'
 /** A linked messaging account. */
 export type MessengerAccount = {
   id: string;
-  provider: MessengerProvider | string;
+  // `string & {}` keeps the known values as suggestions while any other text the server sends still fits.
+  provider: MessengerProvider | (string & {});
   label: string;
   /** Connector state such as "connected", "waiting_qr" or "error". */
   status?: string;
@@ -37,7 +38,7 @@ export type MessengerChat = {
   provider_chat_id?: string;
   /** Set for a topic of a group; "1" is the general topic. */
   provider_thread_id?: string | null;
-  kind: 'direct' | 'group' | 'topic' | string;
+  kind: 'direct' | 'group' | 'topic' | (string & {});
   title: string;
   parent_title?: string;
   unread_count?: number;
@@ -61,7 +62,7 @@ export type MessengerAttachment = {
   file_name?: string;
   size?: number;
   created_at?: string;
-  direction?: 'in' | 'out' | string;
+  direction?: 'in' | 'out' | (string & {});
 };
 
 export type MessengerReaction = {
@@ -79,7 +80,7 @@ export type MessengerMessage = {
   chat_id: string;
   chat_title?: string;
   provider?: string;
-  direction: 'in' | 'out' | string;
+  direction: 'in' | 'out' | (string & {});
   sender_name?: string;
   text?: string;
   message_type?: string;
@@ -121,8 +122,8 @@ export type MessengerEventsQuery = {
   since?: string;
   updated_since?: string;
   limit?: number;
-  order?: 'asc' | 'desc' | string;
-  direction?: 'in' | 'out' | string;
+  order?: 'asc' | 'desc' | (string & {});
+  direction?: 'in' | 'out' | (string & {});
 };
 
 export type MessengerMediaUpload = {

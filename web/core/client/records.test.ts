@@ -18,7 +18,7 @@ describe('record checkers', () => {
       [{ name: 'a', display_name: undefined, photo: undefined, running: undefined, extra: [1] }],
     ],
   ])('agents: %s', (_name, input, expected) => {
-    expect(checkAgents(input)).toEqual(expected.map((agent) => expect.objectContaining(agent)));
+    expect(checkAgents(input)).toMatchObject(expected);
   });
 
   it('chats keep their identity and read bad texts as empty', () => {
@@ -47,8 +47,8 @@ describe('record checkers', () => {
         { type: 'message_deleted', message_id: 'm', chat_id: 'c' },
         { type: 'other' },
       ]),
-    ).toEqual([
-      { type: 'message', message: expect.objectContaining(message) },
+    ).toMatchObject([
+      { type: 'message', message },
       { type: 'message_deleted', message_id: 'm', chat_id: 'c' },
     ]);
   });

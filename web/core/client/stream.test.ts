@@ -22,12 +22,12 @@ describe('converseStream', () => {
     for (const sessionId of ['s-9', null, '']) {
       const { promise, fetch } = run(piecesReply([]), sessionId);
       await promise;
-      const { url, init } = fetch.calls[0];
+      const { url, init } = fetch.calls[0]!;
       expect({
         url,
         method: init.method,
         headers: init.headers,
-        body: JSON.parse(String(init.body)),
+        body: JSON.parse(init.body as string) as unknown,
       }).toEqual({
         url: `${BASE}/api/agents/alpha/converse-stream`,
         method: 'POST',

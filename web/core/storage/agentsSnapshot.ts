@@ -104,7 +104,7 @@ type SnapshotStoreOptions = Pick<StoreOptions<AgentsSnapshot | null>, 'environme
 export function createAgentsSnapshotStore(options: SnapshotStoreOptions = {}): Store<AgentsSnapshot | null> {
   return createStore<AgentsSnapshot | null>({
     storage: 'local',
-    codec: jsonCodec(AGENTS_SNAPSHOT_KEY, parseAgentsSnapshot),
+    codec: jsonCodec<AgentsSnapshot | null>(AGENTS_SNAPSHOT_KEY, parseAgentsSnapshot),
     defaults: () => null,
     ...options,
   });
