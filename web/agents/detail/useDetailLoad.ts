@@ -10,7 +10,7 @@ export type DetailLoad<T> =
 
 export type DetailLoadResult<T> = DetailLoad<T> & {
   /** Asks again; the data shown stays until the answer comes. */
-  reload(): Promise<void>;
+  reload: () => Promise<void>;
   isReloading: boolean;
 };
 
