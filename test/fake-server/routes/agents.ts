@@ -57,6 +57,10 @@ export type FakeAgent = {
   pairing: { polls: number; code: string | null };
   whatsappChannel: { enabled: boolean; running: boolean; paired: boolean; status: string };
   matrix: Json;
+  email: Json;
+  /** The last password sent; never part of a reply. */
+  emailPassword: string;
+  forward: Record<string, Json>;
 };
 
 export type FakeSavedMessage = {
@@ -254,6 +258,36 @@ function makeAgent(record: Partial<FakeAgent['record']> & { name: string }, seed
     image: { running: false, ok: true, log: 'Image up to date.\n' },
     qr: null,
     pairing: { polls: 0, code: null },
+    email: {
+      enabled: seed === 2,
+      email_address: seed === 2 ? 'atlas@quorvel.example' : '',
+      has_password: seed === 2,
+      imap_server: seed === 2 ? 'imap.quorvel.example' : '',
+      imap_port: seed === 2 ? 993 : 0,
+      smtp_server: '',
+      smtp_port: 0,
+      allowed_users: '+351912345678; +5511999999999',
+      auto_forward: { digest: 'daily' },
+    },
+    emailPassword: '',
+    forward:
+      seed === 2
+        ? {
+            x: {
+              enabled: true,
+              source: '@quorvel, https://x.com/Quorvel; @QUORVEL',
+              poll_minutes: 30,
+              label: 'team',
+            },
+            youtube: {
+              enabled: true,
+              sources: ['https://www.youtube.com/@quorvel'],
+              forward_to_whatsapp: true,
+              notify_numbers: '+351912345678',
+              receive: { live: true },
+            },
+          }
+        : {},
     whatsappChannel: full.whatsapp
       ? { enabled: true, running: true, paired: true, status: 'Gateway conectado' }
       : { enabled: false, running: false, paired: false, status: 'Desligado' },
@@ -624,79 +658,40 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
     });
   }
 
-  // Channels without a view of their own here keep whatever the page saved.
-  const channelStore = new Map<string, Json>();
-  on('GET', '/whatsapp', (agent) => ({ json: agent.whatsappChannel }));
-  on('POST', '/whatsapp/start', (agent) => {
-    const { paired } = agent.whatsappChannel;
-    agent.whatsappChannel = {
-      enabled: true,
-      running: paired,
-      paired,
-      status: paired ? 'Gateway conectado' : 'Aguardando pareamento',
+  // E-mail forwarding: the password is write-only (only `has_password` reads back).
+  on('GET', '/email', (agent) => ({ json: agent.email }));
+  on('PUT', '/email', (agent, req) => {
+    const { password, ...rest } = body(req);
+    agent.email = {
+      ...rest,
+      has_password: str(password) !== '' || agent.email.has_password === true,
     };
-    return ok({ message: 'WhatsApp started' });
-  });
-  on('POST', '/whatsapp/stop', (agent) => {
-    agent.whatsappChannel = { ...agent.whatsappChannel, enabled: false, running: false, status: 'Desligado' };
-    return ok({ message: 'WhatsApp stopped' });
-  });
-  on('GET', '/matrix', (agent) => {
-    const { access_token: _token, ...shown } = agent.matrix;
-    return { json: shown };
-  });
-  on('PUT', '/matrix', (agent, req) => {
-    const b = body(req);
-    const next: Json = { ...agent.matrix };
-    for (const field of ['homeserver', 'user_id', 'allowed_users', 'allowed_rooms', 'e2ee_mode']) {
-      next[field] = str(b[field]);
+    if (str(password)) {
+      agent.emailPassword = str(password);
     }
-    next.require_mention = b.require_mention !== false;
-    if (typeof b.access_token === 'string') {
-      next.access_token = b.access_token;
-      next.has_access_token = b.access_token !== '';
-    }
-    next.configured = b.enabled === true && str(next.homeserver) !== '' && next.has_access_token === true;
-    if (b.enabled !== true) {
-      next.running = false;
-    }
-    agent.matrix = next;
-    return ok({ apply: { message: 'Gateway recarregado' } });
+    return ok();
   });
-  on('POST', '/matrix/start', (agent) => {
-    if (agent.matrix.configured !== true) {
-      return { json: { success: false, error: 'Matrix não configurado' } };
+  on('POST', '/email/forward', () => ok({ message: 'Forwarded' }));
+  on('GET', '/forward', (agent) => ({ json: { channels: agent.forward } }));
+  on('PUT', '/forward', (agent, req) => {
+    const channels = body(req).channels;
+    agent.forward = channels && typeof channels === 'object' ? (channels as Record<string, Json>) : {};
+    return ok();
+  });
+  // A run "finds" one new item per source of each enabled channel and sends those of the
+  // channels that forward to WhatsApp.
+  on('POST', '/forward/run', (agent) => {
+    let added = 0;
+    let sent = 0;
+    for (const channel of Object.values(agent.forward)) {
+      if (channel.enabled === true) {
+        const found = Array.isArray(channel.sources) ? channel.sources.length : 0;
+        added += found;
+        sent += channel.forward_to_whatsapp === true ? found : 0;
+      }
     }
-    agent.matrix = { ...agent.matrix, running: true };
-    return ok({ message: 'Matrix started' });
+    return { json: { success: true, added, sent, errors: [] } };
   });
-  on('POST', '/matrix/stop', (agent) => {
-    agent.matrix = { ...agent.matrix, running: false };
-    return ok({ message: 'Matrix stopped' });
-  });
-  for (const channel of ['email', 'forward']) {
-    const key = (agent: FakeAgent) => `${agent.record.name}/${channel}`;
-    const initial: Json =
-      channel === 'forward'
-        ? { channels: {} }
-        : {
-            enabled: false,
-            imap_host: 'imap.gmail.com',
-            smtp_host: 'smtp.gmail.com',
-            notify_numbers: [],
-          };
-    on('GET', `/${channel}`, (agent) => ({ json: channelStore.get(key(agent)) ?? initial }));
-    on('PUT', `/${channel}`, (agent, req) => {
-      channelStore.set(key(agent), { ...(channelStore.get(key(agent)) ?? initial), ...body(req) });
-      return ok();
-    });
-  }
-  for (const [suffix, message] of [
-    ['/email/forward', 'Forwarded'],
-    ['/forward/run', 'Forwarding ran'],
-  ] as const) {
-    on('POST', suffix, () => ok({ message }));
-  }
 
   on('GET', '/diveri', (agent) => ({ json: agent.diveri }));
   on('POST', '/diveri/check', (agent) =>

@@ -15,6 +15,7 @@ import { MediaSettingsView } from './views/MediaSettingsView';
 import { ModelConfigView } from './views/ModelConfigView';
 import { PersonasView } from './views/PersonasView';
 import { ToolsView } from './views/ToolsView';
+import { ForwardView } from './views/ForwardView';
 import type { DetailViewProps } from './views/types';
 import { SectionTitle } from './DetailParts';
 
@@ -49,7 +50,7 @@ export const DETAIL_VIEWS: Record<string, ComponentType<DetailViewProps>> = {
   soul: SoulEditor,
   model: ModelConfigView,
   media: MediaSettingsView,
-  email: pendingView('Forward'),
+  email: ForwardView,
   tools: ToolsView,
   persona: PersonasView,
   'edit-profile': AgentProfileView,
