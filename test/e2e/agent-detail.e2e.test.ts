@@ -1,6 +1,14 @@
 import { describe, it } from 'vitest';
 import { expect, browserSuite } from './harness';
-import { acceptDialogs, cardLabels, goInApp, openDetail, recordToasts, requestsTo } from './agentDetail';
+import {
+  acceptDialogs,
+  cardLabels,
+  goInApp,
+  openDetail,
+  recordToasts,
+  requestsTo,
+  SIGNED_IN,
+} from './agentDetail';
 
 const { open } = browserSuite();
 
@@ -135,7 +143,7 @@ describe('logs, sessions and queue', () => {
   });
 
   it('a failed log read shows the server error', async () => {
-    const { page, server } = await open({ init: (await import('./agentDetail')).SIGNED_IN });
+    const { page, server } = await open({ init: SIGNED_IN });
     server.fault('GET', '/api/agents/atlas/logs', {
       status: 502,
       body: JSON.stringify({ error: 'docker daemon unreachable' }),
@@ -179,7 +187,7 @@ describe('configuration file editor', () => {
   });
 
   it('a failed load disables Save until a retry succeeds', async () => {
-    const { page, server } = await open({ init: (await import('./agentDetail')).SIGNED_IN });
+    const { page, server } = await open({ init: SIGNED_IN });
     server.fault('GET', '/api/agents/atlas/env', {
       status: 500,
       body: JSON.stringify({ error: 'disk unavailable' }),
@@ -194,5 +202,34 @@ describe('configuration file editor', () => {
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => page.locator('textarea').inputValue()).toBe('TZ=Europe/Lisbon\nLOG_LEVEL=info\n');
     expect(await page.getByRole('button', { name: 'Save' }).isDisabled()).toBe(false);
+  });
+});
+
+describe('the angel of another saved server', () => {
+  it('uses that server’s own key, keeps the server in its addresses, and refuses a server no longer saved', async () => {
+    const second = `
+      const other = location.origin.replace('127.0.0.1', 'localhost');
+      const list = JSON.parse(localStorage.getItem('zq_connections'));
+      list.push({ id: 'server_2', url: other, apiKey: 'second-key', name: 'localhost' });
+      localStorage.setItem('zq_connections', JSON.stringify(list));
+    `;
+    const { page, server } = await open({ init: `${SIGNED_IN}${second}` });
+    server.keys.add('second-key');
+    const other = server.url.replace('127.0.0.1', 'localhost');
+    await page.goto(`${server.url}/agents/detail?name=atlas&cat=config&server=${encodeURIComponent(other)}`);
+    await page.getByRole('button', { name: /^\.env/ }).click();
+    await page.waitForURL(/view=env&cat=config&server=/);
+    await expect.poll(() => page.locator('textarea').inputValue()).toContain('TZ=Europe/Lisbon');
+    const envReads = server.requests.filter((r) => r.path === '/api/agents/atlas/env');
+    expect(envReads.map((r) => r.key)).toEqual(['second-key']);
+
+    await page.goto(
+      `${server.url}/agents/detail?name=atlas&server=${encodeURIComponent('http://gone.example:3456')}`,
+    );
+    await expect
+      .poll(() => page.getByRole('alert').innerText())
+      .toBe(
+        'The server http://gone.example:3456 is no longer saved. Sign in to it again to open this angel.',
+      );
   });
 });
