@@ -658,6 +658,54 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
     });
   }
 
+  on('GET', '/whatsapp', (agent) => ({ json: agent.whatsappChannel }));
+  on('POST', '/whatsapp/start', (agent) => {
+    const { paired } = agent.whatsappChannel;
+    agent.whatsappChannel = {
+      enabled: true,
+      running: paired,
+      paired,
+      status: paired ? 'Gateway conectado' : 'Aguardando pareamento',
+    };
+    return ok({ message: 'WhatsApp started' });
+  });
+  on('POST', '/whatsapp/stop', (agent) => {
+    agent.whatsappChannel = { ...agent.whatsappChannel, enabled: false, running: false, status: 'Desligado' };
+    return ok({ message: 'WhatsApp stopped' });
+  });
+  on('GET', '/matrix', (agent) => {
+    const { access_token: _token, ...shown } = agent.matrix;
+    return { json: shown };
+  });
+  on('PUT', '/matrix', (agent, req) => {
+    const b = body(req);
+    const next: Json = { ...agent.matrix };
+    for (const field of ['homeserver', 'user_id', 'allowed_users', 'allowed_rooms', 'e2ee_mode']) {
+      next[field] = str(b[field]);
+    }
+    next.require_mention = b.require_mention !== false;
+    if (typeof b.access_token === 'string') {
+      next.access_token = b.access_token;
+      next.has_access_token = b.access_token !== '';
+    }
+    next.configured = b.enabled === true && str(next.homeserver) !== '' && next.has_access_token === true;
+    if (b.enabled !== true) {
+      next.running = false;
+    }
+    agent.matrix = next;
+    return ok({ apply: { message: 'Gateway recarregado' } });
+  });
+  on('POST', '/matrix/start', (agent) => {
+    if (agent.matrix.configured !== true) {
+      return { json: { success: false, error: 'Matrix não configurado' } };
+    }
+    agent.matrix = { ...agent.matrix, running: true };
+    return ok({ message: 'Matrix started' });
+  });
+  on('POST', '/matrix/stop', (agent) => {
+    agent.matrix = { ...agent.matrix, running: false };
+    return ok({ message: 'Matrix stopped' });
+  });
   // E-mail forwarding: the password is write-only (only `has_password` reads back).
   on('GET', '/email', (agent) => ({ json: agent.email }));
   on('PUT', '/email', (agent, req) => {
