@@ -6,6 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import { createClientCore, createRequestLimiter, type FetchLike } from '../web/core/client/core';
 import { converseStream } from '../web/core/client/stream';
+import { run as runMarkdown } from './bench/markdown';
 
 const MiB = 1024 * 1024;
 const LINES = 20_000;
@@ -141,7 +142,11 @@ async function main() {
   console.log(`limiter time ratio 10,000 / 1,000 (target <= 12): ${(large / small).toFixed(2)}`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+// `--only markdown` runs the browser measure alone; `--only client` the in-process ones.
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+(only === 'markdown' ? Promise.resolve() : main())
+  .then(() => (only === undefined || only === 'markdown' ? runMarkdown() : undefined))
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
