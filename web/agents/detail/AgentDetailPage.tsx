@@ -9,6 +9,8 @@ import { useAuth } from '../../core/auth/useAuth';
 import { useAppRouter } from '../../core/routing/useAppRouter';
 import { readAgentsSnapshot, type AgentMeta } from '../../core/storage/agentsSnapshot';
 import { useToast } from '../../core/toast/ToastProvider';
+import { InteractionSparkline } from '../../ui/agent';
+import { AgentCapabilityChips } from '../../ui/brand';
 import { Spinner } from '../../ui/Spinner';
 import { buildAgentMeta } from './agentMeta';
 import { ActionCatalogue, CatalogueHeader, CategoryCatalogue } from './Catalogue';
@@ -234,14 +236,8 @@ function AgentDetail({ at, client }: { at: DetailLocation; client: ServerClient 
         </h1>
       </header>
 
-      {/* The shared AgentCapabilityChips take this place once they land, fed with these values. */}
-      <div
-        className="detail-chips"
-        data-slot="agent-capability-chips"
-        data-meta={JSON.stringify(meta)}
-        data-transport={record.whatsapp ? 'WA' : 'Web'}
-        data-telegram={hasTelegram}
-      >
+      <div className="detail-chips">
+        <AgentCapabilityChips meta={meta} transport={record.whatsapp ? 'WA' : 'Web'} telegram={hasTelegram} />
         {record.running ? <Spinner size={12} label="Running" /> : null}
       </div>
 
@@ -251,12 +247,7 @@ function AgentDetail({ at, client }: { at: DetailLocation; client: ServerClient 
             <span>Interactions</span>
             <span className="detail-muted">Last 14 days</span>
           </div>
-          {/* The shared InteractionSparkline (80 px high) takes this place once it lands. */}
-          <div
-            className="detail-sparkline-slot"
-            data-slot="interaction-sparkline"
-            data-points={interactions.length}
-          />
+          <InteractionSparkline data={interactions} height={80} />
         </section>
       ) : null}
 

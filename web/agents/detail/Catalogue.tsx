@@ -56,8 +56,8 @@ export function CategoryCatalogue({
         const Icon = CATEGORY_ICONS[category.key] ?? FALLBACK_ICON;
         return (
           <button key={category.key} type="button" className="detail-card" onClick={() => onOpen(category)}>
-            <span className="detail-card-icon">
-              <Icon size={18} aria-hidden="true" />
+            <span className="detail-card-icon" aria-hidden="true">
+              <Icon size={18} />
             </span>
             <span className="detail-card-texts">
               <span className="detail-card-label">{category.label}</span>
@@ -92,8 +92,8 @@ export function ActionCatalogue({
             className={`detail-card${action.danger ? ' detail-card-danger' : ''}`}
             onClick={() => onRun(action)}
           >
-            <span className="detail-card-icon">
-              <Icon size={18} aria-hidden="true" />
+            <span className="detail-card-icon" aria-hidden="true">
+              <Icon size={18} />
             </span>
             <span className="detail-card-texts">
               <span className="detail-card-label">{action.label}</span>

@@ -16,6 +16,7 @@ import { ModelConfigView } from './views/ModelConfigView';
 import { PersonasView } from './views/PersonasView';
 import { ToolsView } from './views/ToolsView';
 import { ForwardView } from './views/ForwardView';
+import { CronJobsView } from './views/CronJobsView';
 import type { DetailViewProps } from './views/types';
 import { SectionTitle } from './DetailParts';
 
@@ -39,7 +40,7 @@ export const DETAIL_VIEWS: Record<string, ComponentType<DetailViewProps>> = {
   logs: AgentLogsView,
   sessions: AgentSessionsView,
   queue: TaskQueueView,
-  crons: pendingView('Cron Jobs'),
+  crons: CronJobsView,
   allowlist: WhatsAppAllowlistView,
   'telegram-allowlist': TelegramAllowlistView,
   groups: GroupResponsesView,

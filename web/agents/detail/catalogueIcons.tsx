@@ -8,13 +8,11 @@ import {
   Image,
   ListTodo,
   Mail,
-  MessageCircle,
   MessagesSquare,
   Play,
   QrCode,
   RotateCcw,
   ScrollText,
-  Send,
   Server,
   Settings,
   Shield,
@@ -29,15 +27,16 @@ import {
   Download,
   Rss,
   History,
-  type LucideIcon,
 } from 'lucide-react';
+import type { ComponentType } from 'react';
+import { TelegramLogo, WhatsAppLogo } from '../../ui/brand';
 
-// The WhatsApp and Telegram entries take the shared brand logos once they land in web/ui
-// (WhatsAppLogo, TelegramLogo); until then a plain chat and send icon stand in.
-const WHATSAPP_ICON: LucideIcon = MessageCircle;
-const TELEGRAM_ICON: LucideIcon = Send;
+export type CatalogueIcon = ComponentType<{ size?: number }>;
 
-export const CATEGORY_ICONS: Record<string, LucideIcon> = {
+const WHATSAPP_ICON: CatalogueIcon = WhatsAppLogo;
+const TELEGRAM_ICON: CatalogueIcon = TelegramLogo;
+
+export const CATEGORY_ICONS: Record<string, CatalogueIcon> = {
   chat: MessagesSquare,
   whatsapp: WHATSAPP_ICON,
   telegram: TELEGRAM_ICON,
@@ -47,7 +46,7 @@ export const CATEGORY_ICONS: Record<string, LucideIcon> = {
   config: Settings,
 };
 
-export const ACTION_ICONS: Record<string, LucideIcon> = {
+export const ACTION_ICONS: Record<string, CatalogueIcon> = {
   chat: MessagesSquare,
   feed: Rss,
   persona: Sparkles,
@@ -79,4 +78,4 @@ export const ACTION_ICONS: Record<string, LucideIcon> = {
   'edit-profile': UserRound,
 };
 
-export const FALLBACK_ICON: LucideIcon = Bot;
+export const FALLBACK_ICON: CatalogueIcon = Bot;
