@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildAgentMeta, type MetaReplies } from './agentMeta';
 import { resolveDetailServer } from './detailServer';
-import { checkReply } from './replies';
+import { asRecord, checkReply } from './replies';
 import { queuedTasks, taskLines } from './views/listReplies';
 
 const ok = <T>(value: T): PromiseFulfilledResult<T> => ({ status: 'fulfilled', value });
@@ -95,5 +95,15 @@ describe('reading a change reply', () => {
     } else {
       expect(run).toThrow(failure);
     }
+  });
+});
+
+describe('record replies', () => {
+  it.each([[[]], ['text'], [null], [3]])('%j is no record', (reply) => {
+    expect(() => asRecord(reply as object)).toThrow('Unexpected reply from the server');
+  });
+  it('gives a record back as it came', () => {
+    const reply = { a: 1 };
+    expect(asRecord(reply)).toBe(reply);
   });
 });

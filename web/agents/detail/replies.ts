@@ -52,3 +52,11 @@ export function errorText(error: unknown): string {
   }
   return typeof error === 'string' && error ? error : 'Unknown error';
 }
+
+/** A record reply as it came; anything else (a list, a text, null) is no answer this view can edit. */
+export function asRecord<T extends object>(reply: T): T {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    throw new RefusedError('Unexpected reply from the server');
+  }
+  return reply;
+}

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { APP_ICON, base64ToDataUrl } from '../../../core/avatar';
 import { useToast } from '../../../core/toast/ToastProvider';
 import { LoadingRow, SectionTitle, LoadFailed } from '../DetailParts';
-import { checkReply, errorText } from '../replies';
+import { asRecord, checkReply, errorText } from '../replies';
 import { useDetailLoad } from '../useDetailLoad';
 import { base64OfDataUrl } from './configForms';
 import type { DetailViewProps } from './types';
@@ -25,7 +25,7 @@ function readAsDataUrl(file: File): Promise<string> {
 
 export function AgentProfileView({ agent, client, agentType }: DetailViewProps) {
   const load = useDetailLoad(client, agent, 'edit-profile', async (c, name): Promise<Profile> => {
-    const reply = await c.getAgentProfile(name);
+    const reply = asRecord(await c.getAgentProfile(name));
     return {
       display_name: text(reply.display_name),
       description: text(reply.description),

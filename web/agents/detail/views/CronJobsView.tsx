@@ -208,7 +208,9 @@ function CronJobRow({
             <Clock size={12} aria-hidden="true" /> {schedule}
           </span>
         ) : null}
-        {job.prompt ? <span className="detail-cut detail-small">{job.prompt}</span> : null}
+        {typeof job.prompt === 'string' && job.prompt ? (
+          <span className="detail-cut detail-small">{job.prompt}</span>
+        ) : null}
         <span className="detail-muted detail-small detail-cron-times">
           <span title={paused ? '' : formatDateTime(job.next_run_at)}>Próximo: {nextRunText(job, now)}</span>
           <span title={formatDateTime(job.last_run_at)}>Último: {lastRunText(job, now)}</span>

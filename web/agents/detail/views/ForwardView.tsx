@@ -3,7 +3,7 @@ import type { JsonObject } from '../../../core/client';
 import { useAppRouter } from '../../../core/routing/useAppRouter';
 import { useToast } from '../../../core/toast/ToastProvider';
 import { DetailSwitch, LoadFailed, LoadingRow, SectionTitle } from '../DetailParts';
-import { checkReply, errorText } from '../replies';
+import { asRecord, checkReply, errorText } from '../replies';
 import { useDetailLoad } from '../useDetailLoad';
 import {
   DEFAULT_IMAP_PORT,
@@ -31,7 +31,7 @@ export function ForwardView({ agent, client, links }: DetailViewProps) {
     try {
       const [email, forward] = await Promise.all([c.getEmail(name), c.getForwardConfig(name)]);
       return {
-        email: emailRecordOf(checkReply(email, 'Failed to load')),
+        email: emailRecordOf(asRecord(checkReply(email, 'Failed to load'))),
         channels: normaliseChannels(forward.channels),
       };
     } catch (error) {

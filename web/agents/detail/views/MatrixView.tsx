@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { JsonObject } from '../../../core/client';
 import { DetailSwitch, LoadFailed, LoadingRow, SectionTitle } from '../DetailParts';
+import { asRecord } from '../replies';
 import { useDetailLoad } from '../useDetailLoad';
 import { useChannelActions } from './channelActions';
 import { ChannelStatusLine, SecretField } from './ChannelStatusLine';
@@ -11,7 +12,7 @@ const SAVE_REASONS = [['error'], ['apply', 'message']];
 const TOGGLE_REASONS = [['error'], ['message']];
 
 export function MatrixView({ agent, client }: DetailViewProps) {
-  const load = useDetailLoad(client, agent, 'matrix', (c, name) => c.getMatrix(name));
+  const load = useDetailLoad(client, agent, 'matrix', async (c, name) => asRecord(await c.getMatrix(name)));
   if (load.status === 'loading') {
     return <LoadingRow />;
   }

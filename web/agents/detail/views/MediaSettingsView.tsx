@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { MediaSettings } from '../../../core/client/agents';
 import { useToast } from '../../../core/toast/ToastProvider';
 import { DetailSwitch, LoadingRow, SectionTitle } from '../DetailParts';
-import { checkReply, errorText } from '../replies';
+import { asRecord, checkReply, errorText } from '../replies';
 import { useDetailLoad } from '../useDetailLoad';
 import {
   appliedToast,
@@ -18,7 +18,7 @@ import { asOptions, Field, SelectField } from './Field';
 import type { DetailViewProps } from './types';
 
 export function MediaSettingsView({ agent, client }: DetailViewProps) {
-  const load = useDetailLoad(client, agent, 'media', (c, name) => c.getMedia(name));
+  const load = useDetailLoad(client, agent, 'media', async (c, name) => asRecord(await c.getMedia(name)));
   if (load.status === 'loading') {
     return <LoadingRow />;
   }

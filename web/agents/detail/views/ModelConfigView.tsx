@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useToast } from '../../../core/toast/ToastProvider';
 import { LoadFailed, LoadingRow, SectionTitle } from '../DetailParts';
-import { checkReply, errorText } from '../replies';
+import { asRecord, checkReply, errorText } from '../replies';
 import { useDetailLoad } from '../useDetailLoad';
 import {
   appliedToast,
@@ -17,7 +17,9 @@ import type { DetailViewProps } from './types';
 
 export function ModelConfigView({ agent, client }: DetailViewProps) {
   // Only whether a key is stored leaves the reply; the key itself is dropped here.
-  const load = useDetailLoad(client, agent, 'model', async (c, name) => modelFormOf(await c.getModel(name)));
+  const load = useDetailLoad(client, agent, 'model', async (c, name) =>
+    modelFormOf(asRecord(await c.getModel(name))),
+  );
   if (load.status === 'loading') {
     return <LoadingRow />;
   }

@@ -1,14 +1,16 @@
 import { useState } from 'react';
 import type { TelegramStatus } from '../../../core/client/agents';
 import { LoadFailed, LoadingRow, SectionTitle } from '../DetailParts';
-import { checkReply, errorText } from '../replies';
+import { asRecord, checkReply, errorText } from '../replies';
 import { useDetailLoad } from '../useDetailLoad';
 import { useChannelActions } from './channelActions';
 import { ChannelStatusLine, SecretField } from './ChannelStatusLine';
 import type { DetailViewProps } from './types';
 
 export function TelegramBotView({ agent, client }: DetailViewProps) {
-  const load = useDetailLoad(client, agent, 'telegram', (c, name) => c.getTelegram(name));
+  const load = useDetailLoad(client, agent, 'telegram', async (c, name) =>
+    asRecord(await c.getTelegram(name)),
+  );
   const { busy, run, toast } = useChannelActions(load.reload);
   const [token, setToken] = useState('');
   const [isShown, setShown] = useState(false);
@@ -74,8 +76,8 @@ export function TelegramBotView({ agent, client }: DetailViewProps) {
       ) : (
         <>
           <div className="detail-box">
-            <p>Bot Token: {status.bot_token || '***'}</p>
-            <p>Status: {status.status ?? ''}</p>
+            <p>Bot Token: {(typeof status.bot_token === 'string' && status.bot_token) || '***'}</p>
+            <p>Status: {typeof status.status === 'string' ? status.status : ''}</p>
             <p className="detail-muted">
               Crie um bot em{' '}
               <a

@@ -1,5 +1,6 @@
 import { useAppRouter } from '../../../core/routing/useAppRouter';
 import { LoadFailed, LoadingRow, SectionTitle } from '../DetailParts';
+import { asRecord } from '../replies';
 import { useDetailLoad } from '../useDetailLoad';
 import { useChannelActions } from './channelActions';
 import { ChannelStatusLine } from './ChannelStatusLine';
@@ -9,7 +10,9 @@ const REASONS = [['error'], ['message']];
 
 export function WhatsappChannelView({ agent, client, links }: DetailViewProps) {
   const router = useAppRouter();
-  const load = useDetailLoad(client, agent, 'whatsapp', (c, name) => c.getWhatsapp(name));
+  const load = useDetailLoad(client, agent, 'whatsapp', async (c, name) =>
+    asRecord(await c.getWhatsapp(name)),
+  );
   const { busy, run } = useChannelActions(load.reload);
   if (load.status === 'loading') {
     return <LoadingRow />;
