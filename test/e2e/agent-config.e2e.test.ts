@@ -90,6 +90,11 @@ describe('media settings', () => {
       tts_voice: 'pt-BR-FranciscaNeural',
       auto_tts: 'true',
     });
+    await page.reload();
+    await expect.poll(() => page.getByLabel('Voice').inputValue()).toBe('pt-BR-FranciscaNeural');
+    expect(await page.getByLabel('Provider').first().inputValue()).toBe('florence-local');
+    const autoTts = page.getByRole('switch', { name: 'Auto-reply em áudio (auto TTS)' });
+    expect(await autoTts.getAttribute('aria-checked')).toBe('true');
   });
 
   it('a record without a language keeps it absent', async () => {
@@ -156,19 +161,23 @@ describe('tools, personas and profile', () => {
       display_name: 'Lumen Writer',
       description: 'Writes and schedules posts',
     });
+    await page.reload();
+    await expect.poll(() => page.getByLabel('Display Name').inputValue()).toBe('Lumen Writer');
+    expect(await page.getByLabel('Description').inputValue()).toBe('Writes and schedules posts');
+    const later = await recordToasts(page);
 
     const png = solidPng([220, 38, 38]);
     await page
       .getByLabel('Photo file')
       .setInputFiles({ name: 'red.png', mimeType: 'image/png', buffer: png });
-    await expect.poll(toasts).toContain('Photo updated');
+    await expect.poll(later).toContain('Photo updated');
     expect(agent.record.photo).toBe(png.toString('base64'));
     await expect
       .poll(() => page.getByAltText('Profile photo').getAttribute('src'))
       .toMatch(/^data:image\/png;base64,/);
 
     await page.getByRole('button', { name: 'Delete Photo' }).click();
-    await expect.poll(toasts).toContain('Photo removed');
+    await expect.poll(later).toContain('Photo removed');
     expect(agent.record.photo).toBe('');
     expect(await page.getByRole('button', { name: 'Delete Photo' }).count()).toBe(0);
   });
