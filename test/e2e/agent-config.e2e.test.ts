@@ -28,7 +28,7 @@ describe('model configuration', () => {
       provider: 'opencode-go',
       model: 'kimi-k2-custom-0905',
       reasoning: 'high',
-      base_url: 'https://opencode.ai/zen/go/v1',
+      base_url: 'https://gateway.example.com/zen/go/v1',
       api_key: 'sk-live-atlas-9f3b2c7d1e',
     });
     await page.reload();

@@ -156,7 +156,7 @@ function modelFor(seed: number): Json {
         provider: 'opencode-go',
         model: 'kimi-k2-custom-0711',
         reasoning: 'high',
-        base_url: 'https://opencode.ai/zen/go/v1',
+        base_url: 'https://gateway.example.com/zen/go/v1',
         api_key: 'sk-live-atlas-9f3b2c7d1e',
       };
     case 3:

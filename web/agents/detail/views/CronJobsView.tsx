@@ -212,7 +212,7 @@ function CronJobRow({
           <span className="detail-cut detail-small">{job.prompt}</span>
         ) : null}
         <span className="detail-muted detail-small detail-cron-times">
-          <span title={paused ? '' : formatDateTime(job.next_run_at)}>Próximo: {nextRunText(job, now)}</span>
+          <span title={formatDateTime(job.next_run_at)}>Próximo: {nextRunText(job, now)}</span>
           <span title={formatDateTime(job.last_run_at)}>Último: {lastRunText(job, now)}</span>
         </span>
       </div>

@@ -92,7 +92,7 @@ function ModelFormView({
       <Field label="Base URL">
         <input
           className="detail-input detail-mono"
-          placeholder="https://opencode.ai/zen/go/v1"
+          placeholder="https://gateway.example.com/zen/go/v1"
           value={form.base_url}
           onChange={(event) => set('base_url', event.target.value)}
         />

@@ -1,4 +1,4 @@
-import { LoadingRow, SectionTitle } from '../DetailParts';
+import { LoadFailed, LoadingRow, SectionTitle } from '../DetailParts';
 import { useDetailLoad } from '../useDetailLoad';
 import type { DetailViewProps } from './types';
 
@@ -14,7 +14,7 @@ export function PermissionsView({ agent, client }: DetailViewProps) {
     return <LoadingRow />;
   }
   if (load.status === 'failed') {
-    return <p className="detail-danger-text">Failed to load</p>;
+    return <LoadFailed message="" onRetry={() => void load.reload()} />;
   }
   return (
     <section className="detail-view">
