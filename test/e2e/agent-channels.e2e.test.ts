@@ -28,6 +28,23 @@ describe('allowlists and group modes', () => {
     await expect.poll(entries).toEqual(expected);
   });
 
+  it('opening another angel’s allowlist shows the loading row first, never the first angel’s entries', async () => {
+    const { page, server } = await openDetail(open, 'name=atlas&view=allowlist&cat=whatsapp');
+    const entries = () => page.locator('.detail-row .detail-mono').allInnerTexts();
+    await expect.poll(entries).toHaveLength(3);
+    server.state.agents.find('lumen')!.allowlist = '+447700900123';
+    const release = server.state.agents.holdNext('GET', '/allowlist');
+    await goInApp(page, '/agents/detail?name=lumen&view=allowlist&cat=whatsapp');
+    await expect.poll(() => page.locator('.detail-title').innerText()).toBe('lumen');
+    await expect.poll(() => page.getByText('Loading...').count()).toBe(1);
+    expect(await entries()).toEqual([]);
+    release();
+    await expect.poll(entries).toEqual(['+447700900123']);
+    expect(server.state.agents.find('atlas')!.allowlist).toBe(
+      '+351912345678,+351 912 000 111\n+5511999999999',
+    );
+  });
+
   it('a failed allowlist load says so and allows no edit', async () => {
     const { page, server } = await open({ init: SIGNED_IN });
     server.fault('GET', '/api/agents/atlas/telegram-allowlist', {
