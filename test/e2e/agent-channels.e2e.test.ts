@@ -53,6 +53,7 @@ describe('allowlists and group modes', () => {
       contentType: 'application/json',
     });
     await page.goto(`${server.url}/agents/detail?name=atlas&view=telegram-allowlist`);
+    await page.locator('.detail-header').waitFor();
     await eventually(() => page.getByText('Failed to load').count()).toBe(1);
     await eventually(() => page.getByText('bridge store locked').count()).toBe(1);
     expect(await page.getByRole('textbox').count()).toBe(0);

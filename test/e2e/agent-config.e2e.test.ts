@@ -69,6 +69,7 @@ describe('model configuration', () => {
       contentType: 'application/json',
     });
     await page.goto(`${server.url}/agents/detail?name=atlas&view=model`);
+    await page.locator('.detail-header').waitFor();
     await eventually(() => page.getByText('Failed to load').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Save' }).count()).toBe(0);
   });

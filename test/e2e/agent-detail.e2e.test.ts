@@ -23,12 +23,14 @@ describe('agent detail page', () => {
     await eventually(() => page.locator('.detail-title').innerText()).toBe('Diveri · Config');
 
     await page.goto(`${server.url}/agents/detail?name=lumen&cat=system`);
+    await page.locator('.detail-header').waitFor();
     await eventually(() => page.locator('.detail-title').innerText()).toBe('lumen · System');
     await eventually(() => page.locator('.detail-actions .detail-card').allInnerTexts()).toEqual([
       'Delete\nRemove this angel (host agent)',
     ]);
 
     await page.goto(`${server.url}/agents/detail?name=atlas`);
+    await page.locator('.detail-header').waitFor();
     await eventually(() => cardLabels(page, '.detail-categories')).toEqual([
       'Chat',
       'WhatsApp',
@@ -51,6 +53,7 @@ describe('agent detail page', () => {
     ]);
     // A view named in the address opens even where the host angel's catalogue hides it.
     await page.goto(`${server.url}/agents/detail?name=lumen&view=logs`);
+    await page.locator('.detail-header').waitFor();
     await eventually(() => page.locator('.detail-log-block').innerText()).toContain('lumen: started');
     await eventually(() => page.getByRole('region', { name: 'Interactions' }).count()).toBe(0);
   });
@@ -164,6 +167,7 @@ describe('logs, sessions and queue', () => {
       contentType: 'application/json',
     });
     await page.goto(`${server.url}/agents/detail?name=atlas&view=logs`);
+    await page.locator('.detail-header').waitFor();
     await eventually(() => page.locator('.detail-danger-text').innerText()).toBe('docker daemon unreachable');
   });
 });
@@ -207,6 +211,7 @@ describe('configuration file editor', () => {
       times: 1,
     });
     await page.goto(`${server.url}/agents/detail?name=atlas&view=env`);
+    await page.locator('.detail-header').waitFor();
     await eventually(() => page.getByText('Failed to load').count()).toBe(1);
     await eventually(() => page.getByText('disk unavailable').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
@@ -229,6 +234,7 @@ describe('the angel of another saved server', () => {
     server.keys.add('second-key');
     const other = server.url.replace('127.0.0.1', 'localhost');
     await page.goto(`${server.url}/agents/detail?name=atlas&cat=config&server=${encodeURIComponent(other)}`);
+    await page.locator('.detail-header').waitFor();
     await page.getByRole('button', { name: /^\.env/ }).click();
     await page.waitForURL(/view=env&cat=config&server=/);
     await eventually(() => page.locator('textarea').inputValue()).toContain('TZ=Europe/Lisbon');

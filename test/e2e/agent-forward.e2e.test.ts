@@ -95,6 +95,7 @@ describe('e-mail and social forwarding', () => {
       contentType: 'application/json',
     });
     await page.goto(`${server.url}/agents/detail?name=atlas&view=email`);
+    await page.locator('.detail-header').waitFor();
     const toasts = await recordToasts(page);
     await eventually(() => page.getByText('Failed to load').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Save' }).count()).toBe(0);
