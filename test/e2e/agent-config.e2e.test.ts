@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
 import { solidPng } from '../fake-server/png';
 import { expect, browserSuite } from './harness';
-import { acceptDialogs, goInApp, openDetail, recordToasts, SIGNED_IN } from './agentDetail';
+import { acceptDialogs, eventually, goInApp, openDetail, recordToasts, SIGNED_IN } from './agentDetail';
 
 const { open } = browserSuite();
 
@@ -10,7 +10,7 @@ describe('model configuration', () => {
     const { page, server } = await openDetail(open, 'name=atlas&view=model&cat=config');
     const toasts = await recordToasts(page);
     const model = page.getByLabel('Model', { exact: true });
-    await expect.poll(() => model.inputValue()).toBe('kimi-k2-custom-0711');
+    await eventually(() => model.inputValue()).toBe('kimi-k2-custom-0711');
     expect(await page.getByLabel('Provider').inputValue()).toBe('opencode-go');
     expect(await page.getByLabel('Reasoning').inputValue()).toBe('high');
     const key = page.getByLabel('API Key (leave blank to keep current)');
@@ -23,7 +23,7 @@ describe('model configuration', () => {
 
     await model.fill('kimi-k2-custom-0905');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(toasts).toEqual(['Model saved — applies from the next message']);
+    await eventually(toasts).toEqual(['Model saved — applies from the next message']);
     expect(server.state.agents.find('atlas')?.model).toEqual({
       provider: 'opencode-go',
       model: 'kimi-k2-custom-0905',
@@ -32,9 +32,9 @@ describe('model configuration', () => {
       api_key: 'sk-live-atlas-9f3b2c7d1e',
     });
     await page.reload();
-    await expect
-      .poll(() => page.getByLabel('Model', { exact: true }).inputValue())
-      .toBe('kimi-k2-custom-0905');
+    await eventually(() => page.getByLabel('Model', { exact: true }).inputValue()).toBe(
+      'kimi-k2-custom-0905',
+    );
     expect(await page.content()).not.toContain('sk-live-atlas');
     const stored = await page.evaluate(
       () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
@@ -46,15 +46,15 @@ describe('model configuration', () => {
     const { page, server } = await openDetail(open, 'name=lumen&view=model&cat=config');
     const toasts = await recordToasts(page);
     const provider = page.getByLabel('Provider');
-    await expect.poll(() => provider.inputValue()).toBe('azure-openai');
+    await eventually(() => provider.inputValue()).toBe('azure-openai');
     const options = await provider.locator('option').allInnerTexts();
     expect(options.slice(0, 3)).toEqual(['azure-openai', 'opencode-go', 'opencode-zen']);
     expect(options).toHaveLength(18);
     expect(await page.getByLabel('Reasoning').inputValue()).toBe('medium');
     await page.getByLabel('API Key').fill('sk-lumen-new');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(toasts).toHaveLength(1);
-    await expect.poll(() => page.getByLabel('API Key (leave blank to keep current)').inputValue()).toBe('');
+    await eventually(toasts).toHaveLength(1);
+    await eventually(() => page.getByLabel('API Key (leave blank to keep current)').inputValue()).toBe('');
     expect(server.state.agents.find('lumen')?.model).toMatchObject({
       provider: 'azure-openai',
       api_key: 'sk-lumen-new',
@@ -69,7 +69,8 @@ describe('model configuration', () => {
       contentType: 'application/json',
     });
     await page.goto(`${server.url}/agents/detail?name=atlas&view=model`);
-    await expect.poll(() => page.getByText('Failed to load').count()).toBe(1);
+    await page.locator('.detail-header').waitFor();
+    await eventually(() => page.getByText('Failed to load').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Save' }).count()).toBe(0);
   });
 });
@@ -80,18 +81,18 @@ describe('media settings', () => {
     const toasts = await recordToasts(page);
     const before = { ...server.state.agents.find('atlas')!.media };
     const vision = page.getByLabel('Provider').first();
-    await expect.poll(() => vision.inputValue()).toBe('florence-local');
+    await eventually(() => vision.inputValue()).toBe('florence-local');
     await page.getByLabel('Voice').fill('pt-BR-FranciscaNeural');
     await page.getByRole('switch', { name: 'Auto-reply em áudio (auto TTS)' }).click();
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(toasts).toEqual(['Media settings saved — angel reloaded']);
+    await eventually(toasts).toEqual(['Media settings saved — angel reloaded']);
     expect(server.state.agents.find('atlas')!.media).toEqual({
       ...before,
       tts_voice: 'pt-BR-FranciscaNeural',
       auto_tts: 'true',
     });
     await page.reload();
-    await expect.poll(() => page.getByLabel('Voice').inputValue()).toBe('pt-BR-FranciscaNeural');
+    await eventually(() => page.getByLabel('Voice').inputValue()).toBe('pt-BR-FranciscaNeural');
     expect(await page.getByLabel('Provider').first().inputValue()).toBe('florence-local');
     const autoTts = page.getByRole('switch', { name: 'Auto-reply em áudio (auto TTS)' });
     expect(await autoTts.getAttribute('aria-checked')).toBe('true');
@@ -100,9 +101,9 @@ describe('media settings', () => {
   it('a record without a language keeps it absent', async () => {
     const { page, server } = await openDetail(open, 'name=lumen&view=media&cat=config');
     const toasts = await recordToasts(page);
-    await expect.poll(() => page.getByLabel('Language').locator('option').count()).toBe(6);
+    await eventually(() => page.getByLabel('Language').locator('option').count()).toBe(6);
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(toasts).toEqual(['Media settings saved — angel reloaded']);
+    await eventually(toasts).toEqual(['Media settings saved — angel reloaded']);
     expect('stt_language' in server.state.agents.find('lumen')!.media).toBe(false);
   });
 });
@@ -112,25 +113,25 @@ describe('tools, personas and profile', () => {
     const { page, server } = await openDetail(open, 'name=atlas&view=tools&cat=config');
     const toasts = await recordToasts(page);
     const browser = page.getByRole('switch', { name: 'browser' });
-    await expect.poll(() => browser.getAttribute('aria-checked')).toBe('false');
+    await eventually(() => browser.getAttribute('aria-checked')).toBe('false');
     await browser.click();
-    await expect.poll(toasts).toEqual(['browser enabled']);
-    await expect.poll(() => browser.getAttribute('aria-checked')).toBe('true');
+    await eventually(toasts).toEqual(['browser enabled']);
+    await eventually(() => browser.getAttribute('aria-checked')).toBe('true');
     expect(server.state.agents.find('atlas')?.toolsets.browser).toBe(true);
   });
 
   it('applies a persona after confirmation and creates a preset', async () => {
     const { page, server } = await openDetail(open, 'name=atlas&view=persona&cat=chat');
     const toasts = await recordToasts(page);
-    await expect
-      .poll(() => page.getByText('3 available. Choose a template or create a custom preset.').count())
-      .toBe(1);
+    await eventually(() =>
+      page.getByText('3 available. Choose a template or create a custom preset.').count(),
+    ).toBe(1);
     const asked = acceptDialogs(page);
     await page
       .locator('.detail-persona', { hasText: 'Analyst' })
       .getByRole('button', { name: 'Apply and restart' })
       .click();
-    await expect.poll(toasts).toEqual(['Persona applied — restarting angel']);
+    await eventually(toasts).toEqual(['Persona applied — restarting angel']);
     expect(asked).toEqual(['Apply persona "Analyst" and restart atlas?']);
     expect(server.state.agents.find('atlas')?.record.persona).toBe('analyst');
 
@@ -138,9 +139,9 @@ describe('tools, personas and profile', () => {
     await page.getByLabel('Preset name').fill('  Sales Assistant ');
     await page.getByLabel('Instructions').fill('Follow up politely.');
     await page.getByRole('button', { name: 'Create preset' }).click();
-    await expect.poll(toasts).toContain('Persona preset created');
+    await eventually(toasts).toContain('Persona preset created');
     const card = page.locator('.detail-persona', { hasText: 'Sales Assistant' });
-    await expect.poll(() => card.locator('.detail-badge').allInnerTexts()).toEqual(['EN', 'custom']);
+    await eventually(() => card.locator('.detail-badge').allInnerTexts()).toEqual(['EN', 'custom']);
     expect(server.state.agents.personas.en.at(-1)).toMatchObject({
       name: 'Sales Assistant',
       instructions: 'Follow up politely.',
@@ -151,18 +152,18 @@ describe('tools, personas and profile', () => {
     const { page, server } = await openDetail(open, 'name=lumen&view=edit-profile&cat=config');
     const toasts = await recordToasts(page);
     const name = page.getByLabel('Display Name');
-    await expect.poll(() => name.inputValue()).toBe('Lumen');
+    await eventually(() => name.inputValue()).toBe('Lumen');
     await name.fill('Lumen Writer');
     expect(await page.locator('.detail-row-text strong').innerText()).toBe('Lumen Writer');
     await page.getByRole('button', { name: 'Save Profile' }).click();
-    await expect.poll(toasts).toEqual(['Profile saved']);
+    await eventually(toasts).toEqual(['Profile saved']);
     const agent = server.state.agents.find('lumen')!;
     expect(agent.profile).toMatchObject({
       display_name: 'Lumen Writer',
       description: 'Writes and schedules posts',
     });
     await page.reload();
-    await expect.poll(() => page.getByLabel('Display Name').inputValue()).toBe('Lumen Writer');
+    await eventually(() => page.getByLabel('Display Name').inputValue()).toBe('Lumen Writer');
     expect(await page.getByLabel('Description').inputValue()).toBe('Writes and schedules posts');
     const later = await recordToasts(page);
 
@@ -170,25 +171,25 @@ describe('tools, personas and profile', () => {
     await page
       .getByLabel('Photo file')
       .setInputFiles({ name: 'red.png', mimeType: 'image/png', buffer: png });
-    await expect.poll(later).toContain('Photo updated');
+    await eventually(later).toContain('Photo updated');
     expect(agent.record.photo).toBe(png.toString('base64'));
-    await expect
-      .poll(() => page.getByAltText('Profile photo').getAttribute('src'))
-      .toMatch(/^data:image\/png;base64,/);
+    await eventually(() => page.getByAltText('Profile photo').getAttribute('src')).toMatch(
+      /^data:image\/png;base64,/,
+    );
 
     await page.getByRole('button', { name: 'Delete Photo' }).click();
-    await expect.poll(later).toContain('Photo removed');
+    await eventually(later).toContain('Photo removed');
     expect(agent.record.photo).toBe('');
     expect(await page.getByRole('button', { name: 'Delete Photo' }).count()).toBe(0);
   });
 
   it('the root agent has no photo controls', async () => {
     const { page } = await openDetail(open, 'name=quorvel&view=edit-profile&cat=config');
-    await expect.poll(() => page.locator('.detail-section-title').innerText()).toBe('Diveri Profile');
+    await eventually(() => page.locator('.detail-section-title').innerText()).toBe('Diveri Profile');
     expect(await page.getByRole('button', { name: 'Change photo' }).count()).toBe(0);
     await goInApp(page, '/agents/detail?name=quorvel&cat=config');
-    await expect
-      .poll(() => page.locator('.detail-actions .detail-card-label').allInnerTexts())
-      .toEqual(['Profile']);
+    await eventually(() => page.locator('.detail-actions .detail-card-label').allInnerTexts()).toEqual([
+      'Profile',
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import { describe, it } from 'vitest';
 import { expect, browserSuite } from './harness';
 import {
   acceptDialogs,
+  eventually,
   cardLabels,
   goInApp,
   openDetail,
@@ -21,31 +22,46 @@ describe('agent detail page', () => {
 
   it('offers each kind of angel its own categories and actions', async () => {
     const { page, server } = await openDetail(open, 'name=quorvel');
-    await expect.poll(() => page.locator('.detail-title').innerText()).toBe('Diveri');
-    await expect.poll(() => cardLabels(page, '.detail-categories')).toEqual(['Config']);
+    await eventually(() => page.locator('.detail-title').innerText()).toBe('Diveri');
+    await eventually(() => cardLabels(page, '.detail-categories')).toEqual(['Config']);
     await page.getByRole('button', { name: /^Config/ }).click();
-    await expect.poll(() => cardLabels(page, '.detail-actions')).toEqual(['Profile']);
-    await expect.poll(() => page.locator('.detail-title').innerText()).toBe('Diveri · Config');
+    await eventually(() => cardLabels(page, '.detail-actions')).toEqual(['Profile']);
+    await eventually(() => page.locator('.detail-title').innerText()).toBe('Diveri · Config');
 
     await page.goto(`${server.url}/agents/detail?name=lumen&cat=system`);
-    await expect.poll(() => page.locator('.detail-title').innerText()).toBe('lumen · System');
-    await expect
-      .poll(() => page.locator('.detail-actions .detail-card').allInnerTexts())
-      .toEqual(['Delete\nRemove this angel (host agent)']);
+    await page.locator('.detail-header').waitFor();
+    await eventually(() => page.locator('.detail-title').innerText()).toBe('lumen · System');
+    await eventually(() => page.locator('.detail-actions .detail-card').allInnerTexts()).toEqual([
+      'Delete\nRemove this angel (host agent)',
+    ]);
 
     await page.goto(`${server.url}/agents/detail?name=atlas`);
-    await expect
-      .poll(() => cardLabels(page, '.detail-categories'))
-      .toEqual(['Chat', 'WhatsApp', 'Telegram', 'Matrix', 'Schedule', 'System', 'Config']);
+    await page.locator('.detail-header').waitFor();
+    await eventually(() => cardLabels(page, '.detail-categories')).toEqual([
+      'Chat',
+      'WhatsApp',
+      'Telegram',
+      'Matrix',
+      'Schedule',
+      'System',
+      'Config',
+    ]);
     await page.getByRole('button', { name: /^System/ }).click();
     await page.waitForURL(/name=atlas&cat=system$/);
-    await expect
-      .poll(() => cardLabels(page, '.detail-actions'))
-      .toEqual(['Start', 'Stop', 'Restart', 'Logs', 'Shell', 'Diveri Update', 'Delete']);
+    await eventually(() => cardLabels(page, '.detail-actions')).toEqual([
+      'Start',
+      'Stop',
+      'Restart',
+      'Logs',
+      'Shell',
+      'Diveri Update',
+      'Delete',
+    ]);
     // A view named in the address opens even where the host angel's catalogue hides it.
     await page.goto(`${server.url}/agents/detail?name=lumen&view=logs`);
-    await expect.poll(() => page.locator('.detail-log-block').innerText()).toContain('lumen: started');
-    await expect.poll(() => page.getByRole('region', { name: 'Interactions' }).count()).toBe(0);
+    await page.locator('.detail-header').waitFor();
+    await eventually(() => page.locator('.detail-log-block').innerText()).toContain('lumen: started');
+    await eventually(() => page.getByRole('region', { name: 'Interactions' }).count()).toBe(0);
   });
 
   it('Stop asks, sends, toasts and reloads the record 2 s later', async () => {
@@ -53,14 +69,14 @@ describe('agent detail page', () => {
     const toasts = await recordToasts(page);
     const asked = acceptDialogs(page);
     await page.getByRole('button', { name: /^Stop/ }).click();
-    await expect.poll(toasts).toEqual(['Stopped atlas']);
+    await eventually(toasts).toEqual(['Stopped atlas']);
     expect(asked).toEqual(['Stop atlas?']);
     const [stop] = requestsTo(server, 'POST', '/api/agents/atlas/stop');
     expect(stop).toBeDefined();
     // The record shown stays as it was until the one reload, 2000 ms after the command.
     const running = page.getByRole('status', { name: 'Running' });
     expect(await running.count()).toBe(1);
-    await expect.poll(() => running.count(), { timeout: 5000 }).toBe(0);
+    await eventually(() => running.count(), { timeout: 5000 }).toBe(0);
     expect(Date.now() - stop!.at).toBeGreaterThanOrEqual(1900);
     expect(requestsTo(server, 'GET', '/api/agents', stop!.at + 1900).length).toBeGreaterThanOrEqual(1);
     expect(server.state.agents.find('atlas')?.record.running).toBe(false);
@@ -78,7 +94,7 @@ describe('agent detail page', () => {
     await page.getByRole('button', { name: /^Start/ }).click();
     acceptDialogs(page);
     await page.getByRole('button', { name: /^Restart/ }).click();
-    await expect.poll(toasts).toEqual(['Error: container is busy']);
+    await eventually(toasts).toEqual(['Error: container is busy']);
     expect(requestsTo(server, 'POST', '/api/agents/atlas/start')).toHaveLength(0);
   });
 
@@ -89,13 +105,13 @@ describe('agent detail page', () => {
     await page.getByRole('button', { name: /^Delete/ }).click();
     await page.waitForURL(`${server.url}/agents`);
     expect(asked).toEqual(['Delete agent "orbit" permanently? This cannot be undone.']);
-    await expect.poll(toasts).toEqual(['Angel deleted']);
+    await eventually(toasts).toEqual(['Angel deleted']);
     expect(server.state.agents.find('orbit')).toBeUndefined();
   });
 
   it('Back climbs view → category → catalogue → list; unknown views say so', async () => {
     const { page, server } = await openDetail(open, 'name=atlas&view=nonsense&cat=config');
-    await expect.poll(() => page.getByText('Unknown view: nonsense').count()).toBe(1);
+    await eventually(() => page.getByText('Unknown view: nonsense').count()).toBe(1);
     await page.locator('.detail-view').getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(`${server.url}/agents/detail?name=atlas&cat=config`);
     await page.getByRole('button', { name: /^\.env/ }).click();
@@ -110,13 +126,13 @@ describe('agent detail page', () => {
 
   it('keeps the card mode across a reload', async () => {
     const { page } = await openDetail(open, 'name=atlas');
-    await page.getByRole('button', { name: 'List view' }).click();
-    await expect.poll(() => page.locator('.detail-cards-list').count()).toBe(1);
+    await page.locator('.detail-page').getByRole('button', { name: 'List view' }).click();
+    await eventually(() => page.locator('.detail-cards-list').count()).toBe(1);
     await page.reload();
-    await expect.poll(() => page.locator('.detail-cards-list').count()).toBe(1);
-    await expect
-      .poll(() => page.getByRole('button', { name: 'List view' }).getAttribute('aria-pressed'))
-      .toBe('true');
+    await eventually(() => page.locator('.detail-cards-list').count()).toBe(1);
+    await eventually(() =>
+      page.locator('.detail-page').getByRole('button', { name: 'List view' }).getAttribute('aria-pressed'),
+    ).toBe('true');
   });
 });
 
@@ -126,26 +142,27 @@ describe('logs, sessions and queue', () => {
     const toasts = await recordToasts(page);
     const asked = acceptDialogs(page);
     const rows = () => page.locator('.detail-row .detail-mono').allInnerTexts();
-    await expect.poll(rows).toEqual(['atlas-runtime-a1', 'atlas-runtime-b2', 'whatsapp:+351912345678']);
+    await eventually(rows).toEqual(['atlas-runtime-a1', 'atlas-runtime-b2', 'whatsapp:+351912345678']);
     await page
       .locator('.detail-row', { hasText: 'atlas-runtime-b2' })
       .getByRole('button', { name: 'Delete' })
       .click();
-    await expect.poll(rows).toEqual(['atlas-runtime-a1', 'whatsapp:+351912345678']);
+    await eventually(rows).toEqual(['atlas-runtime-a1', 'whatsapp:+351912345678']);
     await page.getByRole('button', { name: 'Clear All' }).click();
-    await expect.poll(() => page.getByText('No sessions').count()).toBe(1);
+    await eventually(() => page.getByText('No sessions').count()).toBe(1);
     expect(asked).toEqual(['Clear all sessions?']);
     expect(await page.getByRole('button', { name: 'Clear All' }).count()).toBe(0);
     expect(await toasts()).toEqual(['Deleted', 'Sessions cleared']);
 
     await goInApp(page, '/agents/detail?name=atlas&view=queue&cat=schedule');
-    await expect
-      .poll(() => page.locator('.detail-row .detail-row-text').allInnerTexts())
-      .toEqual(['Summarise the overnight alerts\nrunning · #1', 'Rotate the backup keys\nqueued · #2']);
+    await eventually(() => page.locator('.detail-row .detail-row-text').allInnerTexts()).toEqual([
+      'Summarise the overnight alerts\nrunning · #1',
+      'Rotate the backup keys\nqueued · #2',
+    ]);
     await page.getByRole('button', { name: 'Cancel' }).first().click();
-    await expect.poll(() => page.locator('.detail-row').count()).toBe(1);
+    await eventually(() => page.locator('.detail-row').count()).toBe(1);
     expect(server.state.agents.find('atlas')?.queue.map((t) => t.id)).toEqual([2]);
-    await expect.poll(toasts).toContain('Cancelled');
+    await eventually(toasts).toContain('Cancelled');
   });
 
   it('a failed log read shows the server error', async () => {
@@ -156,9 +173,8 @@ describe('logs, sessions and queue', () => {
       contentType: 'application/json',
     });
     await page.goto(`${server.url}/agents/detail?name=atlas&view=logs`);
-    await expect
-      .poll(() => page.locator('.detail-danger-text').innerText())
-      .toBe('docker daemon unreachable');
+    await page.locator('.detail-header').waitFor();
+    await eventually(() => page.locator('.detail-danger-text').innerText()).toBe('docker daemon unreachable');
   });
 });
 
@@ -166,25 +182,25 @@ describe('configuration file editor', () => {
   it('switching from .env to SOUL.md never shows one file under the other title', async () => {
     const { page, server } = await openDetail(open, 'name=atlas&view=env&cat=config');
     const editor = page.locator('textarea.detail-config-text');
-    await expect.poll(() => editor.inputValue()).toBe('TZ=Europe/Lisbon\nLOG_LEVEL=info\n');
+    await eventually(() => editor.inputValue()).toBe('TZ=Europe/Lisbon\nLOG_LEVEL=info\n');
     await editor.fill('TZ=UTC\n');
 
     const release = server.state.agents.holdNext('GET', '/soul');
     await goInApp(page, '/agents/detail?name=atlas&view=soul&cat=config');
-    await expect.poll(() => page.getByText('Loading...').count()).toBe(1);
+    await eventually(() => page.getByText('Loading...').count()).toBe(1);
     expect(await page.locator('.detail-section-title').count()).toBe(0);
     expect(await editor.count()).toBe(0);
     release();
-    await expect.poll(() => page.locator('.detail-section-title').innerText()).toBe('SOUL.md');
-    await expect.poll(() => editor.inputValue()).toContain('You are Atlas.');
+    await eventually(() => page.locator('.detail-section-title').innerText()).toBe('SOUL.md');
+    await eventually(() => editor.inputValue()).toContain('You are Atlas.');
 
     const toasts = await recordToasts(page);
     await editor.fill('   \n\n');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(toasts).toEqual(['Empty content — not saved']);
+    await eventually(toasts).toEqual(['Empty content — not saved']);
     await editor.fill('# Atlas\n\nBe brief.\n\n\n');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(toasts).toEqual(['Empty content — not saved', 'Saved']);
+    await eventually(toasts).toEqual(['Empty content — not saved', 'Saved']);
     const atlas = server.state.agents.find('atlas')!;
     expect(atlas.files).toEqual({
       soul: '# Atlas\n\nBe brief.\n\n\n',
@@ -201,12 +217,13 @@ describe('configuration file editor', () => {
       times: 1,
     });
     await page.goto(`${server.url}/agents/detail?name=atlas&view=env`);
-    await expect.poll(() => page.getByText('Failed to load').count()).toBe(1);
-    await expect.poll(() => page.getByText('disk unavailable').count()).toBe(1);
+    await page.locator('.detail-header').waitFor();
+    await eventually(() => page.getByText('Failed to load').count()).toBe(1);
+    await eventually(() => page.getByText('disk unavailable').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
     expect(await page.locator('textarea').count()).toBe(0);
     await page.getByRole('button', { name: 'Retry' }).click();
-    await expect.poll(() => page.locator('textarea').inputValue()).toBe('TZ=Europe/Lisbon\nLOG_LEVEL=info\n');
+    await eventually(() => page.locator('textarea').inputValue()).toBe('TZ=Europe/Lisbon\nLOG_LEVEL=info\n');
     expect(await page.getByRole('button', { name: 'Save' }).isDisabled()).toBe(false);
   });
 });
@@ -223,19 +240,18 @@ describe('the angel of another saved server', () => {
     server.keys.add('second-key');
     const other = server.url.replace('127.0.0.1', 'localhost');
     await page.goto(`${server.url}/agents/detail?name=atlas&cat=config&server=${encodeURIComponent(other)}`);
+    await page.locator('.detail-header').waitFor();
     await page.getByRole('button', { name: /^\.env/ }).click();
     await page.waitForURL(/view=env&cat=config&server=/);
-    await expect.poll(() => page.locator('textarea').inputValue()).toContain('TZ=Europe/Lisbon');
+    await eventually(() => page.locator('textarea').inputValue()).toContain('TZ=Europe/Lisbon');
     const envReads = server.requests.filter((r) => r.path === '/api/agents/atlas/env');
     expect(envReads.map((r) => r.key)).toEqual(['second-key']);
 
     await page.goto(
       `${server.url}/agents/detail?name=atlas&server=${encodeURIComponent('http://gone.example:3456')}`,
     );
-    await expect
-      .poll(() => page.getByRole('alert').innerText())
-      .toBe(
-        'The server http://gone.example:3456 is no longer saved. Sign in to it again to open this angel.',
-      );
+    await eventually(() => page.getByRole('alert').innerText()).toBe(
+      'The server http://gone.example:3456 is no longer saved. Sign in to it again to open this angel.',
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { describe, it } from 'vitest';
 import { expect, browserSuite } from './harness';
-import { openDetail, recordToasts, SIGNED_IN } from './agentDetail';
+import { eventually, openDetail, recordToasts, SIGNED_IN } from './agentDetail';
 
 const { open } = browserSuite();
 
@@ -10,7 +10,7 @@ describe('e-mail and social forwarding', () => {
     const toasts = await recordToasts(page);
     const x = page.getByRole('group', { name: 'X feed' });
     const sources = x.getByLabel('Profiles / feeds');
-    await expect.poll(() => sources.inputValue()).toBe('@quorvel\nhttps://x.com/Quorvel');
+    await eventually(() => sources.inputValue()).toBe('@quorvel\nhttps://x.com/Quorvel');
     expect(await page.getByLabel('SMTP server').inputValue()).toBe('smtp.gmail.com');
     expect(await page.getByLabel('SMTP port').inputValue()).toBe('587');
     expect(await page.getByLabel('WhatsApp notify numbers').first().inputValue()).toBe(
@@ -29,8 +29,8 @@ describe('e-mail and social forwarding', () => {
       .getByRole('button', { name: 'Stories' })
       .click();
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(toasts).toEqual(['Forward config saved']);
-    await expect.poll(() => page.getByLabel('Password (leave empty to keep current)').inputValue()).toBe('');
+    await eventually(toasts).toEqual(['Forward config saved']);
+    await eventually(() => page.getByLabel('Password (leave empty to keep current)').inputValue()).toBe('');
 
     const atlas = server.state.agents.find('atlas')!;
     expect(atlas.emailPassword).toBe('app-password-2026');
@@ -54,13 +54,13 @@ describe('e-mail and social forwarding', () => {
     expect(atlas.forward.instagram?.receive).toEqual({ posts: true, reels: true, stories: true });
 
     await page.reload();
-    await expect
-      .poll(() => page.getByRole('group', { name: 'X feed' }).getByLabel('Profiles / feeds').inputValue())
-      .toBe('@quorvel\n@news_desk');
+    await eventually(() =>
+      page.getByRole('group', { name: 'X feed' }).getByLabel('Profiles / feeds').inputValue(),
+    ).toBe('@quorvel\n@news_desk');
 
     const afterReload = await recordToasts(page);
     await page.getByRole('button', { name: 'Run now' }).click();
-    await expect.poll(afterReload).toEqual(['Run complete: 3 new item(s), 1 sent']);
+    await eventually(afterReload).toEqual(['Run complete: 3 new item(s), 1 sent']);
   });
 
   it('a refused save and a failed run say so; Open Feed leads to the feed', async () => {
@@ -74,7 +74,7 @@ describe('e-mail and social forwarding', () => {
       times: 1,
     });
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(toasts).toEqual(['Error: Could not save email config']);
+    await eventually(toasts).toEqual(['Error: Could not save email config']);
     server.fault('POST', '/api/agents/lumen/forward/run', {
       status: 200,
       body: JSON.stringify({ success: false, errors: ['RSSHub unreachable'] }),
@@ -82,7 +82,7 @@ describe('e-mail and social forwarding', () => {
       times: 1,
     });
     await page.getByRole('button', { name: 'Run now' }).click();
-    await expect.poll(toasts).toEqual(['Error: Could not save email config', 'Error: RSSHub unreachable']);
+    await eventually(toasts).toEqual(['Error: Could not save email config', 'Error: RSSHub unreachable']);
     await page.getByRole('button', { name: 'Open Feed' }).click();
     await page.waitForURL(`${server.url}/feed?name=lumen`);
   });
@@ -95,8 +95,9 @@ describe('e-mail and social forwarding', () => {
       contentType: 'application/json',
     });
     await page.goto(`${server.url}/agents/detail?name=atlas&view=email`);
+    await page.locator('.detail-header').waitFor();
     const toasts = await recordToasts(page);
-    await expect.poll(() => page.getByText('Failed to load').count()).toBe(1);
+    await eventually(() => page.getByText('Failed to load').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Save' }).count()).toBe(0);
     expect(
       (await toasts()).length + (await page.getByText('Error: feed store offline').count()),

@@ -1,7 +1,7 @@
 /** Shared steps of the agent detail page's browser tests. */
 import type { Page } from 'playwright-core';
 import type { FakeServer } from '../fake-server/server';
-import type { browserSuite } from './harness';
+import { expect, type browserSuite } from './harness';
 
 /** Stores the connection the way the sign-in leaves it, so the app signs in by itself at start. */
 export const SIGNED_IN = `
@@ -69,3 +69,11 @@ export function acceptDialogs(page: Page): string[] {
 
 export const cardLabels = (page: Page, scope: string) =>
   page.locator(`${scope} .detail-card-label`).allInnerTexts();
+
+/**
+ * `expect.poll` with room for a first load: the angel list kept alive under the page
+ * gathers every angel's records at the same time, so a view's request may wait its turn.
+ */
+export function eventually<T>(fn: () => T | Promise<T>, options: { timeout?: number } = {}) {
+  return expect.poll(fn, { timeout: 5000, ...options });
+}
