@@ -21,7 +21,7 @@ import { OneTimeCodeForm } from './OneTimeCodeForm';
 import { PairingPanel } from './PairingPanel';
 import { PassphraseForm } from './PassphraseForm';
 import { EXAMPLE_SERVER_ADDRESS, ServerAddressField } from './ServerAddressField';
-import { METHOD_PANEL_ID, methodTabId, SignInMethodTabs, type SignInMethod } from './SignInMethodTabs';
+import { SignInMethodTabs, type SignInMethod } from './SignInMethodTabs';
 import { Spinner } from '../ui/Spinner';
 import './LoginPage.css';
 
@@ -250,17 +250,9 @@ export function LoginPage() {
       chosen = <p className="login-panel-note">Enter the server address to generate an approval QR code.</p>;
     }
     panel = (
-      <>
-        <SignInMethodTabs value={method} onChange={chooseMethod} />
-        <div
-          id={METHOD_PANEL_ID}
-          role="tabpanel"
-          aria-labelledby={methodTabId(method)}
-          className="login-method"
-        >
-          {chosen}
-        </div>
-      </>
+      <SignInMethodTabs value={method} onChange={chooseMethod}>
+        {chosen}
+      </SignInMethodTabs>
     );
   }
 
