@@ -12,17 +12,22 @@ import { registerSecretary } from './secretary';
 
 export type RouteContext = { monitorOnly: boolean };
 
-/** Every route module of the fake server; each owns its own state, returned here. */
+/**
+ * Every route module of the fake server; each owns its own state, returned here under its
+ * name. A family that needs another's state takes it by name (`{ converse }`), so the
+ * wiring reads the same whatever order the families are listed in. Adding a family is its
+ * own module and one line here.
+ */
 export function registerRoutes(app: FakeApp, ctx: RouteContext) {
   app.route('GET', '/health', () => ({ json: { status: 'ok' } }), { auth: false });
   const converse = registerConverse(app);
   const messenger = registerMessenger(app);
   return {
-    auth: registerAuth(app, ctx),
+    auth: registerAuth(app, { monitorOnly: ctx.monitorOnly }),
     converse,
-    agents: registerAgents(app, converse),
+    agents: registerAgents(app, { converse }),
     messenger,
-    secretary: registerSecretary(app, messenger),
+    secretary: registerSecretary(app, { messenger }),
     crons: registerCrons(app),
     agentWorkspaces: registerAgentWorkspaces(app),
     settings: registerSettings(app),
