@@ -6,6 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import { createClientCore, createRequestLimiter, type FetchLike } from '../web/core/client/core';
 import { converseStream } from '../web/core/client/stream';
+import { run as runMarkdown } from './bench/markdown';
 import { run as runBundle } from './bench/bundle';
 
 const MiB = 1024 * 1024;
@@ -105,15 +106,6 @@ async function timeLimiter(queued: number): Promise<number> {
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const encoder = new TextEncoder();
 
-async function main() {
-  // `--only bundle` runs the bundle measure alone.
-  const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
-  if (only !== 'bundle') {
-    await measureClient();
-  }
-  await runBundle();
-}
-
 async function measureClient() {
   const lines = deltaLines(LINES, Math.floor((4 * MiB) / LINES));
   const body = encoder.encode(`${lines.join('\n')}\n`);
@@ -149,6 +141,29 @@ async function measureClient() {
   console.log(`requestLimiter, 1,000 queued:  ${fmt(small)}`);
   console.log(`requestLimiter, 10,000 queued: ${fmt(large)}`);
   console.log(`limiter time ratio 10,000 / 1,000 (target <= 12): ${(large / small).toFixed(2)}`);
+}
+
+/** Every measure by name; `npm run bench -- --only <name>` runs one of them. */
+const BENCHES: Record<string, () => Promise<void>> = {
+  client: measureClient,
+  bundle: runBundle,
+  markdown: runMarkdown,
+  'angel-list': async () => (await import('./bench/angelList')).run(),
+  'crons-board': async () => (await import('./bench/cronsBoard')).run(),
+};
+
+async function main() {
+  const at = process.argv.indexOf('--only');
+  const only = at === -1 ? undefined : process.argv[at + 1];
+  if (only !== undefined && !(only in BENCHES)) {
+    throw new Error(`No bench named ${only}; the names are ${Object.keys(BENCHES).join(', ')}`);
+  }
+  for (const [name, run] of Object.entries(BENCHES)) {
+    if (only === undefined || only === name) {
+      console.log(`\n== ${name}`);
+      await run();
+    }
+  }
 }
 
 main().catch((error: unknown) => {

@@ -16,6 +16,8 @@ export type DialogProps = {
   width?: number;
   /** Label of the close button in the head. */
   closeLabel?: string;
+  /** Where focus goes on close; a dialog opened without a trigger hands it back to its opener. */
+  onCloseAutoFocus?: (event: Event) => void;
 };
 
 /**
@@ -31,6 +33,7 @@ export function Dialog({
   className,
   width,
   closeLabel = 'Close',
+  onCloseAutoFocus,
 }: DialogProps) {
   const style = width === undefined ? undefined : ({ '--ui-dialog-width': `${width}px` } as CSSProperties);
   return (
@@ -40,6 +43,7 @@ export function Dialog({
         <RadixDialog.Content
           className={className ? `ui-dialog ${className}` : 'ui-dialog'}
           style={style}
+          onCloseAutoFocus={onCloseAutoFocus}
           // Radix warns about a dialog without a description unless told there is none.
           {...(description === undefined ? { 'aria-describedby': undefined } : {})}
         >

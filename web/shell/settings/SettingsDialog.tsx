@@ -11,7 +11,14 @@ import { Dialog } from '../../ui/Dialog';
 import './settingsDialog.css';
 
 /** The settings screen over the page; its further sections land with their own changes. */
-export function SettingsDialog({ onClose }: { onClose: () => void }) {
+export function SettingsDialog({
+  onClose,
+  onCloseAutoFocus,
+}: {
+  onClose: () => void;
+  /** Where focus goes when the dialog closes (the control that opened it). */
+  onCloseAutoFocus?: (event: Event) => void;
+}) {
   const { auth, logout } = useAuth();
   const router = useAppRouter();
   const { theme, themeColor, setThemeColor } = useTheme();
@@ -30,7 +37,13 @@ export function SettingsDialog({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <Dialog open onOpenChange={(open) => !open && onClose()} title="Settings" className="shell-settings">
+    <Dialog
+      open
+      onOpenChange={(open) => !open && onClose()}
+      title="Settings"
+      className="shell-settings"
+      onCloseAutoFocus={onCloseAutoFocus}
+    >
       <div className="shell-settings-identity">
         <CurrentUserAvatar size={64} />
         <div>
