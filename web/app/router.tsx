@@ -2,7 +2,6 @@ import { createBrowserRouter, Outlet, type RouteObject } from 'react-router';
 import { ROUTE_PATHS, type RoutePath } from '../routes';
 import { ThemeProvider } from '../core/theme/ThemeProvider';
 import { AuthProvider } from '../core/auth/AuthProvider';
-import { QueryProvider } from '../core/data/QueryProvider';
 import { RootErrorView } from './RootErrorView';
 
 /** Root of every page: providers that every route shares go here. */
@@ -10,13 +9,29 @@ function RootLayout() {
   return (
     <ThemeProvider>
       <AuthProvider>
-        <QueryProvider>
-          <Outlet />
-        </QueryProvider>
+        <Outlet />
       </AuthProvider>
     </ThemeProvider>
   );
 }
+
+/**
+ * The query client of every page that shows server data. The sign-in and start pages
+ * show none, so they are drawn outside it and load without the query library.
+ */
+const QUERY_LAYOUT: Pick<RouteObject, 'HydrateFallback' | 'lazy'> = {
+  HydrateFallback: EmptyPage,
+  lazy: async () => {
+    const { QueryProvider } = await import('../core/data/QueryProvider');
+    return {
+      Component: () => (
+        <QueryProvider>
+          <Outlet />
+        </QueryProvider>
+      ),
+    };
+  },
+};
 
 /** A route whose page lands with a later change: the frame shows, the page area stays empty. */
 function EmptyPage() {
@@ -67,6 +82,8 @@ const AGENTS_LAYOUT: RouteObject = {
 
 /** Routes drawn without the dashboard frame; every other route is a dashboard page. */
 const OUTSIDE_FRAME = new Set<RoutePath>(['/', '/login', '/overlay', '/channel']);
+/** Routes drawn without the query client (they show no server data). */
+const WITHOUT_QUERIES = new Set<RoutePath>(['/', '/login']);
 
 function routeOf(path: RoutePath): RouteObject {
   return PAGES[path] ?? { path, element: <EmptyPage /> };
@@ -77,21 +94,27 @@ export const router = createBrowserRouter([
     element: <RootLayout />,
     errorElement: <RootErrorView />,
     children: [
-      ...ROUTE_PATHS.filter((path) => OUTSIDE_FRAME.has(path)).map(routeOf),
+      ...ROUTE_PATHS.filter((path) => WITHOUT_QUERIES.has(path)).map(routeOf),
       // An unknown path under a page drawn outside the frame goes where the start-up rules send it.
       ...[...OUTSIDE_FRAME]
         .filter((path) => path !== '/')
         .map((path) => ({ path: `${path}/*`, ...START_PAGE })),
       {
-        HydrateFallback: EmptyPage,
-        lazy: async () => ({ Component: (await import('../shell/DashboardFrame')).DashboardFrame }),
+        ...QUERY_LAYOUT,
         children: [
-          AGENTS_LAYOUT,
-          ...ROUTE_PATHS.filter((path) => !OUTSIDE_FRAME.has(path) && !path.startsWith('/agents')).map(
-            routeOf,
-          ),
-          // The frame stays for a path it does not know (Angels is marked current).
-          { path: '*', element: <EmptyPage /> },
+          ...ROUTE_PATHS.filter((path) => OUTSIDE_FRAME.has(path) && !WITHOUT_QUERIES.has(path)).map(routeOf),
+          {
+            HydrateFallback: EmptyPage,
+            lazy: async () => ({ Component: (await import('../shell/DashboardFrame')).DashboardFrame }),
+            children: [
+              AGENTS_LAYOUT,
+              ...ROUTE_PATHS.filter((path) => !OUTSIDE_FRAME.has(path) && !path.startsWith('/agents')).map(
+                routeOf,
+              ),
+              // The frame stays for a path it does not know (Angels is marked current).
+              { path: '*', element: <EmptyPage /> },
+            ],
+          },
         ],
       },
     ],
