@@ -1,15 +1,22 @@
 /**
  * The stand-in desktop bridge of the browser tests, typed by the host's own contract: the
- * page sees a `HostBridge`, each call is recorded as "group:method" in `window.hostCalls`,
+ * page sees a `HostBridge`, each call is recorded by its channel name in `window.hostCalls`,
  * and the test pushes what the host would push (maximised state, update status, a
  * notification click) through the helpers below.
  */
 import type { Page } from 'playwright-core';
-import { HOST_BRIDGE_GLOBAL, type HostBridge, type UpdateStatus } from '../../host/bridge/contract';
+import {
+  HOST_BRIDGE_GLOBAL,
+  type HostBridge,
+  type RequestChannel,
+  type UpdateStatus,
+  type WindowFrame,
+} from '../../host/bridge/contract';
 
 export type HostStandInOptions = {
   platform?: HostBridge['platform'];
   localMonitorUrl?: string;
+  windowFrame?: WindowFrame;
   isMaximized?: boolean;
   updateStatus?: UpdateStatus;
   /** What `updater.check` answers. */
@@ -20,7 +27,7 @@ type Settings = Required<HostStandInOptions> & { globalName: string };
 
 /** What the stand-in adds to the page's window besides the bridge itself. */
 type StandInWindow = {
-  hostCalls: string[];
+  hostCalls: RequestChannel[];
   hostPush: {
     maximized: (value: boolean) => void;
     update: (status: UpdateStatus) => void;
@@ -30,7 +37,7 @@ type StandInWindow = {
 
 // Runs in the page, serialised as it stands: it may use nothing from outside its body.
 function installStandIn(settings: Settings): void {
-  const calls: string[] = [];
+  const calls: RequestChannel[] = [];
   let maximized = settings.isMaximized;
   const maximizedListeners = new Set<(value: boolean) => void>();
   const statusListeners = new Set<(status: UpdateStatus) => void>();
@@ -44,6 +51,7 @@ function installStandIn(settings: Settings): void {
   const bridge: HostBridge = {
     platform: settings.platform,
     localMonitorUrl: settings.localMonitorUrl,
+    windowFrame: settings.windowFrame,
     windowControls: {
       minimize: () => {
         calls.push('window:minimize');
@@ -77,8 +85,8 @@ function installStandIn(settings: Settings): void {
       onStatus: (cb) => listen(statusListeners, cb),
     },
     notifications: {
-      show: (payload) => {
-        calls.push(`notifications:show ${payload.route}`);
+      show: () => {
+        calls.push('notification:show');
         return Promise.resolve(true);
       },
       onOpen: (cb) => listen(openListeners, cb),
@@ -103,6 +111,7 @@ export function hostBridgeStandIn(options: HostStandInOptions = {}): string {
   const settings: Settings = {
     platform: options.platform ?? 'linux',
     localMonitorUrl: options.localMonitorUrl ?? 'http://127.0.0.1:3456',
+    windowFrame: options.windowFrame ?? 'none',
     isMaximized: options.isMaximized ?? false,
     updateStatus: options.updateStatus ?? { state: 'idle' },
     checkResult: options.checkResult ?? { state: 'not-available' },
@@ -111,8 +120,8 @@ export function hostBridgeStandIn(options: HostStandInOptions = {}): string {
   return `(${installStandIn.toString()})(${JSON.stringify(settings)});`;
 }
 
-/** Every bridge call the page made so far, in order. */
-export function hostCalls(page: Page): Promise<string[]> {
+/** Every bridge call the page made so far, in order, by the contract's channel name. */
+export function hostCalls(page: Page): Promise<RequestChannel[]> {
   return page.evaluate(() => [...(window as unknown as StandInWindow).hostCalls]);
 }
 

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import type { FakeServer } from '../fake-server/server';
 import { expect, openHarness, browserSuite } from './harness';
+import type { WindowFrame } from '../../host/bridge/contract';
 import { hostBridgeStandIn, hostCalls, hostPush } from './hostBridge';
 
 const { open } = browserSuite();
@@ -328,4 +329,32 @@ describe('title bar controls in the desktop host', () => {
       'update:install',
     ]);
   });
+
+  it.each<[string, WindowFrame, number]>([
+    ['a frameless window', 'none', 1],
+    ['the system frame', 'system', 0],
+  ])(
+    'in %s (frame %s), the sign-in page and a dashboard page each draw %i set(s) of window buttons',
+    async (_name, frame, sets) => {
+      const { page, server } = await open({
+        init: hostBridgeStandIn({ windowFrame: frame }),
+      });
+      await page.goto(`${server.url}/login`);
+      await page.getByRole('heading', { name: 'Quorvel' }).waitFor();
+      await expect.poll(() => page.getByRole('button', { name: 'Minimizar' }).count()).toBe(sets);
+      await expect.poll(() => page.getByRole('toolbar', { name: 'Controles da janela' }).count()).toBe(sets);
+      expect(await page.evaluate(() => document.documentElement.dataset.desktopHost)).toBe('true');
+
+      await page.evaluate(() => {
+        localStorage.setItem('zq_key', 'test-key');
+        localStorage.setItem('zq_url', location.origin);
+      });
+      await page.goto(`${server.url}/crons`);
+      await page.getByRole('navigation', { name: 'System pages' }).waitFor();
+      await expect.poll(() => page.getByRole('button', { name: 'Minimizar' }).count()).toBe(sets);
+      await expect.poll(() => page.getByRole('button', { name: 'Fechar' }).count()).toBe(sets);
+      expect(await page.getByRole('toolbar', { name: 'Controles da janela' }).count()).toBe(0);
+      expect(await page.evaluate(() => document.documentElement.dataset.desktopHost)).toBe('true');
+    },
+  );
 });

@@ -2,10 +2,12 @@ import { createBrowserRouter, Outlet, type RouteObject } from 'react-router';
 import { ROUTE_PATHS, type RoutePath } from '../routes';
 import { ThemeProvider } from '../core/theme/ThemeProvider';
 import { AuthProvider } from '../core/auth/AuthProvider';
+import { useDesktopHostMark, WindowControls } from '../shell/titlebar/WindowControls';
 import { RootErrorView } from './RootErrorView';
 
 /** Root of every page: providers that every route shares go here. */
 function RootLayout() {
+  useDesktopHostMark();
   return (
     <ThemeProvider>
       <AuthProvider>
@@ -32,6 +34,19 @@ const QUERY_LAYOUT: Pick<RouteObject, 'HydrateFallback' | 'lazy'> = {
     };
   },
 };
+
+/**
+ * Pages drawn outside the dashboard frame get the stand-alone title bar; dashboard pages
+ * have the header as theirs, so no page shows two sets of window buttons.
+ */
+function OutsideFrameLayout() {
+  return (
+    <>
+      <WindowControls />
+      <Outlet />
+    </>
+  );
+}
 
 /** A route whose page lands with a later change: the frame shows, the page area stays empty. */
 function EmptyPage() {
@@ -94,7 +109,10 @@ export const router = createBrowserRouter([
     element: <RootLayout />,
     errorElement: <RootErrorView />,
     children: [
-      ...ROUTE_PATHS.filter((path) => WITHOUT_QUERIES.has(path)).map(routeOf),
+      {
+        element: <OutsideFrameLayout />,
+        children: ROUTE_PATHS.filter((path) => WITHOUT_QUERIES.has(path)).map(routeOf),
+      },
       // An unknown path under a page drawn outside the frame goes where the start-up rules send it.
       ...[...OUTSIDE_FRAME]
         .filter((path) => path !== '/')
@@ -102,7 +120,14 @@ export const router = createBrowserRouter([
       {
         ...QUERY_LAYOUT,
         children: [
-          ...ROUTE_PATHS.filter((path) => OUTSIDE_FRAME.has(path) && !WITHOUT_QUERIES.has(path)).map(routeOf),
+          {
+            element: <OutsideFrameLayout />,
+            children: ROUTE_PATHS.filter(
+              (path) => OUTSIDE_FRAME.has(path) && !WITHOUT_QUERIES.has(path) && path !== '/overlay',
+            ).map(routeOf),
+          },
+          // The overlay is a window of its own with no host bridge and no title bar.
+          routeOf('/overlay'),
           {
             HydrateFallback: EmptyPage,
             lazy: async () => ({ Component: (await import('../shell/DashboardFrame')).DashboardFrame }),

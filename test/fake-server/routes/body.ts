@@ -15,7 +15,7 @@ export type BodyOf<T> = { [K in keyof T]?: unknown };
 
 /** The JSON body as an object; anything else (none, a list, a number) reads as {}. */
 export function body<T extends object = Json>(req: Pick<FakeRequest, 'body'>): BodyOf<T> {
-  return req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as BodyOf<T>) : {};
+  return req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {};
 }
 
 /** A text field as sent, or '' when it is not text. */
