@@ -17,6 +17,8 @@ async function landsOnAgents(page: Page, server: FakeServer) {
 
 /** A reload of the start page signs in again by itself and goes on to the agents. */
 async function signsInAgainAfterReload(page: Page, server: FakeServer, key: string) {
+  // Leave the dashboard first: a poll it sends while the reload starts is none of the start's probes.
+  await page.goto('about:blank');
   const before = server.requests.length;
   await page.goto(`${server.url}/`);
   await landsOnAgents(page, server);
