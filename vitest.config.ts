@@ -24,6 +24,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['test/e2e/**/*.e2e.test.ts'],
+          globalSetup: ['test/e2e/freshBuild.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,

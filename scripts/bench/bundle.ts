@@ -133,7 +133,12 @@ export async function run(): Promise<void> {
     const manifest = await buildClient(tmpOut);
     const entry = entryKey(manifest);
     const login = staticClosure(manifest, [entry, keyOf(manifest, 'login/LoginPage.tsx')]);
-    const frame = staticClosure(manifest, [entry, keyOf(manifest, 'shell/DashboardFrame.tsx')]);
+    // The frame is drawn inside the query layout, whose provider loads as a route of its own.
+    const frame = staticClosure(manifest, [
+      entry,
+      keyOf(manifest, 'core/data/QueryProvider.tsx'),
+      keyOf(manifest, 'shell/DashboardFrame.tsx'),
+    ]);
     const loginBytes = await closureSize(tmpOut, login);
     const frameBytes = await closureSize(tmpOut, frame);
 

@@ -1,19 +1,9 @@
 import { afterAll, describe, it } from 'vitest';
 import { DEFAULT_KEY, startFakeServer, type FakeServer } from '../fake-server/server';
 import { expect, browserSuite } from './harness';
+import { hostBridgeStandIn } from './hostBridge';
 
 const { open } = browserSuite();
-
-/** A stand-in for the desktop host's bridge, set before the page's own scripts run. */
-function hostBridge(localMonitorUrl: string): string {
-  return `window.quorvelHost = {
-    platform: 'linux',
-    localMonitorUrl: ${JSON.stringify(localMonitorUrl)},
-    windowControls: {},
-    updater: {},
-    notifications: {},
-  };`;
-}
 
 const monitors: FakeServer[] = [];
 afterAll(async () => {
@@ -31,7 +21,9 @@ async function localMonitor(): Promise<FakeServer> {
 describe('sign in inside the desktop host', () => {
   it('offers the local key and uses it only after consent; a reload signs in again', async () => {
     const monitor = await localMonitor();
-    const { server, page } = await open({ init: hostBridge(`${monitor.url}/`) });
+    const { server, page } = await open({ init: hostBridgeStandIn({ localMonitorUrl: `${monitor.url}/` }) });
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
     await page.goto(`${server.url}/login`);
 
     // An empty address field, the methods at once, and the offer of this computer's server.
@@ -40,7 +32,9 @@ describe('sign in inside the desktop host', () => {
     await page.getByRole('tablist', { name: 'Sign-in method' }).waitFor();
     const offer = page.getByRole('region', { name: 'Local server found' });
     await offer.getByText(monitor.url).waitFor();
-    await page.waitForTimeout(300);
+    // The offer is drawn where a browser page would have signed in: had the key been used,
+    // its probe would have been sent by now.
+    expect(asked.filter((url) => url.startsWith(monitor.url) && !url.includes('/api/local-key'))).toEqual([]);
     expect(page.url()).toBe(`${server.url}/login`);
     expect(monitor.requests.filter((r) => r.path === '/health')).toEqual([]);
 
@@ -62,7 +56,7 @@ describe('sign in inside the desktop host', () => {
 
   it('signs in by passphrase to the typed address; the typed address is never asked for a local key', async () => {
     const monitor = await localMonitor();
-    const { server, page } = await open({ init: hostBridge(monitor.url) });
+    const { server, page } = await open({ init: hostBridgeStandIn({ localMonitorUrl: monitor.url }) });
     server.state.auth.localKey = 'not-to-be-asked';
     await page.goto(`${server.url}/login`);
     await page.getByRole('region', { name: 'Local server found' }).waitFor();
@@ -80,7 +74,7 @@ describe('sign in inside the desktop host', () => {
   it('pre-fills the stored address; an edit that keeps the server keeps its two-step state', async () => {
     const monitor = await localMonitor();
     monitor.state.auth.localKey = null;
-    const { server, page } = await open({ init: hostBridge(monitor.url) });
+    const { server, page } = await open({ init: hostBridgeStandIn({ localMonitorUrl: monitor.url }) });
     Object.assign(server.state.auth.mfa, { enabled: true, requiredForThisRequest: false });
     await page.goto(`${server.url}/login`);
     await page.evaluate((url) => localStorage.setItem('zq_url', url), server.url);
@@ -108,7 +102,7 @@ describe('sign in inside the desktop host', () => {
   it('an empty address asks for one before any request', async () => {
     const monitor = await localMonitor();
     monitor.state.auth.localKey = null;
-    const { server, page } = await open({ init: hostBridge(monitor.url) });
+    const { server, page } = await open({ init: hostBridgeStandIn({ localMonitorUrl: monitor.url }) });
     await page.goto(`${server.url}/login`);
     await page.getByLabel('Passphrase', { exact: true }).fill(DEFAULT_KEY);
     await page.getByRole('button', { name: 'Sign in with passphrase' }).click();

@@ -17,6 +17,8 @@ async function landsOnAgents(page: Page, server: FakeServer) {
 
 /** A reload of the start page signs in again by itself and goes on to the agents. */
 async function signsInAgainAfterReload(page: Page, server: FakeServer, key: string) {
+  // Leave the dashboard first: a poll it sends while the reload starts is none of the start's probes.
+  await page.goto('about:blank');
   const before = server.requests.length;
   await page.goto(`${server.url}/`);
   await landsOnAgents(page, server);
@@ -150,6 +152,27 @@ describe('sign in from the browser', () => {
     await signsInAgainAfterReload(page, server, key);
   });
 
+  it('the method tabs follow the arrow keys, wrapping at both ends, with the panel of the chosen one', async () => {
+    const { server, page } = await open();
+    await page.goto(`${server.url}/login`);
+    const tabs = page.getByRole('tablist', { name: 'Sign-in method' });
+    const selected = () => tabs.locator('[aria-selected="true"]').innerText();
+    await tabs.getByRole('tab', { name: /Passphrase/ }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(selected).toMatch(/^Approve in app/);
+    await page
+      .getByRole('tabpanel', { name: /Approve in app/ })
+      .getByRole('img', { name: 'QR Code' })
+      .waitFor();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(selected).toMatch(/^Passphrase/);
+    // The forms take the focus for their first field, as they do when their tab is clicked.
+    await tabs.getByRole('tab', { name: /Passphrase/ }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(selected).toMatch(/^One-time code/);
+    await page.getByRole('tabpanel', { name: /One-time code/ }).waitFor();
+  });
+
   it('against a server that answers its sign-in only under /monitor', async () => {
     const { server, page } = await open({ monitorOnly: true });
     await page.goto(`${server.url}/login`);
@@ -241,9 +264,16 @@ describe('keys stay with their server', () => {
       const response = await route.fetch({ url: `${server.url}${url.pathname}${url.search}` });
       await route.fulfill({ response });
     });
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    // The page asks for the local key in the same pass that sends the MFA probe, so once
+    // the probe's answer is back, a request for the key would have been sent before it.
+    const probed = page.waitForResponse((response) => response.url().endsWith('/api/auth/mfa/status'));
     await page.goto('http://quorvel.test/login');
+    await probed;
     await page.getByRole('button', { name: 'Sign in with passphrase' }).waitFor();
-    await page.waitForTimeout(500);
+    expect(asked).toContain('/api/auth/mfa/status');
+    expect(asked).not.toContain('/api/local-key');
     expect(server.requests.some((r) => r.path === '/api/local-key')).toBe(false);
     expect(page.url()).toBe('http://quorvel.test/login');
   });

@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import type { FakeServer } from '../fake-server/server';
 import { expect, openHarness, browserSuite } from './harness';
+import type { WindowFrame } from '../../host/bridge/contract';
+import { hostBridgeStandIn, hostCalls, hostPush } from './hostBridge';
 
 const { open } = browserSuite();
 
@@ -122,8 +124,13 @@ describe('dashboard frame', () => {
     const menu = page.getByRole('dialog').filter({ hasText: 'Open full inbox' });
     await menu.getByText('No executions yet.').waitFor();
     await trigger.click();
-    await page.waitForTimeout(300);
-    await expect.poll(() => menu.isVisible()).toBe(true);
+    // A click that shut it would have shown by the next two frames.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
+    expect(await trigger.getAttribute('aria-expanded')).toBe('true');
+    expect(await menu.isVisible()).toBe(true);
   });
 
   it('draws agents with their avatar in the header previews and the palette', async () => {
@@ -294,63 +301,26 @@ describe('page errors', () => {
   });
 });
 
-/** A stand-in desktop bridge that records the window calls and lets the test push state. */
-const HOST_BRIDGE = `
-  window.hostCalls = [];
-  const listeners = [];
-  let maximized = false;
-  window.pushMaximized = (value) => { maximized = value; listeners.forEach((cb) => cb(value)); };
-  const statusListeners = [];
-  window.pushUpdate = (status) => statusListeners.forEach((cb) => cb(status));
-  window.quorvelHost = {
-    platform: 'linux',
-    localMonitorUrl: 'http://127.0.0.1:3456',
-    windowFrame: window.hostFrame ?? 'none',
-    windowControls: {
-      minimize: async () => { window.hostCalls.push('window:minimize'); },
-      maximize: async () => { window.hostCalls.push('window:maximize'); maximized = !maximized; return maximized; },
-      close: async () => { window.hostCalls.push('window:close'); },
-      isMaximized: async () => { window.hostCalls.push('window:isMaximized'); return maximized; },
-      onMaximizedChange: (cb) => { listeners.push(cb); return () => listeners.splice(listeners.indexOf(cb), 1); },
-    },
-    updater: {
-      getStatus: async () => ({ state: 'idle' }),
-      check: async () => { window.hostCalls.push('update:check'); return { state: 'not-available' }; },
-      install: async () => { window.hostCalls.push('update:install'); return true; },
-      onStatus: (cb) => { statusListeners.push(cb); return () => {}; },
-    },
-    notifications: { show: async () => true, onOpen: () => () => {} },
-  };
-`;
-
 describe('title bar controls in the desktop host', () => {
   it('call the window channels, follow the pushed maximised state and drive the updater', async () => {
-    const { page } = await signedIn('/crons', { init: HOST_BRIDGE });
+    const { page } = await signedIn('/crons', { init: hostBridgeStandIn() });
     const banner = page.getByRole('banner');
     await banner.getByRole('button', { name: 'Minimizar' }).click();
     await banner.getByRole('button', { name: 'Expandir' }).click();
     await banner.getByRole('button', { name: 'Restaurar' }).waitFor();
 
-    await page.evaluate(() =>
-      (window as unknown as { pushMaximized(v: boolean): void }).pushMaximized(false),
-    );
+    await hostPush.maximized(page, false);
     await banner.getByRole('button', { name: 'Expandir' }).waitFor();
-    await page.evaluate(() => (window as unknown as { pushMaximized(v: boolean): void }).pushMaximized(true));
+    await hostPush.maximized(page, true);
     await banner.getByRole('button', { name: 'Restaurar' }).waitFor();
 
     await banner.getByRole('button', { name: 'Fechar' }).click();
     await banner.getByRole('button', { name: 'Verificar atualizações' }).click();
     await banner.getByText('Atualizado').waitFor();
-    await page.evaluate(() =>
-      (window as unknown as { pushUpdate(s: unknown): void }).pushUpdate({
-        state: 'downloaded',
-        version: '2.1.0',
-      }),
-    );
+    await hostPush.update(page, { state: 'downloaded', version: '2.1.0' });
     await banner.getByRole('button', { name: 'Atualização v2.1.0 pronta — reiniciar e instalar' }).click();
 
-    const calls = await page.evaluate(() => (window as unknown as { hostCalls: string[] }).hostCalls);
-    expect(calls).toEqual([
+    expect(await hostCalls(page)).toEqual([
       'window:isMaximized',
       'window:minimize',
       'window:maximize',
@@ -360,14 +330,14 @@ describe('title bar controls in the desktop host', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, WindowFrame, number]>([
     ['a frameless window', 'none', 1],
     ['the system frame', 'system', 0],
   ])(
     'in %s (frame %s), the sign-in page and a dashboard page each draw %i set(s) of window buttons',
     async (_name, frame, sets) => {
       const { page, server } = await open({
-        init: `window.hostFrame = ${JSON.stringify(frame)};${HOST_BRIDGE}`,
+        init: hostBridgeStandIn({ windowFrame: frame }),
       });
       await page.goto(`${server.url}/login`);
       await page.getByRole('heading', { name: 'Quorvel' }).waitFor();

@@ -1,6 +1,7 @@
 import { describe, it } from 'vitest';
 import { themeColorOptions } from '../../web/core/theme/theme';
 import { expect, browserSuite } from './harness';
+import { hostBridgeStandIn } from './hostBridge';
 
 // The built client at "/" (QUORVEL_OUT); its head runs the pre-paint theme script.
 const { open } = browserSuite();
@@ -29,7 +30,7 @@ function recorder(storage: Record<string, string>, extra = '') {
 
 type Snap = { theme: string; color: string; bg: string; bodyBg: string | null };
 
-const HOST_STAND_IN = `window.quorvelHost = { platform: 'linux', localMonitorUrl: 'http://127.0.0.1:3456' };`;
+const HOST_STAND_IN = hostBridgeStandIn();
 
 describe('theme before the first paint', () => {
   it.each([

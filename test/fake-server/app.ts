@@ -127,3 +127,56 @@ export function compilePattern(pattern: string): (path: string) => Record<string
     }
   };
 }
+
+/** What a pattern matches, parameter names aside: "/a/:x" and "/a/:y" are the same route. */
+export function patternShape(pattern: string): string {
+  return pattern
+    .split('/')
+    .map((part) => (part.startsWith(':') ? ':' : part))
+    .join('/');
+}
+
+export type CompiledSocket = {
+  pattern: string;
+  match: (path: string) => Record<string, string> | null;
+  handler: SocketHandler;
+};
+
+/**
+ * The routes and sockets of one server, in the order registered (the first match answers).
+ * A second registration of the same method and pattern shape is refused at once, so two
+ * families can never answer the same request and the later one never be reached.
+ */
+export function createRouteTable(keys: Set<string>) {
+  const routes: CompiledRoute[] = [];
+  const sockets: CompiledSocket[] = [];
+  const taken = new Map<string, string>();
+  const claim = (kind: string, pattern: string) => {
+    const key = `${kind} ${patternShape(pattern)}`;
+    const earlier = taken.get(key);
+    if (earlier !== undefined) {
+      throw new Error(`Fake server: ${kind} ${pattern} is already registered as ${kind} ${earlier}`);
+    }
+    taken.set(key, pattern);
+  };
+  const app: FakeApp = {
+    keys,
+    route(method, pattern, handler, routeOptions = {}) {
+      const upper = method.toUpperCase();
+      claim(upper, pattern);
+      routes.push({
+        method: upper,
+        pattern,
+        match: compilePattern(pattern),
+        // The matcher yields every parameter the pattern names, so the handler's typed params hold.
+        handler: handler as RouteHandler,
+        auth: routeOptions.auth ?? true,
+      });
+    },
+    socket(pattern, handler) {
+      claim('SOCKET', pattern);
+      sockets.push({ pattern, match: compilePattern(pattern), handler: handler as SocketHandler });
+    },
+  };
+  return { app, routes, sockets };
+}

@@ -4,16 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
-import {
-  compilePattern,
-  type CompiledRoute,
-  type FakeApp,
-  type FakeReply,
-  type FakeRequest,
-  type Fault,
-  type RouteHandler,
-  type SocketHandler,
-} from './app';
+import { createRouteTable, type FakeReply, type FakeRequest, type Fault } from './app';
 import { registerRoutes, type RouteStates } from './routes';
 
 export const SOCKET_PROTOCOL = 'quorvel';
@@ -173,11 +164,6 @@ async function serveStatic(dir: string, urlPath: string, res: ServerResponse): P
 
 /** Starts one instance with its own state and port. */
 export async function startFakeServer(options: FakeServerOptions = {}): Promise<FakeServer> {
-  const routes: CompiledRoute[] = [];
-  const sockets: {
-    match: (p: string) => Record<string, string> | null;
-    handler: Parameters<FakeApp['socket']>[1];
-  }[] = [];
   const keys = new Set(options.keys ?? [DEFAULT_KEY]);
   const faults = new Map<string, Fault & { left: number }>();
   const requests: LoggedRequest[] = [];
@@ -188,22 +174,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   const staticDir =
     options.staticDir === null ? null : path.resolve(options.staticDir ?? process.env.QUORVEL_OUT ?? 'out');
 
-  const app: FakeApp = {
-    keys,
-    route(method, pattern, handler, routeOptions = {}) {
-      routes.push({
-        method: method.toUpperCase(),
-        pattern,
-        match: compilePattern(pattern),
-        // The matcher yields every parameter the pattern names, so the handler's typed params hold.
-        handler: handler as RouteHandler,
-        auth: routeOptions.auth ?? true,
-      });
-    },
-    socket(pattern, handler) {
-      sockets.push({ match: compilePattern(pattern), handler: handler as SocketHandler });
-    },
-  };
+  const { app, routes, sockets } = createRouteTable(keys);
   const state = registerRoutes(app, { monitorOnly });
 
   function toRequest(

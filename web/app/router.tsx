@@ -2,7 +2,6 @@ import { createBrowserRouter, Outlet, type RouteObject } from 'react-router';
 import { ROUTE_PATHS, type RoutePath } from '../routes';
 import { ThemeProvider } from '../core/theme/ThemeProvider';
 import { AuthProvider } from '../core/auth/AuthProvider';
-import { QueryProvider } from '../core/data/QueryProvider';
 import { useDesktopHostMark, WindowControls } from '../shell/titlebar/WindowControls';
 import { RootErrorView } from './RootErrorView';
 
@@ -12,13 +11,29 @@ function RootLayout() {
   return (
     <ThemeProvider>
       <AuthProvider>
-        <QueryProvider>
-          <Outlet />
-        </QueryProvider>
+        <Outlet />
       </AuthProvider>
     </ThemeProvider>
   );
 }
+
+/**
+ * The query client of every page that shows server data. The sign-in and start pages
+ * show none, so they are drawn outside it and load without the query library.
+ */
+const QUERY_LAYOUT: Pick<RouteObject, 'HydrateFallback' | 'lazy'> = {
+  HydrateFallback: EmptyPage,
+  lazy: async () => {
+    const { QueryProvider } = await import('../core/data/QueryProvider');
+    return {
+      Component: () => (
+        <QueryProvider>
+          <Outlet />
+        </QueryProvider>
+      ),
+    };
+  },
+};
 
 /**
  * Pages drawn outside the dashboard frame get the stand-alone title bar; dashboard pages
@@ -82,6 +97,8 @@ const AGENTS_LAYOUT: RouteObject = {
 
 /** Routes drawn without the dashboard frame; every other route is a dashboard page. */
 const OUTSIDE_FRAME = new Set<RoutePath>(['/', '/login', '/overlay', '/channel']);
+/** Routes drawn without the query client (they show no server data). */
+const WITHOUT_QUERIES = new Set<RoutePath>(['/', '/login']);
 
 function routeOf(path: RoutePath): RouteObject {
   return PAGES[path] ?? { path, element: <EmptyPage /> };
@@ -94,24 +111,35 @@ export const router = createBrowserRouter([
     children: [
       {
         element: <OutsideFrameLayout />,
-        children: ROUTE_PATHS.filter((path) => OUTSIDE_FRAME.has(path) && path !== '/overlay').map(routeOf),
+        children: ROUTE_PATHS.filter((path) => WITHOUT_QUERIES.has(path)).map(routeOf),
       },
-      // The overlay is a window of its own with no host bridge and no title bar.
-      routeOf('/overlay'),
       // An unknown path under a page drawn outside the frame goes where the start-up rules send it.
       ...[...OUTSIDE_FRAME]
         .filter((path) => path !== '/')
         .map((path) => ({ path: `${path}/*`, ...START_PAGE })),
       {
-        HydrateFallback: EmptyPage,
-        lazy: async () => ({ Component: (await import('../shell/DashboardFrame')).DashboardFrame }),
+        ...QUERY_LAYOUT,
         children: [
-          AGENTS_LAYOUT,
-          ...ROUTE_PATHS.filter((path) => !OUTSIDE_FRAME.has(path) && !path.startsWith('/agents')).map(
-            routeOf,
-          ),
-          // The frame stays for a path it does not know (Angels is marked current).
-          { path: '*', element: <EmptyPage /> },
+          {
+            element: <OutsideFrameLayout />,
+            children: ROUTE_PATHS.filter(
+              (path) => OUTSIDE_FRAME.has(path) && !WITHOUT_QUERIES.has(path) && path !== '/overlay',
+            ).map(routeOf),
+          },
+          // The overlay is a window of its own with no host bridge and no title bar.
+          routeOf('/overlay'),
+          {
+            HydrateFallback: EmptyPage,
+            lazy: async () => ({ Component: (await import('../shell/DashboardFrame')).DashboardFrame }),
+            children: [
+              AGENTS_LAYOUT,
+              ...ROUTE_PATHS.filter((path) => !OUTSIDE_FRAME.has(path) && !path.startsWith('/agents')).map(
+                routeOf,
+              ),
+              // The frame stays for a path it does not know (Angels is marked current).
+              { path: '*', element: <EmptyPage /> },
+            ],
+          },
         ],
       },
     ],

@@ -1,5 +1,5 @@
 import { AlertTriangle, Info, Laptop, ShieldCheck, X } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { getPersistedUrl, noteSigningInAddress } from '../core/connections';
 import { getHostBridge, isDesktopHost } from '../core/host';
 import { useAppRouter } from '../core/routing/useAppRouter';
@@ -19,12 +19,14 @@ import {
 import { AuthenticatorCodeForm } from './AuthenticatorCodeForm';
 import { LogoMark } from './LogoMark';
 import { OneTimeCodeForm } from './OneTimeCodeForm';
-import { PairingPanel } from '../ui/PairingPanel';
 import { PassphraseForm } from './PassphraseForm';
 import { EXAMPLE_SERVER_ADDRESS, ServerAddressField } from './ServerAddressField';
-import { METHOD_PANEL_ID, methodTabId, SignInMethodTabs, type SignInMethod } from './SignInMethodTabs';
+import { SignInMethodTabs, type SignInMethod } from './SignInMethodTabs';
 import { Spinner } from '../ui/Spinner';
 import './LoginPage.css';
+
+// The QR method (its panel and encoder) loads when its tab opens, not with the page.
+const PairingPanel = lazy(async () => ({ default: (await import('../ui/PairingPanel')).PairingPanel }));
 
 const browserFetch = (input: string, init?: RequestInit) => fetch(input, init);
 
@@ -253,22 +255,18 @@ export function LoginPage() {
     } else if (method === 'code') {
       chosen = <OneTimeCodeForm submitting={submitting} onSubmit={(code) => void submitOneTimeCode(code)} />;
     } else if (base) {
-      chosen = <PairingPanel mode="inline" serverUrl={base} />;
+      chosen = (
+        <Suspense fallback={<Spinner label="Loading the QR code" />}>
+          <PairingPanel mode="inline" serverUrl={base} />
+        </Suspense>
+      );
     } else {
       chosen = <p className="login-panel-note">Enter the server address to generate an approval QR code.</p>;
     }
     panel = (
-      <>
-        <SignInMethodTabs value={method} onChange={chooseMethod} />
-        <div
-          id={METHOD_PANEL_ID}
-          role="tabpanel"
-          aria-labelledby={methodTabId(method)}
-          className="login-method"
-        >
-          {chosen}
-        </div>
-      </>
+      <SignInMethodTabs value={method} onChange={chooseMethod}>
+        {chosen}
+      </SignInMethodTabs>
     );
   }
 

@@ -1,5 +1,6 @@
-import { KeyRound, QrCode, Hash } from 'lucide-react';
-import type { KeyboardEvent } from 'react';
+import * as Tabs from '@radix-ui/react-tabs';
+import { Hash, KeyRound, QrCode } from 'lucide-react';
+import type { ReactNode } from 'react';
 
 export type SignInMethod = 'passphrase' | 'code' | 'qr';
 
@@ -11,58 +12,49 @@ export const SIGN_IN_METHODS: { id: SignInMethod; label: string; description: st
 
 const ICONS = { passphrase: KeyRound, code: Hash, qr: QrCode } as const;
 
-export function methodTabId(method: SignInMethod): string {
-  return `login-tab-${method}`;
+function isSignInMethod(value: string): value is SignInMethod {
+  return SIGN_IN_METHODS.some((method) => method.id === value);
 }
 
-export const METHOD_PANEL_ID = 'login-method-panel';
-
-/** The three sign-in methods as a tab row; arrow keys move between them. */
+/**
+ * The three sign-in methods as a tab row over the chosen method's panel; arrow keys move
+ * between them and select as they go.
+ */
 export function SignInMethodTabs({
   value,
   onChange,
+  children,
 }: {
   value: SignInMethod;
   onChange: (method: SignInMethod) => void;
+  /** The chosen method's panel. */
+  children: ReactNode;
 }) {
-  function keyDown(event: KeyboardEvent<HTMLButtonElement>, index: number) {
-    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
-    if (!step) {
-      return;
-    }
-    event.preventDefault();
-    const next = SIGN_IN_METHODS[(index + step + SIGN_IN_METHODS.length) % SIGN_IN_METHODS.length];
-    if (!next) {
-      return;
-    }
-    onChange(next.id);
-    document.getElementById(methodTabId(next.id))?.focus();
-  }
-
   return (
-    <div className="login-tabs" role="tablist" aria-label="Sign-in method">
-      {SIGN_IN_METHODS.map((method, index) => {
-        const Icon = ICONS[method.id];
-        const selected = method.id === value;
-        return (
-          <button
-            key={method.id}
-            id={methodTabId(method.id)}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            aria-controls={METHOD_PANEL_ID}
-            tabIndex={selected ? 0 : -1}
-            className="login-tab"
-            onClick={() => onChange(method.id)}
-            onKeyDown={(event) => keyDown(event, index)}
-          >
-            <Icon className="login-tab-icon" size={18} aria-hidden="true" />
-            <span className="login-tab-label">{method.label}</span>
-            <span className="login-tab-description">{method.description}</span>
-          </button>
-        );
-      })}
-    </div>
+    <Tabs.Root
+      className="login-method-tabs"
+      value={value}
+      onValueChange={(next) => {
+        if (isSignInMethod(next)) {
+          onChange(next);
+        }
+      }}
+    >
+      <Tabs.List className="login-tabs" aria-label="Sign-in method">
+        {SIGN_IN_METHODS.map((method) => {
+          const Icon = ICONS[method.id];
+          return (
+            <Tabs.Trigger key={method.id} value={method.id} className="login-tab">
+              <Icon className="login-tab-icon" size={18} aria-hidden="true" />
+              <span className="login-tab-label">{method.label}</span>
+              <span className="login-tab-description">{method.description}</span>
+            </Tabs.Trigger>
+          );
+        })}
+      </Tabs.List>
+      <Tabs.Content value={value} className="login-method">
+        {children}
+      </Tabs.Content>
+    </Tabs.Root>
   );
 }

@@ -35,7 +35,7 @@ function containerFolder(agent: string): string {
   return root;
 }
 
-export function registerAgentShell(app: FakeApp, agents: AgentsState): AgentShellState {
+export function registerAgentShell(app: FakeApp, { agents }: { agents: AgentsState }): AgentShellState {
   const state: AgentShellState = { frames: [], opened: [], live: 0 };
 
   app.socket('/api/agents/:agent/shell/ws', (ws, req) => {

@@ -1,9 +1,8 @@
 import type { FakeApp, FakeReply, FakeRequest } from '../app';
 import QRCode from 'qrcode';
+import { body, str, type Json } from './body';
 import { solidPng } from '../png';
 import type { ConverseState } from './converse';
-
-type Json = Record<string, unknown>;
 
 export type FakeChatMessage = { id: number; role: 'user' | 'assistant'; content: string; ts: string };
 
@@ -349,15 +348,7 @@ function makeAgent(record: Partial<FakeAgent['record']> & { name: string }, seed
   };
 }
 
-function str(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function body(req: FakeRequest): Json {
-  return req.body && typeof req.body === 'object' ? (req.body as Json) : {};
-}
-
-export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsState {
+export function registerAgents(app: FakeApp, { converse }: { converse?: ConverseState } = {}): AgentsState {
   let seed = 0;
   const held = new Map<string, Promise<void>>();
   const state: AgentsState = {

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FakeApp, FakeReply, FakeRequest, RouteHandler } from '../app';
+import { str as text } from './body';
 import { randomBase32Secret, verifyTotp } from '../totp';
 
 /** Letters and digits of one-time codes: no 0 or 1, which read like O and I. */
@@ -54,10 +55,6 @@ function randomCode(): string {
 
 function isLoopback(address: string): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 const NOT_FOUND: FakeReply = { status: 404, json: { error: 'Not found' } };

@@ -1,4 +1,5 @@
 import type { FakeApp, FakeReply } from '../app';
+import { str as text } from './body';
 
 type Json = Record<string, unknown>;
 
@@ -196,10 +197,6 @@ export function sampleCrons(agent: string, nowSeconds = Math.floor(Date.now() / 
     },
   };
   return { crons, history, channels };
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function slugTaken(state: CronsState, slug: string, except: string): boolean {

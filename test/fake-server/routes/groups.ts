@@ -1,6 +1,5 @@
-import type { FakeApp, FakeReply, FakeRequest } from '../app';
-
-type Json = Record<string, unknown>;
+import type { FakeApp, FakeReply } from '../app';
+import { body, str, type Json } from './body';
 
 type FakeTopic = { id: string; title: string };
 
@@ -41,14 +40,6 @@ export type GroupsState = {
 };
 
 const GENERAL = 'general';
-
-function str(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function body(req: FakeRequest): Json {
-  return req.body && typeof req.body === 'object' ? (req.body as Json) : {};
-}
 
 export function registerGroups(app: FakeApp): GroupsState {
   let messageCounter = 0;

@@ -13,20 +13,25 @@ import { registerSecretary } from './secretary';
 
 export type RouteContext = { monitorOnly: boolean };
 
-/** Every route module of the fake server; each owns its own state, returned here. */
+/**
+ * Every route module of the fake server; each owns its own state, returned here under its
+ * name. A family that needs another's state takes it by name (`{ converse }`), so the
+ * wiring reads the same whatever order the families are listed in. Adding a family is its
+ * own module and one line here.
+ */
 export function registerRoutes(app: FakeApp, ctx: RouteContext) {
   app.route('GET', '/health', () => ({ json: { status: 'ok' } }), { auth: false });
   const converse = registerConverse(app);
   const messenger = registerMessenger(app);
-  const auth = registerAuth(app, ctx);
-  const agents = registerAgents(app, converse);
+  const auth = registerAuth(app, { monitorOnly: ctx.monitorOnly });
+  const agents = registerAgents(app, { converse });
   return {
     auth,
     converse,
     agents,
-    agentShell: registerAgentShell(app, agents),
+    agentShell: registerAgentShell(app, { agents }),
     messenger,
-    secretary: registerSecretary(app, messenger),
+    secretary: registerSecretary(app, { messenger }),
     crons: registerCrons(app),
     agentWorkspaces: registerAgentWorkspaces(app),
     settings: registerSettings(app),

@@ -1,7 +1,6 @@
 import type { FakeApp, FakeReply, FakeRequest } from '../app';
+import { body, str, type Json } from './body';
 import { solidPng } from '../png';
-
-type Json = Record<string, unknown>;
 
 export type FakeMessengerAccount = {
   id: string;
@@ -101,14 +100,6 @@ function stamp(ms = Date.now()): string {
 }
 
 const MIN = 60_000;
-
-function str(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function body(req: FakeRequest): Json {
-  return req.body && typeof req.body === 'object' ? (req.body as Json) : {};
-}
 
 function publicAccount({ credentials: _credentials, ...account }: FakeMessengerAccount) {
   return account;

@@ -4,9 +4,8 @@ import type {
   SecretaryRule,
 } from '../../../web/core/client/secretary';
 import type { FakeApp, FakeReply, FakeRequest } from '../app';
+import { body, str } from './body';
 import type { MessengerState } from './messenger';
-
-type Json = Record<string, unknown>;
 
 /** The client's records as this server keeps them: every field of an action filled in. */
 export type FakeSecretaryAction = Required<SecretaryAction> & { status: SecretaryActionStatus };
@@ -38,17 +37,12 @@ export const DEFAULT_SECRETARY_RULE: FakeSecretaryRule = {
   tools: [],
 };
 
-function str(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function body(req: FakeRequest): Json {
-  return req.body && typeof req.body === 'object' ? (req.body as Json) : {};
-}
-
 const MIN = 60_000;
 
-export function registerSecretary(app: FakeApp, messenger: MessengerState): SecretaryState {
+export function registerSecretary(
+  app: FakeApp,
+  { messenger }: { messenger: MessengerState },
+): SecretaryState {
   let counter = 0;
   const titleOf = (chatId: string) => messenger.chats.find((c) => c.id === chatId)?.title ?? '';
   const state: SecretaryState = {

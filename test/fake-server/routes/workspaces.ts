@@ -1,4 +1,5 @@
 import type { FakeApp } from '../app';
+import { trimmed as name } from './body';
 
 export type FakeAgentWorkspace = { id: string; name: string; icon: string };
 
@@ -10,10 +11,6 @@ export type AgentWorkspacesState = {
 };
 
 export const HOME_WORKSPACE: FakeAgentWorkspace = { id: 'home', name: 'Home', icon: '🏠' };
-
-function name(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
 
 export function registerAgentWorkspaces(app: FakeApp): AgentWorkspacesState {
   const state: AgentWorkspacesState = {

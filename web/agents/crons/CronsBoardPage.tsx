@@ -14,6 +14,7 @@ import { useAuth } from '../../core/auth/useAuth';
 import { createServerClient } from '../../core/client';
 import { agentPageRoute } from '../../core/chat/angelKey';
 import { getConnections, type ServerConnection } from '../../core/connections';
+import { createTextItem } from '../../core/storage';
 import { useAppRouter } from '../../core/routing/useAppRouter';
 import { useToast } from '../../core/toast/ToastProvider';
 import { Spinner } from '../../ui/Spinner';
@@ -69,20 +70,15 @@ const COLUMNS: Record<ColumnKey, { title: string; description: string; empty: st
 
 const clientOf = (connection: ServerConnection) => createServerClient(connection.url, connection.apiKey);
 
+const orderItem = createTextItem('local', CRON_ORDER_KEY);
+
 function readOrder(): CronBoardOrder {
-  try {
-    return parseCronOrder(window.localStorage.getItem(CRON_ORDER_KEY));
-  } catch {
-    return parseCronOrder(null);
-  }
+  return parseCronOrder(orderItem.get());
 }
 
+// A refused write keeps the new order for this page only.
 function writeOrder(order: CronBoardOrder): void {
-  try {
-    window.localStorage.setItem(CRON_ORDER_KEY, JSON.stringify(order));
-  } catch {
-    // the new order holds for this page only
-  }
+  orderItem.set(JSON.stringify(order));
 }
 
 type DropMark = { column: ColumnKey; key: string; edge: DropEdge };

@@ -22,18 +22,17 @@ import {
   type ViewMode,
 } from './angelList';
 import { AngelDialogs, type AngelDialog } from './AngelDialogs';
+import { createTextItem } from '../../core/storage';
 import { AngelRow } from './AngelRow';
 import { useAngelList } from './useAngelList';
 import { InteractionBarChart } from './displayViews';
 import '../../ui/dialog.css';
 import './angelList.css';
 
+const viewModeItem = createTextItem('local', VIEW_MODE_KEY);
+
 function readViewMode(): ViewMode {
-  try {
-    return parseViewMode(window.localStorage.getItem(VIEW_MODE_KEY));
-  } catch {
-    return 'grid';
-  }
+  return parseViewMode(viewModeItem.get());
 }
 
 function useViewMode(): [ViewMode, (mode: ViewMode) => void] {
@@ -49,11 +48,8 @@ function useViewMode(): [ViewMode, (mode: ViewMode) => void] {
   }, []);
   const choose = useCallback((next: ViewMode) => {
     setMode(next);
-    try {
-      window.localStorage.setItem(VIEW_MODE_KEY, next);
-    } catch {
-      // a refused write only loses the choice for the next visit
-    }
+    // A refused write only loses the choice for the next visit.
+    viewModeItem.set(next);
   }, []);
   return [mode, choose];
 }

@@ -13,7 +13,7 @@ import {
   saveStoredPair,
 } from '../connections';
 import { isDesktopHost } from '../host';
-import { clearSessionCaches } from '../storage';
+import { clearSessionCaches } from '../storage/sessionCaches';
 import { AuthContext, type AuthValue } from './authContext';
 import { createAuthSession, type AuthSession } from './authSession';
 import { runStartupSignIn } from './startup';

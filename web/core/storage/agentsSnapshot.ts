@@ -2,6 +2,7 @@ import type { AgentRecord, AgentWorkspace, InteractionPoint, TelegramStatus } fr
 import { checkAgents, checkGroups } from '../client/records';
 import { createStore, jsonCodec, type Store, type StoreOptions } from './createStore';
 import { AGENTS_SNAPSHOT_KEY } from './keys';
+import { onSessionEnd } from './sessionCaches';
 
 /** Capability summary of an angel, built by the angel list from its model, crons, tools and media. */
 export type AgentMeta = {
@@ -112,6 +113,7 @@ export function createAgentsSnapshotStore(options: SnapshotStoreOptions = {}): S
 }
 
 export const agentsSnapshotStore = createAgentsSnapshotStore();
+onSessionEnd(() => agentsSnapshotStore.reset());
 
 /** The snapshot, loaded from storage on first use; null when none was stored or written. */
 export function readAgentsSnapshot(): AgentsSnapshot | null {

@@ -1,6 +1,7 @@
 import type { ChatSession, SavedMessage, ServerChatMessage } from '../client/agents';
 import type { GroupState } from '../client/groups';
 import type { MessengerAccount, MessengerChat, MessengerMessage } from '../client/messenger';
+import { onSessionEnd } from './sessionCaches';
 
 /**
  * Lists kept in memory for the life of the loaded client, so that a page shown again
@@ -178,3 +179,5 @@ export function clearPageCache(): void {
   messengerAccounts = undefined;
   messengerChats = undefined;
 }
+
+onSessionEnd(clearPageCache);

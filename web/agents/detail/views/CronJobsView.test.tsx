@@ -21,7 +21,7 @@ describe('cron jobs view', () => {
             {
               id: 'sweep',
               name: 'Inbox sweep',
-              next_run_at: new Date(Date.now() + 40 * 60_000).toISOString(),
+              next_run_at: new Date(Date.now() + 40 * 60_000 - 30_000).toISOString(),
             },
           ],
         });

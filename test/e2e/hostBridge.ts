@@ -1,0 +1,136 @@
+/**
+ * The stand-in desktop bridge of the browser tests, typed by the host's own contract: the
+ * page sees a `HostBridge`, each call is recorded by its channel name in `window.hostCalls`,
+ * and the test pushes what the host would push (maximised state, update status, a
+ * notification click) through the helpers below.
+ */
+import type { Page } from 'playwright-core';
+import {
+  HOST_BRIDGE_GLOBAL,
+  type HostBridge,
+  type RequestChannel,
+  type UpdateStatus,
+  type WindowFrame,
+} from '../../host/bridge/contract';
+
+export type HostStandInOptions = {
+  platform?: HostBridge['platform'];
+  localMonitorUrl?: string;
+  windowFrame?: WindowFrame;
+  isMaximized?: boolean;
+  updateStatus?: UpdateStatus;
+  /** What `updater.check` answers. */
+  checkResult?: UpdateStatus;
+};
+
+type Settings = Required<HostStandInOptions> & { globalName: string };
+
+/** What the stand-in adds to the page's window besides the bridge itself. */
+type StandInWindow = {
+  hostCalls: RequestChannel[];
+  hostPush: {
+    maximized: (value: boolean) => void;
+    update: (status: UpdateStatus) => void;
+    notificationOpen: (route: string) => void;
+  };
+};
+
+// Runs in the page, serialised as it stands: it may use nothing from outside its body.
+function installStandIn(settings: Settings): void {
+  const calls: RequestChannel[] = [];
+  let maximized = settings.isMaximized;
+  const maximizedListeners = new Set<(value: boolean) => void>();
+  const statusListeners = new Set<(status: UpdateStatus) => void>();
+  const openListeners = new Set<(route: string) => void>();
+  const listen = <T>(set: Set<T>, cb: T) => {
+    set.add(cb);
+    return () => {
+      set.delete(cb);
+    };
+  };
+  const bridge: HostBridge = {
+    platform: settings.platform,
+    localMonitorUrl: settings.localMonitorUrl,
+    windowFrame: settings.windowFrame,
+    windowControls: {
+      minimize: () => {
+        calls.push('window:minimize');
+        return Promise.resolve();
+      },
+      maximize: () => {
+        calls.push('window:maximize');
+        maximized = !maximized;
+        return Promise.resolve(maximized);
+      },
+      close: () => {
+        calls.push('window:close');
+        return Promise.resolve();
+      },
+      isMaximized: () => {
+        calls.push('window:isMaximized');
+        return Promise.resolve(maximized);
+      },
+      onMaximizedChange: (cb) => listen(maximizedListeners, cb),
+    },
+    updater: {
+      getStatus: () => Promise.resolve(settings.updateStatus),
+      check: () => {
+        calls.push('update:check');
+        return Promise.resolve(settings.checkResult);
+      },
+      install: () => {
+        calls.push('update:install');
+        return Promise.resolve(true);
+      },
+      onStatus: (cb) => listen(statusListeners, cb),
+    },
+    notifications: {
+      show: () => {
+        calls.push('notification:show');
+        return Promise.resolve(true);
+      },
+      onOpen: (cb) => listen(openListeners, cb),
+    },
+  };
+  const extra: StandInWindow = {
+    hostCalls: calls,
+    hostPush: {
+      maximized: (value) => {
+        maximized = value;
+        maximizedListeners.forEach((cb) => cb(value));
+      },
+      update: (status) => statusListeners.forEach((cb) => cb(status)),
+      notificationOpen: (route) => openListeners.forEach((cb) => cb(route)),
+    },
+  };
+  Object.assign(window, extra, { [settings.globalName]: bridge });
+}
+
+/** The init script (for `open({ init })`) that puts the stand-in bridge in place before the page's scripts run. */
+export function hostBridgeStandIn(options: HostStandInOptions = {}): string {
+  const settings: Settings = {
+    platform: options.platform ?? 'linux',
+    localMonitorUrl: options.localMonitorUrl ?? 'http://127.0.0.1:3456',
+    windowFrame: options.windowFrame ?? 'none',
+    isMaximized: options.isMaximized ?? false,
+    updateStatus: options.updateStatus ?? { state: 'idle' },
+    checkResult: options.checkResult ?? { state: 'not-available' },
+    globalName: HOST_BRIDGE_GLOBAL,
+  };
+  return `(${installStandIn.toString()})(${JSON.stringify(settings)});`;
+}
+
+/** Every bridge call the page made so far, in order, by the contract's channel name. */
+export function hostCalls(page: Page): Promise<RequestChannel[]> {
+  return page.evaluate(() => [...(window as unknown as StandInWindow).hostCalls]);
+}
+
+/** Pushes what the host would: the window's maximised state, an update status, a notification click. */
+export const hostPush = {
+  maximized: (page: Page, value: boolean) =>
+    page.evaluate((v) => (window as unknown as StandInWindow).hostPush.maximized(v), value),
+  update: (page: Page, status: UpdateStatus) =>
+    page.evaluate((s) => (window as unknown as StandInWindow).hostPush.update(s), status),
+  notificationOpen: (page: Page, route: string) =>
+    page.evaluate((r) => (window as unknown as StandInWindow).hostPush.notificationOpen(r), route),
+};
