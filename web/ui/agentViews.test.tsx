@@ -38,12 +38,11 @@ async function settle() {
   });
 }
 
+const confirm = vi.fn((_message?: string) => true);
 beforeEach(() => {
   localStorage.clear();
-  vi.stubGlobal(
-    'confirm',
-    vi.fn(() => true),
-  );
+  confirm.mockReset().mockReturnValue(true);
+  vi.stubGlobal('confirm', confirm);
 });
 afterEach(() => {
   cleanup();
