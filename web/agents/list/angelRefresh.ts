@@ -1,3 +1,4 @@
+import { mergedAgentListWithStatus, type MergedAgents } from '../../core/chat/mergedAgentList';
 import type { AgentRecord, InteractionPoint, TelegramStatus } from '../../core/client/agents';
 import type { ServerClient } from '../../core/client';
 import { angelKey, connectionOfAgent, trimServerUrl } from '../../core/chat/angelKey';
@@ -16,26 +17,18 @@ export type RefreshDeps = {
  * Every saved server's angels in server order, each marked with its server; a server that
  * fails gives nothing this time.
  */
-export async function listAllAngels(
-  deps: RefreshDeps,
-  connections: ServerConnection[],
-): Promise<AgentRecord[]> {
-  const lists = await Promise.all(
-    connections.map(async (connection) => {
-      const serverUrl = trimServerUrl(connection.url);
-      try {
-        const reply = await deps.clientOf(connection).listAgents();
-        return (reply.agents ?? []).map((agent) => ({
-          ...agent,
-          serverName: connection.name,
-          serverUrl,
-        }));
-      } catch {
-        return [];
-      }
-    }),
+/** The angels of every saved server, marked with their server, and the servers that failed. */
+export function listAllAngels(deps: RefreshDeps, connections: ServerConnection[]): Promise<MergedAgents> {
+  return mergedAgentListWithStatus(
+    { listAgents: () => Promise.resolve({ agents: [] }) },
+    {
+      getConnections: () => connections,
+      createServerClient: (url, apiKey) => {
+        const connection = connections.find((c) => trimServerUrl(c.url) === url && c.apiKey === apiKey);
+        return deps.clientOf(connection ?? { id: url, url, apiKey, name: url });
+      },
+    },
   );
-  return lists.flat();
 }
 
 function settled<T>(promise: Promise<T>): Promise<T | undefined> {

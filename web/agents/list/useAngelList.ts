@@ -5,6 +5,7 @@ import type { AgentRecord, AgentWorkspace } from '../../core/client/agents';
 import { checkAssignments, checkWorkspaces } from '../../core/chat/agentRecords';
 import { getConnections, type ServerConnection } from '../../core/connections';
 import { allServersKey, serverKey } from '../../core/data';
+import { mergedAgentsQuery } from '../../core/data/sharedQueries';
 import {
   AGENT_WORKSPACES_UPDATED_EVENT,
   readAgentsSnapshot,
@@ -74,9 +75,14 @@ export function useAngelList(deps: RefreshDeps = defaultDeps) {
         return [];
       }
       const merged = await listAllAngels(deps, connections);
-      const next = nextAngelList(queryClient.getQueryData<AgentRecord[]>(LIST_KEY), merged);
+      const next = nextAngelList(queryClient.getQueryData<AgentRecord[]>(LIST_KEY), merged.agents);
       updateAgentsSnapshot({ agents: next });
       queryClient.setQueryData(LIST_KEY, next);
+      // The header menu and the palette read the same agents: this answer serves them too.
+      queryClient.setQueryData(mergedAgentsQuery(null).queryKey, {
+        agents: next,
+        unreachable: merged.unreachable,
+      });
       // A details refresh still running is joined, never doubled.
       void queryClient
         .fetchQuery({ queryKey: DETAILS_KEY, queryFn: runDetails, staleTime: 0 })
