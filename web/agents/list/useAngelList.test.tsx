@@ -7,7 +7,13 @@ import type { ServerClient } from '../../core/client';
 import type { AgentRecord } from '../../core/client/agents';
 import type { ServerConnection } from '../../core/connections';
 import { createAppQueryClient } from '../../core/data';
+import {
+  agentsSnapshotStore,
+  defaultAgentsSnapshot,
+  readAgentsSnapshot,
+} from '../../core/storage/agentsSnapshot';
 import type { RefreshDeps } from './angelRefresh';
+import { useAngelList } from './useAngelList';
 
 const A: ServerConnection = { id: 'a', url: 'http://a:1/', apiKey: 'ka', name: 'a:1' };
 const B: ServerConnection = { id: 'b', url: 'http://b:2', apiKey: 'kb', name: 'b:2' };
@@ -54,16 +60,19 @@ async function flush(ms = 0) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.resetModules();
   localStorage.clear();
+  agentsSnapshotStore.set(null);
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
 
-async function mount(deps: RefreshDeps) {
-  const { useAngelList } = await import('./useAngelList');
+function snapshotOf(agents: AgentRecord[], ageMs: number) {
+  agentsSnapshotStore.set({ ...defaultAgentsSnapshot(), agents, updatedAt: Date.now() - ageMs });
+}
+
+function mount(deps: RefreshDeps) {
   const queryClient = createAppQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
@@ -74,7 +83,7 @@ async function mount(deps: RefreshDeps) {
 describe('angel list refresh', () => {
   it('never overlaps itself: a tick during a running refresh joins it', async () => {
     const server = fakeServer();
-    const view = await mount({ getConnections: () => [A], clientOf: () => server.client });
+    const view = mount({ getConnections: () => [A], clientOf: () => server.client });
     await flush();
     expect(server.listings).toHaveLength(1);
     expect(view.result.current.loading).toBe(true);
@@ -101,7 +110,7 @@ describe('angel list refresh', () => {
         failing ? Promise.reject(new Error('down')) : Promise.resolve({ has_token: true, running: false }),
       getAgentInteractions: () => Promise.resolve({ interactions: [{ date: '2026-01-01', count: 2 }] }),
     });
-    const view = await mount({ getConnections: () => [A], clientOf: () => server.client });
+    const view = mount({ getConnections: () => [A], clientOf: () => server.client });
     await flush();
     server.listings[0]!.resolve({ agents: [{ name: 'ada' }] });
     await flush();
@@ -121,16 +130,13 @@ describe('angel list refresh', () => {
     await flush();
     expect(view.result.current.maps.meta[key]).toMatchObject({ model: 'gpt-4.1', crons: 0 });
     expect(view.result.current.maps.telegram[key]).toEqual({ has_token: true, running: false });
-    const stored = JSON.parse(localStorage.getItem('quorvel_agents_snapshot_v1') ?? '{}') as {
-      meta: Record<string, unknown>;
-    };
-    expect(stored.meta[key]).toMatchObject({ model: 'gpt-4.1', crons: 0 });
+    expect(readAgentsSnapshot()?.meta[key]).toMatchObject({ model: 'gpt-4.1', crons: 0 });
   });
 
   it('asks each angel of the second server there, and leaves out a server that fails', async () => {
     const a = fakeServer();
     const b = fakeServer();
-    const view = await mount({
+    const view = mount({
       getConnections: () => [A, B],
       clientOf: (c) => (c.id === 'a' ? a.client : b.client),
     });
@@ -150,12 +156,9 @@ describe('angel list refresh', () => {
   });
 
   it('paints a fresh snapshot at once and asks nothing until the first tick', async () => {
-    localStorage.setItem(
-      'quorvel_agents_snapshot_v1',
-      JSON.stringify({ agents: [{ name: 'ada', serverUrl: 'http://a:1' }], updatedAt: Date.now() - 3000 }),
-    );
+    snapshotOf([{ name: 'ada', serverUrl: 'http://a:1' }], 3000);
     const server = fakeServer();
-    const view = await mount({ getConnections: () => [A], clientOf: () => server.client });
+    const view = mount({ getConnections: () => [A], clientOf: () => server.client });
     expect(view.result.current.loading).toBe(false);
     expect(view.result.current.agents.map((x) => x.name)).toEqual(['ada']);
     await flush(4000);
@@ -165,14 +168,11 @@ describe('angel list refresh', () => {
   });
 
   it('with no saved server shows nothing, stops loading and leaves the snapshot', async () => {
-    localStorage.setItem(
-      'quorvel_agents_snapshot_v1',
-      JSON.stringify({ agents: [{ name: 'ada' }], updatedAt: Date.now() - 60_000 }),
-    );
-    const view = await mount({ getConnections: () => [], clientOf: () => fakeServer().client });
+    snapshotOf([{ name: 'ada' }], 60_000);
+    const view = mount({ getConnections: () => [], clientOf: () => fakeServer().client });
     await flush();
     expect(view.result.current.agents).toEqual([]);
     expect(view.result.current.loading).toBe(false);
-    expect(localStorage.getItem('quorvel_agents_snapshot_v1')).toContain('"ada"');
+    expect(readAgentsSnapshot()?.agents.map((a) => a.name)).toEqual(['ada']);
   });
 });
