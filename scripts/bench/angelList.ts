@@ -89,7 +89,7 @@ async function refreshesDone(servers: FakeServer[], count: number): Promise<void
       return;
     }
     last = total;
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
   }
 }
 
@@ -123,7 +123,7 @@ export async function run(): Promise<void> {
     const firstPaint = performance.now() - started;
     const shown = await rows.count();
     // Let the first details (interactions, capabilities, Telegram) land.
-    await refreshesDone(servers, 1);
+    await refreshesDone(servers, 2);
 
     await resetProbe(page);
     await refreshesDone(servers, 1);

@@ -1,16 +1,35 @@
 import {
+  AudioLines,
   Bot,
   Calendar,
   ChevronRight,
+  Cpu,
+  Download,
+  Drama,
+  FileCode,
+  FileText,
   FolderInput,
-  MessageCircle,
+  History,
+  KeyRound,
+  ListChecks,
+  ListOrdered,
+  Mail,
   MessagesSquare,
   Pencil,
   Pin,
-  Send,
-  Settings2,
+  Play,
+  QrCode,
+  RotateCcw,
+  Rss,
+  ScrollText,
   Server,
+  Settings2,
+  Square,
+  SquareTerminal,
+  Trash2,
   User,
+  Users,
+  Wrench,
   type LucideIcon,
 } from 'lucide-react';
 import { Fragment, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
@@ -34,6 +53,7 @@ import {
 import { getConnections } from '../core/connections';
 import { useAppRouter } from '../core/routing/useAppRouter';
 import { useToast } from '../core/toast/ToastProvider';
+import { TelegramLogo, WhatsAppLogo } from './brand';
 import './agentContextMenu.css';
 
 export type AgentContextMenuProps = {
@@ -49,16 +69,55 @@ export type AgentContextMenuProps = {
   onEditPrompt?: () => void;
 };
 
-// The two channel categories carry the brand logos once the shared logo views are in web/ui.
 const CATEGORY_ICONS: Record<string, LucideIcon> = {
   chat: MessagesSquare,
-  whatsapp: MessageCircle,
-  telegram: Send,
   matrix: Bot,
   schedule: Calendar,
   system: Server,
   config: Settings2,
 };
+
+const ACTION_ICONS: Record<string, LucideIcon> = {
+  chat: MessagesSquare,
+  feed: Rss,
+  persona: Drama,
+  qr: QrCode,
+  sessions: History,
+  groups: Users,
+  allowlist: ListChecks,
+  permissions: KeyRound,
+  'telegram-allowlist': ListChecks,
+  'telegram-groups': Users,
+  matrix: Bot,
+  crons: Calendar,
+  queue: ListOrdered,
+  start: Play,
+  stop: Square,
+  restart: RotateCcw,
+  logs: ScrollText,
+  shell: SquareTerminal,
+  'update-diveri': Download,
+  'delete-agent': Trash2,
+  model: Cpu,
+  media: AudioLines,
+  tools: Wrench,
+  email: Mail,
+  soul: FileText,
+  env: FileCode,
+  'edit-profile': User,
+};
+
+/** The channel categories and their first actions carry the services' own logos. */
+function menuIcon(key: string, icons: Record<string, LucideIcon>): ReactNode {
+  if (key === 'whatsapp') {
+    return <WhatsAppLogo size={14} />;
+  }
+  if (key === 'telegram') {
+    return <TelegramLogo size={14} />;
+  }
+  const Icon = icons[key] ?? Settings2;
+  return <Icon size={14} aria-hidden="true" />;
+}
 
 type OpenSubmenu = { key: string; placement: SubmenuPlacement };
 
@@ -298,10 +357,9 @@ export function AgentContextMenu({
           : null}
         <div className="agent-menu-divider" role="separator" />
         {categories.map((category) => {
-          const Icon = CATEGORY_ICONS[category.key] ?? Settings2;
           return (
             <Fragment key={category.key}>
-              {submenuRow(category.key, category.label, <Icon size={14} aria-hidden="true" />)}
+              {submenuRow(category.key, category.label, menuIcon(category.key, CATEGORY_ICONS))}
             </Fragment>
           );
         })}
@@ -329,8 +387,11 @@ export function AgentContextMenu({
               className={`agent-menu-item agent-menu-action${action.danger ? ' is-danger' : ''}`}
               onClick={() => choose(openCategory, action)}
             >
-              <span className="agent-menu-label">{action.label}</span>
-              <span className="agent-menu-description">{action.description}</span>
+              <span className="agent-menu-action-icon">{menuIcon(action.key, ACTION_ICONS)}</span>
+              <span className="agent-menu-action-text">
+                <span className="agent-menu-label">{action.label}</span>
+                <span className="agent-menu-description">{action.description}</span>
+              </span>
             </button>
           ))}
         </div>

@@ -1,13 +1,12 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { FileText, X } from 'lucide-react';
+import { FileText } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { useAuth } from '../core/auth/useAuth';
 import { createServerClient, type ServerClient } from '../core/client';
 import { trimServerUrl } from '../core/chat/angelKey';
 import { getConnections } from '../core/connections';
 import { useToast } from '../core/toast/ToastProvider';
+import { Dialog } from './Dialog';
 import { Spinner } from './Spinner';
-import './dialog.css';
 import './agentPromptEditor.css';
 
 export type AgentPromptEditorProps = {
@@ -98,57 +97,57 @@ export function AgentPromptEditor({ agent, serverUrl, onClose }: AgentPromptEdit
   };
 
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="ui-dialog-overlay" />
-        <Dialog.Content className="ui-dialog prompt-editor" aria-describedby={undefined}>
-          <div className="ui-dialog-head">
-            <FileText size={16} aria-hidden="true" />
-            <Dialog.Title className="ui-dialog-title">Edit prompt · {agent}</Dialog.Title>
-            <Dialog.Close className="ui-icon-button" aria-label="Close">
-              <X size={16} />
-            </Dialog.Close>
+    <Dialog
+      open
+      onOpenChange={(open) => !open && onClose()}
+      title={
+        <span className="prompt-editor-title">
+          <FileText size={16} aria-hidden="true" />
+          Edit prompt · {agent}
+        </span>
+      }
+      width={760}
+    >
+      <div className="prompt-editor-body">
+        {unsaved ? (
+          <p className="prompt-editor-note">The server of this angel is no longer saved.</p>
+        ) : loading ? (
+          <div className="prompt-editor-loading">
+            <Spinner size={16} />
+            <span>Loading...</span>
           </div>
-          {unsaved ? (
-            <p className="prompt-editor-note">The server of this angel is no longer saved.</p>
-          ) : loading ? (
-            <div className="prompt-editor-loading">
-              <Spinner size={16} />
-              <span>Loading...</span>
+        ) : (
+          <>
+            <label className="prompt-editor-caption" htmlFor="agent-prompt-text">
+              SOUL.md
+            </label>
+            <textarea
+              id="agent-prompt-text"
+              className="prompt-editor-text"
+              value={text}
+              spellCheck={false}
+              onChange={(event) => setLoaded({ key: requestKey, text: event.target.value })}
+            />
+            <p className="prompt-editor-note">
+              The agent&apos;s personality and instructions, applied to every conversation.
+            </p>
+            <div className="ui-dialog-actions">
+              <button type="button" className="ui-button" onClick={onClose}>
+                Cancel
+              </button>
+              <button
+                type="button"
+                className="ui-button is-primary"
+                disabled={saving}
+                onClick={() => void save()}
+              >
+                {saving ? <Spinner size={12} /> : null}
+                Save
+              </button>
             </div>
-          ) : (
-            <>
-              <label className="prompt-editor-caption" htmlFor="agent-prompt-text">
-                SOUL.md
-              </label>
-              <textarea
-                id="agent-prompt-text"
-                className="prompt-editor-text"
-                value={text}
-                spellCheck={false}
-                onChange={(event) => setLoaded({ key: requestKey, text: event.target.value })}
-              />
-              <p className="prompt-editor-note">
-                The agent&apos;s personality and instructions, applied to every conversation.
-              </p>
-              <div className="ui-dialog-actions">
-                <button type="button" className="ui-button" onClick={onClose}>
-                  Cancel
-                </button>
-                <button
-                  type="button"
-                  className="ui-button is-primary"
-                  disabled={saving}
-                  onClick={() => void save()}
-                >
-                  {saving ? <Spinner size={12} /> : null}
-                  Save
-                </button>
-              </div>
-            </>
-          )}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+          </>
+        )}
+      </div>
+    </Dialog>
   );
 }

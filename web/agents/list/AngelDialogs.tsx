@@ -1,5 +1,3 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { X } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useAuth } from '../../core/auth/useAuth';
 import { createServerClient } from '../../core/client';
@@ -7,6 +5,7 @@ import type { AgentRecord } from '../../core/client/agents';
 import { trimServerUrl } from '../../core/chat/angelKey';
 import { addConnection, connectionName, getConnections, removeConnection } from '../../core/connections';
 import { useAppRouter } from '../../core/routing/useAppRouter';
+import { Dialog } from '../../ui/Dialog';
 import { PairingPanel } from '../../ui/PairingPanel';
 import {
   createAngelError,
@@ -31,20 +30,9 @@ type Props = {
 
 function Modal({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="ui-dialog-overlay" />
-        <Dialog.Content className="ui-dialog angels-dialog" aria-describedby={undefined}>
-          <div className="ui-dialog-head">
-            <Dialog.Title className="ui-dialog-title">{title}</Dialog.Title>
-            <Dialog.Close className="ui-icon-button" aria-label="Close">
-              <X size={16} />
-            </Dialog.Close>
-          </div>
-          {children}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <Dialog open onOpenChange={(open) => !open && onClose()} title={title} width={480}>
+      <div className="angels-dialog-body">{children}</div>
+    </Dialog>
   );
 }
 

@@ -1,5 +1,13 @@
 import { ChevronRight } from 'lucide-react';
-import { memo, type KeyboardEvent, type MouseEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import type { AgentRecord, InteractionPoint, TelegramStatus } from '../../core/client/agents';
 import type { AgentMeta } from '../../core/storage/agentsSnapshot';
 import { angelDescription, angelDisplayName, angelStatus, type ViewMode } from './angelList';
@@ -23,6 +31,37 @@ function StatusBadge({ agent }: { agent: AgentRecord }) {
     <span className={`angels-status is-${status.tone}`}>
       <span className={`angels-dot${status.pulse ? ' is-pulsing' : ''}`} aria-hidden="true" />
       {status.label}
+    </span>
+  );
+}
+
+/**
+ * Draws its chart only once it comes near the screen: a long list would otherwise lay out
+ * hundreds of charts nobody sees before the first rows show.
+ */
+function WhenVisible({ children, className }: { children: ReactNode; className: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  // Without an observer (old engines, tests) everything shows at once.
+  const [seen, setSeen] = useState(() => typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || seen) {
+      return undefined;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) {
+          setSeen(true);
+        }
+      },
+      { rootMargin: '300px 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [seen]);
+  return (
+    <span ref={ref} className={className}>
+      {seen ? children : null}
     </span>
   );
 }
@@ -79,9 +118,9 @@ export const AngelRow = memo(function AngelRow({
         <div className="angels-chips">
           <AgentCapabilityChips meta={meta} transport={transport} telegram={hasTelegram} max={4} />
         </div>
-        <div className="angels-card-spark">
+        <WhenVisible className="angels-card-spark">
           <InteractionSparkline data={interactions ?? NO_POINTS} />
-        </div>
+        </WhenVisible>
       </div>
     );
   }
@@ -96,9 +135,9 @@ export const AngelRow = memo(function AngelRow({
       <span className="angels-chips">
         <AgentCapabilityChips meta={meta} transport={transport} telegram={hasTelegram} />
       </span>
-      <span className="angels-row-spark">
+      <WhenVisible className="angels-row-spark">
         <InteractionSparkline data={interactions ?? NO_POINTS} />
-      </span>
+      </WhenVisible>
       <StatusBadge agent={agent} />
       <ChevronRight size={16} className="angels-row-chevron" aria-hidden="true" />
     </div>

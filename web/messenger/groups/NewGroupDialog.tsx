@@ -1,9 +1,8 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { X } from 'lucide-react';
 import { useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../../core/auth/useAuth';
-import '../../ui/dialog.css';
+import { Dialog } from '../../ui/Dialog';
+import './newGroupDialog.css';
 
 /**
  * The "New group" dialog that `/groups?new=1` opens: every time the query asks for it, the
@@ -61,51 +60,42 @@ export function NewGroupDialog({ onCreated }: { onCreated?: (groupId: string) =>
   };
 
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && close()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="ui-dialog-overlay" />
-        <Dialog.Content className="ui-dialog" aria-describedby={undefined}>
-          <div className="ui-dialog-head">
-            <Dialog.Title className="ui-dialog-title">New group</Dialog.Title>
-            <Dialog.Close className="ui-icon-button" aria-label="Close">
-              <X size={16} />
-            </Dialog.Close>
-          </div>
-          <label className="ui-label" htmlFor="new-group-name">
-            Group name
-          </label>
-          <input
-            id="new-group-name"
-            className="ui-field"
-            value={name}
-            autoFocus
-            onChange={(event) => setName(event.target.value)}
-          />
-          <label className="ui-label" htmlFor="new-group-description">
-            Description
-          </label>
-          <input
-            id="new-group-description"
-            className="ui-field"
-            value={description}
-            onChange={(event) => setDescription(event.target.value)}
-          />
-          {error ? <p className="ui-error">{error}</p> : null}
-          <div className="ui-dialog-actions">
-            <button type="button" className="ui-button" onClick={close}>
-              Cancel
-            </button>
-            <button
-              type="button"
-              className="ui-button is-primary"
-              disabled={saving || !name.trim()}
-              onClick={() => void save()}
-            >
-              Save
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <Dialog open onOpenChange={(open) => !open && close()} title="New group" width={440}>
+      <div className="new-group-body">
+        <label className="ui-label" htmlFor="new-group-name">
+          Group name
+        </label>
+        <input
+          id="new-group-name"
+          className="ui-field"
+          value={name}
+          autoFocus
+          onChange={(event) => setName(event.target.value)}
+        />
+        <label className="ui-label" htmlFor="new-group-description">
+          Description
+        </label>
+        <input
+          id="new-group-description"
+          className="ui-field"
+          value={description}
+          onChange={(event) => setDescription(event.target.value)}
+        />
+        {error ? <p className="ui-error">{error}</p> : null}
+        <div className="ui-dialog-actions">
+          <button type="button" className="ui-button" onClick={close}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="ui-button is-primary"
+            disabled={saving || !name.trim()}
+            onClick={() => void save()}
+          >
+            Save
+          </button>
+        </div>
+      </div>
+    </Dialog>
   );
 }
