@@ -3,6 +3,7 @@ import { ROUTE_PATHS, type RoutePath } from '../routes';
 import { ThemeProvider } from '../core/theme/ThemeProvider';
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { QueryProvider } from '../core/data/QueryProvider';
+import { channelSitePrefix, channelSiteBaseUrl } from '../core/channel/channelSite';
 import { RootErrorView } from './RootErrorView';
 
 /** Root of every page: providers that every route shares go here. */
@@ -65,6 +66,26 @@ const AGENTS_LAYOUT: RouteObject = {
   children: AGENT_PAGES,
 };
 
+/**
+ * On the public channel site a channel answers as "/<slug>" under the site's base path; the
+ * slug is one segment, so a deeper path stays unknown.
+ */
+function channelSiteRoutes(): RouteObject[] {
+  const prefix = channelSitePrefix(channelSiteBaseUrl(), window.location.origin);
+  if (prefix === null) {
+    return [];
+  }
+  return [
+    {
+      path: `${prefix}/:slug`,
+      HydrateFallback: EmptyPage,
+      lazy: async () => ({
+        Component: (await import('../agents/channel/PublicChannelPage')).PublicChannelPage,
+      }),
+    },
+  ];
+}
+
 /** Routes drawn without the dashboard frame; every other route is a dashboard page. */
 const OUTSIDE_FRAME = new Set<RoutePath>(['/', '/login', '/overlay', '/channel']);
 
@@ -78,6 +99,7 @@ export const router = createBrowserRouter([
     errorElement: <RootErrorView />,
     children: [
       ...ROUTE_PATHS.filter((path) => OUTSIDE_FRAME.has(path)).map(routeOf),
+      ...channelSiteRoutes(),
       // An unknown path under a page drawn outside the frame goes where the start-up rules send it.
       ...[...OUTSIDE_FRAME]
         .filter((path) => path !== '/')
