@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { createClientCore, createRequestLimiter, type FetchLike } from '../web/core/client/core';
 import { converseStream } from '../web/core/client/stream';
 import { run as runMarkdown } from './bench/markdown';
+import { run as runBundle } from './bench/bundle';
 
 const MiB = 1024 * 1024;
 const LINES = 20_000;
@@ -105,7 +106,7 @@ async function timeLimiter(queued: number): Promise<number> {
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const encoder = new TextEncoder();
 
-async function main() {
+async function measureClient() {
   const lines = deltaLines(LINES, Math.floor((4 * MiB) / LINES));
   const body = encoder.encode(`${lines.join('\n')}\n`);
   const lines4 = [...lines, ...lines, ...lines, ...lines];
@@ -142,11 +143,28 @@ async function main() {
   console.log(`limiter time ratio 10,000 / 1,000 (target <= 12): ${(large / small).toFixed(2)}`);
 }
 
-// `--only markdown` runs the browser measure alone; `--only client` the in-process ones.
-const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
-(only === 'markdown' ? Promise.resolve() : main())
-  .then(() => (only === undefined || only === 'markdown' ? runMarkdown() : undefined))
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
+/** Every measure by name; `npm run bench -- --only <name>` runs one of them. */
+const BENCHES: Record<string, () => Promise<void>> = {
+  client: measureClient,
+  bundle: runBundle,
+  markdown: runMarkdown,
+};
+
+async function main() {
+  const at = process.argv.indexOf('--only');
+  const only = at === -1 ? undefined : process.argv[at + 1];
+  if (only !== undefined && !(only in BENCHES)) {
+    throw new Error(`No bench named ${only}; the names are ${Object.keys(BENCHES).join(', ')}`);
+  }
+  for (const [name, run] of Object.entries(BENCHES)) {
+    if (only === undefined || only === name) {
+      console.log(`\n== ${name}`);
+      await run();
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,5 +1,4 @@
 import { CheckCircle2, RefreshCw, Smartphone, X } from 'lucide-react';
-import QRCode from 'qrcode';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   createPairingController,
@@ -25,7 +24,9 @@ type PairingPanelProps = {
   signIn?: (apiKey: string, address: string) => Promise<void>;
 };
 
-function drawQr(text: string): Promise<string> {
+// The encoder is fetched when a code is first drawn, so the sign-in page loads without it.
+async function drawQr(text: string): Promise<string> {
+  const { default: QRCode } = await import('qrcode');
   return QRCode.toDataURL(text, { width: 280, margin: 2, color: { dark: '#171717', light: '#ffffff' } });
 }
 

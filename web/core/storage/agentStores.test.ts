@@ -171,7 +171,9 @@ describe('clearSessionCaches', () => {
     const stores = await loadStores();
     stores.updateAgentsSnapshot({ agents: [{ name: 'ada' }] });
     stores.setCachedChatSessions('ada', [{ id: 's1' }]);
-    stores.setCachedMessengerMessages('chat', [{ id: 1 }]);
+    stores.setCachedMessengerMessages('chat', [
+      { id: '1', chat_id: 'chat', direction: 'in', created_at: '' },
+    ]);
     stores.setActiveAgentWorkspace('ws-3');
 
     stores.clearSessionCaches();
