@@ -1,38 +1,8 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { Copy, Send, X } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { Copy, Send } from 'lucide-react';
 import type { CronChannel } from '../../core/client/crons';
+import { Dialog } from '../../ui/Dialog';
 import { Tip } from '../../ui/Tip';
 import { contactLabel, contactLink, paymentRows, type ChannelTexts } from './publicChannel';
-
-function ChannelDialog({
-  open,
-  onOpenChange,
-  title,
-  children,
-}: {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  title: string;
-  children: ReactNode;
-}) {
-  return (
-    <Dialog.Root open={open} onOpenChange={onOpenChange}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="pc-overlay" />
-        <Dialog.Content className="pc-dialog" aria-describedby={undefined}>
-          <div className="pc-dialog-head">
-            <Dialog.Title className="pc-dialog-title">{title}</Dialog.Title>
-            <Dialog.Close className="pc-icon-button" aria-label="Close">
-              <X size={16} aria-hidden="true" />
-            </Dialog.Close>
-          </div>
-          {children}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
 
 export function ContributionDialog({
   open,
@@ -57,7 +27,7 @@ export function ContributionDialog({
   const rows = paymentRows(channel, texts);
   const contact = channel.contact_value ?? '';
   return (
-    <ChannelDialog open={open} onOpenChange={onOpenChange} title={`${cta} · ${channel.name ?? ''}`}>
+    <Dialog open={open} onOpenChange={onOpenChange} width={440} title={`${cta} · ${channel.name ?? ''}`}>
       <p className="pc-dialog-text">{isPrivate ? texts.privatePayment : texts.publicPayment}</p>
       {rows.length > 0 ? (
         <dl className="pc-payment">
@@ -106,7 +76,7 @@ export function ContributionDialog({
           </button>
         ) : null}
       </div>
-    </ChannelDialog>
+    </Dialog>
   );
 }
 
@@ -130,7 +100,7 @@ export function KeyDialog({
   onUnlock: () => void;
 }) {
   return (
-    <ChannelDialog open={open} onOpenChange={onOpenChange} title={texts.enterKey}>
+    <Dialog open={open} onOpenChange={onOpenChange} width={440} title={texts.enterKey}>
       <form
         className="pc-key-form"
         onSubmit={(e) => {
@@ -157,6 +127,6 @@ export function KeyDialog({
           {texts.unlock}
         </button>
       </form>
-    </ChannelDialog>
+    </Dialog>
   );
 }
