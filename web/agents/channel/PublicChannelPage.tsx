@@ -2,6 +2,7 @@ import { FileText, Lock } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useParams, useSearchParams } from 'react-router';
 import type { CronChannel } from '../../core/client/crons';
+import { allowedUrl } from '../../core/markdown';
 import { browserEnvironment } from '../../core/storage';
 import { MarkdownMessage } from '../../ui/markdown';
 import { ContributionDialog, KeyDialog } from './ChannelDialogs';
@@ -33,8 +34,10 @@ function Logo({ className }: { className: string }) {
 }
 
 function ChannelPicture({ channel, className }: { channel: CronChannel; className: string }) {
-  return channel.image_url ? (
-    <img className={className} src={channel.image_url} alt="" />
+  // The owner's picture address is outside input: web and in-app addresses only.
+  const picture = allowedUrl(channel.image_url);
+  return picture && !picture.startsWith('mailto:') ? (
+    <img className={className} src={picture} alt="" />
   ) : (
     <Logo className={className} />
   );
