@@ -148,6 +148,8 @@ const BENCHES: Record<string, () => Promise<void>> = {
   client: measureClient,
   bundle: runBundle,
   markdown: runMarkdown,
+  'angel-list': async () => (await import('./bench/angelList')).run(),
+  'crons-board': async () => (await import('./bench/cronsBoard')).run(),
 };
 
 async function main() {

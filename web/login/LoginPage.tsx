@@ -19,7 +19,7 @@ import {
 import { AuthenticatorCodeForm } from './AuthenticatorCodeForm';
 import { LogoMark } from './LogoMark';
 import { OneTimeCodeForm } from './OneTimeCodeForm';
-import { PairingPanel } from './PairingPanel';
+import { PairingPanel } from '../ui/PairingPanel';
 import { PassphraseForm } from './PassphraseForm';
 import { EXAMPLE_SERVER_ADDRESS, ServerAddressField } from './ServerAddressField';
 import { METHOD_PANEL_ID, methodTabId, SignInMethodTabs, type SignInMethod } from './SignInMethodTabs';

@@ -12,6 +12,9 @@ import {
   type ReplyErrorTextOptions,
 } from '../client/core';
 
+/** A sample server address shown as a placeholder where the user types one. */
+export const EXAMPLE_SERVER_ADDRESS = 'http://100.101.102.103:3456';
+
 export { RequestTimeoutError, type FetchLike };
 
 export const MONITOR_PREFIX = '/monitor';

@@ -6,10 +6,9 @@ import {
   type PairingController,
   type PairingState,
 } from '../core/auth/pairing';
-import { toBaseAddress } from '../core/auth/signInApi';
+import { EXAMPLE_SERVER_ADDRESS, toBaseAddress } from '../core/auth/signInApi';
 import { useAuth } from '../core/auth/useAuth';
-import { EXAMPLE_SERVER_ADDRESS } from './ServerAddressField';
-import { Spinner } from '../ui/Spinner';
+import { Spinner } from './Spinner';
 import './PairingPanel.css';
 
 type PairingPanelProps = {
