@@ -158,6 +158,26 @@ describe('public channel page', () => {
     }
   });
 
+  it('scrolls the first readable post to 84 px below the top and follows the system colour scheme', async () => {
+    const { page, server } = await open({ viewport: { width: 900, height: 420 } });
+    await page.goto(`${server.url}/channel?slug=market-notes`);
+    await page.getByText('Wednesday open').waitFor();
+    const offset = () =>
+      page.evaluate(() => {
+        const area = document.querySelector('.pc-page');
+        const first = document.querySelector('.pc-post[data-readable="true"]');
+        return area && first
+          ? Math.round(first.getBoundingClientRect().top - area.getBoundingClientRect().top)
+          : null;
+      });
+    await expect.poll(offset).toBe(84);
+    expect(await page.evaluate(() => document.querySelector('.pc-page')?.scrollTop ?? 0)).toBeGreaterThan(0);
+
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+  });
+
   it('makes no request without a slug', async () => {
     const { page, server } = await open();
     const asked: string[] = [];
