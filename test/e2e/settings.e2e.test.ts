@@ -98,6 +98,17 @@ describe('settings dialog', () => {
       await dialog.screenshot({ path: `${SHOTS}/settings-top.png` });
     }
 
+    // Push without the site's worker script: the switch reports why and stays off.
+    const push = dialog.getByRole('switch', { name: 'Push notifications' });
+    await push.click();
+    await page.getByText(/^Could not subscribe to push \(/).waitFor();
+    expect(await push.getAttribute('aria-checked')).toBe('false');
+    await dialog.getByRole('button', { name: 'Copy diagnostics' }).click();
+    await expect
+      .poll(() => dialog.locator('.shell-settings-diagnostics').innerText())
+      .toContain(`url: ${server.url}`);
+    expect(await dialog.locator('.shell-settings-diagnostics').innerText()).toMatch(/lastError: TypeError: /);
+
     await page.reload();
     const again = await openSettings(page);
     await expect
@@ -264,6 +275,17 @@ describe('settings dialog', () => {
       await dialog.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await dialog.screenshot({ path: `${SHOTS}/settings-bottom.png` });
     }
+
+    // Push without the site's worker script: the switch reports why and stays off.
+    const push = dialog.getByRole('switch', { name: 'Push notifications' });
+    await push.click();
+    await page.getByText(/^Could not subscribe to push \(/).waitFor();
+    expect(await push.getAttribute('aria-checked')).toBe('false');
+    await dialog.getByRole('button', { name: 'Copy diagnostics' }).click();
+    await expect
+      .poll(() => dialog.locator('.shell-settings-diagnostics').innerText())
+      .toContain(`url: ${server.url}`);
+    expect(await dialog.locator('.shell-settings-diagnostics').innerText()).toMatch(/lastError: TypeError: /);
 
     await page.reload();
     const again = await openSettings(page);
