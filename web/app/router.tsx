@@ -4,10 +4,12 @@ import { ThemeProvider } from '../core/theme/ThemeProvider';
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { QueryProvider } from '../core/data/QueryProvider';
 import { channelSitePrefix, channelSiteBaseUrl } from '../core/channel/channelSite';
+import { useDesktopHostMark, WindowControls } from '../shell/titlebar/WindowControls';
 import { RootErrorView } from './RootErrorView';
 
 /** Root of every page: providers that every route shares go here. */
 function RootLayout() {
+  useDesktopHostMark();
   return (
     <ThemeProvider>
       <AuthProvider>
@@ -16,6 +18,19 @@ function RootLayout() {
         </QueryProvider>
       </AuthProvider>
     </ThemeProvider>
+  );
+}
+
+/**
+ * Pages drawn outside the dashboard frame get the stand-alone title bar; dashboard pages
+ * have the header as theirs, so no page shows two sets of window buttons.
+ */
+function OutsideFrameLayout() {
+  return (
+    <>
+      <WindowControls />
+      <Outlet />
+    </>
   );
 }
 
@@ -98,8 +113,15 @@ export const router = createBrowserRouter([
     element: <RootLayout />,
     errorElement: <RootErrorView />,
     children: [
-      ...ROUTE_PATHS.filter((path) => OUTSIDE_FRAME.has(path)).map(routeOf),
-      ...channelSiteRoutes(),
+      {
+        element: <OutsideFrameLayout />,
+        children: [
+          ...ROUTE_PATHS.filter((path) => OUTSIDE_FRAME.has(path) && path !== '/overlay').map(routeOf),
+          ...channelSiteRoutes(),
+        ],
+      },
+      // The overlay is a window of its own with no host bridge and no title bar.
+      routeOf('/overlay'),
       // An unknown path under a page drawn outside the frame goes where the start-up rules send it.
       ...[...OUTSIDE_FRAME]
         .filter((path) => path !== '/')

@@ -41,7 +41,15 @@ export type ConnectionStoreDeps = {
   /** Asked on every access, so a storage that throws on access reads as absent. */
   environment?: StoreEnvironment;
   isDesktopHost: () => boolean;
+  /** Told after the saved list or the persisted active address changed. */
+  changed?: () => void;
 };
+
+/**
+ * Window event sent when the saved servers or the active address change; the desktop
+ * host renews the addresses its pages may reach on it. Keep in step with the host's name.
+ */
+export const CONNECTIONS_CHANGED_EVENT = 'quorvel:connections-changed';
 
 export type ConnectionStore = {
   /** The saved servers that hold a key: the ones every view may ask. */
@@ -214,6 +222,7 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
           remove('session', K.sessionUrl);
         }
       }
+      deps.changed?.();
     },
 
     addConnection(connection) {
@@ -292,6 +301,7 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
       // server this tab signed in to before.
       remove('session', K.sessionKey);
       remove('session', K.sessionUrl);
+      deps.changed?.();
     },
 
     clearActiveConnection() {
@@ -303,7 +313,14 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
   return store;
 }
 
-const browserStore = createConnectionStore({ isDesktopHost });
+const browserStore = createConnectionStore({
+  isDesktopHost,
+  changed: () => {
+    if (typeof window !== 'undefined') {
+      window.dispatchEvent(new Event(CONNECTIONS_CHANGED_EVENT));
+    }
+  },
+});
 
 export const {
   getConnections,
