@@ -98,17 +98,6 @@ describe('settings dialog', () => {
       await dialog.screenshot({ path: `${SHOTS}/settings-top.png` });
     }
 
-    // Push without the site's worker script: the switch reports why and stays off.
-    const push = dialog.getByRole('switch', { name: 'Push notifications' });
-    await push.click();
-    await page.getByText(/^Could not subscribe to push \(/).waitFor();
-    expect(await push.getAttribute('aria-checked')).toBe('false');
-    await dialog.getByRole('button', { name: 'Copy diagnostics' }).click();
-    await expect
-      .poll(() => dialog.locator('.shell-settings-diagnostics').innerText())
-      .toContain(`url: ${server.url}`);
-    expect(await dialog.locator('.shell-settings-diagnostics').innerText()).toMatch(/lastError: TypeError: /);
-
     await page.reload();
     const again = await openSettings(page);
     await expect
@@ -149,8 +138,9 @@ describe('settings dialog', () => {
     expect(saved).toMatchObject({ wallpaperFit: 'cover', wallpaperBlur: 0 });
     await dialog.getByRole('button', { name: 'Use recent wallpaper 1' }).waitFor();
 
+    const beforeGif = server.state.settings.wallpaperSaves.length;
     await file.setInputFiles({ name: 'dot.gif', mimeType: 'image/gif', buffer: GIF });
-    await toast(page, 'Wallpaper updated');
+    await expect.poll(() => server.state.settings.wallpaperSaves.length).toBe(beforeGif + 1);
     expect(server.state.settings.wallpaperSaves.at(-1)?.wallpaper).toBe(
       `data:image/gif;base64,${GIF.toString('base64')}`,
     );
@@ -271,11 +261,6 @@ describe('settings dialog', () => {
     expect(await dialog.getByRole('link', { name: 'Linux AppImage' }).getAttribute('href')).toBe(
       '/downloads/quorvel-desktop-latest.AppImage',
     );
-    if (SHOTS) {
-      await dialog.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await dialog.screenshot({ path: `${SHOTS}/settings-bottom.png` });
-    }
-
     // Push without the site's worker script: the switch reports why and stays off.
     const push = dialog.getByRole('switch', { name: 'Push notifications' });
     await push.click();
@@ -286,6 +271,11 @@ describe('settings dialog', () => {
       .poll(() => dialog.locator('.shell-settings-diagnostics').innerText())
       .toContain(`url: ${server.url}`);
     expect(await dialog.locator('.shell-settings-diagnostics').innerText()).toMatch(/lastError: TypeError: /);
+
+    if (SHOTS) {
+      await dialog.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await dialog.screenshot({ path: `${SHOTS}/settings-bottom.png` });
+    }
 
     await page.reload();
     const again = await openSettings(page);
