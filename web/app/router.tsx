@@ -2,6 +2,7 @@ import { createBrowserRouter, Outlet, type RouteObject } from 'react-router';
 import { ROUTE_PATHS, type RoutePath } from '../routes';
 import { ThemeProvider } from '../core/theme/ThemeProvider';
 import { AuthProvider } from '../core/auth/AuthProvider';
+import { channelSitePrefix, channelSiteBaseUrl } from '../core/channel/channelSite';
 import { useDesktopHostMark, WindowControls } from '../shell/titlebar/WindowControls';
 import { RootErrorView } from './RootErrorView';
 
@@ -95,6 +96,26 @@ const AGENTS_LAYOUT: RouteObject = {
   children: AGENT_PAGES,
 };
 
+/**
+ * On the public channel site a channel answers as "/<slug>" under the site's base path; the
+ * slug is one segment, so a deeper path stays unknown.
+ */
+function channelSiteRoutes(): RouteObject[] {
+  const prefix = channelSitePrefix(channelSiteBaseUrl(), window.location.origin);
+  if (prefix === null) {
+    return [];
+  }
+  return [
+    {
+      path: `${prefix}/:slug`,
+      HydrateFallback: EmptyPage,
+      lazy: async () => ({
+        Component: (await import('../agents/channel/PublicChannelPage')).PublicChannelPage,
+      }),
+    },
+  ];
+}
+
 /** Routes drawn without the dashboard frame; every other route is a dashboard page. */
 const OUTSIDE_FRAME = new Set<RoutePath>(['/', '/login', '/overlay', '/channel']);
 /** Routes drawn without the query client (they show no server data). */
@@ -122,9 +143,12 @@ export const router = createBrowserRouter([
         children: [
           {
             element: <OutsideFrameLayout />,
-            children: ROUTE_PATHS.filter(
-              (path) => OUTSIDE_FRAME.has(path) && !WITHOUT_QUERIES.has(path) && path !== '/overlay',
-            ).map(routeOf),
+            children: [
+              ...ROUTE_PATHS.filter(
+                (path) => OUTSIDE_FRAME.has(path) && !WITHOUT_QUERIES.has(path) && path !== '/overlay',
+              ).map(routeOf),
+              ...channelSiteRoutes(),
+            ],
           },
           // The overlay is a window of its own with no host bridge and no title bar.
           routeOf('/overlay'),

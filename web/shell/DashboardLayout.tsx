@@ -5,6 +5,7 @@ import { useAuth } from '../core/auth/useAuth';
 import { CurrentUserAvatar } from '../core/avatar';
 import { refreshUserAvatar } from '../core/avatar/userAvatarStore';
 import { MobileSheet } from '../core/layout/MobileSheet';
+import { applyStoredInterfaceScale } from '../core/layout/interfaceScale';
 import { applySidebarsInverted, readSidebarsInverted } from '../core/layout/sidebarSides';
 import { useGatedOpen } from '../core/layout/useGatedOpen';
 import { useIsMobile } from '../core/layout/useMediaQuery';
@@ -114,6 +115,7 @@ function Shell({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     applySidebarsInverted(readSidebarsInverted());
+    applyStoredInterfaceScale();
   }, []);
 
   useEffect(() => {

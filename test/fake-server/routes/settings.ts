@@ -13,6 +13,8 @@ export type SettingsState = {
   chatPreferences: FakeChatPreferences;
   /** The stored wallpaper file, served from `WALLPAPER_FILE_PATH`. */
   wallpaperFile: { bytes: Buffer; contentType: string } | null;
+  /** The body of every chat-wallpaper save, oldest first, as the client sent it. */
+  wallpaperSaves: Record<string, unknown>[];
   /** Bare base64 of the user's profile photo, or empty. */
   profilePhoto: string;
   push: {
@@ -51,6 +53,7 @@ export function registerSettings(app: FakeApp): SettingsState {
   const state: SettingsState = {
     chatPreferences: initialPreferences(),
     wallpaperFile: null,
+    wallpaperSaves: [],
     profilePhoto: '',
     push: {
       publicKey: 'BFakeVapidPublicKeyForTestsOnly0123456789abcdefghijklmnopqrstuvwxyzABCDEFGH',
@@ -66,6 +69,7 @@ export function registerSettings(app: FakeApp): SettingsState {
 
   app.route('PUT', '/api/settings/chat-wallpaper', (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
+    state.wallpaperSaves.push(body);
     const next = { ...state.chatPreferences } as Record<string, unknown>;
     for (const field of PREFERENCE_FIELDS) {
       if (field in body) {

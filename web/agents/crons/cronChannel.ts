@@ -1,3 +1,4 @@
+import { channelSiteBaseUrl } from '../../core/channel/channelSite';
 import type { CronChannel } from '../../core/client/crons';
 
 /** The address slug of a channel named `name`: plain lower-case letters and digits joined by "-". */
@@ -33,15 +34,6 @@ export function defaultCronChannel(cronName: string): CronChannel {
     contact_value: '',
     active: true,
   };
-}
-
-/**
- * The base address of the public channel site; a deployment sets it at build time, else
- * this client's own channel page answers.
- */
-export function channelSiteBaseUrl(): string {
-  const configured = (import.meta.env.VITE_CHANNEL_SITE_BASE_URL as string | undefined) ?? '';
-  return configured.trim() || `${window.location.origin}/channel`;
 }
 
 /** The channel's public address; the slug goes in as one percent-encoded path segment. */

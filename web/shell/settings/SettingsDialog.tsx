@@ -1,56 +1,514 @@
 import * as Switch from '@radix-ui/react-switch';
-import { Check, LogOut } from 'lucide-react';
-import { useState } from 'react';
+import { Check, Download, LogOut, MoreHorizontal } from 'lucide-react';
+import { useEffect, useRef, useState, type ChangeEvent, type CSSProperties, type ReactNode } from 'react';
 import { useAuth } from '../../core/auth/useAuth';
-import { CurrentUserAvatar } from '../../core/avatar';
+import {
+  clearUserAvatar,
+  CurrentUserAvatar,
+  setUserAvatar,
+  useUserAvatar,
+  refreshUserAvatar,
+} from '../../core/avatar';
+import { base64ToDataUrl } from '../../core/avatar/base64ToDataUrl';
+import {
+  getInterfaceScale,
+  INTERFACE_SCALE_BOUNDS,
+  setInterfaceScale,
+} from '../../core/layout/interfaceScale';
 import { readSidebarsInverted, setSidebarsInverted } from '../../core/layout/sidebarSides';
+import {
+  chatWallpaperStyle,
+  ChatWallpaperLayer,
+  defaultChatWallpaper,
+  saveChatPreferences,
+  syncChatPreferencesFromServer,
+  useChatPreferences,
+  type ChatPreferences,
+} from '../../core/preferences';
 import { useAppRouter } from '../../core/routing/useAppRouter';
 import { themeColorOptions } from '../../core/theme/theme';
 import { useTheme } from '../../core/theme/ThemeProvider';
+import { useToast } from '../../core/toast/ToastProvider';
 import { Dialog } from '../../ui/Dialog';
+import { ACCENT_SWATCHES, createPreferenceSaver, FIT_OPTIONS, type RecentWallpaper } from './settingsModel';
+import {
+  browserPushService,
+  mediaPlayerSetting,
+  messageSoundSetting,
+  messageTone,
+  systemNotificationsSetting,
+  type FlagSetting,
+  type MessageTone,
+  type PushService,
+} from './settingsServices';
+import { prepareWallpaper, readAsDataUrl, readRecentWallpapers, rememberWallpaper } from './wallpaperFile';
 import './settingsDialog.css';
 
-/** The settings screen over the page; its further sections land with their own changes. */
+const NOT_READY = 'Server connection is not ready';
+
+function errorText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** A reply with `success` false is a refusal even when the request went through. */
+function refused(reply: unknown): string | null {
+  if (reply && typeof reply === 'object' && (reply as { success?: unknown }).success === false) {
+    const error = (reply as { error?: unknown }).error;
+    return typeof error === 'string' && error ? error : '';
+  }
+  return null;
+}
+
+function Section({
+  label,
+  sub,
+  children,
+  id,
+}: {
+  label: string;
+  sub?: ReactNode;
+  children?: ReactNode;
+  id?: string;
+}) {
+  return (
+    <section className="shell-settings-section">
+      <div className="shell-settings-section-text">
+        <div className="shell-settings-label" id={id}>
+          {label}
+        </div>
+        {sub ? <div className="shell-settings-sub">{sub}</div> : null}
+      </div>
+      {children}
+    </section>
+  );
+}
+
+function FlagSwitch({
+  label,
+  checked,
+  onChange,
+  disabled,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Switch.Root
+      className="shell-settings-switch"
+      checked={checked}
+      onCheckedChange={onChange}
+      disabled={disabled}
+      aria-label={label}
+    >
+      <Switch.Thumb className="shell-settings-switch-thumb" />
+    </Switch.Root>
+  );
+}
+
+export type SettingsServices = {
+  push: PushService;
+  systemNotifications: FlagSetting;
+  messageSound: FlagSetting;
+  tone: MessageTone;
+  mediaPlayer: FlagSetting;
+  isDesktop: boolean;
+};
+
+const defaultServices: SettingsServices = {
+  push: browserPushService,
+  systemNotifications: systemNotificationsSetting,
+  messageSound: messageSoundSetting,
+  tone: messageTone,
+  mediaPlayer: mediaPlayerSetting,
+  isDesktop: !browserPushService.isPossible(),
+};
+
+/** The settings screen over the page; every setting applies at once. */
 export function SettingsDialog({
   onClose,
   onCloseAutoFocus,
+  services = defaultServices,
 }: {
-  onClose: () => void;
+  onClose?: () => void;
   /** Where focus goes when the dialog closes (the control that opened it). */
   onCloseAutoFocus?: (event: Event) => void;
+  services?: SettingsServices;
 }) {
-  const { auth, logout } = useAuth();
+  const { auth, client, logout } = useAuth();
   const router = useAppRouter();
+  const { toast } = useToast();
   const { theme, themeColor, setThemeColor } = useTheme();
+  const preferences = useChatPreferences();
+  const avatar = useUserAvatar();
   const [sidebarsInverted, setInvertedState] = useState(readSidebarsInverted);
+  const [scale, setScale] = useState(getInterfaceScale);
+  const [recent, setRecent] = useState<RecentWallpaper[]>([]);
+  const [isPhotoBusy, setPhotoBusy] = useState(false);
+  const [isWallpaperBusy, setWallpaperBusy] = useState(false);
+  const [isPushBusy, setPushBusy] = useState(false);
+  const [isPushOn, setPushOn] = useState(false);
+  const [diagnostics, setDiagnostics] = useState('');
+  const [isSystemOn, setSystemOn] = useState(services.systemNotifications.read);
+  const [isSoundOn, setSoundOn] = useState(services.messageSound.read);
+  const [isPlayerOn, setPlayerOn] = useState(services.mediaPlayer.read);
+  const photoInput = useRef<HTMLInputElement>(null);
+  const wallpaperInput = useRef<HTMLInputElement>(null);
+  const edits = useRef<Partial<ChatPreferences>>({});
+  const [saver] = useState(() =>
+    createPreferenceSaver((fields) => {
+      // The edits are already kept here; a failed server save is not reported.
+      void client?.saveChatWallpaper(fields).catch(() => undefined);
+    }),
+  );
+
+  const pushSupport = services.push.support();
+  const isPushPossible = !services.isDesktop && services.push.isPossible();
+
+  useEffect(() => {
+    let isOpen = true;
+    if (client) {
+      // An edit made while the server's copy is on its way wins over that copy.
+      void syncChatPreferencesFromServer(client).then(() => {
+        if (isOpen && Object.keys(edits.current).length > 0) {
+          saveChatPreferences(edits.current);
+        }
+      });
+      void refreshUserAvatar(client);
+    }
+    void readRecentWallpapers().then((list) => isOpen && setRecent(list));
+    if (isPushPossible && pushSupport.supported) {
+      void services.push.isEnabled().then((enabled) => isOpen && setPushOn(enabled));
+    }
+    return () => {
+      isOpen = false;
+      saver.flush();
+    };
+    // Opening reads the server once; the client does not change while the dialog is open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const close = () => {
+    saver.flush();
+    if (onClose) {
+      onClose();
+    } else if (window.history.length > 1) {
+      window.history.back();
+    } else {
+      router.replace('/agents');
+    }
+  };
+
+  const changePreference = (fields: Partial<ChatPreferences>) => {
+    edits.current = { ...edits.current, ...fields };
+    saveChatPreferences(fields);
+    saver.change(fields);
+  };
+
+  const applyReply = (reply: Partial<ChatPreferences>) => {
+    const { wallpaper, wallpaperAlpha, wallpaperFit, wallpaperBlur, accentColor } = reply;
+    saveChatPreferences({ wallpaper, wallpaperAlpha, wallpaperFit, wallpaperBlur, accentColor });
+  };
+
+  // Profile photo
+
+  const uploadPhoto = async (file: File) => {
+    if (!file.type.startsWith('image/')) {
+      toast('Choose an image file');
+      return;
+    }
+    if (!client) {
+      toast(NOT_READY);
+      return;
+    }
+    setPhotoBusy(true);
+    try {
+      const address = await readAsDataUrl(file, 'Failed to read image');
+      const base64 = address.slice(address.indexOf(',') + 1);
+      const reply = await client.saveUserProfilePhoto(base64);
+      const refusal = refused(reply);
+      if (refusal !== null) {
+        throw new Error(refusal);
+      }
+      setUserAvatar(base64ToDataUrl(base64));
+      toast('Avatar updated');
+    } catch (error) {
+      toast(errorText(error, 'Failed to update avatar'));
+    } finally {
+      setPhotoBusy(false);
+    }
+  };
+
+  const removePhoto = async () => {
+    if (!client) {
+      clearUserAvatar();
+      toast('Avatar removed locally');
+      return;
+    }
+    setPhotoBusy(true);
+    try {
+      const refusal = refused(await client.deleteUserProfilePhoto());
+      if (refusal !== null) {
+        throw new Error(refusal);
+      }
+      clearUserAvatar();
+      toast('Avatar removed');
+    } catch (error) {
+      toast(errorText(error, 'Failed to remove avatar'));
+    } finally {
+      setPhotoBusy(false);
+    }
+  };
+
+  // Wallpaper
+
+  const wallpaperKind = !preferences.wallpaper
+    ? 'none'
+    : preferences.wallpaper === defaultChatWallpaper
+      ? 'default'
+      : 'custom';
+
+  const removeWallpaper = async () => {
+    if (!client) {
+      saveChatPreferences({ wallpaper: '' });
+      toast('Wallpaper removed locally');
+      return;
+    }
+    setWallpaperBusy(true);
+    try {
+      const reply = await client.deleteChatWallpaper();
+      const refusal = refused(reply);
+      if (refusal !== null) {
+        throw new Error(refusal);
+      }
+      applyReply(reply);
+      toast('Wallpaper removed');
+    } catch (error) {
+      toast(errorText(error, 'Failed to remove wallpaper'));
+    } finally {
+      setWallpaperBusy(false);
+    }
+  };
+
+  const useDefaultWallpaper = () => {
+    saveChatPreferences({ wallpaper: defaultChatWallpaper });
+    void client?.deleteChatWallpaper().catch(() => undefined);
+    toast('Quorvel wallpaper applied');
+  };
+
+  const saveWallpaper = async (wallpaper: string, done: string, failure: string) => {
+    if (!client) {
+      toast(NOT_READY);
+      return;
+    }
+    setWallpaperBusy(true);
+    try {
+      const { wallpaperAlpha, wallpaperFit, wallpaperBlur, accentColor } = preferences;
+      const reply = await client.saveChatWallpaper({
+        wallpaper,
+        wallpaperAlpha,
+        wallpaperFit,
+        wallpaperBlur,
+        accentColor,
+      });
+      const refusal = refused(reply);
+      if (refusal !== null) {
+        throw new Error(refusal);
+      }
+      applyReply(reply);
+      setRecent(await rememberWallpaper(recent, wallpaper));
+      toast(done);
+    } catch (error) {
+      toast(errorText(error, failure));
+    } finally {
+      setWallpaperBusy(false);
+    }
+  };
+
+  const uploadWallpaper = async (file: File) => {
+    if (!client) {
+      toast(NOT_READY);
+      return;
+    }
+    setWallpaperBusy(true);
+    let prepared: string;
+    try {
+      prepared = await prepareWallpaper(file);
+    } catch (error) {
+      setWallpaperBusy(false);
+      toast(errorText(error, 'Failed to update wallpaper'));
+      return;
+    }
+    await saveWallpaper(prepared, 'Wallpaper updated', 'Failed to update wallpaper');
+  };
+
+  // The input is cleared afterwards, so choosing the same file again runs again.
+  const onFile = (run: (file: File) => Promise<void>) => (e: ChangeEvent<HTMLInputElement>) => {
+    const input = e.currentTarget;
+    const file = input.files?.[0];
+    if (file) {
+      void run(file).finally(() => {
+        input.value = '';
+      });
+    }
+  };
+
+  // Notifications
+
+  const switchPush = async (next: boolean) => {
+    if (!client) {
+      toast(NOT_READY);
+      return;
+    }
+    setPushBusy(true);
+    try {
+      const result = next ? await services.push.subscribe(client) : await services.push.unsubscribe(client);
+      setPushOn(next && result.ok);
+      toast(result.message);
+    } catch (error) {
+      setPushOn(false);
+      toast(errorText(error, 'Could not change notifications'));
+    } finally {
+      setPushBusy(false);
+    }
+  };
+
+  const sendTest = async () => {
+    if (!client) {
+      toast(NOT_READY);
+      return;
+    }
+    try {
+      const reply = await client.sendTestPush();
+      const refusal = refused(reply);
+      if (refusal !== null) {
+        throw new Error(refusal);
+      }
+      const sent = reply.sent ?? 0;
+      toast(sent > 0 ? `Test sent to ${sent} device(s)` : 'No device is subscribed');
+    } catch (error) {
+      toast(errorText(error, 'Could not send the test'));
+    }
+  };
+
+  const copyDiagnostics = async () => {
+    const text = await services.push.diagnostics();
+    setDiagnostics(text);
+    try {
+      await navigator.clipboard.writeText(text);
+      toast('Diagnostics copied');
+    } catch {
+      toast('Diagnostics shown below — copy the text');
+    }
+  };
+
+  const switchSystem = async (next: boolean) => {
+    if (next && !services.isDesktop) {
+      const answer = await services.push.ensurePermission();
+      if (answer !== 'granted') {
+        toast(
+          answer === 'denied'
+            ? 'Notifications are blocked — allow them for this site in the browser settings.'
+            : 'Notification permission was not granted.',
+        );
+        return;
+      }
+    }
+    setSystemOn(next);
+    services.systemNotifications.write(next);
+  };
+
+  const switchSound = (next: boolean) => {
+    setSoundOn(next);
+    services.messageSound.write(next);
+    if (next) {
+      services.tone.playFor([`preview-${Date.now()}`]);
+    }
+  };
+
   const darkOptions = themeColorOptions.filter((option) => option.modes.includes(theme));
   const currentColor = themeColorOptions.find((option) => option.id === themeColor);
-
-  const onSwapSides = (next: boolean) => {
-    setInvertedState(next);
-    setSidebarsInverted(next);
-  };
-
-  const disconnect = () => {
-    logout();
-    router.replace('/login');
-  };
+  const accent = preferences.accentColor.toLowerCase();
+  const hasWallpaper = Boolean(preferences.wallpaper);
+  const fitHint = FIT_OPTIONS.find((option) => option.fit === preferences.wallpaperFit)?.hint;
+  const previewStyle = chatWallpaperStyle(preferences);
 
   return (
     <Dialog
       open
-      onOpenChange={(open) => !open && onClose()}
+      onOpenChange={(open) => !open && close()}
       title="Settings"
       className="shell-settings"
       onCloseAutoFocus={onCloseAutoFocus}
     >
+      <button type="button" className="ui-dialog-close shell-settings-more" aria-label="More">
+        <MoreHorizontal size={16} aria-hidden="true" />
+      </button>
       <div className="shell-settings-identity">
         <CurrentUserAvatar size={64} />
-        <div>
+        <div className="shell-settings-section-text">
           <div className="shell-settings-product">Quorvel</div>
           <div className="shell-settings-sub">App preferences</div>
         </div>
+        <div className="shell-settings-buttons">
+          <button
+            type="button"
+            className="shell-settings-button"
+            disabled={isPhotoBusy}
+            onClick={() => photoInput.current?.click()}
+          >
+            {isPhotoBusy ? 'Preparing...' : avatar ? 'Change' : 'Upload'}
+          </button>
+          {avatar ? (
+            <button
+              type="button"
+              className="shell-settings-button"
+              disabled={isPhotoBusy}
+              onClick={() => void removePhoto()}
+            >
+              Remove
+            </button>
+          ) : null}
+          <input
+            ref={photoInput}
+            type="file"
+            accept="image/*"
+            hidden
+            aria-label="Profile photo file"
+            onChange={onFile(uploadPhoto)}
+          />
+        </div>
       </div>
+
+      <section className="shell-settings-block">
+        <div className="shell-settings-label">Accent color</div>
+        <div className="shell-settings-swatches" role="radiogroup" aria-label="Accent color">
+          <input
+            type="color"
+            className="shell-settings-color"
+            aria-label="Custom accent color"
+            value={accent}
+            onChange={(e) => changePreference({ accentColor: e.target.value })}
+          />
+          {ACCENT_SWATCHES.map((color) => (
+            <button
+              key={color}
+              type="button"
+              role="radio"
+              aria-checked={color === accent}
+              aria-label={color}
+              title={color}
+              className="shell-settings-swatch"
+              style={{ background: color }}
+              onClick={() => changePreference({ accentColor: color })}
+            >
+              {color === accent ? <Check size={14} aria-hidden="true" color="#111" /> : null}
+            </button>
+          ))}
+        </div>
+      </section>
+
       {theme === 'dark' ? (
         <section className="shell-settings-section">
           <div>
@@ -76,32 +534,267 @@ export function SettingsDialog({
           </div>
         </section>
       ) : null}
-      <section className="shell-settings-section">
-        <div>
-          <div className="shell-settings-label" id="shell-settings-swap-label">
-            Swap sidebar sides
+
+      <section className="shell-settings-block">
+        <div className="shell-settings-row">
+          <div className="shell-settings-label">Default interface scale</div>
+          <div className="shell-settings-row-end">
+            <span className="shell-settings-value">{`${Math.round(scale * 100)}%`}</span>
+            {scale !== 1 ? (
+              <button
+                type="button"
+                className="shell-settings-button"
+                onClick={() => setScale(setInterfaceScale(1))}
+              >
+                Reset
+              </button>
+            ) : null}
           </div>
-          <div className="shell-settings-sub">Put details on the left and the listing on the right.</div>
         </div>
+        <input
+          type="range"
+          className="shell-settings-range"
+          aria-label="Default interface scale"
+          min={INTERFACE_SCALE_BOUNDS.min}
+          max={INTERFACE_SCALE_BOUNDS.max}
+          step={0.05}
+          value={scale}
+          onChange={(e) => setScale(setInterfaceScale(Number(e.target.value)))}
+        />
+      </section>
+
+      <section className="shell-settings-block" aria-label="Chat wallpaper">
+        <div className="shell-settings-label">Chat wallpaper</div>
+        <div className="shell-settings-choices">
+          <button
+            type="button"
+            className="shell-settings-choice"
+            aria-pressed={wallpaperKind === 'none'}
+            disabled={isWallpaperBusy}
+            onClick={() => void removeWallpaper()}
+          >
+            None
+          </button>
+          <button
+            type="button"
+            className="shell-settings-choice"
+            aria-pressed={wallpaperKind === 'default'}
+            disabled={isWallpaperBusy}
+            onClick={useDefaultWallpaper}
+          >
+            Quorvel default
+          </button>
+          <button
+            type="button"
+            className="shell-settings-choice"
+            aria-pressed={wallpaperKind === 'custom'}
+            disabled={isWallpaperBusy}
+            onClick={() => wallpaperInput.current?.click()}
+          >
+            {isWallpaperBusy ? 'Preparing...' : 'Image, GIF or video'}
+          </button>
+          <input
+            ref={wallpaperInput}
+            type="file"
+            accept="image/*,video/*"
+            hidden
+            aria-label="Wallpaper file"
+            onChange={onFile(uploadWallpaper)}
+          />
+        </div>
+        {recent.length > 0 ? (
+          <div className="shell-settings-recent">
+            <div className="shell-settings-sub">Recently used</div>
+            <div className="shell-settings-recent-row">
+              {recent.map((item, index) => (
+                <button
+                  key={item.id}
+                  type="button"
+                  className="shell-settings-recent-tile"
+                  aria-label={`Use recent wallpaper ${index + 1}`}
+                  disabled={isWallpaperBusy}
+                  onClick={() =>
+                    void saveWallpaper(
+                      item.wallpaper,
+                      'Recent wallpaper applied',
+                      'Failed to apply wallpaper',
+                    )
+                  }
+                >
+                  {item.wallpaper.startsWith('data:video/') ? (
+                    <video src={item.wallpaper} muted playsInline preload="metadata" />
+                  ) : (
+                    <img src={item.wallpaper} alt="" />
+                  )}
+                </button>
+              ))}
+            </div>
+          </div>
+        ) : null}
+        <label className="shell-settings-slider">
+          <span>Opacity</span>
+          <input
+            type="range"
+            min={0.05}
+            max={1}
+            step={0.05}
+            value={preferences.wallpaperAlpha}
+            disabled={!hasWallpaper}
+            onChange={(e) => changePreference({ wallpaperAlpha: Number(e.target.value) })}
+          />
+          <span className="shell-settings-value">{`${Math.round(preferences.wallpaperAlpha * 100)}%`}</span>
+        </label>
+        <label className="shell-settings-slider">
+          <span>Blur</span>
+          <input
+            type="range"
+            min={0}
+            max={24}
+            step={1}
+            value={preferences.wallpaperBlur}
+            disabled={!hasWallpaper}
+            onChange={(e) => changePreference({ wallpaperBlur: Number(e.target.value) })}
+          />
+          <span className="shell-settings-value">{`${Math.round(preferences.wallpaperBlur)}px`}</span>
+        </label>
+        <div className="shell-settings-fit" role="group" aria-label="Fit">
+          <span>Fit</span>
+          {FIT_OPTIONS.map((option) => (
+            <button
+              key={option.fit}
+              type="button"
+              className="shell-settings-choice"
+              aria-pressed={preferences.wallpaperFit === option.fit}
+              disabled={!hasWallpaper}
+              onClick={() => changePreference({ wallpaperFit: option.fit })}
+            >
+              {option.label}
+            </button>
+          ))}
+        </div>
+        {fitHint ? <div className="shell-settings-sub">{fitHint}</div> : null}
+        <div
+          className="shell-settings-preview chat-wallpaper-pane"
+          style={previewStyle as CSSProperties | undefined}
+          aria-label="Wallpaper preview pane"
+        >
+          {hasWallpaper ? (
+            <>
+              <ChatWallpaperLayer preferences={preferences} />
+              <div className="shell-settings-bubble">Wallpaper preview</div>
+              <div className="shell-settings-bubble shell-settings-bubble-own">
+                This background will appear behind chat bubbles.
+              </div>
+            </>
+          ) : (
+            <div className="shell-settings-sub">No wallpaper set</div>
+          )}
+        </div>
+      </section>
+
+      {isPushPossible ? (
+        <section className="shell-settings-block">
+          <div className="shell-settings-row">
+            <div className="shell-settings-section-text">
+              <div className="shell-settings-label">Push notifications</div>
+              <div className="shell-settings-sub">
+                {pushSupport.supported
+                  ? 'Alerts on this device even with the app closed. Needs to be enabled per device.'
+                  : pushSupport.reason}
+              </div>
+            </div>
+            <FlagSwitch
+              label="Push notifications"
+              checked={isPushOn}
+              disabled={isPushBusy || !pushSupport.supported}
+              onChange={(next) => void switchPush(next)}
+            />
+          </div>
+          <div className="shell-settings-buttons">
+            {isPushOn ? (
+              <button type="button" className="shell-settings-button" onClick={() => void sendTest()}>
+                Send a test notification
+              </button>
+            ) : null}
+            <button type="button" className="shell-settings-button" onClick={() => void copyDiagnostics()}>
+              Copy diagnostics
+            </button>
+          </div>
+          {diagnostics ? <pre className="shell-settings-diagnostics">{diagnostics}</pre> : null}
+        </section>
+      ) : null}
+
+      <Section
+        label="System notifications"
+        sub="Alerts for new Secretary suggestions and Inbox activity. In the browser they only appear while the app is running (including in the background)."
+      >
+        <FlagSwitch
+          label="System notifications"
+          checked={isSystemOn}
+          onChange={(next) => void switchSystem(next)}
+        />
+      </Section>
+
+      <Section label="Message sound" sub="Play a short tone when a new messenger message arrives.">
+        <FlagSwitch label="Message sound" checked={isSoundOn} onChange={switchSound} />
+      </Section>
+
+      <Section
+        label="Swap sidebar sides"
+        sub="Put details on the left and the listing on the right."
+        id="shell-settings-swap-label"
+      >
         <Switch.Root
           className="shell-settings-switch"
           checked={sidebarsInverted}
-          onCheckedChange={onSwapSides}
+          onCheckedChange={(next) => {
+            setInvertedState(next);
+            setSidebarsInverted(next);
+          }}
           aria-labelledby="shell-settings-swap-label"
         >
           <Switch.Thumb className="shell-settings-switch-thumb" />
         </Switch.Root>
-      </section>
-      <section className="shell-settings-section">
-        <div>
-          <div className="shell-settings-label">Disconnect</div>
-          <div className="shell-settings-sub">{auth.url ? `Signed in to ${auth.url}` : 'Not signed in'}</div>
+      </Section>
+
+      <Section label="Media player" sub="Show what the desktop is playing in the header (desktop app only).">
+        <FlagSwitch
+          label="Media player"
+          checked={isPlayerOn}
+          onChange={(next) => {
+            setPlayerOn(next);
+            services.mediaPlayer.write(next);
+          }}
+        />
+      </Section>
+
+      <Section label="Desktop app">
+        <div className="shell-settings-buttons">
+          <a className="shell-settings-button" href="/downloads/quorvel-desktop-latest.AppImage" download>
+            <Download size={14} aria-hidden="true" />
+            Linux AppImage
+          </a>
+          <a className="shell-settings-button" href="/downloads/quorvel-desktop-latest.exe" download>
+            <Download size={14} aria-hidden="true" />
+            Windows Installer
+          </a>
         </div>
-        <button type="button" className="shell-settings-danger" onClick={disconnect}>
+      </Section>
+
+      <Section label="Disconnect" sub={auth.url ? `Signed in to ${auth.url}` : 'Not signed in'}>
+        <button
+          type="button"
+          className="shell-settings-danger"
+          onClick={() => {
+            saver.flush();
+            logout();
+            router.replace('/login');
+          }}
+        >
           <LogOut size={14} aria-hidden="true" />
           Disconnect
         </button>
-      </section>
+      </Section>
     </Dialog>
   );
 }
