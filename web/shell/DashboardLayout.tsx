@@ -18,7 +18,9 @@ import { InboxMenu } from './InboxMenu';
 import { MediaMiniPlayer } from './media/MediaMiniPlayer';
 import { MobileTabBar } from './MobileTabBar';
 import { resolveNavigation } from './navigation';
+import { MessageToneWatcher } from './notifications/MessageToneWatcher';
 import { NotificationProvider, useNotifications } from './notifications/NotificationProvider';
+import { SystemNotificationBridge } from './notifications/SystemNotificationBridge';
 import {
   currentPage,
   isEmbedded,
@@ -43,6 +45,8 @@ export function DashboardLayout({ children }: { children: ReactNode }) {
   return (
     <ToastProvider>
       <NotificationProvider>
+        <SystemNotificationBridge />
+        <MessageToneWatcher />
         <Shell>{children}</Shell>
       </NotificationProvider>
     </ToastProvider>

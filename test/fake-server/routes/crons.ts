@@ -30,6 +30,8 @@ export type FakeCronRun = {
   deleted?: boolean;
   /** The full output, served by the output route only. */
   content: string;
+  /** Logged without a time, as older servers did: the entry is listed without `ts`. */
+  untimed?: boolean;
 };
 
 export type FakeCronChannel = {
@@ -48,6 +50,18 @@ export type CronsState = {
   channels: Map<string, FakeCronChannel>;
   /** Jobs an agent starts with; set to [] before the first request for an agent without jobs. */
   seed: (agent: string) => { crons: FakeCron[]; history: FakeCronRun[]; channels?: Record<string, Json> };
+  /** Adds a finished run of a job (a listed one or not) at the top of the agent's history. */
+  addRun(
+    agent: string,
+    run: {
+      cron_id: string;
+      cron_name: string;
+      ts: number;
+      content: string;
+      untimed?: boolean;
+      file?: string;
+    },
+  ): FakeCronRun;
 };
 
 const HOUR = 3600;
@@ -204,6 +218,17 @@ export function registerCrons(app: FakeApp): CronsState {
     history: new Map(),
     channels: new Map(),
     seed: (agent) => sampleCrons(agent),
+    addRun(agent, { cron_id, cron_name, ts, content, untimed, file }) {
+      const run = makeRun({ id: cron_id, name: cron_name }, ts, content);
+      if (file) {
+        run.file = file;
+      }
+      if (untimed) {
+        run.untimed = true;
+      }
+      historyOf(agent).unshift(run);
+      return run;
+    },
   };
   let keyCounter = 0;
 
@@ -425,8 +450,8 @@ export function registerCrons(app: FakeApp): CronsState {
     json: {
       success: true,
       history: historyOf(req.params.agent).map((run) => {
-        const { content: _content, ...entry } = run;
-        return entry;
+        const { content: _content, untimed, ...entry } = run;
+        return untimed ? { ...entry, ts: undefined } : entry;
       }),
     },
   }));
