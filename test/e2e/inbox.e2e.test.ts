@@ -136,11 +136,13 @@ describe('inbox', () => {
 
     await page.getByRole('group', { name: 'Kind' }).getByRole('button', { name: 'Crons' }).click();
     await expect.poll(() => page.locator('.inbox-message').count()).toBe(0);
-    await page.getByRole('searchbox').fill('  HOME ');
+    await page.getByRole('searchbox', { name: 'Filter by angel, cron, chat, content...' }).fill('  HOME ');
     await expect.poll(async () => (await rowTexts(page)).length).toBe(1);
-    await page.getByRole('searchbox').fill('no such thing');
+    await page
+      .getByRole('searchbox', { name: 'Filter by angel, cron, chat, content...' })
+      .fill('no such thing');
     await page.getByText('Nothing matches the filter.').waitFor();
-    await page.getByRole('searchbox').fill('');
+    await page.getByRole('searchbox', { name: 'Filter by angel, cron, chat, content...' }).fill('');
 
     const row = rows(page).filter({ hasText: 'Home digest' });
     await row.click();

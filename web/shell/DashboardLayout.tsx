@@ -251,7 +251,7 @@ function Shell({ children }: { children: ReactNode }) {
         {!isMobile ? (
           <div className="shell-sidebar" hidden={!sidebarPage}>
             <PartBoundary name="sidebar" resetKey={routeKey}>
-              <AgentsSidebar form="inline" onNavigate={navigateTo} />
+              <AgentsSidebar form="inline" hidden={!sidebarPage} onNavigate={navigateTo} />
             </PartBoundary>
           </div>
         ) : null}

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useEffect } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerConnection } from '../../core/connections';
@@ -11,7 +12,10 @@ const servers: ServerConnection[] = [{ id: 's', url: 'https://s.example', apiKey
 
 let value: NotificationsValue;
 function Probe() {
-  value = useNotifications();
+  const current = useNotifications();
+  useEffect(() => {
+    value = current;
+  });
   return null;
 }
 

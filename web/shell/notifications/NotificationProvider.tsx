@@ -39,6 +39,16 @@ export type NotificationProviderProps = {
 const savedServers = () => getConnections().filter((c) => c.apiKey);
 const serverClient = (c: ServerConnection) => createServerClient(c.url, c.apiKey);
 
+/** Drops what a gathering publishes after the provider went away. */
+function whileMounted(mounted: { current: boolean }) {
+  return <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      if (mounted.current) {
+        set(value);
+      }
+    };
+}
+
 /**
  * What happened on every saved server: cron runs, inbound messages and Secretary
  * suggestions, gathered every 30 s. A gathering never overlaps another: a tick or a
@@ -66,27 +76,17 @@ export function NotificationProvider({
       return;
     }
     running.current = true;
-    const live =
-      <T,>(set: (value: T) => void) =>
-      (value: T) => {
-        if (mounted.current) {
-          set(value);
-        }
-      };
-    try {
-      const { connections: list, clientFor: client } = sources.current;
-      await gatherInbox(list(), client, {
-        cronRuns: live(setCronHistory),
-        messages: live(setMessengerHistory),
-        actions: live(setSecretaryActions),
-      });
-    } catch {
-      // every request settles on its own; nothing else here is expected to fail
-    } finally {
-      running.current = false;
-      if (mounted.current) {
-        setLoadingInbox(false);
-      }
+    const live = whileMounted(mounted);
+    const { connections: list, clientFor: client } = sources.current;
+    // Every request settles on its own; a fault of the gathering itself must still end it.
+    await gatherInbox(list(), client, {
+      cronRuns: live(setCronHistory),
+      messages: live(setMessengerHistory),
+      actions: live(setSecretaryActions),
+    }).catch(() => undefined);
+    running.current = false;
+    if (mounted.current) {
+      setLoadingInbox(false);
     }
   }, []);
 
@@ -116,14 +116,16 @@ export function NotificationProvider({
     [inboxItems],
   );
 
+  const cronNotifications = countUnseen(inboxItems, 'cron', marks.cron);
+  const messageNotifications = countUnseen(inboxItems, 'message', marks.message);
   const value = useMemo<NotificationsValue>(
     () => ({
       cronHistory,
       messengerHistory,
       inboxItems,
       secretaryActions,
-      cronNotifications: countUnseen(inboxItems, 'cron', marks.cron),
-      messageNotifications: countUnseen(inboxItems, 'message', marks.message),
+      cronNotifications,
+      messageNotifications,
       ackInboxNotifications,
       refreshInbox,
       loadingInbox,
@@ -133,7 +135,8 @@ export function NotificationProvider({
       messengerHistory,
       inboxItems,
       secretaryActions,
-      marks,
+      cronNotifications,
+      messageNotifications,
       ackInboxNotifications,
       refreshInbox,
       loadingInbox,

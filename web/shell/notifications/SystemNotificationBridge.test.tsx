@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useEffect } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -23,7 +24,10 @@ const client = {
 let shown: { title: string; body: string; route: string; tag?: string }[] = [];
 let value: NotificationsValue;
 function Probe() {
-  value = useNotifications();
+  const current = useNotifications();
+  useEffect(() => {
+    value = current;
+  });
   return null;
 }
 
