@@ -1,17 +1,16 @@
 import * as Popover from '@radix-ui/react-popover';
-import { Bookmark, ChevronRight, Loader2 } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type WheelEvent } from 'react';
+import { Bookmark, ChevronRight, Loader2, WifiOff } from 'lucide-react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useState, type ReactNode, type WheelEvent } from 'react';
 import { useAuth } from '../core/auth/useAuth';
 import type { AgentRecord } from '../core/client/agents';
 import type { GroupSummary } from '../core/client/groups';
 import type { MessengerChat } from '../core/client/messenger';
 import { useCloseTimer } from '../core/layout/useHoverOpen';
-import {
-  getCachedMessengerChats,
-  readAgentsSnapshot,
-  setCachedMessengerChats,
-  updateAgentsSnapshot,
-} from '../core/storage';
+import { connectionName } from '../core/connections';
+import { groupsQuery, mergedAgentsQuery, messengerChatsQuery } from '../core/data/sharedQueries';
+import { agentsSnapshotStore } from '../core/storage/agentsSnapshot';
+import { useStore } from '../core/storage/useStore';
 import { agentDisplayLabel } from '../core/chat/agentLabel';
 import { ChatAvatar } from '../ui/ChatAvatar';
 import { describeChat } from '../core/chat/chatList';
@@ -26,10 +25,26 @@ import {
 import { PageIcon } from './pageIcons';
 import { badgeText, topNavLabel, type NavPage } from './pages';
 import { agentChatHref, contactHref } from './paletteSearch';
-import { loadMergedAgents } from './shellData';
 import './topNavigation.css';
 
 type PreviewKind = 'agents' | 'messenger' | 'groups';
+
+const NAV_CHAT_LIMIT = 120;
+const RETRY_MS = 5000;
+const NO_KINDS: ReadonlySet<PreviewKind> = new Set();
+const NO_AGENTS: AgentRecord[] = [];
+const NO_CHATS: MessengerChat[] = [];
+const NO_GROUPS: GroupSummary[] = [];
+
+function statusOf(error: unknown): number {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : 0;
+}
+
+/** What a menu says of a server it could not ask: unreachable, or refusing the key. */
+export function unreachableText(name: string, status: number): string {
+  return status === 401 || status === 403 ? `${name} refused the saved key` : `Cannot reach ${name}`;
+}
 
 const PREVIEW_OF: Record<string, PreviewKind> = {
   '/agents': 'agents',
@@ -58,70 +73,49 @@ export function TopNavigation({ pages, currentHref, onNavigate }: TopNavigationP
   const { client } = useAuth();
   const [openHref, setOpenHref] = useState<string | null>(null);
   const { cancel: cancelClose, schedule } = useCloseTimer();
-  const [agents, setAgents] = useState<AgentRecord[]>(() => readAgentsSnapshot()?.agents ?? []);
-  const [groups, setGroups] = useState<GroupSummary[]>(
-    () => (readAgentsSnapshot()?.groups as GroupSummary[] | undefined) ?? [],
-  );
-  const [chats, setChats] = useState<MessengerChat[]>(() => getCachedMessengerChats<MessengerChat>() ?? []);
-  const [loading, setLoading] = useState<ReadonlySet<PreviewKind>>(new Set());
-  const loaded = useRef(new Set<PreviewKind>());
-  const running = useRef(new Set<PreviewKind>());
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // A list is asked for once its menu has been opened, then shared with every other view
+  // through the page's queries. While a server cannot be reached the menu asks again by itself.
+  const [wanted, setWanted] = useState<ReadonlySet<PreviewKind>>(NO_KINDS);
+  const agentsQuery = useQuery({
+    ...mergedAgentsQuery(client),
+    enabled: client !== null && wanted.has('agents'),
+    refetchInterval: (query) => ((query.state.data?.unreachable.length ?? 0) > 0 ? RETRY_MS : false),
+  });
+  const chatsQuery = useQuery({
+    ...messengerChatsQuery(client, NAV_CHAT_LIMIT),
+    enabled: client !== null && wanted.has('messenger'),
+    refetchInterval: (query) => (query.state.status === 'error' ? RETRY_MS : false),
+  });
+  const groupsList = useQuery({
+    ...groupsQuery(client),
+    enabled: client !== null && wanted.has('groups'),
+    refetchInterval: (query) => (query.state.status === 'error' ? RETRY_MS : false),
+  });
+  const snapshot = useStore(agentsSnapshotStore);
+  const agents = agentsQuery.data?.agents ?? NO_AGENTS;
+  const unreachable = agentsQuery.data?.unreachable ?? [];
+  const chats = chatsQuery.data ?? NO_CHATS;
+  const groups = groupsList.data ?? NO_GROUPS;
+  const lastReplies = snapshot?.lastReplies ?? {};
+  const serverName = client ? connectionName(client.baseUrl) : '';
+  const loading = (kind: PreviewKind) => {
+    const q = kind === 'agents' ? agentsQuery : kind === 'messenger' ? chatsQuery : groupsList;
+    return q.isFetching && (q.isPlaceholderData || q.data === undefined);
+  };
 
   const scheduleClose = useCallback(() => schedule(() => setOpenHref(null)), [schedule]);
 
-  const loadPreview = useCallback(
-    (kind: PreviewKind) => {
-      if (!client || loaded.current.has(kind) || running.current.has(kind)) {
-        return;
-      }
-      running.current.add(kind);
-      setLoading(new Set(running.current));
-      const work: Promise<void> =
-        kind === 'agents'
-          ? loadMergedAgents(client).then((list) => {
-              updateAgentsSnapshot({ agents: list });
-              if (alive.current) {
-                setAgents(list);
-              }
-            })
-          : kind === 'messenger'
-            ? client.listMessengerChats({ limit: 120, include_empty: true }).then((reply) => {
-                const list = reply.chats ?? [];
-                setCachedMessengerChats(list);
-                if (alive.current) {
-                  setChats(list);
-                }
-              })
-            : client.listGroups().then((reply) => {
-                const list = reply.groups ?? [];
-                updateAgentsSnapshot({ groups: list });
-                if (alive.current) {
-                  setGroups(list);
-                }
-              });
-      work
-        .then(
-          () => loaded.current.add(kind),
-          // A failed load keeps the stored list; the next opening tries again.
-          () => {},
-        )
-        .finally(() => {
-          running.current.delete(kind);
-          if (alive.current) {
-            setLoading(new Set(running.current));
-          }
-        });
-    },
-    [client],
-  );
+  const loadPreview = (kind: PreviewKind) => {
+    if (!wanted.has(kind)) {
+      setWanted(new Set([...wanted, kind]));
+      return;
+    }
+    // A failed load keeps what is shown; the next opening tries again.
+    const q = kind === 'agents' ? agentsQuery : kind === 'messenger' ? chatsQuery : groupsList;
+    if (q.isError) {
+      void q.refetch();
+    }
+  };
 
   const open = (href: string) => {
     cancelClose();
@@ -143,8 +137,6 @@ export function TopNavigation({ pages, currentHref, onNavigate }: TopNavigationP
       event.currentTarget.scrollLeft += event.deltaY;
     }
   };
-
-  const lastReplies = readAgentsSnapshot()?.lastReplies ?? {};
 
   return (
     <nav className="shell-topnav" aria-label="System pages" onWheel={onWheel}>
@@ -195,7 +187,12 @@ export function TopNavigation({ pages, currentHref, onNavigate }: TopNavigationP
                   <ChevronRight size={14} className="shell-navmenu-chevron" aria-hidden="true" />
                 </button>
                 {kind === 'agents' ? (
-                  <PreviewSection title="Angels" loading={loading.has('agents')} empty="No agents available">
+                  <PreviewSection
+                    title="Angels"
+                    loading={loading('agents')}
+                    empty="No agents available"
+                    problems={unreachable.map((server) => unreachableText(server.name, server.status))}
+                  >
                     {agentPreviews(agents, lastReplies).map((agent) => (
                       <PreviewRow
                         key={`${agent.serverUrl ?? ''}:${agent.name}`}
@@ -216,8 +213,11 @@ export function TopNavigation({ pages, currentHref, onNavigate }: TopNavigationP
                 {kind === 'messenger' ? (
                   <PreviewSection
                     title="Recent contacts"
-                    loading={loading.has('messenger')}
+                    loading={loading('messenger')}
                     empty="No conversations available"
+                    problems={
+                      chatsQuery.isError ? [unreachableText(serverName, statusOf(chatsQuery.error))] : []
+                    }
                   >
                     {chatPreviews(chats).map((row) => (
                       <PreviewRow
@@ -244,7 +244,14 @@ export function TopNavigation({ pages, currentHref, onNavigate }: TopNavigationP
                   </PreviewSection>
                 ) : null}
                 {kind === 'groups' ? (
-                  <PreviewSection title="Groups" loading={loading.has('groups')} empty="No groups available">
+                  <PreviewSection
+                    title="Groups"
+                    loading={loading('groups')}
+                    empty="No groups available"
+                    problems={
+                      groupsList.isError ? [unreachableText(serverName, statusOf(groupsList.error))] : []
+                    }
+                  >
                     {groupPreviews(groups).map((group) => (
                       <PreviewRow
                         key={group.id}
@@ -294,11 +301,14 @@ function PreviewSection({
   title,
   loading,
   empty,
+  problems,
   children,
 }: {
   title: string;
   loading: boolean;
   empty: string;
+  /** Servers that could not be asked: said as such, never shown as an empty list. */
+  problems: string[];
   children: ReactNode[];
 }) {
   return (
@@ -307,9 +317,15 @@ function PreviewSection({
         {title}
         {loading ? <Loader2 size={12} className="shell-spin" aria-label="Loading" /> : null}
       </div>
+      {problems.map((problem) => (
+        <div key={problem} className="shell-navmenu-problem" role="status">
+          <WifiOff size={13} aria-hidden="true" />
+          {problem}
+        </div>
+      ))}
       {children.length > 0 ? (
         <div className="shell-navmenu-list">{children}</div>
-      ) : loading ? null : (
+      ) : loading || problems.length > 0 ? null : (
         <div className="shell-navmenu-empty">{empty}</div>
       )}
     </div>
