@@ -139,6 +139,7 @@ async function main() {
   console.log(`requestLimiter, 1,000 queued:  ${fmt(small)}`);
   console.log(`requestLimiter, 10,000 queued: ${fmt(large)}`);
   console.log(`limiter time ratio 10,000 / 1,000 (target <= 12): ${(large / small).toFixed(2)}`);
+  await (await import('./bench/sidebarLoad')).run();
 }
 
 main().catch((error: unknown) => {

@@ -39,9 +39,10 @@ describe('frame data', () => {
           server.requests.filter((r) => r.path === '/api/chats' || r.path.includes('messenger/chats')).length,
       )
       .toBeGreaterThan(0);
+    // The sidebar may have asked already: then the menu and the palette ask nothing more.
     expect(
-      server.requests.slice(before).filter((r) => r.method === 'GET' && r.path === '/api/agents'),
-    ).toHaveLength(1);
+      server.requests.slice(before).filter((r) => r.method === 'GET' && r.path === '/api/agents').length,
+    ).toBeLessThanOrEqual(1);
   });
 
   it('says which server cannot be reached and recovers by itself', async () => {
@@ -81,7 +82,11 @@ describe('frame data', () => {
     await page.goto(`${server.url}/crons`);
     await nav(page).waitFor();
     server.keys.delete('test-key');
-    await nav(page).getByRole('button', { name: 'Messenger' }).hover();
+    // Whichever asks first meets the refusal: the menu, or one of the sidebar's polls.
+    await nav(page)
+      .getByRole('button', { name: 'Messenger' })
+      .hover({ timeout: 5000 })
+      .catch(() => undefined);
     await page.waitForURL(`${server.url}/login`);
     await page.getByText('The server no longer accepts this sign-in. Sign in again.').waitFor();
   });

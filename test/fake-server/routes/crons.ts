@@ -50,6 +50,8 @@ export type CronsState = {
   channels: Map<string, FakeCronChannel>;
   /** Jobs an agent starts with; set to [] before the first request for an agent without jobs. */
   seed: (agent: string) => { crons: FakeCron[]; history: FakeCronRun[]; channels?: Record<string, Json> };
+  /** Holds every output answer back until the returned release is called. */
+  holdOutputs(): () => void;
   /** Adds a finished run of a job (a listed one or not) at the top of the agent's history. */
   addRun(
     agent: string,
@@ -218,6 +220,16 @@ export function registerCrons(app: FakeApp): CronsState {
     history: new Map(),
     channels: new Map(),
     seed: (agent) => sampleCrons(agent),
+    holdOutputs() {
+      let release = () => {};
+      outputGate = new Promise<void>((resolve) => {
+        release = () => {
+          outputGate = null;
+          resolve();
+        };
+      });
+      return release;
+    },
     addRun(agent, { cron_id, cron_name, ts, content, untimed, file }) {
       const run = makeRun({ id: cron_id, name: cron_name }, ts, content);
       if (file) {
@@ -231,6 +243,7 @@ export function registerCrons(app: FakeApp): CronsState {
     },
   };
   let keyCounter = 0;
+  let outputGate: Promise<void> | null = null;
 
   function jobsOf(agent: string): FakeCron[] {
     let jobs = state.crons.get(agent);
@@ -456,7 +469,10 @@ export function registerCrons(app: FakeApp): CronsState {
     },
   }));
 
-  app.route('GET', '/api/agents/:agent/cron-history/:cronId/:file', (req) => {
+  app.route('GET', '/api/agents/:agent/cron-history/:cronId/:file', async (req) => {
+    if (outputGate) {
+      await outputGate;
+    }
     const run = historyOf(req.params.agent).find(
       (r) => r.cron_id === req.params.cronId && r.file === req.params.file,
     );

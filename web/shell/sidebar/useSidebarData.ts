@@ -3,7 +3,10 @@ import { useEffect, useMemo, useState } from 'react';
 import type { AgentWorkspace, TelegramStatus } from '../../core/client/agents';
 import { createServerClient, type ServerClient } from '../../core/client';
 import { getConnections, type ServerConnection } from '../../core/connections';
+import { useAuth } from '../../core/auth/useAuth';
+import type { MergedAgents } from '../../core/chat/mergedAgentList';
 import { allServersKey, serverKey } from '../../core/data';
+import { mergedAgentsQuery } from '../../core/data/sharedQueries';
 import {
   readAgentsSnapshot,
   updateAgentsSnapshot,
@@ -55,16 +58,13 @@ async function settledAll<T>(tasks: readonly (() => Promise<T>)[]): Promise<(T |
   return results.map((r) => (r.status === 'fulfilled' ? r.value : undefined));
 }
 
-async function loadAgents(): Promise<SidebarAgent[]> {
-  const connections = saved();
-  const lists = await settledAll(
-    connections.map(
-      (c) => async () => agentsOf(await clientOf(c).listAgents(), { name: c.name, url: c.url }),
-    ),
+const NO_AGENTS: SidebarAgent[] = [];
+
+/** The shared merged list, checked again for what the sidebar reads and keyed by server. */
+function toSidebarAgents(merged: MergedAgents): SidebarAgent[] {
+  return merged.agents.flatMap((agent) =>
+    agentsOf({ agents: [agent] }, { name: agent.serverName ?? '', url: agent.serverUrl ?? '' }),
   );
-  const agents = lists.flatMap((l) => l ?? []);
-  updateAgentsSnapshot({ agents });
-  return agents;
 }
 
 type GroupsData = { groups: SidebarGroup[]; firstTopics: Record<string, string> };
@@ -225,15 +225,15 @@ export function useSidebarData(isShown: boolean) {
   const firstUrl = first?.url ?? '';
   const queryClient = useQueryClient();
 
+  const { client } = useAuth();
+  // The merged list is shared with the header menus, the palette and the angel list.
   const agents = useQuery({
-    queryKey: allServersKey('sidebar', 'agents'),
-    queryFn: loadAgents,
+    ...mergedAgentsQuery(client),
     refetchInterval: AGENTS_POLL_MS,
-    enabled: isShown,
-    initialData: (snapshot?.agents ?? []) as SidebarAgent[],
-    initialDataUpdatedAt: 0,
+    enabled: client !== null && isShown,
+    select: toSidebarAgents,
   });
-  const agentList = agents.data;
+  const agentList = agents.data ?? NO_AGENTS;
   const agentKeys = useMemo(() => agentList.map(angelKey).join('|'), [agentList]);
 
   const groups = useQuery({
