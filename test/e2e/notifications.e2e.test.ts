@@ -43,44 +43,52 @@ type WorkerScope = {
   registration: ServiceWorkerRegistration;
   dispatchEvent(event: Event): boolean;
   PushEvent: new (type: string, init: object) => Event;
-  NotificationEvent: new (type: string, init: object) => Event;
+  /** What the worker asked to show, recorded here: the platform may close a notification at any time. */
+  shownByTest?: Shown[];
 };
 
 type Shown = { title: string; body: string; tag: string; data: unknown };
 
-/** Dispatches a push in the worker and gives back what it then shows. */
-function push(worker: Worker, data: string | null): Promise<Shown[]> {
+/** Dispatches a push in the worker and gives back the notification it then shows. */
+function push(worker: Worker, data: string | null): Promise<Shown | undefined> {
   return worker.evaluate(async (payload) => {
     const scope = self as unknown as WorkerScope;
-    const before = (await scope.registration.getNotifications()).length;
-    const Push = scope.PushEvent;
-    scope.dispatchEvent(new Push('push', payload === null ? {} : { data: payload }));
-    for (let i = 0; i < 100; i += 1) {
-      const shown = await scope.registration.getNotifications();
-      if (shown.length !== before) {
-        break;
-      }
+    if (!scope.shownByTest) {
+      const shown: Shown[] = [];
+      scope.shownByTest = shown;
+      const show = scope.registration.showNotification.bind(scope.registration);
+      scope.registration.showNotification = (title, options) => {
+        shown.push({
+          title,
+          body: options?.body ?? '',
+          tag: options?.tag ?? '',
+          data: options?.data as unknown,
+        });
+        return show(title, options);
+      };
+    }
+    const list = scope.shownByTest;
+    const before = list.length;
+    scope.dispatchEvent(new scope.PushEvent('push', payload === null ? {} : { data: payload }));
+    for (let i = 0; i < 500 && list.length === before; i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    return (await scope.registration.getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      tag: n.tag,
-      data: n.data as unknown,
-    }));
+    return list[before];
   }, data);
 }
 
-function clickNotification(worker: Worker, tag: string): Promise<void> {
-  return worker.evaluate(async (wanted) => {
+/** A click on a shown notification, as the platform would deliver it. */
+function clickNotification(worker: Worker, shown: Shown | undefined): Promise<void> {
+  return worker.evaluate(async (notice) => {
     const scope = self as unknown as WorkerScope;
-    const notification = (await scope.registration.getNotifications({ tag: wanted }))[0];
-    if (!notification) {
-      throw new Error(`no notification tagged ${wanted}`);
-    }
-    const Click = scope.NotificationEvent;
-    scope.dispatchEvent(new Click('notificationclick', { notification }));
-  }, tag);
+    const event = Object.assign(new Event('notificationclick'), {
+      notification: { data: notice?.data, tag: notice?.tag, close() {} },
+      waitUntil(promise: Promise<unknown>) {
+        void promise;
+      },
+    });
+    scope.dispatchEvent(event);
+  }, shown);
 }
 
 describe('service worker', () => {
@@ -101,34 +109,37 @@ describe('service worker', () => {
         data: { kind: 'cron' },
       }),
     );
-    expect(shown).toContainEqual({
+    expect(shown).toEqual({
       title: 'Cron · atlas',
       body: 'Daily digest done',
       tag: 'cron',
       data: { url: '/inbox', kind: 'cron' },
     });
-    await clickNotification(worker, 'cron');
+    await clickNotification(worker, shown);
     await page.waitForURL(`${server.url}/inbox`);
 
-    expect(await push(worker, 'Plain words from the server')).toContainEqual({
+    expect(await push(worker, 'Plain words from the server')).toEqual({
       title: 'Quorvel',
       body: 'Plain words from the server',
       tag: 'quorvel',
       data: { url: '/' },
     });
 
-    await push(
+    const away = await push(
       worker,
       JSON.stringify({ title: 'Elsewhere', tag: 'away', url: 'https://evil.example/steal' }),
     );
-    await clickNotification(worker, 'away');
+    await clickNotification(worker, away);
     await page.waitForURL((url) => url.origin === server.url && url.pathname !== '/inbox');
     expect(new URL(page.url()).origin).toBe(server.url);
 
     await page.goto(`${server.url}/inbox`);
     await page.getByRole('heading', { name: 'Inbox' }).waitFor();
-    await push(worker, JSON.stringify({ title: 'Sneaky', tag: 'sneaky', url: '//evil.example/x' }));
-    await clickNotification(worker, 'sneaky');
+    const sneaky = await push(
+      worker,
+      JSON.stringify({ title: 'Sneaky', tag: 'sneaky', url: '//evil.example/x' }),
+    );
+    await clickNotification(worker, sneaky);
     await page.waitForURL((url) => url.origin === server.url && url.pathname !== '/inbox');
   });
 });
