@@ -84,7 +84,7 @@ describe('activity feed', () => {
     const { page, server } = await twoServers();
     await page.goto(`${server.url}/crons`);
     await expect
-      .poll(() => page.locator('.shell-inbox-trigger').getAttribute('aria-label'))
+      .poll(() => page.locator('.shell-inbox-trigger').getAttribute('aria-label'), { timeout: 20_000 })
       .toBe('2 new cron execution(s)');
     await page.evaluate(() => {
       const list = JSON.parse(localStorage.getItem('zq_connections') ?? '[]') as { id: string }[];

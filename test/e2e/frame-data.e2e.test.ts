@@ -39,10 +39,43 @@ describe('frame data', () => {
           server.requests.filter((r) => r.path === '/api/chats' || r.path.includes('messenger/chats')).length,
       )
       .toBeGreaterThan(0);
-    // The sidebar may have asked already: then the menu and the palette ask nothing more.
+    // One for the menu and the palette (none when the sidebar asked already), and at most one
+    // of the inbox's own gathering, which lists every server's agents by itself.
     expect(
       server.requests.slice(before).filter((r) => r.method === 'GET' && r.path === '/api/agents').length,
-    ).toBeLessThanOrEqual(1);
+    ).toBeLessThanOrEqual(2);
+  });
+
+  it('asks for the agents once per refresh on the angel list, whatever else shows them', async () => {
+    const { page, server } = await open({ init: SIGNED_IN });
+    await page.goto(`${server.url}/agents`);
+    await nav(page).waitFor();
+    const agentGets = () => server.requests.filter((r) => r.method === 'GET' && r.path === '/api/agents');
+    await expect.poll(() => agentGets().length).toBeGreaterThanOrEqual(2);
+    // The inbox's gathering lists the agents of every server itself, at start and every 30 s:
+    // count from after its first one.
+    await expect
+      .poll(() => server.requests.some((r) => r.path.endsWith('/cron-history')), { timeout: 20_000 })
+      .toBe(true);
+    const afterGathering = Date.now();
+    await expect.poll(() => agentGets().some((r) => r.at > afterGathering), { timeout: 8000 }).toBe(true);
+    const first = agentGets().at(-1)!.at;
+    await nav(page).getByRole('button', { name: 'Angels' }).hover();
+    await angelsMenu(page).getByRole('button', { name: /Atlas/ }).first().waitFor();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Control+j');
+    await page.getByRole('combobox', { name: 'Search pages, agents, and Messenger contacts' }).fill('atlas');
+    await page
+      .getByRole('listbox', { name: 'Navigation results' })
+      .getByRole('option', { name: /Atlas/ })
+      .first()
+      .waitFor();
+    // The list's next refresh comes; between the two, nobody asked again.
+    await expect
+      .poll(() => agentGets().filter((r) => r.at > first).length, { timeout: 8000 })
+      .toBeGreaterThanOrEqual(1);
+    const next = agentGets().filter((r) => r.at > first);
+    expect(next[0]!.at - first).toBeGreaterThanOrEqual(4500);
   });
 
   it('says which server cannot be reached and recovers by itself', async () => {
@@ -50,7 +83,8 @@ describe('frame data', () => {
     await page.goto(`${server.url}/crons`);
     await nav(page).waitFor();
     // Down after the sign-in: the menu's first ask fails.
-    server.fault('GET', '/api/agents', { status: 502, body: '<h1>Bad gateway</h1>', times: 1 });
+    // Two answers: the inbox's gathering may meet the first of them.
+    server.fault('GET', '/api/agents', { status: 502, body: '<h1>Bad gateway</h1>', times: 2 });
     await nav(page).getByRole('button', { name: 'Angels' }).hover();
     const menu = angelsMenu(page);
     await menu.getByText(`Cannot reach ${new URL(server.url).host}`).waitFor();

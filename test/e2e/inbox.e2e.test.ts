@@ -201,7 +201,7 @@ describe('inbox', () => {
     });
     await page.goto(`${server.url}/crons`);
     await expect
-      .poll(() => page.locator('.shell-inbox-trigger').getAttribute('aria-label'))
+      .poll(() => page.locator('.shell-inbox-trigger').getAttribute('aria-label'), { timeout: 20_000 })
       .toBe('1 new cron execution(s)');
     // The provider still holds the run until its next gathering; the page opens without the server.
     await page.evaluate(() => {

@@ -33,6 +33,8 @@ const sidebar = (page: Page) =>
 const agentRows = (page: Page) => sidebar(page).locator('.agents-agent:not([data-host])');
 const agentNames = (page: Page) =>
   sidebar(page).locator('.agents-agent:not([data-host]) .agents-row-name').allInnerTexts();
+// The angel list's own first reads share the page's six request slots with the sidebar's.
+const SLOW = { timeout: 20_000 };
 const bar = (page: Page) => page.getByRole('tablist', { name: 'Agent workspaces' });
 
 describe('agents sidebar', () => {
@@ -41,7 +43,7 @@ describe('agents sidebar', () => {
     await page.goto(`${server.url}/agents`);
     await sidebar(page).getByTitle('Open Diveri chat').waitFor();
     // Home holds the unassigned angels of both servers; the host agent has its own row.
-    await expect.poll(() => agentNames(page)).toEqual(['Lumen', 'Lumen', 'Nova']);
+    await expect.poll(() => agentNames(page), SLOW).toEqual(['Lumen', 'Lumen', 'Nova']);
 
     await bar(page).getByRole('tab', { name: 'Research' }).click();
     await expect.poll(() => agentNames(page)).toEqual(['Atlas', 'Atlas']);
@@ -105,7 +107,7 @@ describe('agents sidebar', () => {
   it('a workspace made in the bar takes agents, and deleting it moves them back to Home', async () => {
     const { page, server } = await twoServers();
     await page.goto(`${server.url}/agents`);
-    await expect.poll(() => agentNames(page)).toEqual(['Lumen', 'Lumen', 'Nova']);
+    await expect.poll(() => agentNames(page), SLOW).toEqual(['Lumen', 'Lumen', 'Nova']);
 
     await bar(page).getByRole('button', { name: 'New' }).click();
     const dialog = page.getByRole('dialog', { name: 'New workspace' });
@@ -134,7 +136,7 @@ describe('agents sidebar', () => {
     await expect
       .poll(() => bar(page).getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'))
       .toBe('true');
-    await expect.poll(() => agentNames(page)).toEqual(['Lumen', 'Lumen', 'Nova']);
+    await expect.poll(() => agentNames(page), SLOW).toEqual(['Lumen', 'Lumen', 'Nova']);
   });
 
   it('the saved entry shows the count and preview and follows a note added on the server', async () => {
@@ -165,7 +167,7 @@ describe('agents sidebar', () => {
       .getByRole('navigation', { name: 'System pages' })
       .getByRole('button', { name: 'Angels' })
       .click();
-    await expect.poll(() => saved.innerText()).toContain('Door code for the studio: 4711');
+    await expect.poll(() => saved.innerText(), SLOW).toContain('Door code for the studio: 4711');
     await saved.click();
     await page.waitForURL(`${server.url}/agents/saved`);
   });

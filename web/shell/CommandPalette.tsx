@@ -11,7 +11,8 @@ import { useStore } from '../core/storage/useStore';
 import { mergedAgentsQuery, messengerChatsQuery } from '../core/data/sharedQueries';
 import { ChatAvatar } from '../ui/ChatAvatar';
 import { lastAgentChatRoute } from '../core/chat/chatRoutes';
-import { InitialsAvatar } from '../ui/InitialsAvatar';
+import { AgentAvatar } from '../ui/agent';
+import { ProviderLogo } from '../ui/brand';
 import type { LastReplies } from '../core/chat/lastReplies';
 import { PageIcon } from './pageIcons';
 import type { NavPage } from './pages';
@@ -30,6 +31,8 @@ export type CommandPaletteProps = {
   pages: readonly NavPage[];
   currentHref: string;
   onNavigate: (href: string) => void;
+  /** Where focus goes when the palette closes (the control that opened it). */
+  onCloseAutoFocus?: (event: Event) => void;
 };
 
 /** Ctrl+J or Command+J, with either case of J and without Alt. */
@@ -38,7 +41,14 @@ function isPaletteKey(event: globalThis.KeyboardEvent): boolean {
 }
 
 /** Finds a page, an agent or a messenger contact by typing and opens it through the shell. */
-export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavigate }: CommandPaletteProps) {
+export function CommandPalette({
+  open,
+  onOpenChange,
+  pages,
+  currentHref,
+  onNavigate,
+  onCloseAutoFocus,
+}: CommandPaletteProps) {
   const { client } = useAuth();
   const [query, setQuery] = useState('');
   const [selected, setSelected] = useState(0);
@@ -172,6 +182,7 @@ export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavig
             e.preventDefault();
             inputRef.current?.focus();
           }}
+          onCloseAutoFocus={onCloseAutoFocus}
         >
           <VisuallyHidden>
             <Dialog.Title>Navigate to a page, agent, or Messenger contact</Dialog.Title>
@@ -240,7 +251,10 @@ export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavig
                     >
                       <EntryIcon entry={entry} />
                       <span className="shell-palette-item-text">
-                        <span className="shell-palette-item-label">{entry.label}</span>
+                        <span className="shell-palette-item-label">
+                          {entry.label}
+                          {entry.kind === 'contact' ? <ProviderLogo provider={entry.chat.provider} /> : null}
+                        </span>
                         <span className="shell-palette-item-desc">{entry.description}</span>
                       </span>
                       {entry.kind === 'page' && entry.href === currentHref ? (
@@ -289,7 +303,7 @@ function EntryIcon({ entry }: { entry: PaletteEntry<AgentRecord, MessengerChat> 
     );
   }
   if (entry.kind === 'agent') {
-    return <InitialsAvatar name={entry.label} photo={entry.agent.photo} size={36} />;
+    return <AgentAvatar name={entry.label} photo={entry.agent.photo} size={36} />;
   }
   return (
     <ChatAvatar name={entry.label} chat={entry.chat} size={36} textClassName="shell-chat-avatar-text-md" />

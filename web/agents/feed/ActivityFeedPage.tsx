@@ -9,7 +9,9 @@ import { cronOutputQuery, serverAddress, type CronOutputServer } from '../../cor
 import { useAppRouter } from '../../core/routing/useAppRouter';
 import { useToast } from '../../core/toast/ToastProvider';
 import { useNotifications, type CronRun } from '../../shell';
-import { InitialsAvatar } from '../../ui/InitialsAvatar';
+import { formatDateTime } from '../../core/format/relativeTime';
+import { AgentAvatar } from '../../ui/agent';
+import { MarkdownMessage } from '../../ui/markdown';
 import { Spinner } from '../../ui/Spinner';
 import { filterPosts, postCountText, postKey, postTime, replyPrompt } from './feedModel';
 import './activityFeed.css';
@@ -33,17 +35,8 @@ function buildServerTable(): ServerTable {
   );
 }
 
-// TODO(display views): formatDateTime, MarkdownMessage and AgentAvatar of the shared
-// display views replace these three stand-ins once they land.
-function formatDateTime(iso: string): string {
-  const at = Date.parse(iso);
-  return Number.isFinite(at) ? new Date(at).toLocaleString() : '';
-}
 function MarkdownText({ content, className }: { content: string; className?: string }) {
-  return <div className={`feed-markdown${className ? ` ${className}` : ''}`}>{content}</div>;
-}
-function Avatar({ name, size }: { name: string; size: number }) {
-  return <InitialsAvatar name={name} size={size} />;
+  return <MarkdownMessage content={content} className={`feed-markdown${className ? ` ${className}` : ''}`} />;
 }
 
 /** The runs of every angel's cron jobs on every saved server, as posts one can answer. */
@@ -243,7 +236,7 @@ export function ActivityFeedPage() {
         {selectedRun && selected ? (
           <aside className="feed-panel" aria-label="Reply">
             <div className="feed-panel-head">
-              <Avatar name={selectedRun.agentName} size={36} />
+              <AgentAvatar name={selectedRun.agentName} size={36} />
               <div className="feed-panel-title">
                 <strong>{selectedRun.agentName}</strong>
                 <span>New conversation about this post</span>
@@ -357,7 +350,7 @@ function FeedPost({
   }
   return (
     <article className={`feed-post${isSelected ? ' feed-post-selected' : ''}`}>
-      <Avatar name={run.agentName} size={42} />
+      <AgentAvatar name={run.agentName} size={42} />
       <div className="feed-post-main">
         <div className="feed-post-top">
           <button type="button" className="feed-agent" title="Open agent" onClick={onOpenAgent}>

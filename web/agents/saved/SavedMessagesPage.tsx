@@ -11,6 +11,7 @@ import {
   useChatPreferences,
 } from '../../core/preferences';
 import { getCachedSavedMessages, setCachedSavedMessages } from '../../core/storage/pageCache';
+import { MarkdownMessage } from '../../ui/markdown';
 import { Spinner } from '../../ui/Spinner';
 import {
   attachmentFor,
@@ -54,9 +55,8 @@ function checked<R extends { success?: boolean; error?: string }>(reply: R, fall
   return reply;
 }
 
-// TODO(display views): MarkdownMessage renders the note once it lands in web/ui.
 function NoteText({ content }: { content: string }) {
-  return <div className="saved-text">{content}</div>;
+  return <MarkdownMessage content={content} className="saved-text" />;
 }
 
 /** The user's own notes on the server, shown like a chat with oneself. */

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react'
 import { useAuth } from '../../core/auth/useAuth';
 import { getConnections } from '../../core/connections';
 import { cronOutputQuery, serverAddress, type CronOutputServer } from '../../core/data';
+import { formatDateTime, formatRelativeTime } from '../../core/format/relativeTime';
 import { useAppRouter } from '../../core/routing/useAppRouter';
 import { useNotifications, type CronRun, type InboxMessage } from '../../shell';
 import { Spinner } from '../../ui/Spinner';
@@ -29,17 +30,6 @@ function buildServerTable(): ServerTable {
   return new Map(
     getConnections().map((c) => [serverAddress(c.url), { url: serverAddress(c.url), apiKey: c.apiKey }]),
   );
-}
-
-function fullDate(iso: string | undefined): string {
-  const at = iso ? Date.parse(iso) : NaN;
-  return Number.isFinite(at) ? new Date(at).toLocaleString() : '';
-}
-
-// TODO(display views): the relative time ("há 5 m") comes from the shared
-// formatRelativeTime once it lands; until then the line shows the full local time.
-function relativeTime(iso: string | undefined, _now: number): string {
-  return fullDate(iso) || '—';
 }
 
 /** Every cron run and inbound message of every saved server, newest first. */
@@ -173,8 +163,8 @@ function MessageRow({ message, now }: { message: InboxMessage; now: number }) {
         </span>
         <span className="inbox-row-title">{message.chatTitle}</span>
       </span>
-      <span className="inbox-time" title={fullDate(message.iso)}>
-        {relativeTime(message.iso, now)}
+      <span className="inbox-time" title={formatDateTime(message.iso)}>
+        {formatRelativeTime(message.iso, 'pt', now)}
       </span>
       <span className="inbox-preview">{messageLine(message)}</span>
     </button>
@@ -208,7 +198,7 @@ function RunRow({ run, now, server, isExpanded, onToggle }: RunRowProps) {
     }
   };
 
-  const time = [relativeTime(run.iso, now), run.timestamp].filter(Boolean).join(' · ');
+  const time = [formatRelativeTime(run.iso, 'pt', now), run.timestamp].filter(Boolean).join(' · ');
   return (
     <div className={`inbox-row inbox-run${isExpanded ? ' inbox-run-open' : ''}`} onClick={onToggle}>
       <div className="inbox-row-top">
@@ -237,7 +227,7 @@ function RunRow({ run, now, server, isExpanded, onToggle }: RunRowProps) {
         <span className="inbox-row-title">{run.cron_name}</span>
         {run.deleted ? <span className="inbox-badge">cron removed</span> : null}
       </div>
-      <span className="inbox-time" title={fullDate(run.iso)}>
+      <span className="inbox-time" title={formatDateTime(run.iso)}>
         {time}
       </span>
       {isExpanded ? (

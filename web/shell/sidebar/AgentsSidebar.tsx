@@ -10,10 +10,13 @@ import { useSidebarsInverted } from '../../core/layout/useSidebarsInverted';
 import { useAppRouter } from '../../core/routing/useAppRouter';
 import { useActiveAgentWorkspace } from '../../core/storage/useActiveAgentWorkspace';
 import { useStore } from '../../core/storage/useStore';
-import { InitialsAvatar } from '../../ui/InitialsAvatar';
+import { AgentAvatar } from '../../ui/agent';
+import { AgentContextMenu } from '../../ui/AgentContextMenu';
+import { AgentPromptEditor } from '../../ui/AgentPromptEditor';
 import { Spinner } from '../../ui/Spinner';
-import { pinnedAgentsStore } from './pinnedAgents';
+import { pinnedAgentsStore, toggleAgentPin } from './pinnedAgents';
 import {
+  HOME_WORKSPACE,
   agentMatches,
   angelKey,
   groupDisplayName,
@@ -30,7 +33,7 @@ import {
   type SidebarAgent,
   type SidebarGroup,
 } from './sidebarModel';
-import { useChosenAgentSessions, useSidebarData } from './useSidebarData';
+import { moveAgentToWorkspace, useChosenAgentSessions, useSidebarData } from './useSidebarData';
 import './agentsSidebar.css';
 
 export type AgentsSidebarProps = {
@@ -105,11 +108,50 @@ export function AgentsSidebar({ form = 'inline', hidden = false }: AgentsSidebar
     pathname.startsWith('/groups') && params.get('group') === group.id;
   const isSavedOpen = pathname.startsWith('/agents/saved');
 
-  // TODO(agent menu): AgentContextMenu (with toggleAgentPin and moveAgentToWorkspace) and
-  // AgentPromptEditor open here once they land in web/ui.
-  const onAgentMenu = (event: MouseEvent, _agent: SidebarAgent) => {
+  const [menu, setMenu] = useState<{ agent: SidebarAgent; x: number; y: number } | null>(null);
+  const [promptFor, setPromptFor] = useState<SidebarAgent | null>(null);
+  const onAgentMenu = (event: MouseEvent, agent: SidebarAgent) => {
     event.preventDefault();
+    setMenu({ agent, x: event.clientX, y: event.clientY });
   };
+  const moveTo = (agent: SidebarAgent, workspaceId: string) => {
+    void moveAgentToWorkspace(data.first, agent.name, workspaceId).then((moved) => {
+      if (moved) {
+        const next = { ...data.assignments };
+        if (workspaceId === HOME_WORKSPACE) {
+          delete next[agent.name];
+        } else {
+          next[agent.name] = workspaceId;
+        }
+        data.setAssignments(next);
+      }
+    });
+  };
+  const overlays = (
+    <>
+      {menu ? (
+        <AgentContextMenu
+          agent={menu.agent}
+          x={menu.x}
+          y={menu.y}
+          onClose={() => setMenu(null)}
+          workspaces={[{ id: HOME_WORKSPACE, name: 'Home' }, ...data.workspaces]}
+          currentWorkspaceId={data.assignments[menu.agent.name] ?? HOME_WORKSPACE}
+          onMove={(workspaceId) => moveTo(menu.agent, workspaceId)}
+          pinned={pins.includes(angelKey(menu.agent))}
+          onTogglePin={() => toggleAgentPin(angelKey(menu.agent))}
+          onEditPrompt={() => setPromptFor(menu.agent)}
+        />
+      ) : null}
+      {promptFor ? (
+        <AgentPromptEditor
+          agent={promptFor.name}
+          serverUrl={promptFor.serverUrl}
+          onClose={() => setPromptFor(null)}
+        />
+      ) : null}
+    </>
+  );
 
   const width = form === 'drawer' ? undefined : isRail ? dashboardSidebarPane.collapsedWidth : pane.width;
   const grip =
@@ -145,7 +187,7 @@ export function AgentsSidebar({ form = 'inline', hidden = false }: AgentsSidebar
           onClick={() => openChat(host)}
           onContextMenu={(e) => onAgentMenu(e, host)}
         >
-          <InitialsAvatar name="Diveri" photo={host.photo} size={40} />
+          <AgentAvatar name="Diveri" photo={host.photo} size={40} />
         </button>
       ) : null}
       {groups.map((group) => (
@@ -157,7 +199,7 @@ export function AgentsSidebar({ form = 'inline', hidden = false }: AgentsSidebar
           aria-label={groupDisplayName(group)}
           onClick={() => openGroup(group)}
         >
-          <InitialsAvatar name={groupDisplayName(group)} size={40} />
+          <AgentAvatar name={groupDisplayName(group)} size={40} />
         </button>
       ))}
       {groups.length > 0 && agents.length > 0 ? (
@@ -173,7 +215,7 @@ export function AgentsSidebar({ form = 'inline', hidden = false }: AgentsSidebar
           onClick={() => openChat(agent)}
           onContextMenu={(e) => onAgentMenu(e, agent)}
         >
-          <InitialsAvatar name={agentDisplayLabel(agent)} photo={agent.photo} size={40} />
+          <AgentAvatar name={agentDisplayLabel(agent)} photo={agent.photo} size={40} />
         </button>
       ))}
     </>
@@ -246,7 +288,7 @@ export function AgentsSidebar({ form = 'inline', hidden = false }: AgentsSidebar
                   className={`agents-row${isGroupOpen(group) ? ' agents-row-current' : ''}`}
                   onClick={() => openGroup(group)}
                 >
-                  <InitialsAvatar name={groupDisplayName(group)} size={32} />
+                  <AgentAvatar name={groupDisplayName(group)} size={32} />
                   <span className="agents-row-text">
                     <span className="agents-row-top">
                       <Users size={12} aria-label="Group" className="agents-group-glyph">
@@ -297,6 +339,7 @@ export function AgentsSidebar({ form = 'inline', hidden = false }: AgentsSidebar
     >
       {isRail ? rail : panel}
       {grip}
+      {overlays}
     </nav>
   );
 }
@@ -368,7 +411,7 @@ function AgentRow({
         aria-label={`Open ${label} details`}
         onClick={onDetail}
       >
-        <InitialsAvatar name={label} photo={agent.photo} size={32} />
+        <AgentAvatar name={label} photo={agent.photo} size={32} />
       </button>
       <button
         type="button"

@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import type { AgentWorkspace, TelegramStatus } from '../../core/client/agents';
 import { createServerClient, type ServerClient } from '../../core/client';
+import { checkChatSessions } from '../../core/client/records';
 import { getConnections, type ServerConnection } from '../../core/connections';
 import { useAuth } from '../../core/auth/useAuth';
 import type { MergedAgents } from '../../core/chat/mergedAgentList';
@@ -34,6 +35,8 @@ import {
 } from './sidebarModel';
 
 export const AGENTS_POLL_MS = 5000;
+const AGENTS_CHECK_MS = 500;
+const AGENTS_GRACE_MS = 1000;
 export const GROUPS_POLL_MS = 5000;
 export const DETAILS_POLL_MS = 30_000;
 export const REPLIES_POLL_MS = 15_000;
@@ -223,24 +226,39 @@ export function useSidebarData(isShown: boolean) {
   const [snapshot] = useState(readAgentsSnapshot);
   const [first] = useState(() => saved()[0]);
   const firstUrl = first?.url ?? '';
+  // Read again at every poll: a server whose key was removed (Disconnect) is asked nothing more.
+  const stillSaved = () => saved().find((c) => c.url === firstUrl);
+  const { client } = useAuth();
+  const isLive = isShown && client !== null;
   const queryClient = useQueryClient();
 
-  const { client } = useAuth();
   // The merged list is shared with the header menus, the palette and the angel list.
   const agents = useQuery({
     ...mergedAgentsQuery(client),
-    refetchInterval: AGENTS_POLL_MS,
-    enabled: client !== null && isShown,
+    enabled: isLive,
     select: toSidebarAgents,
   });
+  // Asked again only once the shared list is older than the poll: on the agents page the angel
+  // list's own refresh keeps it fresh, and the two never ask twice.
+  useEffect(() => {
+    if (!isLive || !client) {
+      return;
+    }
+    const timer = window.setInterval(() => {
+      void queryClient
+        .prefetchQuery({ ...mergedAgentsQuery(client), staleTime: AGENTS_POLL_MS + AGENTS_GRACE_MS })
+        .catch(() => undefined);
+    }, AGENTS_CHECK_MS);
+    return () => window.clearInterval(timer);
+  }, [isLive, client, queryClient]);
   const agentList = agents.data ?? NO_AGENTS;
   const agentKeys = useMemo(() => agentList.map(angelKey).join('|'), [agentList]);
 
   const groups = useQuery({
     queryKey: serverKey(firstUrl, 'sidebar', 'groups'),
-    queryFn: () => loadGroups(first),
+    queryFn: () => loadGroups(stillSaved()),
     refetchInterval: GROUPS_POLL_MS,
-    enabled: isShown,
+    enabled: isLive,
     initialData: { groups: groupsOf({ groups: snapshot?.groups ?? [] }), firstTopics: {} },
     initialDataUpdatedAt: 0,
   });
@@ -250,13 +268,13 @@ export function useSidebarData(isShown: boolean) {
     queryKey: allServersKey('sidebar', 'details', agentKeys),
     queryFn: () => loadDetails(agentList),
     refetchInterval: DETAILS_POLL_MS,
-    enabled: isShown && hasAgents,
+    enabled: isLive && hasAgents,
   });
   const replies = useQuery({
     queryKey: allServersKey('sidebar', 'replies', agentKeys),
     queryFn: () => loadReplies(agentList),
     refetchInterval: REPLIES_POLL_MS,
-    enabled: isShown && hasAgents,
+    enabled: isLive && hasAgents,
     placeholderData: (previous) => previous ?? snapshotReplies(snapshot),
   });
 
@@ -268,17 +286,20 @@ export function useSidebarData(isShown: boolean) {
   const workspaces = useQuery({
     queryKey: workspacesKey,
     queryFn: () =>
-      loadWorkspaces(first, queryClient.getQueryData<WorkspaceData>(workspacesKey) ?? initialWorkspaces),
+      loadWorkspaces(
+        stillSaved(),
+        queryClient.getQueryData<WorkspaceData>(workspacesKey) ?? initialWorkspaces,
+      ),
     refetchInterval: WORKSPACES_POLL_MS,
-    enabled: isShown,
+    enabled: isLive,
     initialData: initialWorkspaces,
     initialDataUpdatedAt: 0,
   });
   const savedSummary = useQuery({
     queryKey: serverKey(firstUrl, 'sidebar', 'saved'),
-    queryFn: () => loadSaved(first),
+    queryFn: () => loadSaved(stillSaved()),
     refetchInterval: SAVED_POLL_MS,
-    enabled: isShown,
+    enabled: isLive,
     initialData: (snapshot?.saved ?? { count: 0, preview: '' }) as SavedEntry,
     initialDataUpdatedAt: 0,
   });
@@ -343,17 +364,13 @@ export function useChosenAgentSessions(agentName: string | null, isShown: boolea
       if (!first || !agentName) {
         return [];
       }
-      const sessions = recentSessionsAll(await clientOf(first).getChatSessions(agentName));
+      const sessions = checkChatSessions((await clientOf(first).getChatSessions(agentName)).sessions);
       setCachedChatSessions(agentName, sessions);
       return sessions;
     },
     refetchInterval: SESSIONS_POLL_MS,
     enabled: isShown && Boolean(agentName && first),
   });
-}
-
-function recentSessionsAll(reply: { sessions?: unknown }): unknown[] {
-  return Array.isArray(reply.sessions) ? reply.sessions : [];
 }
 
 /**
