@@ -37,7 +37,20 @@ export type NotificationProviderProps = {
 
 // A saved entry whose key was removed on disconnect cannot be asked anything.
 const savedServers = () => getConnections().filter((c) => c.apiKey);
-const serverClient = (c: ServerConnection) => createServerClient(c.url, c.apiKey);
+/** A client that asks nothing more once its key is no longer saved (a Disconnect mid-gathering). */
+function serverClient(c: ServerConnection): InboxClient {
+  const client = createServerClient(c.url, c.apiKey);
+  const guard = <T,>(call: () => Promise<T>): Promise<T> =>
+    getConnections().some((saved) => saved.url === c.url && saved.apiKey === c.apiKey)
+      ? call()
+      : Promise.reject(new Error('This server is no longer signed in'));
+  return {
+    listAgents: () => guard(() => client.listAgents()),
+    getCronHistory: (agent) => guard(() => client.getCronHistory(agent)),
+    getMessengerEvents: (query) => guard(() => client.getMessengerEvents(query)),
+    listSecretaryActions: (query) => guard(() => client.listSecretaryActions(query)),
+  };
+}
 
 /** Drops what a gathering publishes after the provider went away. */
 function whileMounted(mounted: { current: boolean }) {
