@@ -152,6 +152,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   'angel-list': async () => (await import('./bench/angelList')).run(),
   'crons-board': async () => (await import('./bench/cronsBoard')).run(),
   shell: runShell,
+  'sidebar-load': async () => (await import('./bench/sidebarLoad')).run(),
 };
 
 async function main() {

@@ -39,9 +39,11 @@ describe('frame data', () => {
           server.requests.filter((r) => r.path === '/api/chats' || r.path.includes('messenger/chats')).length,
       )
       .toBeGreaterThan(0);
+    // One for the menu and the palette (none when the sidebar asked already), and at most one
+    // of the inbox's own gathering, which lists every server's agents by itself.
     expect(
-      server.requests.slice(before).filter((r) => r.method === 'GET' && r.path === '/api/agents'),
-    ).toHaveLength(1);
+      server.requests.slice(before).filter((r) => r.method === 'GET' && r.path === '/api/agents').length,
+    ).toBeLessThanOrEqual(2);
   });
 
   it('asks for the agents once per refresh on the angel list, whatever else shows them', async () => {
@@ -50,6 +52,13 @@ describe('frame data', () => {
     await nav(page).waitFor();
     const agentGets = () => server.requests.filter((r) => r.method === 'GET' && r.path === '/api/agents');
     await expect.poll(() => agentGets().length).toBeGreaterThanOrEqual(2);
+    // The inbox's gathering lists the agents of every server itself, at start and every 30 s:
+    // count from after its first one.
+    await expect
+      .poll(() => server.requests.some((r) => r.path.endsWith('/cron-history')), { timeout: 20_000 })
+      .toBe(true);
+    const afterGathering = Date.now();
+    await expect.poll(() => agentGets().some((r) => r.at > afterGathering), { timeout: 8000 }).toBe(true);
     const first = agentGets().at(-1)!.at;
     await nav(page).getByRole('button', { name: 'Angels' }).hover();
     await angelsMenu(page).getByRole('button', { name: /Atlas/ }).first().waitFor();
@@ -74,7 +83,8 @@ describe('frame data', () => {
     await page.goto(`${server.url}/crons`);
     await nav(page).waitFor();
     // Down after the sign-in: the menu's first ask fails.
-    server.fault('GET', '/api/agents', { status: 502, body: '<h1>Bad gateway</h1>', times: 1 });
+    // Two answers: the inbox's gathering may meet the first of them.
+    server.fault('GET', '/api/agents', { status: 502, body: '<h1>Bad gateway</h1>', times: 2 });
     await nav(page).getByRole('button', { name: 'Angels' }).hover();
     const menu = angelsMenu(page);
     await menu.getByText(`Cannot reach ${new URL(server.url).host}`).waitFor();
@@ -106,7 +116,11 @@ describe('frame data', () => {
     await page.goto(`${server.url}/crons`);
     await nav(page).waitFor();
     server.keys.delete('test-key');
-    await nav(page).getByRole('button', { name: 'Messenger' }).hover();
+    // Whichever asks first meets the refusal: the menu, or one of the sidebar's polls.
+    await nav(page)
+      .getByRole('button', { name: 'Messenger' })
+      .hover({ timeout: 5000 })
+      .catch(() => undefined);
     await page.waitForURL(`${server.url}/login`);
     await page.getByText('The server no longer accepts this sign-in. Sign in again.').waitFor();
   });

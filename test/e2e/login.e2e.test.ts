@@ -22,9 +22,10 @@ async function signsInAgainAfterReload(page: Page, server: FakeServer, key: stri
   const before = server.requests.length;
   await page.goto(`${server.url}/`);
   await landsOnAgents(page, server);
-  const probes = server.requests
-    .slice(before)
-    .filter((r) => r.path === '/health' || r.path === '/api/agents');
+  // The dashboard's own polls list the agents too, around the sign-in's two probes.
+  const seen = server.requests.slice(before).filter((r) => r.path === '/health' || r.path === '/api/agents');
+  const first = seen.findIndex((r) => r.path === '/health');
+  const probes = seen.slice(Math.max(first, 0), Math.max(first, 0) + 2);
   expect(probes.map((r) => [r.path, r.key])).toEqual([
     ['/health', key],
     ['/api/agents', key],

@@ -119,10 +119,11 @@ describe('dashboard frame', () => {
 
   it('a click on the inbox that the mouse already opened keeps its menu open', async () => {
     const { page } = await signedIn('/crons');
-    const trigger = page.locator('.shell-header-right').getByRole('button', { name: 'Inbox' });
+    // Named "Inbox", or by its count of unseen runs once the first gathering is in.
+    const trigger = page.locator('.shell-header-right .shell-inbox-trigger');
     await trigger.hover();
     const menu = page.getByRole('dialog').filter({ hasText: 'Open full inbox' });
-    await menu.getByText('No executions yet.').waitFor();
+    await menu.getByRole('button', { name: 'Open full inbox' }).waitFor();
     await trigger.click();
     // A click that shut it would have shown by the next two frames.
     await page.evaluate(
@@ -244,14 +245,17 @@ describe('phone width', () => {
   it('shows the tab bar with its sheets and the page title in the header', async () => {
     const { page, server } = await signedIn('/crons', { viewport: { width: 390, height: 844 } });
     const tabs = page.getByRole('navigation', { name: 'Pages' });
-    expect(await tabs.getByRole('button').allInnerTexts()).toEqual([
-      'Angels',
-      'Chats',
-      'Code',
-      'Cloud',
-      'More',
-    ]);
-    await expect.poll(() => tabs.locator('[aria-current="page"]').innerText()).toBe('More');
+    // A tab may carry the badge of unseen cron runs beside its label.
+    const label = (text: string) =>
+      text
+        .split('\n')
+        .filter((line) => !/^\d+\+?$/.test(line.trim()))
+        .join('\n');
+    const labels = (await tabs.getByRole('button').allInnerTexts()).map(label);
+    expect(labels).toEqual(['Angels', 'Chats', 'Code', 'Cloud', 'More']);
+    await expect
+      .poll(async () => label(await tabs.locator('[aria-current="page"]').innerText()))
+      .toBe('More');
     await expect.poll(() => nav(page).count()).toBe(0);
     await page.getByRole('banner').getByText('Crons').waitFor();
 

@@ -19,7 +19,9 @@ import { InboxMenu } from './InboxMenu';
 import { MediaMiniPlayer } from './media/MediaMiniPlayer';
 import { MobileTabBar } from './MobileTabBar';
 import { resolveNavigation } from './navigation';
+import { MessageToneWatcher } from './notifications/MessageToneWatcher';
 import { NotificationProvider, useNotifications } from './notifications/NotificationProvider';
+import { SystemNotificationBridge } from './notifications/SystemNotificationBridge';
 import {
   currentPage,
   isEmbedded,
@@ -50,6 +52,8 @@ export function DashboardLayout({ children }: { children: ReactNode }) {
     <TipProvider>
       <ToastProvider>
         <NotificationProvider>
+          <SystemNotificationBridge />
+          <MessageToneWatcher />
           <Shell>{children}</Shell>
         </NotificationProvider>
       </ToastProvider>
@@ -274,7 +278,7 @@ function Shell({ children }: { children: ReactNode }) {
         {!isMobile ? (
           <div className="shell-sidebar" hidden={!sidebarPage}>
             <PartBoundary name="sidebar" resetKey={routeKey}>
-              <AgentsSidebar form="inline" onNavigate={navigateTo} />
+              <AgentsSidebar form="inline" hidden={!sidebarPage} onNavigate={navigateTo} />
             </PartBoundary>
           </div>
         ) : null}

@@ -31,6 +31,8 @@ export type FakeCronRun = {
   deleted?: boolean;
   /** The full output, served by the output route only. */
   content: string;
+  /** Logged without a time, as older servers did: the entry is listed without `ts`. */
+  untimed?: boolean;
 };
 
 export type FakeCronChannel = {
@@ -51,6 +53,20 @@ export type CronsState = {
   publicPosts: Map<string, FakeCronRun[]>;
   /** Jobs an agent starts with; set to [] before the first request for an agent without jobs. */
   seed: (agent: string) => { crons: FakeCron[]; history: FakeCronRun[]; channels?: Record<string, Json> };
+  /** Holds every output answer back until the returned release is called. */
+  holdOutputs(): () => void;
+  /** Adds a finished run of a job (a listed one or not) at the top of the agent's history. */
+  addRun(
+    agent: string,
+    run: {
+      cron_id: string;
+      cron_name: string;
+      ts: number;
+      content: string;
+      untimed?: boolean;
+      file?: string;
+    },
+  ): FakeCronRun;
 };
 
 const HOUR = 3600;
@@ -217,8 +233,30 @@ export function registerCrons(app: FakeApp): CronsState {
     channels: new Map(),
     publicPosts: new Map(),
     seed: (agent) => sampleCrons(agent),
+    holdOutputs() {
+      let release = () => {};
+      outputGate = new Promise<void>((resolve) => {
+        release = () => {
+          outputGate = null;
+          resolve();
+        };
+      });
+      return release;
+    },
+    addRun(agent, { cron_id, cron_name, ts, content, untimed, file }) {
+      const run = makeRun({ id: cron_id, name: cron_name }, ts, content);
+      if (file) {
+        run.file = file;
+      }
+      if (untimed) {
+        run.untimed = true;
+      }
+      historyOf(agent).unshift(run);
+      return run;
+    },
   };
   let keyCounter = 0;
+  let outputGate: Promise<void> | null = null;
 
   function jobsOf(agent: string): FakeCron[] {
     let jobs = state.crons.get(agent);
@@ -438,13 +476,16 @@ export function registerCrons(app: FakeApp): CronsState {
     json: {
       success: true,
       history: historyOf(req.params.agent).map((run) => {
-        const { content: _content, ...entry } = run;
-        return entry;
+        const { content: _content, untimed, ...entry } = run;
+        return untimed ? { ...entry, ts: undefined } : entry;
       }),
     },
   }));
 
-  app.route('GET', '/api/agents/:agent/cron-history/:cronId/:file', (req) => {
+  app.route('GET', '/api/agents/:agent/cron-history/:cronId/:file', async (req) => {
+    if (outputGate) {
+      await outputGate;
+    }
     const run = historyOf(req.params.agent).find(
       (r) => r.cron_id === req.params.cronId && r.file === req.params.file,
     );

@@ -5,6 +5,7 @@ import { registerCrons } from './crons';
 import { registerSettings } from './settings';
 import { registerStorage } from './storage';
 import { registerAgentWorkspaces } from './workspaces';
+import { registerWorkspaceFiles } from './workspaceFiles';
 import { registerAgents } from './agents';
 import { registerAgentShell } from './agentShell';
 import { registerGroups } from './groups';
@@ -37,6 +38,7 @@ export function registerRoutes(app: FakeApp, ctx: RouteContext) {
     settings: registerSettings(app),
     storage: registerStorage(app),
     groups: registerGroups(app),
+    workspaceFiles: registerWorkspaceFiles(app),
   };
 }
 

@@ -1,26 +1,159 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import type { NotificationsValue } from './notificationTypes';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { createServerClient } from '../../core/client';
+import { getConnections, type ServerConnection } from '../../core/connections';
+import { useStore } from '../../core/storage/useStore';
+import { gatherInbox, type InboxClient } from './gatherInbox';
+import { acknowledgedMarks, countUnseen, mergeInboxItems } from './inboxModel';
+import { inboxMarksStore } from './notificationStores';
+import type {
+  CronRun,
+  InboxKind,
+  InboxMessage,
+  NotificationsValue,
+  NotifiedSecretaryAction,
+} from './notificationTypes';
 
 const NotificationContext = createContext<NotificationsValue | null>(null);
 
+export const INBOX_POLL_MS = 30_000;
+
+const BOTH_KINDS: readonly InboxKind[] = ['cron', 'message'];
+
+export type NotificationProviderProps = {
+  children: ReactNode;
+  /** Tests hand in their own servers and clients; the page reads the saved servers. */
+  connections?: () => ServerConnection[];
+  clientFor?: (connection: ServerConnection) => InboxClient;
+};
+
+// A saved entry whose key was removed on disconnect cannot be asked anything.
+const savedServers = () => getConnections().filter((c) => c.apiKey);
+/** A client that asks nothing more once its key is no longer saved (a Disconnect mid-gathering). */
+function serverClient(c: ServerConnection): InboxClient {
+  const client = createServerClient(c.url, c.apiKey);
+  const guard = <T,>(call: () => Promise<T>): Promise<T> =>
+    getConnections().some((saved) => saved.url === c.url && saved.apiKey === c.apiKey)
+      ? call()
+      : Promise.reject(new Error('This server is no longer signed in'));
+  return {
+    listAgents: () => guard(() => client.listAgents()),
+    getCronHistory: (agent) => guard(() => client.getCronHistory(agent)),
+    getMessengerEvents: (query) => guard(() => client.getMessengerEvents(query)),
+    listSecretaryActions: (query) => guard(() => client.listSecretaryActions(query)),
+  };
+}
+
+/** Drops what a gathering publishes after the provider went away. */
+function whileMounted(mounted: { current: boolean }) {
+  return <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      if (mounted.current) {
+        set(value);
+      }
+    };
+}
+
 /**
- * The dashboard's notification context. Until its server polling lands, the lists stay
- * empty and nothing counts as unseen, so every reader already has its final shape.
+ * What happened on every saved server: cron runs, inbound messages and Secretary
+ * suggestions, gathered every 30 s. A gathering never overlaps another: a tick or a
+ * refresh that comes while one runs returns at once.
  */
-export function NotificationProvider({ children }: { children: ReactNode }) {
+export function NotificationProvider({
+  children,
+  connections = savedServers,
+  clientFor = serverClient,
+}: NotificationProviderProps) {
+  const [cronHistory, setCronHistory] = useState<CronRun[]>([]);
+  const [messengerHistory, setMessengerHistory] = useState<InboxMessage[]>([]);
+  const [secretaryActions, setSecretaryActions] = useState<NotifiedSecretaryAction[]>([]);
+  const [loadingInbox, setLoadingInbox] = useState(true);
+  const marks = useStore(inboxMarksStore);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  const sources = useRef({ connections, clientFor });
+  useEffect(() => {
+    sources.current = { connections, clientFor };
+  }, [connections, clientFor]);
+
+  const refreshInbox = useCallback(async () => {
+    if (running.current) {
+      return;
+    }
+    running.current = true;
+    const live = whileMounted(mounted);
+    const { connections: list, clientFor: client } = sources.current;
+    // Every request settles on its own; a fault of the gathering itself must still end it.
+    await gatherInbox(list(), client, {
+      cronRuns: live(setCronHistory),
+      messages: live(setMessengerHistory),
+      actions: live(setSecretaryActions),
+    }).catch(() => undefined);
+    running.current = false;
+    if (mounted.current) {
+      setLoadingInbox(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void refreshInbox();
+    const timer = window.setInterval(() => void refreshInbox(), INBOX_POLL_MS);
+    return () => {
+      mounted.current = false;
+      window.clearInterval(timer);
+    };
+  }, [refreshInbox]);
+
+  const inboxItems = useMemo(
+    () => mergeInboxItems(cronHistory, messengerHistory),
+    [cronHistory, messengerHistory],
+  );
+
+  const ackInboxNotifications = useCallback(
+    (kind?: InboxKind) => {
+      const current = inboxMarksStore.get();
+      const next = acknowledgedMarks(current, inboxItems, kind ? [kind] : BOTH_KINDS);
+      if (next.cron !== current.cron || next.message !== current.message) {
+        inboxMarksStore.set(next);
+      }
+    },
+    [inboxItems],
+  );
+
+  const cronNotifications = countUnseen(inboxItems, 'cron', marks.cron);
+  const messageNotifications = countUnseen(inboxItems, 'message', marks.message);
   const value = useMemo<NotificationsValue>(
     () => ({
-      cronHistory: [],
-      messengerHistory: [],
-      inboxItems: [],
-      secretaryActions: [],
-      cronNotifications: 0,
-      messageNotifications: 0,
-      ackInboxNotifications: () => {},
-      refreshInbox: () => Promise.resolve(),
-      loadingInbox: false,
+      cronHistory,
+      messengerHistory,
+      inboxItems,
+      secretaryActions,
+      cronNotifications,
+      messageNotifications,
+      ackInboxNotifications,
+      refreshInbox,
+      loadingInbox,
     }),
-    [],
+    [
+      cronHistory,
+      messengerHistory,
+      inboxItems,
+      secretaryActions,
+      cronNotifications,
+      messageNotifications,
+      ackInboxNotifications,
+      refreshInbox,
+      loadingInbox,
+    ],
   );
   return <NotificationContext.Provider value={value}>{children}</NotificationContext.Provider>;
 }

@@ -1,6 +1,400 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { House, Palette, Plus, X } from 'lucide-react';
+import { useEffect, useState, type MouseEvent, type ReactNode, type WheelEvent } from 'react';
+import { useAuth } from '../../core/auth/useAuth';
+import { chatAvatarInitials } from '../../core/chat/chatAvatarColor';
+import type { AgentWorkspace } from '../../core/client/agents';
+import { serverKey } from '../../core/data';
+import { readAgentsSnapshot, updateAgentsSnapshot } from '../../core/storage/agentsSnapshot';
+import {
+  announceAgentWorkspacesUpdated,
+  getActiveAgentWorkspace,
+  homeWorkspaceId,
+  setActiveAgentWorkspace,
+} from '../../core/storage/agentWorkspaceStore';
+import { AGENT_WORKSPACES_UPDATED_EVENT } from '../../core/storage/keys';
+import { useActiveAgentWorkspace } from '../../core/storage/useActiveAgentWorkspace';
+import { useToast } from '../../core/toast/ToastProvider';
+import { Spinner } from '../../ui/Spinner';
+import { Tip } from '../../ui/Tip';
+import { workspacesOf } from '../sidebar/sidebarModel';
+import { checkReply, cutEmoji, failureText, WORKSPACE_EMOJI } from './workspaceModel';
+import './agentWorkspaceBar.css';
+
 export type AgentWorkspaceBarProps = { hidden?: boolean };
 
-/** Slot of the agent workspace switcher; it lands with its own change. */
-export function AgentWorkspaceBar(_props: AgentWorkspaceBarProps) {
-  return null;
+export const WORKSPACES_BAR_POLL_MS = 15_000;
+
+type Menu = { workspace: AgentWorkspace; x: number; y: number };
+
+/** The tabs of agent workspaces under the header of the agents pages. */
+export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
+  const { client } = useAuth();
+  const { toast } = useToast();
+  const queryClient = useQueryClient();
+  const active = useActiveAgentWorkspace();
+  const [initial] = useState(() => readAgentsSnapshot()?.workspaces ?? []);
+  const [isCreating, setCreating] = useState(false);
+  const [newName, setNewName] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [menu, setMenu] = useState<Menu | null>(null);
+  const [iconFor, setIconFor] = useState<AgentWorkspace | null>(null);
+  const [draft, setDraft] = useState('');
+
+  const key = serverKey(client?.baseUrl ?? '', 'workspace-bar');
+  const list = useQuery({
+    queryKey: key,
+    queryFn: async () => {
+      if (!client) {
+        return initial;
+      }
+      const reply = workspacesOf(await client.listAgentWorkspaces());
+      if (!reply) {
+        return queryClient.getQueryData<AgentWorkspace[]>(key) ?? initial;
+      }
+      updateAgentsSnapshot({ workspaces: reply.workspaces });
+      return reply.workspaces;
+    },
+    refetchInterval: WORKSPACES_BAR_POLL_MS,
+    enabled: Boolean(client) && !hidden,
+    initialData: initial,
+    initialDataUpdatedAt: 0,
+  });
+  const workspaces = list.data;
+  const isLoading = list.dataUpdatedAt === 0 && list.errorUpdatedAt === 0;
+  const reload = list.refetch;
+
+  useEffect(() => {
+    if (hidden) {
+      return;
+    }
+    const onUpdated = () => void reload();
+    window.addEventListener(AGENT_WORKSPACES_UPDATED_EVENT, onUpdated);
+    return () => window.removeEventListener(AGENT_WORKSPACES_UPDATED_EVENT, onUpdated);
+  }, [hidden, reload]);
+
+  // A stored workspace the server no longer has falls back to Home, for the sidebar too.
+  useEffect(() => {
+    if (!isLoading && active !== homeWorkspaceId && !workspaces.some((w) => w.id === active)) {
+      setActiveAgentWorkspace(homeWorkspaceId);
+    }
+  }, [isLoading, active, workspaces]);
+
+  useEffect(() => {
+    if (!menu) {
+      return;
+    }
+    const close = () => setMenu(null);
+    window.addEventListener('click', close);
+    return () => window.removeEventListener('click', close);
+  }, [menu]);
+
+  const create = async () => {
+    const name = newName.trim();
+    if (!name || !client) {
+      return;
+    }
+    setBusy(true);
+    try {
+      const reply = checkReply(await client.createAgentWorkspace(name), 'Could not create workspace', (r) =>
+        Boolean(r.workspace && typeof r.workspace.id === 'string'),
+      );
+      setNewName('');
+      setCreating(false);
+      await reload();
+      if (reply.workspace) {
+        setActiveAgentWorkspace(reply.workspace.id);
+      }
+      announceAgentWorkspacesUpdated();
+    } catch (error) {
+      toast(failureText(error, 'Could not create workspace'));
+    }
+    setBusy(false);
+  };
+
+  const rename = async (workspace: AgentWorkspace) => {
+    const answer = window.prompt('Workspace name', workspace.name)?.trim();
+    if (!answer || answer === workspace.name || !client) {
+      return;
+    }
+    try {
+      checkReply(await client.renameAgentWorkspace(workspace.id, answer), 'Could not rename');
+      await reload();
+      announceAgentWorkspacesUpdated();
+    } catch (error) {
+      toast(failureText(error, 'Could not rename workspace'));
+    }
+  };
+
+  const remove = async (workspace: AgentWorkspace) => {
+    if (!client || !window.confirm(`Delete workspace "${workspace.name}"? Its agents move back to Home.`)) {
+      return;
+    }
+    try {
+      checkReply(await client.deleteAgentWorkspace(workspace.id), 'Could not delete');
+      if (getActiveAgentWorkspace() === workspace.id) {
+        setActiveAgentWorkspace(homeWorkspaceId);
+      }
+      await reload();
+      announceAgentWorkspacesUpdated();
+    } catch (error) {
+      toast(failureText(error, 'Could not delete workspace'));
+    }
+  };
+
+  const saveIcon = async (workspace: AgentWorkspace, icon: string) => {
+    if (!client) {
+      return;
+    }
+    setBusy(true);
+    try {
+      checkReply(await client.updateAgentWorkspace(workspace.id, { icon }), 'Could not save the icon');
+      setIconFor(null);
+      await reload();
+      announceAgentWorkspacesUpdated();
+    } catch (error) {
+      toast(failureText(error, 'Could not save the icon'));
+    }
+    setBusy(false);
+  };
+
+  const openIcon = (workspace: AgentWorkspace) => {
+    setDraft(workspace.icon ?? '');
+    setIconFor(workspace);
+  };
+
+  const scrollSideways = (e: WheelEvent<HTMLDivElement>) => {
+    if (Math.abs(e.deltaY) > Math.abs(e.deltaX)) {
+      e.currentTarget.scrollLeft += e.deltaY;
+    }
+  };
+
+  return (
+    <div className="ws-bar" role="tablist" aria-label="Agent workspaces" onWheel={scrollSideways}>
+      <Tip content="New workspace">
+        <button type="button" className="ws-new" onClick={() => setCreating(true)}>
+          <Plus size={14} aria-hidden="true" /> New
+        </button>
+      </Tip>
+      <span className="ws-divider" aria-hidden="true" />
+      <WorkspaceTab
+        label="Home"
+        tooltip="Home — agents without a workspace"
+        icon={<House size={14} aria-hidden="true" />}
+        isActive={active === homeWorkspaceId}
+        onSelect={() => setActiveAgentWorkspace(homeWorkspaceId)}
+      />
+      {isLoading && workspaces.length === 0 ? (
+        <Spinner size={12} />
+      ) : (
+        workspaces.map((workspace) => (
+          <WorkspaceTab
+            key={workspace.id}
+            label={workspace.name}
+            tooltip={`${workspace.name} · Right-click for more options`}
+            icon={workspace.icon ? workspace.icon : chatAvatarInitials(workspace.name)}
+            isActive={active === workspace.id}
+            onSelect={() => setActiveAgentWorkspace(workspace.id)}
+            onMenu={(e) => {
+              e.preventDefault();
+              setMenu({ workspace, x: e.clientX, y: e.clientY });
+            }}
+            onCustomize={() => openIcon(workspace)}
+          />
+        ))
+      )}
+
+      {menu ? (
+        <div
+          className="ws-menu"
+          role="menu"
+          style={{ left: menu.x, top: menu.y }}
+          onClick={(e) => e.stopPropagation()}
+        >
+          <button
+            type="button"
+            role="menuitem"
+            onClick={() => {
+              setMenu(null);
+              void rename(menu.workspace);
+            }}
+          >
+            Rename
+          </button>
+          <button
+            type="button"
+            role="menuitem"
+            onClick={() => {
+              setMenu(null);
+              openIcon(menu.workspace);
+            }}
+          >
+            <Palette size={13} aria-hidden="true" /> Customize icon
+          </button>
+          <button
+            type="button"
+            role="menuitem"
+            className="ws-menu-danger"
+            onClick={() => {
+              setMenu(null);
+              void remove(menu.workspace);
+            }}
+          >
+            Delete
+          </button>
+        </div>
+      ) : null}
+
+      <Dialog.Root open={isCreating} onOpenChange={setCreating}>
+        <Dialog.Portal>
+          <Dialog.Overlay className="shell-settings-overlay" />
+          <Dialog.Content className="ws-dialog">
+            <div className="ws-dialog-head">
+              <Dialog.Title className="ws-dialog-title">New workspace</Dialog.Title>
+              <Tip content="Close">
+                <Dialog.Close className="shell-icon-button" aria-label="Close">
+                  <X size={15} />
+                </Dialog.Close>
+              </Tip>
+            </div>
+            <Dialog.Description className="ws-dialog-text">
+              Group your agents like Discord servers — right-click an agent to move it here.
+            </Dialog.Description>
+            <input
+              className="ws-input"
+              autoFocus
+              value={newName}
+              placeholder="Workspace name"
+              aria-label="Workspace name"
+              onChange={(e) => setNewName(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  void create();
+                }
+              }}
+            />
+            <button
+              type="button"
+              className="ws-primary ws-wide"
+              disabled={busy || !newName.trim()}
+              onClick={() => void create()}
+            >
+              {busy ? <Spinner size={14} /> : 'Create'}
+            </button>
+          </Dialog.Content>
+        </Dialog.Portal>
+      </Dialog.Root>
+
+      <Dialog.Root open={iconFor !== null} onOpenChange={(open) => !open && setIconFor(null)}>
+        <Dialog.Portal>
+          <Dialog.Overlay className="shell-settings-overlay" />
+          {iconFor ? (
+            <Dialog.Content className="ws-dialog">
+              <div className="ws-dialog-head">
+                <Dialog.Title className="ws-dialog-title">Customize {iconFor.name}</Dialog.Title>
+                <Dialog.Close className="shell-icon-button" aria-label="Close">
+                  <X size={15} />
+                </Dialog.Close>
+              </div>
+              <Dialog.Description className="ws-dialog-text">
+                Pick an emoji for this workspace. Leave it empty to go back to the initials.
+              </Dialog.Description>
+              <div className="ws-icon-row">
+                <span className="ws-preview" aria-hidden="true">
+                  {draft || chatAvatarInitials(iconFor.name)}
+                </span>
+                <input
+                  className="ws-input"
+                  value={draft}
+                  placeholder="Paste any emoji"
+                  aria-label="Workspace emoji"
+                  onChange={(e) => setDraft(cutEmoji(e.target.value))}
+                />
+              </div>
+              <div className="ws-emoji-grid">
+                {WORKSPACE_EMOJI.map((emoji) => (
+                  <button
+                    key={emoji}
+                    type="button"
+                    className={`ws-emoji${draft === emoji ? ' ws-emoji-chosen' : ''}`}
+                    aria-label={`Use ${emoji}`}
+                    onClick={() => setDraft(emoji)}
+                  >
+                    {emoji}
+                  </button>
+                ))}
+              </div>
+              <div className="ws-dialog-actions">
+                <button
+                  type="button"
+                  className="ws-secondary"
+                  disabled={busy || !iconFor.icon}
+                  onClick={() => void saveIcon(iconFor, '')}
+                >
+                  Use initials
+                </button>
+                <button
+                  type="button"
+                  className="ws-primary"
+                  disabled={busy || draft.trim() === (iconFor.icon ?? '')}
+                  onClick={() => void saveIcon(iconFor, draft.trim())}
+                >
+                  {busy ? <Spinner size={14} /> : 'Save'}
+                </button>
+              </div>
+            </Dialog.Content>
+          ) : null}
+        </Dialog.Portal>
+      </Dialog.Root>
+    </div>
+  );
+}
+
+type WorkspaceTabProps = {
+  label: string;
+  tooltip?: string;
+  icon: ReactNode;
+  isActive: boolean;
+  onSelect: () => void;
+  onMenu?: (event: MouseEvent) => void;
+  onCustomize?: () => void;
+};
+
+export function WorkspaceTab({
+  label,
+  tooltip,
+  icon,
+  isActive,
+  onSelect,
+  onMenu,
+  onCustomize,
+}: WorkspaceTabProps) {
+  return (
+    <span className={`ws-tab${isActive ? ' ws-tab-active' : ''}`} onContextMenu={onMenu}>
+      <Tip content={tooltip ?? label}>
+        <button type="button" role="tab" aria-selected={isActive} aria-label={label} onClick={onSelect}>
+          <span className="ws-tab-icon" aria-hidden="true">
+            {icon}
+          </span>
+          <span className="ws-tab-label">{label}</span>
+        </button>
+      </Tip>
+      {onCustomize ? (
+        <Tip content="Customize icon">
+          <button
+            type="button"
+            className="ws-tab-customize"
+            aria-label={`Customize ${label}`}
+            onClick={(e) => {
+              e.stopPropagation();
+              onCustomize();
+            }}
+          >
+            <Palette size={11} aria-hidden="true" />
+          </button>
+        </Tip>
+      ) : null}
+    </span>
+  );
 }

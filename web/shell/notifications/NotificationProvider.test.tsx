@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { useEffect } from 'react';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServerConnection } from '../../core/connections';
+import type { InboxClient } from './gatherInbox';
+import { inboxMarksStore } from './notificationStores';
+import { NotificationProvider, useNotifications, INBOX_POLL_MS } from './NotificationProvider';
+import type { NotificationsValue } from './notificationTypes';
+
+const servers: ServerConnection[] = [{ id: 's', url: 'https://s.example', apiKey: 'k', name: 's.example' }];
+
+let value: NotificationsValue;
+function Probe() {
+  const current = useNotifications();
+  useEffect(() => {
+    value = current;
+  });
+  return null;
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function makeClient(agentsReply: Promise<unknown>, calls: string[]): InboxClient {
+  return {
+    listAgents: () => {
+      calls.push('agents');
+      return agentsReply as ReturnType<InboxClient['listAgents']>;
+    },
+    getCronHistory: () =>
+      Promise.resolve({
+        history: [
+          { cron_id: 'd', file: 'a.md', ts: 200 },
+          { cron_id: 'd', file: 'old.md', ts: 50 },
+          { cron_id: 'd', file: 'b.md' },
+        ],
+      }),
+    getMessengerEvents: () =>
+      Promise.resolve({
+        events: [
+          {
+            type: 'message',
+            message: { id: 'm', chat_id: 'c', direction: 'in', created_at: new Date(150_000).toISOString() },
+          },
+        ],
+      }),
+    listSecretaryActions: () => Promise.resolve({ actions: [] }),
+  };
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  inboxMarksStore.reset();
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('NotificationProvider', () => {
+  it('never overlaps a gathering: a refresh or a tick during one returns at once', async () => {
+    const calls: string[] = [];
+    const agents = deferred<unknown>();
+    render(
+      <NotificationProvider connections={() => servers} clientFor={() => makeClient(agents.promise, calls)}>
+        <Probe />
+      </NotificationProvider>,
+    );
+    expect(value.loadingInbox).toBe(true);
+    await act(async () => {
+      await value.refreshInbox();
+      vi.advanceTimersByTime(INBOX_POLL_MS);
+    });
+    expect(calls).toEqual(['agents']);
+
+    await act(async () => {
+      agents.resolve({ agents: [{ name: 'atlas' }] });
+      await vi.runOnlyPendingTimersAsync();
+    });
+    expect(value.loadingInbox).toBe(false);
+    expect(value.cronHistory.map((r) => r.file)).toEqual(['a.md', 'old.md', 'b.md']);
+    expect(calls.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('counts unseen items above the stored marks and acknowledges by kind', async () => {
+    inboxMarksStore.set({ cron: 100, message: 0 });
+    const calls: string[] = [];
+    render(
+      <NotificationProvider
+        connections={() => servers}
+        clientFor={() => makeClient(Promise.resolve({ agents: [{ name: 'atlas' }] }), calls)}
+      >
+        <Probe />
+      </NotificationProvider>,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect([value.cronNotifications, value.messageNotifications]).toEqual([1, 1]);
+    act(() => value.ackInboxNotifications('cron'));
+    expect([value.cronNotifications, value.messageNotifications]).toEqual([0, 1]);
+    expect(localStorage.getItem('cronInboxLastSeenTs')).toBe('200');
+    act(() => value.ackInboxNotifications());
+    expect(value.messageNotifications).toBe(0);
+    expect(localStorage.getItem('messengerInboxLastSeenTs')).toBe('150');
+  });
+
+  it('fails outside the provider with its own message', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Probe />)).toThrow('useNotifications must be used within NotificationProvider');
+  });
+});
