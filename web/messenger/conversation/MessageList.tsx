@@ -1,0 +1,116 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, type ReactNode, type RefObject } from 'react';
+import type { MessengerMessage } from '../../core/client/messenger';
+import type { ScrollIntent } from '../useMessengerPage';
+
+/** Where the pane asks for older messages. */
+export const OLDER_TRIGGER_PX = 240;
+
+export type MessageListProps = {
+  messages: MessengerMessage[];
+  paneRef: RefObject<HTMLDivElement | null>;
+  scrollIntent: RefObject<ScrollIntent>;
+  onNearTop: () => void;
+  /** Drawn above the first message (the load-earlier bar). */
+  header?: ReactNode;
+  /** Draws one message; it must be stable across renders for rows to keep their drawing. */
+  renderMessage: (message: MessengerMessage, index: number) => ReactNode;
+  /** What the pane shows instead of the list (loading, empty). */
+  placeholder?: ReactNode;
+};
+
+const Row = memo(function Row({
+  message,
+  index,
+  renderMessage,
+}: {
+  message: MessengerMessage;
+  index: number;
+  renderMessage: MessageListProps['renderMessage'];
+  /** Changes when the neighbours that the drawing depends on change. */
+  context: unknown;
+}) {
+  return <>{renderMessage(message, index)}</>;
+});
+
+/**
+ * The open chat's messages in a virtual list: only the rows in view are drawn, so a chat
+ * paged back thousands of messages scrolls as lightly as a short one. After each change of
+ * the list, before paint, it keeps the reader's place when older messages came in on top,
+ * or goes to the bottom when the page asked for it.
+ */
+export function MessageList({
+  messages,
+  paneRef,
+  scrollIntent,
+  onNearTop,
+  header,
+  renderMessage,
+  placeholder,
+}: MessageListProps) {
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => paneRef.current,
+    estimateSize: () => 72,
+    overscan: 8,
+    getItemKey: (index) => messages[index]?.id ?? index,
+  });
+
+  useLayoutEffect(() => {
+    const pane = paneRef.current;
+    const intent = scrollIntent.current;
+    if (!pane || !intent) {
+      return;
+    }
+    if (intent.kind === 'anchor') {
+      pane.scrollTop = intent.top + (pane.scrollHeight - intent.height);
+    } else if (messages.length) {
+      virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
+      pane.scrollTop = pane.scrollHeight;
+    }
+    scrollIntent.current = null;
+  }, [messages, paneRef, scrollIntent, virtualizer]);
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={paneRef}
+      className="msg-pane-scroll"
+      onScroll={(event) => {
+        if (event.currentTarget.scrollTop <= OLDER_TRIGGER_PX) {
+          onNearTop();
+        }
+      }}
+    >
+      {placeholder ?? (
+        <div className="msg-pane-column">
+          {header}
+          <div className="msg-virtual" style={{ height: virtualizer.getTotalSize() }}>
+            {items.map((item) => {
+              const message = messages[item.index];
+              if (!message) {
+                return null;
+              }
+              return (
+                <div
+                  key={item.key}
+                  data-index={item.index}
+                  ref={virtualizer.measureElement}
+                  className="msg-virtual-row"
+                  style={{ transform: `translateY(${item.start}px)` }}
+                >
+                  <Row
+                    message={message}
+                    index={item.index}
+                    renderMessage={renderMessage}
+                    context={messages[item.index - 1]}
+                  />
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
