@@ -141,7 +141,10 @@ export function ConversationView({
           <span>{messageTextOrType(pinned)}</span>
         </div>
       ) : null}
-      <div className={`msg-pane chat-wallpaper-pane${wallpaper ? ' has-wallpaper' : ''}`} style={wallpaper as CSSProperties | undefined}>
+      <div
+        className={`msg-pane chat-wallpaper-pane${wallpaper ? ' has-wallpaper' : ''}`}
+        style={wallpaper as CSSProperties | undefined}
+      >
         <ChatWallpaperLayer preferences={preferences} />
         <MessageList
           messages={page.messages}
