@@ -91,6 +91,13 @@ export type MessengerState = {
   receive(chatId: string, text: string, senderName?: string): FakeMessengerMessage;
   /** Adds an outgoing message (as the client or an agent would send it), with its event. */
   post(chatId: string, text: string, extra?: Partial<FakeMessengerMessage>): FakeMessengerMessage;
+  /** Adds a chat to an account, as the connector would mirror it. */
+  addChat(accountId: string, title: string, extra?: Partial<FakeMessengerChat>): FakeMessengerChat;
+  /**
+   * Large lists for measuring: `chats` more chats in the WhatsApp account, and one of them
+   * with a history of `messages` messages (its id is returned).
+   */
+  seedBulk(chats: number, messages: number): string;
 };
 
 let lastStamp = 0;
@@ -151,6 +158,11 @@ export function registerMessenger(app: FakeApp): MessengerState {
       account('wa-main', 'whatsapp', 'WhatsApp', 'connected', { phone: '+351 912 345 678' }),
       account('tg-main', 'telegram', 'Telegram', 'ready', { username: '@ana_quorvel' }),
       account('local-notes', 'local', 'Notes', 'ready'),
+      account('li-main', 'linkedin', 'LinkedIn', 'oauth_connected', {
+        credentials: { client_id: '86abcdefgh', client_secret: 'secret-li' },
+      }),
+      account('dc-main', 'discord', 'Discord', 'connected', { username: 'ana#4821' }),
+      account('sl-main', 'slack', 'Acme Slack', 'connected', { username: 'ana' }),
     ],
     chats: [],
     messages: new Map(),
@@ -167,6 +179,53 @@ export function registerMessenger(app: FakeApp): MessengerState {
     },
     post: (chatId, text, extra = {}) =>
       addMessage(chatId, { direction: 'out', text, sender_name: 'You', ...extra }),
+    addChat: (accountId, title, extra) => addChat(accountId, title, extra),
+    seedBulk: (chats, messages) => {
+      const start = Date.now() - 30 * 24 * 3600_000;
+      let longId = '';
+      for (let i = 0; i < chats; i += 1) {
+        const chat = addChat('wa-main', `Contact ${String(i + 1).padStart(3, '0')}`);
+        addMessage(
+          chat.id,
+          { direction: 'in', sender_name: chat.title, text: `Hello from ${chat.title}` },
+          start + i * MIN,
+        );
+        longId ||= chat.id;
+      }
+      const list: FakeMessengerMessage[] = [];
+      const long = state.chats.find((c) => c.id === longId);
+      for (let i = 0; i < messages && long; i += 1) {
+        const isOut = i % 3 === 0;
+        list.push({
+          id: nextId('msg-'),
+          chat_id: long.id,
+          chat_title: long.title,
+          provider: long.provider,
+          direction: isOut ? 'out' : 'in',
+          sender_name: isOut ? 'You' : long.title,
+          text: `Message ${i + 1}${i % 7 === 0 ? ' — a longer line that wraps onto a second row in a narrow pane, to vary the heights' : ''}`,
+          message_type: 'text',
+          created_at: new Date(start + chats * MIN + i * 1000).toISOString(),
+          edited_at: '',
+          pinned: false,
+          status: '',
+          error: '',
+          forwarded_from: '',
+          attachments: [],
+          reactions: [],
+          agent_ack: '',
+        });
+      }
+      if (long) {
+        state.messages.set(long.id, [...(state.messages.get(long.id) ?? []), ...list]);
+        const newest = list[list.length - 1];
+        if (newest) {
+          long.last_message_at = newest.created_at;
+          long.last_message_preview = newest.text;
+        }
+      }
+      return longId;
+    },
   };
 
   function addChat(
@@ -279,6 +338,10 @@ export function registerMessenger(app: FakeApp): MessengerState {
   });
   const notes = addChat('local-notes', 'Ideas');
   addChat('local-notes', 'Empty notebook');
+  const devs = addChat('dc-main', '#frontend', { kind: 'group' });
+  const standup = addChat('sl-main', '#standup', { kind: 'group' });
+  const priya = addChat('sl-main', 'Priya Raman');
+  const recruiter = addChat('li-main', 'Jonas Berg');
 
   const script: [FakeMessengerChat, 'in' | 'out', string, string][] = [
     [marina, 'in', 'Marina Souza', 'Oi! Você recebeu o contrato?'],
@@ -290,6 +353,10 @@ export function registerMessenger(app: FakeApp): MessengerState {
     [general, 'in', 'Sofia', 'Launch moved to Thursday.'],
     [design, 'in', 'Leo', 'New hero image is in the drive.'],
     [notes, 'out', 'You', 'Call the accountant about the **Q3 invoices**.'],
+    [devs, 'in', 'kai', 'Storybook is green again after the token fix.'],
+    [standup, 'in', 'Priya Raman', 'Yesterday: search filters. Today: pagination.'],
+    [priya, 'in', 'Priya Raman', 'Can you review my PR before lunch?'],
+    [recruiter, 'in', 'Jonas Berg', 'Thanks for connecting — are you open to a chat next week?'],
   ];
   script.forEach(([chat, direction, sender, text], i) => {
     addMessage(chat.id, { direction, sender_name: sender, text }, base + i * 7 * MIN);
