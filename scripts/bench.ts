@@ -139,7 +139,17 @@ async function main() {
   console.log(`limiter time ratio 10,000 / 1,000 (target <= 12): ${(large / small).toFixed(2)}`);
 }
 
-main().catch((error: unknown) => {
+async function runAll() {
+  const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+  if (!only) {
+    await main();
+  }
+  if (!only || only === 'messenger') {
+    await (await import('./bench/messenger')).run();
+  }
+}
+
+runAll().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });
