@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../core/auth/useAuth';
 import { chatRowKey, groupChatList, type ChatListRow } from '../core/chat/chatList';
@@ -705,7 +705,7 @@ export function useMessengerPage() {
     agents: agentsQuery.data ?? [],
     detailsOpen,
     setDetailsOpen,
-    paneRef: paneRef as RefObject<HTMLDivElement | null>,
+    paneRef,
     scrollIntent,
     loadAccounts,
     loadChats,

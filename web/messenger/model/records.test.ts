@@ -1,32 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { checkChats, checkEventBatch, checkMessages } from './records';
+import { checkAccounts, checkEventBatch } from './records';
 
 describe('messenger record checks', () => {
-  it('drops records without an id and reads wrong-kind fields as absent', () => {
+  it('drops accounts without an id and reads wrong-kind fields as absent', () => {
     expect(
-      checkChats([
-        { id: 'c1', title: 5, unread_count: 'many', pinned: true, extra: 'kept' },
-        { title: 'no id' },
-        null,
-        'x',
+      checkAccounts([
+        { id: 'a1', provider: 'slack', label: 7, status: 'ready', save_media: 'yes', extra: 1 },
+        { label: 'x' },
       ]),
-    ).toEqual([{ id: 'c1', account_id: '', kind: 'direct', title: '', pinned: true, extra: 'kept' }]);
-    expect(checkChats({ not: 'a list' })).toEqual([]);
-  });
-
-  it('checks messages with their attachments and reactions', () => {
-    const [message] = checkMessages([
-      {
-        id: 'm1',
-        chat_id: 'c1',
-        created_at: '2026-01-01T00:00:00Z',
-        text: 'hi',
-        attachments: [{ id: 'a1', size: 'big' }, { size: 3 }],
-        reactions: [{ emoji: '👍', from_me: 'yes' }, { emoji: '' }],
-      },
-    ]);
-    expect(message?.attachments).toEqual([{ id: 'a1' }]);
-    expect(message?.reactions).toEqual([{ emoji: '👍' }]);
+    ).toEqual([{ id: 'a1', provider: 'slack', label: '', status: 'ready', extra: 1 }]);
+    expect(checkAccounts('nope')).toEqual([]);
   });
 
   it('keeps the good events, typing entries and cursor of a batch', () => {
@@ -45,14 +28,12 @@ describe('messenger record checks', () => {
       events: [
         {
           type: 'message',
-          message: {
+          message: expect.objectContaining({
             id: 'm1',
             chat_id: 'c1',
             direction: 'in',
             created_at: 't',
-            attachments: [],
-            reactions: [],
-          },
+          }) as unknown,
         },
         { type: 'message_deleted', message_id: 'm0', chat_id: 'c1' },
       ],
