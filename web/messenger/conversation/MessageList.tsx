@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { MessengerMessage } from '../../core/client/messenger';
-import type { ScrollIntent } from '../useMessengerPage';
+import { FOLLOW_BOTTOM_PX, type ScrollIntent } from '../useMessengerPage';
 
 /** Where the pane asks for older messages. */
 export const OLDER_TRIGGER_PX = 240;
@@ -59,6 +59,20 @@ export function MessageList({
     getItemKey: (index) => messages[index]?.id ?? index,
   });
 
+  // After a jump to the bottom the list keeps to it while rows are measured and pictures
+  // load, until the reader scrolls away; `ownTop` tells our own scrolls from the reader's.
+  const stick = useRef(false);
+  const ownTop = useRef<number | null>(null);
+  const innerRef = useRef<HTMLDivElement | null>(null);
+
+  const toBottom = useCallback(() => {
+    const pane = paneRef.current;
+    if (pane) {
+      pane.scrollTop = pane.scrollHeight;
+      ownTop.current = pane.scrollTop;
+    }
+  }, [paneRef]);
+
   useLayoutEffect(() => {
     const pane = paneRef.current;
     const intent = scrollIntent.current;
@@ -66,13 +80,30 @@ export function MessageList({
       return;
     }
     if (intent.kind === 'anchor') {
+      stick.current = false;
       pane.scrollTop = intent.top + (pane.scrollHeight - intent.height);
+      ownTop.current = pane.scrollTop;
     } else if (messages.length) {
-      virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
-      pane.scrollTop = pane.scrollHeight;
+      stick.current = true;
+      toBottom();
     }
     scrollIntent.current = null;
-  }, [messages, paneRef, scrollIntent, virtualizer]);
+  }, [messages, paneRef, scrollIntent, toBottom]);
+
+  const hasList = !placeholder;
+  useEffect(() => {
+    const inner = innerRef.current;
+    if (!inner || typeof ResizeObserver === 'undefined') {
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      if (stick.current) {
+        toBottom();
+      }
+    });
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, [hasList, toBottom]);
 
   const items = virtualizer.getVirtualItems();
   return (
@@ -80,7 +111,13 @@ export function MessageList({
       ref={paneRef}
       className="msg-pane-scroll"
       onScroll={(event) => {
-        if (event.currentTarget.scrollTop <= OLDER_TRIGGER_PX) {
+        const pane = event.currentTarget;
+        const isOwn = ownTop.current !== null && Math.abs(pane.scrollTop - ownTop.current) <= 2;
+        ownTop.current = null;
+        if (!isOwn && pane.scrollHeight - pane.scrollTop - pane.clientHeight > FOLLOW_BOTTOM_PX) {
+          stick.current = false;
+        }
+        if (pane.scrollTop <= OLDER_TRIGGER_PX) {
           onNearTop();
         }
       }}
@@ -88,7 +125,7 @@ export function MessageList({
       {placeholder ?? (
         <div className="msg-pane-column">
           {header}
-          <div className="msg-virtual" style={{ height: virtualizer.getTotalSize() }}>
+          <div ref={innerRef} className="msg-virtual" style={{ height: virtualizer.getTotalSize() }}>
             {items.map((item) => {
               const message = messages[item.index];
               if (!message) {
