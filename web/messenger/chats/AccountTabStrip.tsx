@@ -1,7 +1,7 @@
 import { MessageCircle, Plus } from 'lucide-react';
 import type { ReactNode, WheelEvent } from 'react';
 import type { MessengerAccount } from '../../core/client/messenger';
-import { ProviderIcon } from '../../ui/ProviderIcon';
+import { ProviderIcon } from './ProviderIcon';
 import { Spinner } from '../../ui/Spinner';
 import { Tip } from '../../ui/Tip';
 import { statusDot, type StatusDot } from '../model/chatListView';

@@ -18,7 +18,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { chatRowKey, type ChatListRow } from '../../core/chat/chatList';
 import type { MessengerAccount, MessengerChat } from '../../core/client/messenger';
 import { ChatAvatar } from '../../ui/ChatAvatar';
-import { ProviderIcon } from '../../ui/ProviderIcon';
+import { ProviderIcon } from './ProviderIcon';
 import { Spinner } from '../../ui/Spinner';
 import { Tip } from '../../ui/Tip';
 import { chatListTime, mediaPlaceholder, railBadge, type PlaceholderKind } from '../model/chatListView';

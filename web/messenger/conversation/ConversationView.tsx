@@ -3,7 +3,7 @@ import { useCallback, type CSSProperties, type ReactNode } from 'react';
 import { chatRowKey } from '../../core/chat/chatList';
 import type { MessengerMessage } from '../../core/client/messenger';
 import { ChatWallpaperLayer, chatWallpaperStyle, useChatPreferences } from '../../core/preferences';
-import { ProviderIcon } from '../../ui/ProviderIcon';
+import { ProviderIcon } from '../chats/ProviderIcon';
 import { Spinner } from '../../ui/Spinner';
 import { Tip } from '../../ui/Tip';
 import { lastPinned, messageTextOrType, secretaryPillText, typingText } from '../model/messages';

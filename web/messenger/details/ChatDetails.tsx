@@ -1,6 +1,6 @@
 import type { MessengerAccount, MessengerChat } from '../../core/client/messenger';
 import { ChatAvatar } from '../../ui/ChatAvatar';
-import { ProviderIcon } from '../../ui/ProviderIcon';
+import { ProviderIcon } from '../chats/ProviderIcon';
 
 /** The details of the open chat beside the conversation, or in the phone's sheet. */
 export function ChatDetails({

@@ -10,7 +10,10 @@ const MARKS: Record<string, Mark> = {
   slack: { color: '#E01E5A', letter: 'S', label: 'Slack' },
 };
 
-/** A messaging service's mark on a 24-unit square; a chat bubble for local and unknown providers. */
+/**
+ * A messaging service's mark; a chat bubble for local and unknown providers. A stand-in
+ * until the shared brand logos land: then it draws those.
+ */
 export function ProviderIcon({
   provider,
   size = 14,
