@@ -61,7 +61,14 @@ describe('messenger page', () => {
     await page.waitForURL(/\/messenger/);
     await expect.poll(() => rowTitles(page)).toContain('Launch crew');
     await page.getByRole('tab', { name: 'Telegram' }).waitFor();
-    await conversation(page).getByText('Perfeito. Qualquer dúvida me chama').waitFor();
+    const cachedIds = new Set(
+      (server.state.messenger.messages.get(marina) ?? []).slice(-40).map((m) => m.id),
+    );
+    const shownId = await conversation(page)
+      .locator('[data-message-id]')
+      .first()
+      .getAttribute('data-message-id');
+    expect(cachedIds.has(shownId ?? '')).toBe(true);
     await page.getByText('Messenger: down').first().waitFor();
   });
 
@@ -111,9 +118,12 @@ describe('messenger page', () => {
     // The older page sits above it now, and the reader still sees the same message there.
     await expect
       .poll(() => row.evaluate((el) => el.closest('[data-index]')?.getAttribute('data-index')))
-      .toBe('23');
-    const after = await row.evaluate((el) => el.getBoundingClientRect().top);
-    expect(Math.abs(after - (before ?? 0))).toBeLessThan(3);
+      .toBe(String(messages.length - 40));
+    await expect
+      .poll(async () =>
+        Math.abs((await row.evaluate((el) => el.getBoundingClientRect().top)) - (before ?? 0)),
+      )
+      .toBeLessThan(3);
     expect(await pane.evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
   });
 

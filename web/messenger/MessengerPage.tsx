@@ -1,5 +1,4 @@
-import { Suspense, useCallback, useEffect, useState } from 'react';
-import type { MessengerMessage } from '../core/client/messenger';
+import { Suspense, useEffect, useState } from 'react';
 import { MobileSheet } from '../core/layout/MobileSheet';
 import { listPaneSide, messengerChatListPane } from '../core/layout/panePresets';
 import { useMediaQuery } from '../core/layout/useMediaQuery';
@@ -8,8 +7,7 @@ import { useSidebarsInverted } from '../core/layout/useSidebarsInverted';
 import { Spinner } from '../ui/Spinner';
 import { AccountTabStrip } from './chats/AccountTabStrip';
 import { ChatListPane } from './chats/ChatListPane';
-import { ConversationView } from './conversation/ConversationView';
-import { MessageBubble } from './conversation/MessageBubble';
+import { OpenConversation } from './conversation/OpenConversation';
 import { ChatDetails } from './details/ChatDetails';
 import { useMessengerPage } from './useMessengerPage';
 import './messenger.css';
@@ -42,7 +40,6 @@ function Messenger() {
   const isWide = !isNarrow;
   const pane = useResizablePane({ ...messengerChatListPane, side: listPaneSide(isInverted) });
   const [detailsSheetOpen, setDetailsSheetOpen] = useState(false);
-  const [, setGalleryOpen] = useState(false);
   const [, setAddAccountOpen] = useState(false);
 
   // The sheet belongs to phones: it closes when the window grows past them.
@@ -55,10 +52,6 @@ function Messenger() {
   }, [isPhone]);
 
   const chat = page.activeChat;
-  const renderMessage = useCallback(
-    (message: MessengerMessage) => <MessageBubble message={message} chat={chat} />,
-    [chat],
-  );
 
   const filterAccount = page.accounts.find((a) => a.id === page.accountFilter);
   const showsPublisher = !page.accountView && filterAccount?.provider === 'linkedin';
@@ -88,12 +81,10 @@ function Messenger() {
     );
   } else if (chat) {
     main = (
-      <ConversationView
+      <OpenConversation
         page={page}
         layout={{ isPhone, isWide, isInverted, isNarrowHeader }}
         onOpenDetails={() => setDetailsSheetOpen(true)}
-        onOpenGallery={() => setGalleryOpen(true)}
-        renderMessage={renderMessage}
       />
     );
   } else if (page.client) {

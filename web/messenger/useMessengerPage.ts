@@ -43,7 +43,23 @@ const EVENT_LIMIT = 200;
 export const FOLLOW_BOTTOM_PX = 160;
 
 /** What the message pane must do after the next change of the list, before paint. */
-export type ScrollIntent = { kind: 'bottom' } | { kind: 'anchor'; height: number; top: number } | null;
+export type ScrollIntent =
+  | { kind: 'bottom' }
+  /** Keep the message `id` at `offset` px below the pane's top (`height`, `top` as a fallback). */
+  | { kind: 'anchor'; height: number; top: number; id: string | null; offset: number }
+  | null;
+
+/** The first message drawn at or below the pane's top edge, and its distance from it. */
+function firstVisibleMessage(pane: HTMLElement): { id: string | null; offset: number } {
+  const paneTop = pane.getBoundingClientRect().top;
+  for (const el of pane.querySelectorAll<HTMLElement>('[data-message-id]')) {
+    const box = el.getBoundingClientRect();
+    if (box.bottom > paneTop) {
+      return { id: el.dataset.messageId ?? null, offset: box.top - paneTop };
+    }
+  }
+  return { id: null, offset: 0 };
+}
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -314,7 +330,12 @@ export function useMessengerPage() {
       const more = hasOlderAfter(reply, older.length);
       const pane = paneRef.current;
       if (older.length && pane) {
-        scrollIntent.current = { kind: 'anchor', height: pane.scrollHeight, top: pane.scrollTop };
+        scrollIntent.current = {
+          kind: 'anchor',
+          height: pane.scrollHeight,
+          top: pane.scrollTop,
+          ...firstVisibleMessage(pane),
+        };
       }
       setMessagesState((state) => {
         if (state.chatId !== chat.id) {

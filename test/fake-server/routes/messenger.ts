@@ -1,4 +1,5 @@
 import type { FakeApp, FakeReply, FakeRequest } from '../app';
+import { animatedSticker, voiceNoteWav } from '../media';
 import { solidPng } from '../png';
 
 type Json = Record<string, unknown>;
@@ -91,6 +92,8 @@ export type MessengerState = {
   receive(chatId: string, text: string, senderName?: string): FakeMessengerMessage;
   /** Adds an outgoing message (as the client or an agent would send it), with its event. */
   post(chatId: string, text: string, extra?: Partial<FakeMessengerMessage>): FakeMessengerMessage;
+  /** File names that send-media refuses, as a provider refuses a file it cannot take. */
+  refusedFiles: Set<string>;
   /** Adds a chat to an account, as the connector would mirror it. */
   addChat(accountId: string, title: string, extra?: Partial<FakeMessengerChat>): FakeMessengerChat;
   /**
@@ -169,6 +172,7 @@ export function registerMessenger(app: FakeApp): MessengerState {
     attachments: new Map(),
     avatars: new Map(),
     typing: new Map(),
+    refusedFiles: new Set(),
     receive: (chatId, text, senderName) => {
       const chat = state.chats.find((c) => c.id === chatId);
       return addMessage(chatId, {
@@ -405,6 +409,56 @@ export function registerMessenger(app: FakeApp): MessengerState {
     },
     base + 60 * MIN,
   );
+  // A voice note and two stickers from Marina, just before her last messages.
+  const media = (id: string, mime: string, name: string, data: Buffer, at: number): FakeAttachment => {
+    const attachment: FakeAttachment = {
+      id,
+      mime_type: mime,
+      file_name: name,
+      size: data.length,
+      created_at: new Date(at).toISOString(),
+      direction: 'in',
+      chat_id: marina.id,
+      data,
+    };
+    state.attachments.set(id, attachment);
+    return attachment;
+  };
+  const listed = ({ data: _d, chat_id: _c, ...rest }: FakeAttachment) => rest;
+  const voiceAt = base - 3 * MIN;
+  const voice = media('att-voice-1', 'audio/wav', 'voice-note.wav', voiceNoteWav(), voiceAt);
+  addMessage(
+    marina.id,
+    { direction: 'in', sender_name: 'Marina Souza', message_type: 'ptt', attachments: [listed(voice)] },
+    voiceAt,
+  );
+  const stillAt = base - 2 * MIN;
+  const still = media('att-sticker-1', 'image/png', 'thumbs-up.png', solidPng([59, 130, 246], 128), stillAt);
+  addMessage(
+    marina.id,
+    { direction: 'in', sender_name: 'Marina Souza', message_type: 'sticker', attachments: [listed(still)] },
+    stillAt,
+  );
+  const animatedAt = base - MIN;
+  const animated = media(
+    'att-sticker-2',
+    'application/x-tgsticker',
+    'pulse.tgs',
+    animatedSticker(),
+    animatedAt,
+  );
+  addMessage(
+    marina.id,
+    {
+      direction: 'in',
+      sender_name: 'Marina Souza',
+      message_type: 'sticker',
+      attachments: [listed(animated)],
+    },
+    animatedAt,
+  );
+  state.messages.get(marina.id)?.sort((a, b) => a.created_at.localeCompare(b.created_at));
+
   events.sort((a, b) => a.at.localeCompare(b.at));
   for (const chat of state.chats) {
     const list = state.messages.get(chat.id) ?? [];
@@ -624,6 +678,9 @@ export function registerMessenger(app: FakeApp): MessengerState {
     if (!match) {
       return { json: { success: false, error: 'content must be a data address' } };
     }
+    if (state.refusedFiles.has(str(b.file_name))) {
+      return { json: { success: false, error: `${str(b.file_name)} was refused by ${chat.account_label}` } };
+    }
     const [, matchedMime, base64, payload = ''] = match;
     const data = base64 ? Buffer.from(payload, 'base64') : Buffer.from(decodeURIComponent(payload));
     const mime = str(b.mime_type) || matchedMime || 'application/octet-stream';
@@ -664,6 +721,7 @@ export function registerMessenger(app: FakeApp): MessengerState {
           a.chat_id === chat.id &&
           (!kind ||
             a.mime_type.startsWith(`${kind}/`) ||
+            (kind === 'visual' && /^(image|video)\//.test(a.mime_type)) ||
             (kind === 'file' && !/^(image|video|audio)\//.test(a.mime_type))),
       )
       .map(({ data: _data, chat_id: _chat, ...item }) => item)

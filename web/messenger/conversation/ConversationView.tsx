@@ -1,7 +1,19 @@
 import { ArrowLeft, Info, Images, PanelRightClose, PanelRightOpen } from 'lucide-react';
 import { useCallback, type CSSProperties, type ReactNode } from 'react';
 import { chatRowKey } from '../../core/chat/chatList';
-import type { MessengerMessage } from '../../core/client/messenger';
+import type { DragEvent } from 'react';
+import type { AgentRecord } from '../../core/client/agents';
+import type { MessageRow } from '../model/messageRows';
+import { MessageRowView, RowContext, type RowContextValue } from './MessageRow';
+
+export type DragHandlers = {
+  onDragEnter: (event: DragEvent<HTMLDivElement>) => void;
+  onDragOver: (event: DragEvent<HTMLDivElement>) => void;
+  onDragLeave: (event: DragEvent<HTMLDivElement>) => void;
+  onDrop: (event: DragEvent<HTMLDivElement>) => void;
+};
+
+const renderRow = (row: MessageRow<AgentRecord>) => <MessageRowView row={row} />;
 import { ChatWallpaperLayer, chatWallpaperStyle, useChatPreferences } from '../../core/preferences';
 import { ProviderIcon } from '../chats/ProviderIcon';
 import { Spinner } from '../../ui/Spinner';
@@ -23,19 +35,24 @@ export function ConversationView({
   layout,
   onOpenDetails,
   onOpenGallery,
-  renderMessage,
+  rows,
+  rowContext,
   topicTabs,
   loadEarlier,
   composer,
+  dropZone,
 }: {
   page: MessengerPageState;
   layout: ConversationLayout;
   onOpenDetails: () => void;
   onOpenGallery: () => void;
-  renderMessage: (message: MessengerMessage, index: number) => ReactNode;
+  rows: MessageRow<AgentRecord>[];
+  rowContext: RowContextValue;
   topicTabs?: ReactNode;
   loadEarlier?: ReactNode;
   composer?: ReactNode;
+  /** Handlers and overlay of the file drop zone over the message pane. */
+  dropZone?: { handlers: DragHandlers; overlay: ReactNode };
 }) {
   const chat = page.activeChat;
   const preferences = useChatPreferences();
@@ -142,19 +159,23 @@ export function ConversationView({
         </div>
       ) : null}
       <div
+        {...dropZone?.handlers}
         className={`msg-pane chat-wallpaper-pane${wallpaper ? ' has-wallpaper' : ''}`}
         style={wallpaper as CSSProperties | undefined}
       >
         <ChatWallpaperLayer preferences={preferences} />
-        <MessageList
-          messages={page.messages}
-          paneRef={page.paneRef}
-          scrollIntent={page.scrollIntent}
-          onNearTop={onNearTop}
-          header={loadEarlier}
-          renderMessage={renderMessage}
-          placeholder={placeholder}
-        />
+        {dropZone?.overlay}
+        <RowContext.Provider value={rowContext}>
+          <MessageList
+            rows={rows}
+            paneRef={page.paneRef}
+            scrollIntent={page.scrollIntent}
+            onNearTop={onNearTop}
+            header={loadEarlier}
+            renderRow={renderRow}
+            placeholder={placeholder}
+          />
+        </RowContext.Provider>
       </div>
       <footer className="msg-conv-footer">
         {typing ? (

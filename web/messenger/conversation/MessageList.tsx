@@ -1,37 +1,24 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
-import type { MessengerMessage } from '../../core/client/messenger';
+import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import type { AgentRecord } from '../../core/client/agents';
+import type { MessageRow } from '../model/messageRows';
 import { FOLLOW_BOTTOM_PX, type ScrollIntent } from '../useMessengerPage';
 
 /** Where the pane asks for older messages. */
 export const OLDER_TRIGGER_PX = 240;
 
 export type MessageListProps = {
-  messages: MessengerMessage[];
+  rows: MessageRow<AgentRecord>[];
   paneRef: RefObject<HTMLDivElement | null>;
   scrollIntent: RefObject<ScrollIntent>;
   onNearTop: () => void;
   /** Drawn above the first message (the load-earlier bar). */
   header?: ReactNode;
-  /** Draws one message; it must be stable across renders for rows to keep their drawing. */
-  renderMessage: (message: MessengerMessage, index: number) => ReactNode;
+  /** Draws one row; rows that kept their object keep their drawing. */
+  renderRow: (row: MessageRow<AgentRecord>) => ReactNode;
   /** What the pane shows instead of the list (loading, empty). */
   placeholder?: ReactNode;
 };
-
-const Row = memo(function Row({
-  message,
-  index,
-  renderMessage,
-}: {
-  message: MessengerMessage;
-  index: number;
-  renderMessage: MessageListProps['renderMessage'];
-  /** Changes when the neighbours that the drawing depends on change. */
-  context: unknown;
-}) {
-  return <>{renderMessage(message, index)}</>;
-});
 
 /**
  * The open chat's messages in a virtual list: only the rows in view are drawn, so a chat
@@ -40,30 +27,35 @@ const Row = memo(function Row({
  * or goes to the bottom when the page asked for it.
  */
 export function MessageList({
-  messages,
+  rows,
   paneRef,
   scrollIntent,
   onNearTop,
   header,
-  renderMessage,
+  renderRow,
   placeholder,
 }: MessageListProps) {
-  // The virtualizer's methods change under the compiler's memoisation; this list is drawn
-  // by hand instead (rows are memoised below), which is what the rule warns about.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: messages.length,
-    getScrollElement: () => paneRef.current,
-    estimateSize: () => 72,
-    overscan: 8,
-    getItemKey: (index) => messages[index]?.id ?? index,
-  });
-
   // After a jump to the bottom the list keeps to it while rows are measured and pictures
   // load, until the reader scrolls away; `ownTop` tells our own scrolls from the reader's.
   const stick = useRef(false);
   const ownTop = useRef<number | null>(null);
   const innerRef = useRef<HTMLDivElement | null>(null);
+
+  // The virtualizer's methods change under the compiler's memoisation; this list is drawn
+  // by hand instead (rows are memoised views), which is what the rule warns about.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => paneRef.current,
+    estimateSize: () => 72,
+    overscan: 8,
+    getItemKey: (index) => rows[index]?.message.id ?? index,
+    // Its own corrections (rows measured above the view) are ours too, not the reader's.
+    scrollToFn: (offset, options, instance) => {
+      ownTop.current = offset + (options.adjustments ?? 0);
+      elementScroll(offset, options, instance);
+    },
+  });
 
   const toBottom = useCallback(() => {
     const pane = paneRef.current;
@@ -83,12 +75,31 @@ export function MessageList({
       stick.current = false;
       pane.scrollTop = intent.top + (pane.scrollHeight - intent.height);
       ownTop.current = pane.scrollTop;
-    } else if (messages.length) {
+      // The height growth is an estimate (new rows are not measured yet, and the anchor's own
+      // day line may go): once the anchor message is drawn, put it back exactly where it was.
+      const { id, offset } = intent;
+      let frames = 0;
+      const settle = () => {
+        const el = id ? pane.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`) : null;
+        if (el) {
+          const shift = el.getBoundingClientRect().top - pane.getBoundingClientRect().top - offset;
+          if (Math.abs(shift) >= 1) {
+            pane.scrollTop += shift;
+            ownTop.current = pane.scrollTop;
+          }
+        }
+        frames += 1;
+        if (frames < 30) {
+          requestAnimationFrame(settle);
+        }
+      };
+      settle();
+    } else if (rows.length) {
       stick.current = true;
       toBottom();
     }
     scrollIntent.current = null;
-  }, [messages, paneRef, scrollIntent, toBottom]);
+  }, [rows, paneRef, scrollIntent, toBottom]);
 
   const hasList = !placeholder;
   useEffect(() => {
@@ -127,8 +138,8 @@ export function MessageList({
           {header}
           <div ref={innerRef} className="msg-virtual" style={{ height: virtualizer.getTotalSize() }}>
             {items.map((item) => {
-              const message = messages[item.index];
-              if (!message) {
+              const row = rows[item.index];
+              if (!row) {
                 return null;
               }
               return (
@@ -139,12 +150,7 @@ export function MessageList({
                   className="msg-virtual-row"
                   style={{ transform: `translateY(${item.start}px)` }}
                 >
-                  <Row
-                    message={message}
-                    index={item.index}
-                    renderMessage={renderMessage}
-                    context={messages[item.index - 1]}
-                  />
+                  {renderRow(row)}
                 </div>
               );
             })}

@@ -104,18 +104,17 @@ describe('addFiles', () => {
 
 describe('typing pacer', () => {
   it('sends typing at most every 4 s and one stop after it', () => {
-    const pacer = createTypingPacer();
-    expect([1000, 2000, 4999, 5000, 8999, 9000].map((t) => pacer.typing(t))).toEqual([
-      true,
-      false,
-      false,
-      true,
-      false,
-      true,
-    ]);
+    let now = 0;
+    const pacer = createTypingPacer(() => now);
+    const at = (t: number) => {
+      now = t;
+      return pacer.typing();
+    };
+    expect([1000, 2000, 4999, 5000, 8999, 9000].map(at)).toEqual([true, false, false, true, false, true]);
     expect(pacer.stop()).toBe(true);
     expect(pacer.stop()).toBe(false);
-    pacer.typing(20_000);
+    now = 20_000;
+    pacer.typing();
     pacer.reset();
     expect(pacer.stop()).toBe(false);
   });

@@ -108,17 +108,18 @@ export const TYPING_INTERVAL_MS = 4000;
 
 export type TypingPacer = {
   /** Whether to send a typing signal now (and notes the time when so). */
-  typing(now: number): boolean;
+  typing(): boolean;
   /** Whether to send a stop signal now. */
   stop(): boolean;
   /** Forgets the pending signal without sending a stop (another chat opened). */
   reset(): void;
 };
 
-export function createTypingPacer(): TypingPacer {
+export function createTypingPacer(clock: () => number = Date.now): TypingPacer {
   let last = 0;
   return {
-    typing(now) {
+    typing() {
+      const now = clock();
       if (last !== 0 && now - last < TYPING_INTERVAL_MS) {
         return false;
       }
