@@ -71,6 +71,9 @@ export async function run(): Promise<void> {
       .first()
       .click();
     await page.locator('[data-message-id]').first().waitFor();
+    // The reader's wheel takes the list off the bottom; from then on the list stays put.
+    await page.locator('.msg-pane-scroll').hover();
+    await page.mouse.wheel(0, -300);
     const started = Date.now();
     const olderCalls = () => server.requests.filter((r) => r.query.includes('before_id=')).length;
     let seen = -1;

@@ -37,9 +37,8 @@ async function messageAction(page: Page, text: string, action: string) {
 /** Scrolls the virtual list up until the locator is drawn (rows out of view are not in the page). */
 async function scrollUpTo(page: Page, target: ReturnType<Page['locator']>) {
   for (let step = 0; step < 40 && (await target.count()) === 0; step += 1) {
-    await page.locator('.msg-pane-scroll').evaluate((el) => {
-      el.scrollTop -= 200;
-    });
+    await page.locator('.msg-pane-scroll').hover();
+    await page.mouse.wheel(0, -200);
     await page.waitForTimeout(50);
   }
   await target.first().scrollIntoViewIfNeeded();

@@ -69,6 +69,7 @@ describe('messenger page', () => {
       .first()
       .getAttribute('data-message-id');
     expect(cachedIds.has(shownId ?? '')).toBe(true);
+    await conversation(page).getByText('Perfeito. Qualquer dúvida me chama').waitFor();
     await page.getByText('Messenger: down').first().waitFor();
   });
 
@@ -102,6 +103,9 @@ describe('messenger page', () => {
       server.requests.filter((r) => r.path.endsWith('/messages') && r.query.includes('before=')).length;
     expect(olderCalls()).toBe(0);
     // Scroll to the top and note where the first loaded message sits before the older page lands.
+    // The reader takes the list off the bottom with the wheel, then goes near the top.
+    await pane.hover();
+    await page.mouse.wheel(0, -300);
     await pane.evaluate((el) => {
       el.scrollTop = 300;
     });

@@ -1,8 +1,8 @@
-import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { AgentRecord } from '../../core/client/agents';
 import type { MessageRow } from '../model/messageRows';
-import { FOLLOW_BOTTOM_PX, type ScrollIntent } from '../useMessengerPage';
+import type { ScrollIntent } from '../useMessengerPage';
 
 /** Where the pane asks for older messages. */
 export const OLDER_TRIGGER_PX = 240;
@@ -36,9 +36,9 @@ export function MessageList({
   placeholder,
 }: MessageListProps) {
   // After a jump to the bottom the list keeps to it while rows are measured and pictures
-  // load, until the reader scrolls away; `ownTop` tells our own scrolls from the reader's.
+  // load, until the reader moves it (wheel, touch, keys, the scroll bar): scroll events alone
+  // cannot tell the reader from the list's own corrections.
   const stick = useRef(false);
-  const ownTop = useRef<number | null>(null);
   const innerRef = useRef<HTMLDivElement | null>(null);
 
   // The virtualizer's methods change under the compiler's memoisation; this list is drawn
@@ -50,18 +50,12 @@ export function MessageList({
     estimateSize: () => 72,
     overscan: 8,
     getItemKey: (index) => rows[index]?.message.id ?? index,
-    // Its own corrections (rows measured above the view) are ours too, not the reader's.
-    scrollToFn: (offset, options, instance) => {
-      ownTop.current = offset + (options.adjustments ?? 0);
-      elementScroll(offset, options, instance);
-    },
   });
 
   const toBottom = useCallback(() => {
     const pane = paneRef.current;
     if (pane) {
       pane.scrollTop = pane.scrollHeight;
-      ownTop.current = pane.scrollTop;
     }
   }, [paneRef]);
 
@@ -74,7 +68,6 @@ export function MessageList({
     if (intent.kind === 'anchor') {
       stick.current = false;
       pane.scrollTop = intent.top + (pane.scrollHeight - intent.height);
-      ownTop.current = pane.scrollTop;
       // The height growth is an estimate (new rows are not measured yet, and the anchor's own
       // day line may go): once the anchor message is drawn, put it back exactly where it was.
       const { id, offset } = intent;
@@ -85,7 +78,6 @@ export function MessageList({
           const shift = el.getBoundingClientRect().top - pane.getBoundingClientRect().top - offset;
           if (Math.abs(shift) >= 1) {
             pane.scrollTop += shift;
-            ownTop.current = pane.scrollTop;
           }
         }
         frames += 1;
@@ -121,13 +113,27 @@ export function MessageList({
     <div
       ref={paneRef}
       className="msg-pane-scroll"
-      onScroll={(event) => {
-        const pane = event.currentTarget;
-        const isOwn = ownTop.current !== null && Math.abs(pane.scrollTop - ownTop.current) <= 2;
-        ownTop.current = null;
-        if (!isOwn && pane.scrollHeight - pane.scrollTop - pane.clientHeight > FOLLOW_BOTTOM_PX) {
+      onWheel={(event) => {
+        if (event.deltaY < 0) {
           stick.current = false;
         }
+      }}
+      onTouchMove={() => {
+        stick.current = false;
+      }}
+      onKeyDown={(event) => {
+        if (['ArrowUp', 'PageUp', 'Home'].includes(event.key)) {
+          stick.current = false;
+        }
+      }}
+      onPointerDown={(event) => {
+        // A press on the pane itself, not on a row, is a press on its scroll bar.
+        if (event.target === event.currentTarget) {
+          stick.current = false;
+        }
+      }}
+      onScroll={(event) => {
+        const pane = event.currentTarget;
         if (pane.scrollTop <= OLDER_TRIGGER_PX) {
           onNearTop();
         }
