@@ -6,6 +6,8 @@
 import { performance } from 'node:perf_hooks';
 import { createClientCore, createRequestLimiter, type FetchLike } from '../web/core/client/core';
 import { converseStream } from '../web/core/client/stream';
+import { run as runMarkdown } from './bench/markdown';
+import { run as runBundle } from './bench/bundle';
 
 const MiB = 1024 * 1024;
 const LINES = 20_000;
@@ -104,7 +106,7 @@ async function timeLimiter(queued: number): Promise<number> {
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const encoder = new TextEncoder();
 
-async function main() {
+async function measureClient() {
   const lines = deltaLines(LINES, Math.floor((4 * MiB) / LINES));
   const body = encoder.encode(`${lines.join('\n')}\n`);
   const lines4 = [...lines, ...lines, ...lines, ...lines];
@@ -141,17 +143,31 @@ async function main() {
   console.log(`limiter time ratio 10,000 / 1,000 (target <= 12): ${(large / small).toFixed(2)}`);
 }
 
-async function runAll() {
-  const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
-  if (!only) {
-    await main();
+/** Every measure by name; `npm run bench -- --only <name>` runs one of them. */
+const BENCHES: Record<string, () => Promise<void>> = {
+  client: measureClient,
+  bundle: runBundle,
+  markdown: runMarkdown,
+  'angel-list': async () => (await import('./bench/angelList')).run(),
+  'crons-board': async () => (await import('./bench/cronsBoard')).run(),
+  messenger: async () => (await import('./bench/messenger')).run(),
+};
+
+async function main() {
+  const at = process.argv.indexOf('--only');
+  const only = at === -1 ? undefined : process.argv[at + 1];
+  if (only !== undefined && !(only in BENCHES)) {
+    throw new Error(`No bench named ${only}; the names are ${Object.keys(BENCHES).join(', ')}`);
   }
-  if (!only || only === 'messenger') {
-    await (await import('./bench/messenger')).run();
+  for (const [name, run] of Object.entries(BENCHES)) {
+    if (only === undefined || only === name) {
+      console.log(`\n== ${name}`);
+      await run();
+    }
   }
 }
 
-runAll().catch((error: unknown) => {
+main().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });

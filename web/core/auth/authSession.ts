@@ -43,7 +43,8 @@ export type AuthStorage = {
 };
 
 export type AuthSessionDeps<C extends ProbeClient> = {
-  createClient: (url: string, key: string) => C;
+  /** May load the client's code first, so a page that never signs in does not carry it. */
+  createClient: (url: string, key: string) => C | Promise<C>;
   storage: AuthStorage;
   pageOrigin: () => string;
   connectionName: (url: string) => string;
@@ -55,7 +56,8 @@ export type AuthSession<C extends ProbeClient> = {
   getClient: () => C | null;
   subscribe: (listener: () => void) => () => void;
   login: (key: string, url?: string, options?: LoginOptions) => Promise<void>;
-  logout: () => void;
+  /** Signs out; `reason` is kept as the state's error, for the sign-in page to say why. */
+  logout: (reason?: string) => void;
   /** Ends the start-up check without a sign-in (nothing stored to try). */
   settle: () => void;
 };
@@ -103,8 +105,9 @@ export function createAuthSession<C extends ProbeClient>(deps: AuthSessionDeps<C
     inFlight.add(attempt);
     set({ ...state, connecting: true, connected: false, error: null, key, url: address }, null);
 
-    const candidate = deps.createClient(address, key);
+    let candidate: C;
     try {
+      candidate = await deps.createClient(address, key);
       await candidate.health();
       await candidate.listAgents();
     } catch (thrown) {
@@ -150,12 +153,15 @@ export function createAuthSession<C extends ProbeClient>(deps: AuthSessionDeps<C
     });
   }
 
-  function logout() {
+  function logout(reason?: string) {
     const signedOut = signedInUrl;
     signedInUrl = '';
     generation += 1;
     inFlight.clear();
-    set({ key: '', url: '', hydrated: true, connected: false, connecting: false, error: null }, null);
+    set(
+      { key: '', url: '', hydrated: true, connected: false, connecting: false, error: reason ?? null },
+      null,
+    );
     if (signedOut) {
       deps.storage.forgetConnectionKey(signedOut);
     }
