@@ -78,6 +78,8 @@ describe('messenger page', () => {
     await expect.poll(async () => (await rowTitles(page)).indexOf('Ideas')).toBeGreaterThan(1);
     await chatList(page).getByRole('button', { name: /Ideas/ }).click();
     await conversation(page).getByText('Call the accountant').waitFor();
+    // An outgoing text that looks like markdown is drawn as markdown.
+    await conversation(page).locator('strong', { hasText: 'Q3 invoices' }).waitFor();
 
     server.state.messenger.receive(chatId(server, 'Ideas'), 'The accountant called back', 'Carla');
     await conversation(page).getByText('The accountant called back').waitFor();

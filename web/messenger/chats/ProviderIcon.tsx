@@ -1,19 +1,15 @@
 import { MessageCircle } from 'lucide-react';
+import { ProviderLogo } from '../../ui/brand';
 
-type Mark = { color: string; letter: string; label: string };
-
-const MARKS: Record<string, Mark> = {
-  whatsapp: { color: '#25D366', letter: 'W', label: 'WhatsApp' },
-  telegram: { color: '#229ED9', letter: 'T', label: 'Telegram' },
-  linkedin: { color: '#0A66C2', letter: 'in', label: 'LinkedIn' },
-  discord: { color: '#5865F2', letter: 'D', label: 'Discord' },
-  slack: { color: '#E01E5A', letter: 'S', label: 'Slack' },
+const NAMES: Record<string, string> = {
+  whatsapp: 'WhatsApp',
+  telegram: 'Telegram',
+  linkedin: 'LinkedIn',
+  discord: 'Discord',
+  slack: 'Slack',
 };
 
-/**
- * A messaging service's mark; a chat bubble for local and unknown providers. A stand-in
- * until the shared brand logos land: then it draws those.
- */
+/** A messaging service's mark; a chat bubble for local and unknown providers. */
 export function ProviderIcon({
   provider,
   size = 14,
@@ -23,29 +19,15 @@ export function ProviderIcon({
   size?: number;
   className?: string;
 }) {
-  const mark = MARKS[provider ?? ''];
-  if (!mark) {
+  if (!NAMES[(provider ?? '').toLowerCase()]) {
     return <MessageCircle size={size} className={className} aria-hidden="true" />;
   }
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" className={className} aria-hidden="true">
-      <rect width="24" height="24" rx="6" fill={mark.color} />
-      <text
-        x="12"
-        y="16.5"
-        textAnchor="middle"
-        fontSize={mark.letter.length > 1 ? 12 : 14}
-        fontWeight="700"
-        fontFamily="system-ui, sans-serif"
-        fill="#fff"
-      >
-        {mark.letter}
-      </text>
-    </svg>
-  );
+  return <ProviderLogo provider={provider} size={size} className={className} />;
 }
 
-/** The service's own name, for titles and labels. */
+/** The service's own name, for texts that name where a file comes from. */
 export function providerName(provider: string | undefined): string {
-  return MARKS[provider ?? '']?.label ?? (provider === 'local' ? 'Local' : provider || 'Messenger');
+  return (
+    NAMES[(provider ?? '').toLowerCase()] ?? (provider === 'local' || !provider ? 'the server' : provider)
+  );
 }

@@ -5,7 +5,8 @@ import type { AgentRecord } from '../../core/client/agents';
 import type { MessengerChat, MessengerMessage } from '../../core/client/messenger';
 import { CurrentUserAvatar } from '../../core/avatar';
 import { ChatAvatar } from '../../ui/ChatAvatar';
-import { InitialsAvatar } from '../../ui/InitialsAvatar';
+import { AgentAvatar } from '../../ui/agent';
+import { MarkdownMessage } from '../../ui/markdown';
 import { Spinner } from '../../ui/Spinner';
 import { Tip } from '../../ui/Tip';
 import { MediaPreviewText } from '../chats/ChatListPane';
@@ -399,8 +400,11 @@ function Body({ row }: { row: MessageRow<AgentRecord> }) {
     return null;
   }
   const asMarkdown = Boolean(row.attribution) || (message.direction === 'out' && looksLikeMarkdown(text));
-  // The shared markdown view lands with its own change; until then markdown shows as its text.
-  return <div className={`msg-text${asMarkdown ? ' is-markdown' : ''}`}>{text}</div>;
+  return asMarkdown ? (
+    <MarkdownMessage content={text} className="msg-text is-markdown" />
+  ) : (
+    <div className="msg-text">{text}</div>
+  );
 }
 
 export const MessageRowView = memo(function MessageRowView({ row }: { row: MessageRow<AgentRecord> }) {
@@ -419,8 +423,7 @@ export const MessageRowView = memo(function MessageRowView({ row }: { row: Messa
   let avatar = null;
   if (row.startsGroup) {
     avatar = row.attribution ? (
-      // The shared agent avatar lands with its own change; the initials avatar stands in.
-      <InitialsAvatar name={row.attribution.agent.name} photo={row.attribution.agent.photo} size={40} />
+      <AgentAvatar name={row.attribution.agent.name} photo={row.attribution.agent.photo} size={40} />
     ) : isOut ? (
       <CurrentUserAvatar size={40} />
     ) : (
