@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useState } from 'react';
+import type { MessengerChat } from '../core/client/messenger';
 import { MobileSheet } from '../core/layout/MobileSheet';
 import { listPaneSide, messengerChatListPane } from '../core/layout/panePresets';
 import { useMediaQuery } from '../core/layout/useMediaQuery';
@@ -117,8 +118,18 @@ function Messenger() {
     </div>
   ) : null;
 
+  const detailsProps = {
+    client: page.client,
+    agents: page.agents,
+    onChatChanged: (changed: MessengerChat) => {
+      page.setChatInList(changed);
+      page.setOpenChat(changed);
+    },
+  };
   const details =
-    showsDetails && chat ? <ChatDetails chat={chat} account={page.openAccount} variant="inline" /> : null;
+    showsDetails && chat ? (
+      <ChatDetails chat={chat} account={page.openAccount} variant="inline" {...detailsProps} />
+    ) : null;
 
   return (
     <main className="msg-page" aria-label="Messenger">
@@ -143,7 +154,7 @@ function Messenger() {
           size="min(22rem, 90vw)"
           label="Chat details"
         >
-          <ChatDetails chat={chat} account={page.openAccount} variant="drawer" />
+          <ChatDetails chat={chat} account={page.openAccount} variant="drawer" {...detailsProps} />
         </MobileSheet>
       ) : null}
     </main>

@@ -134,6 +134,13 @@ export function MessageList({
       }}
       onScroll={(event) => {
         const pane = event.currentTarget;
+        if (stick.current) {
+          // Not the reader: layout moved the list. It goes back down and asks for nothing.
+          if (pane.scrollHeight - pane.scrollTop - pane.clientHeight > 2) {
+            toBottom();
+          }
+          return;
+        }
         if (pane.scrollTop <= OLDER_TRIGGER_PX) {
           onNearTop();
         }
