@@ -81,3 +81,57 @@ describe('per-chat Secretary settings', () => {
     );
   });
 });
+
+describe('Secretary board', () => {
+  it('steers, regenerates and approves a reply, keeps a refused one, and dismisses a flag', async () => {
+    const { page, server } = await open({ init: SIGNED_IN });
+    const marina = server.state.messenger.chats.find((c) => c.title === 'Marina Souza')?.id ?? '';
+    const refused = server.state.secretary.addAction({
+      chat_id: marina,
+      text: 'Posso ligar amanhã às 10h?',
+      reason: 'She asked when you can call.',
+    });
+    server.fault('POST', `/api/messenger/secretary/actions/${refused.id}/approve`, {
+      status: 502,
+      body: JSON.stringify({ error: 'WhatsApp is offline' }),
+    });
+    await page.goto(`${server.url}/messenger`);
+    const pending = page.getByRole('region', { name: 'Pending' });
+    const card = pending.getByRole('listitem', { name: 'Reply for Marina Souza' }).filter({
+      has: page.getByRole('textbox', { name: 'Suggested reply for Marina Souza' }),
+    });
+    const steered = card.filter({ hasText: 'She asked whether you received the contract.' });
+    await steered.waitFor();
+
+    // Steer: an empty text makes no call; a real one regenerates the draft, sending nothing.
+    await steered.getByRole('button', { name: 'Steer' }).click();
+    await steered.getByRole('textbox', { name: 'Steer the agent' }).fill('mention the deadline');
+    await steered.getByRole('button', { name: 'Regenerate reply' }).click();
+    const draft = steered.getByRole('textbox', { name: 'Suggested reply for Marina Souza' });
+    await expect.poll(() => draft.inputValue()).toContain('(mention the deadline)');
+    const before = server.state.messenger.messages.get(marina)?.length;
+
+    await steered.getByRole('button', { name: 'Send' }).click();
+    await expect
+      .poll(() => server.state.messenger.messages.get(marina)?.at(-1)?.text)
+      .toContain('(mention the deadline)');
+    expect(server.state.messenger.messages.get(marina)?.length).toBe((before ?? 0) + 1);
+    await page
+      .getByRole('region', { name: 'Replied' })
+      .getByText(/mention the deadline/)
+      .waitFor();
+
+    // A refused approve says why and keeps its card.
+    const kept = card.filter({ hasText: 'She asked when you can call.' });
+    await kept.getByRole('button', { name: 'Send' }).click();
+    await page.getByText('Messenger: WhatsApp is offline').waitFor();
+    await expect.poll(() => kept.getByRole('button', { name: 'Send' }).isEnabled()).toBe(true);
+    expect(server.state.secretary.actions.find((a) => a.id === refused.id)?.status).toBe('pending');
+
+    // The family flag is marked reviewed and moves to the discarded column.
+    const flag = pending.getByRole('listitem', { name: 'Attention for Family' });
+    await flag.getByRole('button', { name: 'Mark reviewed' }).click();
+    await page.getByRole('region', { name: 'Discarded' }).getByText('Dinner on Sunday at 7').waitFor();
+    await expect.poll(() => flag.count()).toBe(0);
+  });
+});

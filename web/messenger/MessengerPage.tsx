@@ -6,6 +6,7 @@ import { useMediaQuery } from '../core/layout/useMediaQuery';
 import { useResizablePane } from '../core/layout/useResizablePane';
 import { useSidebarsInverted } from '../core/layout/useSidebarsInverted';
 import { Spinner } from '../ui/Spinner';
+import { SecretaryBoard } from './board/SecretaryBoard';
 import { AccountTabStrip } from './chats/AccountTabStrip';
 import { ChatListPane } from './chats/ChatListPane';
 import { OpenConversation } from './conversation/OpenConversation';
@@ -89,8 +90,15 @@ function Messenger() {
       />
     );
   } else if (page.client) {
-    // The Secretary board fills this pane once it lands.
-    main = <div className="msg-main-empty">Select a chat or choose an account above</div>;
+    main = (
+      <SecretaryBoard
+        client={page.client}
+        chats={page.chats}
+        onOpenChat={page.openChat}
+        loading={page.chatsLoading && page.chats.length === 0}
+        onToast={page.toast}
+      />
+    );
   } else {
     main = <div className="msg-main-empty">Select a chat or choose an account above</div>;
   }

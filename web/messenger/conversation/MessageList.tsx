@@ -59,9 +59,17 @@ export function MessageList({
     }
   }, [paneRef]);
 
+  // A list that appears (a chat opened, its first page in) starts at the bottom.
+  const hadRows = useRef(false);
   useLayoutEffect(() => {
     const pane = paneRef.current;
     const intent = scrollIntent.current;
+    const appeared = !hadRows.current && rows.length > 0;
+    hadRows.current = rows.length > 0;
+    if (pane && appeared && intent?.kind !== 'anchor') {
+      stick.current = true;
+      toBottom();
+    }
     if (!pane || !intent) {
       return;
     }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { SecretaryRule } from '../../core/client/secretary';
-import { actionStatusText, checkRule, hasSensitiveTool, mergeRuleChange, toolsToSave } from './secretaryRule';
+import {
+  actionStatusText,
+  boardColumns,
+  checkRule,
+  hasSensitiveTool,
+  mergeRuleChange,
+  toolsToSave,
+} from './secretaryRule';
 
 const off = checkRule({}) as SecretaryRule;
 
@@ -56,5 +63,22 @@ describe('rule records and texts', () => {
     ['odd_state', 'odd_state'],
   ])('%s reads %s', (status, text) => {
     expect(actionStatusText(status)).toBe(text);
+  });
+});
+
+describe('boardColumns', () => {
+  it('sorts nothing, keeps every pending item and at most 20 of the others', () => {
+    const items = [
+      { id: 'p1', status: 'pending' },
+      ...Array.from({ length: 25 }, (_, i) => ({ id: `s${i}`, status: i % 2 ? 'sent' : 'auto_sent' })),
+      { id: 'd1', status: 'ignored' },
+      { id: 'p2', status: 'pending' },
+      { id: 'd2', status: 'dismissed' },
+      { id: 'x', status: 'odd' },
+    ];
+    const columns = boardColumns(items);
+    expect(columns.pending.map((a) => a.id)).toEqual(['p1', 'p2']);
+    expect(columns.replied.map((a) => a.id)).toEqual(Array.from({ length: 20 }, (_, i) => `s${i}`));
+    expect(columns.discarded.map((a) => a.id)).toEqual(['d1', 'd2']);
   });
 });

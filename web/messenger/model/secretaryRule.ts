@@ -135,3 +135,16 @@ export function checkRule(value: unknown): SecretaryRule | null {
     tools: Array.isArray(raw.tools) ? raw.tools.filter((t): t is string => typeof t === 'string') : [],
   };
 }
+
+export type BoardItem = { id: string; status?: string };
+
+/** The board's columns in the server's order: all pending, then at most 20 replied and 20 discarded. */
+export function boardColumns<A extends BoardItem>(
+  actions: readonly A[],
+): { pending: A[]; replied: A[]; discarded: A[] } {
+  return {
+    pending: actions.filter((a) => a.status === 'pending'),
+    replied: actions.filter((a) => a.status === 'sent' || a.status === 'auto_sent').slice(0, 20),
+    discarded: actions.filter((a) => a.status === 'dismissed' || a.status === 'ignored').slice(0, 20),
+  };
+}
