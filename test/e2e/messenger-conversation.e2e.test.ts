@@ -41,7 +41,7 @@ async function scrollUpTo(page: Page, target: ReturnType<Page['locator']>) {
     await page.mouse.wheel(0, -200);
     await page.waitForTimeout(50);
   }
-  await target.first().scrollIntoViewIfNeeded();
+  // Rows are redrawn as the list settles: the caller's click finds the row again.
 }
 
 const file = (name: string, text: string) => ({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
