@@ -153,6 +153,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   'crons-board': async () => (await import('./bench/cronsBoard')).run(),
   shell: runShell,
   'sidebar-load': async () => (await import('./bench/sidebarLoad')).run(),
+  messenger: async () => (await import('./bench/messenger')).run(),
 };
 
 async function main() {

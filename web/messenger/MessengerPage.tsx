@@ -1,4 +1,170 @@
-/** Placeholder until this page lands; the frame shows around an empty page area. */
+import { Suspense, useEffect, useState } from 'react';
+import type { MessengerChat } from '../core/client/messenger';
+import { MobileSheet } from '../core/layout/MobileSheet';
+import { listPaneSide, messengerChatListPane } from '../core/layout/panePresets';
+import { useMediaQuery } from '../core/layout/useMediaQuery';
+import { useResizablePane } from '../core/layout/useResizablePane';
+import { useSidebarsInverted } from '../core/layout/useSidebarsInverted';
+import { Spinner } from '../ui/Spinner';
+import { SecretaryBoard } from './board/SecretaryBoard';
+import { AccountTabStrip } from './chats/AccountTabStrip';
+import { ChatListPane } from './chats/ChatListPane';
+import { OpenConversation } from './conversation/OpenConversation';
+import { ChatDetails } from './details/ChatDetails';
+import { useMessengerPage } from './useMessengerPage';
+import './messenger.css';
+
+const PHONE_QUERY = '(max-width: 767px)';
+const NARROW_QUERY = '(max-width: 1023px)';
+const NARROW_HEADER_QUERY = '(max-width: 639px)';
+
+/** The unified inbox over every linked messaging account. */
 export function MessengerPage() {
-  return <main aria-label="Page" />;
+  return (
+    <Suspense
+      fallback={
+        <div className="msg-page-loading">
+          <Spinner size={18} /> Loading...
+        </div>
+      }
+    >
+      <Messenger />
+    </Suspense>
+  );
+}
+
+function Messenger() {
+  const page = useMessengerPage();
+  const isPhone = useMediaQuery(PHONE_QUERY);
+  const isNarrow = useMediaQuery(NARROW_QUERY);
+  const isNarrowHeader = useMediaQuery(NARROW_HEADER_QUERY);
+  const isInverted = useSidebarsInverted();
+  const isWide = !isNarrow;
+  const pane = useResizablePane({ ...messengerChatListPane, side: listPaneSide(isInverted) });
+  const [detailsSheetOpen, setDetailsSheetOpen] = useState(false);
+  const [, setAddAccountOpen] = useState(false);
+
+  // The sheet belongs to phones: it closes when the window grows past them.
+  useEffect(() => {
+    if (!isPhone) {
+      const timer = setTimeout(() => setDetailsSheetOpen(false), 0);
+      return () => clearTimeout(timer);
+    }
+    return undefined;
+  }, [isPhone]);
+
+  const chat = page.activeChat;
+
+  const filterAccount = page.accounts.find((a) => a.id === page.accountFilter);
+  const showsPublisher = !page.accountView && filterAccount?.provider === 'linkedin';
+  const viewAccount = page.accounts.find((a) => a.id === page.accountView);
+  const isBoardView = new URLSearchParams(window.location.search).get('view') === 'board';
+  const somethingOpen = Boolean(chat || page.accountView || showsPublisher);
+
+  const showsList = !showsPublisher && (!isPhone || (!somethingOpen && !isBoardView));
+  const showsMain = !isPhone || somethingOpen || isBoardView;
+  const isRail = !isPhone && (isNarrow || pane.collapsed);
+  const listWidth = isPhone ? undefined : isRail ? messengerChatListPane.collapsedWidth : pane.width;
+  const showsDetails = Boolean(chat) && !page.accountView && !showsPublisher && !isPhone && page.detailsOpen;
+
+  let main;
+  if (showsPublisher && filterAccount) {
+    // The LinkedIn publisher fills this pane once it lands.
+    main = <div className="msg-main-empty">LinkedIn publisher for {filterAccount.label}</div>;
+  } else if (viewAccount) {
+    // Account settings fill this pane once they land.
+    main = (
+      <div className="msg-main-empty">
+        <button type="button" className="msg-button" onClick={page.closeAccountView}>
+          Back
+        </button>
+        {viewAccount.label}
+      </div>
+    );
+  } else if (chat) {
+    main = (
+      <OpenConversation
+        page={page}
+        layout={{ isPhone, isWide, isInverted, isNarrowHeader }}
+        onOpenDetails={() => setDetailsSheetOpen(true)}
+      />
+    );
+  } else if (page.client) {
+    main = (
+      <SecretaryBoard
+        client={page.client}
+        chats={page.chats}
+        onOpenChat={page.openChat}
+        loading={page.chatsLoading && page.chats.length === 0}
+        onToast={page.toast}
+      />
+    );
+  } else {
+    main = <div className="msg-main-empty">Select a chat or choose an account above</div>;
+  }
+
+  const listPane = showsList ? (
+    <div
+      className={`msg-list-pane${pane.dragging ? ' is-dragging' : ''}${isPhone ? ' is-phone' : ''}`}
+      style={listWidth === undefined ? undefined : { width: listWidth }}
+    >
+      <ChatListPane
+        page={page}
+        isRail={isRail}
+        collapsed={isWide && pane.collapsed}
+        onExpand={() => pane.setCollapsed(false)}
+      />
+      {!isPhone && isWide ? (
+        <div
+          className={`msg-resize msg-resize-${listPaneSide(isInverted)}`}
+          role="separator"
+          aria-orientation="vertical"
+          aria-label="Resize chat list"
+          {...pane.handleProps}
+        />
+      ) : null}
+    </div>
+  ) : null;
+
+  const detailsProps = {
+    client: page.client,
+    agents: page.agents,
+    onChatChanged: (changed: MessengerChat) => {
+      page.setChatInList(changed);
+      page.setOpenChat(changed);
+    },
+  };
+  const details =
+    showsDetails && chat ? (
+      <ChatDetails chat={chat} account={page.openAccount} variant="inline" {...detailsProps} />
+    ) : null;
+
+  return (
+    <main className="msg-page" aria-label="Messenger">
+      <AccountTabStrip
+        accounts={page.accounts}
+        activeAccountId={page.accountFilter}
+        accountViewId={page.accountView}
+        loading={page.accountsLoading}
+        onAdd={() => setAddAccountOpen(true)}
+        onSelect={page.selectAccount}
+      />
+      <div className={`msg-body${isInverted ? ' is-inverted' : ''}`}>
+        {isInverted ? details : listPane}
+        {showsMain ? <div className="msg-main">{main}</div> : null}
+        {isInverted ? listPane : details}
+      </div>
+      {isPhone && chat ? (
+        <MobileSheet
+          open={detailsSheetOpen}
+          onClose={() => setDetailsSheetOpen(false)}
+          side="right"
+          size="min(22rem, 90vw)"
+          label="Chat details"
+        >
+          <ChatDetails chat={chat} account={page.openAccount} variant="drawer" {...detailsProps} />
+        </MobileSheet>
+      ) : null}
+    </main>
+  );
 }

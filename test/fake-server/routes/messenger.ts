@@ -1,5 +1,6 @@
 import type { FakeApp, FakeReply, FakeRequest } from '../app';
 import { body, str, type Json } from './body';
+import { animatedSticker, voiceNoteWav } from '../media';
 import { solidPng } from '../png';
 
 export type FakeMessengerAccount = {
@@ -90,6 +91,15 @@ export type MessengerState = {
   receive(chatId: string, text: string, senderName?: string): FakeMessengerMessage;
   /** Adds an outgoing message (as the client or an agent would send it), with its event. */
   post(chatId: string, text: string, extra?: Partial<FakeMessengerMessage>): FakeMessengerMessage;
+  /** File names that send-media refuses, as a provider refuses a file it cannot take. */
+  refusedFiles: Set<string>;
+  /** Adds a chat to an account, as the connector would mirror it. */
+  addChat(accountId: string, title: string, extra?: Partial<FakeMessengerChat>): FakeMessengerChat;
+  /**
+   * Large lists for measuring: `chats` more chats in the WhatsApp account, and one of them
+   * with a history of `messages` messages (its id is returned).
+   */
+  seedBulk(chats: number, messages: number): string;
 };
 
 let lastStamp = 0;
@@ -142,12 +152,18 @@ export function registerMessenger(app: FakeApp): MessengerState {
       account('wa-main', 'whatsapp', 'WhatsApp', 'connected', { phone: '+351 912 345 678' }),
       account('tg-main', 'telegram', 'Telegram', 'ready', { username: '@ana_quorvel' }),
       account('local-notes', 'local', 'Notes', 'ready'),
+      account('li-main', 'linkedin', 'LinkedIn', 'oauth_connected', {
+        credentials: { client_id: '86abcdefgh', client_secret: 'secret-li' },
+      }),
+      account('dc-main', 'discord', 'Discord', 'connected', { username: 'ana#4821' }),
+      account('sl-main', 'slack', 'Acme Slack', 'connected', { username: 'ana' }),
     ],
     chats: [],
     messages: new Map(),
     attachments: new Map(),
     avatars: new Map(),
     typing: new Map(),
+    refusedFiles: new Set(),
     receive: (chatId, text, senderName) => {
       const chat = state.chats.find((c) => c.id === chatId);
       return addMessage(chatId, {
@@ -158,6 +174,53 @@ export function registerMessenger(app: FakeApp): MessengerState {
     },
     post: (chatId, text, extra = {}) =>
       addMessage(chatId, { direction: 'out', text, sender_name: 'You', ...extra }),
+    addChat: (accountId, title, extra) => addChat(accountId, title, extra),
+    seedBulk: (chats, messages) => {
+      const start = Date.now() - 30 * 24 * 3600_000;
+      let longId = '';
+      for (let i = 0; i < chats; i += 1) {
+        const chat = addChat('wa-main', `Contact ${String(i + 1).padStart(3, '0')}`);
+        addMessage(
+          chat.id,
+          { direction: 'in', sender_name: chat.title, text: `Hello from ${chat.title}` },
+          start + i * MIN,
+        );
+        longId ||= chat.id;
+      }
+      const list: FakeMessengerMessage[] = [];
+      const long = state.chats.find((c) => c.id === longId);
+      for (let i = 0; i < messages && long; i += 1) {
+        const isOut = i % 3 === 0;
+        list.push({
+          id: nextId('msg-'),
+          chat_id: long.id,
+          chat_title: long.title,
+          provider: long.provider,
+          direction: isOut ? 'out' : 'in',
+          sender_name: isOut ? 'You' : long.title,
+          text: `Message ${i + 1}${i % 7 === 0 ? ' — a longer line that wraps onto a second row in a narrow pane, to vary the heights' : ''}`,
+          message_type: 'text',
+          created_at: new Date(start + chats * MIN + i * 1000).toISOString(),
+          edited_at: '',
+          pinned: false,
+          status: '',
+          error: '',
+          forwarded_from: '',
+          attachments: [],
+          reactions: [],
+          agent_ack: '',
+        });
+      }
+      if (long) {
+        state.messages.set(long.id, [...(state.messages.get(long.id) ?? []), ...list]);
+        const newest = list[list.length - 1];
+        if (newest) {
+          long.last_message_at = newest.created_at;
+          long.last_message_preview = newest.text;
+        }
+      }
+      return longId;
+    },
   };
 
   function addChat(
@@ -270,6 +333,10 @@ export function registerMessenger(app: FakeApp): MessengerState {
   });
   const notes = addChat('local-notes', 'Ideas');
   addChat('local-notes', 'Empty notebook');
+  const devs = addChat('dc-main', '#frontend', { kind: 'group' });
+  const standup = addChat('sl-main', '#standup', { kind: 'group' });
+  const priya = addChat('sl-main', 'Priya Raman');
+  const recruiter = addChat('li-main', 'Jonas Berg');
 
   const script: [FakeMessengerChat, 'in' | 'out', string, string][] = [
     [marina, 'in', 'Marina Souza', 'Oi! Você recebeu o contrato?'],
@@ -281,6 +348,10 @@ export function registerMessenger(app: FakeApp): MessengerState {
     [general, 'in', 'Sofia', 'Launch moved to Thursday.'],
     [design, 'in', 'Leo', 'New hero image is in the drive.'],
     [notes, 'out', 'You', 'Call the accountant about the **Q3 invoices**.'],
+    [devs, 'in', 'kai', 'Storybook is green again after the token fix.'],
+    [standup, 'in', 'Priya Raman', 'Yesterday: search filters. Today: pagination.'],
+    [priya, 'in', 'Priya Raman', 'Can you review my PR before lunch?'],
+    [recruiter, 'in', 'Jonas Berg', 'Thanks for connecting — are you open to a chat next week?'],
   ];
   script.forEach(([chat, direction, sender, text], i) => {
     addMessage(chat.id, { direction, sender_name: sender, text }, base + i * 7 * MIN);
@@ -329,6 +400,56 @@ export function registerMessenger(app: FakeApp): MessengerState {
     },
     base + 60 * MIN,
   );
+  // A voice note and two stickers from Marina, just before her last messages.
+  const media = (id: string, mime: string, name: string, data: Buffer, at: number): FakeAttachment => {
+    const attachment: FakeAttachment = {
+      id,
+      mime_type: mime,
+      file_name: name,
+      size: data.length,
+      created_at: new Date(at).toISOString(),
+      direction: 'in',
+      chat_id: marina.id,
+      data,
+    };
+    state.attachments.set(id, attachment);
+    return attachment;
+  };
+  const listed = ({ data: _d, chat_id: _c, ...rest }: FakeAttachment) => rest;
+  const voiceAt = base - 3 * MIN;
+  const voice = media('att-voice-1', 'audio/wav', 'voice-note.wav', voiceNoteWav(), voiceAt);
+  addMessage(
+    marina.id,
+    { direction: 'in', sender_name: 'Marina Souza', message_type: 'ptt', attachments: [listed(voice)] },
+    voiceAt,
+  );
+  const stillAt = base - 2 * MIN;
+  const still = media('att-sticker-1', 'image/png', 'thumbs-up.png', solidPng([59, 130, 246], 128), stillAt);
+  addMessage(
+    marina.id,
+    { direction: 'in', sender_name: 'Marina Souza', message_type: 'sticker', attachments: [listed(still)] },
+    stillAt,
+  );
+  const animatedAt = base - MIN;
+  const animated = media(
+    'att-sticker-2',
+    'application/x-tgsticker',
+    'pulse.tgs',
+    animatedSticker(),
+    animatedAt,
+  );
+  addMessage(
+    marina.id,
+    {
+      direction: 'in',
+      sender_name: 'Marina Souza',
+      message_type: 'sticker',
+      attachments: [listed(animated)],
+    },
+    animatedAt,
+  );
+  state.messages.get(marina.id)?.sort((a, b) => a.created_at.localeCompare(b.created_at));
+
   events.sort((a, b) => a.at.localeCompare(b.at));
   for (const chat of state.chats) {
     const list = state.messages.get(chat.id) ?? [];
@@ -548,6 +669,9 @@ export function registerMessenger(app: FakeApp): MessengerState {
     if (!match) {
       return { json: { success: false, error: 'content must be a data address' } };
     }
+    if (state.refusedFiles.has(str(b.file_name))) {
+      return { json: { success: false, error: `${str(b.file_name)} was refused by ${chat.account_label}` } };
+    }
     const [, matchedMime, base64, payload = ''] = match;
     const data = base64 ? Buffer.from(payload, 'base64') : Buffer.from(decodeURIComponent(payload));
     const mime = str(b.mime_type) || matchedMime || 'application/octet-stream';
@@ -588,6 +712,7 @@ export function registerMessenger(app: FakeApp): MessengerState {
           a.chat_id === chat.id &&
           (!kind ||
             a.mime_type.startsWith(`${kind}/`) ||
+            (kind === 'visual' && /^(image|video)\//.test(a.mime_type)) ||
             (kind === 'file' && !/^(image|video|audio)\//.test(a.mime_type))),
       )
       .map(({ data: _data, chat_id: _chat, ...item }) => item)

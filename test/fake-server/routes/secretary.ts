@@ -20,6 +20,8 @@ export type SecretaryState = {
   status: Map<string, { state: string; agent: string; may_reply: boolean }>;
   /** Chats whose history was reset, in order. */
   resets: string[];
+  /** How late (ms) the answer to a rule save with that mode comes, so two saves can overlap. */
+  slowModes: Map<string, number>;
   addAction(fields: Partial<FakeSecretaryAction> & { chat_id: string }): FakeSecretaryAction;
 };
 
@@ -50,6 +52,7 @@ export function registerSecretary(
     rules: new Map(),
     status: new Map(),
     resets: [],
+    slowModes: new Map(),
     addAction(fields) {
       counter += 1;
       const now = new Date().toISOString();
@@ -124,7 +127,11 @@ export function registerSecretary(
       ? { json: { success: true, rule: state.rules.get(req.params.id) ?? DEFAULT_SECRETARY_RULE } }
       : missing('Chat'),
   );
-  app.route('PUT', '/api/messenger/chats/:id/secretary', (req) => {
+  app.route('PUT', '/api/messenger/chats/:id/secretary', async (req) => {
+    // The rule is stored on arrival; only the answer is late.
+    const delay = state.slowModes.get(str(body(req).mode)) ?? 0;
+    const late = <T>(reply: T) =>
+      delay > 0 ? new Promise<T>((resolve) => setTimeout(() => resolve(reply), delay)) : reply;
     if (!chatExists(req.params.id)) {
       return missing('Chat');
     }
@@ -137,7 +144,7 @@ export function registerSecretary(
     }
     const rule = { ...DEFAULT_SECRETARY_RULE, ...(b as Partial<FakeSecretaryRule>) };
     state.rules.set(req.params.id, rule);
-    return { json: { success: true, rule } };
+    return late({ json: { success: true, rule } });
   });
   app.route('POST', '/api/messenger/chats/:id/secretary/reset', (req) => {
     if (!chatExists(req.params.id)) {

@@ -1,0 +1,137 @@
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import { browserSuite, expect } from './harness';
+import { SIGNED_IN } from './messengerHelpers';
+
+const { open } = browserSuite();
+
+async function openChat(title: string) {
+  const opened = await open({ init: SIGNED_IN });
+  await opened.page.goto(`${opened.server.url}/messenger`);
+  await opened.page
+    .getByRole('navigation', { name: 'Chats' })
+    .getByRole('button', { name: new RegExp(title) })
+    .click();
+  await opened.page.waitForURL(/\/messenger\?chat=/);
+  const chatId = new URL(opened.page.url()).searchParams.get('chat') ?? '';
+  expect(opened.server.state.messenger.chats.find((c) => c.id === chatId)?.title).toBe(title);
+  return { ...opened, chatId };
+}
+
+function secretary(page: Page) {
+  return page.getByRole('complementary', { name: 'Chat details' }).getByRole('region', { name: 'Secretary' });
+}
+
+describe('per-chat Secretary settings', () => {
+  it('sets a chat to automatic with an agent and a sensitive tool, asking before the tool', async () => {
+    const { page, server, chatId } = await openChat('Marina Souza');
+    const section = secretary(page);
+    await section.getByRole('radio', { name: 'Automatic' }).click();
+    await section.getByText('Replies to every message automatically on your behalf.').waitFor();
+    await expect.poll(() => server.state.secretary.rules.get(chatId)?.mode).toBe('auto');
+    await section.getByLabel('Agent').selectOption('lumen');
+    await expect.poll(() => server.state.secretary.rules.get(chatId)?.agent).toBe('lumen');
+
+    await section.getByRole('button', { name: /^Tools 1 on/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Secretary tools' });
+    const asked: string[] = [];
+    // The first ask is refused: the tool stays off.
+    page.once('dialog', (d) => {
+      asked.push(d.message());
+      void d.dismiss();
+    });
+    await dialog.getByRole('checkbox', { name: /Terminal & processes/ }).click();
+    await expect.poll(() => asked.length).toBe(1);
+    expect(await dialog.getByRole('checkbox', { name: /Terminal & processes/ }).isChecked()).toBe(false);
+    expect(asked[0]).toContain("In automatic mode a contact's message can make the agent act");
+
+    page.once('dialog', (d) => void d.accept());
+    await dialog.getByRole('checkbox', { name: /Terminal & processes/ }).click();
+    await dialog.getByText('A sensitive tool is enabled.').waitFor();
+    await dialog.getByRole('checkbox', { name: /Web search/ }).click();
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect
+      .poll(() => server.state.secretary.rules.get(chatId)?.tools)
+      .toEqual(['web_search', 'terminal', 'web']);
+    await section.getByRole('button', { name: /^Tools 3 on/ }).waitFor();
+    await section.getByLabel('Sensitive tool on').waitFor();
+  });
+
+  it('applies only the reply of the latest of two overlapping saves', async () => {
+    const { page, server } = await openChat('Family');
+    const section = secretary(page);
+    await section.getByRole('radio', { name: 'Off' }).waitFor();
+    // The first save answers late, after the second.
+    server.state.secretary.slowModes.set('assistant', 1500);
+    const answered: string[] = [];
+    page.on('response', (response) => {
+      const request = response.request();
+      if (request.method() === 'PUT' && request.url().endsWith('/secretary')) {
+        answered.push(String((JSON.parse(request.postData() ?? '{}') as { mode?: string }).mode));
+      }
+    });
+    await section.getByRole('radio', { name: 'Assistant' }).click();
+    await section.getByRole('radio', { name: 'Automatic' }).click();
+    await expect.poll(() => answered.length, { timeout: 5000 }).toBe(2);
+    // The late answer of the earlier save changed nothing.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    expect(await section.getByRole('radio', { name: 'Automatic' }).getAttribute('aria-checked')).toBe('true');
+    expect(await section.getByRole('radio', { name: 'Assistant' }).getAttribute('aria-checked')).toBe(
+      'false',
+    );
+  });
+});
+
+describe('Secretary board', () => {
+  it('steers, regenerates and approves a reply, keeps a refused one, and dismisses a flag', async () => {
+    const { page, server } = await open({ init: SIGNED_IN });
+    const marina = server.state.messenger.chats.find((c) => c.title === 'Marina Souza')?.id ?? '';
+    const refused = server.state.secretary.addAction({
+      chat_id: marina,
+      text: 'Posso ligar amanhã às 10h?',
+      reason: 'She asked when you can call.',
+    });
+    server.fault('POST', `/api/messenger/secretary/actions/${refused.id}/approve`, {
+      status: 502,
+      body: JSON.stringify({ error: 'WhatsApp is offline' }),
+    });
+    await page.goto(`${server.url}/messenger`);
+    const pending = page.getByRole('region', { name: 'Pending' });
+    const card = pending.getByRole('listitem', { name: 'Reply for Marina Souza' }).filter({
+      has: page.getByRole('textbox', { name: 'Suggested reply for Marina Souza' }),
+    });
+    const steered = card.filter({ hasText: 'She asked whether you received the contract.' });
+    await steered.waitFor();
+
+    // Steer: an empty text makes no call; a real one regenerates the draft, sending nothing.
+    await steered.getByRole('button', { name: 'Steer' }).click();
+    await steered.getByRole('textbox', { name: 'Steer the agent' }).fill('mention the deadline');
+    await steered.getByRole('button', { name: 'Regenerate reply' }).click();
+    const draft = steered.getByRole('textbox', { name: 'Suggested reply for Marina Souza' });
+    await expect.poll(() => draft.inputValue()).toContain('(mention the deadline)');
+    const before = server.state.messenger.messages.get(marina)?.length;
+
+    await steered.getByRole('button', { name: 'Send' }).click();
+    await expect
+      .poll(() => server.state.messenger.messages.get(marina)?.at(-1)?.text)
+      .toContain('(mention the deadline)');
+    expect(server.state.messenger.messages.get(marina)?.length).toBe((before ?? 0) + 1);
+    await page
+      .getByRole('region', { name: 'Replied' })
+      .getByText(/mention the deadline/)
+      .waitFor();
+
+    // A refused approve says why and keeps its card.
+    const kept = card.filter({ hasText: 'She asked when you can call.' });
+    await kept.getByRole('button', { name: 'Send' }).click();
+    await page.getByText('Messenger: WhatsApp is offline').waitFor();
+    await expect.poll(() => kept.getByRole('button', { name: 'Send' }).isEnabled()).toBe(true);
+    expect(server.state.secretary.actions.find((a) => a.id === refused.id)?.status).toBe('pending');
+
+    // The family flag is marked reviewed and moves to the discarded column.
+    const flag = pending.getByRole('listitem', { name: 'Attention for Family' });
+    await flag.getByRole('button', { name: 'Mark reviewed' }).click();
+    await page.getByRole('region', { name: 'Discarded' }).getByText('Dinner on Sunday at 7').waitFor();
+    await expect.poll(() => flag.count()).toBe(0);
+  });
+});

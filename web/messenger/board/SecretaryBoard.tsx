@@ -1,0 +1,280 @@
+import { Bot, Flag } from 'lucide-react';
+import { useCallback, useEffect, useState } from 'react';
+import type { ServerClient } from '../../core/client';
+import type { MessengerChat } from '../../core/client/messenger';
+import type { SecretaryAction } from '../../core/client/secretary';
+import { formatRelativeTime } from '../../core/format';
+import { Spinner } from '../../ui/Spinner';
+import { actionStatusText, boardColumns } from '../model/secretaryRule';
+
+const BOARD_POLL_MS = 8000;
+
+type CardState = { draft?: string; steer?: string; steerError?: string; steerOpen?: boolean };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What the Secretary proposes and did across the server's chats, in three columns. */
+export function SecretaryBoard({
+  client,
+  chats,
+  onOpenChat,
+  loading,
+  onToast,
+}: {
+  client: ServerClient;
+  chats: MessengerChat[];
+  onOpenChat: (chat: MessengerChat) => void;
+  loading: boolean;
+  onToast: (text: string) => void;
+}) {
+  const [actions, setActions] = useState<SecretaryAction[]>([]);
+  const [cards, setCards] = useState<Record<string, CardState>>({});
+  // Busy is per card: one card's slow call never blocks another.
+  const [busy, setBusy] = useState<Set<string>>(new Set());
+  const [steering, setSteering] = useState<Set<string>>(new Set());
+
+  const read = useCallback(async () => {
+    try {
+      const reply = await client.listSecretaryActions({ limit: 60 });
+      if (Array.isArray(reply.actions)) {
+        setActions(reply.actions.filter((a) => typeof a?.id === 'string'));
+      }
+    } catch {
+      // the last list stays
+    }
+  }, [client]);
+
+  useEffect(() => {
+    const first = setTimeout(() => void read(), 0);
+    const timer = setInterval(() => void read(), BOARD_POLL_MS);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
+  }, [read]);
+
+  const patch = (id: string, change: CardState) =>
+    setCards((all) => ({ ...all, [id]: { ...all[id], ...change } }));
+  const mark = (set: typeof setBusy, id: string, on: boolean) =>
+    set((current) => {
+      const next = new Set(current);
+      if (on) {
+        next.add(id);
+      } else {
+        next.delete(id);
+      }
+      return next;
+    });
+
+  const openChatOf = (action: SecretaryAction) => {
+    const chat = chats.find((c) => c.id === action.chat_id);
+    if (chat) {
+      onOpenChat(chat);
+    }
+  };
+
+  const approve = async (action: SecretaryAction) => {
+    mark(setBusy, action.id, true);
+    try {
+      const reply = await client.approveSecretaryAction(
+        action.id,
+        cards[action.id]?.draft ?? action.text ?? '',
+      );
+      if (!reply.success) {
+        throw new Error(reply.error || 'Could not send the reply');
+      }
+      setCards(({ [action.id]: _dropped, ...rest }) => rest);
+      await read();
+    } catch (error) {
+      onToast(`Messenger: ${errorText(error)}`);
+    } finally {
+      mark(setBusy, action.id, false);
+    }
+  };
+
+  const dismiss = async (action: SecretaryAction) => {
+    mark(setBusy, action.id, true);
+    try {
+      const reply = await client.dismissSecretaryAction(action.id);
+      if (reply.success === false) {
+        throw new Error(reply.error || 'Could not discard the item');
+      }
+      await read();
+    } catch (error) {
+      onToast(`Messenger: ${errorText(error)}`);
+    } finally {
+      mark(setBusy, action.id, false);
+    }
+  };
+
+  const steer = async (action: SecretaryAction) => {
+    const prompt = (cards[action.id]?.steer ?? '').trim();
+    if (!prompt) {
+      patch(action.id, { steerError: 'Tell the agent what it should know.' });
+      return;
+    }
+    mark(setBusy, action.id, true);
+    mark(setSteering, action.id, true);
+    patch(action.id, { steerError: '' });
+    try {
+      const reply = await client.steerSecretaryAction(action.id, prompt);
+      if (!reply.success) {
+        patch(action.id, { steerError: reply.error || 'Could not regenerate the reply.' });
+      } else {
+        const text = typeof reply.action?.text === 'string' ? reply.action.text : undefined;
+        patch(action.id, { ...(text !== undefined ? { draft: text } : {}), steer: '', steerOpen: false });
+        await read();
+      }
+    } catch (error) {
+      patch(action.id, { steerError: errorText(error) || 'Could not regenerate the reply.' });
+    } finally {
+      mark(setBusy, action.id, false);
+      mark(setSteering, action.id, false);
+    }
+  };
+
+  if (loading) {
+    return (
+      <div className="msg-main-empty">
+        <Spinner size={16} /> Loading...
+      </div>
+    );
+  }
+  const columns = boardColumns(actions);
+
+  const pendingCard = (action: SecretaryAction) => {
+    const card = cards[action.id] ?? {};
+    const isBusy = busy.has(action.id);
+    const isFlag = action.action === 'flag';
+    const title = action.chat_title || 'Chat';
+    return (
+      <li key={action.id} className="msg-card" aria-label={`${isFlag ? 'Attention' : 'Reply'} for ${title}`}>
+        <div className="msg-card-head">
+          <span className={`msg-card-badge${isFlag ? ' is-flag' : ''}`}>
+            {isFlag ? <Flag size={11} aria-hidden="true" /> : <Bot size={11} aria-hidden="true" />}
+            {isFlag ? 'Attention' : 'Reply'}
+          </span>
+          <span className="msg-note">{formatRelativeTime(action.created_at ?? '')}</span>
+        </div>
+        <button type="button" className="msg-card-chat" title="Open chat" onClick={() => openChatOf(action)}>
+          {title}
+        </button>
+        <span className="msg-note">{action.agent || 'Secretary'}</span>
+        {isFlag ? (
+          <>
+            <p className="msg-card-text">{action.text || 'Needs your attention'}</p>
+            {action.reason ? <p className="msg-note">{action.reason}</p> : null}
+          </>
+        ) : (
+          <>
+            <textarea
+              className="msg-card-draft"
+              aria-label={`Suggested reply for ${action.chat_title || 'chat'}`}
+              value={card.draft ?? action.text ?? ''}
+              rows={Math.max(2, (card.draft ?? action.text ?? '').split('\n').length)}
+              onChange={(e) => patch(action.id, { draft: e.target.value })}
+            />
+            {action.reason ? <p className="msg-note">{action.reason}</p> : null}
+          </>
+        )}
+        <div className="msg-row-buttons">
+          {!isFlag ? (
+            <button
+              type="button"
+              className="msg-button is-primary"
+              disabled={isBusy}
+              onClick={() => void approve(action)}
+            >
+              {isBusy && !steering.has(action.id) ? <Spinner size={12} /> : null} Send
+            </button>
+          ) : null}
+          <button
+            type="button"
+            className={`msg-button${isFlag ? ' is-primary' : ''}`}
+            disabled={isBusy}
+            onClick={() => patch(action.id, { steerOpen: !card.steerOpen, steerError: '' })}
+          >
+            Steer
+          </button>
+          <button type="button" className="msg-button" disabled={isBusy} onClick={() => void dismiss(action)}>
+            {isFlag ? 'Mark reviewed' : 'Discard'}
+          </button>
+        </div>
+        {card.steerOpen ? (
+          <div className="msg-steer">
+            <textarea
+              autoFocus
+              aria-label="Steer the agent"
+              placeholder="Give the agent the missing context or correction…"
+              value={card.steer ?? ''}
+              onChange={(e) => patch(action.id, { steer: e.target.value })}
+            />
+            <p className="msg-note">
+              The agent will regenerate a draft. Nothing is sent until you press Send.
+            </p>
+            {card.steerError ? (
+              <p className="msg-error" role="alert">
+                {card.steerError}
+              </p>
+            ) : null}
+            <button
+              type="button"
+              className="msg-button"
+              disabled={isBusy || !(card.steer ?? '').trim()}
+              onClick={() => void steer(action)}
+            >
+              {steering.has(action.id) ? <Spinner size={12} /> : null} Regenerate reply
+            </button>
+          </div>
+        ) : null}
+      </li>
+    );
+  };
+
+  const doneCard = (action: SecretaryAction) => (
+    <li key={action.id}>
+      <button type="button" className="msg-card is-done" onClick={() => openChatOf(action)}>
+        <span className="msg-card-head">
+          <span className="msg-card-badge">{actionStatusText(action.status)}</span>
+          <span className="msg-note">{formatRelativeTime(action.updated_at || action.created_at || '')}</span>
+        </span>
+        <strong>{action.chat_title || 'Chat'}</strong>
+        <span className="msg-card-text">{action.text || action.reason || 'No details'}</span>
+        <span className="msg-note">{action.agent || 'Secretary'}</span>
+      </button>
+    </li>
+  );
+
+  const column = (
+    title: string,
+    tone: string,
+    items: SecretaryAction[],
+    empty: string,
+    draw: typeof doneCard,
+  ) => (
+    <section className={`msg-board-col is-${tone}`} aria-label={title}>
+      <h3>
+        <span className="msg-board-mark" aria-hidden="true" />
+        {title} <span className="msg-note">{items.length}</span>
+      </h3>
+      {items.length === 0 ? (
+        <p className="msg-note">{empty}</p>
+      ) : (
+        <ul className="msg-cards">{items.map(draw)}</ul>
+      )}
+    </section>
+  );
+
+  return (
+    <div className="msg-board">
+      <h2>Secretary</h2>
+      <div className="msg-board-cols">
+        {column('Pending', 'amber', columns.pending, 'No pending items.', pendingCard)}
+        {column('Replied', 'green', columns.replied, 'No replies yet.', doneCard)}
+        {column('Discarded', 'muted', columns.discarded, 'No discarded items.', doneCard)}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,750 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useSearchParams } from 'react-router';
+import { useAuth } from '../core/auth/useAuth';
+import { chatRowKey, groupChatList, type ChatListRow } from '../core/chat/chatList';
+import type { ServerClient } from '../core/client';
+import type { AgentRecord } from '../core/client/agents';
+import type { MessengerAccount, MessengerChat, MessengerMessage } from '../core/client/messenger';
+import { serverKey } from '../core/data';
+import { syncChatPreferencesFromServer } from '../core/preferences';
+import { useAppRouter } from '../core/routing/useAppRouter';
+import {
+  getCachedMessengerAccounts,
+  getCachedMessengerChats,
+  getCachedMessengerMessages,
+  setCachedMessengerAccounts,
+  setCachedMessengerChats,
+  setCachedMessengerMessages,
+} from '../core/storage/pageCache';
+import { useToast } from '../core/toast/ToastProvider';
+import { lastChatRoute } from '../shell';
+import {
+  dropExpiredTyping,
+  eventEffects,
+  hasOlderAfter,
+  MESSAGE_PAGE,
+  mergeMessages,
+  nextTypingMap,
+  typingCheckDelay,
+  type SecretaryActivity,
+  type TypingMap,
+} from './model/messages';
+import { checkAccounts, checkChats, checkEventBatch, checkMessages } from './model/records';
+
+export const ACCOUNTS_POLL_MS = 8000;
+export const CHATS_POLL_MS = 5000;
+export const EVENTS_POLL_MS = 3000;
+export const SECRETARY_POLL_MS = 4000;
+const SEARCH_DELAY_MS = 150;
+const CHAT_LIMIT = 250;
+const EVENT_LIMIT = 200;
+/** Within this distance of the bottom a refresh follows new messages down. */
+export const FOLLOW_BOTTOM_PX = 160;
+
+/** What the message pane must do after the next change of the list, before paint. */
+export type ScrollIntent =
+  | { kind: 'bottom' }
+  /** Keep the message `id` at `offset` px below the pane's top (`height`, `top` as a fallback). */
+  | { kind: 'anchor'; height: number; top: number; id: string | null; offset: number }
+  | null;
+
+/** The first message drawn at or below the pane's top edge, and its distance from it. */
+function firstVisibleMessage(pane: HTMLElement): { id: string | null; offset: number } {
+  const paneTop = pane.getBoundingClientRect().top;
+  for (const el of pane.querySelectorAll<HTMLElement>('[data-message-id]')) {
+    const box = el.getBoundingClientRect();
+    if (box.bottom > paneTop) {
+      return { id: el.dataset.messageId ?? null, offset: box.top - paneTop };
+    }
+  }
+  return { id: null, offset: 0 };
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function cachedMessages(chatId: string): { messages: MessengerMessage[]; hasOlder: boolean } | null {
+  const entry = getCachedMessengerMessages<unknown>(chatId);
+  return entry ? { messages: checkMessages(entry.messages), hasOlder: entry.hasMore } : null;
+}
+
+type MessagesState = {
+  chatId: string | null;
+  messages: MessengerMessage[];
+  loading: boolean;
+  hasOlder: boolean;
+  olderLoading: boolean;
+};
+
+function initialMessages(chat: MessengerChat | null): MessagesState {
+  const entry = chat ? cachedMessages(chat.id) : null;
+  return {
+    chatId: chat?.id ?? null,
+    messages: entry?.messages ?? [],
+    loading: Boolean(chat && !entry),
+    hasOlder: entry?.hasOlder ?? false,
+    olderLoading: false,
+  };
+}
+
+function readDetailsOpen(): boolean {
+  try {
+    return localStorage.getItem('quorvel_messenger_details_open') !== 'false';
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * All messenger state of the window: the polls of accounts, chats, events and the open
+ * chat's Secretary status, the open chat's messages with paging and the page cache, and the
+ * address parameters. Views get the state and call back into it.
+ */
+export function useMessengerPage() {
+  const { auth, client } = useAuth();
+  const url = auth.url;
+  const { toast } = useToast();
+  const router = useAppRouter();
+  const queryClient = useQueryClient();
+  const [params] = useSearchParams();
+  const chatParam = params.get('chat') ?? '';
+
+  const [accountFilter, setAccountFilter] = useState<string>('all');
+  const [accountView, setAccountView] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [query, setQuery] = useState('');
+  const [openChat, setOpenChatState] = useState<MessengerChat | null>(() => {
+    const cached = checkChats(getCachedMessengerChats() ?? []);
+    return cached.find((chat) => chat.id === chatParam) ?? null;
+  });
+  const [messagesState, setMessagesState] = useState<MessagesState>(() => initialMessages(openChat));
+  const [typing, setTyping] = useState<TypingMap>({});
+  const [activity, setActivity] = useState<SecretaryActivity | null>(null);
+  const [detailsOpen, setDetailsOpenState] = useState(readDetailsOpen);
+  const [accountParam] = useState(() => ({
+    account: params.get('account') ?? '',
+    linkedin: params.get('linkedin') ?? '',
+    message: params.get('message') ?? '',
+  }));
+  const [accountParamDone, setAccountParamDone] = useState(false);
+
+  /** The message pane's scroll container, and what it must do after the next list change. */
+  const paneRef = useRef<HTMLDivElement | null>(null);
+  const scrollIntent = useRef<ScrollIntent>(
+    openChat && messagesState.messages.length ? { kind: 'bottom' } : null,
+  );
+
+  // Handlers and timers read the latest state from here, never a stale render.
+  const live = useRef({
+    client,
+    openChat,
+    chatParam,
+    messages: messagesState.messages,
+    hasOlder: messagesState.hasOlder,
+  });
+  useLayoutEffect(() => {
+    live.current.client = client;
+    live.current.openChat = openChat;
+    live.current.chatParam = chatParam;
+    live.current.messages = messagesState.messages;
+    live.current.hasOlder = messagesState.hasOlder;
+  });
+  const replaceSeq = useRef(0);
+  const olderRunning = useRef(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setQuery(search.trim()), SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [search]);
+
+  // Accounts and chats: polled queries whose structural sharing keeps unchanged records
+  // (and so the rows drawn from them) the same objects across polls.
+  const accountsQuery = useQuery({
+    queryKey: serverKey(url, 'messenger', 'accounts'),
+    enabled: Boolean(client),
+    refetchInterval: ACCOUNTS_POLL_MS,
+    initialData: () => {
+      const cached = getCachedMessengerAccounts();
+      return cached ? checkAccounts(cached) : undefined;
+    },
+    initialDataUpdatedAt: 0,
+    queryFn: async () => {
+      try {
+        const accounts = checkAccounts((await (client as ServerClient).listMessengerAccounts()).accounts);
+        setCachedMessengerAccounts(accounts);
+        return accounts;
+      } catch (error) {
+        toast(`Messenger: ${errorText(error)}`);
+        throw error;
+      }
+    },
+  });
+  const accounts = useMemo(() => accountsQuery.data ?? [], [accountsQuery.data]);
+
+  const chatsKey = serverKey(url, 'messenger', 'chats', accountFilter, query);
+  const chatsQuery = useQuery({
+    queryKey: chatsKey,
+    enabled: Boolean(client),
+    refetchInterval: CHATS_POLL_MS,
+    placeholderData: (previous) => previous,
+    initialData: () => {
+      const cached = accountFilter === 'all' && !query ? getCachedMessengerChats() : undefined;
+      return cached ? checkChats(cached) : undefined;
+    },
+    initialDataUpdatedAt: 0,
+    queryFn: async () => {
+      try {
+        const reply = await (client as ServerClient).listMessengerChats({
+          account_id: accountFilter === 'all' ? undefined : accountFilter,
+          q: query || undefined,
+          limit: CHAT_LIMIT,
+          include_empty_topics: true,
+        });
+        const chats = checkChats(reply.chats);
+        if (accountFilter === 'all' && !query) {
+          setCachedMessengerChats(chats);
+        }
+        return chats;
+      } catch (error) {
+        toast(`Messenger: ${errorText(error)}`);
+        throw error;
+      }
+    },
+  });
+  const chats = useMemo(() => chatsQuery.data ?? [], [chatsQuery.data]);
+  const rows = useMemo(() => groupChatList(chats), [chats]);
+
+  const loadChats = useCallback(async () => {
+    await queryClient.refetchQueries({ queryKey: serverKey(url, 'messenger', 'chats'), type: 'active' });
+  }, [queryClient, url]);
+  const loadAccounts = useCallback(async () => {
+    await queryClient.refetchQueries({ queryKey: serverKey(url, 'messenger', 'accounts'), type: 'active' });
+  }, [queryClient, url]);
+
+  const setChatInList = useCallback(
+    (chat: MessengerChat) => {
+      queryClient.setQueriesData<MessengerChat[]>(
+        { queryKey: serverKey(url, 'messenger', 'chats') },
+        (list) => list?.map((c) => (c.id === chat.id ? chat : c)),
+      );
+    },
+    [queryClient, url],
+  );
+
+  const updateMessages = useCallback((change: (list: MessengerMessage[]) => MessengerMessage[]) => {
+    setMessagesState((state) => {
+      if (!state.chatId) {
+        return state;
+      }
+      const messages = change(state.messages);
+      if (messages === state.messages) {
+        return state;
+      }
+      setCachedMessengerMessages(state.chatId, messages);
+      return { ...state, messages };
+    });
+  }, []);
+
+  const isNearBottom = () => {
+    const pane = paneRef.current;
+    return !pane || pane.scrollHeight - pane.scrollTop - pane.clientHeight < FOLLOW_BOTTOM_PX;
+  };
+
+  const loadMessages = useCallback(
+    async (chat: MessengerChat | null, mode: 'replace' | 'refresh' = 'replace') => {
+      const current = live.current.client;
+      if (!current || !chat) {
+        setMessagesState({
+          chatId: chat?.id ?? null,
+          messages: [],
+          loading: false,
+          hasOlder: false,
+          olderLoading: false,
+        });
+        return;
+      }
+      let seq = 0;
+      if (mode === 'replace') {
+        seq = ++replaceSeq.current;
+        const entry = cachedMessages(chat.id);
+        olderRunning.current = false;
+        scrollIntent.current = entry ? { kind: 'bottom' } : null;
+        setMessagesState({
+          chatId: chat.id,
+          messages: entry?.messages ?? [],
+          loading: !entry,
+          hasOlder: entry?.hasOlder ?? false,
+          olderLoading: false,
+        });
+      }
+      try {
+        const reply = await current.getMessengerMessages(chat.id, { limit: MESSAGE_PAGE });
+        if (live.current.openChat?.id !== chat.id || live.current.client !== current) {
+          return;
+        }
+        const fetched = checkMessages(reply.messages);
+        if (mode === 'replace') {
+          const hasOlder = hasOlderAfter(reply, fetched.length);
+          scrollIntent.current = { kind: 'bottom' };
+          setCachedMessengerMessages(chat.id, fetched, hasOlder);
+          setMessagesState((state) => ({ ...state, chatId: chat.id, messages: fetched, hasOlder }));
+        } else {
+          if (isNearBottom()) {
+            scrollIntent.current = { kind: 'bottom' };
+          }
+          updateMessages((list) => mergeMessages(list, fetched));
+        }
+      } catch (error) {
+        if (live.current.openChat?.id === chat.id) {
+          toast(`Messenger: ${errorText(error)}`);
+        }
+      } finally {
+        if (mode === 'replace' && seq === replaceSeq.current) {
+          setMessagesState((state) => (state.loading ? { ...state, loading: false } : state));
+        }
+      }
+    },
+    [toast, updateMessages],
+  );
+
+  const loadOlderMessages = useCallback(async () => {
+    const { client: current, openChat: chat, messages, hasOlder } = live.current;
+    const first = messages[0];
+    if (!current || !chat || !first || !hasOlder || olderRunning.current) {
+      return;
+    }
+    olderRunning.current = true;
+    setMessagesState((state) => ({ ...state, olderLoading: true }));
+    try {
+      const reply = await current.getMessengerMessages(chat.id, {
+        before: first.created_at,
+        before_id: first.id,
+        limit: MESSAGE_PAGE,
+      });
+      if (live.current.openChat?.id !== chat.id) {
+        return;
+      }
+      const older = checkMessages(reply.messages);
+      const more = hasOlderAfter(reply, older.length);
+      const pane = paneRef.current;
+      if (older.length && pane) {
+        scrollIntent.current = {
+          kind: 'anchor',
+          height: pane.scrollHeight,
+          top: pane.scrollTop,
+          ...firstVisibleMessage(pane),
+        };
+      }
+      setMessagesState((state) => {
+        if (state.chatId !== chat.id) {
+          return state;
+        }
+        const merged = older.length ? mergeMessages(older, state.messages) : state.messages;
+        setCachedMessengerMessages(chat.id, merged, more);
+        return { ...state, messages: merged, hasOlder: more };
+      });
+    } catch (error) {
+      toast(`Messenger: ${errorText(error)}`);
+    } finally {
+      olderRunning.current = false;
+      setMessagesState((state) => ({ ...state, olderLoading: false }));
+    }
+  }, [toast]);
+
+  const appendMessage = useCallback(
+    (message: MessengerMessage | null | undefined) => {
+      if (!message) {
+        return;
+      }
+      scrollIntent.current = { kind: 'bottom' };
+      updateMessages((list) => (list.some((m) => m.id === message.id) ? list : [...list, message]));
+    },
+    [updateMessages],
+  );
+
+  const setOpenChat = useCallback((chat: MessengerChat | null) => {
+    live.current.openChat = chat;
+    setOpenChatState(chat);
+  }, []);
+
+  const openChatById = useCallback(
+    (chat: MessengerChat) => {
+      setAccountView(null);
+      setOpenChat(chat);
+      lastChatRoute.remember(chat.id);
+      lastChatRoute.announce(chat.id);
+      if (live.current.chatParam !== chat.id) {
+        router.replace(`/messenger?chat=${encodeURIComponent(chat.id)}`);
+      }
+      const current = live.current.client;
+      if ((chat.unread_count ?? 0) > 0 && current) {
+        current.markMessengerChatRead(chat.id).then(
+          () => void loadChats(),
+          () => {},
+        );
+      }
+    },
+    [loadChats, router, setOpenChat],
+  );
+
+  const rowsRef = useRef<ChatListRow<MessengerChat>[]>(rows);
+  useLayoutEffect(() => {
+    rowsRef.current = rows;
+  });
+
+  const openChatRow = useCallback(
+    (row: ChatListRow<MessengerChat>) => {
+      const open = live.current.openChat;
+      if (open && chatRowKey(open) === row.key && row.topics.some((t) => t.id === open.id)) {
+        openChatById(open);
+      } else {
+        openChatById(row.defaultChat);
+      }
+    },
+    [openChatById],
+  );
+
+  const closeChat = useCallback(() => {
+    setOpenChat(null);
+    lastChatRoute.announce(null);
+    if (live.current.chatParam) {
+      router.replace('/messenger');
+    }
+  }, [router, setOpenChat]);
+
+  const openAccountSettings = useCallback(
+    (account: MessengerAccount) => {
+      setOpenChat(null);
+      setAccountView(account.id);
+      if (live.current.chatParam) {
+        router.replace('/messenger');
+      }
+    },
+    [router, setOpenChat],
+  );
+
+  const selectAccount = useCallback((id: string) => {
+    setAccountView(null);
+    setAccountFilter((filter) => (id === filter ? 'all' : id));
+  }, []);
+
+  const createAccount = useCallback(
+    async (provider: string, label: string): Promise<boolean> => {
+      const current = live.current.client;
+      if (!current) {
+        return false;
+      }
+      try {
+        const reply = await current.createMessengerAccount({ provider, label });
+        if (!reply.success || !reply.account) {
+          throw new Error(reply.error || 'Could not create account');
+        }
+        const account = reply.account;
+        await loadAccounts();
+        setAccountFilter(account.id);
+        if (provider !== 'local') {
+          openAccountSettings(account);
+        }
+        if (provider === 'whatsapp') {
+          current.startMessengerAccount(account.id).then(
+            () => void loadAccounts(),
+            () => {},
+          );
+        }
+        return true;
+      } catch (error) {
+        toast(`Messenger: ${errorText(error)}`);
+        return false;
+      }
+    },
+    [loadAccounts, openAccountSettings, toast],
+  );
+
+  const setDetailsOpen = useCallback((open: boolean) => {
+    setDetailsOpenState(open);
+    try {
+      localStorage.setItem('quorvel_messenger_details_open', String(open));
+    } catch {
+      // the setting lasts for this page only
+    }
+  }, []);
+
+  // The open chat's messages load whenever its id (or the client) changes.
+  const openChatId = openChat?.id ?? null;
+  useEffect(() => {
+    const timer = setTimeout(() => void loadMessages(live.current.openChat, 'replace'), 0);
+    return () => clearTimeout(timer);
+  }, [openChatId, client, loadMessages]);
+
+  // The shell's navigation follows the address's chat.
+  useEffect(() => {
+    lastChatRoute.announce(chatParam || null);
+  }, [chatParam]);
+
+  // Following the address, one tick after the parameter or the list changes.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const open = live.current.openChat;
+      if (!chatParam) {
+        if (open) {
+          setOpenChat(null);
+        }
+        return;
+      }
+      const listed = chats.find((chat) => chat.id === chatParam);
+      if (!listed) {
+        return;
+      }
+      if (open?.id === listed.id) {
+        if (
+          open.has_avatar !== listed.has_avatar ||
+          open.avatar_updated_at !== listed.avatar_updated_at ||
+          open.title !== listed.title
+        ) {
+          setOpenChat(listed);
+        }
+      } else {
+        openChatById(listed);
+      }
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [chatParam, chats, openChatById, setOpenChat]);
+
+  // A group with topics always shows one of them.
+  useEffect(() => {
+    if (!openChat) {
+      return;
+    }
+    const row = rows.find((r) => r.key === chatRowKey(openChat));
+    if (!row || row.topics.length === 0 || row.topics.some((t) => t.id === openChat.id)) {
+      return;
+    }
+    const timer = setTimeout(() => openChatById(row.defaultChat), 0);
+    return () => clearTimeout(timer);
+  }, [openChat, rows, openChatById]);
+
+  // The account parameter waits for an account list that holds its account.
+  useEffect(() => {
+    if (accountParamDone || !accountParam.account) {
+      return;
+    }
+    const account = accounts.find((a) => a.id === accountParam.account);
+    if (!account) {
+      return;
+    }
+    const timer = setTimeout(() => {
+      setAccountParamDone(true);
+      setOpenChat(null);
+      setAccountFilter(account.id);
+      setAccountView(account.id);
+      if (accountParam.linkedin === 'connected') {
+        toast('LinkedIn authorized successfully');
+      } else if (accountParam.linkedin === 'error') {
+        toast(`LinkedIn: ${accountParam.message || 'authorization failed'}`);
+      }
+      router.replace('/messenger');
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [accountParam, accountParamDone, accounts, router, setOpenChat, toast]);
+
+  // Events: cursors start at "now" for each client and survive search and filter changes.
+  useEffect(() => {
+    if (!client) {
+      return;
+    }
+    let stopped = false;
+    let running = false;
+    const cursor = { since: new Date().toISOString(), updatedSince: '' };
+    const tick = async () => {
+      if (running) {
+        return;
+      }
+      running = true;
+      try {
+        const batch = checkEventBatch(
+          await client.getMessengerEvents({
+            since: cursor.since || undefined,
+            updated_since: cursor.updatedSince || undefined,
+            limit: EVENT_LIMIT,
+          }),
+        );
+        if (stopped) {
+          return;
+        }
+        const now = Date.now();
+        setTyping((current) => nextTypingMap(current, batch.typing, now));
+        if (batch.cursor.created_at) {
+          cursor.since = batch.cursor.created_at;
+        }
+        if (batch.cursor.updated_at) {
+          cursor.updatedSince = batch.cursor.updated_at;
+        }
+        if (batch.events.length === 0) {
+          return;
+        }
+        const open = live.current.openChat;
+        const effects = eventEffects(batch.events, open?.id ?? null);
+        if (effects.deletedIds.size) {
+          updateMessages((list) =>
+            list.some((m) => effects.deletedIds.has(m.id))
+              ? list.filter((m) => !effects.deletedIds.has(m.id))
+              : list,
+          );
+        }
+        void loadChats();
+        if (effects.touchesOpenChat && open) {
+          void loadMessages(open, 'refresh');
+        }
+      } catch {
+        // the next tick asks again with the same cursors
+      } finally {
+        running = false;
+      }
+    };
+    const timer = setInterval(() => void tick(), EVENTS_POLL_MS);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+  }, [client, loadChats, loadMessages, updateMessages]);
+
+  // Expired typing entries go one timer after the earliest end.
+  useEffect(() => {
+    const delay = typingCheckDelay(typing, Date.now());
+    if (delay === null) {
+      return;
+    }
+    const timer = setTimeout(() => setTyping((current) => dropExpiredTyping(current, Date.now())), delay);
+    return () => clearTimeout(timer);
+  }, [typing]);
+
+  // The Secretary's state of the open chat; its last seen state carries across chats.
+  const lastSecretaryState = useRef('idle');
+  useEffect(() => {
+    if (!client || !openChatId) {
+      return;
+    }
+    let stopped = false;
+    let running = false;
+    const tick = async () => {
+      if (running) {
+        return;
+      }
+      running = true;
+      try {
+        const status = await client.getSecretaryStatus(openChatId);
+        if (stopped) {
+          return;
+        }
+        const state = typeof status.state === 'string' && status.state ? status.state : 'idle';
+        setActivity((current) => {
+          if (state === 'idle') {
+            return null;
+          }
+          const next = {
+            state,
+            agent: typeof status.agent === 'string' ? status.agent : '',
+            mayReply: status.may_reply === true,
+          };
+          return current &&
+            current.state === next.state &&
+            current.agent === next.agent &&
+            current.mayReply === next.mayReply
+            ? current
+            : next;
+        });
+        if (state !== lastSecretaryState.current) {
+          lastSecretaryState.current = state;
+          const open = live.current.openChat;
+          if (open?.id === openChatId) {
+            void loadMessages(open, 'refresh');
+          }
+        }
+      } catch {
+        if (!stopped) {
+          setActivity(null);
+        }
+      } finally {
+        running = false;
+      }
+    };
+    const first = setTimeout(() => void tick(), 0);
+    const timer = setInterval(() => void tick(), SECRETARY_POLL_MS);
+    return () => {
+      stopped = true;
+      clearTimeout(first);
+      clearInterval(timer);
+      setActivity(null);
+    };
+  }, [client, openChatId, loadMessages]);
+
+  // Agents for the message list and the chat preferences, once per client.
+  const agentsQuery = useQuery({
+    queryKey: serverKey(url, 'agents', 'list'),
+    enabled: Boolean(client),
+    staleTime: Infinity,
+    queryFn: async (): Promise<AgentRecord[]> => {
+      try {
+        const reply = await (client as ServerClient).listAgents();
+        return Array.isArray(reply.agents) ? reply.agents : [];
+      } catch {
+        return [];
+      }
+    },
+  });
+  useEffect(() => {
+    void syncChatPreferencesFromServer(client);
+  }, [client]);
+
+  const openAccount = useMemo(() => {
+    const id = openChat?.account_id;
+    return id ? accounts.find((a) => a.id === id) : undefined;
+  }, [accounts, openChat?.account_id]);
+
+  return {
+    client,
+    url,
+    accounts,
+    accountsLoading: accountsQuery.isPending,
+    chats,
+    rows,
+    chatsLoading: chatsQuery.isPending,
+    accountFilter,
+    accountView,
+    search,
+    setSearch,
+    activeChat: openChat,
+    openAccount,
+    messages: messagesState.chatId === openChatId ? messagesState.messages : [],
+    messagesLoading: messagesState.loading,
+    hasOlder: messagesState.hasOlder,
+    olderLoading: messagesState.olderLoading,
+    typing,
+    activity,
+    agents: agentsQuery.data ?? [],
+    detailsOpen,
+    setDetailsOpen,
+    paneRef,
+    scrollIntent,
+    loadAccounts,
+    loadChats,
+    loadMessages,
+    loadOlderMessages,
+    updateMessages,
+    appendMessage,
+    setChatInList,
+    setOpenChat,
+    openChat: openChatById,
+    openChatRow,
+    closeChat,
+    openAccountSettings,
+    selectAccount,
+    closeAccountView: () => setAccountView(null),
+    createAccount,
+    toast,
+  };
+}
+
+export type MessengerPageState = ReturnType<typeof useMessengerPage>;

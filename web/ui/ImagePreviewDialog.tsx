@@ -1,0 +1,40 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { Download, X } from 'lucide-react';
+import { Spinner } from './Spinner';
+import './imagePreviewDialog.css';
+
+/** A modal view of one picture under its file name, with a download action. */
+export function ImagePreviewDialog({
+  open,
+  onOpenChange,
+  src,
+  fileName,
+  onDownload,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  src: string | null;
+  fileName?: string;
+  onDownload?: () => void;
+}) {
+  const title = fileName || 'Image preview';
+  return (
+    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="ui-preview-overlay" />
+        <Dialog.Content className="ui-preview" aria-describedby={undefined}>
+          <div className="ui-preview-head">
+            <Dialog.Title className="ui-preview-title">{title}</Dialog.Title>
+            <button type="button" className="ui-preview-button" disabled={!src} onClick={onDownload}>
+              <Download size={14} aria-hidden="true" /> Download
+            </button>
+            <Dialog.Close className="ui-preview-button" aria-label="Close">
+              <X size={14} aria-hidden="true" />
+            </Dialog.Close>
+          </div>
+          <div className="ui-preview-body">{src ? <img src={src} alt={title} /> : <Spinner size={20} />}</div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
