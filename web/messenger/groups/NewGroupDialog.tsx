@@ -9,7 +9,14 @@ import '../../ui/dialog.css';
  * The "New group" dialog that `/groups?new=1` opens: every time the query asks for it, the
  * form starts empty.
  */
-export function NewGroupDialog({ onCreated }: { onCreated?: (groupId: string) => void }) {
+export function NewGroupDialog({
+  onCreated,
+  agents = [],
+}: {
+  onCreated?: (groupId: string) => void;
+  /** Agent names offered as the first members. */
+  agents?: readonly string[];
+}) {
   const [params] = useSearchParams();
   const { client } = useAuth();
   const query = params.toString();
@@ -17,6 +24,7 @@ export function NewGroupDialog({ onCreated }: { onCreated?: (groupId: string) =>
   const [seenQuery, setSeenQuery] = useState<string | null>(null);
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
+  const [members, setMembers] = useState<string[]>([]);
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
   if (seenQuery !== query) {
@@ -25,6 +33,7 @@ export function NewGroupDialog({ onCreated }: { onCreated?: (groupId: string) =>
       setOpenFor(query);
       setName('');
       setDescription('');
+      setMembers([]);
       setError('');
     }
   }
@@ -42,7 +51,7 @@ export function NewGroupDialog({ onCreated }: { onCreated?: (groupId: string) =>
       const reply = await client.createGroup({
         name: name.trim(),
         description: description.trim(),
-        members: [],
+        members,
       });
       if (reply.success === false) {
         setError(reply.error || 'Failed to save group');
@@ -90,6 +99,25 @@ export function NewGroupDialog({ onCreated }: { onCreated?: (groupId: string) =>
             value={description}
             onChange={(event) => setDescription(event.target.value)}
           />
+          {agents.length > 0 ? (
+            <fieldset className="groups-choices">
+              <legend className="ui-label">Members</legend>
+              {agents.map((agent) => (
+                <label key={agent} className="groups-choice">
+                  <input
+                    type="checkbox"
+                    checked={members.includes(agent)}
+                    onChange={(event) =>
+                      setMembers((chosen) =>
+                        event.target.checked ? [...chosen, agent] : chosen.filter((m) => m !== agent),
+                      )
+                    }
+                  />
+                  {agent}
+                </label>
+              ))}
+            </fieldset>
+          ) : null}
           {error ? <p className="ui-error">{error}</p> : null}
           <div className="ui-dialog-actions">
             <button type="button" className="ui-button" onClick={close}>
