@@ -51,7 +51,6 @@ import {
   continuesPrevious,
   dayLabel,
   DEFAULT_TOPIC,
-  EMPTY_REPLIES_BEFORE_RELOAD,
   emptyMarks,
   highestId,
   insertMention,
@@ -68,12 +67,9 @@ import {
   type PartialReply,
 } from './groupModel';
 import { NewGroupDialog } from './NewGroupDialog';
+import { POLL_WAIT_SECONDS, startGroupPoll } from './groupPoll';
 import './groups.css';
 
-const POLL_WAIT_SECONDS = 25;
-/** The poll's own answer time: the server's wait plus 10 s. */
-const POLL_ABANDON_MS = 35_000;
-const POLL_RETRY_MS = 2000;
 const TYPING_SWEEP_MS = 2000;
 const LIST_REFRESH_MS = 30_000;
 const STICK_PX = 80;
@@ -249,75 +245,29 @@ export function GroupsPage() {
       return;
     }
     const loop = `${viewGroupId}\u0000${viewTopicId}`;
-    let isStopped = false;
-    let controller: AbortController | null = null;
-    let wake: (() => void) | null = null;
-    let retryTimer = 0;
-    let empties = 0;
-    const pause = (ms: number) =>
-      new Promise<void>((resolve) => {
-        wake = resolve;
-        retryTimer = window.setTimeout(resolve, ms);
-      });
-
-    const run = async () => {
-      while (!isStopped) {
-        const round = new AbortController();
-        controller = round;
-        let isAbandoned = false;
-        const abandon = window.setTimeout(() => {
-          isAbandoned = true;
-          round.abort();
-        }, POLL_ABANDON_MS);
-        let reply: unknown;
-        try {
-          reply = await client.getGroupUpdates(
-            viewGroupId,
-            lastIdRef.current,
-            viewTopicId,
-            POLL_WAIT_SECONDS,
-            round.signal,
-          );
-        } catch (failure) {
-          if (isStopped || (round.signal.aborted && !isAbandoned)) {
-            continue;
-          }
-          console.error('Long-poll error:', failure);
-          await pause(POLL_RETRY_MS);
-          continue;
-        } finally {
-          window.clearTimeout(abandon);
-        }
-        if (isStopped) {
-          break;
-        }
-        const updates = (reply as { updates?: unknown } | null)?.updates;
-        const hasUpdates = Array.isArray(updates) && updates.length > 0;
-        empties = hasUpdates ? 0 : empties + 1;
-        if (empties > EMPTY_REPLIES_BEFORE_RELOAD) {
-          empties = 0;
-          void load(client, viewGroupId, state.current.selectedTopic).catch(() => {});
-        }
+    return startGroupPoll({
+      request: (signal) =>
+        client.getGroupUpdates(viewGroupId, lastIdRef.current, viewTopicId, POLL_WAIT_SECONDS, signal),
+      onReload: () => void load(client, viewGroupId, state.current.selectedTopic).catch(() => {}),
+      onReply: (reply) => {
         lastIdRef.current = nextLastId(lastIdRef.current, reply);
-        if (hasUpdates) {
-          const now = Date.now();
-          setLive((current) => {
-            if (loopKeyOf(current.view) !== loop) {
-              return current;
-            }
-            const marks = current.marks.loop === loop ? current.marks : emptyMarks(loop);
-            return applyUpdates({ view: current.view, marks }, updates, now);
-          });
+        const updates = (reply as { updates?: unknown } | null)?.updates;
+        if (!Array.isArray(updates) || updates.length === 0) {
+          return;
         }
-      }
-    };
-    void run();
-    return () => {
-      isStopped = true;
-      controller?.abort();
-      window.clearTimeout(retryTimer);
-      wake?.();
-    };
+        const now = Date.now();
+        setLive((current) => {
+          if (loopKeyOf(current.view) !== loop) {
+            return current;
+          }
+          const marks = current.marks.loop === loop ? current.marks : emptyMarks(loop);
+          return applyUpdates({ view: current.view, marks }, updates, now);
+        });
+      },
+      log: (message, failure) => console.error(message, failure),
+      setTimer: (run, ms) => window.setTimeout(run, ms),
+      clearTimer: (timer) => window.clearTimeout(timer as number),
+    });
   }, [client, viewGroupId, viewTopicId, load]);
 
   // The view last shown goes back into the cache, so a page switch repaints it.
