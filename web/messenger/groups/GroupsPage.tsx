@@ -20,6 +20,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
@@ -29,6 +30,12 @@ import type { ServerClient } from '../../core/client';
 import type { GroupMemberPrompt, GroupMessage, GroupState, GroupTopic } from '../../core/client/groups';
 import { CurrentUserAvatar } from '../../core/avatar';
 import { groupsQuery } from '../../core/data/sharedQueries';
+import {
+  ChatWallpaperLayer,
+  chatWallpaperStyle,
+  syncChatPreferencesFromServer,
+  useChatPreferences,
+} from '../../core/preferences';
 import { MobileSheet } from '../../core/layout/MobileSheet';
 import { groupTopicsListPane, listPaneSide } from '../../core/layout/panePresets';
 import { useIsMobile, useMediaQuery } from '../../core/layout/useMediaQuery';
@@ -444,6 +451,11 @@ export function GroupsPage() {
     }
   }, [composer]);
 
+  const preferences = useChatPreferences();
+  useEffect(() => {
+    void syncChatPreferencesFromServer(client);
+  }, [client]);
+
   const isMobile = useIsMobile();
   const isNarrow = useMediaQuery('(max-width: 1023px)');
 
@@ -539,7 +551,8 @@ export function GroupsPage() {
         </header>
         <div
           ref={listRef}
-          className="groups-messages"
+          style={chatWallpaperStyle(preferences) as CSSProperties | undefined}
+          className={preferences.wallpaper ? 'groups-messages chat-wallpaper-pane' : 'groups-messages'}
           role="log"
           aria-label="Messages"
           onScroll={(event) => {
@@ -547,6 +560,7 @@ export function GroupsPage() {
             sticks.current = list.scrollHeight - list.scrollTop - list.clientHeight <= STICK_PX;
           }}
         >
+          <ChatWallpaperLayer preferences={preferences} />
           {messages.length === 0 && partials.length === 0 ? (
             <p className="groups-empty">No messages yet</p>
           ) : null}
