@@ -37,6 +37,14 @@ export type GroupsState = {
   addMessage(groupId: string, fields: Partial<FakeGroupMessage> & { text: string }): FakeGroupMessage;
   /** Pushes an update that carries no message (typing, edit, task done) to waiting polls. */
   push(groupId: string, topicId: string, update: Json): void;
+  /**
+   * How a mentioned (or replied-to) member answers: typing, then its reply streamed as a
+   * run of edits of a message not yet published, then the message itself and task done.
+   * Agents named in `stalled` first report a stalled task for `stallMs`.
+   */
+  replyPlan: { edits: number; intervalMs: number; stalled: string[]; stallMs: number };
+  /** Replies still streaming. */
+  readonly streaming: number;
 };
 
 const GENERAL = 'general';
@@ -48,6 +56,10 @@ export function registerGroups(app: FakeApp): GroupsState {
   const now = () => Math.floor(Date.now() / 1000);
   /** Message id to group id. */
   const groupOf = new Map<number, string>();
+  /** Pushed updates that found no waiting poll, per group and topic; the next poll takes them. */
+  const queued = new Map<string, Json[]>();
+  const queueKey = (groupId: string, topicId: string) => `${groupId}\u0000${topicId}`;
+  let streaming = 0;
 
   const state: GroupsState = {
     groups: [],
@@ -83,14 +95,95 @@ export function registerGroups(app: FakeApp): GroupsState {
     push(groupId, topicId, update) {
       wake(groupId, { topic_id: topicId, update, messageId: 0 });
     },
+    replyPlan: { edits: 12, intervalMs: 120, stalled: [], stallMs: 3000 },
+    get streaming() {
+      return streaming;
+    },
   };
 
   function wake(groupId: string, update: Update) {
+    let isDelivered = false;
     for (const waiter of [...waiters]) {
       if (waiter.groupId === groupId && waiter.topicId === update.topic_id) {
         waiter.wake(update);
+        isDelivered = true;
       }
     }
+    // Messages are found again by id; a push between two polls would be lost without this.
+    if (!isDelivered && update.messageId === 0) {
+      const key = queueKey(groupId, update.topic_id);
+      const list = queued.get(key) ?? [];
+      list.push(update.update);
+      queued.set(key, list.slice(-200));
+    }
+  }
+
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const REPLY_WORDS =
+    'Here is what I found so far: the pricing tiers line up with the plan, the launch copy needs one more pass, and the timeline holds if the review lands by Friday.'.split(
+      ' ',
+    );
+
+  /** A member's streamed answer to the operator's message. */
+  async function streamReply(group: FakeGroup, topicId: string, agent: string, replyTo: number) {
+    streaming += 1;
+    const plan = state.replyPlan;
+    idCounter += 1;
+    const task = {
+      id: `task-${idCounter}`,
+      agent_name: agent,
+      status: 'running',
+      title: 'Reply in the group',
+    };
+    group.tasks.push(task);
+    try {
+      state.push(group.id, topicId, { type: 'typing', agent_name: agent });
+      if (plan.stalled.includes(agent)) {
+        await sleep(plan.intervalMs);
+        state.push(group.id, topicId, { type: 'task_stalled', agent_name: agent });
+        await sleep(plan.stallMs);
+      }
+      messageCounter += 1;
+      const id = messageCounter;
+      const words: string[] = [];
+      for (let i = 0; i < plan.edits; i += 1) {
+        await sleep(plan.intervalMs);
+        words.push(REPLY_WORDS[i % REPLY_WORDS.length]!);
+        state.push(group.id, topicId, {
+          type: 'edit_message',
+          message_id: id,
+          text: words.join(' '),
+          agent_name: agent,
+        });
+      }
+      await sleep(plan.intervalMs);
+      if (!find(group.id)) {
+        return;
+      }
+      state.addMessage(group.id, {
+        id,
+        topic_id: topicId,
+        author_type: 'agent',
+        author_name: agent,
+        text: words.join(' '),
+        reply_to_id: replyTo,
+      });
+      task.status = 'done';
+      state.push(group.id, topicId, { type: 'task_done', task_id: task.id, agent_name: agent });
+    } finally {
+      streaming -= 1;
+    }
+  }
+
+  /** Members named with "@" in the text, and the author of the message replied to. */
+  function addressedMembers(group: FakeGroup, text: string, replyTo: number | null): string[] {
+    const words = new Set(text.toLowerCase().split(/[\s,.;:!?]+/));
+    const named = group.members.filter((member) => words.has(`@${member.toLowerCase()}`));
+    const target = replyTo === null ? undefined : state.messages.find((m) => m.id === replyTo);
+    if (target && group.members.includes(target.author_name) && !named.includes(target.author_name)) {
+      named.push(target.author_name);
+    }
+    return named;
   }
 
   function publicMessage({ topic_id: _topic, ...message }: FakeGroupMessage) {
@@ -312,6 +405,9 @@ export function registerGroups(app: FakeApp): GroupsState {
       text,
       reply_to_id: typeof b.reply_to_id === 'number' ? b.reply_to_id : null,
     });
+    for (const agent of addressedMembers(group, text, message.reply_to_id)) {
+      void streamReply(group, message.topic_id, agent, message.id);
+    }
     return { json: { success: true, message: publicMessage(message) } };
   });
   app.route('DELETE', '/api/groups/:id/messages/:messageId', (req) => {
@@ -338,10 +434,12 @@ export function registerGroups(app: FakeApp): GroupsState {
     const newer = state.messages.filter(
       (m) => groupOf.get(m.id) === group.id && m.topic_id === topicId && m.id > since,
     );
-    if (newer.length) {
+    const pending = queued.get(queueKey(group.id, topicId)) ?? [];
+    if (newer.length || pending.length) {
+      queued.delete(queueKey(group.id, topicId));
       return {
         json: {
-          updates: newer.map((m) => ({ type: 'new_message', message: publicMessage(m) })),
+          updates: [...newer.map((m) => ({ type: 'new_message', message: publicMessage(m) })), ...pending],
           state: { last_message_id: lastId() },
         },
       };

@@ -1,10 +1,993 @@
+import { useQueryClient } from '@tanstack/react-query';
+import {
+  AtSign,
+  Hash,
+  MoreVertical,
+  PanelLeftOpen,
+  Plus,
+  Reply,
+  Send,
+  Settings,
+  Trash2,
+  Users,
+  X,
+} from 'lucide-react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { useSearchParams } from 'react-router';
+import { useAuth } from '../../core/auth/useAuth';
+import type { ServerClient } from '../../core/client';
+import type { GroupMemberPrompt, GroupMessage, GroupState, GroupTopic } from '../../core/client/groups';
+import { CurrentUserAvatar } from '../../core/avatar';
+import { groupsQuery } from '../../core/data/sharedQueries';
+import {
+  ChatWallpaperLayer,
+  chatWallpaperStyle,
+  syncChatPreferencesFromServer,
+  useChatPreferences,
+} from '../../core/preferences';
+import { MobileSheet } from '../../core/layout/MobileSheet';
+import { groupTopicsListPane, listPaneSide } from '../../core/layout/panePresets';
+import { useIsMobile, useMediaQuery } from '../../core/layout/useMediaQuery';
+import { useResizablePane } from '../../core/layout/useResizablePane';
+import { useSidebarsInverted } from '../../core/layout/useSidebarsInverted';
+import { useAppRouter } from '../../core/routing/useAppRouter';
+import { createTextItem } from '../../core/storage/createStore';
+import { getCachedGroupState, setCachedGroupState } from '../../core/storage/pageCache';
+import { useToast } from '../../core/toast/ToastProvider';
+import { AgentAvatar } from '../../ui/agent';
+import { MarkdownMessage } from '../../ui/markdown';
+import { Menu } from '../../ui/Menu';
+import { EditGroupDialog, failureText, InstructionsDialog, MembersDialog, TopicDialog } from './GroupDialogs';
+import {
+  ACTIVE_GROUP_KEY,
+  activeTopicKey,
+  applyUpdates,
+  BUILT_IN_GROUP,
+  chooseGroup,
+  continuesPrevious,
+  dayLabel,
+  DEFAULT_TOPIC,
+  emptyMarks,
+  highestId,
+  insertMention,
+  nextLastId,
+  pruneTyping,
+  shownName,
+  startsNewDay,
+  timeLabel,
+  toGroupState,
+  topicOf,
+  typingAgents,
+  visiblePartials,
+  type LiveMarks,
+  type PartialReply,
+} from './groupModel';
 import { NewGroupDialog } from './NewGroupDialog';
+import { POLL_WAIT_SECONDS, startGroupPoll } from './groupPoll';
+import './groups.css';
 
-/** Placeholder until this page lands; it already answers `new=1` with its "New group" dialog. */
+const TYPING_SWEEP_MS = 2000;
+const LIST_REFRESH_MS = 30_000;
+const STICK_PX = 80;
+
+const stored = (key: string) => createTextItem('local', key);
+
+type Agent = { name: string; photo?: string | null };
+type GroupAction = 'topic' | 'members' | 'edit' | 'delete';
+type ActionEntry = { kind: GroupAction; label: string; icon: ReactNode; isDanger?: boolean };
+type OpenDialog =
+  { kind: 'edit' } | { kind: 'members' } | { kind: 'topic' } | { kind: 'instructions'; agent: string } | null;
+
+const loopKeyOf = (view: GroupState | null) => (view ? `${view.group.id}\u0000${topicOf(view)}` : '');
+
 export function GroupsPage() {
+  const { client } = useAuth();
+  const { toast } = useToast();
+  const router = useAppRouter();
+  const queryClient = useQueryClient();
+  const [params] = useSearchParams();
+  const addressGroup = params.get('group');
+  const addressTopic = params.get('topic');
+  const search = params.toString();
+
+  const [loading, setLoading] = useState(true);
+  const [agents, setAgents] = useState<Agent[]>([]);
+  const [selectedGroup, setSelectedGroup] = useState<string | null>(null);
+  const [selectedTopic, setSelectedTopic] = useState<string | null>(null);
+  const [live, setLive] = useState<{ view: GroupState | null; marks: LiveMarks }>({
+    view: null,
+    marks: emptyMarks(''),
+  });
+  const [replyTarget, setReplyTarget] = useState<GroupMessage | null>(null);
+  const [composer, setComposer] = useState('');
+  const [sending, setSending] = useState(false);
+  const [mentionOpen, setMentionOpen] = useState(false);
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+  const [topicsSheetOpen, setTopicsSheetOpen] = useState(false);
+  const view = live.view;
+
+  // Values the timers and the poll read at the moment they run.
+  const lastIdRef = useRef(0);
+  const loadCounter = useRef(0);
+  const deleted = useRef(new Set<string>());
+  const state = useRef({ selectedGroup, selectedTopic, view, addressGroup, addressTopic });
+  useLayoutEffect(() => {
+    state.current = { selectedGroup, selectedTopic, view, addressGroup, addressTopic };
+  });
+
+  const showView = useCallback((next: GroupState) => {
+    lastIdRef.current = Math.max(lastIdRef.current, highestId(next.messages));
+    setCachedGroupState(next.group.id, topicOf(next), next);
+    setLive((current) => ({ ...current, view: next }));
+  }, []);
+
+  const select = useCallback((groupId: string | null, topicId: string | null) => {
+    setSelectedGroup(groupId);
+    setSelectedTopic(topicId);
+  }, []);
+
+  /** Loads the selected view; only the newest load counts. A topic that fails falls back to the default view. */
+  const load = useCallback(
+    async (active: ServerClient, groupId: string, topicId: string | null) => {
+      loadCounter.current += 1;
+      const number = loadCounter.current;
+      let reply;
+      try {
+        reply = await active.getGroup(groupId, topicId);
+      } catch (failure) {
+        if (!topicId) {
+          throw failure;
+        }
+        reply = await active.getGroup(groupId);
+      }
+      const next = toGroupState(reply);
+      if (number !== loadCounter.current || !next || deleted.current.has(groupId)) {
+        return;
+      }
+      stored(ACTIVE_GROUP_KEY).set(next.group.id);
+      stored(activeTopicKey(next.group.id)).set(topicOf(next));
+      showView(next);
+    },
+    [showView],
+  );
+
+  /** The list refresh: groups and agents together, then the selection. */
+  const refresh = useCallback(
+    async (active: ServerClient) => {
+      const [groups, agentsReply] = await Promise.all([
+        queryClient.fetchQuery({ ...groupsQuery(active), staleTime: 0 }),
+        active.listAgents().catch(() => ({ agents: [] })),
+      ]);
+      setAgents((agentsReply.agents ?? []).map((agent) => ({ name: agent.name, photo: agent.photo })));
+      setLoading(false);
+      const current = state.current;
+      const chosen = chooseGroup({
+        addressGroup: current.addressGroup,
+        selected: current.selectedGroup,
+        stored: stored(ACTIVE_GROUP_KEY).get(),
+        first: groups[0]?.id ?? null,
+        deleted: deleted.current,
+      });
+      if (!chosen) {
+        if (current.selectedGroup) {
+          select(null, null);
+        }
+        return;
+      }
+      if (chosen !== current.selectedGroup || (current.view && current.view.group.id !== chosen)) {
+        select(chosen, current.addressTopic ?? stored(activeTopicKey(chosen)).get());
+      } else if (current.addressTopic && current.addressTopic !== current.selectedTopic) {
+        setSelectedTopic(current.addressTopic);
+      }
+    },
+    [queryClient, select],
+  );
+
+  // The refresh at opening and on group, topic, address or client changes.
+  useEffect(() => {
+    if (!client) {
+      return;
+    }
+    let isCurrent = true;
+    const run = async () => {
+      try {
+        await refresh(client);
+      } catch {
+        if (isCurrent) {
+          toast('Failed to load groups');
+          setLoading(false);
+        }
+      }
+    };
+    void run();
+    return () => {
+      isCurrent = false;
+    };
+  }, [client, refresh, toast, selectedGroup, selectedTopic, search]);
+
+  useEffect(() => {
+    if (!client || !selectedGroup) {
+      return;
+    }
+    const timer = window.setInterval(() => void refresh(client).catch(() => {}), LIST_REFRESH_MS);
+    return () => window.clearInterval(timer);
+  }, [client, refresh, selectedGroup]);
+
+  // The view: repaint from the cache, then ask the server.
+  useEffect(() => {
+    if (!client || !selectedGroup) {
+      return;
+    }
+    const cached = getCachedGroupState(
+      selectedGroup,
+      selectedTopic ?? stored(activeTopicKey(selectedGroup)).get() ?? DEFAULT_TOPIC,
+    );
+    const frame = window.requestAnimationFrame(() => {
+      if (cached && !deleted.current.has(selectedGroup)) {
+        showView(cached);
+      }
+    });
+    load(client, selectedGroup, selectedTopic).catch((failure: unknown) => {
+      toast(failureText(failure, 'Failed to load group'));
+    });
+    return () => window.cancelAnimationFrame(frame);
+  }, [client, selectedGroup, selectedTopic, load, showView, toast]);
+
+  // The long poll of the shown group and topic.
+  const viewGroupId = view?.group.id ?? null;
+  const viewTopicId = view ? topicOf(view) : null;
+  useEffect(() => {
+    if (!client || !viewGroupId || !viewTopicId) {
+      return;
+    }
+    const loop = `${viewGroupId}\u0000${viewTopicId}`;
+    return startGroupPoll({
+      request: (signal) =>
+        client.getGroupUpdates(viewGroupId, lastIdRef.current, viewTopicId, POLL_WAIT_SECONDS, signal),
+      onReload: () => void load(client, viewGroupId, state.current.selectedTopic).catch(() => {}),
+      onReply: (reply) => {
+        lastIdRef.current = nextLastId(lastIdRef.current, reply);
+        const updates = (reply as { updates?: unknown } | null)?.updates;
+        if (!Array.isArray(updates) || updates.length === 0) {
+          return;
+        }
+        const now = Date.now();
+        setLive((current) => {
+          if (loopKeyOf(current.view) !== loop) {
+            return current;
+          }
+          const marks = current.marks.loop === loop ? current.marks : emptyMarks(loop);
+          return applyUpdates({ view: current.view, marks }, updates, now);
+        });
+      },
+      log: (message, failure) => console.error(message, failure),
+      setTimer: (run, ms) => window.setTimeout(run, ms),
+      clearTimer: (timer) => window.clearTimeout(timer as number),
+    });
+  }, [client, viewGroupId, viewTopicId, load]);
+
+  // The view last shown goes back into the cache, so a page switch repaints it.
+  useEffect(() => {
+    if (view) {
+      setCachedGroupState(view.group.id, topicOf(view), view);
+    }
+  }, [view]);
+
+  const currentLoop = loopKeyOf(view);
+  const marks = live.marks.loop === currentLoop ? live.marks : emptyMarks(currentLoop);
+  const hasTyping = Object.keys(marks.typing).length > 0;
+  useEffect(() => {
+    if (!hasTyping) {
+      return;
+    }
+    const timer = window.setInterval(() => {
+      setLive((current) => {
+        const typing = pruneTyping(current.marks.typing, Date.now());
+        return typing === current.marks.typing
+          ? current
+          : { ...current, marks: { ...current.marks, typing } };
+      });
+    }, TYPING_SWEEP_MS);
+    return () => window.clearInterval(timer);
+  }, [hasTyping]);
+
+  const messages = useMemo(() => view?.messages ?? [], [view]);
+  const typing = typingAgents(marks, messages);
+  const partials = visiblePartials(marks, messages);
+  const photos = useMemo(() => new Map(agents.map((agent) => [agent.name, agent.photo])), [agents]);
+
+  // Auto-scroll: stick to the bottom while the reader is near it.
+  const listRef = useRef<HTMLDivElement>(null);
+  const sticks = useRef(true);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (list && sticks.current) {
+      list.scrollTop = list.scrollHeight;
+    }
+  }, [messages, marks.partials]);
+
+  const afterOperation = useCallback(async () => {
+    if (client) {
+      await refresh(client);
+    }
+  }, [client, refresh]);
+
+  const onSaved = useCallback(
+    async (next: GroupState | null) => {
+      if (next) {
+        showView(next);
+      }
+      await afterOperation();
+    },
+    [afterOperation, showView],
+  );
+
+  const chooseTopic = useCallback(
+    (groupId: string, topicId: string) => {
+      stored(activeTopicKey(groupId)).set(topicId);
+      setTopicsSheetOpen(false);
+      router.push(`/groups?group=${encodeURIComponent(groupId)}&topic=${encodeURIComponent(topicId)}`);
+    },
+    [router],
+  );
+
+  const send = async () => {
+    const text = composer.trim();
+    if (!client || !view || !text || sending) {
+      return;
+    }
+    setSending(true);
+    try {
+      const reply = await client.postGroupMessage(
+        view.group.id,
+        text,
+        replyTarget?.id ?? null,
+        topicOf(view),
+      );
+      if (reply.success === false) {
+        throw new Error(reply.error || 'Failed to send message');
+      }
+      setComposer('');
+      setReplyTarget(null);
+      setMentionOpen(false);
+      sticks.current = true;
+      const message = reply.message;
+      if (message) {
+        lastIdRef.current = Math.max(lastIdRef.current, message.id);
+        setLive((current) => applyUpdates(current, [{ type: 'new_message', message }], Date.now()));
+      }
+      void refresh(client).catch(() => {});
+    } catch (failure) {
+      toast(failureText(failure, 'Failed to send message'));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const deleteGroup = useCallback(async () => {
+    const view = state.current.view;
+    if (!client || !view || view.group.id === BUILT_IN_GROUP) {
+      return;
+    }
+    if (!window.confirm(`Delete the group ${shownName(view.group.name)}?`)) {
+      return;
+    }
+    const groupId = view.group.id;
+    try {
+      const reply = await client.deleteGroup(groupId);
+      if (reply.success === false) {
+        throw new Error(reply.error || 'Failed to delete group');
+      }
+      deleted.current.add(groupId);
+      loadCounter.current += 1;
+      setLive({ view: null, marks: emptyMarks('') });
+      select(null, null);
+      stored(ACTIVE_GROUP_KEY).set(null);
+      await refresh(client);
+    } catch (failure) {
+      toast(failureText(failure, 'Failed to delete group'));
+    }
+  }, [client, refresh, select, toast]);
+
+  const runAction = useCallback(
+    (kind: GroupAction) => {
+      if (kind === 'delete') {
+        void deleteGroup();
+      } else {
+        setDialog({ kind });
+      }
+    },
+    [deleteGroup],
+  );
+
+  const onReply = useCallback((message: GroupMessage) => setReplyTarget(message), []);
+  const onDeleteMessage = useCallback(
+    (message: GroupMessage) => {
+      const current = state.current.view;
+      if (!client || !current || !window.confirm('Delete this message?')) {
+        return;
+      }
+      void (async () => {
+        try {
+          const reply = await client.deleteGroupMessage(current.group.id, message.id);
+          if (reply.success === false) {
+            throw new Error(reply.error || 'Failed to delete message');
+          }
+          setReplyTarget((target) => (target?.id === message.id ? null : target));
+          await load(client, current.group.id, state.current.selectedTopic);
+          await refresh(client);
+        } catch (failure) {
+          toast(failureText(failure, 'Failed to delete message'));
+        }
+      })();
+    },
+    [client, load, refresh, toast],
+  );
+
+  const onComposerKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      void send();
+    }
+  };
+
+  const composerRef = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    const field = composerRef.current;
+    if (field) {
+      field.style.height = 'auto';
+      field.style.height = `${Math.min(field.scrollHeight, 180)}px`;
+    }
+  }, [composer]);
+
+  const preferences = useChatPreferences();
+  useEffect(() => {
+    void syncChatPreferencesFromServer(client);
+  }, [client]);
+
+  const isMobile = useIsMobile();
+  const isNarrow = useMediaQuery('(max-width: 1023px)');
+
+  if (!client) {
+    return <main aria-label="Page" className="groups-page" />;
+  }
+
+  const newGroupDialog = (
+    <NewGroupDialog
+      agents={agents.map((agent) => agent.name)}
+      onCreated={(groupId) => {
+        router.push(`/groups?group=${encodeURIComponent(groupId)}`);
+        void afterOperation().catch(() => {});
+      }}
+    />
+  );
+
+  if (loading) {
+    return (
+      <main aria-label="Page" className="groups-page">
+        {newGroupDialog}
+        <p className="groups-empty">Loading...</p>
+      </main>
+    );
+  }
+  if (!view) {
+    return (
+      <main aria-label="Page" className="groups-page">
+        {newGroupDialog}
+        <p className="groups-empty">Select a group in the sidebar</p>
+      </main>
+    );
+  }
+
+  const topicTitle = shownName(view.topic?.title);
+  const memberLine = `#${topicTitle} · ${view.members.length} members${
+    typing.length ? ` · ${typing.join(', ')} typing` : ''
+  }`;
+  const isBuiltIn = view.group.id === BUILT_IN_GROUP;
+  const actions: ActionEntry[] = [
+    { kind: 'topic', label: 'Create topic', icon: <Plus size={16} /> },
+    { kind: 'members', label: 'Members', icon: <Users size={16} /> },
+    { kind: 'edit', label: 'Group settings', icon: <Settings size={16} /> },
+    ...(isBuiltIn
+      ? []
+      : [{ kind: 'delete' as const, label: 'Delete group', icon: <Trash2 size={16} />, isDanger: true }]),
+  ];
+  const topicsPane = (
+    <TopicsPane
+      view={view}
+      selectedTopic={selectedTopic}
+      isNarrow={isNarrow && !isMobile}
+      isSheet={isMobile}
+      onChoose={(topicId) => chooseTopic(view.group.id, topicId)}
+      onCreate={() => setDialog({ kind: 'topic' })}
+    />
+  );
+
   return (
-    <main aria-label="Page">
-      <NewGroupDialog />
+    <main aria-label="Page" className="groups-page">
+      {newGroupDialog}
+      {isMobile ? (
+        <MobileSheet
+          open={topicsSheetOpen}
+          onClose={() => setTopicsSheetOpen(false)}
+          side="left"
+          size="min(18rem, 82vw)"
+          label="Topics"
+        >
+          {topicsPane}
+        </MobileSheet>
+      ) : (
+        topicsPane
+      )}
+      <section className="groups-conversation" aria-label="Conversation">
+        <header className="groups-header">
+          {isMobile ? (
+            <button
+              type="button"
+              className="ui-icon-button"
+              aria-label="Open topics"
+              onClick={() => setTopicsSheetOpen(true)}
+            >
+              <Hash size={16} />
+            </button>
+          ) : null}
+          <AgentAvatar name={shownName(view.group.name)} size={36} />
+          <div className="groups-header-text">
+            <h1 className="groups-title">{shownName(view.group.name)}</h1>
+            <p className="groups-subtitle">{memberLine}</p>
+          </div>
+          <GroupActions actions={actions} isMenu={isMobile} onAction={runAction} />
+        </header>
+        <div
+          ref={listRef}
+          style={chatWallpaperStyle(preferences) as CSSProperties | undefined}
+          className={preferences.wallpaper ? 'groups-messages chat-wallpaper-pane' : 'groups-messages'}
+          role="log"
+          aria-label="Messages"
+          onScroll={(event) => {
+            const list = event.currentTarget;
+            sticks.current = list.scrollHeight - list.scrollTop - list.clientHeight <= STICK_PX;
+          }}
+        >
+          <ChatWallpaperLayer preferences={preferences} />
+          {messages.length === 0 && partials.length === 0 ? (
+            <p className="groups-empty">No messages yet</p>
+          ) : null}
+          {messages.map((message, index) => {
+            const previous = index > 0 ? messages[index - 1] : undefined;
+            const newDay = startsNewDay(previous, message);
+            const quoted = message.reply_to_id
+              ? messages.find((m) => m.id === message.reply_to_id)
+              : undefined;
+            return (
+              <MessageRow
+                key={message.id}
+                message={message}
+                quoted={quoted}
+                daySeparator={newDay ? dayLabel(message.created_at) : null}
+                isContinued={continuesPrevious(previous, message, newDay)}
+                photo={photos.get(message.author_name ?? '')}
+                onReply={onReply}
+                onDelete={onDeleteMessage}
+              />
+            );
+          })}
+          {partials.map(([key, partial]) => (
+            <PartialRow key={key} partial={partial} photo={photos.get(partial.agentName)} />
+          ))}
+          {typing.map((agent) => (
+            <div key={agent} className="groups-typing" aria-label={`${agent} typing`}>
+              <AgentAvatar name={agent} photo={photos.get(agent)} size={24} />
+              <span className="groups-dots" aria-hidden="true">
+                <i />
+                <i />
+                <i />
+              </span>
+              <span>{agent}</span>
+            </div>
+          ))}
+        </div>
+        <footer className="groups-composer">
+          {replyTarget ? (
+            <div className="groups-reply-target">
+              <Reply size={14} />
+              <span className="groups-reply-author">{authorLabel(replyTarget)}</span>
+              <span className="groups-reply-text">{firstLine(replyTarget.text)}</span>
+              <button
+                type="button"
+                className="ui-icon-button"
+                aria-label="Cancel reply"
+                onClick={() => setReplyTarget(null)}
+              >
+                <X size={14} />
+              </button>
+            </div>
+          ) : null}
+          {mentionOpen ? (
+            <div className="groups-mention-menu" role="menu" aria-label="Mention agent">
+              {view.members.length === 0 ? <p className="groups-empty">No members</p> : null}
+              {view.members.map((member) => (
+                <button
+                  key={member}
+                  type="button"
+                  role="menuitem"
+                  className="groups-mention-item"
+                  onClick={() => {
+                    setComposer((text) => insertMention(text, member));
+                    setMentionOpen(false);
+                    composerRef.current?.focus();
+                  }}
+                >
+                  <AgentAvatar name={member} photo={photos.get(member)} size={20} />
+                  {member}
+                </button>
+              ))}
+            </div>
+          ) : null}
+          <div className="groups-composer-row">
+            <button
+              type="button"
+              className="ui-icon-button"
+              aria-label="Mention agents"
+              aria-expanded={mentionOpen}
+              onClick={() => setMentionOpen((open) => !open)}
+            >
+              <AtSign size={16} />
+            </button>
+            <textarea
+              ref={composerRef}
+              className="groups-composer-field"
+              rows={1}
+              aria-label="Message"
+              value={composer}
+              placeholder={
+                view.members.length ? `Message in #${topicTitle}` : 'Add members before mentioning agents'
+              }
+              onChange={(event) => {
+                setComposer(event.target.value);
+                if (event.target.value.endsWith('@')) {
+                  setMentionOpen(true);
+                }
+              }}
+              onKeyDown={onComposerKey}
+            />
+            <button
+              type="button"
+              className="ui-button is-primary"
+              aria-label="Send"
+              disabled={sending || !composer.trim()}
+              onClick={() => void send()}
+            >
+              <Send size={16} />
+            </button>
+          </div>
+        </footer>
+      </section>
+      {dialog?.kind === 'edit' ? (
+        <EditGroupDialog client={client} view={view} onClose={() => setDialog(null)} onSaved={onSaved} />
+      ) : null}
+      {dialog?.kind === 'members' ? (
+        <MembersDialog
+          client={client}
+          view={view}
+          agents={agents.map((agent) => agent.name)}
+          onClose={() => setDialog(null)}
+          onSaved={onSaved}
+          onInstructions={(agent) => setDialog({ kind: 'instructions', agent })}
+        />
+      ) : null}
+      {dialog?.kind === 'instructions' ? (
+        <InstructionsDialog
+          client={client}
+          view={view}
+          agent={dialog.agent}
+          selectedTopic={selectedTopic}
+          onClose={() => setDialog(null)}
+          onSaved={(memberPrompts: GroupMemberPrompt[]) =>
+            setLive((current) =>
+              current.view ? { ...current, view: { ...current.view, memberPrompts } } : current,
+            )
+          }
+        />
+      ) : null}
+      {dialog?.kind === 'topic' ? (
+        <TopicDialog
+          client={client}
+          groupId={view.group.id}
+          onClose={() => setDialog(null)}
+          onCreated={async (next) => {
+            if (next) {
+              showView(next);
+              chooseTopic(next.group.id, topicOf(next));
+            }
+            await afterOperation();
+          }}
+        />
+      ) : null}
     </main>
+  );
+}
+
+function authorLabel(message: GroupMessage): string {
+  return message.author_type === 'operator' ? 'Me' : message.author_name || 'Agent';
+}
+
+function firstLine(text: string): string {
+  return text.split('\n', 1)[0] ?? '';
+}
+
+type MessageRowProps = {
+  message: GroupMessage;
+  quoted: GroupMessage | undefined;
+  daySeparator: string | null;
+  isContinued: boolean;
+  photo: string | null | undefined;
+  onReply: (message: GroupMessage) => void;
+  onDelete: (message: GroupMessage) => void;
+};
+
+const MessageRow = memo(function MessageRow({
+  message,
+  quoted,
+  daySeparator,
+  isContinued,
+  photo,
+  onReply,
+  onDelete,
+}: MessageRowProps) {
+  const isSystem = message.author_type === 'system';
+  const isOperator = message.author_type === 'operator';
+  const time = timeLabel(message.created_at);
+  return (
+    <>
+      {daySeparator ? (
+        <div className="groups-day" role="separator">
+          {daySeparator}
+        </div>
+      ) : null}
+      <article
+        className={`groups-row${isContinued ? ' is-continued' : ''}${isSystem ? ' is-system' : ''}`}
+        data-message-id={message.id}
+      >
+        <div className="groups-row-avatar">
+          {isContinued ? (
+            <span className="groups-row-hover-time">{time}</span>
+          ) : isOperator ? (
+            <CurrentUserAvatar size={32} />
+          ) : isSystem ? null : (
+            <AgentAvatar name={message.author_name || '?'} photo={photo} size={32} />
+          )}
+        </div>
+        <div className="groups-row-body">
+          {isContinued ? null : (
+            <div className="groups-row-head">
+              <span className="groups-row-name">{authorLabel(message)}</span>
+              <span className="groups-row-time">{time}</span>
+            </div>
+          )}
+          {quoted ? (
+            <button type="button" className="groups-quote" onClick={() => onReply(quoted)}>
+              {`${authorLabel(quoted)}: ${firstLine(quoted.text)}`}
+            </button>
+          ) : null}
+          {isSystem ? (
+            <p className="groups-system-text">{message.text}</p>
+          ) : message.status === 'generating' ? (
+            <p className="groups-streaming">
+              {message.text || ' '}
+              <span className="groups-cursor" aria-hidden="true" />
+            </p>
+          ) : (
+            <MarkdownMessage content={message.text} className="groups-markdown" />
+          )}
+        </div>
+        {isSystem ? null : (
+          <div className="groups-row-tools">
+            <button
+              type="button"
+              className="ui-icon-button"
+              aria-label="Reply"
+              title="Reply"
+              onClick={() => onReply(message)}
+            >
+              <Reply size={14} />
+            </button>
+            <button
+              type="button"
+              className="ui-icon-button"
+              aria-label="Delete message"
+              title="Delete message"
+              onClick={() => onDelete(message)}
+            >
+              <Trash2 size={14} />
+            </button>
+          </div>
+        )}
+      </article>
+    </>
+  );
+});
+
+function PartialRow({ partial, photo }: { partial: PartialReply; photo: string | null | undefined }) {
+  return (
+    <article className="groups-row is-partial" aria-label={`${partial.agentName} replying`}>
+      <div className="groups-row-avatar">
+        <AgentAvatar name={partial.agentName || '?'} photo={photo} size={32} />
+      </div>
+      <div className="groups-row-body">
+        <div className="groups-row-head">
+          <span className="groups-row-name">{partial.agentName}</span>
+        </div>
+        {partial.text ? (
+          partial.isDone ? (
+            <MarkdownMessage content={partial.text} className="groups-markdown" />
+          ) : (
+            <p className="groups-streaming">
+              {partial.text}
+              <span className="groups-cursor" aria-hidden="true" />
+            </p>
+          )
+        ) : (
+          <span className="groups-dots" aria-hidden="true">
+            <i />
+            <i />
+            <i />
+          </span>
+        )}
+      </div>
+    </article>
+  );
+}
+
+type TopicsPaneProps = {
+  view: GroupState;
+  selectedTopic: string | null;
+  isNarrow: boolean;
+  isSheet: boolean;
+  onChoose: (topicId: string) => void;
+  onCreate: () => void;
+};
+
+function TopicsPane({ view, selectedTopic, isNarrow, isSheet, onChoose, onCreate }: TopicsPaneProps) {
+  const isInverted = useSidebarsInverted();
+  const side = listPaneSide(isInverted);
+  const pane = useResizablePane({ ...groupTopicsListPane, side });
+  const topics: GroupTopic[] = view.topics.length
+    ? view.topics
+    : view.topic
+      ? [{ ...view.topic, pending_count: 0 }]
+      : [];
+  const current = view.topic?.id ?? selectedTopic;
+  const isCompact = !isSheet && (pane.collapsed || isNarrow);
+  const width = isSheet ? undefined : isCompact ? groupTopicsListPane.collapsedWidth : pane.width;
+  const handle = isSheet ? null : (
+    <div
+      className="groups-pane-handle"
+      role="separator"
+      aria-orientation="vertical"
+      aria-label="Resize topics list"
+      {...pane.handleProps}
+    />
+  );
+  return (
+    <nav
+      className={`groups-topics${isCompact ? ' is-compact' : ''}${side === 'right' ? ' is-right' : ''}`}
+      aria-label="Topics"
+      style={width === undefined ? undefined : { width }}
+    >
+      {side === 'left' ? handle : null}
+      <div className="groups-topics-content">
+        {isCompact ? (
+          <>
+            {isNarrow ? null : (
+              <button
+                type="button"
+                className="ui-icon-button"
+                aria-label="Expand topics"
+                onClick={() => pane.setCollapsed(false)}
+              >
+                <PanelLeftOpen size={16} />
+              </button>
+            )}
+            <button type="button" className="ui-icon-button" aria-label="Create topic" onClick={onCreate}>
+              <Plus size={16} />
+            </button>
+          </>
+        ) : (
+          <>
+            <div className="groups-topics-head">
+              <AgentAvatar name={shownName(view.group.name)} size={28} />
+              <span className="groups-topics-name">{shownName(view.group.name)}</span>
+              <button type="button" className="ui-icon-button" aria-label="Create topic" onClick={onCreate}>
+                <Plus size={16} />
+              </button>
+            </div>
+            <p className="groups-topics-label">Topics</p>
+          </>
+        )}
+        <ul className="groups-topic-list">
+          {topics.map((topic) => {
+            const title = shownName(topic.title);
+            const pending = topic.pending_count ?? 0;
+            return (
+              <li key={topic.id}>
+                <button
+                  type="button"
+                  className={`groups-topic${topic.id === current ? ' is-selected' : ''}`}
+                  aria-current={topic.id === current ? 'true' : undefined}
+                  title={isCompact ? `#${title}` : undefined}
+                  aria-label={isCompact ? `#${title}` : undefined}
+                  onClick={() => onChoose(topic.id)}
+                >
+                  <Hash size={14} aria-hidden="true" />
+                  {isCompact ? null : <span className="groups-topic-title">{title}</span>}
+                  {pending > 0 ? (
+                    <span className="groups-badge">{pending > 99 ? '99+' : pending}</span>
+                  ) : null}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+        {isCompact ? null : <p className="groups-topics-count">{`${view.members.length} members`}</p>}
+      </div>
+      {side === 'right' ? handle : null}
+    </nav>
+  );
+}
+
+function GroupActions({
+  actions,
+  isMenu,
+  onAction,
+}: {
+  actions: ActionEntry[];
+  isMenu: boolean;
+  onAction: (kind: GroupAction) => void;
+}) {
+  if (isMenu) {
+    return (
+      <Menu
+        align="end"
+        trigger={
+          <button type="button" className="ui-icon-button" aria-label="Group actions">
+            <MoreVertical size={16} />
+          </button>
+        }
+        entries={actions.map((action) => ({
+          label: action.label,
+          icon: action.icon,
+          onSelect: () => onAction(action.kind),
+          isDanger: action.isDanger ?? false,
+        }))}
+      />
+    );
+  }
+  return (
+    <div className="groups-actions">
+      {actions.map((action) => (
+        <button
+          key={action.label}
+          type="button"
+          className="ui-icon-button"
+          aria-label={action.label}
+          title={action.label}
+          onClick={() => onAction(action.kind)}
+        >
+          {action.icon}
+        </button>
+      ))}
+    </div>
   );
 }

@@ -1,14 +1,22 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { X } from 'lucide-react';
 import { useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../../core/auth/useAuth';
-import { Dialog } from '../../ui/Dialog';
-import './newGroupDialog.css';
+import '../../ui/dialog.css';
 
 /**
  * The "New group" dialog that `/groups?new=1` opens: every time the query asks for it, the
  * form starts empty.
  */
-export function NewGroupDialog({ onCreated }: { onCreated?: (groupId: string) => void }) {
+export function NewGroupDialog({
+  onCreated,
+  agents = [],
+}: {
+  onCreated?: (groupId: string) => void;
+  /** Agent names offered as the first members. */
+  agents?: readonly string[];
+}) {
   const [params] = useSearchParams();
   const { client } = useAuth();
   const query = params.toString();
@@ -16,6 +24,7 @@ export function NewGroupDialog({ onCreated }: { onCreated?: (groupId: string) =>
   const [seenQuery, setSeenQuery] = useState<string | null>(null);
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
+  const [members, setMembers] = useState<string[]>([]);
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
   if (seenQuery !== query) {
@@ -24,6 +33,7 @@ export function NewGroupDialog({ onCreated }: { onCreated?: (groupId: string) =>
       setOpenFor(query);
       setName('');
       setDescription('');
+      setMembers([]);
       setError('');
     }
   }
@@ -41,7 +51,7 @@ export function NewGroupDialog({ onCreated }: { onCreated?: (groupId: string) =>
       const reply = await client.createGroup({
         name: name.trim(),
         description: description.trim(),
-        members: [],
+        members,
       });
       if (reply.success === false) {
         setError(reply.error || 'Failed to save group');
@@ -60,42 +70,70 @@ export function NewGroupDialog({ onCreated }: { onCreated?: (groupId: string) =>
   };
 
   return (
-    <Dialog open onOpenChange={(open) => !open && close()} title="New group" width={440}>
-      <div className="new-group-body">
-        <label className="ui-label" htmlFor="new-group-name">
-          Group name
-        </label>
-        <input
-          id="new-group-name"
-          className="ui-field"
-          value={name}
-          autoFocus
-          onChange={(event) => setName(event.target.value)}
-        />
-        <label className="ui-label" htmlFor="new-group-description">
-          Description
-        </label>
-        <input
-          id="new-group-description"
-          className="ui-field"
-          value={description}
-          onChange={(event) => setDescription(event.target.value)}
-        />
-        {error ? <p className="ui-error">{error}</p> : null}
-        <div className="ui-dialog-actions">
-          <button type="button" className="ui-button" onClick={close}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            className="ui-button is-primary"
-            disabled={saving || !name.trim()}
-            onClick={() => void save()}
-          >
-            Save
-          </button>
-        </div>
-      </div>
-    </Dialog>
+    <Dialog.Root open onOpenChange={(open) => !open && close()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="ui-dialog-overlay" />
+        <Dialog.Content className="ui-dialog" aria-describedby={undefined}>
+          <div className="ui-dialog-head">
+            <Dialog.Title className="ui-dialog-title">New group</Dialog.Title>
+            <Dialog.Close className="ui-icon-button" aria-label="Close">
+              <X size={16} />
+            </Dialog.Close>
+          </div>
+          <label className="ui-label" htmlFor="new-group-name">
+            Group name
+          </label>
+          <input
+            id="new-group-name"
+            className="ui-field"
+            value={name}
+            autoFocus
+            onChange={(event) => setName(event.target.value)}
+          />
+          <label className="ui-label" htmlFor="new-group-description">
+            Description
+          </label>
+          <input
+            id="new-group-description"
+            className="ui-field"
+            value={description}
+            onChange={(event) => setDescription(event.target.value)}
+          />
+          {agents.length > 0 ? (
+            <fieldset className="groups-choices">
+              <legend className="ui-label">Members</legend>
+              {agents.map((agent) => (
+                <label key={agent} className="groups-choice">
+                  <input
+                    type="checkbox"
+                    checked={members.includes(agent)}
+                    onChange={(event) =>
+                      setMembers((chosen) =>
+                        event.target.checked ? [...chosen, agent] : chosen.filter((m) => m !== agent),
+                      )
+                    }
+                  />
+                  {agent}
+                </label>
+              ))}
+            </fieldset>
+          ) : null}
+          {error ? <p className="ui-error">{error}</p> : null}
+          <div className="ui-dialog-actions">
+            <button type="button" className="ui-button" onClick={close}>
+              Cancel
+            </button>
+            <button
+              type="button"
+              className="ui-button is-primary"
+              disabled={saving || !name.trim()}
+              onClick={() => void save()}
+            >
+              Save
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
   );
 }

@@ -1,0 +1,131 @@
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import { browserSuite, expect } from './harness';
+
+const { open } = browserSuite();
+
+const SIGNED_IN = `
+  localStorage.setItem('zq_key', 'test-key');
+  localStorage.setItem('zq_url', location.origin);
+  localStorage.setItem('zq_connections', JSON.stringify([
+    { id: 'server_1', url: location.origin, apiKey: 'test-key', name: location.host.slice(0, 20) },
+  ]));
+`;
+
+async function openGroups(path: string) {
+  const opened = await open({ init: SIGNED_IN });
+  await opened.page.goto(`${opened.server.url}${path}`);
+  return opened;
+}
+
+const subtitle = (page: Page) => page.locator('.groups-subtitle').innerText();
+const conversation = (page: Page) => page.getByRole('log', { name: 'Messages' });
+
+describe('groups page', () => {
+  it('creates a group, streams a mentioned reply, switches topic and deletes the group', async () => {
+    const { page, server } = await openGroups('/groups?new=1');
+    const groups = server.state.groups;
+
+    const dialog = page.getByRole('dialog', { name: 'New group' });
+    await dialog.getByLabel('Group name').fill('Pricing desk');
+    await dialog.getByLabel('Description').fill('Plans and numbers');
+    await dialog.getByLabel('atlas').check();
+    await dialog.getByLabel('lumen').check();
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await page.waitForURL(/\/groups\?group=grp-/);
+    const created = groups.groups.find((g) => g.name === 'Pricing desk');
+    expect(created?.members).toEqual(['atlas', 'lumen']);
+    const groupId = created!.id;
+    await page.getByRole('heading', { name: 'Pricing desk' }).waitFor();
+    await conversation(page).getByText('No messages yet').waitFor();
+    await expect.poll(() => subtitle(page)).toBe('#General · 2 members');
+
+    // A reply streamed as 50 edits.
+    groups.replyPlan = { edits: 50, intervalMs: 40, stalled: [], stallMs: 0 };
+    const composer = page.getByRole('textbox', { name: 'Message' });
+    await composer.fill('Please @');
+    const menu = page.getByRole('menu', { name: 'Mention agent' });
+    await menu.getByRole('menuitem', { name: 'lumen' }).click();
+    await expect.poll(() => composer.inputValue()).toBe('Please @lumen ');
+    await composer.pressSequentially('summarise the plan');
+    const listsBefore = server.requests.filter((r) => r.method === 'GET' && r.path === '/api/groups').length;
+    await composer.press('Enter');
+    await conversation(page).getByText('Please @lumen summarise the plan').waitFor();
+    await expect.poll(() => composer.inputValue()).toBe('');
+
+    const partial = page.getByRole('article', { name: 'lumen replying' });
+    const seen = new Set<string>();
+    await expect
+      .poll(
+        async () => {
+          const text = await partial.innerText().catch(() => '');
+          if (text) {
+            seen.add(text);
+          }
+          return seen.size;
+        },
+        { interval: 50, timeout: 10_000 },
+      )
+      .toBeGreaterThan(3);
+    const finalText = conversation(page).locator('article[data-message-id]', {
+      hasText: 'review lands by Friday.',
+    });
+    await finalText.waitFor();
+    await expect.poll(() => partial.count()).toBe(0);
+    expect(groups.streaming).toBe(0);
+    const listsAfter = server.requests.filter((r) => r.method === 'GET' && r.path === '/api/groups').length;
+    // One refresh follows the send; no refresh per edit, and no reload of the view either.
+    expect(listsAfter - listsBefore).toBeLessThan(4);
+    expect(
+      server.requests.filter((r) => r.path === `/api/groups/${groupId}` && r.method === 'GET').length,
+    ).toBeLessThan(4);
+
+    // A stalled agent shows as typing until its reply starts.
+    groups.replyPlan = { edits: 4, intervalMs: 60, stalled: ['atlas'], stallMs: 1500 };
+    await composer.fill('@atlas any risks?');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect.poll(() => subtitle(page)).toBe('#General · 2 members · atlas typing');
+    await expect.poll(() => groups.streaming, { timeout: 10_000 }).toBe(0);
+    await conversation(page)
+      .locator('article[data-message-id]')
+      .filter({ hasText: 'atlas' })
+      .filter({ hasText: 'Here is what I' })
+      .waitFor();
+
+    // A new topic, then back to General.
+    await page.getByRole('button', { name: 'Create topic' }).first().click();
+    const topicDialog = page.getByRole('dialog', { name: 'New topic' });
+    await topicDialog.getByLabel('Topic name').fill('Launch notes');
+    await topicDialog.getByRole('button', { name: 'Create' }).click();
+    await page.waitForURL(/topic=t-/);
+    await expect.poll(() => subtitle(page)).toBe('#Launch notes · 2 members');
+    await conversation(page).getByText('No messages yet').waitFor();
+    await page.getByRole('navigation', { name: 'Topics' }).getByRole('button', { name: 'General' }).click();
+    await page.waitForURL(/topic=general/);
+    await expect.poll(() => subtitle(page)).toBe('#General · 2 members');
+    await finalText.waitFor();
+
+    // Delete: the address still names the group, which is neither shown nor polled again.
+    page.once('dialog', (confirm) => {
+      expect(confirm.message()).toBe('Delete the group Pricing desk?');
+      void confirm.accept();
+    });
+    await page.getByRole('button', { name: 'Delete group' }).click();
+    await page.getByText('Select a group in the sidebar').waitFor();
+    expect(groups.groups.some((g) => g.id === groupId)).toBe(false);
+    const deletedAt = Date.now();
+    const lists = server.requests.filter((r) => r.path === '/api/groups').length;
+    // A later list refresh (the address changes) is the signal that the page has settled.
+    await page.evaluate(() => {
+      window.history.pushState(null, '', `${window.location.href}&again=1`);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect
+      .poll(() => server.requests.filter((r) => r.path === '/api/groups').length)
+      .toBeGreaterThan(lists);
+    expect(
+      server.requests.filter((r) => r.path.startsWith(`/api/groups/${groupId}`) && r.at > deletedAt + 50),
+    ).toEqual([]);
+    await page.getByText('Select a group in the sidebar').waitFor();
+  });
+});
