@@ -22,7 +22,7 @@ describe('model configuration', () => {
     expect(await page.content()).not.toContain('sk-live-atlas');
 
     await model.fill('kimi-k2-custom-0905');
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await eventually(toasts).toEqual(['Model saved — applies from the next message']);
     expect(server.state.agents.find('atlas')?.model).toEqual({
       provider: 'opencode-go',
@@ -52,7 +52,7 @@ describe('model configuration', () => {
     expect(options).toHaveLength(18);
     expect(await page.getByLabel('Reasoning').inputValue()).toBe('medium');
     await page.getByLabel('API Key').fill('sk-lumen-new');
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await eventually(toasts).toHaveLength(1);
     await eventually(() => page.getByLabel('API Key (leave blank to keep current)').inputValue()).toBe('');
     expect(server.state.agents.find('lumen')?.model).toMatchObject({
@@ -71,7 +71,7 @@ describe('model configuration', () => {
     await page.goto(`${server.url}/agents/detail?name=atlas&view=model`);
     await page.locator('.detail-header').waitFor();
     await eventually(() => page.getByText('Failed to load').count()).toBe(1);
-    expect(await page.getByRole('button', { name: 'Save' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Save', exact: true }).count()).toBe(0);
   });
 });
 
@@ -84,7 +84,7 @@ describe('media settings', () => {
     await eventually(() => vision.inputValue()).toBe('florence-local');
     await page.getByLabel('Voice').fill('pt-BR-FranciscaNeural');
     await page.getByRole('switch', { name: 'Auto-reply em áudio (auto TTS)' }).click();
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await eventually(toasts).toEqual(['Media settings saved — angel reloaded']);
     expect(server.state.agents.find('atlas')!.media).toEqual({
       ...before,
@@ -102,7 +102,7 @@ describe('media settings', () => {
     const { page, server } = await openDetail(open, 'name=lumen&view=media&cat=config');
     const toasts = await recordToasts(page);
     await eventually(() => page.getByLabel('Language').locator('option').count()).toBe(6);
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await eventually(toasts).toEqual(['Media settings saved — angel reloaded']);
     expect('stt_language' in server.state.agents.find('lumen')!.media).toBe(false);
   });

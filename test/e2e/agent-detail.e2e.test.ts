@@ -196,10 +196,10 @@ describe('configuration file editor', () => {
 
     const toasts = await recordToasts(page);
     await editor.fill('   \n\n');
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await eventually(toasts).toEqual(['Empty content — not saved']);
     await editor.fill('# Atlas\n\nBe brief.\n\n\n');
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await eventually(toasts).toEqual(['Empty content — not saved', 'Saved']);
     const atlas = server.state.agents.find('atlas')!;
     expect(atlas.files).toEqual({
@@ -220,11 +220,11 @@ describe('configuration file editor', () => {
     await page.locator('.detail-header').waitFor();
     await eventually(() => page.getByText('Failed to load').count()).toBe(1);
     await eventually(() => page.getByText('disk unavailable').count()).toBe(1);
-    expect(await page.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Save', exact: true }).isDisabled()).toBe(true);
     expect(await page.locator('textarea').count()).toBe(0);
     await page.getByRole('button', { name: 'Retry' }).click();
     await eventually(() => page.locator('textarea').inputValue()).toBe('TZ=Europe/Lisbon\nLOG_LEVEL=info\n');
-    expect(await page.getByRole('button', { name: 'Save' }).isDisabled()).toBe(false);
+    expect(await page.getByRole('button', { name: 'Save', exact: true }).isDisabled()).toBe(false);
   });
 });
 

@@ -28,7 +28,7 @@ describe('e-mail and social forwarding', () => {
       .getByRole('group', { name: 'Instagram feed' })
       .getByRole('button', { name: 'Stories' })
       .click();
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await eventually(toasts).toEqual(['Forward config saved']);
     await eventually(() => page.getByLabel('Password (leave empty to keep current)').inputValue()).toBe('');
 
@@ -66,14 +66,14 @@ describe('e-mail and social forwarding', () => {
   it('a refused save and a failed run say so; Open Feed leads to the feed', async () => {
     const { page, server } = await openDetail(open, 'name=lumen&view=email&cat=config');
     const toasts = await recordToasts(page);
-    await page.getByRole('button', { name: 'Save' }).waitFor();
+    await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
     server.fault('PUT', '/api/agents/lumen/email', {
       status: 200,
       body: JSON.stringify({ success: false }),
       contentType: 'application/json',
       times: 1,
     });
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await eventually(toasts).toEqual(['Error: Could not save email config']);
     server.fault('POST', '/api/agents/lumen/forward/run', {
       status: 200,
@@ -98,7 +98,7 @@ describe('e-mail and social forwarding', () => {
     await page.locator('.detail-header').waitFor();
     const toasts = await recordToasts(page);
     await eventually(() => page.getByText('Failed to load').count()).toBe(1);
-    expect(await page.getByRole('button', { name: 'Save' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Save', exact: true }).count()).toBe(0);
     expect(
       (await toasts()).length + (await page.getByText('Error: feed store offline').count()),
     ).toBeGreaterThan(0);

@@ -236,7 +236,7 @@ describe('prompt editor and new group', () => {
     await expect.poll(() => text.inputValue()).toContain('You are Lumen.');
 
     await text.fill(' \n  \n');
-    await editor.getByRole('button', { name: 'Save' }).click();
+    await editor.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByText('Empty content — not saved').waitFor();
     expect(await editor.count()).toBe(1);
     expect(server.requests.some((r) => r.method === 'PUT' && r.path === '/api/agents/lumen/soul')).toBe(
@@ -244,7 +244,7 @@ describe('prompt editor and new group', () => {
     );
 
     await text.fill('# Lumen\n\nWrite short posts.\n');
-    await editor.getByRole('button', { name: 'Save' }).click();
+    await editor.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByText('Prompt saved').waitFor();
     await expect.poll(() => editor.count()).toBe(0);
     expect(server.state.agents.find('lumen')?.files.soul).toBe('# Lumen\n\nWrite short posts.\n');

@@ -31,7 +31,7 @@ describe('groups page', () => {
     await dialog.getByLabel('Description').fill('Plans and numbers');
     await dialog.getByLabel('atlas').check();
     await dialog.getByLabel('lumen').check();
-    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
     await page.waitForURL(/\/groups\?group=grp-/);
     const created = groups.groups.find((g) => g.name === 'Pricing desk');
     expect(created?.members).toEqual(['atlas', 'lumen']);

@@ -49,7 +49,7 @@ describe('per-chat Secretary settings', () => {
     await dialog.getByRole('checkbox', { name: /Terminal & processes/ }).click();
     await dialog.getByText('A sensitive tool is enabled.').waitFor();
     await dialog.getByRole('checkbox', { name: /Web search/ }).click();
-    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
     await expect
       .poll(() => server.state.secretary.rules.get(chatId)?.tools)
       .toEqual(['web_search', 'terminal', 'web']);

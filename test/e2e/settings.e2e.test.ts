@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { solidPng } from '../fake-server/png';
+import { hostBridgeStandIn } from './hostBridge';
 import { expect, browserSuite } from './harness';
 
 const { open } = browserSuite();
@@ -261,7 +262,7 @@ describe('settings dialog', () => {
     expect(await dialog.getByRole('link', { name: 'Linux AppImage' }).getAttribute('href')).toBe(
       '/downloads/quorvel-desktop-latest.AppImage',
     );
-    // Push without the site's worker script: the switch reports why and stays off.
+    // Push that the browser cannot subscribe (no push service here): the switch reports why and stays off.
     const push = dialog.getByRole('switch', { name: 'Push notifications' });
     await push.click();
     await page.getByText(/^Could not subscribe to push \(/).waitFor();
@@ -270,7 +271,7 @@ describe('settings dialog', () => {
     await expect
       .poll(() => dialog.locator('.shell-settings-diagnostics').innerText())
       .toContain(`url: ${server.url}`);
-    expect(await dialog.locator('.shell-settings-diagnostics').innerText()).toMatch(/lastError: TypeError: /);
+    expect(await dialog.locator('.shell-settings-diagnostics').innerText()).toMatch(/lastError: \w*Error: /);
 
     if (SHOTS) {
       await dialog.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -295,7 +296,7 @@ describe('settings dialog', () => {
 
   it('has no push section in the desktop host', async () => {
     const { page, server } = await open({
-      init: `${SIGNED_IN}\nwindow.quorvelHost = { platform: 'linux' };`,
+      init: `${SIGNED_IN}\n${hostBridgeStandIn()}`,
     });
     await page.goto(`${server.url}/crons`);
     const dialog = await openSettings(page);

@@ -8,7 +8,7 @@ async function openToasts() {
   const { page, server } = await open();
   await page.clock.install({ time: new Date('2026-03-01T09:00:00Z') });
   await openHarness(page, server, 'test/e2e/pages/toasts.tsx');
-  await page.getByRole('button', { name: 'Save' }).waitFor();
+  await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
   // From here on page time moves only with runFor, so the 3000 ms are exact.
   await page.clock.pauseAt(new Date('2026-03-01T09:01:00Z'));
   return page;
@@ -20,7 +20,7 @@ const show = (page: Page, message: string) => page.evaluate((m) => window.showTo
 describe('toast stack', () => {
   it('stacks three toasts, newest at the bottom, each leaving 3000 ms after its own arrival', async () => {
     const page = await openToasts();
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.clock.runFor(1000);
     await page.getByRole('button', { name: 'Copy link' }).click();
     await page.clock.runFor(1000);
