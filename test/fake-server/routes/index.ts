@@ -9,6 +9,7 @@ import { registerAgents } from './agents';
 import { registerGroups } from './groups';
 import { registerMessenger } from './messenger';
 import { registerSecretary } from './secretary';
+import { registerServerWorkspace } from './serverWorkspace';
 
 export type RouteContext = { monitorOnly: boolean };
 
@@ -28,6 +29,7 @@ export function registerRoutes(app: FakeApp, ctx: RouteContext) {
     settings: registerSettings(app),
     storage: registerStorage(app),
     groups: registerGroups(app),
+    serverWorkspace: registerServerWorkspace(app),
   };
 }
 
