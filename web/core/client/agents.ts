@@ -252,6 +252,7 @@ export type AgentsOperations = {
     message: string,
     sessionId: string | null | undefined,
     onEvent: (event: ChatStreamEvent) => void,
+    signal?: AbortSignal,
   ): Promise<ConverseResult>;
 
   getPersonas(): Promise<{ en?: PersonaTemplate[]; pt?: PersonaTemplate[] }>;
@@ -383,8 +384,8 @@ export function createAgentsOperations(core: ServerClientCore): AgentsOperations
       del(agentPath(agent, 'chat-sessions', sessionId, 'messages', messageId)),
     converse: (agent, message, sessionId) =>
       post(agentPath(agent, 'converse'), converseBody(message, sessionId), 150_000),
-    converseStream: (agent, message, sessionId, onEvent) =>
-      converseStream(core, agent, message, sessionId, onEvent),
+    converseStream: (agent, message, sessionId, onEvent, signal) =>
+      converseStream(core, agent, message, sessionId, onEvent, signal),
 
     getPersonas: () => get('/personas'),
     applyPersona: (agent, personaPath, lang) =>

@@ -168,6 +168,27 @@ describe('converseStream', () => {
     expect(events).toHaveLength(1);
   });
 
+  it('ends when the caller aborts, freeing a reply that never finishes', async () => {
+    let sent = false;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (!sent) {
+          sent = true;
+          controller.enqueue(new TextEncoder().encode(line({ type: 'delta', text: 'a' })));
+        }
+        // then nothing more: the reply hangs
+      },
+    });
+    const core = createClientCore(BASE, 'k-1', { fetch: answeringFetch(() => new Response(body)) });
+    const caller = new AbortController();
+    const events: ChatStreamEvent[] = [];
+    const promise = converseStream(core, 'alpha', 'hi', null, (event) => events.push(event), caller.signal);
+    await settle(20);
+    expect(events).toHaveLength(1);
+    caller.abort(new DOMException('left the chat', 'AbortError'));
+    await expect(promise).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
   it('gives up after 180 s without a byte, but not while pieces keep coming', async () => {
     vi.useFakeTimers();
     let push: (text: string) => void = () => {};

@@ -47,6 +47,7 @@ export async function converseStream(
   message: string,
   sessionId: string | null | undefined,
   onEvent: (event: ChatStreamEvent) => void,
+  callerSignal?: AbortSignal,
 ): Promise<ConverseResult> {
   const path = `/api/agents/${segment(agent)}/converse-stream`;
   assertSafePath(path);
@@ -54,6 +55,13 @@ export async function converseStream(
 
   const controller = new AbortController();
   const { signal } = controller;
+  // The caller ends a reply nobody shows any more, so its connection is freed.
+  const onCallerAbort = () => controller.abort(callerSignal?.reason);
+  if (callerSignal?.aborted) {
+    controller.abort(callerSignal.reason);
+  } else {
+    callerSignal?.addEventListener('abort', onCallerAbort, { once: true });
+  }
   // One timer re-armed lazily from the last activity, rather than a clear and set per
   // piece: a reply split into single bytes has millions of pieces.
   let lastActivity = Date.now();
@@ -166,5 +174,6 @@ export async function converseStream(
   } finally {
     clearTimeout(timer);
     signal.removeEventListener('abort', onAbort);
+    callerSignal?.removeEventListener('abort', onCallerAbort);
   }
 }

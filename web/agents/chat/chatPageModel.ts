@@ -1,0 +1,481 @@
+import type { ServerClient } from '../../core/client';
+import { checkedRows, sessionReplyMessages, THINKING, type ChatMessage } from '../../core/chat/chatMessages';
+import { agentChatRoute, chatSessionKey, messagePinsKey } from '../../core/chat/chatStorageKeys';
+import { attachmentNameProblem, type UploadedItem } from '../../core/chat/mediaBlock';
+import { errorMessage } from '../../core/chat/sendFailure';
+import { parsePins, type ReplyReceipt } from '../../core/chat/transcriptLayout';
+import type { ChatSession } from '../../core/client/agents';
+import { runSend } from './sendPath';
+import { createTranscriptStore, NEW_CHAT_KEY, type TranscriptStore } from './transcriptStore';
+
+export type ChatPageState = {
+  activeSessionId: string | null;
+  initialSelectionDone: boolean;
+  streaming: boolean;
+  toolSteps: string[];
+  receipt: ReplyReceipt;
+  uploading: boolean;
+  switchingModel: boolean;
+  /** Raised after every upload whose files all got stored. */
+  mediaRefresh: number;
+  composerText: string;
+  pendingFiles: File[];
+  pins: string[];
+};
+
+export type ChatPageDeps = {
+  agent: string;
+  client: ServerClient;
+  /** The `server` field of the address, kept in every route the page writes. */
+  server: string | null;
+  local: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+  cache: {
+    getMessages(agent: string, sessionId: string): unknown;
+    setMessages(agent: string, sessionId: string, rows: ChatMessage[]): void;
+  };
+  replaceAddress(route: string): void;
+  toast(message: string): void;
+  confirm(message: string): boolean;
+  refreshSessions(): Promise<unknown>;
+  sleep(ms: number, signal: AbortSignal): Promise<void>;
+  now(): number;
+};
+
+export const RECOVERY_RETRY_MS = 4000;
+
+function readStorage(storage: ChatPageDeps['local'], key: string): string | null {
+  try {
+    return storage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function writeStorage(storage: ChatPageDeps['local'], key: string, value: string | null): void {
+  try {
+    if (value === null) {
+      storage?.removeItem(key);
+    } else {
+      storage?.setItem(key, value);
+    }
+  } catch {
+    // storage full or unavailable
+  }
+}
+
+function uploadReplyItem(reply: unknown): UploadedItem | null {
+  const item = (reply as { item?: unknown } | null)?.item;
+  if (typeof item !== 'object' || item === null) {
+    return null;
+  }
+  const fields = item as Record<string, unknown>;
+  if (typeof fields.name !== 'string' || typeof fields.path !== 'string') {
+    return null;
+  }
+  return {
+    name: fields.name,
+    path: fields.path,
+    mime_type: typeof fields.mime_type === 'string' ? fields.mime_type : null,
+    size: typeof fields.size === 'number' ? fields.size : 0,
+    local_path: typeof fields.local_path === 'string' ? fields.local_path : null,
+  };
+}
+
+function readAsDataUrl(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () =>
+      typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('Failed to read file'));
+    reader.onerror = () => reject(reader.error ?? new Error('Failed to read file'));
+    reader.readAsDataURL(file);
+  });
+}
+
+const sameFile = (a: File, b: File) =>
+  a.name === b.name && a.size === b.size && a.lastModified === b.lastModified;
+
+/**
+ * The state of one agent chat page instance (one per agent), outside React so the
+ * asynchronous send, the loaders and the address handling can share it without racing
+ * the renders. Views read `state` through `subscribe`, and the transcripts through
+ * `transcripts`.
+ */
+export class ChatPageModel {
+  state: ChatPageState;
+  readonly transcripts: TranscriptStore;
+  private listeners = new Set<() => void>();
+  private sessions: ChatSession[] = [];
+  private pendingRecovery: { sessionId: string | null } | null = null;
+  private recovering = false;
+  private welcome: () => ChatMessage[] = () => [];
+  private life = new AbortController();
+
+  constructor(private readonly deps: ChatPageDeps) {
+    this.transcripts = createTranscriptStore(
+      (key) => checkedRows(deps.cache.getMessages(deps.agent, key)),
+      (key, rows) => {
+        if (rows.length > 0) {
+          deps.cache.setMessages(deps.agent, key, rows);
+        }
+      },
+    );
+    this.state = {
+      activeSessionId: null,
+      initialSelectionDone: false,
+      streaming: false,
+      toolSteps: [],
+      receipt: null,
+      uploading: false,
+      switchingModel: false,
+      mediaRefresh: 0,
+      composerText: '',
+      pendingFiles: [],
+      pins: this.readPins(null),
+    };
+  }
+
+  get agent(): string {
+    return this.deps.agent;
+  }
+
+  get client(): ServerClient {
+    return this.deps.client;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): ChatPageState => this.state;
+
+  private set(change: Partial<ChatPageState>): void {
+    const next = { ...this.state, ...change };
+    if (change.activeSessionId !== undefined && change.activeSessionId !== this.state.activeSessionId) {
+      next.pins = this.readPins(change.activeSessionId);
+    }
+    this.state = next;
+    for (const listener of this.listeners) {
+      listener();
+    }
+  }
+
+  /** Starts the instance's life; `stop` ends every reply and wait still running. */
+  start(): void {
+    if (this.life.signal.aborted) {
+      this.life = new AbortController();
+    }
+  }
+
+  stop(): void {
+    this.life.abort(new DOMException('The chat page closed', 'AbortError'));
+  }
+
+  /** The welcome row a new chat shows; the page supplies it as the welcome text changes. */
+  setWelcome(rows: () => ChatMessage[]): void {
+    this.welcome = rows;
+  }
+
+  // -- sessions and address ------------------------------------------------------------
+
+  private storeSession(id: string | null): void {
+    writeStorage(this.deps.local, chatSessionKey(this.deps.agent), id);
+  }
+
+  /** The address triple changed (or was first read). */
+  handleAddress(session: string | null, isNew: boolean): void {
+    if (isNew) {
+      this.transcripts.set(NEW_CHAT_KEY, []);
+      this.set({ activeSessionId: null, initialSelectionDone: true });
+      this.storeSession(null);
+      this.deps.replaceAddress(agentChatRoute(this.deps.agent, { server: this.deps.server }));
+      return;
+    }
+    if (session) {
+      this.set({ activeSessionId: session });
+      this.storeSession(session);
+      return;
+    }
+    const stored = readStorage(this.deps.local, chatSessionKey(this.deps.agent));
+    if (!stored) {
+      this.transcripts.set(NEW_CHAT_KEY, []);
+    }
+    this.set({ activeSessionId: stored || null });
+  }
+
+  /** A new session list arrived (or the first fetch ended). */
+  sessionsUpdated(sessions: ChatSession[], loaded: boolean): void {
+    this.sessions = sessions;
+    if (!loaded || this.state.initialSelectionDone) {
+      return;
+    }
+    const first = sessions[0];
+    this.set({ initialSelectionDone: true });
+    if (this.state.activeSessionId === null && first) {
+      void this.openChatSession(first.id);
+    }
+  }
+
+  private async openChatSession(id: string): Promise<void> {
+    this.set({ activeSessionId: id });
+    this.storeSession(id);
+    try {
+      const rows = sessionReplyMessages(await this.deps.client.getChatSession(this.deps.agent, id));
+      if (rows) {
+        this.transcripts.set(id, rows);
+      }
+    } catch {
+      // the loader of the open session reports nothing either
+    }
+    await this.deps.refreshSessions().catch(() => undefined);
+  }
+
+  /**
+   * One fetch of the open session for its loader. A reply for a session no longer open is
+   * dropped; a failed first load of a session with no copy to show closes it.
+   */
+  async loadSession(id: string, signal?: AbortSignal): Promise<number> {
+    const hadRows = this.transcripts.get(id) !== undefined;
+    try {
+      const reply = await this.deps.client.getChatSession(this.deps.agent, id);
+      const rows = sessionReplyMessages(reply);
+      // A send into this session owns its rows until its own reload.
+      const isSending = this.state.streaming && this.sendingKey === id;
+      if (rows && !signal?.aborted && this.state.activeSessionId === id && !isSending) {
+        this.transcripts.set(id, rows);
+      }
+    } catch (error) {
+      if (this.state.activeSessionId === id && !hadRows && !id.startsWith('gateway:')) {
+        this.transcripts.set(NEW_CHAT_KEY, []);
+        this.set({ activeSessionId: null });
+      }
+      throw error;
+    }
+    return this.deps.now();
+  }
+
+  /** The rows a session key shows; a new chat without rows shows the welcome row when due. */
+  rowsOf(key: string): ChatMessage[] {
+    const rows = this.transcripts.get(key);
+    if (key === NEW_CHAT_KEY && (!rows || rows.length === 0)) {
+      return this.welcome();
+    }
+    return rows ?? [];
+  }
+
+  // -- composer ------------------------------------------------------------------------
+
+  setComposerText(text: string): void {
+    this.set({ composerText: text });
+  }
+
+  addFiles(files: readonly File[]): void {
+    const pending = [...this.state.pendingFiles];
+    for (const file of files) {
+      if (!pending.some((known) => sameFile(known, file))) {
+        pending.push(file);
+      }
+    }
+    this.set({ pendingFiles: pending });
+  }
+
+  removeFile(file: File): void {
+    this.set({ pendingFiles: this.state.pendingFiles.filter((known) => known !== file) });
+  }
+
+  /** Stores the files one by one in the agent's folder; the first failure stops it. */
+  async uploadChatAttachments(files: File[]): Promise<UploadedItem[]> {
+    if (files.length === 0) {
+      return [];
+    }
+    this.set({ uploading: true });
+    try {
+      const items: UploadedItem[] = [];
+      for (const file of files) {
+        const problem = attachmentNameProblem(file.name);
+        if (problem) {
+          throw new Error(problem);
+        }
+        const content = await readAsDataUrl(file);
+        const reply = await this.deps.client.uploadWorkspaceFile(
+          this.deps.agent,
+          file.name,
+          content,
+          file.type,
+          false,
+        );
+        const item = reply.success ? uploadReplyItem(reply) : null;
+        if (!item) {
+          throw new Error(reply.error || `Failed to upload ${file.name}`);
+        }
+        items.push(item);
+      }
+      this.set({ mediaRefresh: this.state.mediaRefresh + 1 });
+      return items;
+    } finally {
+      this.set({ uploading: false });
+    }
+  }
+
+  // -- sending -------------------------------------------------------------------------
+
+  private sendingKey: string | null = null;
+
+  isReadOnly(): boolean {
+    const id = this.state.activeSessionId;
+    if (!id) {
+      return false;
+    }
+    return id.startsWith('gateway:') || this.sessions.find((s) => s.id === id)?.read_only === true;
+  }
+
+  /** Sends the composer's text and files; a command text goes to `onCommand` instead. */
+  async sendChatMessage(onCommand?: (text: string) => boolean): Promise<void> {
+    const text = this.state.composerText.trim();
+    const files = this.state.pendingFiles;
+    if ((text === '' && files.length === 0) || this.state.streaming || this.isReadOnly()) {
+      return;
+    }
+    if (onCommand?.(text)) {
+      return;
+    }
+    const openSession = this.state.activeSessionId;
+    this.sendingKey = openSession ?? NEW_CHAT_KEY;
+    this.set({ composerText: '', pendingFiles: [], streaming: true, toolSteps: [], receipt: null });
+    const { client, agent } = this.deps;
+    const signal = this.life.signal;
+    await runSend(
+      {
+        converseStream: (message, sessionId, onEvent, streamSignal) =>
+          client.converseStream(agent, message, sessionId, onEvent, streamSignal),
+        converse: (message, sessionId) => client.converse(agent, message, sessionId),
+        readSession: async (id) => sessionReplyMessages(await client.getChatSession(agent, id)),
+        upload: (pending) => this.uploadChatAttachments(pending),
+        rowsOf: (key) => this.rowsOf(key),
+        setRows: (key, rows) => this.transcripts.set(key, rows),
+        adoptSession: (from, id) => {
+          this.sendingKey = id;
+          this.transcripts.move(from, id);
+          this.storeSession(id);
+          if (this.state.activeSessionId === (from === NEW_CHAT_KEY ? null : from)) {
+            this.set({ activeSessionId: id });
+          }
+        },
+        setReceipt: (change) => this.set({ receipt: change(this.state.receipt) }),
+        addToolStep: (step) => {
+          const steps = this.state.toolSteps;
+          if (steps[steps.length - 1] !== step) {
+            this.set({ toolSteps: [...steps, step] });
+          }
+        },
+        restoreComposer: (restoredText, restoredFiles) =>
+          this.set({ composerText: restoredText, pendingFiles: restoredFiles }),
+        toast: this.deps.toast,
+        setPendingRecovery: (sessionId) => {
+          this.pendingRecovery = { sessionId };
+        },
+        refreshSessions: this.deps.refreshSessions,
+        endStream: () => {
+          this.sendingKey = null;
+          this.set({ streaming: false, toolSteps: [], receipt: null });
+        },
+        sleep: (ms) => this.deps.sleep(ms, signal),
+        now: () => new Date(this.deps.now()).toISOString(),
+        signal,
+      },
+      text,
+      files,
+      openSession,
+    );
+  }
+
+  /**
+   * Looks for the reply of a send whose connection dropped, when the page is shown again
+   * or gets the focus; while the session's last row is still the user's it looks again.
+   */
+  async recoverLostReply(isVisible: boolean): Promise<void> {
+    if (!isVisible || !this.pendingRecovery || this.recovering) {
+      return;
+    }
+    const record = this.pendingRecovery;
+    this.pendingRecovery = null;
+    this.recovering = true;
+    try {
+      let id = record.sessionId;
+      if (!id) {
+        const reply = await this.deps.client.getChatSessions(this.deps.agent);
+        const list = Array.isArray(reply.sessions) ? reply.sessions : [];
+        id = (list.find((s) => !s.read_only) ?? list[0])?.id ?? null;
+      }
+      if (!id) {
+        return;
+      }
+      const rows = sessionReplyMessages(await this.deps.client.getChatSession(this.deps.agent, id));
+      if (rows) {
+        this.transcripts.set(id, rows);
+        this.storeSession(id);
+        this.set({ activeSessionId: id });
+      }
+      const last = this.transcripts.get(id)?.at(-1);
+      if (!last || last.role === 'user') {
+        await this.deps.sleep(RECOVERY_RETRY_MS, this.life.signal);
+        if (!this.life.signal.aborted && !this.pendingRecovery) {
+          this.pendingRecovery = { sessionId: id };
+          this.recovering = false;
+          await this.recoverLostReply(true);
+        }
+      }
+    } catch {
+      this.pendingRecovery ??= record;
+    } finally {
+      this.recovering = false;
+    }
+  }
+
+  // -- transcript actions --------------------------------------------------------------
+
+  private readPins(sessionId: string | null): string[] {
+    return parsePins(readStorage(this.deps.local, messagePinsKey(this.deps.agent, sessionId)));
+  }
+
+  togglePin(key: string): void {
+    const pins = this.state.pins.includes(key)
+      ? this.state.pins.filter((entry) => entry !== key)
+      : [...this.state.pins, key];
+    writeStorage(
+      this.deps.local,
+      messagePinsKey(this.deps.agent, this.state.activeSessionId),
+      JSON.stringify(pins),
+    );
+    this.set({ pins });
+  }
+
+  /** Removes a server message at once and puts it back when the server refuses. */
+  async deleteTranscriptMessage(row: ChatMessage): Promise<void> {
+    const sessionId = this.state.activeSessionId;
+    if (!row.id || !sessionId || !this.deps.confirm('Delete this message? This cannot be undone.')) {
+      return;
+    }
+    const before = this.transcripts.get(sessionId) ?? [];
+    this.transcripts.set(
+      sessionId,
+      before.filter((r) => r !== row),
+    );
+    try {
+      const reply = await this.deps.client.deleteChatMessage(this.deps.agent, sessionId, row.id);
+      if (!reply.success) {
+        throw new Error(reply.error || 'Failed to delete message');
+      }
+      this.deps.toast('Message deleted');
+      await this.deps.refreshSessions().catch(() => undefined);
+    } catch (error) {
+      this.transcripts.set(sessionId, before);
+      this.deps.toast(errorMessage(error) || 'Failed to delete message');
+    }
+  }
+
+  /** Rows that count as messages in the details panel. */
+  static messageCount(rows: readonly ChatMessage[]): number {
+    return rows.filter((row) => row.content !== THINKING).length;
+  }
+}
