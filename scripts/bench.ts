@@ -139,7 +139,18 @@ async function main() {
   console.log(`limiter time ratio 10,000 / 1,000 (target <= 12): ${(large / small).toFixed(2)}`);
 }
 
-main().catch((error: unknown) => {
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+
+async function all() {
+  if (!only) {
+    await main();
+  }
+  if (!only || only === 'chat-transcript') {
+    await (await import('./bench/chatTranscript')).run();
+  }
+}
+
+all().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });
