@@ -12,6 +12,7 @@ export default defineConfig({
           include: [
             'web/**/*.test.{ts,tsx}',
             'host/**/*.test.ts',
+            'common/**/*.test.ts',
             'test/fake-server/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],

@@ -30,7 +30,7 @@ function deltaLines(count: number, bytesPerLine: number): string[] {
 }
 
 function streamFetch(body: Uint8Array, pieceSize: number): FetchLike {
-  return async () => {
+  return () => {
     let offset = 0;
     const stream = new ReadableStream<Uint8Array>({
       pull(controller) {
@@ -43,7 +43,9 @@ function streamFetch(body: Uint8Array, pieceSize: number): FetchLike {
         offset = end;
       },
     });
-    return new Response(stream, { status: 200, headers: { 'Content-Type': 'application/x-ndjson' } });
+    return Promise.resolve(
+      new Response(stream, { status: 200, headers: { 'Content-Type': 'application/x-ndjson' } }),
+    );
   };
 }
 

@@ -99,7 +99,13 @@ async function main() {
     process.exit(1);
   }
   const passphrase = demoPassphrase();
-  const server = await startFakeServer({ host: HOST, port: PORT, staticDir: STATIC_DIR, keys: [passphrase] });
+  const server = await startFakeServer({
+    host: HOST,
+    port: PORT,
+    staticDir: STATIC_DIR,
+    keys: [passphrase],
+    ownOriginOnly: true,
+  });
 
   console.log(`
 Quorvel demo is running at ${server.url}

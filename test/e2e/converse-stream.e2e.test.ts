@@ -37,8 +37,8 @@ function converse(
 function cutsInsideCharacters(body: Buffer, sizes: number[]): number {
   let cuts = 0;
   for (let offset = 0, i = 0; offset < body.length; i += 1) {
-    offset += sizes[i % sizes.length];
-    if (offset < body.length && (body[offset] & 0xc0) === 0x80) {
+    offset += sizes[i % sizes.length]!;
+    if (offset < body.length && (body[offset]! & 0xc0) === 0x80) {
       cuts += 1;
     }
   }
@@ -70,7 +70,7 @@ describe('streamed agent reply in the browser', () => {
     expect(run.result).toEqual({ response: 'Olá, çà e 🌍 até já.', session_id: 'sess-42' });
     // Events arrive as the pieces do, not all at the end.
     const times = run.events.map((e) => e.at);
-    expect(times[times.length - 1] - times[0]).toBeGreaterThan(100);
+    expect(times[times.length - 1]! - times[0]!).toBeGreaterThan(100);
     expect(server.state.converse.received).toEqual([
       { agent: 'ana maria/2', message: 'Bom dia', sessionId: 'sess-41' },
     ]);
@@ -111,7 +111,11 @@ describe('streamed agent reply in the browser', () => {
     [
       'a line that is not JSON',
       (server) => {
-        server.state.converse.script = [{ type: 'delta', text: 'a' }, '<html>proxy says no</html>', reply[5]];
+        server.state.converse.script = [
+          { type: 'delta', text: 'a' },
+          '<html>proxy says no</html>',
+          reply[5]!,
+        ];
       },
       { isServerError: false, name: 'SyntaxError' },
       1,

@@ -73,13 +73,13 @@ export function browserSuite() {
      * Starts a fake server and a fresh context. `init` runs in the page before any of
      * its scripts (a stand-in host bridge goes there).
      */
-    async open(
+    open: async (
       options: FakeServerOptions & {
         viewport?: { width: number; height: number };
         colorScheme?: 'light' | 'dark';
         init?: string;
       } = {},
-    ): Promise<{ server: FakeServer; context: BrowserContext; page: Page }> {
+    ): Promise<{ server: FakeServer; context: BrowserContext; page: Page }> => {
       if (!browser) {
         throw new Error('browser not started');
       }

@@ -46,7 +46,10 @@ describe('sign in inside the desktop host', () => {
 
     await offer.getByRole('button', { name: 'Sign in to this computer' }).click();
     await page.waitForFunction((url) => location.href === url, `${server.url}/agents`);
-    const stored = await page.evaluate(() => ({ key: localStorage.zq_key, url: localStorage.zq_url }));
+    const stored = await page.evaluate(() => ({
+      key: localStorage.getItem('zq_key'),
+      url: localStorage.getItem('zq_url'),
+    }));
     expect(stored).toEqual({ key: 'local-monitor-key', url: monitor.url });
 
     await page.goto(`${server.url}/`);
@@ -70,7 +73,7 @@ describe('sign in inside the desktop host', () => {
     await page.getByLabel('Passphrase', { exact: true }).fill(DEFAULT_KEY);
     await page.getByRole('button', { name: 'Sign in with passphrase' }).click();
     await page.waitForFunction((url) => location.href === url, `${server.url}/agents`);
-    await expect.poll(() => page.evaluate(() => localStorage.zq_url)).toBe(server.url);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('zq_url'))).toBe(server.url);
     expect(server.requests.some((r) => r.path === '/api/local-key')).toBe(false);
   });
 

@@ -29,7 +29,7 @@ async function signsInAgainAfterReload(page: Page, server: FakeServer, key: stri
   ]);
 }
 
-function storage(page: Page) {
+function storage(page: Page): Promise<{ local: Record<string, string>; session: Record<string, string> }> {
   return page.evaluate(() => ({
     local: { ...localStorage },
     session: { ...sessionStorage },
@@ -55,7 +55,9 @@ describe('sign in from the browser', () => {
     const stored = await storage(page);
     expect(stored.local.zq_key).toBe(DEFAULT_KEY);
     expect(stored.local.zq_url).toBe(server.url);
-    expect(JSON.parse(stored.local.zq_connections)).toMatchObject([{ url: server.url, apiKey: DEFAULT_KEY }]);
+    expect(JSON.parse(stored.local.zq_connections ?? 'null')).toMatchObject([
+      { url: server.url, apiKey: DEFAULT_KEY },
+    ]);
 
     await signsInAgainAfterReload(page, server, DEFAULT_KEY);
 
@@ -101,7 +103,7 @@ describe('sign in from the browser', () => {
     await page.getByRole('button', { name: 'Verify and sign in' }).click();
     await landsOnAgents(page, server);
 
-    const key = (await storage(page)).local.zq_key;
+    const key = (await storage(page)).local.zq_key!;
     expect(key).toMatch(/^access-/);
     await signsInAgainAfterReload(page, server, key);
   });
@@ -119,7 +121,7 @@ describe('sign in from the browser', () => {
     await page.keyboard.type(code.slice(2));
     await page.getByRole('button', { name: 'Sign in with code' }).click();
     await landsOnAgents(page, server);
-    const key = (await storage(page)).local.zq_key;
+    const key = (await storage(page)).local.zq_key!;
     expect(key).toMatch(/^code-/);
     expect(server.state.auth.oneTimeCodes.has(code)).toBe(false);
     await signsInAgainAfterReload(page, server, key);
@@ -133,7 +135,7 @@ describe('sign in from the browser', () => {
     await page.getByText('Tap the QR scanner icon').waitFor();
     expect(server.state.auth.approvePairing()).not.toBeNull();
     await landsOnAgents(page, server);
-    const key = (await storage(page)).local.zq_key;
+    const key = (await storage(page)).local.zq_key!;
     expect(key).toMatch(/^paired-/);
     await signsInAgainAfterReload(page, server, key);
   });
@@ -146,7 +148,9 @@ describe('sign in from the browser', () => {
     await landsOnAgents(page, server);
     const stored = await storage(page);
     expect(stored.local.zq_url).toBe(`${server.url}/monitor`);
-    expect(JSON.parse(stored.local.zq_connections)[0].url).toBe(`${server.url}/monitor`);
+    expect((JSON.parse(stored.local.zq_connections ?? '[]') as { url: string }[])[0]?.url).toBe(
+      `${server.url}/monitor`,
+    );
     await signsInAgainAfterReload(page, server, DEFAULT_KEY);
   });
 
@@ -207,7 +211,7 @@ describe('keys stay with their server', () => {
         sessionStorage.setItem('zq_session_key', key);
         sessionStorage.setItem('zq_session_url', url);
       },
-      [DEFAULT_KEY, server.url],
+      [DEFAULT_KEY, server.url] as const,
     );
     await page.goto(`${server.url}/`);
     await landsOnAgents(page, server);

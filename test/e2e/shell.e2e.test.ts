@@ -137,7 +137,7 @@ describe('dashboard frame', () => {
 describe('command palette', () => {
   async function addChat(server: FakeServer, id: string, title: string) {
     const chats = server.state.messenger.chats;
-    const base = chats[0];
+    const base = chats[0]!;
     chats.push({
       ...base,
       id,

@@ -53,9 +53,9 @@ describe('toast stack', () => {
       expect(Math.abs(box.centre - viewport.width / 2)).toBeLessThan(1);
       expect([box.bg, box.fg]).toEqual(['rgb(23, 23, 23)', 'rgb(255, 255, 255)']);
     }
-    expect(boxes[0].top).toBeLessThan(boxes[1].top);
-    expect(boxes[1].top).toBeLessThan(boxes[2].top);
-    expect(viewport.height - boxes[2].bottom).toBeLessThan(60);
+    expect(boxes[0]!.top).toBeLessThan(boxes[1]!.top);
+    expect(boxes[1]!.top).toBeLessThan(boxes[2]!.top);
+    expect(viewport.height - boxes[2]!.bottom).toBeLessThan(60);
     await expect.poll(() => page.getByRole('status').getAttribute('aria-live')).toBe('polite');
 
     await page.clock.runFor(999);

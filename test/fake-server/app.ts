@@ -1,14 +1,35 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
 
+// prettier-ignore
+type NameChar =
+  | 'a' | 'b' | 'c' | 'd' | 'e' | 'f' | 'g' | 'h' | 'i' | 'j' | 'k' | 'l' | 'm' | 'n' | 'o' | 'p' | 'q' | 'r'
+  | 's' | 't' | 'u' | 'v' | 'w' | 'x' | 'y' | 'z' | 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'G' | 'H' | 'I' | 'J'
+  | 'K' | 'L' | 'M' | 'N' | 'O' | 'P' | 'Q' | 'R' | 'S' | 'T' | 'U' | 'V' | 'W' | 'X' | 'Y' | 'Z' | '_';
+// The name stops at the first other character, so "/:id${suffix}" still yields "id".
+type ParamName<S extends string> = S extends `${infer C}${infer R}`
+  ? C extends NameChar
+    ? `${C}${ParamName<R>}`
+    : ''
+  : '';
+type SegmentParam<S extends string> = S extends `:${infer Name}` ? ParamName<Name> : never;
+type ParamNames<P extends string> = P extends `${infer A}/${infer B}`
+  ? SegmentParam<A> | ParamNames<B>
+  : SegmentParam<P>;
+
+/** The parameters a pattern such as "/api/agents/:agent/files/*" always yields, by name. */
+export type PathParams<P extends string> = { [K in ParamNames<P>]: string } & (P extends `${string}/*`
+  ? { '*': string }
+  : unknown);
+
 /** One request as a route handler sees it. */
-export type FakeRequest = {
+export type FakeRequest<Params = Record<string, string>> = {
   method: string;
   /** Path without the query, as the client sent it (a "/monitor" prefix already removed). */
   path: string;
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
-  params: Record<string, string>;
+  params: Params;
   /** Parsed JSON body, or undefined when the body was empty or not JSON. */
   body: unknown;
   rawBody: Buffer;
@@ -27,14 +48,21 @@ export type FakeReply =
   | { status?: number; bytes: Buffer; contentType: string; headers?: Record<string, string> }
   | { handled: true };
 
-export type RouteHandler = (req: FakeRequest, res: ServerResponse) => FakeReply | Promise<FakeReply>;
+export type RouteHandler<Params = Record<string, string>> = (
+  req: FakeRequest<Params>,
+  res: ServerResponse,
+) => FakeReply | Promise<FakeReply>;
 
 export type RouteOptions = {
   /** Needs a valid bearer key (default true). */
   auth?: boolean;
 };
 
-export type SocketHandler = (socket: WebSocket, req: FakeRequest, upgrade: IncomingMessage) => void;
+export type SocketHandler<Params = Record<string, string>> = (
+  socket: WebSocket,
+  req: FakeRequest<Params>,
+  upgrade: IncomingMessage,
+) => void;
 
 /** A fault that replaces the next answers of a route, for tests of the client's error paths. */
 export type Fault = {
@@ -46,8 +74,13 @@ export type Fault = {
 };
 
 export type FakeApp = {
-  route(method: string, pattern: string, handler: RouteHandler, options?: RouteOptions): void;
-  socket(pattern: string, handler: SocketHandler): void;
+  route<P extends string>(
+    method: string,
+    pattern: P,
+    handler: RouteHandler<PathParams<P>>,
+    options?: RouteOptions,
+  ): void;
+  socket<P extends string>(pattern: P, handler: SocketHandler<PathParams<P>>): void;
   /** Keys that the server accepts as bearer keys. */
   readonly keys: Set<string>;
 };
@@ -70,15 +103,16 @@ export function compilePattern(pattern: string): (path: string) => Record<string
       return null;
     }
     const params: Record<string, string> = {};
-    for (let i = 0; i < parts.length; i += 1) {
-      const part = parts[i];
+    for (const [i, part] of parts.entries()) {
       if (rest && i === parts.length - 1) {
         params['*'] = segments.slice(i).map(decodeURIComponent).join('/');
         break;
       }
+      // The length check above leaves a segment for every part.
+      const segment = segments[i]!;
       if (part.startsWith(':')) {
-        params[part.slice(1)] = decodeURIComponent(segments[i]);
-      } else if (part !== segments[i]) {
+        params[part.slice(1)] = decodeURIComponent(segment);
+      } else if (part !== segment) {
         return null;
       }
     }

@@ -25,7 +25,8 @@ export function solidPng(rgb: [number, number, number], size = 48): Buffer {
     for (let x = 0; x < size; x += 1) {
       const band = Math.abs(x - y) < size / 6;
       for (let c = 0; c < 3; c += 1) {
-        row[1 + x * 3 + c] = band ? Math.min(255, rgb[c] + 60) : rgb[c];
+        const channel = rgb[c]!;
+        row[1 + x * 3 + c] = band ? Math.min(255, channel + 60) : channel;
       }
     }
     rows.push(row);

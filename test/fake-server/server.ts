@@ -11,6 +11,8 @@ import {
   type FakeReply,
   type FakeRequest,
   type Fault,
+  type RouteHandler,
+  type SocketHandler,
 } from './app';
 import { registerRoutes, type RouteStates } from './routes';
 
@@ -29,6 +31,12 @@ export type FakeServerOptions = {
   monitorOnly?: boolean;
   /** Bearer keys accepted from the start. */
   keys?: string[];
+  /**
+   * Answer only requests addressed to this server by its own name (the Host header) and,
+   * when a page sends an Origin, only from its own origin: the demo runs on a user's machine,
+   * where another site's page must not reach it (nor take a pairing ticket).
+   */
+  ownOriginOnly?: boolean;
 };
 
 export type LoggedRequest = { method: string; path: string; query: string; key: string | null; at: number };
@@ -64,9 +72,12 @@ function isApiPath(p: string): boolean {
   return p === '/health' || p.startsWith('/api/') || p === '/personas' || p.startsWith('/persona/');
 }
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+function corsHeaders(
+  req: IncomingMessage,
+  allowedOrigins: ReadonlySet<string> | null,
+): Record<string, string> {
   const origin = req.headers.origin;
-  if (!origin) {
+  if (!origin || (allowedOrigins && !allowedOrigins.has(origin))) {
     return {};
   }
   return {
@@ -171,6 +182,9 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   const faults = new Map<string, Fault & { left: number }>();
   const requests: LoggedRequest[] = [];
   const monitorOnly = options.monitorOnly ?? false;
+  // Set once the port is known, when the server answers only its own origin.
+  let ownHosts: Set<string> | null = null;
+  let ownOrigins: Set<string> | null = null;
   const staticDir =
     options.staticDir === null ? null : path.resolve(options.staticDir ?? process.env.QUORVEL_OUT ?? 'out');
 
@@ -181,12 +195,13 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
         method: method.toUpperCase(),
         pattern,
         match: compilePattern(pattern),
-        handler,
+        // The matcher yields every parameter the pattern names, so the handler's typed params hold.
+        handler: handler as RouteHandler,
         auth: routeOptions.auth ?? true,
       });
     },
     socket(pattern, handler) {
-      sockets.push({ match: compilePattern(pattern), handler });
+      sockets.push({ match: compilePattern(pattern), handler: handler as SocketHandler });
     },
   };
   const state = registerRoutes(app, { monitorOnly });
@@ -224,7 +239,15 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const cors = corsHeaders(req);
+    if (ownHosts && !ownHosts.has(req.headers.host ?? '')) {
+      res.writeHead(421, { 'Content-Type': 'text/plain' }).end('Misdirected request');
+      return;
+    }
+    if (ownOrigins && req.headers.origin && !ownOrigins.has(req.headers.origin)) {
+      res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden origin');
+      return;
+    }
+    const cors = corsHeaders(req, ownOrigins);
     const url = new URL(req.url ?? '/', 'http://fake');
     let p = url.pathname;
     const viaMonitor = p === '/monitor' || p.startsWith('/monitor/');
@@ -319,6 +342,14 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     handleProtocols: (protocols) => (protocols.has(SOCKET_PROTOCOL) ? SOCKET_PROTOCOL : false),
   });
   server.on('upgrade', (req, socket, head) => {
+    if (
+      (ownHosts && !ownHosts.has(req.headers.host ?? '')) ||
+      (ownOrigins && req.headers.origin && !ownOrigins.has(req.headers.origin))
+    ) {
+      socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      socket.destroy();
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://fake');
     const entry = sockets.map((s) => ({ s, params: s.match(url.pathname) })).find((x) => x.params);
     const offered = String(req.headers['sec-websocket-protocol'] ?? '')
@@ -346,6 +377,14 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   );
   const address = server.address() as AddressInfo;
   const url = `http://${options.host ?? '127.0.0.1'}:${address.port}`;
+  if (options.ownOriginOnly) {
+    const names = [options.host ?? '127.0.0.1'];
+    if (names[0] === '127.0.0.1') {
+      names.push('localhost');
+    }
+    ownHosts = new Set(names.map((name) => `${name}:${address.port}`));
+    ownOrigins = new Set(names.map((name) => `http://${name}:${address.port}`));
+  }
 
   return {
     url,

@@ -52,7 +52,7 @@ export async function writeNdjson(
     if (plan.delayMs) {
       await sleep(plan.delayMs);
     }
-    let end = Math.min(body.length, offset + Math.max(1, sizes[i % sizes.length]));
+    let end = Math.min(body.length, offset + Math.max(1, sizes[i % sizes.length] ?? 1));
     if (plan.cutAfterBytes !== undefined && end >= plan.cutAfterBytes) {
       end = Math.min(end, plan.cutAfterBytes);
       res.write(body.subarray(offset, end));

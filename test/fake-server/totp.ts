@@ -38,7 +38,8 @@ export function totpCode(secret: string, atMs: number = Date.now(), stepOffset =
   const message = Buffer.alloc(8);
   message.writeBigUInt64BE(BigInt(counter));
   const hmac = createHmac('sha1', base32Decode(secret)).update(message).digest();
-  const offset = hmac[hmac.length - 1] & 0x0f;
+  // A SHA-1 digest is 20 bytes, so the last one is there.
+  const offset = hmac[hmac.length - 1]! & 0x0f;
   const binary = (hmac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000;
   return String(binary).padStart(6, '0');
 }

@@ -3,6 +3,7 @@ import { ROUTE_PATHS, type RoutePath } from '../routes';
 import { ThemeProvider } from '../core/theme/ThemeProvider';
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { QueryProvider } from '../core/data/QueryProvider';
+import { RootErrorView } from './RootErrorView';
 
 /** Root of every page: providers that every route shares go here. */
 function RootLayout() {
@@ -42,6 +43,12 @@ const PAGES: Partial<Record<RoutePath, RouteObject>> = {
   '/inbox': page('/inbox', async () => (await import('../messenger/inbox/InboxPage')).InboxPage),
 };
 
+/** Where the start-up rules send a visitor: the landing page forwards to the agents or the sign-in page. */
+const START_PAGE: RouteObject = {
+  HydrateFallback: EmptyPage,
+  lazy: async () => ({ Component: (await import('../login/LandingPage')).LandingPage }),
+};
+
 /** The /agents routes, drawn inside the agents layout that keeps the angel list alive. */
 const AGENT_PAGES: RouteObject[] = [
   { index: true, element: null },
@@ -68,8 +75,13 @@ function routeOf(path: RoutePath): RouteObject {
 export const router = createBrowserRouter([
   {
     element: <RootLayout />,
+    errorElement: <RootErrorView />,
     children: [
       ...ROUTE_PATHS.filter((path) => OUTSIDE_FRAME.has(path)).map(routeOf),
+      // An unknown path under a page drawn outside the frame goes where the start-up rules send it.
+      ...[...OUTSIDE_FRAME]
+        .filter((path) => path !== '/')
+        .map((path) => ({ path: `${path}/*`, ...START_PAGE })),
       {
         HydrateFallback: EmptyPage,
         lazy: async () => ({ Component: (await import('../shell/DashboardFrame')).DashboardFrame }),
@@ -78,6 +90,8 @@ export const router = createBrowserRouter([
           ...ROUTE_PATHS.filter((path) => !OUTSIDE_FRAME.has(path) && !path.startsWith('/agents')).map(
             routeOf,
           ),
+          // The frame stays for a path it does not know (Angels is marked current).
+          { path: '*', element: <EmptyPage /> },
         ],
       },
     ],

@@ -313,3 +313,28 @@ describe('saving, adding and removing', () => {
     expect(JSON.parse(local.getItem('zq_connections') ?? '')).toEqual([a]);
   });
 });
+
+describe('disconnect', () => {
+  it('keeps the disconnected server without its key and leaves the others as they are', () => {
+    const { store, local } = setup();
+    const a = conn('1', 'https://a.example');
+    const b = conn('2', 'https://b.example');
+    const s = conn('3', 'https://s.example', 'sk', { ephemeral: true });
+    store.saveConnections([s, a, b]);
+    store.forgetConnectionKey('https://a.example/');
+    store.clearActiveConnection();
+    expect(store.getSavedServers()).toEqual([s, { ...a, apiKey: '' }, b]);
+    expect(store.getConnections()).toEqual([s, b]);
+    expect(local.getItem('zq_connections')).not.toContain(a.apiKey);
+    expect(store.getStoredKey()).toBe('');
+  });
+
+  it('a new sign-in to that server gives its entry a key again', () => {
+    const { store } = setup();
+    store.saveConnections([conn('1', 'https://a.example')]);
+    store.forgetConnectionKey('https://a.example');
+    expect(store.getConnections()).toEqual([]);
+    store.addConnection(conn('9', 'https://a.example', 'fresh'));
+    expect(store.getConnections()).toEqual([conn('9', 'https://a.example', 'fresh')]);
+  });
+});

@@ -37,18 +37,23 @@ export type ConnectionStoreDeps = {
 };
 
 export type ConnectionStore = {
-  getConnections(): ServerConnection[];
-  saveConnections(list: readonly ServerConnection[]): void;
-  addConnection(connection: ServerConnection): void;
-  removeConnection(id: string): void;
-  getStoredKey(): string;
-  getStoredUrl(): string;
+  /** The saved servers that hold a key: the ones every view may ask. */
+  getConnections: () => ServerConnection[];
+  /** Every saved server, those disconnected (kept without their key) included. */
+  getSavedServers: () => ServerConnection[];
+  /** Removes the key from the saved entries of that address; address and name stay. */
+  forgetConnectionKey: (url: string) => void;
+  saveConnections: (list: readonly ServerConnection[]) => void;
+  addConnection: (connection: ServerConnection) => void;
+  removeConnection: (id: string) => void;
+  getStoredKey: () => string;
+  getStoredUrl: () => string;
   /** The active address as stored, before the address filter. */
-  getRawStoredUrl(): string;
-  hasSessionKey(): boolean;
-  saveSessionPair(key: string, url: string): void;
-  saveStoredPair(key: string, url: string): void;
-  clearActiveConnection(): void;
+  getRawStoredUrl: () => string;
+  hasSessionKey: () => boolean;
+  saveSessionPair: (key: string, url: string) => void;
+  saveStoredPair: (key: string, url: string) => void;
+  clearActiveConnection: () => void;
 };
 
 /** Host and port of an address, cut to 20 characters. */
@@ -136,6 +141,11 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
 
   const store: ConnectionStore = {
     getConnections() {
+      // A disconnected server keeps its entry without a key; nothing is asked of it.
+      return store.getSavedServers().filter((c) => c.apiKey !== '');
+    },
+
+    getSavedServers() {
       const persisted = parseList('local', K.connections);
       const session = parseList('session', K.sessionConnections);
       if (persisted === 'not-json' || session === 'not-json') {
@@ -174,11 +184,13 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
       const session = list.filter((c) => c.ephemeral === true);
       write('local', K.connections, JSON.stringify(persisted));
       write('session', K.sessionConnections, JSON.stringify(session));
-      if (persisted.length > 0) {
-        write('local', K.key, persisted[0].apiKey);
-        write('local', K.url, persisted[0].url);
-      } else if (session.length > 0) {
-        store.saveSessionPair(session[0].apiKey, session[0].url);
+      const [firstPersisted] = persisted;
+      const [firstSession] = session;
+      if (firstPersisted) {
+        write('local', K.key, firstPersisted.apiKey);
+        write('local', K.url, firstPersisted.url);
+      } else if (firstSession) {
+        store.saveSessionPair(firstSession.apiKey, firstSession.url);
       } else {
         store.clearActiveConnection();
       }
@@ -213,6 +225,18 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
         ? [entry, ...others(session), ...persisted]
         : [...others(session), entry, ...others(persisted)];
       store.saveConnections(next);
+    },
+
+    forgetConnectionKey(url) {
+      store.getSavedServers();
+      const address = trimSlashes(url);
+      const forget = (c: ServerConnection) => (trimSlashes(c.url) === address ? { ...c, apiKey: '' } : c);
+      const persisted = readList('local', K.connections).map(forget);
+      const session = readList('session', K.sessionConnections).map((c) => ({
+        ...forget(c),
+        ephemeral: true,
+      }));
+      store.saveConnections([...session, ...persisted]);
     },
 
     removeConnection(id) {
@@ -274,6 +298,8 @@ const browserStore = createConnectionStore({
 
 export const {
   getConnections,
+  getSavedServers,
+  forgetConnectionKey,
   saveConnections,
   addConnection,
   removeConnection,

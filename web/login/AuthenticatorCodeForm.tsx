@@ -2,8 +2,8 @@ import { ArrowLeft, ShieldCheck } from 'lucide-react';
 import { CodeEntryForm } from './CodeEntryForm';
 
 type AuthenticatorCodeFormProps = {
-  onSubmit(code: string): void;
-  onBack(): void;
+  onSubmit: (code: string) => void;
+  onBack: () => void;
   submitting: boolean;
 };
 

@@ -17,7 +17,7 @@ function Harness({ kind, autoFocus }: { kind: CodeKind; autoFocus?: boolean }) {
   );
 }
 
-const box = (n: number) => screen.getByLabelText(`Box ${n}`) as HTMLInputElement;
+const box = (n: number) => screen.getByLabelText<HTMLInputElement>(`Box ${n}`);
 const value = () => screen.getByTestId('value').textContent;
 
 describe('CodeBoxes', () => {

@@ -4,7 +4,7 @@ import { acceptBoxInput, spreadPastedDigits, type CodeKind } from './codeBoxes';
 type CodeBoxesProps = {
   kind: CodeKind;
   values: string[];
-  onChange(values: string[]): void;
+  onChange: (values: string[]) => void;
   /** Accessible label of each box, followed by its number. */
   labelPrefix: string;
   disabled?: boolean;

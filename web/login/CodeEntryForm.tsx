@@ -12,7 +12,7 @@ type CodeEntryFormProps = {
   busyLabel: string;
   submitting: boolean;
   autoFocus?: boolean;
-  onSubmit(code: string): void;
+  onSubmit: (code: string) => void;
   /** Below the submit button. */
   children?: ReactNode;
 };

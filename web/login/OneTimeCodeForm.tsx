@@ -1,7 +1,7 @@
 import { CodeEntryForm } from './CodeEntryForm';
 
 type OneTimeCodeFormProps = {
-  onSubmit(code: string): void;
+  onSubmit: (code: string) => void;
   submitting: boolean;
 };
 

@@ -52,8 +52,8 @@ describe('PairingPanel as a modal', () => {
     );
     expect(screen.getByRole('dialog', { name: 'Approve in the app' })).toBeTruthy();
     await advance(0);
-    const image = screen.getByRole('img', { name: 'QR Code' }) as HTMLImageElement;
-    expect(atob(image.src.split(',')[1])).toBe(`${BASE}\nK7P2QX`);
+    const image = screen.getByRole<HTMLImageElement>('img', { name: 'QR Code' });
+    expect(atob(image.src.split(',')[1]!)).toBe(`${BASE}\nK7P2QX`);
     expect(screen.getByRole('button', { name: /Refresh QR code/ })).toBeTruthy();
 
     fireEvent.keyDown(document.body, { key: 'Escape' });
@@ -95,12 +95,12 @@ describe('PairingPanel as a modal', () => {
       </AuthContext.Provider>,
     );
     await advance(0);
-    const field = screen.getByLabelText('Server address') as HTMLInputElement;
+    const field = screen.getByLabelText<HTMLInputElement>('Server address');
     expect(field.value).toBe(BASE);
     const tickets = () =>
       vi
         .mocked(fetch)
-        .mock.calls.map(([url]) => String(url))
+        .mock.calls.map(([url]) => url as string)
         .filter((url) => url.endsWith('/api/pair'));
     expect(tickets()).toEqual([`${BASE}/api/pair`]);
 

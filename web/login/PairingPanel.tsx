@@ -101,7 +101,7 @@ function Approved({ large }: { large?: boolean }) {
   );
 }
 
-function Failure({ error, onRetry }: { error: string; onRetry(): void }) {
+function Failure({ error, onRetry }: { error: string; onRetry: () => void }) {
   return (
     <div className="pairing-error">
       <p role="alert">{error}</p>
@@ -120,7 +120,7 @@ function Generating() {
   );
 }
 
-function Idle({ onStart }: { onStart(): void }) {
+function Idle({ onStart }: { onStart: () => void }) {
   return (
     <div className="pairing-idle">
       <p className="pairing-muted">Generate a new approval request to reconnect.</p>
@@ -135,7 +135,7 @@ function Idle({ onStart }: { onStart(): void }) {
  * The modal's server address. The pairing follows it once the user is done typing (Enter or
  * leaving the field), so a half-typed address never asks a server for a ticket.
  */
-function PairingAddressField({ value, onCommit }: { value: string; onCommit(value: string): void }) {
+function PairingAddressField({ value, onCommit }: { value: string; onCommit: (value: string) => void }) {
   const [draft, setDraft] = useState(value);
   const [shown, setShown] = useState(value);
   if (shown !== value) {

@@ -3,8 +3,8 @@ import { Spinner } from '../ui/Spinner';
 
 type PassphraseFormProps = {
   value: string;
-  onChange(value: string): void;
-  onSubmit(): void;
+  onChange: (value: string) => void;
+  onSubmit: () => void;
   submitting: boolean;
 };
 

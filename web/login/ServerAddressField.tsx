@@ -3,7 +3,13 @@ import { Server } from 'lucide-react';
 export const EXAMPLE_SERVER_ADDRESS = 'http://100.101.102.103:3456';
 
 /** The server address, typed by the user; shown in the desktop host only. */
-export function ServerAddressField({ value, onChange }: { value: string; onChange(value: string): void }) {
+export function ServerAddressField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+}) {
   return (
     <div className="login-field">
       <label className="login-label" htmlFor="login-server-address">

@@ -23,7 +23,7 @@ export function SignInMethodTabs({
   onChange,
 }: {
   value: SignInMethod;
-  onChange(method: SignInMethod): void;
+  onChange: (method: SignInMethod) => void;
 }) {
   function keyDown(event: KeyboardEvent<HTMLButtonElement>, index: number) {
     const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
@@ -32,6 +32,9 @@ export function SignInMethodTabs({
     }
     event.preventDefault();
     const next = SIGN_IN_METHODS[(index + step + SIGN_IN_METHODS.length) % SIGN_IN_METHODS.length];
+    if (!next) {
+      return;
+    }
     onChange(next.id);
     document.getElementById(methodTabId(next.id))?.focus();
   }

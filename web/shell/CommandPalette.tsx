@@ -51,6 +51,18 @@ export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavig
   const inputRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const toggleRef = useRef(() => onOpenChange(!open));
+  // Opening, closing or a change of server starts the palette afresh, within the same render.
+  const [shownFor, setShownFor] = useState<{ open: boolean; client: typeof client } | null>(null);
+  if (shownFor?.open !== open || shownFor.client !== client) {
+    setShownFor({ open, client });
+    setSelected(0);
+    if (open) {
+      setLoading(!readAgentsSnapshot() || !getCachedMessengerChats<MessengerChat>());
+    } else {
+      setQuery('');
+      setRemote(null);
+    }
+  }
 
   useEffect(() => {
     toggleRef.current = () => onOpenChange(!open);
@@ -70,15 +82,11 @@ export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavig
   }, []);
 
   useEffect(() => {
-    setSelected(0);
     if (!open) {
-      setQuery('');
-      setRemote(null);
       return;
     }
     const snapshot = readAgentsSnapshot();
     const cachedChats = getCachedMessengerChats<MessengerChat>();
-    setLoading(!snapshot || !cachedChats);
     const frame = window.requestAnimationFrame(() => {
       if (snapshot) {
         setAgents(snapshot.agents);
@@ -177,7 +185,13 @@ export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavig
     }
   };
 
-  let index = -1;
+  // Each entry's place in the whole list, for the keyboard selection.
+  const sectionStarts: number[] = [];
+  let entryCount = 0;
+  for (const section of sections) {
+    sectionStarts.push(entryCount);
+    entryCount += section.items.length;
+  }
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
@@ -233,7 +247,7 @@ export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavig
                 Loading agents and contacts...
               </div>
             ) : null}
-            {sections.map((section) => (
+            {sections.map((section, sectionIndex) => (
               <div
                 key={section.label}
                 className="shell-palette-section"
@@ -241,9 +255,8 @@ export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavig
                 aria-label={section.label}
               >
                 <div className="shell-palette-section-label">{section.label}</div>
-                {section.items.map((entry) => {
-                  index += 1;
-                  const n = index;
+                {section.items.map((entry, entryIndex) => {
+                  const n = (sectionStarts[sectionIndex] ?? 0) + entryIndex;
                   const isSelected = n === safeSelected;
                   return (
                     <div

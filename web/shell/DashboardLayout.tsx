@@ -27,6 +27,7 @@ import {
   showsSidebar,
   showsWorkspaceBar,
 } from './pages';
+import { PartBoundary } from './PartBoundary';
 import { SecretaryMenu } from './secretary/SecretaryMenu';
 import { SettingsDialog } from './settings/SettingsDialog';
 import { AgentsSidebar } from './sidebar/AgentsSidebar';
@@ -62,6 +63,7 @@ function Shell({ children }: { children: ReactNode }) {
   const [isChatOpen, setChatOpen] = useState(() => Boolean(lastChatRoute.chatIdOf(window.location.search)));
 
   const { pathname, search } = location;
+  const routeKey = `${pathname}${search}`;
   const page = currentPage(pathname);
   const embedded = isEmbedded(pathname, search);
   const sidebarPage = showsSidebar(pathname);
@@ -182,7 +184,9 @@ function Shell({ children }: { children: ReactNode }) {
           <Search size={17} />
         </button>
         <ThemeToggle />
-        <SecretaryMenu />
+        <PartBoundary name="secretary" resetKey={routeKey}>
+          <SecretaryMenu />
+        </PartBoundary>
         {settingsButton}
       </div>
     </header>
@@ -209,14 +213,22 @@ function Shell({ children }: { children: ReactNode }) {
           </button>
         </Tip>
         <span className="shell-header-divider" aria-hidden="true" />
-        <TopNavigation pages={NAV_PAGES} currentHref={page.href} onNavigate={navigateTo} />
-        <MediaMiniPlayer />
+        <PartBoundary name="navigation" resetKey={routeKey}>
+          <TopNavigation pages={NAV_PAGES} currentHref={page.href} onNavigate={navigateTo} />
+        </PartBoundary>
+        <PartBoundary name="media player" resetKey={routeKey}>
+          <MediaMiniPlayer />
+        </PartBoundary>
       </div>
       <div className="shell-header-right">
         <ThemeToggle />
         <UpdateButton />
-        <SecretaryMenu />
-        <InboxMenu onNavigate={navigateTo} />
+        <PartBoundary name="secretary" resetKey={routeKey}>
+          <SecretaryMenu />
+        </PartBoundary>
+        <PartBoundary name="inbox" resetKey={routeKey}>
+          <InboxMenu onNavigate={navigateTo} />
+        </PartBoundary>
         {settingsButton}
         <WindowControlButtons />
       </div>
@@ -227,16 +239,20 @@ function Shell({ children }: { children: ReactNode }) {
     <div className={`shell${embedded ? ' shell-embedded' : ''}`}>
       {header}
       <div className="shell-workspace-bar" hidden={!workspaceBarShown}>
-        <AgentWorkspaceBar hidden={!workspaceBarShown} />
+        <PartBoundary name="workspaces" resetKey={routeKey}>
+          <AgentWorkspaceBar hidden={!workspaceBarShown} />
+        </PartBoundary>
       </div>
       <div className="shell-body">
         {!isMobile ? (
           <div className="shell-sidebar" hidden={!sidebarPage}>
-            <AgentsSidebar form="inline" onNavigate={navigateTo} />
+            <PartBoundary name="sidebar" resetKey={routeKey}>
+              <AgentsSidebar form="inline" onNavigate={navigateTo} />
+            </PartBoundary>
           </div>
         ) : null}
         <div className={`shell-page${isFullBleedPath(pathname) ? ' shell-page-full' : ''}`}>
-          <DashboardErrorView resetKey={`${pathname}${search}`}>{children}</DashboardErrorView>
+          <DashboardErrorView resetKey={routeKey}>{children}</DashboardErrorView>
         </div>
       </div>
       {isMobile && !embedded ? (
@@ -257,16 +273,20 @@ function Shell({ children }: { children: ReactNode }) {
           size="min(19rem, 84vw)"
           label="Agents and groups"
         >
-          <AgentsSidebar form="drawer" onNavigate={navigateTo} />
+          <PartBoundary name="sidebar" resetKey={routeKey}>
+            <AgentsSidebar form="drawer" onNavigate={navigateTo} />
+          </PartBoundary>
         </MobileSheet>
       ) : null}
-      <CommandPalette
-        open={paletteOpen}
-        onOpenChange={setPaletteOpen}
-        pages={NAV_PAGES}
-        currentHref={page.href}
-        onNavigate={navigateTo}
-      />
+      <PartBoundary name="command palette" resetKey={routeKey}>
+        <CommandPalette
+          open={paletteOpen}
+          onOpenChange={setPaletteOpen}
+          pages={NAV_PAGES}
+          currentHref={page.href}
+          onNavigate={navigateTo}
+        />
+      </PartBoundary>
       {settingsOpen ? <SettingsDialog onClose={() => setSettingsOpen(false)} /> : null}
     </div>
   );

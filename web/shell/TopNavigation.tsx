@@ -152,6 +152,7 @@ export function TopNavigation({ pages, currentHref, onNavigate }: TopNavigationP
         const label = topNavLabel(page);
         const isCurrent = page.href === currentHref;
         const kind = PREVIEW_OF[page.href];
+        const shortcuts = SHORTCUTS[page.href];
         return (
           <Popover.Root
             key={page.href}
@@ -260,10 +261,10 @@ export function TopNavigation({ pages, currentHref, onNavigate }: TopNavigationP
                     ))}
                   </PreviewSection>
                 ) : null}
-                {SHORTCUTS[page.href] ? (
+                {shortcuts ? (
                   <div className="shell-navmenu-section">
                     <div className="shell-navmenu-heading">Shortcuts</div>
-                    {SHORTCUTS[page.href].map((item) => (
+                    {shortcuts.map((item) => (
                       <button
                         key={item.href}
                         type="button"

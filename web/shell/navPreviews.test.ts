@@ -41,7 +41,7 @@ describe('header previews', () => {
     }));
     const rows = chatPreviews(chats);
     expect(rows).toHaveLength(8);
-    expect(rows[0].displayChat.id).toBe('c9');
+    expect(rows[0]?.displayChat.id).toBe('c9');
     expect(rows.some((r) => r.key === 'a\u0000forum')).toBe(false);
   });
 

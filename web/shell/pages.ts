@@ -6,7 +6,7 @@ export type NavPage = {
   keywords: readonly string[];
 };
 
-export const NAV_PAGES: readonly NavPage[] = [
+export const NAV_PAGES: readonly [NavPage, ...NavPage[]] = [
   {
     label: 'Angels',
     href: '/agents',
@@ -96,7 +96,7 @@ export function tabBarLabel(page: NavPage): string {
 }
 
 /** The first page whose href is a plain text prefix of the path, else the first page. */
-export function currentPage(pathname: string, pages: readonly NavPage[] = NAV_PAGES): NavPage {
+export function currentPage(pathname: string, pages: readonly [NavPage, ...NavPage[]] = NAV_PAGES): NavPage {
   return pages.find((page) => pathname.startsWith(page.href)) ?? pages[0];
 }
 

@@ -64,7 +64,7 @@ describe('buildPaletteSections', () => {
   });
 
   it('matches agents by label, description, server and reply, and describes them', () => {
-    const [section] = buildPaletteSections(input({ query: 'report' }));
+    const section = buildPaletteSections(input({ query: 'report' }))[0]!;
     expect(section.label).toBe('Agents');
     expect(section.items.map((i) => [i.label, i.description, i.href])).toEqual([
       ['beta', 'Report ready', '/agents/chat?name=beta'],
@@ -91,7 +91,7 @@ describe('buildPaletteSections', () => {
     const many = Array.from({ length: 8 }, (_, i) =>
       chat(`m${i}`, { last_message_at: `2024-01-0${i + 1}T00:00:00Z` }),
     );
-    const [, , contacts] = buildPaletteSections(input({ chats: many }));
+    const contacts = buildPaletteSections(input({ chats: many }))[2]!;
     expect(contacts.items.map((i) => i.key)).toEqual([
       'contact:m7',
       'contact:m6',

@@ -33,9 +33,9 @@ describe('useCronToast', () => {
       title: 'atlas · Digest',
       preview: 'Run 2',
     });
-    act(() => vi.advanceTimersByTime(4999));
+    act(() => void vi.advanceTimersByTime(4999));
     expect(result.current.toast).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(result.current.toast).toBeNull();
   });
 
@@ -44,14 +44,14 @@ describe('useCronToast', () => {
       initialProps: { runs: [run(1)] },
     });
     rerender({ runs: [run(2)] });
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => void vi.advanceTimersByTime(4000));
     rerender({ runs: [run(3)] });
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => void vi.advanceTimersByTime(4000));
     expect(result.current.toast?.preview).toBe('Run 3');
 
     act(() => result.current.showHoverPreview());
     expect(result.current.toast?.id.startsWith('hover::')).toBe(true);
-    act(() => vi.advanceTimersByTime(10000));
+    act(() => void vi.advanceTimersByTime(10000));
     expect(result.current.toast?.id.startsWith('hover::')).toBe(true);
     act(() => result.current.clear());
     expect(result.current.toast).toBeNull();

@@ -41,7 +41,7 @@ import './conversationDetails.css';
 export type DetailsVariant = 'inline' | 'drawer';
 
 /** Classes of the panel's frame: a fixed column beside the conversation, or a whole drawer. */
-export function conversationDetailsFrame(variant: DetailsVariant | string = 'inline'): string {
+export function conversationDetailsFrame(variant: string = 'inline'): string {
   return variant === 'drawer' ? 'ui-details ui-details-drawer' : 'ui-details ui-details-inline';
 }
 

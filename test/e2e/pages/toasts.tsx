@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Copy, Save, Trash2 } from 'lucide-react';
 import { ToastProvider, useToast } from '../../../web/core/toast/ToastProvider';
@@ -12,7 +13,9 @@ declare global {
 
 function Settings() {
   const { toast } = useToast();
-  window.showToast = toast;
+  useEffect(() => {
+    window.showToast = toast;
+  }, [toast]);
   return (
     <main className="hp-page">
       <section className="hp-card">

@@ -103,11 +103,11 @@ function sampleSessions(name: string, display: string): FakeChatSession[] {
     });
     return {
       id,
-      preview: pairs[pairs.length - 1][0],
+      preview: pairs.at(-1)?.[0] ?? '',
       source_label: 'Web',
       contact: '',
       created_at: isoAgo(agoMs),
-      updated_at: messages[messages.length - 1].ts,
+      updated_at: messages.at(-1)?.ts ?? isoAgo(agoMs),
       read_only: false,
       messages,
       ...extra,
@@ -535,7 +535,7 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
     ['/whatsapp/stop', 'WhatsApp stopped'],
     ['/email/forward', 'Forwarded'],
     ['/forward/run', 'Forwarding ran'],
-  ]) {
+  ] as const) {
     on('POST', suffix, () => ok({ message }));
   }
 

@@ -81,7 +81,7 @@ function makeRun(cron: Pick<FakeCron, 'id' | 'name'>, ts: number, content: strin
 /** Three jobs (a cron expression, an interval, a paused weekly job) and their recent runs. */
 export function sampleCrons(agent: string, nowSeconds = Math.floor(Date.now() / 1000)) {
   const created = iso(nowSeconds - 30 * 24 * HOUR);
-  const crons: FakeCron[] = [
+  const crons: [FakeCron, FakeCron, FakeCron] = [
     {
       id: 'daily-digest',
       name: 'Daily digest',

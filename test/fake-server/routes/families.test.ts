@@ -25,8 +25,9 @@ describe('fake crons', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(times[0]).toBeLessThan(Date.now() / 1000);
     expect(history[0]).not.toHaveProperty('content');
-    const output = await client.getCronOutput('atlas', history[0].cron_id, history[0].file);
-    expect(output).toMatchObject({ success: true, content: expect.stringContaining('Inbox sweep') });
+    const output = await client.getCronOutput('atlas', history[0]!.cron_id, history[0]!.file);
+    expect(output.success).toBe(true);
+    expect(output.content).toContain('Inbox sweep');
   });
 
   it('creates, edits, pauses, runs and deletes a job', async () => {
@@ -37,7 +38,14 @@ describe('fake crons', () => {
       name: 'ping',
     });
     expect(created.success).toBe(true);
-    let [job] = (await client.getCrons('nova')).crons ?? [];
+    const firstJob = async () => {
+      const [first] = (await client.getCrons('nova')).crons ?? [];
+      if (!first) {
+        throw new Error('no job listed');
+      }
+      return first;
+    };
+    let job = await firstJob();
     expect(job).toMatchObject({ name: 'ping', schedule_display: '*/5 * * * *', state: 'scheduled' });
     await client.updateCron('nova', job.id, {
       schedule: 'every 10m',
@@ -46,7 +54,7 @@ describe('fake crons', () => {
       deliver: 'local',
     });
     await client.controlCron('nova', job.id, 'pause');
-    [job] = (await client.getCrons('nova')).crons ?? [];
+    job = await firstJob();
     expect(job).toMatchObject({ schedule: 'every 10m', prompt: 'Pong', state: 'paused', enabled: false });
     await client.controlCron('nova', job.id, 'run');
     expect((await client.getCronHistory('nova')).history?.[0]).toMatchObject({ cron_id: job.id });
@@ -62,8 +70,8 @@ describe('fake crons', () => {
     const { keys = [] } = await client.getCronChannel('atlas', 'daily-digest');
     expect(keys).toHaveLength(1);
     expect(JSON.stringify(keys)).not.toContain(generated.key);
-    await client.revokeChannelKey('atlas', 'daily-digest', keys[0].id);
-    expect((await client.getCronChannel('atlas', 'daily-digest')).keys?.[0].revoked_at).toBeTruthy();
+    await client.revokeChannelKey('atlas', 'daily-digest', keys[0]!.id);
+    expect((await client.getCronChannel('atlas', 'daily-digest')).keys?.[0]?.revoked_at).toBeTruthy();
     await expect(
       client.saveCronChannel('atlas', 'inbox-sweep', { slug: 'atlas-digest' }),
     ).rejects.toMatchObject({

@@ -2,6 +2,8 @@ import type { FakeApp, FakeReply, FakeRequest } from '../app';
 
 type Json = Record<string, unknown>;
 
+type FakeTopic = { id: string; title: string };
+
 export type FakeGroupMessage = {
   id: number;
   topic_id: string;
@@ -19,7 +21,8 @@ export type FakeGroup = {
   description: string;
   members: string[];
   member_prompts: { agent_name: string; topic_id: string; prompt: string }[];
-  topics: { id: string; title: string }[];
+  /** The General topic first; a group never loses it. */
+  topics: [FakeTopic, ...FakeTopic[]];
   tasks: { id: string; agent_name: string; status: string; title: string }[];
   updated_at: number;
 };
@@ -159,7 +162,7 @@ export function registerGroups(app: FakeApp): GroupsState {
       'lumen',
       'Tagline drafts:\n1. *Agents that show up.*\n2. *Your crew, on call.*',
     ],
-    [launch, launch.topics[1].id, 'agent', 'lumen', 'First pass of the landing copy is ready for review.'],
+    [launch, launch.topics[1]!.id, 'agent', 'lumen', 'First pass of the landing copy is ready for review.'],
     [ops, GENERAL, 'system', 'Quorvel', 'orbit joined the group'],
   ];
   const start = now() - seed.length * 600;

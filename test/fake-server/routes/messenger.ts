@@ -557,8 +557,9 @@ export function registerMessenger(app: FakeApp): MessengerState {
     if (!match) {
       return { json: { success: false, error: 'content must be a data address' } };
     }
-    const data = match[2] ? Buffer.from(match[3], 'base64') : Buffer.from(decodeURIComponent(match[3]));
-    const mime = str(b.mime_type) || match[1] || 'application/octet-stream';
+    const [, matchedMime, base64, payload = ''] = match;
+    const data = base64 ? Buffer.from(payload, 'base64') : Buffer.from(decodeURIComponent(payload));
+    const mime = str(b.mime_type) || matchedMime || 'application/octet-stream';
     const attachment: FakeAttachment = {
       id: nextId('att-'),
       mime_type: mime,
@@ -739,7 +740,7 @@ export function registerMessenger(app: FakeApp): MessengerState {
         : cursorAt
           ? picked.slice(0, limit)
           : picked.slice(-limit);
-    const last = events.length ? events[events.length - 1].at : '';
+    const last = events.at(-1)?.at ?? '';
     const latestSent = picked.reduce((max, e) => (e.at > max ? e.at : max), cursorAt);
     const now = Date.now();
     const typing = [...state.typing.entries()]

@@ -39,11 +39,12 @@ function initialPreferences(): FakeChatPreferences {
 
 function parseDataAddress(value: string): { bytes: Buffer; contentType: string } | null {
   const match = /^data:([^;,]+)(;base64)?,(.*)$/s.exec(value);
-  if (!match) {
+  const [, contentType, base64, payload] = match ?? [];
+  if (contentType === undefined || payload === undefined) {
     return null;
   }
-  const bytes = match[2] ? Buffer.from(match[3], 'base64') : Buffer.from(decodeURIComponent(match[3]));
-  return { bytes, contentType: match[1] };
+  const bytes = base64 ? Buffer.from(payload, 'base64') : Buffer.from(decodeURIComponent(payload));
+  return { bytes, contentType };
 }
 
 export function registerSettings(app: FakeApp): SettingsState {

@@ -63,7 +63,7 @@ function typeOf(name: string): string {
 }
 
 function decode(value: string | string[] | undefined): string {
-  const text = Array.isArray(value) ? value[0] : (value ?? '');
+  const text = (Array.isArray(value) ? value[0] : value) ?? '';
   try {
     return decodeURIComponent(text);
   } catch {
@@ -71,7 +71,7 @@ function decode(value: string | string[] | undefined): string {
   }
 }
 
-function sampleFiles(devices: FakeStorageDevice[]): FakeStorageFile[] {
+function sampleFiles(devices: [FakeStorageDevice, FakeStorageDevice]): FakeStorageFile[] {
   const at = (daysAgo: number) => new Date(Date.now() - daysAgo * 86_400_000).toISOString();
   const local = (
     id: number,
@@ -127,7 +127,7 @@ function sampleFiles(devices: FakeStorageDevice[]): FakeStorageFile[] {
 }
 
 export function registerStorage(app: FakeApp): StorageState {
-  const devices: FakeStorageDevice[] = [
+  const devices: [FakeStorageDevice, FakeStorageDevice] = [
     {
       id: 'dev-laptop',
       name: 'Ana’s laptop',

@@ -7,7 +7,6 @@ import {
   type ClipboardEvent,
   type KeyboardEvent,
   type ReactNode,
-  type Ref,
 } from 'react';
 import { formatFileSize } from '../../core/chat/conversationDetails';
 
@@ -67,7 +66,8 @@ export type ChatComposerProps = {
   menus?: ReactNode;
   /** Keys the menus take first; true when handled. */
   onMenuKey?: (event: KeyboardEvent<HTMLTextAreaElement>) => boolean;
-  inputRef?: Ref<HTMLTextAreaElement>;
+  /** Told of the text area, so command menus can give it the focus back. */
+  onInputElement?: (element: HTMLTextAreaElement | null) => void;
 };
 
 export function ChatComposer({
@@ -83,7 +83,7 @@ export function ChatComposer({
   agentName,
   menus,
   onMenuKey,
-  inputRef,
+  onInputElement,
 }: ChatComposerProps) {
   const fileInput = useRef<HTMLInputElement>(null);
   const area = useRef<HTMLTextAreaElement | null>(null);
@@ -99,11 +99,7 @@ export function ChatComposer({
 
   const setArea = (el: HTMLTextAreaElement | null) => {
     area.current = el;
-    if (typeof inputRef === 'function') {
-      inputRef(el);
-    } else if (inputRef) {
-      inputRef.current = el;
-    }
+    onInputElement?.(el);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {

@@ -254,6 +254,7 @@ export function ChatTranscript({
   const layout = useMemo(() => layoutTranscript(rows, now), [rows, now]);
   const pinned = useMemo(() => new Set(pins), [pins]);
   const badgeRow = lastUserRow(rows);
+  // eslint-disable-next-line react-hooks/incompatible-library -- no compiler here; the virtualiser is read fresh every render
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,

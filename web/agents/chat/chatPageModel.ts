@@ -30,15 +30,15 @@ export type ChatPageDeps = {
   server: string | null;
   local: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
   cache: {
-    getMessages(agent: string, sessionId: string): unknown;
-    setMessages(agent: string, sessionId: string, rows: ChatMessage[]): void;
+    getMessages: (agent: string, sessionId: string) => unknown;
+    setMessages: (agent: string, sessionId: string, rows: ChatMessage[]) => void;
   };
-  replaceAddress(route: string): void;
-  toast(message: string): void;
-  confirm(message: string): boolean;
-  refreshSessions(): Promise<unknown>;
-  sleep(ms: number, signal: AbortSignal): Promise<void>;
-  now(): number;
+  replaceAddress: (route: string) => void;
+  toast: (message: string) => void;
+  confirm: (message: string) => boolean;
+  refreshSessions: () => Promise<unknown>;
+  sleep: (ms: number, signal: AbortSignal) => Promise<void>;
+  now: () => number;
 };
 
 export const RECOVERY_RETRY_MS = 4000;
@@ -347,7 +347,7 @@ export class ChatPageModel {
     await runSend(
       {
         converseStream: (message, sessionId, onEvent, streamSignal) =>
-          client.converseStream(agent, message, sessionId, onEvent, streamSignal),
+          client.converseStream(agent, message, sessionId, onEvent, { signal: streamSignal }),
         converse: (message, sessionId) => client.converse(agent, message, sessionId),
         readSession: async (id) => sessionReplyMessages(await client.getChatSession(agent, id)),
         upload: (pending) => this.uploadChatAttachments(pending),

@@ -4,13 +4,13 @@ import { sameMessages, type ChatMessage } from '../../core/chat/chatMessages';
 export const NEW_CHAT_KEY = '';
 
 export type TranscriptStore = {
-  get(key: string): ChatMessage[] | undefined;
+  get: (key: string) => ChatMessage[] | undefined;
   /** Replaces the rows of one session; an equal list keeps the shown one (no redraw). */
-  set(key: string, rows: ChatMessage[]): void;
-  update(key: string, change: (rows: ChatMessage[]) => ChatMessage[]): void;
+  set: (key: string, rows: ChatMessage[]) => void;
+  update: (key: string, change: (rows: ChatMessage[]) => ChatMessage[]) => void;
   /** Moves the rows of `from` to `to` unless `to` already has rows. */
-  move(from: string, to: string): void;
-  subscribe(listener: () => void): () => void;
+  move: (from: string, to: string) => void;
+  subscribe: (listener: () => void) => () => void;
 };
 
 /**

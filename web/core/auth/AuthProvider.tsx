@@ -3,6 +3,7 @@ import { createServerClient, type ServerClient } from '../client';
 import {
   addConnection,
   clearActiveConnection,
+  forgetConnectionKey,
   connectionName,
   getRawStoredUrl,
   getStoredKey,
@@ -29,6 +30,7 @@ function createBrowserAuthSession(): AuthSession<ServerClient> {
       saveStoredPair,
       addConnection,
       clearActiveConnection,
+      forgetConnectionKey,
       clearPageCaches: clearSessionCaches,
     },
     pageOrigin,

@@ -27,6 +27,7 @@ function storage(): AuthStorage & { calls: string[] } {
     saveStoredPair: record('saveStoredPair'),
     addConnection: record('addConnection'),
     clearActiveConnection: record('clearActiveConnection'),
+    forgetConnectionKey: record('forgetConnectionKey'),
     clearPageCaches: record('clearPageCaches'),
   };
 }
@@ -41,7 +42,7 @@ function setup() {
     connectionName: (url) =>
       url
         .replace(/^https?:\/\//, '')
-        .split('/')[0]
+        .split('/')[0]!
         .slice(0, 20),
     now: () => 42,
   });
@@ -151,7 +152,11 @@ describe('auth session', () => {
     await late;
     await flush();
     expect(session.getState().connected).toBe(false);
-    expect(store.calls.slice(-2)).toEqual(['clearActiveConnection ', 'clearPageCaches ']);
+    expect(store.calls.slice(-3)).toEqual([
+      'forgetConnectionKey "https://a.example"',
+      'clearActiveConnection ',
+      'clearPageCaches ',
+    ]);
   });
 
   it('settle ends the start-up check once and only when nothing is signing in', async () => {

@@ -21,41 +21,43 @@ export type LoginOptions = { ephemeral?: boolean };
 
 /** What the probe needs of a server client. */
 export type ProbeClient = {
-  health(): Promise<unknown>;
-  listAgents(): Promise<unknown>;
+  health: () => Promise<unknown>;
+  listAgents: () => Promise<unknown>;
 };
 
 export type AuthStorage = {
-  saveSessionPair(key: string, url: string): void;
-  saveStoredPair(key: string, url: string): void;
-  addConnection(connection: {
+  saveSessionPair: (key: string, url: string) => void;
+  saveStoredPair: (key: string, url: string) => void;
+  addConnection: (connection: {
     id: string;
     url: string;
     apiKey: string;
     name: string;
     ephemeral: boolean;
-  }): void;
-  clearActiveConnection(): void;
+  }) => void;
+  clearActiveConnection: () => void;
+  /** Disconnect: the server's saved entry keeps its address and name but loses its key. */
+  forgetConnectionKey: (url: string) => void;
   /** Forgets what pages cached of the signed-out server. */
-  clearPageCaches(): void;
+  clearPageCaches: () => void;
 };
 
 export type AuthSessionDeps<C extends ProbeClient> = {
-  createClient(url: string, key: string): C;
+  createClient: (url: string, key: string) => C;
   storage: AuthStorage;
-  pageOrigin(): string;
-  connectionName(url: string): string;
+  pageOrigin: () => string;
+  connectionName: (url: string) => string;
   now?: () => number;
 };
 
 export type AuthSession<C extends ProbeClient> = {
-  getState(): AuthState;
-  getClient(): C | null;
-  subscribe(listener: () => void): () => void;
-  login(key: string, url?: string, options?: LoginOptions): Promise<void>;
-  logout(): void;
+  getState: () => AuthState;
+  getClient: () => C | null;
+  subscribe: (listener: () => void) => () => void;
+  login: (key: string, url?: string, options?: LoginOptions) => Promise<void>;
+  logout: () => void;
   /** Ends the start-up check without a sign-in (nothing stored to try). */
-  settle(): void;
+  settle: () => void;
 };
 
 export const initialAuthState: AuthState = {
@@ -76,6 +78,8 @@ export function createAuthSession<C extends ProbeClient>(deps: AuthSessionDeps<C
   // every sign-in that a logout overtook; `successes` lets a failure that comes after
   // another sign-in's success leave that success standing.
   let generation = 0;
+  // The server of the last sign-in that succeeded: the one Disconnect disconnects.
+  let signedInUrl = '';
   let successes = 0;
   let latestSuccess = -1;
   let attempts = 0;
@@ -130,6 +134,7 @@ export function createAuthSession<C extends ProbeClient>(deps: AuthSessionDeps<C
     successes += 1;
     latestSuccess = attempt;
     set({ key, url: address, hydrated: true, connecting: false, connected: true, error: null }, candidate);
+    signedInUrl = address;
     if (ephemeral) {
       deps.storage.saveSessionPair(key, address);
     } else {
@@ -146,9 +151,14 @@ export function createAuthSession<C extends ProbeClient>(deps: AuthSessionDeps<C
   }
 
   function logout() {
+    const signedOut = signedInUrl;
+    signedInUrl = '';
     generation += 1;
     inFlight.clear();
     set({ key: '', url: '', hydrated: true, connected: false, connecting: false, error: null }, null);
+    if (signedOut) {
+      deps.storage.forgetConnectionKey(signedOut);
+    }
     deps.storage.clearActiveConnection();
     deps.storage.clearPageCaches();
   }

@@ -27,7 +27,7 @@ function fakeServer() {
   const fetchFn: FetchLike = async (url, init) => {
     const path = url.replace(BASE, '');
     server.requests.push(path);
-    const pathname = path.split('?')[0];
+    const pathname = path.split('?')[0]!;
     let reply: Reply;
     if (pathname.endsWith('/api/pair')) {
       tickets += 1;
@@ -89,7 +89,7 @@ describe('pairing', () => {
       address: BASE,
       generating: false,
     });
-    expect(atob(controller.getState().qrImage.split(',')[1])).toBe(`${BASE}\nCODE1`);
+    expect(atob(controller.getState().qrImage.split(',')[1]!)).toBe(`${BASE}\nCODE1`);
 
     await vi.advanceTimersByTimeAsync(PAIRING_POLL_MS);
     expect(statusPolls(server.requests)).toEqual(['/api/pair/status?code=CODE1&token=tok1']);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   applyMfaProbe,
+  toBaseAddress,
   isLoopbackOrigin,
   probeMfaStatus,
   requestLocalKey,
@@ -194,5 +195,25 @@ describe('time-outs', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('typed server addresses', () => {
+  it.each([
+    ['  https://q.example/// ', 'https://q.example'],
+    ['http://127.0.0.1:8080/monitor/', 'http://127.0.0.1:8080/monitor'],
+    ['HTTP://Q.Example:443', 'http://q.example:443'],
+    ['https://q.example:443/', 'https://q.example'],
+    ['http://evil.example\\@127.0.0.1/', ''],
+    ['http://user:pw@q.example', ''],
+    ['http://user@q.example', ''],
+    ['ftp://q.example', ''],
+    ['javascript:alert(1)', ''],
+    ['file:///etc/passwd', ''],
+    ['q.example:8080', ''],
+    ['not an address', ''],
+    ['', ''],
+  ])('%j reads as %j', (typed, base) => {
+    expect(toBaseAddress(typed)).toBe(base);
   });
 });

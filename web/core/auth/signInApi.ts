@@ -15,9 +15,32 @@ export function signInAddresses(base: string): [string, string] {
   return [base, `${base}${MONITOR_PREFIX}`];
 }
 
-/** Blanks around and every trailing "/" removed. */
+/**
+ * The server address as the address parser reads it, without trailing "/" (or '' when it is
+ * not one to sign in to): only http: and https:, no user name or password, and no "\\",
+ * which the parser reads as "/" so that `http://evil.example\\@127.0.0.1` means evil.example.
+ * What is sent is then what the user sees, and a password never reaches an error line.
+ */
 export function toBaseAddress(address: string): string {
-  return address.trim().replace(/\/+$/, '');
+  const text = address.trim();
+  if (!text || text.includes('\\')) {
+    return '';
+  }
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return '';
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username ||
+    url.password ||
+    !url.hostname
+  ) {
+    return '';
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 export type TextReply = { status: number; ok: boolean; text: string };

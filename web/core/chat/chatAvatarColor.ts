@@ -17,9 +17,8 @@ export function chatAvatarInitials(name: string): string {
   if (!trimmed) {
     return '?';
   }
-  const words = trimmed.split(/\s+/);
-  const initials =
-    words.length >= 2 ? `${[...words[0]][0]}${[...words[1]][0]}` : [...trimmed].slice(0, 2).join('');
+  const [first, second] = trimmed.split(/\s+/);
+  const initials = first && second ? `${[...first][0]}${[...second][0]}` : [...trimmed].slice(0, 2).join('');
   return initials.toUpperCase();
 }
 
@@ -29,5 +28,6 @@ export function chatAvatarColor(name: string): ChatAvatarColor {
   for (let i = 0; i < name.length; i += 1) {
     hash = (Math.imul(31, hash) + name.charCodeAt(i)) | 0;
   }
-  return CHAT_AVATAR_COLORS[Math.abs(hash) % CHAT_AVATAR_COLORS.length];
+  // The modulo keeps the index inside the list.
+  return CHAT_AVATAR_COLORS[Math.abs(hash) % CHAT_AVATAR_COLORS.length]!;
 }

@@ -65,7 +65,7 @@ describe('groupChatList', () => {
       provider_thread_id: '5',
       title: 'General',
     });
-    const [row] = groupChatList([t10, parent, t2, general]);
+    const row = groupChatList([t10, parent, t2, general])[0]!;
     expect(row.topics.map((t) => t.id)).toEqual(['tg', 't2', 't10']);
     expect(row.displayChat).toEqual({
       ...parent,
@@ -98,7 +98,7 @@ describe('groupChatList', () => {
       last_message_at: '2024-03-01T00:00:00Z',
       pinned: true,
     });
-    const [row] = groupChatList([a, b]);
+    const row = groupChatList([a, b])[0]!;
     expect(row.displayChat.title).toBe('Builders');
     expect(row.displayChat.id).toBe('b');
     expect(row.displayChat.pinned).toBe(true);
@@ -111,7 +111,7 @@ describe('groupChatList', () => {
     const t = (title: string) =>
       makeChat({ provider_chat_id: 'f', kind: 'topic', title, updated_at: '2024-01-01T00:00:00Z' });
     const topics = [t('élan'), t('Beta'), t('alpha'), t('Zeta')];
-    const [row] = groupChatList(topics);
+    const row = groupChatList(topics)[0]!;
     expect(row.topics.map((x) => x.title)).toEqual(['alpha', 'Beta', 'élan', 'Zeta']);
     expect(row.latestTopic).toBe(topics[0]);
   });

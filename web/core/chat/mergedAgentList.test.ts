@@ -29,7 +29,7 @@ describe('mergedAgentList', () => {
         { url: 'https://two', apiKey: 'k2', name: 'two' },
         { url: 'https://three', apiKey: 'k3', name: 'three' },
       ],
-      createServerClient: (url) => servers[url],
+      createServerClient: (url) => servers[url]!,
     });
     expect(result).toEqual([
       { name: 'a', serverName: 'one', serverUrl: 'https://one' },

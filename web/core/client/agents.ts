@@ -1,6 +1,13 @@
 import type { ServerClientCore } from './core';
 import { converseBody, converseStream, type ChatStreamEvent, type ConverseResult } from './stream';
 import { pathOf, type JsonObject, type SuccessReply } from './replies';
+import {
+  agentRecordSchema,
+  chatSessionSchema,
+  checkServerChatMessages,
+  replyObject,
+  withCheckedList,
+} from './records';
 
 // Records of neighbouring families that agent views read together with the agents'.
 export type { CronChannel, CronChannelKey, CronHistoryEntry, CronJob } from './crons';
@@ -252,7 +259,7 @@ export type AgentsOperations = {
     message: string,
     sessionId: string | null | undefined,
     onEvent: (event: ChatStreamEvent) => void,
-    signal?: AbortSignal,
+    options?: { signal?: AbortSignal },
   ): Promise<ConverseResult>;
 
   getPersonas(): Promise<{ en?: PersonaTemplate[]; pt?: PersonaTemplate[] }>;
@@ -301,7 +308,7 @@ export function createAgentsOperations(core: ServerClientCore): AgentsOperations
 
   return {
     health: () => get('/health'),
-    listAgents: () => get('/agents'),
+    listAgents: async () => withCheckedList(await get('/agents'), 'agents', agentRecordSchema),
     createAgent: (name, template, lang, importFrom, importSkills, channels, mode) =>
       post('/agents/create', {
         name,
@@ -377,15 +384,17 @@ export function createAgentsOperations(core: ServerClientCore): AgentsOperations
     deleteSession: (agent, sessionId) => del(agentPath(agent, 'sessions', sessionId)),
     clearSessions: (agent) => del(agentPath(agent, 'sessions')),
 
-    getChatSessions: (agent) => get(agentPath(agent, 'chat-sessions')),
-    getChatSession: (agent, sessionId) => get(agentPath(agent, 'chat-sessions', sessionId)),
+    getChatSessions: async (agent) =>
+      withCheckedList(await get(agentPath(agent, 'chat-sessions')), 'sessions', chatSessionSchema),
+    getChatSession: async (agent, sessionId) =>
+      checkedChatSession(await get(agentPath(agent, 'chat-sessions', sessionId))),
     deleteChatSession: (agent, sessionId) => del(agentPath(agent, 'chat-sessions', sessionId)),
     deleteChatMessage: (agent, sessionId, messageId) =>
       del(agentPath(agent, 'chat-sessions', sessionId, 'messages', messageId)),
     converse: (agent, message, sessionId) =>
       post(agentPath(agent, 'converse'), converseBody(message, sessionId), 150_000),
-    converseStream: (agent, message, sessionId, onEvent, signal) =>
-      converseStream(core, agent, message, sessionId, onEvent, signal),
+    converseStream: (agent, message, sessionId, onEvent, options) =>
+      converseStream(core, agent, message, sessionId, onEvent, options),
 
     getPersonas: () => get('/personas'),
     applyPersona: (agent, personaPath, lang) =>
@@ -418,4 +427,22 @@ export function createAgentsOperations(core: ServerClientCore): AgentsOperations
     getAngelsChat: () => get('/api/angels/chat'),
     postAngelsChat: (from, text) => post('/api/angels/chat', { from, text }),
   } satisfies AgentsOperations;
+}
+
+/** A session read with its messages checked, wherever the server put them. */
+function checkedChatSession(reply: unknown): {
+  messages?: ServerChatMessage[];
+  session?: { messages?: ServerChatMessage[]; [field: string]: unknown };
+} {
+  const object = replyObject(reply);
+  const out: Record<string, unknown> = { ...object };
+  if ('messages' in object) {
+    out.messages = checkServerChatMessages(object.messages);
+  }
+  if ('session' in object) {
+    const session = replyObject(object.session);
+    out.session =
+      'messages' in session ? { ...session, messages: checkServerChatMessages(session.messages) } : session;
+  }
+  return out;
 }

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   buildQuery,
+  collapsedPrefix,
   createClientCore,
   createRequestLimiter,
   readServerResponse,
   segment,
   ServerError,
+  SOCKET_KEY_REFUSED,
   type ClientCoreOptions,
   type HttpMethod,
   type QueryValue,
@@ -103,7 +105,7 @@ describe('reading replies', () => {
     await settle();
     const headers: Record<string, string> = type ? { 'Content-Type': type } : {};
     const noBody = status === 204;
-    fetch.calls[0].respond(new Response(noBody ? null : bytes(body), { status, headers }));
+    fetch.calls[0]!.respond(new Response(noBody ? null : bytes(body), { status, headers }));
     await vi.waitFor(() => expect(result.done).toBe(true));
     if ('value' in expected) {
       expect(result.value).toEqual(expected.value);
@@ -129,11 +131,11 @@ describe('request limiter', () => {
     expect(fetch.calls.map((c) => c.url)).toEqual([0, 1, 2, 3, 4, 5].map((i) => `${BASE}/api/r${i}`));
 
     await vi.advanceTimersByTimeAsync(10_000);
-    fetch.calls[0].respond(jsonReply({ ok: 1 }));
+    fetch.calls[0]!.respond(jsonReply({ ok: 1 }));
     await settle(30);
     expect(fetch.calls).toHaveLength(7);
-    expect(results[0].value).toEqual({ ok: 1 });
-    expect(fetch.calls[6].url).toBe(`${BASE}/api/r6`);
+    expect(results[0]!.value).toEqual({ ok: 1 });
+    expect(fetch.calls[6]!.url).toBe(`${BASE}/api/r6`);
 
     // The other five time out 15 s after they were sent; the seventh 15 s after it was.
     await vi.advanceTimersByTimeAsync(5_000);
@@ -141,12 +143,12 @@ describe('request limiter', () => {
       Array(5).fill('AbortError'),
     );
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(fetch.calls[6].init.signal?.aborted).toBe(false);
+    expect(fetch.calls[6]!.init.signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(fetch.calls[6].init.signal?.aborted).toBe(true);
+    expect(fetch.calls[6]!.init.signal?.aborted).toBe(true);
     await settle();
-    expect(results[6].error).toMatchObject({ name: 'AbortError' });
-    expect(results[6].error).not.toBeInstanceOf(ServerError);
+    expect(results[6]!.error).toMatchObject({ name: 'AbortError' });
+    expect(results[6]!.error).not.toBeInstanceOf(ServerError);
   });
 
   it.each<[string, number | undefined, boolean, boolean]>([
@@ -180,7 +182,7 @@ describe('request limiter', () => {
     controller.abort();
     await settle();
     expect(result.error).toMatchObject({ name: 'AbortError' });
-    expect(fetch.calls[0].init.signal).toBe(controller.signal);
+    expect(fetch.calls[0]!.init.signal).toBe(controller.signal);
   });
 
   it('starts waiting requests in order of arrival and takes back the slot of every kind of ending', async () => {
@@ -188,13 +190,13 @@ describe('request limiter', () => {
     const results = Array.from({ length: 10 }, (_, i) => outcome(core.serverRequest('GET', `/api/r${i}`)));
     await settle();
     expect(limiter).toMatchObject({ active: 6, waiting: 4 });
-    fetch.calls[3].fail();
-    fetch.calls[1].respond(jsonReply({ error: 'nope' }, 500));
-    fetch.calls[0].respond(new Response('<html>', { status: 502 }));
+    fetch.calls[3]!.fail();
+    fetch.calls[1]!.respond(jsonReply({ error: 'nope' }, 500));
+    fetch.calls[0]!.respond(new Response('<html>', { status: 502 }));
     await settle(30);
     expect(fetch.calls).toHaveLength(9);
     expect(fetch.calls.slice(6).map((c) => c.url)).toEqual([6, 7, 8].map((i) => `${BASE}/api/r${i}`));
-    expect(results[3].error).toBeInstanceOf(TypeError);
+    expect(results[3]!.error).toBeInstanceOf(TypeError);
     await vi.advanceTimersByTimeAsync(15_000);
     await settle(30);
     expect(fetch.calls).toHaveLength(10);
@@ -211,7 +213,7 @@ describe('request limiter', () => {
     const result = outcome(core.serverRequest('GET', '/api/slow'));
     await settle();
     // Headers came, the body never ends; this body does not listen to the signal.
-    fetch.calls[0].respond(new Response(new ReadableStream({ start() {} })));
+    fetch.calls[0]!.respond(new Response(new ReadableStream({ start() {} })));
     await vi.advanceTimersByTimeAsync(14_999);
     expect(result.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -232,7 +234,7 @@ describe('addresses, headers and bodies', () => {
   ])('sends %s to %s', async (path, url) => {
     const fetch = answeringFetch(() => jsonReply({}));
     await createClientCore(`${BASE}///`, 'k', { fetch }).serverRequest('GET', path);
-    expect(fetch.calls[0].url).toBe(url);
+    expect(fetch.calls[0]!.url).toBe(url);
   });
 
   it('removes trailing slashes from the base and keeps the key as given', () => {
@@ -248,7 +250,7 @@ describe('addresses, headers and bodies', () => {
   ])('%s with body %j sends the key, the JSON type and %s', async (method, body, sent) => {
     const fetch = answeringFetch(() => jsonReply({}));
     await createClientCore(BASE, 'secret', { fetch }).serverRequest(method, '/api/x', body);
-    const { init } = fetch.calls[0];
+    const { init } = fetch.calls[0]!;
     expect({ method: init.method, headers: init.headers, body: init.body }).toEqual({
       method,
       headers: { Authorization: 'Bearer secret', 'Content-Type': 'application/json' },
@@ -295,14 +297,14 @@ describe('raw transfers', () => {
     const result = outcome(core.download('/api/agents/a/avatar', 20_000, { noCache: true }));
     await settle();
     expect(fetch.calls).toHaveLength(7);
-    const { url, init } = fetch.calls[6];
+    const { url, init } = fetch.calls[6]!;
     expect({ url, method: init.method, headers: init.headers, cache: init.cache }).toEqual({
       url: `${BASE}/api/agents/a/avatar`,
       method: 'GET',
       headers: { Authorization: 'Bearer k-1' },
       cache: 'no-store',
     });
-    fetch.calls[6].respond(
+    fetch.calls[6]!.respond(
       new Response(new Uint8Array([1, 2, 3]), { headers: { 'Content-Type': 'image/png' } }),
     );
     await vi.waitFor(() => expect(result.done).toBe(true));
@@ -340,14 +342,15 @@ describe('raw transfers', () => {
     );
     await settle();
     expect(fetch.calls).toHaveLength(7);
-    expect(fetch.calls[6].init).toMatchObject({
+    expect(fetch.calls[6]!.init).toMatchObject({
       method: 'POST',
       body,
       headers: { 'X-Quorvel-File-Name': 'a.txt', Authorization: 'Bearer k-1' },
     });
-    fetch.calls[6].respond(new Response('<html>', { status: 413 }));
+    fetch.calls[6]!.respond(new Response('<html>', { status: 413 }));
     await vi.waitFor(() => expect(result.done).toBe(true));
-    expect(result.error).toMatchObject({ status: 413, message: expect.stringContaining('File too large') });
+    expect(result.error).toMatchObject({ status: 413 });
+    expect((result.error as Error).message).toContain('File too large');
   });
 });
 
@@ -379,9 +382,88 @@ describe('openServerSocket', () => {
     ['nothing at all', '', null, 'ws://127.0.0.1/api/agents/alpha/shell/ws?cols=120&rows=40'],
   ])('on a client with %s opens %s', (_name, base, origin, url) => {
     const { opened, WebSocket } = socketSpy();
-    const core = createClientCore(base, 'key/with+odd=chars', { WebSocket, pageOrigin: () => origin });
+    const core = createClientCore(base, 'key.with+odd~chars', { WebSocket, pageOrigin: () => origin });
     core.openServerSocket(`/agents/${segment('alpha')}/shell/ws`, { cols: 120, rows: 40, skip: undefined });
-    expect(opened).toEqual([{ url, protocols: ['quorvel.token.key/with+odd=chars', 'quorvel'] }]);
-    expect(opened[0].url).not.toContain('key');
+    expect(opened).toEqual([{ url, protocols: ['quorvel.token.key.with+odd~chars', 'quorvel'] }]);
+    expect(opened[0]!.url).not.toContain('key');
+  });
+
+  it.each(['my pass phrase', 'key/with=slash', 'tab\there', 'ünïcode'])(
+    'refuses a key a sub-protocol cannot carry (%j) with a text that does not quote it',
+    (key) => {
+      const { opened, WebSocket } = socketSpy();
+      const core = createClientCore('https://q.example', key, { WebSocket });
+      let failure: unknown;
+      try {
+        core.openServerSocket('/agents/alpha/shell/ws');
+      } catch (error) {
+        failure = error;
+      }
+      expect(failure).toBeInstanceOf(ServerError);
+      expect((failure as Error).message).toBe(SOCKET_KEY_REFUSED);
+      expect((failure as Error).message).not.toContain(key);
+      expect(opened).toEqual([]);
+    },
+  );
+
+  it("never lets the constructor's own error, which quotes the protocols, through", () => {
+    class ThrowingSocket {
+      constructor(_url: string, protocols: string[]) {
+        throw new SyntaxError(`The subprotocol '${protocols[0]}' is invalid.`);
+      }
+    }
+    const core = createClientCore('https://q.example', 'secret-key', {
+      WebSocket: ThrowingSocket as unknown as ClientCoreOptions['WebSocket'],
+    });
+    expect(() => core.openServerSocket('/agents/alpha/shell/ws')).toThrow(SOCKET_KEY_REFUSED);
+  });
+});
+
+describe('folded path characters', () => {
+  it.each([
+    ['a raw backslash', '/api/agents/a\\..\\..\\x'],
+    ['a tab', '/api/agents/a\tb'],
+    ['a line feed', '/api/agents/a\nb'],
+    ['a carriage return', '/api/agents/a\rb'],
+    ['a dot segment', '/api/agents/../x'],
+    ['an encoded dot segment', '/api/agents/%2E%2e/x'],
+  ])('refuses %s before anything is sent', async (_name, path) => {
+    const { core, fetch } = makeCore();
+    await expect(core.serverRequest('GET', path)).rejects.toBeInstanceOf(TypeError);
+    expect(fetch.calls).toEqual([]);
+  });
+
+  it('keeps encoded forms of those characters, which the parser leaves alone', async () => {
+    const { core, fetch } = makeCore();
+    void core.serverRequest('GET', `/api/agents/${segment('a\\b\tc')}`).catch(() => {});
+    await settle();
+    expect(fetch.calls[0]?.url).toBe(`${BASE}/api/agents/a%5Cb%09c`);
+  });
+});
+
+describe('error text of a reply that is not JSON', () => {
+  const reference = (text: string) => text.replace(/\s+/g, ' ').trim().slice(0, 180);
+
+  it.each([
+    ['empty', ''],
+    ['only blanks', ' \n\t '],
+    ['short', '  <h1>Bad   gateway</h1>\n'],
+    ['long words', 'x'.repeat(500)],
+    ['blank runs everywhere', Array.from({ length: 300 }, (_, i) => `w${i}${' \n'.repeat(i % 4)}`).join('')],
+    ['a space at the cut', `${'a'.repeat(179)}   b`],
+  ])('gives the same text as collapsing the whole body: %s', (_name, text) => {
+    expect(collapsedPrefix(text, 180)).toBe(reference(text));
+  });
+
+  it('answers a 50 MB blank-heavy body quickly with the same 180 characters', async () => {
+    const words = Array.from({ length: 60 }, (_, i) => `word${i}`).join('   \n\t ');
+    const body = `${' \n'.repeat(25 * 1024 * 1024)}${words}`;
+    const started = performance.now();
+    const failure: unknown = await readServerResponse(
+      new Response(body, { status: 500, headers: { 'Content-Type': 'text/html' } }),
+    ).catch((error: unknown) => error);
+    const elapsed = performance.now() - started;
+    expect((failure as Error).message).toBe(`Invalid JSON response (text/html): ${reference(words)}`);
+    expect(elapsed).toBeLessThan(900);
   });
 });

@@ -209,6 +209,12 @@ export function segment(value: string | number): string {
 
 const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
 
+const HTTP_TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+
+/** Shown when a live connection cannot carry the key; it never quotes the key itself. */
+export const SOCKET_KEY_REFUSED =
+  'A live connection to this server could not be opened: its key holds characters that a WebSocket cannot carry.';
+
 /**
  * Refuses a path that the address parser would fold into another one: a dot segment in
  * any spelling (the parser treats "%2e" as ".") or an empty segment in the middle. Such a
@@ -216,10 +222,15 @@ const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
  */
 export function assertSafePath(path: string): void {
   const end = path.search(/[?#]/);
-  const segments = (end === -1 ? path : path.slice(0, end)).split('/');
-  for (let i = 1; i < segments.length; i += 1) {
-    const part = segments[i];
-    if (DOT_SEGMENT.test(part) || (part === '' && i < segments.length - 1)) {
+  const pathPart = end === -1 ? path : path.slice(0, end);
+  // The address parser reads "\\" as "/" and drops tabs and line breaks, so a segment
+  // holding one could be folded into its parent after this check.
+  if (/[\\\t\n\r]/.test(pathPart)) {
+    throw new TypeError(`Invalid server path: ${JSON.stringify(path)}`);
+  }
+  const segments = pathPart.split('/');
+  for (const [i, part] of segments.entries()) {
+    if (i > 0 && (DOT_SEGMENT.test(part) || (part === '' && i < segments.length - 1))) {
       throw new TypeError(`Invalid server path: ${path}`);
     }
   }
@@ -271,7 +282,7 @@ export function replyErrorText(
 export async function readServerResponse(response: Response): Promise<unknown> {
   const text = await response.text();
   const { status } = response;
-  if (text.trim() === '') {
+  if (isBlankText(text)) {
     if (!response.ok) {
       throw new ServerError(`HTTP ${status}: empty response`, status);
     }
@@ -290,9 +301,44 @@ export async function readServerResponse(response: Response): Promise<unknown> {
       throw new ServerError(`Server unavailable (HTTP ${status}). Is the Quorvel API running?`, status);
     }
     const type = response.headers.get('content-type') || 'unknown content type';
-    const collapsed = text.replace(/\s+/g, ' ').trim().slice(0, 180);
+    const collapsed = collapsedPrefix(text, 180);
     throw new ServerError(`Invalid JSON response (${type})${collapsed ? `: ${collapsed}` : ''}`, status);
   }
+}
+
+const SPACES = /\s+/y;
+const WORD = /\S+/y;
+
+function isBlankText(text: string): boolean {
+  SPACES.lastIndex = 0;
+  return text.length === 0 || (SPACES.exec(text) !== null && SPACES.lastIndex === text.length);
+}
+
+/**
+ * The first `limit` characters of the text with white space runs collapsed to one space and
+ * the ends trimmed, as `text.replace(/\s+/g, ' ').trim().slice(0, limit)` gives, but reading
+ * only as far as needed: a proxy's error page can be hundreds of megabytes.
+ */
+export function collapsedPrefix(text: string, limit: number): string {
+  let out = '';
+  SPACES.lastIndex = 0;
+  let at = SPACES.exec(text) ? SPACES.lastIndex : 0;
+  while (at < text.length && out.length < limit) {
+    WORD.lastIndex = at;
+    const word = WORD.exec(text);
+    if (word) {
+      out += word[0].slice(0, limit - out.length);
+      at = WORD.lastIndex;
+    }
+    SPACES.lastIndex = at;
+    if (SPACES.exec(text)) {
+      at = SPACES.lastIndex;
+      if (at < text.length && out.length < limit) {
+        out += ' ';
+      }
+    }
+  }
+  return out;
 }
 
 /** `readServerResponse`, then a failure status raised with the reply's error text. */
@@ -458,9 +504,18 @@ export function createClientCore(
           url.searchParams.append(name, String(value));
         }
       }
-      const Socket = options.WebSocket ?? (globalThis.WebSocket as WebSocketFactory);
+      const Socket = options.WebSocket ?? globalThis.WebSocket;
       // The key travels only in the sub-protocol, never in the address (which proxies log).
-      return new Socket(url.toString(), [SOCKET_TOKEN_PREFIX + key, SOCKET_PROTOCOL]);
+      // A sub-protocol must be an HTTP token; the browser's own error would quote the key.
+      const tokenProtocol = SOCKET_TOKEN_PREFIX + key;
+      if (!HTTP_TOKEN.test(tokenProtocol)) {
+        throw new ServerError(SOCKET_KEY_REFUSED, 0);
+      }
+      try {
+        return new Socket(url.toString(), [tokenProtocol, SOCKET_PROTOCOL]);
+      } catch {
+        throw new ServerError(SOCKET_KEY_REFUSED, 0);
+      }
     },
 
     async download(

@@ -1,5 +1,6 @@
 import { segment, type ServerClientCore } from './core';
 import type { SuccessReply } from './replies';
+import { cronHistoryEntrySchema, withCheckedList } from './records';
 
 /** A cron job's schedule: the raw text, or a record whose `display` is the text to show. */
 export type CronSchedule = string | { display?: string; [field: string]: unknown };
@@ -118,7 +119,12 @@ export function createCronsOperations(core: ServerClientCore): CronsOperations {
     controlCron: (agent, cronId, action) =>
       core.serverRequest('POST', `${cron(agent, cronId)}/${segment(action)}`),
     deleteCron: (agent, cronId) => core.serverRequest('DELETE', cron(agent, cronId)),
-    getCronHistory: (agent) => core.serverRequest('GET', `/agents/${segment(agent)}/cron-history`),
+    getCronHistory: async (agent) =>
+      withCheckedList(
+        await core.serverRequest('GET', `/agents/${segment(agent)}/cron-history`),
+        'history',
+        cronHistoryEntrySchema,
+      ),
     getCronOutput: (agent, cronId, file) =>
       core.serverRequest('GET', `/agents/${segment(agent)}/cron-history/${segment(cronId)}/${segment(file)}`),
     getCronChannel: (agent, cronId) => core.serverRequest('GET', `${cron(agent, cronId)}/channel`),

@@ -1,5 +1,6 @@
 import { createDeadline, type ServerClientCore } from './core';
 import { pathOf, type JsonObject, type SuccessReply } from './replies';
+import { groupSummarySchema, withCheckedList } from './records';
 
 /** A group as the list shows it. */
 export type GroupSummary = {
@@ -115,7 +116,7 @@ export function createGroupsOperations(core: ServerClientCore): GroupsOperations
   const del = <T>(path: string) => core.serverRequest<T>('DELETE', path);
 
   return {
-    listGroups: () => get(api()),
+    listGroups: async () => withCheckedList(await get(api()), 'groups', groupSummarySchema),
     createGroup: (group) => post(api(), group),
     getGroup: (groupId, topicId) => get(topicId ? api(groupId, 'topics', topicId) : api(groupId)),
     updateGroup: (groupId, fields) => put(api(groupId), fields),

@@ -1,12 +1,20 @@
 import { buildQuery, type BinaryReply, type ServerClientCore } from './core';
 import { pathOf, type JsonObject, type SuccessReply } from './replies';
+import {
+  checkMessengerEvents,
+  messengerChatSchema,
+  messengerMessageSchema,
+  replyObject,
+  withCheckedList,
+} from './records';
 
 export type MessengerProvider = 'whatsapp' | 'telegram' | 'linkedin' | 'discord' | 'slack' | 'local';
 
 /** A linked messaging account. */
 export type MessengerAccount = {
   id: string;
-  provider: MessengerProvider | string;
+  // `string & {}` keeps the known values as suggestions while any other text the server sends still fits.
+  provider: MessengerProvider | (string & {});
   label: string;
   /** Connector state such as "connected", "waiting_qr" or "error". */
   status?: string;
@@ -30,7 +38,7 @@ export type MessengerChat = {
   provider_chat_id?: string;
   /** Set for a topic of a group; "1" is the general topic. */
   provider_thread_id?: string | null;
-  kind: 'direct' | 'group' | 'topic' | string;
+  kind: 'direct' | 'group' | 'topic' | (string & {});
   title: string;
   parent_title?: string;
   unread_count?: number;
@@ -54,7 +62,7 @@ export type MessengerAttachment = {
   file_name?: string;
   size?: number;
   created_at?: string;
-  direction?: 'in' | 'out' | string;
+  direction?: 'in' | 'out' | (string & {});
 };
 
 export type MessengerReaction = {
@@ -72,7 +80,7 @@ export type MessengerMessage = {
   chat_id: string;
   chat_title?: string;
   provider?: string;
-  direction: 'in' | 'out' | string;
+  direction: 'in' | 'out' | (string & {});
   sender_name?: string;
   text?: string;
   message_type?: string;
@@ -114,8 +122,8 @@ export type MessengerEventsQuery = {
   since?: string;
   updated_since?: string;
   limit?: number;
-  order?: 'asc' | 'desc' | string;
-  direction?: 'in' | 'out' | string;
+  order?: 'asc' | 'desc' | (string & {});
+  direction?: 'in' | 'out' | (string & {});
 };
 
 export type MessengerMediaUpload = {
@@ -234,23 +242,31 @@ export function createMessengerOperations(core: ServerClientCore): MessengerOper
     getMessengerPairing: (accountId) => get(account(accountId, 'pairing')),
     loginMessengerAccount: (accountId, fields) => post(account(accountId, 'login'), fields),
 
-    listMessengerChats: (query = {}) =>
-      get(
-        api('chats') +
-          buildQuery({
-            account_id: query.account_id,
-            q: query.q,
-            limit: query.limit,
-            include_empty: query.include_empty,
-            include_empty_topics: query.include_empty_topics,
-          }),
+    listMessengerChats: async (query = {}) =>
+      withCheckedList(
+        await get(
+          api('chats') +
+            buildQuery({
+              account_id: query.account_id,
+              q: query.q,
+              limit: query.limit,
+              include_empty: query.include_empty,
+              include_empty_topics: query.include_empty_topics,
+            }),
+        ),
+        'chats',
+        messengerChatSchema,
       ),
     createMessengerChat: (fields) => post(api('chats'), fields),
     updateMessengerChat: (chatId, fields) => put(chat(chatId), fields),
-    getMessengerMessages: (chatId, query = {}) =>
-      get(
-        chat(chatId, 'messages') +
-          buildQuery({ before: query.before, before_id: query.before_id, limit: query.limit }),
+    getMessengerMessages: async (chatId, query = {}) =>
+      withCheckedList(
+        await get(
+          chat(chatId, 'messages') +
+            buildQuery({ before: query.before, before_id: query.before_id, limit: query.limit }),
+        ),
+        'messages',
+        messengerMessageSchema,
       ),
     sendMessengerMessage: (chatId, text) => post(chat(chatId, 'send'), { text }),
     sendMessengerMedia: (chatId, media) => post(chat(chatId, 'send-media'), media, 120_000),
@@ -271,16 +287,20 @@ export function createMessengerOperations(core: ServerClientCore): MessengerOper
     downloadMessengerAttachmentThumbnail: (attachmentId) =>
       core.download(api('attachments', attachmentId, 'thumbnail'), 120_000),
     getMessengerLinkPreview: (url) => get(api('link-preview') + buildQuery({ url })),
-    getMessengerEvents: (query = {}) =>
-      get(
-        api('events') +
-          buildQuery({
-            since: query.since,
-            updated_since: query.updated_since,
-            limit: query.limit,
-            order: query.order,
-            direction: query.direction,
-          }),
-      ),
+    getMessengerEvents: async (query = {}) => {
+      const batch = replyObject(
+        await get(
+          api('events') +
+            buildQuery({
+              since: query.since,
+              updated_since: query.updated_since,
+              limit: query.limit,
+              order: query.order,
+              direction: query.direction,
+            }),
+        ),
+      );
+      return { ...batch, events: checkMessengerEvents(batch.events) };
+    },
   } satisfies MessengerOperations;
 }

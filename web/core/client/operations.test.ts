@@ -156,7 +156,7 @@ describe('server client operations', () => {
     }
     expect(recorder.sent).toHaveLength(1);
 
-    const { url, init } = recorder.sent[0];
+    const { url, init } = recorder.sent[0]!;
     expect(init.method ?? 'GET').toBe(row.method);
     expect(url).toBe(BASE + row.path);
     expect(Object.fromEntries(new Headers(init.headers).entries())).toEqual({

@@ -9,11 +9,12 @@ export type PublisherPost = {
   /** At most 3000 characters. */
   text: string;
   link_url?: string;
-  visibility?: 'PUBLIC' | 'CONNECTIONS' | string;
+  // `string & {}` keeps the known values as suggestions while any other text the server sends still fits.
+  visibility?: 'PUBLIC' | 'CONNECTIONS' | (string & {});
   /** A data address. */
   image_content?: string;
   image_mime?: string;
-  status: PublisherPostStatus | string;
+  status: PublisherPostStatus | (string & {});
   source?: string;
   agent?: string;
   prompt?: string;
@@ -33,7 +34,7 @@ export type PublisherSchedule = {
   days: string;
   /** "HH:MM". */
   time_of_day: string;
-  mode: 'draft' | 'auto' | string;
+  mode: 'draft' | 'auto' | (string & {});
   enabled: boolean;
   last_run_date?: string | null;
 };

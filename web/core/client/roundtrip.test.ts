@@ -70,7 +70,7 @@ describe('server client against the fake server', () => {
   it('downloads a chat picture as binary data and maps a missing file to a ServerError', async () => {
     const { chats = [] } = await client.listMessengerChats({ q: 'marina' });
     expect(chats).toHaveLength(1);
-    const avatar = await client.downloadMessengerChatAvatar(chats[0].id);
+    const avatar = await client.downloadMessengerChatAvatar(chats[0]!.id);
     expect(avatar.contentType).toBe('image/png');
     const bytes = new Uint8Array(await avatar.data.arrayBuffer());
     expect(Array.from(bytes.slice(0, 8))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -83,18 +83,18 @@ describe('server client against the fake server', () => {
   it('pages back through a long chat without gaps or repeats', async () => {
     const { chats = [] } = await client.listMessengerChats({ q: 'marina' });
     const seen: string[] = [];
-    let page = await client.getMessengerMessages(chats[0].id, { limit: 25 });
+    let page = await client.getMessengerMessages(chats[0]!.id, { limit: 25 });
     seen.unshift(...(page.messages ?? []).map((m) => m.id));
     while (page.has_more) {
       const oldest = page.messages?.[0];
-      page = await client.getMessengerMessages(chats[0].id, {
+      page = await client.getMessengerMessages(chats[0]!.id, {
         before: oldest?.created_at,
         before_id: oldest?.id,
         limit: 25,
       });
       seen.unshift(...(page.messages ?? []).map((m) => m.id));
     }
-    const all = server.state.messenger.messages.get(chats[0].id) ?? [];
+    const all = server.state.messenger.messages.get(chats[0]!.id) ?? [];
     expect(seen).toEqual(all.map((m) => m.id));
     expect(all.length).toBeGreaterThan(50);
   });

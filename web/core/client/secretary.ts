@@ -5,7 +5,8 @@ export type SecretaryMode = 'off' | 'assistant' | 'auto';
 
 /** The Secretary's rule for one chat; every field goes out on every save. */
 export type SecretaryRule = {
-  mode: SecretaryMode | string;
+  // `string & {}` keeps the known values as suggestions while any other text the server sends still fits.
+  mode: SecretaryMode | (string & {});
   agent: string;
   tags_enabled: boolean;
   suggestions_enabled: boolean;
@@ -14,7 +15,7 @@ export type SecretaryRule = {
   /** Empty follows the account. */
   ack_seen_emoji: string;
   ack_replied_emoji: string;
-  preset: 'person' | 'secretary' | string;
+  preset: 'person' | 'secretary' | (string & {});
   prompt: string;
   tools: string[];
 };
@@ -24,7 +25,7 @@ export type SecretaryActionStatus = 'pending' | 'sent' | 'auto_sent' | 'dismisse
 /** A suggestion or decision of the Secretary. */
 export type SecretaryAction = {
   id: string;
-  status: SecretaryActionStatus | string;
+  status: SecretaryActionStatus | (string & {});
   /** "reply" for a suggested reply, or a tag such as "flag". */
   action: string;
   text?: string;

@@ -22,12 +22,12 @@ describe('converseStream', () => {
     for (const sessionId of ['s-9', null, '']) {
       const { promise, fetch } = run(piecesReply([]), sessionId);
       await promise;
-      const { url, init } = fetch.calls[0];
+      const { url, init } = fetch.calls[0]!;
       expect({
         url,
         method: init.method,
         headers: init.headers,
-        body: JSON.parse(String(init.body)),
+        body: JSON.parse(init.body as string) as unknown,
       }).toEqual({
         url: `${BASE}/api/agents/alpha/converse-stream`,
         method: 'POST',
@@ -168,27 +168,6 @@ describe('converseStream', () => {
     expect(events).toHaveLength(1);
   });
 
-  it('ends when the caller aborts, freeing a reply that never finishes', async () => {
-    let sent = false;
-    const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        if (!sent) {
-          sent = true;
-          controller.enqueue(new TextEncoder().encode(line({ type: 'delta', text: 'a' })));
-        }
-        // then nothing more: the reply hangs
-      },
-    });
-    const core = createClientCore(BASE, 'k-1', { fetch: answeringFetch(() => new Response(body)) });
-    const caller = new AbortController();
-    const events: ChatStreamEvent[] = [];
-    const promise = converseStream(core, 'alpha', 'hi', null, (event) => events.push(event), caller.signal);
-    await settle(20);
-    expect(events).toHaveLength(1);
-    caller.abort(new DOMException('left the chat', 'AbortError'));
-    await expect(promise).rejects.toMatchObject({ name: 'AbortError' });
-  });
-
   it('gives up after 180 s without a byte, but not while pieces keep coming', async () => {
     vi.useFakeTimers();
     let push: (text: string) => void = () => {};
@@ -229,5 +208,61 @@ describe('converseStream', () => {
       `${BASE}/api/agents/alpha/converse-stream`,
       `${BASE}/api/busy`,
     ]);
+  });
+});
+
+describe('converseStream limits', () => {
+  function endlessBody() {
+    let push: (text: string) => void = () => {};
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        push = (text) => controller.enqueue(new TextEncoder().encode(text));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    return { body, push: (text: string) => push(text), isCancelled: () => cancelled };
+  }
+
+  it("ends at the caller's signal and releases the connection", async () => {
+    const stream = endlessBody();
+    const fetch = answeringFetch(() => new Response(stream.body));
+    const core = createClientCore(BASE, 'k', { fetch });
+    const controller = new AbortController();
+    const events: ChatStreamEvent[] = [];
+    const promise = converseStream(core, 'alpha', 'hi', null, (e) => events.push(e), {
+      signal: controller.signal,
+    });
+    stream.push(line({ type: 'delta', text: 'a' }));
+    await settle();
+    controller.abort();
+    await expect(promise).rejects.toMatchObject({ name: 'AbortError' });
+    expect(events).toHaveLength(1);
+    expect(stream.isCancelled()).toBe(true);
+  });
+
+  it('does not start when the signal is already aborted', async () => {
+    const fetch = answeringFetch(() => new Response(endlessBody().body));
+    const core = createClientCore(BASE, 'k', { fetch });
+    await expect(
+      converseStream(core, 'alpha', 'hi', null, () => {}, { signal: AbortSignal.abort() }),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  it('fails a line over 16 MiB with a ServerError instead of growing the buffer', async () => {
+    const stream = endlessBody();
+    const fetch = answeringFetch(() => new Response(stream.body));
+    const core = createClientCore(BASE, 'k', { fetch });
+    const promise = converseStream(core, 'alpha', 'hi', null, () => {});
+    const chunk = `{"type":"delta","text":"${'x'.repeat(1024 * 1024)}`;
+    for (let i = 0; i < 20; i += 1) {
+      stream.push(chunk);
+    }
+    const failure: unknown = await promise.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ServerError);
+    expect((failure as Error).message).toMatch(/longer than/);
+    expect(stream.isCancelled()).toBe(true);
   });
 });

@@ -7,6 +7,7 @@ import {
   withinSignal,
   type ServerClientCore,
 } from './core';
+import { createLineFramer, LineTooLongError } from '../../../common/lineFramer';
 
 /**
  * One line of the streamed agent reply. Lines of other types reach `onEvent` too (as
@@ -24,8 +25,6 @@ export type ConverseResult = { response: string; session_id: string };
 /** Without a byte for this long the stream is given up; a long answer that keeps coming is not cut off. */
 export const STREAM_IDLE_TIMEOUT_MS = 180_000;
 
-const DECODE_STREAM: TextDecodeOptions = { stream: true };
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -39,7 +38,8 @@ export function converseBody(message: string, sessionId: string | null | undefin
  * Posts `message` to the agent's streamed reply and hands every event to `onEvent` in
  * arrival order. Resolves with the last "done" (or what the "session" events told);
  * an "error" event rejects with a `ServerError` 500 after `onEvent` has seen it. Outside
- * the request limiter.
+ * the request limiter. The caller's `signal` ends a reply it no longer shows, so open
+ * streams never hold the connections the page's other requests need.
  */
 export async function converseStream(
   core: ServerClientCore,
@@ -47,7 +47,7 @@ export async function converseStream(
   message: string,
   sessionId: string | null | undefined,
   onEvent: (event: ChatStreamEvent) => void,
-  callerSignal?: AbortSignal,
+  options: { signal?: AbortSignal } = {},
 ): Promise<ConverseResult> {
   const path = `/api/agents/${segment(agent)}/converse-stream`;
   assertSafePath(path);
@@ -55,13 +55,6 @@ export async function converseStream(
 
   const controller = new AbortController();
   const { signal } = controller;
-  // The caller ends a reply nobody shows any more, so its connection is freed.
-  const onCallerAbort = () => controller.abort(callerSignal?.reason);
-  if (callerSignal?.aborted) {
-    controller.abort(callerSignal.reason);
-  } else {
-    callerSignal?.addEventListener('abort', onCallerAbort, { once: true });
-  }
   // One timer re-armed lazily from the last activity, rather than a clear and set per
   // piece: a reply split into single bytes has millions of pieces.
   let lastActivity = Date.now();
@@ -84,13 +77,17 @@ export async function converseStream(
     reader?.cancel().catch(() => {});
   };
   signal.addEventListener('abort', onAbort, { once: true });
+  const caller = options.signal;
+  const onCallerAbort = () => controller.abort(caller?.reason);
+  if (caller?.aborted) {
+    controller.abort(caller.reason);
+  } else {
+    caller?.addEventListener('abort', onCallerAbort, { once: true });
+  }
 
   const result: ConverseResult = { response: '', session_id: sessionId ?? '' };
 
   const handleLine = (line: string) => {
-    if (line.length === 0 || (line.charCodeAt(0) !== 0x7b && line.trim() === '')) {
-      return;
-    }
     const event: unknown = JSON.parse(line);
     if (!isRecord(event)) {
       throw new SyntaxError(`Stream line is not an event object: ${line.slice(0, 80)}`);
@@ -138,9 +135,7 @@ export async function converseStream(
       throw new ServerError('Streaming response body is not available', response.status);
     }
     reader = response.body.getReader();
-    const decoder = new TextDecoder('utf-8');
-    // Only the unfinished tail is kept; each new piece is searched once, never the buffer.
-    let pending = '';
+    const framer = createLineFramer(handleLine);
     try {
       for (;;) {
         const { done, value } = await reader.read();
@@ -151,29 +146,20 @@ export async function converseStream(
           break;
         }
         lastActivity = Date.now();
-        const text = decoder.decode(value, DECODE_STREAM);
-        let newline = text.indexOf('\n');
-        if (newline === -1) {
-          pending += text;
-          continue;
-        }
-        handleLine(pending + text.slice(0, newline));
-        let start = newline + 1;
-        while ((newline = text.indexOf('\n', start)) !== -1) {
-          handleLine(text.slice(start, newline));
-          start = newline + 1;
-        }
-        pending = text.slice(start);
+        framer.push(value);
       }
-      handleLine(pending + decoder.decode());
+      framer.end();
     } catch (error) {
       reader.cancel().catch(() => {});
+      if (error instanceof LineTooLongError) {
+        throw new ServerError(`Invalid stream: ${error.message}`, response.status);
+      }
       throw error;
     }
     return result;
   } finally {
     clearTimeout(timer);
     signal.removeEventListener('abort', onAbort);
-    callerSignal?.removeEventListener('abort', onCallerAbort);
+    caller?.removeEventListener('abort', onCallerAbort);
   }
 }

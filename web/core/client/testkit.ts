@@ -43,9 +43,10 @@ export function recordingFetch(): RecordingFetch {
 /** A fetch that answers every call at once with `make()`, recording the calls. */
 export function answeringFetch(make: (url: string, init: RequestInit) => Response): RecordingFetch {
   const calls: RecordedCall[] = [];
-  const fetch = (async (url: string, init: RequestInit = {}) => {
+  const fetch = ((url: string, init: RequestInit = {}) => {
     calls.push({ url, init, respond() {}, fail() {} });
-    return make(url, init);
+    // A throw in `make` becomes a rejection, as from a real fetch.
+    return new Promise<Response>((resolve) => resolve(make(url, init)));
   }) as RecordingFetch;
   fetch.calls = calls;
   return fetch;

@@ -95,14 +95,14 @@ describe('useHoverOpen', () => {
     const { result } = renderHook(() => useHoverOpen());
     act(() => result.current.openNow(mouse));
     act(() => result.current.scheduleClose(mouse));
-    act(() => vi.advanceTimersByTime(150));
+    act(() => void vi.advanceTimersByTime(150));
     act(() => result.current.cancelClose(mouse));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     expect(result.current.open).toBe(true);
     act(() => result.current.scheduleClose(mouse));
-    act(() => vi.advanceTimersByTime(179));
+    act(() => void vi.advanceTimersByTime(179));
     expect(result.current.open).toBe(true);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(result.current.open).toBe(false);
   });
 
@@ -113,11 +113,11 @@ describe('useHoverOpen', () => {
     expect(result.current.open).toBe(false);
     act(() => result.current.openNow({}));
     act(() => result.current.scheduleClose(touch));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(result.current.open).toBe(true);
     act(() => result.current.scheduleClose({}));
     act(() => result.current.cancelClose(touch));
-    act(() => vi.advanceTimersByTime(100));
+    act(() => void vi.advanceTimersByTime(100));
     expect(result.current.open).toBe(false);
   });
 
@@ -127,7 +127,7 @@ describe('useHoverOpen', () => {
     act(() => result.current.openNow(mouse));
     act(() => result.current.scheduleClose(mouse));
     act(() => result.current.setOpen(true));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(result.current.open).toBe(true);
   });
 });

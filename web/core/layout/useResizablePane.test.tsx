@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useEffect } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useResizablePane, type ResizablePaneOptions } from './useResizablePane';
@@ -15,8 +16,11 @@ const options: ResizablePaneOptions = {
 
 let pane: ReturnType<typeof useResizablePane>;
 function Pane(props: Partial<ResizablePaneOptions>) {
-  pane = useResizablePane({ ...options, ...props });
-  return <div data-testid="handle" {...pane.handleProps} />;
+  const current = useResizablePane({ ...options, ...props });
+  useEffect(() => {
+    pane = current;
+  });
+  return <div data-testid="handle" {...current.handleProps} />;
 }
 
 // jsdom has no pointer capture; this keeps one captured pointer per element.

@@ -96,6 +96,8 @@ describe('saveChatPreferences', () => {
   });
 
   it('keeps accent, fit, blur and opacity when storage refuses the wallpaper', async () => {
+    // Called below with the storage as `this`, so it is never detached from one.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const setItem = Storage.prototype.setItem;
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
       this: Storage,

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useEffect } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,10 +12,14 @@ vi.mock('./toAppPath', () => ({ toAppPath: (path: string) => appPathFor(path, pa
 
 const seen: AppRouter[] = [];
 let location = '';
+// Recorded after each commit, as render itself must stay pure.
 function Probe() {
-  seen.push(useAppRouter());
+  const router = useAppRouter();
   const loc = useLocation();
-  location = loc.pathname + loc.search + loc.hash;
+  useEffect(() => {
+    seen.push(router);
+    location = loc.pathname + loc.search + loc.hash;
+  });
   return null;
 }
 
@@ -33,7 +38,7 @@ beforeEach(() => {
 describe('useAppRouter', () => {
   it('keeps one object across navigations and drives the current router', async () => {
     mount();
-    const first = seen[0];
+    const first = seen[0]!;
     await act(async () => first.push('/agents/chat?name=a1#end'));
     expect(location).toBe('/agents/chat?name=a1#end');
     await act(async () => first.push('/crons'));
@@ -48,20 +53,20 @@ describe('useAppRouter', () => {
 
   it('replace takes the place of the current entry', async () => {
     const router = mount('/login');
-    await act(async () => seen[0].push('/agents'));
-    await act(async () => seen[0].replace('/feed', { state: { from: 'x' } }));
+    await act(async () => seen[0]!.push('/agents'));
+    await act(async () => seen[0]!.replace('/feed', { state: { from: 'x' } }));
     expect(location).toBe('/feed');
     expect(router.state.location.state).toEqual({ from: 'x' });
-    await act(async () => seen[0].back());
+    await act(async () => seen[0]!.back());
     expect(location).toBe('/login');
   });
 
   it('passes every path through the in-app address rule', async () => {
     page.protocol = 'app:';
     mount();
-    await act(async () => seen[0].push('/agents/detail?name=a1&view=qr'));
+    await act(async () => seen[0]!.push('/agents/detail?name=a1&view=qr'));
     expect(location).toBe('/agents/detail/?name=a1&view=qr');
-    await act(async () => seen[0].replace('/groups#a?b'));
+    await act(async () => seen[0]!.replace('/groups#a?b'));
     expect(location).toBe('/groups/#a?b');
   });
 });

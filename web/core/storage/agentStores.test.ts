@@ -92,7 +92,8 @@ describe('agents snapshot', () => {
     expect(readAgentsSnapshot()).toEqual({
       ...defaultAgentsSnapshot(),
       agents: [{ name: 'ada' }],
-      groups: [{ id: 1 }],
+      // Read back through the group checker, which gives a missing name as empty.
+      groups: [{ id: 1, name: '' }],
     });
     localStorage.setItem(AGENTS_SNAPSHOT_KEY, JSON.stringify({ agents: [] }));
     expect(readAgentsSnapshot()?.agents).toEqual([{ name: 'ada' }]);

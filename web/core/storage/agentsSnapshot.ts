@@ -1,4 +1,5 @@
 import type { AgentRecord, AgentWorkspace, InteractionPoint, TelegramStatus } from '../client/agents';
+import { checkAgents, checkGroups } from '../client/records';
 import { createStore, jsonCodec, type Store, type StoreOptions } from './createStore';
 import { AGENTS_SNAPSHOT_KEY } from './keys';
 
@@ -55,6 +56,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 const LIST_FIELDS = ['agents', 'groups', 'workspaces'] as const;
+/** Stored lists pass the same checkers as the replies they were taken from. */
+const LIST_CHECKERS: Record<(typeof LIST_FIELDS)[number], (value: unknown) => unknown[]> = {
+  agents: checkAgents,
+  groups: checkGroups,
+  workspaces: (value) => (value as unknown[]).filter(isRecord),
+};
 const MAP_FIELDS = ['interactions', 'telegram', 'meta', 'lastReplies', 'workspaceAssignments'] as const;
 
 /**
@@ -70,7 +77,7 @@ export function parseAgentsSnapshot(raw: unknown): AgentsSnapshot | undefined {
   const fields = snapshot as unknown as Record<string, unknown>;
   for (const field of LIST_FIELDS) {
     if (Array.isArray(raw[field])) {
-      fields[field] = (raw[field] as unknown[]).filter(field === 'groups' ? () => true : isRecord);
+      fields[field] = LIST_CHECKERS[field](raw[field]);
     }
   }
   for (const field of MAP_FIELDS) {
@@ -97,7 +104,7 @@ type SnapshotStoreOptions = Pick<StoreOptions<AgentsSnapshot | null>, 'environme
 export function createAgentsSnapshotStore(options: SnapshotStoreOptions = {}): Store<AgentsSnapshot | null> {
   return createStore<AgentsSnapshot | null>({
     storage: 'local',
-    codec: jsonCodec(AGENTS_SNAPSHOT_KEY, parseAgentsSnapshot),
+    codec: jsonCodec<AgentsSnapshot | null>(AGENTS_SNAPSHOT_KEY, parseAgentsSnapshot),
     defaults: () => null,
     ...options,
   });

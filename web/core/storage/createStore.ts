@@ -16,15 +16,15 @@ export type StoreCodec<T> = {
   /** Keys this value occupies; removed by `reset` and watched for other windows' changes. */
   readonly keys: readonly string[];
   /** Builds the value from storage; `undefined` (or a throw) means "use the defaults". */
-  read(storage: StorageLike): T | undefined;
+  read: (storage: StorageLike) => T | undefined;
   /** Writes the value; a throw is swallowed by the store. */
-  write(storage: StorageLike, value: T): void;
+  write: (storage: StorageLike, value: T) => void;
 };
 
 /** Where the store finds its storage and sends its events; tests pass their own. */
 export type StoreEnvironment = {
-  storage(area: StorageArea): StorageLike | null;
-  events(): EventTarget | null;
+  storage: (area: StorageArea) => StorageLike | null;
+  events: () => EventTarget | null;
 };
 
 export type StoreOptions<T> = {
@@ -43,13 +43,13 @@ export type StoreOptions<T> = {
 
 export type Store<T> = {
   /** The value; the first call loads it from storage. */
-  get(): T;
+  get: () => T;
   /** Makes `value` the value, writes it to storage (failures ignored) and announces it. */
-  set(value: T): void;
+  set: (value: T) => void;
   /** Back to the defaults, with the store's keys removed from storage; announced too. */
-  reset(): void;
+  reset: () => void;
   /** Called after every change of the value; gives back the unsubscribe function. */
-  subscribe(listener: () => void): () => void;
+  subscribe: (listener: () => void) => () => void;
 };
 
 /** The browser's own storage and window; `null` wherever they are missing or refused. */

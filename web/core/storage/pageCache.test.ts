@@ -45,7 +45,7 @@ describe('messenger message cache', () => {
     const entry = getCachedMessengerMessages<{ id: number }>('chat');
     expect(entry?.hasMore).toBe(expected);
     expect(entry?.messages).toEqual(messages.slice(-160));
-    expect(entry?.messages[0].id).toBe(Math.max(1, count - 159));
+    expect(entry?.messages[0]?.id).toBe(Math.max(1, count - 159));
     expect(entry?.updatedAt).toBe(1_700_000_000_000);
   });
 

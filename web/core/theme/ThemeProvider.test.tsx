@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useEffect } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeProvider, useTheme } from './ThemeProvider';
@@ -13,8 +14,11 @@ function stubSystem(prefersDark: boolean) {
 
 let api: ReturnType<typeof useTheme>;
 function Probe() {
-  api = useTheme();
-  return <p data-testid="probe">{`${api.theme}/${api.themeColor}`}</p>;
+  const theme = useTheme();
+  useEffect(() => {
+    api = theme;
+  });
+  return <p data-testid="probe">{`${theme.theme}/${theme.themeColor}`}</p>;
 }
 
 const root = () => document.documentElement;

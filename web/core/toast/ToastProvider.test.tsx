@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
+import { useEffect } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastProvider, useToast, type ToastApi } from './ToastProvider';
 
 let api: ToastApi;
 function Probe() {
-  api = useToast();
+  const toastApi = useToast();
+  useEffect(() => {
+    api = toastApi;
+  });
   return null;
 }
 
@@ -29,19 +33,19 @@ describe('ToastProvider', () => {
   it('stacks toasts in order and removes each 3000 ms after its own arrival', () => {
     mount();
     act(() => api.toast('msg A'));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     act(() => api.toast('msg B'));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     act(() => api.toast('msg C'));
     expect(messages()).toEqual(['msg A', 'msg B', 'msg C']);
 
-    act(() => vi.advanceTimersByTime(999));
+    act(() => void vi.advanceTimersByTime(999));
     expect(messages()).toEqual(['msg A', 'msg B', 'msg C']);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(messages()).toEqual(['msg B', 'msg C']);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(messages()).toEqual(['msg C']);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(messages()).toEqual([]);
   });
 
@@ -49,12 +53,12 @@ describe('ToastProvider', () => {
     mount();
     act(() => api.toast('msg A'));
     act(() => api.toast('msg B'));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     act(() => api.toast('msg C'));
-    const closeA = screen.getAllByRole('button', { name: 'Close notification' })[0];
+    const closeA = screen.getAllByRole('button', { name: 'Close notification' })[0]!;
     fireEvent.click(closeA);
     expect(messages()).toEqual(['msg B', 'msg C']);
-    act(() => vi.advanceTimersByTime(2500));
+    act(() => void vi.advanceTimersByTime(2500));
     expect(messages()).toEqual(['msg C']);
   });
 
@@ -70,7 +74,7 @@ describe('ToastProvider', () => {
     const ids = [...region.querySelectorAll('[data-toast-id]')].map((el) =>
       Number(el.getAttribute('data-toast-id')),
     );
-    expect(ids[1]).toBe(ids[0] + 1);
+    expect(ids[1]).toBe(ids[0]! + 1);
   });
 
   it('does nothing outside a provider instead of failing', () => {

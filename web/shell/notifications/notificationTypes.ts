@@ -37,7 +37,7 @@ export type NotificationsValue = {
   secretaryActions: NotifiedSecretaryAction[];
   cronNotifications: number;
   messageNotifications: number;
-  ackInboxNotifications(kind?: InboxKind): void;
-  refreshInbox(): Promise<void>;
+  ackInboxNotifications: (kind?: InboxKind) => void;
+  refreshInbox: () => Promise<void>;
   loadingInbox: boolean;
 };

@@ -10,7 +10,7 @@ export type OperationKind = 'json' | 'download' | 'raw' | 'stream' | 'socket';
  */
 export type OperationRow = {
   /** The client method the row calls; every method of the client needs at least one row. */
-  op: keyof ServerClient & string;
+  op: Extract<keyof ServerClient, string>;
   /** Shown after `op` when one operation has several rows. */
   label?: string;
   /** `signal` is the row's own cancellation, for operations that take one. */
