@@ -59,7 +59,7 @@ describe('agent chat', () => {
     }
     await page.goto(`${server.url}/agents/chat?name=orbit&new=1`);
     await log(page).getByText('How can I help you today?').waitFor();
-    expect((await messageTexts(page))[0]).toContain("I'm **orbit**");
+    expect((await messageTexts(page))[0]).toMatch(/Hi! I'm \W*Orbit/);
   });
 
   it('keeps a read-only gateway session without a composer and polls it', async () => {

@@ -10,6 +10,7 @@ import { registerGroups } from './groups';
 import { registerMessenger } from './messenger';
 import { registerSecretary } from './secretary';
 import { registerServerWorkspace } from './serverWorkspace';
+import { registerPublisher } from './publisher';
 
 export type RouteContext = { monitorOnly: boolean };
 
@@ -30,6 +31,7 @@ export function registerRoutes(app: FakeApp, ctx: RouteContext) {
     storage: registerStorage(app),
     groups: registerGroups(app),
     serverWorkspace: registerServerWorkspace(app),
+    publisher: registerPublisher(app),
   };
 }
 

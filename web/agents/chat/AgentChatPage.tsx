@@ -1,12 +1,31 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ArrowLeft, PanelRight, PanelRightClose, PanelLeftClose, Info } from 'lucide-react';
-import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+} from 'react';
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../../core/auth/useAuth';
 import { isReadOnlySession, toChatSessions, type ChatMessage } from '../../core/chat/chatMessages';
 import { agentChatRoute, CHAT_DETAILS_OPEN_KEY, chatSessionKey } from '../../core/chat/chatStorageKeys';
 import { detailsDisplayName } from '../../core/chat/conversationDetails';
 import { welcomeText } from '../../core/chat/welcomeText';
+import {
+  filterModels,
+  filterSkills,
+  modelChoices,
+  modelMenuQuery,
+  skillItems,
+  skillMenuQuery,
+  type ModelChoice,
+  type SkillItem,
+} from '../../core/chat/slashCommands';
+import { ModelMenu, SkillMenu } from './CommandMenus';
 import type { ServerClient } from '../../core/client';
 import type { AgentRecord, ChatSession } from '../../core/client/agents';
 import { serverKey } from '../../core/data';
@@ -22,15 +41,15 @@ import {
 } from '../../core/preferences';
 import { useAppRouter } from '../../core/routing/useAppRouter';
 import {
-  findSnapshotAgent,
   forgetCachedChatSession,
   getCachedChatMessages,
   getCachedChatSessions,
-  getSnapshotAgentMeta,
+  readAgentsSnapshot,
   setCachedChatMessages,
   setCachedChatSessions,
-  type AgentMeta,
+  updateAgentsSnapshot,
 } from '../../core/storage';
+import { angelEntry, angelKey } from '../../core/chat/agentSummary';
 import { useToast } from '../../core/toast/ToastProvider';
 import { ConversationDetailsSidebar } from '../../ui/ConversationDetailsSidebar';
 import { AgentAvatar } from '../../ui/displayViewsSlot';
@@ -38,7 +57,7 @@ import { Spinner } from '../../ui/Spinner';
 import { WorkspaceClientContext } from '../../ui/workspaceFiles';
 import { lastAgentChatRoute } from '../../shell';
 import { ChatComposer } from './ChatComposer';
-import { ChatPageModel } from './chatPageModel';
+import { ChatPageModel, type ChatPageDeps } from './chatPageModel';
 import { chatClientFor } from './chatServer';
 import { ChatSessionStrip } from './ChatSessionStrip';
 import { ChatTranscript } from './ChatTranscript';
@@ -85,6 +104,25 @@ function writeDetailsOpen(open: boolean): void {
   } catch {
     // a preference only
   }
+}
+
+/** The agent's entries of the agents snapshot, which are kept per server and name. */
+function snapshotFor(address: string, name: string, isSignedInServer: boolean): ChatPageDeps['snapshot'] {
+  const snapshot = readAgentsSnapshot();
+  const clean = address.replace(/\/+$/, '');
+  const agent =
+    snapshot?.agents.find((entry) => entry.name === name && entry.serverUrl?.replace(/\/+$/, '') === clean) ??
+    (isSignedInServer
+      ? snapshot?.agents.find((entry) => entry.name === name && !entry.serverUrl)
+      : undefined);
+  return {
+    agent,
+    meta: snapshot ? angelEntry(snapshot.meta, address, name, isSignedInServer) : undefined,
+    writeMeta: (meta) => {
+      const current = readAgentsSnapshot()?.meta ?? {};
+      updateAgentsSnapshot({ meta: { ...current, [angelKey(address, name)]: meta } });
+    },
+  };
 }
 
 function chatDisplayName(agent: AgentRecord | undefined, name: string): string {
@@ -164,6 +202,8 @@ function ChatPageInstance({
         refreshSessions: () => queryClient.refetchQueries({ queryKey: sessionsKey, exact: true }),
         sleep,
         now: () => Date.now(),
+        isVisible: () => document.visibilityState === 'visible',
+        snapshot: snapshotFor(client.baseUrl, name, server === null),
       }),
   );
   const state = useSyncExternalStore(model.subscribe, model.getState);
@@ -213,7 +253,7 @@ function ChatPageInstance({
   }, [name, server, active]);
 
   useEffect(() => {
-    const recover = () => void model.recoverLostReply(document.visibilityState === 'visible');
+    const recover = () => void model.recoverLostReply();
     document.addEventListener('visibilitychange', recover);
     window.addEventListener('pageshow', recover);
     window.addEventListener('focus', recover);
@@ -228,17 +268,19 @@ function ChatPageInstance({
     void syncChatPreferencesFromServer(client).catch(() => undefined);
   }, [client]);
 
-  // Identity and capability summary, first from the snapshot.
-  const [agent] = useState<AgentRecord | undefined>(() => findSnapshotAgent(name));
-  const [meta] = useState<AgentMeta>(() => getSnapshotAgentMeta(name) ?? {});
-  const [hasTelegram] = useState(false);
+  // Identity and capability summary: the snapshot first, then the server's answers.
+  useEffect(() => {
+    void model.refreshAgentSummary();
+    void model.loadSkills();
+  }, [model]);
+  const { agentRecord: agent, meta, hasTelegram } = state;
   const displayName = chatDisplayName(agent, name);
 
   const key = active ?? NEW_CHAT_KEY;
   const stored = useSyncExternalStore(model.transcripts.subscribe, () => model.transcripts.get(key));
   const sessionLoading = active !== null && stored === undefined && loader.isPending;
   const [welcomeTs] = useState(() => new Date().toISOString());
-  const welcome = welcomeText(displayName, 0, meta.model);
+  const welcome = welcomeText(displayName, state.skills.length, meta.model || undefined);
   const welcomeRows = useMemo<ChatMessage[]>(
     () => [{ role: 'bot', content: welcome, ts: welcomeTs }],
     [welcome, welcomeTs],
@@ -275,6 +317,111 @@ function ChatPageInstance({
       sessions.find((s) => s.id === active),
       active,
     );
+
+  const skillQuery = skillMenuQuery(state.composerText, state.dismissed, isReadOnly);
+  const modelQuery = modelMenuQuery(state.composerText, state.dismissed, isReadOnly);
+  const isModelMenuOpen = modelQuery !== null;
+  useEffect(() => {
+    if (isModelMenuOpen) {
+      void model.loadProviders();
+    }
+  }, [isModelMenuOpen, model]);
+  const currentModel = meta.model || undefined;
+  const skillEntries = useMemo(
+    () => (skillQuery === null ? [] : filterSkills(skillItems(state.skills, currentModel), skillQuery)),
+    [skillQuery, state.skills, currentModel],
+  );
+  const modelEntries = useMemo(
+    () => (modelQuery === null ? [] : filterModels(modelChoices(state.providers ?? []), modelQuery)),
+    [modelQuery, state.providers],
+  );
+  const input = useRef<HTMLTextAreaElement | null>(null);
+  const focusInput = () => requestAnimationFrame(() => input.current?.focus());
+
+  const chooseModel = (choice: ModelChoice) => {
+    void model.switchAgentModel(choice.model, choice.provider).finally(focusInput);
+  };
+  const chooseSkill = (item: SkillItem) => {
+    model.chooseSkill(item.command);
+    focusInput();
+  };
+
+  const onMenuKey = (event: KeyboardEvent<HTMLTextAreaElement>): boolean => {
+    const isChoose = (event.key === 'Enter' && !event.shiftKey) || event.key === 'Tab';
+    const move = (count: number) => {
+      const next =
+        event.key === 'ArrowDown' ? (state.highlight + 1) % count : (state.highlight - 1 + count) % count;
+      model.setHighlight(next);
+    };
+    if (modelQuery !== null) {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        model.dismissMenu();
+        return true;
+      }
+      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        if (modelEntries.length > 0) {
+          event.preventDefault();
+          move(modelEntries.length);
+          return true;
+        }
+        return false;
+      }
+      if (isChoose && modelEntries.length > 0) {
+        event.preventDefault();
+        const choice = modelEntries[state.highlight] ?? modelEntries[0];
+        if (choice) {
+          chooseModel(choice);
+        }
+        return true;
+      }
+      return false;
+    }
+    if (skillQuery !== null) {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        model.dismissMenu();
+        return true;
+      }
+      if (skillEntries.length > 0) {
+        if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+          event.preventDefault();
+          move(skillEntries.length);
+          return true;
+        }
+        if (isChoose) {
+          event.preventDefault();
+          const item = skillEntries[state.highlight] ?? skillEntries[0];
+          if (item) {
+            chooseSkill(item);
+          }
+          return true;
+        }
+      }
+    }
+    return false;
+  };
+
+  const menus =
+    modelQuery !== null ? (
+      <ModelMenu
+        choices={modelEntries}
+        currentModel={currentModel}
+        isLoading={state.providers === null || state.isProvidersLoading}
+        isSwitching={state.switchingModel}
+        highlight={state.highlight}
+        onHover={(index) => model.setHighlight(index)}
+        onChoose={chooseModel}
+      />
+    ) : skillQuery !== null ? (
+      <SkillMenu
+        items={skillEntries}
+        isLoading={state.isSkillsLoading}
+        highlight={state.highlight}
+        onHover={(index) => model.setHighlight(index)}
+        onChoose={chooseSkill}
+      />
+    ) : null;
 
   const details = (variant: 'inline' | 'drawer') => (
     <ConversationDetailsSidebar
@@ -402,6 +549,11 @@ function ChatPageInstance({
           onAddFiles={(files) => model.addFiles(files)}
           onRemoveFile={(file) => model.removeFile(file)}
           onSend={() => void model.sendChatMessage()}
+          menus={menus}
+          onMenuKey={onMenuKey}
+          onInputElement={(element) => {
+            input.current = element;
+          }}
           isReadOnly={isReadOnly}
           isStreaming={state.streaming}
           isUploading={state.uploading}

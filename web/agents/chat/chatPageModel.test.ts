@@ -46,6 +46,8 @@ function setup(options: { stored?: Record<string, string>; cached?: Record<strin
     refreshSessions: vi.fn(async () => undefined),
     sleep: async () => undefined,
     now: () => Date.parse('2026-12-31T12:00:00Z'),
+    isVisible: () => true,
+    snapshot: { agent: undefined, meta: undefined, writeMeta: vi.fn() },
   };
   return { model: new ChatPageModel(deps), deps, local, cache, client };
 }

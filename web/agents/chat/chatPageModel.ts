@@ -1,10 +1,24 @@
 import type { ServerClient } from '../../core/client';
-import { checkedRows, sessionReplyMessages, THINKING, type ChatMessage } from '../../core/chat/chatMessages';
+import {
+  checkedRows,
+  sessionReplyMessages,
+  THINKING,
+  toChatSessions,
+  type ChatMessage,
+} from '../../core/chat/chatMessages';
 import { agentChatRoute, chatSessionKey, messagePinsKey } from '../../core/chat/chatStorageKeys';
 import { attachmentNameProblem, type UploadedItem } from '../../core/chat/mediaBlock';
 import { errorMessage } from '../../core/chat/sendFailure';
 import { parsePins, type ReplyReceipt } from '../../core/chat/transcriptLayout';
-import type { ChatSession } from '../../core/client/agents';
+import type { AgentRecord, ChatSession, ModelProvider, SkillEntry } from '../../core/client/agents';
+import { buildAgentSummary, type SummaryAnswers } from '../../core/chat/agentSummary';
+import {
+  clientCommand,
+  modelSwitchBody,
+  modelSwitchToast,
+  providerOfModel,
+} from '../../core/chat/slashCommands';
+import type { AgentMeta } from '../../core/storage';
 import { runSend } from './sendPath';
 import { createTranscriptStore, NEW_CHAT_KEY, type TranscriptStore } from './transcriptStore';
 
@@ -21,6 +35,18 @@ export type ChatPageState = {
   composerText: string;
   pendingFiles: File[];
   pins: string[];
+  agentRecord: AgentRecord | undefined;
+  meta: AgentMeta;
+  hasTelegram: boolean;
+  skills: SkillEntry[];
+  isSkillsLoading: boolean;
+  /** Null until the model menu or a switch first needs it. */
+  providers: ModelProvider[] | null;
+  isProvidersLoading: boolean;
+  /** Highlighted row of the open command menu. */
+  highlight: number;
+  /** The composer text at which the user closed a menu. */
+  dismissed: string;
 };
 
 export type ChatPageDeps = {
@@ -39,9 +65,39 @@ export type ChatPageDeps = {
   refreshSessions: () => Promise<unknown>;
   sleep: (ms: number, signal: AbortSignal) => Promise<void>;
   now: () => number;
+  isVisible: () => boolean;
+  /** The agent's record and summary as the agents snapshot last had them, and the writer of its summary. */
+  snapshot: {
+    agent: AgentRecord | undefined;
+    meta: AgentMeta | undefined;
+    writeMeta: (meta: AgentMeta) => void;
+  };
 };
 
 export const RECOVERY_RETRY_MS = 4000;
+/** Re-reads for a lost reply wait longer each time, up to this. */
+export const RECOVERY_MAX_DELAY_MS = 30_000;
+/** After this long the page stops looking for a lost reply. */
+export const RECOVERY_GIVE_UP_MS = 5 * 60_000;
+export const RECOVERY_GAVE_UP_TEXT =
+  'A resposta ainda não chegou depois de 5 minutos. Abra esta conversa de novo mais tarde para ver se ela chegou.';
+
+/** A send whose connection dropped, and how the page looks for its reply. */
+export type PendingRecovery = { sessionId: string | null; since: number; delayMs: number };
+
+/** The wait before the next look for a lost reply, or null once it was looked for long enough. */
+export function recoveryRetry(
+  record: PendingRecovery,
+  now: number,
+): { waitMs: number; next: PendingRecovery } | null {
+  if (now - record.since >= RECOVERY_GIVE_UP_MS) {
+    return null;
+  }
+  return {
+    waitMs: record.delayMs,
+    next: { ...record, delayMs: Math.min(RECOVERY_MAX_DELAY_MS, Math.round(record.delayMs * 1.5)) },
+  };
+}
 
 function readStorage(storage: ChatPageDeps['local'], key: string): string | null {
   try {
@@ -105,7 +161,7 @@ export class ChatPageModel {
   readonly transcripts: TranscriptStore;
   private listeners = new Set<() => void>();
   private sessions: ChatSession[] = [];
-  private pendingRecovery: { sessionId: string | null } | null = null;
+  private pendingRecovery: PendingRecovery | null = null;
   private recovering = false;
   private welcome: () => ChatMessage[] = () => [];
   private life = new AbortController();
@@ -131,6 +187,15 @@ export class ChatPageModel {
       composerText: '',
       pendingFiles: [],
       pins: this.readPins(null),
+      agentRecord: deps.snapshot.agent,
+      meta: deps.snapshot.meta ?? {},
+      hasTelegram: false,
+      skills: [],
+      isSkillsLoading: true,
+      providers: null,
+      isProvidersLoading: false,
+      highlight: 0,
+      dismissed: '',
     };
   }
 
@@ -148,6 +213,10 @@ export class ChatPageModel {
   };
 
   getState = (): ChatPageState => this.state;
+
+  private isoNow(): string {
+    return new Date(this.deps.now()).toISOString();
+  }
 
   private set(change: Partial<ChatPageState>): void {
     const next = { ...this.state, ...change };
@@ -265,9 +334,147 @@ export class ChatPageModel {
 
   // -- composer ------------------------------------------------------------------------
 
+  /** Every edit resets the menu highlight and undoes a dismissal. */
   setComposerText(text: string): void {
-    this.set({ composerText: text });
+    this.set({ composerText: text, highlight: 0, dismissed: '' });
   }
+
+  setHighlight(highlight: number): void {
+    this.set({ highlight });
+  }
+
+  dismissMenu(): void {
+    this.set({ dismissed: this.state.composerText });
+  }
+
+  /** A skill chosen in the menu: its command goes into the composer. */
+  chooseSkill(command: string): void {
+    this.set({ composerText: `${command} `, highlight: 0, dismissed: '' });
+  }
+
+  // -- agent summary, skills and models -----------------------------------------------
+
+  /** The agent's record and capability summary, read afresh; a failed call keeps its part. */
+  async refreshAgentSummary(): Promise<void> {
+    const { client, agent } = this.deps;
+    const signal = this.life.signal;
+    const [agents, model, crons, tools, media, telegram] = await Promise.allSettled([
+      client.listAgents(),
+      client.getModel(agent),
+      client.getCrons(agent),
+      client.getTools(agent),
+      client.getMedia(agent),
+      client.getTelegram(agent),
+    ]);
+    if (signal.aborted) {
+      return;
+    }
+    const value = <T>(result: PromiseSettledResult<T>) =>
+      result.status === 'fulfilled' ? result.value : undefined;
+    const list = value(agents)?.agents;
+    const record = Array.isArray(list) ? list.find((entry) => entry?.name === agent) : undefined;
+    const answers: SummaryAnswers = {
+      model: value(model),
+      crons: value(crons),
+      tools: value(tools),
+      media: value(media),
+    };
+    const meta = buildAgentSummary(this.state.meta, answers);
+    this.deps.snapshot.writeMeta(meta);
+    const status = value(telegram);
+    this.set({
+      agentRecord: record ?? this.state.agentRecord,
+      meta,
+      hasTelegram: status ? Boolean(status.has_token || status.running) : this.state.hasTelegram,
+    });
+  }
+
+  async loadSkills(): Promise<void> {
+    try {
+      const reply = await this.deps.client.getAgentSkills(this.deps.agent);
+      this.set({ skills: Array.isArray(reply.skills) ? reply.skills : [], highlight: 0 });
+    } catch {
+      this.set({ skills: [] });
+    } finally {
+      this.set({ isSkillsLoading: false });
+    }
+  }
+
+  private providersLoad: Promise<ModelProvider[]> | null = null;
+
+  /** The provider list, loaded once for the page when first needed. */
+  loadProviders(): Promise<ModelProvider[]> {
+    if (!this.providersLoad) {
+      this.set({ isProvidersLoading: true });
+      this.providersLoad = this.deps.client
+        .getAvailableModels(this.deps.agent)
+        .then((reply) => (Array.isArray(reply.providers) ? reply.providers : []))
+        .catch(() => [])
+        .then((providers) => {
+          this.set({ providers, isProvidersLoading: false });
+          return providers;
+        });
+    }
+    return this.providersLoad;
+  }
+
+  /** Saves the model the agent replies with, keeping its other model settings. */
+  async switchAgentModel(model: string, provider?: string): Promise<void> {
+    if (this.state.switchingModel) {
+      return;
+    }
+    const { client, agent } = this.deps;
+    this.set({ composerText: '', dismissed: '', switchingModel: true });
+    try {
+      const chosen = provider ?? providerOfModel(await this.loadProviders(), model);
+      const current = await client.getModel(agent).catch(() => null);
+      const body = modelSwitchBody(model, chosen, current);
+      const reply = await client.saveModel(agent, body);
+      if (!reply.success) {
+        throw new Error(reply.error || 'Failed to switch model');
+      }
+      const meta = { ...this.state.meta, model };
+      this.deps.snapshot.writeMeta(meta);
+      this.set({ meta });
+      this.deps.toast(modelSwitchToast(model, chosen, reply.apply?.message));
+    } catch (error) {
+      this.deps.toast(errorMessage(error) || 'Failed to switch model');
+    } finally {
+      this.set({ switchingModel: false });
+    }
+  }
+
+  /** The page's own commands; true when the text was one of them. */
+  runCommand = (text: string): boolean => {
+    const command = clientCommand(text);
+    if (!command) {
+      return false;
+    }
+    if (command.command === 'model') {
+      if (command.rest === '') {
+        this.set({ composerText: '/model ', highlight: 0, dismissed: '' });
+        this.deps.toast('Usage: /model <model-id> — keep typing to filter the list');
+      } else {
+        void this.switchAgentModel(command.rest);
+      }
+      return true;
+    }
+    this.set({ composerText: '' });
+    if (command.rest === '') {
+      this.deps.toast('Usage: /linkedin <what the post should be about>');
+      return true;
+    }
+    void this.deps.client.composePublisherPost({ agent: this.deps.agent, request: command.rest }).then(
+      (reply) =>
+        this.deps.toast(
+          reply.success
+            ? reply.message || `${this.deps.agent} is drafting the post — check the Publisher page`
+            : reply.error || 'Failed to start the draft',
+        ),
+      (error: unknown) => this.deps.toast(errorMessage(error) || 'Failed to start the draft'),
+    );
+    return true;
+  };
 
   addFiles(files: readonly File[]): void {
     const pending = [...this.state.pendingFiles];
@@ -330,13 +537,13 @@ export class ChatPageModel {
   }
 
   /** Sends the composer's text and files; a command text goes to `onCommand` instead. */
-  async sendChatMessage(onCommand?: (text: string) => boolean): Promise<void> {
+  async sendChatMessage(onCommand: (text: string) => boolean = this.runCommand): Promise<void> {
     const text = this.state.composerText.trim();
     const files = this.state.pendingFiles;
     if ((text === '' && files.length === 0) || this.state.streaming || this.isReadOnly()) {
       return;
     }
-    if (onCommand?.(text)) {
+    if (onCommand(text)) {
       return;
     }
     const openSession = this.state.activeSessionId;
@@ -372,7 +579,7 @@ export class ChatPageModel {
           this.set({ composerText: restoredText, pendingFiles: restoredFiles }),
         toast: this.deps.toast,
         setPendingRecovery: (sessionId) => {
-          this.pendingRecovery = { sessionId };
+          this.pendingRecovery = { sessionId, since: this.deps.now(), delayMs: RECOVERY_RETRY_MS };
         },
         refreshSessions: this.deps.refreshSessions,
         endStream: () => {
@@ -380,7 +587,7 @@ export class ChatPageModel {
           this.set({ streaming: false, toolSteps: [], receipt: null });
         },
         sleep: (ms) => this.deps.sleep(ms, signal),
-        now: () => new Date(this.deps.now()).toISOString(),
+        now: () => this.isoNow(),
         signal,
       },
       text,
@@ -391,20 +598,22 @@ export class ChatPageModel {
 
   /**
    * Looks for the reply of a send whose connection dropped, when the page is shown again
-   * or gets the focus; while the session's last row is still the user's it looks again.
+   * or gets the focus. While the session's last row is still the user's it looks again,
+   * less and less often, and gives up after five minutes, saying so in the row.
    */
-  async recoverLostReply(isVisible: boolean): Promise<void> {
-    if (!isVisible || !this.pendingRecovery || this.recovering) {
+  async recoverLostReply(): Promise<void> {
+    if (!this.deps.isVisible() || !this.pendingRecovery || this.recovering) {
       return;
     }
     const record = this.pendingRecovery;
     this.pendingRecovery = null;
     this.recovering = true;
+    let again: { waitMs: number; next: PendingRecovery } | null = null;
     try {
       let id = record.sessionId;
       if (!id) {
         const reply = await this.deps.client.getChatSessions(this.deps.agent);
-        const list = Array.isArray(reply.sessions) ? reply.sessions : [];
+        const list = toChatSessions(reply.sessions);
         id = (list.find((s) => !s.read_only) ?? list[0])?.id ?? null;
       }
       if (!id) {
@@ -416,19 +625,27 @@ export class ChatPageModel {
         this.storeSession(id);
         this.set({ activeSessionId: id });
       }
-      const last = this.transcripts.get(id)?.at(-1);
-      if (!last || last.role === 'user') {
-        await this.deps.sleep(RECOVERY_RETRY_MS, this.life.signal);
-        if (!this.life.signal.aborted && !this.pendingRecovery) {
-          this.pendingRecovery = { sessionId: id };
-          this.recovering = false;
-          await this.recoverLostReply(true);
+      const shown = this.transcripts.get(id) ?? [];
+      if (shown.length === 0 || shown.at(-1)?.role === 'user') {
+        again = recoveryRetry({ ...record, sessionId: id }, this.deps.now());
+        if (!again) {
+          this.transcripts.set(id, [
+            ...shown,
+            { role: 'bot', content: RECOVERY_GAVE_UP_TEXT, ts: this.isoNow() },
+          ]);
         }
       }
     } catch {
       this.pendingRecovery ??= record;
     } finally {
       this.recovering = false;
+    }
+    if (again) {
+      await this.deps.sleep(again.waitMs, this.life.signal);
+      if (!this.life.signal.aborted && !this.pendingRecovery) {
+        this.pendingRecovery = again.next;
+        await this.recoverLostReply();
+      }
     }
   }
 

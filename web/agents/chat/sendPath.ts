@@ -8,31 +8,31 @@ import { NEW_CHAT_KEY } from './transcriptStore';
 
 /** What one send reads and changes on its page; every row write names the send's session. */
 export type SendContext = {
-  converseStream(
+  converseStream: (
     message: string,
     sessionId: string | null,
     onEvent: (event: ChatStreamEvent) => void,
     signal: AbortSignal,
-  ): Promise<ConverseResult>;
-  converse(message: string, sessionId: string | null): Promise<Partial<ConverseResult>>;
+  ) => Promise<ConverseResult>;
+  converse: (message: string, sessionId: string | null) => Promise<Partial<ConverseResult>>;
   /** The server's copy of a session, or null when it has none. */
-  readSession(sessionId: string): Promise<ChatMessage[] | null>;
-  upload(files: File[]): Promise<UploadedItem[]>;
+  readSession: (sessionId: string) => Promise<ChatMessage[] | null>;
+  upload: (files: File[]) => Promise<UploadedItem[]>;
   /** The rows shown for a session key (a new chat's welcome row included). */
-  rowsOf(key: string): ChatMessage[];
-  setRows(key: string, rows: ChatMessage[]): void;
+  rowsOf: (key: string) => ChatMessage[];
+  setRows: (key: string, rows: ChatMessage[]) => void;
   /** The send learned its session: the rows move there and it becomes the open one. */
-  adoptSession(fromKey: string, sessionId: string): void;
-  setReceipt(change: (receipt: ReplyReceipt) => ReplyReceipt): void;
-  addToolStep(text: string): void;
-  restoreComposer(text: string, files: File[]): void;
-  toast(message: string): void;
-  setPendingRecovery(sessionId: string | null): void;
-  refreshSessions(): Promise<unknown>;
+  adoptSession: (fromKey: string, sessionId: string) => void;
+  setReceipt: (change: (receipt: ReplyReceipt) => ReplyReceipt) => void;
+  addToolStep: (text: string) => void;
+  restoreComposer: (text: string, files: File[]) => void;
+  toast: (message: string) => void;
+  setPendingRecovery: (sessionId: string | null) => void;
+  refreshSessions: () => Promise<unknown>;
   /** The reply is over: streaming, tool steps and receipt go back to rest. */
-  endStream(): void;
-  sleep(ms: number): Promise<void>;
-  now(): string;
+  endStream: () => void;
+  sleep: (ms: number) => Promise<void>;
+  now: () => string;
   /** Ends when the page that sent stops showing the reply. */
   signal: AbortSignal;
 };
