@@ -150,6 +150,9 @@ async function all() {
   if (!only || only === 'chat-transcript') {
     await (await import('./bench/chatTranscript')).run();
   }
+  if (!only || only === 'chat-reveal') {
+    await (await import('./bench/chatReveal')).run();
+  }
 }
 
 all().catch((error: unknown) => {

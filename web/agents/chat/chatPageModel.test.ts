@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ServerClient } from '../../core/client';
 import type { ChatMessage } from '../../core/chat/chatMessages';
-import { ChatPageModel, type ChatPageDeps } from './chatPageModel';
+import {
+  ChatPageModel,
+  RECOVERY_GAVE_UP_TEXT,
+  RECOVERY_RETRY_MS,
+  recoveryRetry,
+  type ChatPageDeps,
+  type PendingRecovery,
+} from './chatPageModel';
 import { NEW_CHAT_KEY } from './transcriptStore';
 
 function memoryStorage(seed: Record<string, string> = {}) {
@@ -135,5 +142,40 @@ describe('chat page state', () => {
     expect(model.state.pendingFiles).toHaveLength(2);
     model.removeFile(a);
     expect(model.state.pendingFiles.map((f) => f.lastModified)).toEqual([2]);
+  });
+});
+
+describe('recovery of a lost reply', () => {
+  it('looks again less and less often and gives up after five minutes', () => {
+    let record: PendingRecovery = { sessionId: 's-1', since: 0, delayMs: RECOVERY_RETRY_MS };
+    const waits: number[] = [];
+    let now = 0;
+    for (;;) {
+      const retry = recoveryRetry(record, now);
+      if (!retry) {
+        break;
+      }
+      waits.push(retry.waitMs);
+      now += retry.waitMs;
+      record = retry.next;
+    }
+    expect(waits.slice(0, 4)).toEqual([4000, 6000, 9000, 13500]);
+    expect(Math.max(...waits)).toBe(30_000);
+    expect(now).toBeGreaterThanOrEqual(5 * 60_000);
+    expect(now - (waits.at(-1) ?? 0)).toBeLessThan(5 * 60_000);
+  });
+
+  it('puts the gave-up note after the user row once the time is over', async () => {
+    const { model, client } = setup();
+    client.getChatSession.mockResolvedValue({ session: { messages: [serverRows[0]] } } as never);
+    model.handleAddress('s-1', false);
+    const pending = model as unknown as { pendingRecovery: PendingRecovery | null };
+    pending.pendingRecovery = {
+      sessionId: 's-1',
+      since: Date.parse('2026-12-31T11:50:00Z'),
+      delayMs: 30_000,
+    };
+    await model.recoverLostReply();
+    expect(model.transcripts.get('s-1')?.map((row) => row.content)).toEqual(['hi', RECOVERY_GAVE_UP_TEXT]);
   });
 });

@@ -588,6 +588,7 @@ export class ChatPageModel {
         },
         sleep: (ms) => this.deps.sleep(ms, signal),
         now: () => this.isoNow(),
+        clock: () => this.deps.now(),
         signal,
       },
       text,

@@ -56,6 +56,7 @@ function harness(script: Script, options: Partial<SendContext> = {}) {
     endStream: vi.fn(),
     sleep: async () => undefined,
     now: () => '2026-12-31T12:00:00.000Z',
+    clock: () => 0,
     signal: new AbortController().signal,
     ...options,
   };

@@ -32,6 +32,8 @@ export type SendContext = {
   /** The reply is over: streaming, tool steps and receipt go back to rest. */
   endStream: () => void;
   sleep: (ms: number) => Promise<void>;
+  /** Milliseconds, for the pacing of the reveal. */
+  clock: () => number;
   now: () => string;
   /** Ends when the page that sent stops showing the reply. */
   signal: AbortSignal;
@@ -99,11 +101,16 @@ export async function runSend(
     }
     const token = { stopped: false, done: Promise.resolve() };
     token.done = (async () => {
+      let due = ctx.clock() + FIRST_REVEAL_WAIT_MS;
       await ctx.sleep(FIRST_REVEAL_WAIT_MS);
       while (!token.stopped && !isGone() && revealed !== received) {
         revealed = nextRevealPrefix(revealed, received);
         writeAgent(revealed || THINKING);
-        await ctx.sleep(revealStepDelay(received));
+        const delay = revealStepDelay(received);
+        // Timers fire late and drawing takes time; the next wait makes up for it, so a
+        // long reply keeps its pace, but it is never shorter than half a step.
+        due = Math.max(due + delay, ctx.clock());
+        await ctx.sleep(Math.max(delay / 2, due - ctx.clock()));
       }
       if (pacer === token) {
         pacer = null;
