@@ -6,6 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import { createClientCore, createRequestLimiter, type FetchLike } from '../web/core/client/core';
 import { converseStream } from '../web/core/client/stream';
+import { run as runMarkdown } from './bench/markdown';
 
 const MiB = 1024 * 1024;
 const LINES = 20_000;
@@ -141,16 +142,21 @@ async function main() {
   console.log(`limiter time ratio 10,000 / 1,000 (target <= 12): ${(large / small).toFixed(2)}`);
 }
 
+// `--only client` runs the in-process measures alone; `--only markdown`, `--only chat-transcript`
+// or `--only chat-reveal` one browser measure.
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 
 async function all() {
-  if (!only) {
+  if (only === undefined || only === 'client') {
     await main();
   }
-  if (!only || only === 'chat-transcript') {
+  if (only === undefined || only === 'markdown') {
+    await runMarkdown();
+  }
+  if (only === undefined || only === 'chat-transcript') {
     await (await import('./bench/chatTranscript')).run();
   }
-  if (!only || only === 'chat-reveal') {
+  if (only === undefined || only === 'chat-reveal') {
     await (await import('./bench/chatReveal')).run();
   }
 }

@@ -126,6 +126,24 @@ describe('dashboard frame', () => {
     await expect.poll(() => menu.isVisible()).toBe(true);
   });
 
+  it('draws agents with their avatar in the header previews and the palette', async () => {
+    const { page } = await signedIn('/crons');
+    await nav(page).getByRole('button', { name: 'Angels' }).hover();
+    const menu = page.getByRole('dialog').filter({ hasText: 'Open Angels' });
+    const atlas = menu.getByRole('img', { name: 'Atlas' });
+    // The photo replaces the initial once it has loaded; an agent without one shows the app icon.
+    await expect.poll(() => atlas.locator('img').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    await expect
+      .poll(() => menu.getByRole('img', { name: 'Lumen' }).locator('img').getAttribute('src'))
+      .toBe('/icon-256x256.png');
+
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Control+j');
+    await page.getByRole('combobox', { name: 'Search pages, agents, and Messenger contacts' }).fill('atlas');
+    const option = page.getByRole('listbox', { name: 'Navigation results' }).getByRole('option').first();
+    await expect.poll(() => option.getByRole('img', { name: 'Atlas' }).count()).toBe(1);
+  });
+
   it('sends a user whose stored key the server refuses to /login', async () => {
     const { page, server } = await open({ init: SIGNED_IN, keys: ['another-key'] });
     await page.goto(`${server.url}/crons`);

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { CONNECTION_STORAGE_KEYS } from '../core/connections';
 import { getHostBridge, isDesktopHost } from '../core/host';
 import { useAppRouter } from '../core/routing/useAppRouter';
+import { KEY_REFUSED_TEXT } from '../core/auth/AuthProvider';
 import { useAuth } from '../core/auth/useAuth';
 import {
   applyMfaProbe,
@@ -54,7 +55,8 @@ export function LoginPage() {
   const base = toBaseAddress(serverAddress);
   const [method, setMethod] = useState<SignInMethod>('passphrase');
   const [passphrase, setPassphrase] = useState('');
-  const [error, setError] = useState('');
+  // A session ended because the server refused its key says so here.
+  const [error, setError] = useState(() => (auth.error === KEY_REFUSED_TEXT ? auth.error : ''));
   const [submitting, setSubmitting] = useState(false);
   // The desktop host does not presume that the server demands two-step verification.
   const [security, setSecurity] = useState<{ mfaState: MfaState; required: boolean }>(() => ({

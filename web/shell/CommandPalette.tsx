@@ -1,28 +1,29 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { VisuallyHidden } from '@radix-ui/react-visually-hidden';
 import { Check, CornerDownLeft, Loader2, Search } from 'lucide-react';
+import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useAuth } from '../core/auth/useAuth';
 import type { AgentRecord } from '../core/client/agents';
 import type { MessengerChat } from '../core/client/messenger';
-import {
-  getCachedMessengerChats,
-  readAgentsSnapshot,
-  setCachedMessengerChats,
-  updateAgentsSnapshot,
-} from '../core/storage';
+import { agentsSnapshotStore } from '../core/storage/agentsSnapshot';
+import { useStore } from '../core/storage/useStore';
+import { mergedAgentsQuery, messengerChatsQuery } from '../core/data/sharedQueries';
 import { ChatAvatar } from '../ui/ChatAvatar';
 import { lastAgentChatRoute } from '../core/chat/chatRoutes';
-import { InitialsAvatar } from '../ui/InitialsAvatar';
+import { AgentAvatar } from '../ui/agent';
+import { ProviderLogo } from '../ui/brand';
 import type { LastReplies } from '../core/chat/lastReplies';
 import { PageIcon } from './pageIcons';
 import type { NavPage } from './pages';
 import { buildPaletteSections, type PaletteEntry, type RemoteContacts } from './paletteSearch';
-import { loadMergedAgents } from './shellData';
 import './commandPalette.css';
 
 const REMOTE_SEARCH_DELAY_MS = 180;
 const PALETTE_CHAT_LIMIT = 250;
+const NO_AGENTS: AgentRecord[] = [];
+const NO_CHATS: MessengerChat[] = [];
+const NO_REPLIES: LastReplies = {};
 
 export type CommandPaletteProps = {
   open: boolean;
@@ -30,6 +31,8 @@ export type CommandPaletteProps = {
   pages: readonly NavPage[];
   currentHref: string;
   onNavigate: (href: string) => void;
+  /** Where focus goes when the palette closes (the control that opened it). */
+  onCloseAutoFocus?: (event: Event) => void;
 };
 
 /** Ctrl+J or Command+J, with either case of J and without Alt. */
@@ -38,16 +41,19 @@ function isPaletteKey(event: globalThis.KeyboardEvent): boolean {
 }
 
 /** Finds a page, an agent or a messenger contact by typing and opens it through the shell. */
-export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavigate }: CommandPaletteProps) {
+export function CommandPalette({
+  open,
+  onOpenChange,
+  pages,
+  currentHref,
+  onNavigate,
+  onCloseAutoFocus,
+}: CommandPaletteProps) {
   const { client } = useAuth();
   const [query, setQuery] = useState('');
   const [selected, setSelected] = useState(0);
-  const [agents, setAgents] = useState<AgentRecord[]>([]);
-  const [lastReplies, setLastReplies] = useState<LastReplies>({});
-  const [chats, setChats] = useState<MessengerChat[]>([]);
   const [lastAgentName, setLastAgentName] = useState<string | null>(null);
   const [remote, setRemote] = useState<RemoteContacts<MessengerChat> | null>(null);
-  const [loading, setLoading] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const toggleRef = useRef(() => onOpenChange(!open));
@@ -57,12 +63,27 @@ export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavig
     setShownFor({ open, client });
     setSelected(0);
     if (open) {
-      setLoading(!readAgentsSnapshot() || !getCachedMessengerChats<MessengerChat>());
+      setLastAgentName(lastAgentChatRoute.readAgentName());
     } else {
       setQuery('');
       setRemote(null);
     }
   }
+
+  // The lists come from the queries every view shares: what the header or the angel list
+  // just loaded serves here too, and a late answer can never be overwritten by an older copy.
+  const agentsQuery = useQuery({ ...mergedAgentsQuery(client), enabled: open && client !== null });
+  const chatsQuery = useQuery({
+    ...messengerChatsQuery(client, PALETTE_CHAT_LIMIT),
+    enabled: open && client !== null,
+  });
+  const snapshot = useStore(agentsSnapshotStore);
+  const agents = agentsQuery.data?.agents ?? NO_AGENTS;
+  const chats = chatsQuery.data ?? NO_CHATS;
+  const lastReplies: LastReplies = snapshot?.lastReplies ?? NO_REPLIES;
+  const waiting = (q: { isFetching: boolean; isPlaceholderData: boolean; data: unknown }) =>
+    q.isFetching && (q.isPlaceholderData || q.data === undefined);
+  const loading = open && (waiting(agentsQuery) || waiting(chatsQuery));
 
   useEffect(() => {
     toggleRef.current = () => onOpenChange(!open);
@@ -85,50 +106,9 @@ export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavig
     if (!open) {
       return;
     }
-    const snapshot = readAgentsSnapshot();
-    const cachedChats = getCachedMessengerChats<MessengerChat>();
-    const frame = window.requestAnimationFrame(() => {
-      if (snapshot) {
-        setAgents(snapshot.agents);
-        setLastReplies(snapshot.lastReplies);
-      }
-      if (cachedChats) {
-        setChats(cachedChats);
-      }
-      setLastAgentName(lastAgentChatRoute.readAgentName());
-      inputRef.current?.focus();
-    });
-    if (!client) {
-      return () => window.cancelAnimationFrame(frame);
-    }
-    let current = true;
-    const agentsLoad = loadMergedAgents(client).then((list) => {
-      if (current) {
-        setAgents(list);
-        updateAgentsSnapshot({ agents: list });
-      }
-    });
-    const chatsLoad = client
-      .listMessengerChats({ limit: PALETTE_CHAT_LIMIT, include_empty: true })
-      .then((reply) => {
-        if (current) {
-          const list = reply.chats ?? [];
-          setChats(list);
-          setCachedMessengerChats(list.filter((chat) => chat.last_message_at));
-        }
-      });
-    void Promise.allSettled([agentsLoad, chatsLoad]).then(() => {
-      if (current) {
-        setLastReplies(readAgentsSnapshot()?.lastReplies ?? {});
-        setLoading(false);
-      }
-    });
-    // What arrives after the palette closed is dropped.
-    return () => {
-      current = false;
-      window.cancelAnimationFrame(frame);
-    };
-  }, [open, client]);
+    const frame = window.requestAnimationFrame(() => inputRef.current?.focus());
+    return () => window.cancelAnimationFrame(frame);
+  }, [open]);
 
   // Keyed on the raw query: typing clears the kept answer, even a change only in blanks, so
   // every change must start a new wait or a server-only contact would never come back.
@@ -202,6 +182,7 @@ export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavig
             e.preventDefault();
             inputRef.current?.focus();
           }}
+          onCloseAutoFocus={onCloseAutoFocus}
         >
           <VisuallyHidden>
             <Dialog.Title>Navigate to a page, agent, or Messenger contact</Dialog.Title>
@@ -270,7 +251,10 @@ export function CommandPalette({ open, onOpenChange, pages, currentHref, onNavig
                     >
                       <EntryIcon entry={entry} />
                       <span className="shell-palette-item-text">
-                        <span className="shell-palette-item-label">{entry.label}</span>
+                        <span className="shell-palette-item-label">
+                          {entry.label}
+                          {entry.kind === 'contact' ? <ProviderLogo provider={entry.chat.provider} /> : null}
+                        </span>
                         <span className="shell-palette-item-desc">{entry.description}</span>
                       </span>
                       {entry.kind === 'page' && entry.href === currentHref ? (
@@ -319,7 +303,7 @@ function EntryIcon({ entry }: { entry: PaletteEntry<AgentRecord, MessengerChat> 
     );
   }
   if (entry.kind === 'agent') {
-    return <InitialsAvatar name={entry.label} photo={entry.agent.photo} size={36} />;
+    return <AgentAvatar name={entry.label} photo={entry.agent.photo} size={36} />;
   }
   return (
     <ChatAvatar name={entry.label} chat={entry.chat} size={36} textClassName="shell-chat-avatar-text-md" />

@@ -1,5 +1,5 @@
 import { Command, PanelLeft, Search } from 'lucide-react';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { useAuth } from '../core/auth/useAuth';
 import { CurrentUserAvatar } from '../core/avatar';
@@ -39,6 +39,10 @@ import { TopNavigation } from './TopNavigation';
 import { AgentWorkspaceBar } from './workspaces/AgentWorkspaceBar';
 import './shell.css';
 
+/** Apple keyboards use Command for the palette; everywhere else it is Ctrl. */
+const IS_APPLE =
+  typeof navigator !== 'undefined' && /Mac|iPhone|iPad|iPod/i.test(navigator.platform || navigator.userAgent);
+
 /** The frame around every dashboard page: toasts, notifications, then the shell itself. */
 export function DashboardLayout({ children }: { children: ReactNode }) {
   return (
@@ -58,7 +62,27 @@ function Shell({ children }: { children: ReactNode }) {
   const { cronNotifications } = useNotifications();
   const preferences = useChatPreferences();
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const [paletteOpen, setPaletteOpen] = useState(false);
+  const [paletteOpen, setPaletteOpenState] = useState(false);
+  // Dialogs opened without a trigger of their own hand focus back to what opened them.
+  const opener = useRef<HTMLElement | null>(null);
+  const rememberOpener = () => {
+    const active = document.activeElement;
+    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+  };
+  const returnFocus = useCallback((event: Event) => {
+    event.preventDefault();
+    const target = opener.current;
+    opener.current = null;
+    if (target?.isConnected) {
+      target.focus();
+    }
+  }, []);
+  const setPaletteOpen = (next: boolean) => {
+    if (next && !paletteOpen) {
+      rememberOpener();
+    }
+    setPaletteOpenState(next);
+  };
   const [drawerOpen, setDrawerOpen] = useGatedOpen(isMobile);
   const [isChatOpen, setChatOpen] = useState(() => Boolean(lastChatRoute.chatIdOf(window.location.search)));
 
@@ -130,6 +154,7 @@ function Shell({ children }: { children: ReactNode }) {
         lastAgentChatRoute: lastAgentChatRoute.read(),
       });
       if (action.kind === 'settings') {
+        rememberOpener();
         setSettingsOpen(true);
       } else if (action.kind === 'push') {
         if (action.closeChat) {
@@ -205,9 +230,7 @@ function Shell({ children }: { children: ReactNode }) {
             </span>
             <span className="shell-brand-name">Quorvel</span>
             <span className="shell-keycaps" aria-hidden="true">
-              <kbd>
-                <Command size={10} />
-              </kbd>
+              <kbd>{IS_APPLE ? <Command size={10} /> : 'Ctrl'}</kbd>
               <kbd>J</kbd>
             </span>
           </button>
@@ -282,12 +305,15 @@ function Shell({ children }: { children: ReactNode }) {
         <CommandPalette
           open={paletteOpen}
           onOpenChange={setPaletteOpen}
+          onCloseAutoFocus={returnFocus}
           pages={NAV_PAGES}
           currentHref={page.href}
           onNavigate={navigateTo}
         />
       </PartBoundary>
-      {settingsOpen ? <SettingsDialog onClose={() => setSettingsOpen(false)} /> : null}
+      {settingsOpen ? (
+        <SettingsDialog onClose={() => setSettingsOpen(false)} onCloseAutoFocus={returnFocus} />
+      ) : null}
     </div>
   );
 }

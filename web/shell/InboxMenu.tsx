@@ -2,10 +2,10 @@ import * as Popover from '@radix-ui/react-popover';
 import { ArrowUpRight, Inbox } from 'lucide-react';
 import { useRef } from 'react';
 import { useHoverOpen } from '../core/layout/useHoverOpen';
-import { inboxPreviewLine } from './cronToast';
+import { cronRunTime, inboxPreviewLine } from './cronToast';
 import { useNotifications } from './notifications/NotificationProvider';
 import { badgeText } from './pages';
-import { relativeTimePt } from './relativeTime';
+import { formatDateTime, formatRelativeTime } from '../core/format';
 import { useCronToast } from './useCronToast';
 import './inboxMenu.css';
 
@@ -111,7 +111,9 @@ export function InboxMenu({ onNavigate }: InboxMenuProps) {
                   <span className="shell-inbox-row-head">
                     <span className="shell-inbox-agent">{run.agentName}</span>
                     <span className="shell-inbox-cron">{run.cron_name}</span>
-                    <span className="shell-inbox-time">{relativeTimePt(run.iso)}</span>
+                    <span className="shell-inbox-time" title={formatDateTime(cronRunTime(run))}>
+                      {formatRelativeTime(cronRunTime(run), 'pt')}
+                    </span>
                   </span>
                   {run.preview ? (
                     <span className="shell-inbox-preview">{inboxPreviewLine(run.preview)}</span>

@@ -41,6 +41,11 @@ export function cronToastOf(run: CronRunLike, hover = false): CronToast {
   };
 }
 
+/** A run's moment: its ISO text first, else its Unix seconds; 0 (no date) without either. */
+export function cronRunTime(run: CronRunLike): string | number {
+  return run.iso || (typeof run.ts === 'number' ? run.ts * 1000 : 0);
+}
+
 /** The one preview line of a run in the inbox menu. */
 export function inboxPreviewLine(preview: string | undefined): string {
   return stripHeading(preview).slice(0, 90) || (preview ?? '').slice(0, 90);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { relativeTimePt } from './relativeTime';
 import { agentDisplayLabel, recordTime } from '../core/chat/agentLabel';
 import { chatAvatarColor, chatAvatarInitials, CHAT_AVATAR_COLORS } from '../core/chat/chatAvatarColor';
-import { cronRunId, cronToastOf, inboxPreviewLine } from './cronToast';
+import { formatRelativeTime } from '../core/format';
+import { cronRunId, cronRunTime, cronToastOf, inboxPreviewLine } from './cronToast';
 
 describe('agentDisplayLabel', () => {
   it.each([
@@ -107,18 +107,14 @@ describe('cron toast', () => {
   });
 });
 
-describe('relativeTimePt', () => {
+describe('inbox run time', () => {
   const now = Date.UTC(2024, 0, 1, 12, 0, 0);
   it.each([
-    [undefined, '—'],
-    ['garbage', '—'],
-    ['2024-01-01T12:00:00.500Z', 'agora'],
-    ['2024-01-01T11:59:15Z', 'há 45 s'],
-    ['2024-01-01T11:30:00Z', 'há 30 m'],
-    ['2024-01-01T09:00:00Z', 'há 3 h'],
-    ['2023-12-29T12:00:00Z', 'há 3 d'],
-    ['2024-01-01T14:00:00Z', 'em 2 h'],
-  ])('%s -> %s', (value, expected) => {
-    expect(relativeTimePt(value, now)).toBe(expected);
+    [{ iso: '2024-01-01T10:40:00Z', ts: 1 }, 'há 1h 20m'],
+    [{ ts: now / 1000 - 45 }, 'há 45s'],
+    [{ iso: '', ts: now / 1000 + 90 }, 'em 1m 30s'],
+    [{}, '—'],
+  ])('%o reads %s', (run, expected) => {
+    expect(formatRelativeTime(cronRunTime(run), 'pt', now)).toBe(expected);
   });
 });

@@ -30,7 +30,9 @@ import {
   mediaStartFolder,
 } from '../core/media/workspaceMedia';
 import type { AgentMeta } from '../core/storage';
-import { AgentAvatar, AgentCapabilityChips, AgentPromptEditor, DockerLogo } from './displayViewsSlot';
+import { AgentAvatar } from './agent';
+import { AgentCapabilityChips, DockerLogo } from './brand';
+import { AgentPromptEditor } from './promptEditorSlot';
 import { ImagePreviewDialog } from './ImagePreviewDialog';
 import { MediaPreviewDialog, type MediaPreview } from './MediaPreviewDialog';
 import { Spinner } from './Spinner';

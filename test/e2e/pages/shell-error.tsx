@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { AuthProvider } from '../../../web/core/auth/AuthProvider';
+import { QueryProvider } from '../../../web/core/data/QueryProvider';
 import { ThemeProvider } from '../../../web/core/theme/ThemeProvider';
 import { DashboardFrame } from '../../../web/shell/DashboardFrame';
 import '../../../web/app/base.css';
@@ -25,7 +26,9 @@ const router = createMemoryRouter(
       element: (
         <ThemeProvider>
           <AuthProvider>
-            <Outlet />
+            <QueryProvider>
+              <Outlet />
+            </QueryProvider>
           </AuthProvider>
         </ThemeProvider>
       ),

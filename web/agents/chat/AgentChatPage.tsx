@@ -52,7 +52,7 @@ import {
 import { angelEntry, angelKey } from '../../core/chat/agentSummary';
 import { useToast } from '../../core/toast/ToastProvider';
 import { ConversationDetailsSidebar } from '../../ui/ConversationDetailsSidebar';
-import { AgentAvatar } from '../../ui/displayViewsSlot';
+import { AgentAvatar } from '../../ui/agent';
 import { Spinner } from '../../ui/Spinner';
 import { WorkspaceClientContext } from '../../ui/workspaceFiles';
 import { lastAgentChatRoute } from '../../shell';

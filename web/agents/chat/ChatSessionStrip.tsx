@@ -10,7 +10,7 @@ import {
 } from '../../core/chat/sessionStrip';
 import { errorMessage } from '../../core/chat/sendFailure';
 import type { ChatSession } from '../../core/client/agents';
-import { BrailleSpinner } from '../../ui/displayViewsSlot';
+import { BrailleSpinner } from '../../ui/BrailleSpinner';
 
 type Menu = { session: ChatSession; x: number; y: number };
 

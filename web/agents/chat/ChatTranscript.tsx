@@ -16,7 +16,7 @@ import {
 } from '../../core/chat/transcriptLayout';
 import { useIsMobile } from '../../core/layout/useMediaQuery';
 import { useTouchRowActivation } from '../../core/layout/useTouchRowActivation';
-import { MarkdownMessage } from '../../ui/displayViewsSlot';
+import { MarkdownMessage } from '../../ui/markdown';
 import { Spinner } from '../../ui/Spinner';
 import { MediaAttachmentList } from './MediaAttachmentList';
 

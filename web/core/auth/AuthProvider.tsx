@@ -22,9 +22,25 @@ function pageOrigin(): string {
   return window.location.origin;
 }
 
+/** Said on the sign-in page when the signed-in server stops accepting the key. */
+export const KEY_REFUSED_TEXT = 'The server no longer accepts this sign-in. Sign in again.';
+
 function createBrowserAuthSession(): AuthSession<ServerClient> {
-  return createAuthSession<ServerClient>({
-    createClient: createServerClient,
+  // A refusal of the key by the server signed in to (status 401 to one of its requests,
+  // after the sign-in succeeded) ends the session, with a line saying why.
+  const session: AuthSession<ServerClient> = createAuthSession<ServerClient>({
+    createClient: (url, key) => {
+      const client: ServerClient = createServerClient(url, key, {
+        fetch: async (input, init) => {
+          const response = await globalThis.fetch(input, init);
+          if (response.status === 401 && session.getClient() === client && session.getState().connected) {
+            session.logout(KEY_REFUSED_TEXT);
+          }
+          return response;
+        },
+      });
+      return client;
+    },
     storage: {
       saveSessionPair,
       saveStoredPair,
@@ -36,6 +52,7 @@ function createBrowserAuthSession(): AuthSession<ServerClient> {
     pageOrigin,
     connectionName,
   });
+  return session;
 }
 
 /** Holds the signed-in connection for every page and signs in again with the stored key at start. */

@@ -55,7 +55,8 @@ export type AuthSession<C extends ProbeClient> = {
   getClient: () => C | null;
   subscribe: (listener: () => void) => () => void;
   login: (key: string, url?: string, options?: LoginOptions) => Promise<void>;
-  logout: () => void;
+  /** Signs out; `reason` is kept as the state's error, for the sign-in page to say why. */
+  logout: (reason?: string) => void;
   /** Ends the start-up check without a sign-in (nothing stored to try). */
   settle: () => void;
 };
@@ -150,12 +151,15 @@ export function createAuthSession<C extends ProbeClient>(deps: AuthSessionDeps<C
     });
   }
 
-  function logout() {
+  function logout(reason?: string) {
     const signedOut = signedInUrl;
     signedInUrl = '';
     generation += 1;
     inFlight.clear();
-    set({ key: '', url: '', hydrated: true, connected: false, connecting: false, error: null }, null);
+    set(
+      { key: '', url: '', hydrated: true, connected: false, connecting: false, error: reason ?? null },
+      null,
+    );
     if (signedOut) {
       deps.storage.forgetConnectionKey(signedOut);
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergedAgentList } from './mergedAgentList';
+import { mergedAgentList, mergedAgentListWithStatus } from './mergedAgentList';
 
 const lister = (names: string[] | Error) => ({
   listAgents: () =>
@@ -36,5 +36,27 @@ describe('mergedAgentList', () => {
       { name: 'b', serverName: 'one', serverUrl: 'https://one' },
       { name: 'c', serverName: 'three', serverUrl: 'https://three' },
     ]);
+  });
+
+  it('names the servers it could not read, with the status they answered', async () => {
+    const refused = Object.assign(new Error('Unauthorized'), { status: 401 });
+    const servers: Record<string, ReturnType<typeof lister>> = {
+      'https://one': lister(['a']),
+      'https://two': lister(refused),
+      'https://three': lister(new TypeError('Failed to fetch')),
+    };
+    const result = await mergedAgentListWithStatus(lister([]), {
+      getConnections: () => [
+        { url: 'https://one', apiKey: 'k1', name: 'one' },
+        { url: 'https://two', apiKey: 'k2', name: 'two' },
+        { url: 'https://three', apiKey: 'k3', name: 'three' },
+      ],
+      createServerClient: (url) => servers[url]!,
+    });
+    expect(result.unreachable).toEqual([
+      { name: 'two', url: 'https://two', status: 401 },
+      { name: 'three', url: 'https://three', status: 0 },
+    ]);
+    expect(result.agents.map((agent) => agent.name)).toEqual(['a']);
   });
 });

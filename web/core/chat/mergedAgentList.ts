@@ -8,29 +8,56 @@ export type MergedAgentDeps<C extends AgentLister> = {
   createServerClient(url: string, key: string): C;
 };
 
+/** A saved server whose agents could not be read, with the status it answered (0: no answer). */
+export type UnreachableServer = { name: string; url: string; status: number };
+
+export type MergedAgents = { agents: AgentRecord[]; unreachable: UnreachableServer[] };
+
 /**
  * The agents of every saved server, each marked with its server, in connection order;
- * servers that fail are left out. With nothing saved, the given client's agents alone.
+ * servers that fail are left out of the list and named in `unreachable`. With nothing
+ * saved, the given client's agents alone.
  */
-export async function mergedAgentList<C extends AgentLister>(
+export async function mergedAgentListWithStatus<C extends AgentLister>(
   client: AgentLister,
   deps: MergedAgentDeps<C>,
-): Promise<AgentRecord[]> {
+): Promise<MergedAgents> {
   const connections = deps.getConnections();
   if (connections.length === 0) {
     const reply = await client.listAgents();
-    return reply.agents ?? [];
+    return { agents: reply.agents ?? [], unreachable: [] };
   }
-  const lists = await Promise.all(
+  const results = await Promise.all(
     connections.map(async (connection) => {
       const serverUrl = connection.url.replace(/\/+$/, '');
       try {
         const reply = await deps.createServerClient(serverUrl, connection.apiKey).listAgents();
-        return (reply.agents ?? []).map((agent) => ({ ...agent, serverName: connection.name, serverUrl }));
-      } catch {
-        return [];
+        const agents = (reply.agents ?? []).map((agent) => ({
+          ...agent,
+          serverName: connection.name,
+          serverUrl,
+        }));
+        return { agents, failure: null };
+      } catch (error) {
+        const status = (error as { status?: unknown } | null)?.status;
+        const failure = {
+          name: connection.name,
+          url: serverUrl,
+          status: typeof status === 'number' ? status : 0,
+        };
+        return { agents: [], failure };
       }
     }),
   );
-  return lists.flat();
+  // In connection order, whichever answered first.
+  const unreachable = results.flatMap((result) => (result.failure ? [result.failure] : []));
+  return { agents: results.flatMap((result) => result.agents), unreachable };
+}
+
+/** `mergedAgentListWithStatus` without the failures: the agents alone. */
+export async function mergedAgentList<C extends AgentLister>(
+  client: AgentLister,
+  deps: MergedAgentDeps<C>,
+): Promise<AgentRecord[]> {
+  return (await mergedAgentListWithStatus(client, deps)).agents;
 }

@@ -11,7 +11,14 @@ import { useTheme } from '../../core/theme/ThemeProvider';
 import './settingsDialog.css';
 
 /** The settings screen over the page; its further sections land with their own changes. */
-export function SettingsDialog({ onClose }: { onClose: () => void }) {
+export function SettingsDialog({
+  onClose,
+  onCloseAutoFocus,
+}: {
+  onClose: () => void;
+  /** Where focus goes when the dialog closes (the control that opened it). */
+  onCloseAutoFocus?: (event: Event) => void;
+}) {
   const { auth, logout } = useAuth();
   const router = useAppRouter();
   const { theme, themeColor, setThemeColor } = useTheme();
@@ -33,7 +40,11 @@ export function SettingsDialog({ onClose }: { onClose: () => void }) {
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="shell-settings-overlay" />
-        <Dialog.Content className="shell-settings" aria-describedby={undefined}>
+        <Dialog.Content
+          className="shell-settings"
+          aria-describedby={undefined}
+          onCloseAutoFocus={onCloseAutoFocus}
+        >
           <div className="shell-settings-head">
             <Dialog.Title className="shell-settings-title">Settings</Dialog.Title>
             <Dialog.Close className="shell-icon-button" aria-label="Close">

@@ -1,0 +1,2 @@
+export { AgentAvatar, agentAvatarSource } from './AgentAvatar';
+export { InteractionBarChart, InteractionSparkline } from './InteractionCharts';

@@ -1,0 +1,2 @@
+export { MarkdownMessage } from './MarkdownMessage';
+export { CodeBlock } from './CodeBlock';
