@@ -1,16 +1,13 @@
 import * as Tooltip from '@radix-ui/react-tooltip';
 import { useQuery } from '@tanstack/react-query';
 import {
-  AudioLines,
   Download,
-  Eye,
   FileText,
   Hash,
   MessageSquarePlus,
   Settings,
   SlidersHorizontal,
   Users,
-  Volume2,
 } from 'lucide-react';
 import { useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import {
@@ -31,7 +28,7 @@ import {
 } from '../core/media/workspaceMedia';
 import type { AgentMeta } from '../core/storage';
 import { AgentAvatar } from './agent';
-import { AgentCapabilityChips, DockerLogo } from './brand';
+import { AgentCapabilityChips, DockerLogo, SpeechToTextIcon, TextToSpeechIcon, VisionIcon } from './brand';
 import { AgentPromptEditor } from './promptEditorSlot';
 import { ImagePreviewDialog } from './ImagePreviewDialog';
 import { MediaPreviewDialog, type MediaPreview } from './MediaPreviewDialog';
@@ -174,7 +171,9 @@ function AgentDetails({
           <span className="ui-details-dot" aria-hidden="true" />
           {agent?.running ? 'Running' : 'Idle'}
         </span>
-        <AgentCapabilityChips meta={meta ?? undefined} transport={transport} telegram={hasTelegram} />
+        <div className="ui-details-chips">
+          <AgentCapabilityChips meta={meta ?? undefined} transport={transport} telegram={hasTelegram} />
+        </div>
       </div>
 
       <div className="ui-details-actions">
@@ -205,12 +204,14 @@ function AgentDetails({
 
       {hasAux ? (
         <Section title="Aux models">
-          {meta?.vision ? <AuxRow icon={<Eye size={12} />} label="Vision" model={meta.vision_model} /> : null}
+          {meta?.vision ? (
+            <AuxRow icon={<VisionIcon size={12} />} label="Vision" model={meta.vision_model} />
+          ) : null}
           {meta?.stt ? (
-            <AuxRow icon={<AudioLines size={12} />} label="Speech-to-text" model={meta.stt_model} />
+            <AuxRow icon={<SpeechToTextIcon size={12} />} label="Speech-to-text" model={meta.stt_model} />
           ) : null}
           {meta?.tts ? (
-            <AuxRow icon={<Volume2 size={12} />} label="Text-to-speech" model={meta.tts_model} />
+            <AuxRow icon={<TextToSpeechIcon size={12} />} label="Text-to-speech" model={meta.tts_model} />
           ) : null}
         </Section>
       ) : null}
