@@ -23,9 +23,11 @@ const REPLIES = [
   '| host | load |\n|---|---|\n| web-1 | 0.42 |\n| db-1 | 1.10 |',
 ];
 
+const LAST_TEXT = 'That is all for the bench session.';
+
 function messages(count: number): FakeChatMessage[] {
   const start = Date.now() - count * 90_000;
-  return Array.from({ length: count }, (_, i) => ({
+  const rows: FakeChatMessage[] = Array.from({ length: count }, (_, i) => ({
     id: i + 1,
     role: i % 2 === 0 ? 'user' : 'assistant',
     content:
@@ -34,6 +36,11 @@ function messages(count: number): FakeChatMessage[] {
         : (REPLIES[i % REPLIES.length] ?? ''),
     ts: new Date(start + i * 90_000).toISOString(),
   }));
+  const last = rows.at(-1);
+  if (last) {
+    last.content = LAST_TEXT;
+  }
+  return rows;
 }
 
 function addSession(server: FakeServer, agentName: string, count: number): void {
@@ -94,9 +101,8 @@ export async function run(): Promise<void> {
       runs.sort((a, b) => a.paintMs - b.paintMs);
       return runs[1] ?? runs[0] ?? { paintMs: NaN, heapMb: NaN };
     };
-    const lastReply = (count: number) => (REPLIES[(count - 1) % REPLIES.length] ?? '').split('\n')[0] ?? '';
-    const small = await best('bench-50', lastReply(50).slice(0, 20));
-    const large = await best('bench-5000', lastReply(5000).slice(0, 20));
+    const small = await best('bench-50', LAST_TEXT);
+    const large = await best('bench-5000', LAST_TEXT);
     console.log(
       `chat session, 50 messages:    paint ${small.paintMs} ms, heap ${small.heapMb.toFixed(1)} MiB`,
     );
