@@ -14,8 +14,11 @@ const SIGNED_IN = `
   ]));
 `;
 
-async function openChat(path: string, init = ''): Promise<{ page: Page; server: FakeServer }> {
-  const opened = await open({ init: `${SIGNED_IN}${init}` });
+async function openChat(
+  path: string,
+  viewport?: { width: number; height: number },
+): Promise<{ page: Page; server: FakeServer }> {
+  const opened = await open({ init: SIGNED_IN, viewport });
   await opened.page.goto(`${opened.server.url}${path}`);
   await opened.page.getByRole('main', { name: 'Agent chat' }).waitFor();
   return opened;
@@ -170,5 +173,22 @@ describe('agent chat', () => {
     await page.getByText('Session deleted').waitFor();
     await page.waitForURL(/session=atlas-s1/);
     await log(page).getByText('Draft the outline, please.').waitFor();
+  });
+
+  it('opens the details as a drawer on a narrow screen and closes it when the screen widens', async () => {
+    const { page } = await openChat('/agents/chat?name=atlas&session=atlas-s1', { width: 390, height: 800 });
+    await page.getByRole('button', { name: 'Back to agents' }).waitFor();
+    await page.getByRole('button', { name: 'Conversation details' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Conversation details' });
+    await drawer.getByRole('complementary', { name: 'Conversation details' }).getByText('Running').waitFor();
+    await page.screenshot({ path: 'test-results/agent-chat-mobile.png' });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(() => drawer.count()).toBe(0);
+    await page.getByRole('complementary', { name: 'Conversation details' }).waitFor();
+    await page.getByRole('button', { name: 'Toggle details panel' }).click();
+    await expect
+      .poll(() => page.getByRole('complementary', { name: 'Conversation details' }).count())
+      .toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('quorvel_chat_details_open'))).toBe('false');
   });
 });
