@@ -425,7 +425,7 @@ function GroupDetails({
         {members.length === 0 ? (
           <p className="ui-details-empty">No members</p>
         ) : (
-          <ul className="ui-details-members">
+          <ul className="ui-details-members" aria-label="Members">
             {members.map((member) => (
               <li key={member}>
                 <AgentAvatar name={member} size={28} photo={agentOf(member)?.photo} />
@@ -444,7 +444,7 @@ function GroupDetails({
             </>
           }
         >
-          <ul className="ui-details-topics">
+          <ul className="ui-details-topics" aria-label="Topics">
             {topics.slice(0, 6).map((entry) => (
               <li key={entry.id}>
                 <Hash size={12} aria-hidden="true" />

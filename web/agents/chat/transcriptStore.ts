@@ -7,7 +7,6 @@ export type TranscriptStore = {
   get: (key: string) => ChatMessage[] | undefined;
   /** Replaces the rows of one session; an equal list keeps the shown one (no redraw). */
   set: (key: string, rows: ChatMessage[]) => void;
-  update: (key: string, change: (rows: ChatMessage[]) => ChatMessage[]) => void;
   /** Moves the rows of `from` to `to` unless `to` already has rows. */
   move: (from: string, to: string) => void;
   subscribe: (listener: () => void) => () => void;
@@ -55,7 +54,6 @@ export function createTranscriptStore(
   return {
     get,
     set,
-    update: (key, change) => set(key, change(get(key) ?? [])),
     move(from, to) {
       const moving = get(from);
       if (from === to || !moving) {
