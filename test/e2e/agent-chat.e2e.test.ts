@@ -191,4 +191,35 @@ describe('agent chat', () => {
       .toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('quorvel_chat_details_open'))).toBe('false');
   });
+
+  it("never fetches an attachment whose path leaves the angel's folder", async () => {
+    const opened = await open({ init: SIGNED_IN });
+    const session = opened.server.state.agents.find('atlas')?.chatSessions.find((s) => s.id === 'atlas-s2');
+    session?.messages.push({
+      id: 99,
+      role: 'user',
+      content: [
+        'Three pictures',
+        '',
+        '[[media]]',
+        'sunrise.png|atlas/sunrise.png|image/png|100|/root/quorvel/workspace/atlas/sunrise.png',
+        'post.png|lumen/posts/post-01.png|image/png|100|/root/quorvel/workspace/lumen/posts/post-01.png',
+        'up.png|atlas/../lumen/posts/post-02.png|image/png|100|/x',
+        'passwd|/etc/passwd|text/plain|100|/etc/passwd',
+        '[[/media]]',
+      ].join('\n'),
+      ts: new Date().toISOString(),
+    });
+    const { page, server } = opened;
+    await page.goto(`${server.url}/agents/chat?name=atlas&session=atlas-s2`);
+    const row = log(page).locator('article').filter({ hasText: 'Three pictures' });
+    await row.getByRole('button', { name: 'Open sunrise.png' }).locator('img').waitFor();
+    await expect.poll(() => row.locator('.is-unavailable').count()).toBe(3);
+    const downloads = server.requests
+      .filter((r) => r.path === '/api/workspace/download')
+      .map((r) => new URLSearchParams(r.query).get('path'));
+    // The details panel loads the angel's own pictures too; nothing outside its folder is asked for.
+    expect(downloads.filter((path) => path === 'atlas/sunrise.png')).toHaveLength(1);
+    expect(downloads.filter((path) => !path?.startsWith('atlas/') || path.includes('..'))).toEqual([]);
+  });
 });

@@ -179,3 +179,17 @@ describe('recovery of a lost reply', () => {
     expect(model.transcripts.get('s-1')?.map((row) => row.content)).toEqual(['hi', RECOVERY_GAVE_UP_TEXT]);
   });
 });
+
+describe('attachments', () => {
+  it('refuses a file whose name would break the media block, before uploading anything', async () => {
+    const { model, client } = setup();
+    const upload = vi.fn();
+    (client as unknown as { uploadWorkspaceFile: typeof upload }).uploadWorkspaceFile = upload;
+    await expect(model.uploadChatAttachments([new File(['x'], 'a|b.png')])).rejects.toThrow(
+      'File names cannot contain "|", "[[" or line breaks: a|b.png',
+    );
+    expect(upload).not.toHaveBeenCalled();
+    expect(model.state.uploading).toBe(false);
+    expect(model.state.mediaRefresh).toBe(0);
+  });
+});

@@ -303,7 +303,7 @@ export class ChatPageModel {
    * One fetch of the open session for its loader. A reply for a session no longer open is
    * dropped; a failed first load of a session with no copy to show closes it.
    */
-  async loadSession(id: string, signal?: AbortSignal): Promise<number> {
+  async loadSession(id: string, signal?: AbortSignal): Promise<true> {
     const hadRows = this.transcripts.get(id) !== undefined;
     try {
       const reply = await this.deps.client.getChatSession(this.deps.agent, id);
@@ -320,7 +320,8 @@ export class ChatPageModel {
       }
       throw error;
     }
-    return this.deps.now();
+    // The rows live in the transcripts; the query only paces the fetches.
+    return true;
   }
 
   /** The rows a session key shows; a new chat without rows shows the welcome row when due. */
