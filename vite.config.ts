@@ -34,7 +34,6 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     sourcemap: true,
-    chunkSizeWarningLimit: 900,
   },
   server: { host: '127.0.0.1', port: 5173 },
 });

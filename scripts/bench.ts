@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { createClientCore, createRequestLimiter, type FetchLike } from '../web/core/client/core';
 import { converseStream } from '../web/core/client/stream';
 import { run as runMarkdown } from './bench/markdown';
+import { run as runBundle } from './bench/bundle';
 
 const MiB = 1024 * 1024;
 const LINES = 20_000;
@@ -105,7 +106,7 @@ async function timeLimiter(queued: number): Promise<number> {
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const encoder = new TextEncoder();
 
-async function main() {
+async function measureClient() {
   const lines = deltaLines(LINES, Math.floor((4 * MiB) / LINES));
   const body = encoder.encode(`${lines.join('\n')}\n`);
   const lines4 = [...lines, ...lines, ...lines, ...lines];
@@ -142,26 +143,32 @@ async function main() {
   console.log(`limiter time ratio 10,000 / 1,000 (target <= 12): ${(large / small).toFixed(2)}`);
 }
 
-// `--only client` runs the in-process measures alone; `--only markdown`, `--only chat-transcript`
-// or `--only chat-reveal` one browser measure.
-const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+/** Every measure by name; `npm run bench -- --only <name>` runs one of them. */
+const BENCHES: Record<string, () => Promise<void>> = {
+  client: measureClient,
+  bundle: runBundle,
+  markdown: runMarkdown,
+  'angel-list': async () => (await import('./bench/angelList')).run(),
+  'crons-board': async () => (await import('./bench/cronsBoard')).run(),
+  'chat-transcript': async () => (await import('./bench/chatTranscript')).run(),
+  'chat-reveal': async () => (await import('./bench/chatReveal')).run(),
+};
 
-async function all() {
-  if (only === undefined || only === 'client') {
-    await main();
+async function main() {
+  const at = process.argv.indexOf('--only');
+  const only = at === -1 ? undefined : process.argv[at + 1];
+  if (only !== undefined && !(only in BENCHES)) {
+    throw new Error(`No bench named ${only}; the names are ${Object.keys(BENCHES).join(', ')}`);
   }
-  if (only === undefined || only === 'markdown') {
-    await runMarkdown();
-  }
-  if (only === undefined || only === 'chat-transcript') {
-    await (await import('./bench/chatTranscript')).run();
-  }
-  if (only === undefined || only === 'chat-reveal') {
-    await (await import('./bench/chatReveal')).run();
+  for (const [name, run] of Object.entries(BENCHES)) {
+    if (only === undefined || only === name) {
+      console.log(`\n== ${name}`);
+      await run();
+    }
   }
 }
 
-all().catch((error: unknown) => {
+main().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });

@@ -222,4 +222,25 @@ describe('agent chat', () => {
     expect(downloads.filter((path) => path === 'atlas/sunrise.png')).toHaveLength(1);
     expect(downloads.filter((path) => !path?.startsWith('atlas/') || path.includes('..'))).toEqual([]);
   });
+
+  it("edits the angel's prompt from the details panel", async () => {
+    const { page, server } = await openChat('/agents/chat?name=atlas&session=atlas-s1');
+    await page
+      .getByRole('complementary', { name: 'Conversation details' })
+      .getByRole('button', { name: 'Edit prompt' })
+      .click();
+    const editor = page.getByRole('dialog', { name: 'Edit prompt · atlas' });
+    const text = editor.getByRole('textbox', { name: 'SOUL.md' });
+    await expect.poll(() => text.inputValue()).toContain('You are Atlas.');
+    await text.fill('   ');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Empty content — not saved').waitFor();
+    await text.fill('# Atlas\n\nYou brief the team every morning.');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Prompt saved').waitFor();
+    await expect.poll(() => editor.count()).toBe(0);
+    expect(server.state.agents.find('atlas')?.files.soul).toBe(
+      '# Atlas\n\nYou brief the team every morning.',
+    );
+  });
 });

@@ -44,6 +44,31 @@ describe('frame data', () => {
     ).toHaveLength(1);
   });
 
+  it('asks for the agents once per refresh on the angel list, whatever else shows them', async () => {
+    const { page, server } = await open({ init: SIGNED_IN });
+    await page.goto(`${server.url}/agents`);
+    await nav(page).waitFor();
+    const agentGets = () => server.requests.filter((r) => r.method === 'GET' && r.path === '/api/agents');
+    await expect.poll(() => agentGets().length).toBeGreaterThanOrEqual(2);
+    const first = agentGets().at(-1)!.at;
+    await nav(page).getByRole('button', { name: 'Angels' }).hover();
+    await angelsMenu(page).getByRole('button', { name: /Atlas/ }).first().waitFor();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Control+j');
+    await page.getByRole('combobox', { name: 'Search pages, agents, and Messenger contacts' }).fill('atlas');
+    await page
+      .getByRole('listbox', { name: 'Navigation results' })
+      .getByRole('option', { name: /Atlas/ })
+      .first()
+      .waitFor();
+    // The list's next refresh comes; between the two, nobody asked again.
+    await expect
+      .poll(() => agentGets().filter((r) => r.at > first).length, { timeout: 8000 })
+      .toBeGreaterThanOrEqual(1);
+    const next = agentGets().filter((r) => r.at > first);
+    expect(next[0]!.at - first).toBeGreaterThanOrEqual(4500);
+  });
+
   it('says which server cannot be reached and recovers by itself', async () => {
     const { page, server } = await open({ init: SIGNED_IN });
     await page.goto(`${server.url}/crons`);

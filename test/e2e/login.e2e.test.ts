@@ -127,11 +127,21 @@ describe('sign in from the browser', () => {
     await signsInAgainAfterReload(page, server, key);
   });
 
-  it('by QR approval from another device', async () => {
+  it('by QR approval from another device; the QR encoder loads only when its tab opens', async () => {
     const { server, page } = await open();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') {
+        scripts.push(new URL(request.url()).pathname);
+      }
+    });
     await page.goto(`${server.url}/login`);
+    await page.getByRole('tab', { name: /Approve in app/ }).waitFor();
+    await page.waitForLoadState('networkidle');
+    const loadedFirst = [...scripts];
     await page.getByRole('tab', { name: /Approve in app/ }).click();
     await page.getByRole('img', { name: 'QR Code' }).waitFor();
+    expect(scripts.length).toBeGreaterThan(loadedFirst.length);
     await page.getByText('Tap the QR scanner icon').waitFor();
     expect(server.state.auth.approvePairing()).not.toBeNull();
     await landsOnAgents(page, server);

@@ -4,8 +4,16 @@ import {
   createConnectionStore,
   localAddressFilter,
   type ServerConnection,
-  type StorageLike,
 } from './connections';
+import type { StorageArea, StorageLike, StoreEnvironment } from './storage/createStore';
+
+/** Storage as the stores reach it; each tier is asked on every access. */
+function environmentOf(local: () => StorageLike | null, session: () => StorageLike | null): StoreEnvironment {
+  return {
+    storage: (area: StorageArea) => (area === 'local' ? local() : session()),
+    events: () => null,
+  };
+}
 
 class MemoryStorage implements StorageLike {
   readonly items = new Map<string, string>();
@@ -39,8 +47,10 @@ function setup(
   const l = new MemoryStorage(local);
   const s = new MemoryStorage(session);
   const store = createConnectionStore({
-    local: () => l,
-    session: () => s,
+    environment: environmentOf(
+      () => l,
+      () => s,
+    ),
     isDesktopHost: () => inDesktopHost,
   });
   return { store, local: l, session: s };
@@ -193,10 +203,12 @@ describe('getConnections', () => {
       },
     };
     const store = createConnectionStore({
-      local: () => broken,
-      session: () => {
-        throw new Error('no session storage');
-      },
+      environment: environmentOf(
+        () => broken,
+        () => {
+          throw new Error('no session storage');
+        },
+      ),
       isDesktopHost: () => false,
     });
     expect(store.getConnections()).toEqual([]);
@@ -270,8 +282,10 @@ describe('saving, adding and removing', () => {
     expect(local.getItem('zq_key')).toBe('persisted');
 
     const nextSession = createConnectionStore({
-      local: () => local,
-      session: () => new MemoryStorage(),
+      environment: environmentOf(
+        () => local,
+        () => new MemoryStorage(),
+      ),
       isDesktopHost: () => false,
     });
     expect(nextSession.getConnections()).toEqual([conn('1', 'https://a.example', 'persisted')]);

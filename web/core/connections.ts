@@ -1,9 +1,19 @@
 /**
  * Saved servers and the active key and address, in two tiers: persisted (local storage)
  * and session-only (session storage). Nothing is kept in memory; every call reads or
- * writes storage, and none throws: storage that fails reads as empty and drops writes.
+ * writes storage (through stores that read through), and none throws: storage that fails
+ * reads as empty and drops writes.
  */
 import { isDesktopHost } from './host';
+import {
+  browserEnvironment,
+  createTextItem,
+  type StorageArea,
+  type StorageLike,
+  type StoreEnvironment,
+} from './storage/createStore';
+
+export type { StorageLike };
 
 export type ServerConnection = {
   id: string;
@@ -27,12 +37,9 @@ export const CONNECTION_STORAGE_KEYS = {
 
 const K = CONNECTION_STORAGE_KEYS;
 
-export type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
 export type ConnectionStoreDeps = {
-  /** Each is called on every access, so a storage that throws on access reads as absent. */
-  local: () => StorageLike | null | undefined;
-  session: () => StorageLike | null | undefined;
+  /** Asked on every access, so a storage that throws on access reads as absent. */
+  environment?: StoreEnvironment;
   isDesktopHost: () => boolean;
 };
 
@@ -50,6 +57,8 @@ export type ConnectionStore = {
   getStoredUrl: () => string;
   /** The active address as stored, before the address filter. */
   getRawStoredUrl: () => string;
+  /** The persisted address, unfiltered: what the sign-in page pre-fills its field with. */
+  getPersistedUrl: () => string;
   hasSessionKey: () => boolean;
   saveSessionPair: (key: string, url: string) => void;
   saveStoredPair: (key: string, url: string) => void;
@@ -94,26 +103,26 @@ function isConnection(value: unknown): value is ServerConnection {
 }
 
 export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStore {
-  function read(tier: 'local' | 'session', key: string): string | null {
-    try {
-      return deps[tier]()?.getItem(key) ?? null;
-    } catch {
-      return null;
+  const environment = deps.environment ?? browserEnvironment;
+  const items = new Map<string, ReturnType<typeof createTextItem>>();
+  // A full or blocked storage drops the write; one that cannot be read reads as absent.
+  function item(tier: StorageArea, key: string) {
+    const name = `${tier}:${key}`;
+    let found = items.get(name);
+    if (!found) {
+      found = createTextItem(tier, key, environment);
+      items.set(name, found);
     }
+    return found;
   }
-  function write(tier: 'local' | 'session', key: string, value: string): void {
-    try {
-      deps[tier]()?.setItem(key, value);
-    } catch {
-      // A full or blocked storage drops the write.
-    }
+  function read(tier: StorageArea, key: string): string | null {
+    return item(tier, key).get();
   }
-  function remove(tier: 'local' | 'session', key: string): void {
-    try {
-      deps[tier]()?.removeItem(key);
-    } catch {
-      // Nothing to do: the value is as gone as it can be.
-    }
+  function write(tier: StorageArea, key: string, value: string): void {
+    item(tier, key).set(value);
+  }
+  function remove(tier: StorageArea, key: string): void {
+    item(tier, key).reset();
   }
 
   /**
@@ -263,6 +272,10 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
       return read('session', K.sessionUrl) || read('local', K.url) || '';
     },
 
+    getPersistedUrl() {
+      return read('local', K.url) ?? '';
+    },
+
     hasSessionKey() {
       return Boolean(read('session', K.sessionKey));
     },
@@ -290,11 +303,7 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
   return store;
 }
 
-const browserStore = createConnectionStore({
-  local: () => (typeof window === 'undefined' ? null : window.localStorage),
-  session: () => (typeof window === 'undefined' ? null : window.sessionStorage),
-  isDesktopHost,
-});
+const browserStore = createConnectionStore({ isDesktopHost });
 
 export const {
   getConnections,
@@ -306,6 +315,7 @@ export const {
   getStoredKey,
   getStoredUrl,
   getRawStoredUrl,
+  getPersistedUrl,
   hasSessionKey,
   saveSessionPair,
   saveStoredPair,

@@ -1,6 +1,6 @@
 import { AlertTriangle, Info, Laptop, ShieldCheck, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { CONNECTION_STORAGE_KEYS } from '../core/connections';
+import { getPersistedUrl } from '../core/connections';
 import { getHostBridge, isDesktopHost } from '../core/host';
 import { useAppRouter } from '../core/routing/useAppRouter';
 import { KEY_REFUSED_TEXT } from '../core/auth/AuthProvider';
@@ -19,7 +19,7 @@ import {
 import { AuthenticatorCodeForm } from './AuthenticatorCodeForm';
 import { LogoMark } from './LogoMark';
 import { OneTimeCodeForm } from './OneTimeCodeForm';
-import { PairingPanel } from './PairingPanel';
+import { PairingPanel } from '../ui/PairingPanel';
 import { PassphraseForm } from './PassphraseForm';
 import { EXAMPLE_SERVER_ADDRESS, ServerAddressField } from './ServerAddressField';
 import { METHOD_PANEL_ID, methodTabId, SignInMethodTabs, type SignInMethod } from './SignInMethodTabs';
@@ -27,14 +27,6 @@ import { Spinner } from '../ui/Spinner';
 import './LoginPage.css';
 
 const browserFetch = (input: string, init?: RequestInit) => fetch(input, init);
-
-function storedServerAddress(): string {
-  try {
-    return window.localStorage.getItem(CONNECTION_STORAGE_KEYS.url) ?? '';
-  } catch {
-    return '';
-  }
-}
 
 function messageOf(error: unknown, fallback: string): string {
   return (error instanceof Error && error.message) || fallback;
@@ -50,7 +42,7 @@ export function LoginPage() {
   const router = useAppRouter();
   const [isDesktop] = useState(isDesktopHost);
   const [serverAddress, setServerAddress] = useState(
-    () => storedServerAddress() || (isDesktop ? '' : window.location.origin),
+    () => getPersistedUrl() || (isDesktop ? '' : window.location.origin),
   );
   const base = toBaseAddress(serverAddress);
   const [method, setMethod] = useState<SignInMethod>('passphrase');

@@ -1,6 +1,8 @@
 import { Server } from 'lucide-react';
 
-export const EXAMPLE_SERVER_ADDRESS = 'http://100.101.102.103:3456';
+import { EXAMPLE_SERVER_ADDRESS } from '../core/auth/signInApi';
+
+export { EXAMPLE_SERVER_ADDRESS };
 
 /** The server address, typed by the user; shown in the desktop host only. */
 export function ServerAddressField({

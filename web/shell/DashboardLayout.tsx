@@ -34,7 +34,7 @@ import { AgentsSidebar } from './sidebar/AgentsSidebar';
 import { ThemeToggle } from './titlebar/ThemeToggle';
 import { UpdateButton } from './titlebar/UpdateButton';
 import { WindowControlButtons } from './titlebar/WindowControls';
-import { Tip } from '../ui/Tip';
+import { Tip, TipProvider } from '../ui/Tip';
 import { TopNavigation } from './TopNavigation';
 import { AgentWorkspaceBar } from './workspaces/AgentWorkspaceBar';
 import './shell.css';
@@ -43,14 +43,16 @@ import './shell.css';
 const IS_APPLE =
   typeof navigator !== 'undefined' && /Mac|iPhone|iPad|iPod/i.test(navigator.platform || navigator.userAgent);
 
-/** The frame around every dashboard page: toasts, notifications, then the shell itself. */
+/** The frame around every dashboard page: one tooltip provider, toasts, notifications, then the shell itself. */
 export function DashboardLayout({ children }: { children: ReactNode }) {
   return (
-    <ToastProvider>
-      <NotificationProvider>
-        <Shell>{children}</Shell>
-      </NotificationProvider>
-    </ToastProvider>
+    <TipProvider>
+      <ToastProvider>
+        <NotificationProvider>
+          <Shell>{children}</Shell>
+        </NotificationProvider>
+      </ToastProvider>
+    </TipProvider>
   );
 }
 

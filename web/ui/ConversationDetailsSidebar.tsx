@@ -29,7 +29,7 @@ import {
 import type { AgentMeta } from '../core/storage';
 import { AgentAvatar } from './agent';
 import { AgentCapabilityChips, DockerLogo, SpeechToTextIcon, TextToSpeechIcon, VisionIcon } from './brand';
-import { AgentPromptEditor } from './promptEditorSlot';
+import { AgentPromptEditor } from './AgentPromptEditor';
 import { ImagePreviewDialog } from './ImagePreviewDialog';
 import { MediaPreviewDialog, type MediaPreview } from './MediaPreviewDialog';
 import { Spinner } from './Spinner';
@@ -53,6 +53,8 @@ export type AgentDetailsProps = {
   messageCount: number;
   mediaRefreshKey?: number;
   variant?: DetailsVariant;
+  /** The angel's server when it is not the signed-in one. */
+  serverUrl?: string;
   onOpenDetails: () => void;
   onNewChat: () => void;
 };
@@ -151,6 +153,7 @@ function AgentDetails({
   messageCount,
   mediaRefreshKey = 0,
   variant = 'inline',
+  serverUrl,
   onOpenDetails,
   onNewChat,
 }: AgentDetailsProps) {
@@ -193,7 +196,13 @@ function AgentDetails({
           </button>
         ) : null}
       </div>
-      {editingPrompt ? <AgentPromptEditor name={name} onClose={() => setEditingPrompt(false)} /> : null}
+      {editingPrompt ? (
+        <AgentPromptEditor
+          agent={name}
+          serverUrl={serverUrl ?? agent?.serverUrl}
+          onClose={() => setEditingPrompt(false)}
+        />
+      ) : null}
 
       <Section title="Info">
         <InfoRow label="Transport" value={hasTelegram ? `${transport} + Telegram` : transport} />

@@ -69,6 +69,8 @@ export type AgentsState = {
   skills: { name: string; command: string; description: string; category: string }[];
   personas: { en: Json[]; pt: Json[] };
   savedMessages: FakeSavedMessage[];
+  /** Every body `POST /api/agents/create` received, oldest first, refused ones too. */
+  createBodies: Json[];
   /** Adds an angel with sample data; fields given replace the record's defaults. */
   addAgent(record: Partial<FakeAgent['record']> & { name: string }): FakeAgent;
   find(name: string): FakeAgent | undefined;
@@ -292,6 +294,7 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
         attachments: [],
       },
     ],
+    createBodies: [],
     addAgent(record) {
       seed += 1;
       const agent = makeAgent(record, seed);
@@ -380,6 +383,7 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
   app.route('GET', '/api/agents', () => ({ json: { agents: state.agents.map((a) => a.record) } }));
   app.route('POST', '/api/agents/create', (req) => {
     const b = body(req);
+    state.createBodies.push(b);
     const name = str(b.name).trim();
     if (!/^[a-z0-9][a-z0-9_-]{1,30}$/i.test(name)) {
       return { json: { success: false, error: 'Invalid angel name' } };
@@ -387,7 +391,20 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
     if (state.find(name)) {
       return { json: { success: false, error: `Angel ${name} already exists` } };
     }
-    state.addAgent({ name, display_name: '', type: str(b.mode) === 'angel' ? 'angel' : 'container' });
+    const channels = (b.channels && typeof b.channels === 'object' ? b.channels : {}) as Json;
+    const hostMode = str(b.mode) === 'angel';
+    const created = state.addAgent({
+      name,
+      display_name: '',
+      description: hostMode ? 'Runs on the host for engineering tasks' : '',
+      type: hostMode ? 'angel' : 'container',
+      // A new container starts stopped until its image is ready; a host angel runs at once.
+      running: hostMode,
+      status: hostMode ? 'running' : 'starting',
+      whatsapp: channels.whatsapp === true || channels.whatsapp_cloud === true,
+    });
+    created.telegram.has_token = channels.telegram === true;
+    created.telegram.bot_token = channels.telegram === true ? '71••••••••••••••••xq' : '';
     return ok({ message: `Angel ${name} created` });
   });
   on('DELETE', '', (agent) => {

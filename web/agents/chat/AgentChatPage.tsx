@@ -49,7 +49,8 @@ import {
   setCachedChatSessions,
   updateAgentsSnapshot,
 } from '../../core/storage';
-import { angelEntry, angelKey } from '../../core/chat/agentSummary';
+import { angelEntry } from '../../core/chat/agentSummary';
+import { angelKey } from '../../core/chat/angelKey';
 import { useToast } from '../../core/toast/ToastProvider';
 import { ConversationDetailsSidebar } from '../../ui/ConversationDetailsSidebar';
 import { AgentAvatar } from '../../ui/agent';
@@ -120,7 +121,7 @@ function snapshotFor(address: string, name: string, isSignedInServer: boolean): 
     meta: snapshot ? angelEntry(snapshot.meta, address, name, isSignedInServer) : undefined,
     writeMeta: (meta) => {
       const current = readAgentsSnapshot()?.meta ?? {};
-      updateAgentsSnapshot({ meta: { ...current, [angelKey(address, name)]: meta } });
+      updateAgentsSnapshot({ meta: { ...current, [angelKey({ name, serverUrl: address })]: meta } });
     },
   };
 }
@@ -433,6 +434,7 @@ function ChatPageInstance({
       messageCount={ChatPageModel.messageCount(rows)}
       mediaRefreshKey={state.mediaRefresh}
       variant={variant}
+      serverUrl={server ? client.baseUrl : undefined}
       onOpenDetails={() => {
         setDrawerOpen(false);
         router.push(detailsRoute);

@@ -1,4 +1,320 @@
-/** Placeholder of the angel list until it lands; kept mounted but hidden on the other agents routes. */
+import { Cloud, LayoutGrid, List, Plus, QrCode, Search, Server, Users } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAuth } from '../../core/auth/useAuth';
+import type { AgentRecord } from '../../core/client/agents';
+import { agentPageRoute, angelKey } from '../../core/chat/angelKey';
+import { getConnections } from '../../core/connections';
+import { useAppRouter } from '../../core/routing/useAppRouter';
+import { announceAgentWorkspacesUpdated, useActiveAgentWorkspace } from '../../core/storage';
+import { useToast } from '../../core/toast/ToastProvider';
+import { AgentContextMenu } from '../../ui/AgentContextMenu';
+import { AgentPromptEditor } from '../../ui/AgentPromptEditor';
+import { Spinner } from '../../ui/Spinner';
+import { Tip } from '../../ui/Tip';
+import {
+  angelCountText,
+  angelTotals,
+  parseViewMode,
+  visibleAngels,
+  workspaceSet,
+  VIEW_MODE_KEY,
+  type StateFilter,
+  type ViewMode,
+} from './angelList';
+import { AngelDialogs, type AngelDialog } from './AngelDialogs';
+import { AngelRow } from './AngelRow';
+import { useAngelList } from './useAngelList';
+import { InteractionBarChart } from './displayViews';
+import '../../ui/dialog.css';
+import './angelList.css';
+
+function readViewMode(): ViewMode {
+  try {
+    return parseViewMode(window.localStorage.getItem(VIEW_MODE_KEY));
+  } catch {
+    return 'grid';
+  }
+}
+
+function useViewMode(): [ViewMode, (mode: ViewMode) => void] {
+  const [mode, setMode] = useState(readViewMode);
+  useEffect(() => {
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === VIEW_MODE_KEY || event.key === null) {
+        setMode(readViewMode());
+      }
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  }, []);
+  const choose = useCallback((next: ViewMode) => {
+    setMode(next);
+    try {
+      window.localStorage.setItem(VIEW_MODE_KEY, next);
+    } catch {
+      // a refused write only loses the choice for the next visit
+    }
+  }, []);
+  return [mode, choose];
+}
+
+const FILTERS: { id: StateFilter; label: string }[] = [
+  { id: 'all', label: 'All' },
+  { id: 'live', label: 'Live' },
+  { id: 'idle', label: 'Idle' },
+  { id: 'cloud', label: 'Cloud' },
+];
+
+type MenuTarget = { agent: AgentRecord; x: number; y: number };
+
+/** The home screen: every saved server's angels as one list, kept fresh while it lives. */
 export function AngelListPage({ hidden }: { hidden: boolean }) {
-  return <main aria-label="Page" hidden={hidden} />;
+  const { auth } = useAuth();
+  const router = useAppRouter();
+  const { toast } = useToast();
+  const data = useAngelList();
+  const activeWorkspace = useActiveAgentWorkspace();
+  const [filter, setFilter] = useState<StateFilter>('all');
+  const [search, setSearch] = useState('');
+  const [mode, setMode] = useViewMode();
+  const [menu, setMenu] = useState<MenuTarget | null>(null);
+  const [promptFor, setPromptFor] = useState<AgentRecord | null>(null);
+  const [dialog, setDialog] = useState<AngelDialog>(null);
+  const serverCount = getConnections().length;
+
+  const { agents, maps, assignments, workspaces } = data;
+  const inWorkspace = useMemo(
+    () => workspaceSet(agents, activeWorkspace, assignments),
+    [agents, activeWorkspace, assignments],
+  );
+  const totals = useMemo(() => angelTotals(inWorkspace, maps), [inWorkspace, maps]);
+  const shown = useMemo(
+    () => visibleAngels(inWorkspace, filter, search, maps.interactions),
+    [inWorkspace, filter, search, maps.interactions],
+  );
+
+  const title =
+    activeWorkspace === 'home'
+      ? 'Home'
+      : (workspaces.find((w) => w.id === activeWorkspace)?.name ?? 'Workspace');
+
+  const signedInUrl = useRef(auth.url);
+  useEffect(() => {
+    signedInUrl.current = auth.url;
+  });
+  const onOpen = useCallback(
+    (agent: AgentRecord) =>
+      router.push(agentPageRoute(agent.type === 'root' ? 'chat' : 'detail', agent, signedInUrl.current)),
+    [router],
+  );
+  const onMenu = useCallback((agent: AgentRecord, x: number, y: number) => setMenu({ agent, x, y }), []);
+
+  const moveTo = async (agent: AgentRecord, workspaceId: string) => {
+    const client = data.workspaceClient;
+    if (!client) {
+      return;
+    }
+    try {
+      const reply = await client.assignAgentWorkspace(agent.name, workspaceId);
+      if (reply.success === false) {
+        toast(reply.error || 'Could not move angel');
+        return;
+      }
+      data.setAssignment(agent.name, workspaceId);
+      announceAgentWorkspacesUpdated();
+    } catch (error) {
+      toast(error instanceof Error && error.message ? error.message : 'Could not move angel');
+    }
+  };
+
+  const number = (value: number) => value.toLocaleString();
+  const menuWorkspaces = [{ id: 'home', name: 'Home' }, ...workspaces.filter((w) => w.id !== 'home')];
+
+  return (
+    <main aria-label="Angels" className="angels-page" hidden={hidden}>
+      <header className="angels-header">
+        <div className="angels-title-block">
+          <h1 className="angels-title">{title}</h1>
+          <span className="angels-count">{angelCountText(totals.total, serverCount)}</span>
+        </div>
+        <div className="angels-header-actions">
+          <label className="angels-search">
+            <Search size={14} aria-hidden="true" />
+            <input
+              type="search"
+              placeholder="Search angels..."
+              aria-label="Search angels"
+              value={search}
+              onChange={(event) => setSearch(event.target.value)}
+            />
+          </label>
+          <Tip content="Add group">
+            <button type="button" className="ui-button" onClick={() => router.push('/groups?new=1')}>
+              <Users size={14} aria-hidden="true" />
+              New Group
+            </button>
+          </Tip>
+          <Tip content="Add angel">
+            <button type="button" className="ui-button is-primary" onClick={() => setDialog('create')}>
+              <Plus size={14} aria-hidden="true" />
+              New Angel
+            </button>
+          </Tip>
+        </div>
+      </header>
+
+      {!data.loading && totals.total > 0 ? (
+        <section className="angels-totals" aria-label="Totals">
+          <div className="angels-total-cell is-wide">
+            <span className="angels-total-label">Interactions · last 14 days</span>
+            <span className="angels-total-value">{number(totals.seriesTotal)}</span>
+            {totals.series.length > 0 ? (
+              <div className="angels-total-chart">
+                <InteractionBarChart data={totals.series} height={48} />
+              </div>
+            ) : null}
+          </div>
+          <div className="angels-total-cell">
+            <span className="angels-total-label">
+              <span className="angels-dot is-green" aria-hidden="true" />
+              Live
+            </span>
+            <span className="angels-total-value">{number(totals.live)}</span>
+          </div>
+          <div className="angels-total-cell">
+            <span className="angels-total-label">
+              <span className="angels-dot is-grey" aria-hidden="true" />
+              Idle
+            </span>
+            <span className="angels-total-value">{number(totals.idle)}</span>
+          </div>
+          <div className="angels-total-cell">
+            <span className="angels-total-label">Automations</span>
+            <span className="angels-total-value">{number(totals.automations)}</span>
+          </div>
+          <div className="angels-total-cell">
+            <span className="angels-total-label">Channels</span>
+            <span className="angels-total-value">{number(totals.channels)}</span>
+          </div>
+        </section>
+      ) : null}
+
+      <div className="angels-filter-bar">
+        <div role="group" aria-label="Filter by state" className="angels-filters">
+          {FILTERS.map(({ id, label }) => {
+            const count = { all: totals.total, live: totals.live, idle: totals.idle, cloud: totals.cloud }[
+              id
+            ];
+            return (
+              <button
+                key={id}
+                type="button"
+                className="angels-filter"
+                aria-pressed={filter === id}
+                onClick={() => setFilter(id)}
+              >
+                {id === 'cloud' ? <Cloud size={13} aria-hidden="true" /> : null}
+                {label}
+                <span className="angels-filter-count">{number(count)}</span>
+              </button>
+            );
+          })}
+        </div>
+        <div className="angels-filter-tools">
+          <Tip content="Pair with app">
+            <button
+              type="button"
+              className="ui-icon-button"
+              aria-label="Pair with app"
+              onClick={() => setDialog('pair')}
+            >
+              <QrCode size={16} />
+            </button>
+          </Tip>
+          {serverCount > 1 ? (
+            <Tip content="Manage servers">
+              <button
+                type="button"
+                className="ui-icon-button"
+                aria-label="Manage servers"
+                onClick={() => setDialog('servers')}
+              >
+                <Server size={16} />
+              </button>
+            </Tip>
+          ) : null}
+          <div role="group" aria-label="View mode" className="angels-view-mode">
+            <button
+              type="button"
+              className="ui-icon-button"
+              aria-label="List view"
+              aria-pressed={mode === 'list'}
+              onClick={() => setMode('list')}
+            >
+              <List size={16} />
+            </button>
+            <button
+              type="button"
+              className="ui-icon-button"
+              aria-label="Grid view"
+              aria-pressed={mode === 'grid'}
+              onClick={() => setMode('grid')}
+            >
+              <LayoutGrid size={16} />
+            </button>
+          </div>
+        </div>
+      </div>
+
+      {data.loading ? (
+        <div className="angels-empty">
+          <Spinner size={18} />
+          <span>Loading angels...</span>
+        </div>
+      ) : shown.length === 0 ? (
+        <div className="angels-empty">No angels found</div>
+      ) : (
+        <div className={mode === 'grid' ? 'angels-grid' : 'angels-list'} aria-label="Angel list">
+          {shown.map((agent) => {
+            const key = angelKey(agent);
+            return (
+              <AngelRow
+                key={`${agent.name}|${agent.serverName ?? ''}|${agent.serverUrl ?? ''}`}
+                agent={agent}
+                mode={mode}
+                interactions={maps.interactions[key]}
+                meta={maps.meta[key]}
+                telegram={maps.telegram[key]}
+                onOpen={onOpen}
+                onMenu={onMenu}
+              />
+            );
+          })}
+        </div>
+      )}
+
+      {menu ? (
+        <AgentContextMenu
+          agent={menu.agent}
+          x={menu.x}
+          y={menu.y}
+          onClose={() => setMenu(null)}
+          workspaces={menuWorkspaces}
+          currentWorkspaceId={
+            (Object.hasOwn(assignments, menu.agent.name) && assignments[menu.agent.name]) || 'home'
+          }
+          onMove={(id) => void moveTo(menu.agent, id)}
+          onEditPrompt={() => setPromptFor(menu.agent)}
+        />
+      ) : null}
+      {promptFor ? (
+        <AgentPromptEditor
+          agent={promptFor.name}
+          serverUrl={promptFor.serverUrl}
+          onClose={() => setPromptFor(null)}
+        />
+      ) : null}
+      <AngelDialogs open={dialog} onOpen={setDialog} agents={agents} onServersChanged={data.refresh} />
+    </main>
+  );
 }

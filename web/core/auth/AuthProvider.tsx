@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { createServerClient, type ServerClient } from '../client';
+import type { ServerClient } from '../client';
 import {
   addConnection,
   clearActiveConnection,
@@ -29,7 +29,9 @@ function createBrowserAuthSession(): AuthSession<ServerClient> {
   // A refusal of the key by the server signed in to (status 401 to one of its requests,
   // after the sign-in succeeded) ends the session, with a line saying why.
   const session: AuthSession<ServerClient> = createAuthSession<ServerClient>({
-    createClient: (url, key) => {
+    // The typed client and its record checkers load with the first sign-in, not with the page.
+    createClient: async (url, key) => {
+      const { createServerClient } = await import('../client');
       const client: ServerClient = createServerClient(url, key, {
         fetch: async (input, init) => {
           const response = await globalThis.fetch(input, init);

@@ -97,6 +97,20 @@ describe('auth session', () => {
     expect(store.calls).toEqual([]);
   });
 
+  it('a client whose code fails to load is a failed sign-in that stores nothing', async () => {
+    const store = storage();
+    const session = createAuthSession<ProbeClient>({
+      createClient: () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
+      storage: store,
+      pageOrigin: () => 'https://page.example',
+      connectionName: (url) => url,
+    });
+    await expect(session.login('key1', 'https://srv.example')).rejects.toThrow('Failed to fetch');
+    expect(session.getState()).toMatchObject({ connected: false, connecting: false, hydrated: true });
+    expect(session.getClient()).toBeNull();
+    expect(store.calls).toEqual([]);
+  });
+
   it('a thrown value that is not an error reads "Connection failed"', async () => {
     const { session, gates } = setup();
     const done = session.login('bad');

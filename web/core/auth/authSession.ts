@@ -43,7 +43,8 @@ export type AuthStorage = {
 };
 
 export type AuthSessionDeps<C extends ProbeClient> = {
-  createClient: (url: string, key: string) => C;
+  /** May load the client's code first, so a page that never signs in does not carry it. */
+  createClient: (url: string, key: string) => C | Promise<C>;
   storage: AuthStorage;
   pageOrigin: () => string;
   connectionName: (url: string) => string;
@@ -104,8 +105,9 @@ export function createAuthSession<C extends ProbeClient>(deps: AuthSessionDeps<C
     inFlight.add(attempt);
     set({ ...state, connecting: true, connected: false, error: null, key, url: address }, null);
 
-    const candidate = deps.createClient(address, key);
+    let candidate: C;
     try {
+      candidate = await deps.createClient(address, key);
       await candidate.health();
       await candidate.listAgents();
     } catch (thrown) {

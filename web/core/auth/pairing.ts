@@ -9,12 +9,13 @@
  *
  * Plain module: `fetch`, the QR drawer and the sign-in come in as parameters.
  */
+import { replyErrorText } from '../client/core';
 import {
   nonEmptyText,
   parseObject,
-  replyErrorText,
   requestJson,
   requestText,
+  SIGN_IN_ERROR_FIELDS,
   signInAddresses,
   toBaseAddress,
   type FetchLike,
@@ -169,7 +170,9 @@ export function createPairingController(
         continue;
       }
       if (!reply.ok) {
-        throw new Error(replyErrorText(parseObject(reply.text), `HTTP ${reply.status}`));
+        throw new Error(
+          replyErrorText(parseObject(reply.text), `HTTP ${reply.status}`, SIGN_IN_ERROR_FIELDS),
+        );
       }
       // A success body that is not JSON fails with the parser's own message.
       const body = JSON.parse(reply.text) as Record<string, unknown> | null;

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { RequestTimeoutError } from '../client/core';
 import {
   applyMfaProbe,
   toBaseAddress,
   isLoopbackOrigin,
   probeMfaStatus,
   requestLocalKey,
+  requestText,
   startChallenge,
   validateOneTimeCode,
   verifyChallenge,
@@ -215,5 +217,17 @@ describe('typed server addresses', () => {
     ['', ''],
   ])('%j reads as %j', (typed, base) => {
     expect(toBaseAddress(typed)).toBe(base);
+  });
+
+  it('raises the time-out error of the request core', async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = fakeFetch({ '/slow': 'hang' });
+      const pending = requestText(fake.fetchFn, `${BASE}/slow`, { timeoutMs: 1000 }).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await pending).toBeInstanceOf(RequestTimeoutError);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -4,9 +4,18 @@
  * can answer without a network.
  */
 
-import { createDeadline, type FetchLike } from '../client/core';
+import {
+  createDeadline,
+  replyErrorText,
+  RequestTimeoutError,
+  type FetchLike,
+  type ReplyErrorTextOptions,
+} from '../client/core';
 
-export type { FetchLike };
+/** A sample server address shown as a placeholder where the user types one. */
+export const EXAMPLE_SERVER_ADDRESS = 'http://100.101.102.103:3456';
+
+export { RequestTimeoutError, type FetchLike };
 
 export const MONITOR_PREFIX = '/monitor';
 
@@ -46,14 +55,6 @@ export function toBaseAddress(address: string): string {
 export type TextReply = { status: number; ok: boolean; text: string };
 export type JsonReply = { status: number; ok: boolean; body: Record<string, unknown> };
 
-/** Raised by `requestText` when its own time-out ended the request. */
-export class RequestTimeoutError extends Error {
-  constructor() {
-    super('The request timed out.');
-    this.name = 'TimeoutError';
-  }
-}
-
 type RequestOptions = { method?: 'GET' | 'POST'; body?: unknown; timeoutMs?: number };
 
 /** One exchange read as text. No answer (network failure, time-out) rejects; every status resolves. */
@@ -74,7 +75,8 @@ export async function requestText(
     const text = await response.text();
     return { status: response.status, ok: response.ok, text };
   } catch (error) {
-    // Nothing else aborts this signal, so an aborted one means the time-out fired.
+    // Nothing else aborts this signal, so an aborted one means the time-out fired; a
+    // stand-in fetch may reject with its own AbortError rather than the signal's reason.
     if (deadline.signal?.aborted) {
       throw new RequestTimeoutError();
     }
@@ -109,16 +111,11 @@ export function nonEmptyText(value: unknown): string {
   return typeof value === 'string' && value.trim() !== '' ? value : '';
 }
 
-/** A failed reply's `detail`, else its `error`, else the step's fallback. */
-export function replyErrorText(body: Record<string, unknown>, fallback: string): string {
-  const pick = (value: unknown) =>
-    value === undefined || value === null || value === ''
-      ? ''
-      : typeof value === 'string'
-        ? value
-        : JSON.stringify(value);
-  return pick(body.detail) || pick(body.error) || fallback;
-}
+/** The sign-in steps read a failed reply's `detail` (a list of failures shown as JSON), then its `error`. */
+export const SIGN_IN_ERROR_FIELDS: ReplyErrorTextOptions = {
+  fields: ['detail', 'error'],
+  showsStructured: true,
+};
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : '';
@@ -203,7 +200,10 @@ export async function startChallenge(
       if (reply.ok && challenge) {
         return { ok: true, challenge, address };
       }
-      return { ok: false, message: replyErrorText(reply.body, 'Could not start verification.') };
+      return {
+        ok: false,
+        message: replyErrorText(reply.body, 'Could not start verification.', SIGN_IN_ERROR_FIELDS),
+      };
     }
     return { ok: false, message: 'Authentication server not found.' };
   } catch (error) {
@@ -227,7 +227,10 @@ export async function verifyChallenge(
     if (reply.ok && accessToken) {
       return { ok: true, accessToken };
     }
-    return { ok: false, message: replyErrorText(reply.body, 'Invalid or expired code.') };
+    return {
+      ok: false,
+      message: replyErrorText(reply.body, 'Invalid or expired code.', SIGN_IN_ERROR_FIELDS),
+    };
   } catch (error) {
     return { ok: false, message: messageOf(error) || 'Could not verify the code.' };
   }
@@ -263,7 +266,10 @@ export async function validateOneTimeCode(
     if (reply.ok && reply.body.success === true && apiKey) {
       return { ok: true, apiKey, address };
     }
-    return { ok: false, message: replyErrorText(reply.body, `Server error (${reply.status}).`) };
+    return {
+      ok: false,
+      message: replyErrorText(reply.body, `Server error (${reply.status}).`, SIGN_IN_ERROR_FIELDS),
+    };
   }
   return { ok: false, message: pending };
 }

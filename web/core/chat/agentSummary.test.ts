@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { angelEntry, angelKey, buildAgentSummary } from './agentSummary';
+import { angelEntry, buildAgentSummary } from './agentSummary';
+import { angelKey } from './angelKey';
 
 const previous = {
   model: 'openai/gpt-4.1',
@@ -76,7 +77,7 @@ describe('agent summary', () => {
   });
 
   it('finds an angel by server and name, a name-only entry only on the signed-in server', () => {
-    const map = { [angelKey('https://a.example/', 'atlas')]: 1, atlas: 2 };
+    const map = { [angelKey({ name: 'atlas', serverUrl: 'https://a.example/' })]: 1, atlas: 2 };
     expect(angelEntry(map, 'https://a.example', 'atlas', false)).toBe(1);
     expect(angelEntry(map, 'https://b.example', 'atlas', true)).toBe(2);
     expect(angelEntry(map, 'https://b.example', 'atlas', false)).toBeUndefined();

@@ -1,5 +1,6 @@
 import type { MediaSettings, ModelConfig } from '../client/agents';
 import type { AgentMeta } from '../storage/agentsSnapshot';
+import { angelKey } from './angelKey';
 
 /** What each summary call answered; a missing entry is a call that failed. */
 export type SummaryAnswers = {
@@ -54,11 +55,6 @@ export function buildAgentSummary(previous: AgentMeta, answers: SummaryAnswers):
   return next;
 }
 
-/** The key of an angel in maps kept per angel: its server and its name. */
-export function angelKey(serverUrl: string, name: string): string {
-  return `${serverUrl.replace(/\/+$/, '')}::${name}`;
-}
-
 /**
  * An angel's entry of a map kept per angel; an entry stored by name alone (before
  * servers were told apart) counts as the signed-in server's.
@@ -69,7 +65,7 @@ export function angelEntry<T>(
   name: string,
   isSignedInServer: boolean,
 ): T | undefined {
-  const key = angelKey(serverUrl, name);
+  const key = angelKey({ name, serverUrl });
   if (Object.hasOwn(map, key)) {
     return map[key];
   }

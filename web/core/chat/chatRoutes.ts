@@ -3,6 +3,8 @@
  * and the window event through which the messenger page announces its open chat.
  */
 
+import { createTextItem } from '../storage/createStore';
+
 export const LAST_AGENT_CHAT_KEY = 'quorvel_last_agent_chat';
 export const LAST_MESSENGER_CHAT_KEY = 'quorvel_last_messenger_chat';
 export const MESSENGER_CHAT_ROUTE_EVENT = 'quorvel:messenger-chat-route';
@@ -14,30 +16,19 @@ export type MessengerChatRouteDetail = { chatId: string };
 
 // An older version kept these in local storage; a stale copy there must never be used.
 function dropLegacy(key: string): void {
-  try {
-    window.localStorage.removeItem(key);
-  } catch {
-    // storage unavailable
-  }
+  createTextItem('local', key).reset();
 }
 
 function readRoute(key: string, prefix: string): string | null {
   dropLegacy(key);
-  try {
-    const value = window.sessionStorage.getItem(key);
-    return value?.startsWith(prefix) ? value : null;
-  } catch {
-    return null;
-  }
+  const value = createTextItem('session', key).get();
+  return value?.startsWith(prefix) ? value : null;
 }
 
+// A full or missing storage only costs the convenience of the memory.
 function writeRoute(key: string, route: string): void {
   dropLegacy(key);
-  try {
-    window.sessionStorage.setItem(key, route);
-  } catch {
-    // storage full or unavailable: the memory is only a convenience
-  }
+  createTextItem('session', key).set(route);
 }
 
 export const lastAgentChatRoute = {

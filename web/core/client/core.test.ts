@@ -5,6 +5,7 @@ import {
   createClientCore,
   createRequestLimiter,
   readServerResponse,
+  RequestTimeoutError,
   segment,
   ServerError,
   SOCKET_KEY_REFUSED,
@@ -140,14 +141,14 @@ describe('request limiter', () => {
     // The other five time out 15 s after they were sent; the seventh 15 s after it was.
     await vi.advanceTimersByTimeAsync(5_000);
     expect(results.slice(1, 6).map((r) => (r.error as Error | undefined)?.name)).toEqual(
-      Array(5).fill('AbortError'),
+      Array(5).fill('TimeoutError'),
     );
     await vi.advanceTimersByTimeAsync(9_999);
     expect(fetch.calls[6]!.init.signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(fetch.calls[6]!.init.signal?.aborted).toBe(true);
     await settle();
-    expect(results[6]!.error).toMatchObject({ name: 'AbortError' });
+    expect(results[6]!.error).toBeInstanceOf(RequestTimeoutError);
     expect(results[6]!.error).not.toBeInstanceOf(ServerError);
   });
 
@@ -217,7 +218,7 @@ describe('request limiter', () => {
     await vi.advanceTimersByTimeAsync(14_999);
     expect(result.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(result.error).toMatchObject({ name: 'AbortError' });
+    expect(result.error).toBeInstanceOf(RequestTimeoutError);
   });
 });
 

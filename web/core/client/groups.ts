@@ -54,6 +54,17 @@ export type GroupReply = SuccessReply & {
   tasks?: GroupTask[];
 };
 
+/** The view of one group and topic, taken from a `GroupReply` with an empty list for each missing one. */
+export type GroupState = {
+  group: { id: string; name: string; description?: string };
+  members: string[];
+  memberPrompts: GroupMemberPrompt[];
+  topics: GroupTopic[];
+  topic?: { id: string; title: string } | null;
+  messages: GroupMessage[];
+  tasks: GroupTask[];
+};
+
 export type GroupUpdate =
   | { type: 'new_message'; message: GroupMessage }
   | { type: 'edit_message'; message_id: number; text: string; agent_name?: string }

@@ -1,21 +1,23 @@
-import { createAgentsOperations, type AgentsOperations } from './agents';
-import { createCloudOperations, type CloudOperations } from './cloud';
-import { createCodingOperations, type CodingOperations } from './coding';
+import { createAgentsOperations } from './agents';
+import { createCloudOperations } from './cloud';
+import { createCodingOperations } from './coding';
 import { createClientCore, type ClientCoreOptions, type ServerClientCore } from './core';
-import { createCronsOperations, type CronsOperations } from './crons';
-import { createGroupsOperations, type GroupsOperations } from './groups';
-import { createKanbanOperations, type KanbanOperations } from './kanban';
-import { createMessengerOperations, type MessengerOperations } from './messenger';
-import { createPublisherOperations, type PublisherOperations } from './publisher';
-import { createPushOperations, type PushOperations } from './push';
-import { createSecretaryOperations, type SecretaryOperations } from './secretary';
-import { createSettingsOperations, type SettingsOperations } from './settings';
-import { createStorageOperations, type StorageOperations } from './storage';
-import { createWorkspaceOperations, type WorkspaceOperations } from './workspace';
+import { createCronsOperations } from './crons';
+import { createGroupsOperations } from './groups';
+import { createKanbanOperations } from './kanban';
+import { createMessengerOperations } from './messenger';
+import { createPublisherOperations } from './publisher';
+import { createPushOperations } from './push';
+import { createSecretaryOperations } from './secretary';
+import { createSettingsOperations } from './settings';
+import { createStorageOperations } from './storage';
+import { createWorkspaceOperations } from './workspace';
 
 export {
+  RequestTimeoutError,
   ServerError,
   buildQuery,
+  replyErrorText,
   createRequestLimiter,
   readServerResponse,
   requestLimiter,
@@ -30,21 +32,33 @@ export {
 export { converseStream, type ChatStreamEvent, type ConverseResult } from './stream';
 export type { JsonObject, SuccessReply } from './replies';
 
+/**
+ * Every family of operations, each built over the same core. Adding a family is its own
+ * file and one line here; `ServerClient` follows from this table.
+ */
+const families = [
+  createAgentsOperations,
+  createMessengerOperations,
+  createSecretaryOperations,
+  createPublisherOperations,
+  createGroupsOperations,
+  createStorageOperations,
+  createWorkspaceOperations,
+  createCronsOperations,
+  createCodingOperations,
+  createKanbanOperations,
+  createSettingsOperations,
+  createPushOperations,
+  createCloudOperations,
+] as const satisfies readonly ((core: ServerClientCore) => object)[];
+
+type Family = (typeof families)[number];
+type Intersection<U> = (U extends unknown ? (part: U) => void : never) extends (part: infer I) => void
+  ? I
+  : never;
+
 /** One server connection: the request core and every family of operations. */
-export type ServerClient = ServerClientCore &
-  AgentsOperations &
-  MessengerOperations &
-  SecretaryOperations &
-  PublisherOperations &
-  GroupsOperations &
-  StorageOperations &
-  WorkspaceOperations &
-  CronsOperations &
-  CodingOperations &
-  KanbanOperations &
-  SettingsOperations &
-  PushOperations &
-  CloudOperations;
+export type ServerClient = ServerClientCore & Intersection<ReturnType<Family>>;
 
 /**
  * Builds the client of one server. It holds nothing but the address and key, so pages
@@ -55,20 +69,8 @@ export function createServerClient(baseUrl: string, key: string, options?: Clien
   const core = createClientCore(baseUrl, key, options);
   // The families join the core object itself rather than a copy, so helpers that look
   // up what a core was built with (its fetch) also work when handed the whole client.
-  const operations: Omit<ServerClient, keyof ServerClientCore> = {
-    ...createAgentsOperations(core),
-    ...createMessengerOperations(core),
-    ...createSecretaryOperations(core),
-    ...createPublisherOperations(core),
-    ...createGroupsOperations(core),
-    ...createStorageOperations(core),
-    ...createWorkspaceOperations(core),
-    ...createCronsOperations(core),
-    ...createCodingOperations(core),
-    ...createKanbanOperations(core),
-    ...createSettingsOperations(core),
-    ...createPushOperations(core),
-    ...createCloudOperations(core),
-  };
-  return Object.assign(core, operations);
+  for (const create of families) {
+    Object.assign(core, create(core));
+  }
+  return core as ServerClient;
 }

@@ -9,7 +9,7 @@
  * the array to ROWS below. The last test fails until every client method has a row.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRequestLimiter, type RequestLimiter } from './core';
+import { createRequestLimiter, RequestTimeoutError, type RequestLimiter } from './core';
 import { createServerClient, type ServerClient } from './index';
 import { agentsRows } from './test-rows/agents';
 import { groupsRows } from './test-rows/groups';
@@ -172,13 +172,15 @@ describe('server client operations', () => {
       await vi.advanceTimersByTimeAsync(60 * 60 * 1000);
       expect(signal?.aborted).toBe(false);
       caller.abort();
+      expect(signal?.aborted).toBe(true);
+      expect(await outcome).toMatchObject({ name: 'AbortError' });
     } else {
       await vi.advanceTimersByTimeAsync(row.timeoutMs - 1);
       expect(signal?.aborted).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
+      expect(signal?.aborted).toBe(true);
+      expect(await outcome).toBeInstanceOf(RequestTimeoutError);
     }
-    expect(signal?.aborted).toBe(true);
-    expect(await outcome).toMatchObject({ name: 'AbortError' });
   });
 
   it('has a row for every operation of every family', () => {

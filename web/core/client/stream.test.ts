@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createClientCore, createRequestLimiter, ServerError } from './core';
+import { createClientCore, createRequestLimiter, RequestTimeoutError, ServerError } from './core';
 import { converseStream, STREAM_IDLE_TIMEOUT_MS, type ChatStreamEvent } from './stream';
 import { answeringFetch, jsonReply, piecesReply, recordingFetch, settle } from './testkit';
 
@@ -194,7 +194,7 @@ describe('converseStream', () => {
     expect(failure).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     await settle();
-    expect(failure).toMatchObject({ name: 'AbortError' });
+    expect(failure).toBeInstanceOf(RequestTimeoutError);
   });
 
   it('does not wait for a slot of the request limiter', async () => {

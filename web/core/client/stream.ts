@@ -2,6 +2,7 @@ import {
   assertSafePath,
   coreFetch,
   readServerReply,
+  RequestTimeoutError,
   segment,
   ServerError,
   withinSignal,
@@ -63,7 +64,7 @@ export async function converseStream(
     timer = setTimeout(() => {
       const idle = Date.now() - lastActivity;
       if (idle >= STREAM_IDLE_TIMEOUT_MS) {
-        controller.abort();
+        controller.abort(new RequestTimeoutError());
       } else {
         watch(STREAM_IDLE_TIMEOUT_MS - idle);
       }
@@ -129,7 +130,7 @@ export async function converseStream(
     lastActivity = Date.now();
     if (!response.ok) {
       await withinSignal(readServerReply(response), signal);
-      throw new ServerError(`HTTP ${response.status}`, response.status);
+      throw ServerError.http(response.status);
     }
     if (!response.body) {
       throw new ServerError('Streaming response body is not available', response.status);

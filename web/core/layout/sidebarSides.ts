@@ -1,15 +1,24 @@
 /** The user's choice to swap list and detail panes between left and right. */
+import { createStore } from '../storage/createStore';
 
 export const SIDEBARS_INVERTED_KEY = 'quorvel_sidebars_inverted';
 export const SIDEBAR_LAYOUT_CHANGED_EVENT = 'quorvel_sidebar_layout_changed';
 
+const sidebarsInvertedStore = createStore<boolean>({
+  storage: 'local',
+  codec: {
+    keys: [SIDEBARS_INVERTED_KEY],
+    read: (storage) => storage.getItem(SIDEBARS_INVERTED_KEY) === '1',
+    write: (storage, inverted) => storage.setItem(SIDEBARS_INVERTED_KEY, inverted ? '1' : '0'),
+  },
+  defaults: () => false,
+  event: SIDEBAR_LAYOUT_CHANGED_EVENT,
+  readsThrough: true,
+});
+
 /** Only a stored "1" means swapped; anything else, or a storage that cannot be read, means not. */
 export function readSidebarsInverted(): boolean {
-  try {
-    return localStorage.getItem(SIDEBARS_INVERTED_KEY) === '1';
-  } catch {
-    return false;
-  }
+  return sidebarsInvertedStore.get();
 }
 
 export function applySidebarsInverted(inverted: boolean): void {
@@ -23,13 +32,11 @@ export function applySidebarsInverted(inverted: boolean): void {
   }
 }
 
-/** Stores, applies and announces the setting; panes on screen follow the announcement. */
+/**
+ * Applies, stores and announces the setting; panes on screen follow the announcement. It is
+ * applied for this page even when storage cannot keep it.
+ */
 export function setSidebarsInverted(inverted: boolean): void {
-  try {
-    localStorage.setItem(SIDEBARS_INVERTED_KEY, inverted ? '1' : '0');
-  } catch {
-    // Applied for this page even when it cannot be kept.
-  }
   applySidebarsInverted(inverted);
-  window.dispatchEvent(new CustomEvent<boolean>(SIDEBAR_LAYOUT_CHANGED_EVENT, { detail: inverted }));
+  sidebarsInvertedStore.set(inverted);
 }

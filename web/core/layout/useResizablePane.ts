@@ -17,6 +17,7 @@ import {
   type PaneSide,
   type PaneState,
 } from './paneWidth';
+import { createTextItem } from '../storage/createStore';
 
 export type ResizablePaneOptions = {
   widthKey: string;
@@ -37,20 +38,13 @@ export type PaneHandleProps = {
   onDoubleClick: (event: MouseEvent<HTMLElement>) => void;
 };
 
+// A refused write costs only the width at the next start; the pane keeps working.
 function readItem(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
+  return createTextItem('local', key).get();
 }
 
 function writeItem(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    // The pane keeps working; only the next start forgets the width.
-  }
+  createTextItem('local', key).set(value);
 }
 
 type BodyStyle = { userSelect: string; cursor: string };

@@ -101,18 +101,37 @@ describe('agents snapshot', () => {
 
   it('replaces whole fields and keeps the others', async () => {
     const { readAgentsSnapshot, updateAgentsSnapshot, getSnapshotAgentMeta } = await loadStores();
-    updateAgentsSnapshot({ meta: { ada: { model: 'a' }, bob: { model: 'b' } }, agents: [{ name: 'ada' }] });
-    updateAgentsSnapshot({ meta: { ada: { model: 'c' } } });
+    updateAgentsSnapshot({
+      meta: { 'http://a::ada': { model: 'a' }, 'http://a::bob': { model: 'b' } },
+      agents: [{ name: 'ada' }],
+    });
+    updateAgentsSnapshot({ meta: { 'http://a::ada': { model: 'c' }, 'http://b::bob': { model: 'd' } } });
     expect(readAgentsSnapshot()?.agents).toEqual([{ name: 'ada' }]);
-    expect(getSnapshotAgentMeta('ada')).toEqual({ model: 'c' });
-    expect(getSnapshotAgentMeta('bob')).toBeUndefined();
+    expect(getSnapshotAgentMeta('http://a/', 'ada')).toEqual({ model: 'c' });
+    expect(getSnapshotAgentMeta('http://a', 'bob')).toBeUndefined();
+    expect(getSnapshotAgentMeta('http://b', 'bob')).toEqual({ model: 'd' });
+  });
+
+  it("tells same-named angels apart by server; a record without one is the signed-in server's", async () => {
+    const { updateAgentsSnapshot, findSnapshotAgent } = await loadStores();
+    updateAgentsSnapshot({
+      agents: [
+        { name: 'ada', serverUrl: 'http://a', phone: '1' },
+        { name: 'ada', serverUrl: 'http://b', phone: '2' },
+        { name: 'bob', phone: '3' },
+      ],
+    });
+    expect(findSnapshotAgent('http://b', 'ada')?.phone).toBe('2');
+    expect(findSnapshotAgent('http://a', 'ada')?.phone).toBe('1');
+    expect(findSnapshotAgent('http://a', 'bob', 'http://a/')?.phone).toBe('3');
+    expect(findSnapshotAgent('http://b', 'bob', 'http://a')).toBeUndefined();
   });
 
   it.each(['full', 'disabled'] as const)('keeps the update in memory when storage is %s', async (how) => {
     const { readAgentsSnapshot, updateAgentsSnapshot, findSnapshotAgent } = await loadStores();
     refuseBrowserStorage(how);
     expect(() => updateAgentsSnapshot({ agents: [{ name: 'ada', running: true }] })).not.toThrow();
-    expect(findSnapshotAgent('ada')).toEqual({ name: 'ada', running: true });
+    expect(findSnapshotAgent('', 'ada')).toEqual({ name: 'ada', running: true });
     expect(readAgentsSnapshot()?.updatedAt).toBe(1_700_000_000_000);
   });
 
@@ -122,8 +141,8 @@ describe('agents snapshot', () => {
   ])('readers survive %s', async (_, stored) => {
     localStorage.setItem(AGENTS_SNAPSHOT_KEY, stored);
     const { findSnapshotAgent, getSnapshotAgentMeta } = await loadStores();
-    expect(findSnapshotAgent('ada')).toBeUndefined();
-    expect(getSnapshotAgentMeta('constructor')).toBeUndefined();
+    expect(findSnapshotAgent('', 'ada')).toBeUndefined();
+    expect(getSnapshotAgentMeta('', 'constructor')).toBeUndefined();
   });
 });
 
@@ -171,7 +190,9 @@ describe('clearSessionCaches', () => {
     const stores = await loadStores();
     stores.updateAgentsSnapshot({ agents: [{ name: 'ada' }] });
     stores.setCachedChatSessions('ada', [{ id: 's1' }]);
-    stores.setCachedMessengerMessages('chat', [{ id: 1 }]);
+    stores.setCachedMessengerMessages('chat', [
+      { id: '1', chat_id: 'chat', direction: 'in', created_at: '' },
+    ]);
     stores.setActiveAgentWorkspace('ws-3');
 
     stores.clearSessionCaches();

@@ -24,6 +24,7 @@ export type SavedSummary = { count: number; preview: string; ts?: number | strin
 /** What the pages last learned about the angels, kept for a fast first paint after a reload. */
 export type AgentsSnapshot = {
   agents: AgentRecord[];
+  /** The per-angel maps are keyed by the angel key, "address::name". */
   interactions: Record<string, InteractionPoint[]>;
   telegram: Record<string, TelegramStatus>;
   meta: Record<string, AgentMeta>;
@@ -131,11 +132,28 @@ export function updateAgentsSnapshot(fields: Partial<Omit<AgentsSnapshot, 'updat
   return next;
 }
 
-export function findSnapshotAgent(name: string): AgentRecord | undefined {
-  return agentsSnapshotStore.get()?.agents.find((agent) => agent.name === name);
+function trimUrl(url: string | undefined): string {
+  return (url ?? '').replace(/\/+$/, '');
 }
 
-export function getSnapshotAgentMeta(name: string): AgentMeta | undefined {
+/**
+ * The stored record of one angel, told apart by its server; a record stored without an
+ * address counts as the signed-in server's.
+ */
+export function findSnapshotAgent(
+  serverUrl: string,
+  name: string,
+  signedInUrl = '',
+): AgentRecord | undefined {
+  const server = trimUrl(serverUrl);
+  return agentsSnapshotStore
+    .get()
+    ?.agents.find((agent) => agent.name === name && trimUrl(agent.serverUrl || signedInUrl) === server);
+}
+
+/** The stored capability summary of one angel, kept under its "address::name" key. */
+export function getSnapshotAgentMeta(serverUrl: string, name: string): AgentMeta | undefined {
   const meta = agentsSnapshotStore.get()?.meta;
-  return meta && Object.hasOwn(meta, name) ? meta[name] : undefined;
+  const key = `${trimUrl(serverUrl)}::${name}`;
+  return meta && Object.hasOwn(meta, key) ? meta[key] : undefined;
 }

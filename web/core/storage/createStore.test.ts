@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createStore, jsonCodec, textCodec, type StoreCodec } from './createStore';
+import { createStore, createTextItem, jsonCodec, textCodec, type StoreCodec } from './createStore';
 import { fakeEnvironment, type StorageMode } from './testEnvironment';
 
 type Settings = { size: number; name: string };
@@ -133,5 +133,43 @@ describe('createStore', () => {
       env.changeFromOtherWindow('word', 'ignored');
       expect(store.get()).toBe('here');
     });
+  });
+});
+
+describe('text items that read through', () => {
+  it('read the raw text on every get, null when absent, and remove the key on reset', () => {
+    const env = fakeEnvironment();
+    const item = createTextItem('session', 'route', env.environment);
+    expect(item.get()).toBeNull();
+    env.session.items.set('route', '');
+    expect(item.get()).toBe('');
+    env.session.items.set('route', '/agents/chat?name=ada');
+    expect(item.get()).toBe('/agents/chat?name=ada');
+    item.set('/messenger?chat=1');
+    expect(env.session.items.get('route')).toBe('/messenger?chat=1');
+    item.reset();
+    expect(env.session.items.has('route')).toBe(false);
+    expect(env.local.items.size).toBe(0);
+  });
+
+  it.each<StorageMode>(['full', 'disabled', 'unreadable'])('never throw when storage is %s', (mode) => {
+    const env = fakeEnvironment();
+    env.local.items.set('width', '320');
+    env.local.mode = mode;
+    const item = createTextItem('local', 'width', env.environment);
+    expect(() => item.set('400')).not.toThrow();
+    expect(() => item.reset()).not.toThrow();
+    expect(item.get()).toBeNull();
+  });
+
+  it('read as absent when reaching the storage itself throws', () => {
+    const item = createTextItem('local', 'width', {
+      storage: () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+      events: () => null,
+    });
+    expect(item.get()).toBeNull();
+    expect(() => item.set('1')).not.toThrow();
   });
 });

@@ -38,6 +38,12 @@ export type StoreOptions<T> = {
    * here. Off by default: most stores read storage once per page.
    */
   followOtherWindows?: (current: T, isSetHere: boolean) => boolean;
+  /**
+   * Whether every `get` reads storage again instead of keeping what it read first: for
+   * values that other tabs and other code of this page write under the store (the saved
+   * connections, the sign-in's address) and for views that read their keys once per mount.
+   */
+  readsThrough?: boolean;
   environment?: StoreEnvironment;
 };
 
@@ -79,8 +85,17 @@ export function createStore<T>(options: StoreOptions<T>): Store<T> {
   let isWatching = false;
   let value: T;
 
+  // Reaching the storage can throw too (a stand-in, or a browser that refuses it).
+  function storageOrNull(): StorageLike | null {
+    try {
+      return environment.storage(options.storage);
+    } catch {
+      return null;
+    }
+  }
+
   function load(): T {
-    const storage = environment.storage(options.storage);
+    const storage = storageOrNull();
     if (storage) {
       try {
         const stored = codec.read(storage);
@@ -118,6 +133,11 @@ export function createStore<T>(options: StoreOptions<T>): Store<T> {
   }
 
   function get(): T {
+    if (options.readsThrough) {
+      value = load();
+      loaded = true;
+      return value;
+    }
     if (!loaded) {
       value = load();
       loaded = true;
@@ -131,7 +151,7 @@ export function createStore<T>(options: StoreOptions<T>): Store<T> {
     loaded = true;
     isSetHere = true;
     watchOtherWindows();
-    const storage = environment.storage(options.storage);
+    const storage = storageOrNull();
     if (storage) {
       try {
         codec.write(storage, next);
@@ -146,7 +166,7 @@ export function createStore<T>(options: StoreOptions<T>): Store<T> {
     value = options.defaults();
     loaded = true;
     isSetHere = false;
-    const storage = environment.storage(options.storage);
+    const storage = storageOrNull();
     for (const key of codec.keys) {
       try {
         storage?.removeItem(key);
@@ -218,4 +238,39 @@ export function textCodec(key: string): StoreCodec<string> {
       }
     },
   };
+}
+
+/**
+ * A text kept exactly as it is under one key, `null` when absent; setting `null` removes
+ * the key. For keys whose raw text the reader interprets itself.
+ */
+export function rawTextCodec(key: string): StoreCodec<string | null> {
+  return {
+    keys: [key],
+    read(storage) {
+      return storage.getItem(key) ?? undefined;
+    },
+    write(storage, value) {
+      if (value === null) {
+        storage.removeItem(key);
+      } else {
+        storage.setItem(key, value);
+      }
+    },
+  };
+}
+
+/** One key's raw text, read from storage on every `get`; the defaults are `null`. */
+export function createTextItem(
+  storage: StorageArea,
+  key: string,
+  environment?: StoreEnvironment,
+): Store<string | null> {
+  return createStore<string | null>({
+    storage,
+    codec: rawTextCodec(key),
+    defaults: () => null,
+    readsThrough: true,
+    ...(environment ? { environment } : {}),
+  });
 }

@@ -1,7 +1,9 @@
 export {
   browserEnvironment,
   createStore,
+  createTextItem,
   jsonCodec,
+  rawTextCodec,
   textCodec,
   type StorageArea,
   type StorageLike,

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import {
   clearPageCache,
   forgetCachedChatSession,
   getCachedChatMessages,
   getCachedChatSessions,
   getCachedGroupState,
+  getCachedMessengerChats,
   getCachedMessengerMessages,
   getCachedSavedMessages,
   setCachedChatMessages,
@@ -13,8 +14,26 @@ import {
   setCachedMessengerMessages,
   setCachedSavedMessages,
 } from './pageCache';
+import type { GroupState } from '../client/groups';
+import type { MessengerChat, MessengerMessage } from '../client/messenger';
 
 const numbered = (count: number, from = 1) => Array.from({ length: count }, (_, i) => ({ id: from + i }));
+const messengerMessages = (count: number, from = 1): MessengerMessage[] =>
+  numbered(count, from).map(({ id }) => ({
+    id: String(id),
+    chat_id: 'chat',
+    direction: 'in',
+    created_at: '',
+  }));
+const groupState = (title: string): GroupState => ({
+  group: { id: 'g', name: 'G' },
+  members: [],
+  memberPrompts: [],
+  topics: [],
+  topic: { id: 't', title },
+  messages: [],
+  tasks: [],
+});
 
 beforeEach(() => {
   clearPageCache();
@@ -38,14 +57,14 @@ describe('messenger message cache', () => {
     ['an explicit true is kept', { previous: false, count: 10, hasMore: true, expected: true }],
   ])('%s', (_, { previous, count, hasMore, expected }) => {
     if (previous !== undefined) {
-      setCachedMessengerMessages('chat', numbered(5), previous);
+      setCachedMessengerMessages('chat', messengerMessages(5), previous);
     }
-    const messages = numbered(count);
+    const messages = messengerMessages(count);
     setCachedMessengerMessages('chat', messages, hasMore);
-    const entry = getCachedMessengerMessages<{ id: number }>('chat');
+    const entry = getCachedMessengerMessages('chat');
     expect(entry?.hasMore).toBe(expected);
     expect(entry?.messages).toEqual(messages.slice(-160));
-    expect(entry?.messages[0]?.id).toBe(Math.max(1, count - 159));
+    expect(entry?.messages[0]?.id).toBe(String(Math.max(1, count - 159)));
     expect(entry?.updatedAt).toBe(1_700_000_000_000);
   });
 
@@ -61,21 +80,21 @@ describe('messenger message cache', () => {
     ],
   ])('%s', (_, readBeforeLast, survivors) => {
     for (let id = 1; id <= 12; id += 1) {
-      setCachedMessengerMessages(id, numbered(1));
+      setCachedMessengerMessages(id, messengerMessages(1));
     }
     if (readBeforeLast !== undefined) {
       getCachedMessengerMessages(readBeforeLast);
     }
-    setCachedMessengerMessages(13, numbered(1));
+    setCachedMessengerMessages(13, messengerMessages(1));
     expect(cachedIds().map(({ id }) => id)).toEqual(survivors);
   });
 
   it('rewriting a chat makes it the most recently used', () => {
     for (let id = 1; id <= 12; id += 1) {
-      setCachedMessengerMessages(id, numbered(1));
+      setCachedMessengerMessages(id, messengerMessages(1));
     }
-    setCachedMessengerMessages(1, numbered(2));
-    setCachedMessengerMessages(13, numbered(1));
+    setCachedMessengerMessages(1, messengerMessages(2));
+    setCachedMessengerMessages(13, messengerMessages(1));
     expect(getCachedMessengerMessages(2)).toBeUndefined();
     expect(getCachedMessengerMessages(1)?.messages).toHaveLength(2);
   });
@@ -115,9 +134,9 @@ describe('agent chat caches', () => {
 it('clearPageCache forgets every list', () => {
   setCachedChatSessions('ada', [{ id: 'a' }]);
   setCachedChatMessages('ada', 'a', numbered(1));
-  setCachedSavedMessages(numbered(1));
-  setCachedMessengerMessages('chat', numbered(1));
-  setCachedGroupState(1, 2, { topic: 'x' });
+  setCachedSavedMessages([{ id: 1, text: 'kept' }]);
+  setCachedMessengerMessages('chat', messengerMessages(1));
+  setCachedGroupState(1, 2, groupState('x'));
   clearPageCache();
   expect([
     getCachedChatSessions('ada'),
@@ -126,4 +145,10 @@ it('clearPageCache forgets every list', () => {
     getCachedMessengerMessages('chat'),
     getCachedGroupState(1, 2),
   ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+});
+
+it('names the type of what each cache holds, whatever a caller asks for', () => {
+  expectTypeOf(getCachedMessengerChats()).toEqualTypeOf<MessengerChat[] | undefined>();
+  expectTypeOf(getCachedMessengerChats<{ other: true }>()).toEqualTypeOf<MessengerChat[] | undefined>();
+  expectTypeOf(getCachedGroupState(1, 2)).toEqualTypeOf<GroupState | undefined>();
 });

@@ -1,53 +1,76 @@
-import type { ChatSession, SavedMessage } from '../client/agents';
+import type { ChatSession, SavedMessage, ServerChatMessage } from '../client/agents';
+import type { GroupState } from '../client/groups';
+import type { MessengerAccount, MessengerChat, MessengerMessage } from '../client/messenger';
 
 /**
  * Lists kept in memory for the life of the loaded client, so that a page shown again
  * paints what it showed before while its requests run. Lists are stored as the pages
- * give them (no copy, no check); the type parameters only name what the caller keeps.
+ * give them (no copy, no check). What each cache holds is named once, in
+ * `PageCacheTypes`; a page that keeps a richer row changes its line there.
  * Only the messenger's message cache is bounded.
  */
+
+export type PageCacheTypes = {
+  chatSessions: ChatSession[];
+  chatMessages: ServerChatMessage[];
+  savedMessages: SavedMessage[];
+  messengerAccounts: MessengerAccount[];
+  messengerChats: MessengerChat[];
+  messengerMessages: MessengerMessage[];
+  groupState: GroupState;
+};
 
 export const MESSENGER_CACHE_CHATS = 12;
 export const MESSENGER_CACHE_MESSAGES = 160;
 
-export type MessengerMessagesEntry<M = unknown> = {
+export type MessengerMessagesEntry = {
   /** The last messages of the chat, oldest first. */
-  messages: M[];
+  messages: PageCacheTypes['messengerMessages'];
   /** Older messages exist on the server. */
   hasMore: boolean;
   /** Time of the last write, ms since the epoch. */
   updatedAt: number;
 };
 
-type Identified = { id: string };
-
-const chatSessions = new Map<string, unknown[]>();
-const chatMessages = new Map<string, unknown[]>();
+const chatSessions = new Map<string, PageCacheTypes['chatSessions']>();
+const chatMessages = new Map<string, PageCacheTypes['chatMessages']>();
 // Map order is the recency order: first is least recently used.
 const messengerMessages = new Map<string, MessengerMessagesEntry>();
-const groupStates = new Map<string, unknown>();
-let savedMessages: unknown[] | undefined;
-let messengerAccounts: unknown[] | undefined;
-let messengerChats: unknown[] | undefined;
+const groupStates = new Map<string, PageCacheTypes['groupState']>();
+let savedMessages: PageCacheTypes['savedMessages'] | undefined;
+let messengerAccounts: PageCacheTypes['messengerAccounts'] | undefined;
+let messengerChats: PageCacheTypes['messengerChats'] | undefined;
 
 // Pairs are joined by a character that neither names nor ids contain.
 function pairKey(first: string | number, second: string | number): string {
   return `${first}\u0000${second}`;
 }
 
-export function getCachedChatSessions<S = ChatSession>(agent: string): S[] | undefined {
-  return chatSessions.get(agent) as S[] | undefined;
+// The getters' type parameter is ignored (the type comes from `PageCacheTypes`); it stays
+// only so that calls written when callers named the type still compile.
+
+export function getCachedChatSessions<_Ignored = never>(
+  agent: string,
+): PageCacheTypes['chatSessions'] | undefined {
+  return chatSessions.get(agent);
 }
 
-export function setCachedChatSessions<S>(agent: string, sessions: S[]): void {
+export function setCachedChatSessions(agent: string, sessions: PageCacheTypes['chatSessions']): void {
   chatSessions.set(agent, sessions);
 }
 
-export function getCachedChatMessages<M = unknown>(agent: string, sessionId: string): M[] | undefined {
-  return chatMessages.get(pairKey(agent, sessionId)) as M[] | undefined;
+export function getCachedChatMessages<_Ignored = never>(
+  agent: string,
+  sessionId: string,
+): PageCacheTypes['chatMessages'] | undefined {
+  return chatMessages.get(pairKey(agent, sessionId));
 }
 
-export function setCachedChatMessages<M>(agent: string, sessionId: string, messages: M[]): void {
+export function setCachedChatMessages(
+  agent: string,
+  sessionId: string,
+  messages: PageCacheTypes['chatMessages'],
+): void {
   chatMessages.set(pairKey(agent, sessionId), messages);
 }
 
@@ -58,47 +81,48 @@ export function forgetCachedChatSession(agent: string, sessionId: string): void 
   if (!sessions) {
     return;
   }
-  const index = sessions.findIndex((s) => (s as Partial<Identified> | null)?.id === sessionId);
+  const index = sessions.findIndex((s) => s.id === sessionId);
   if (index >= 0) {
     chatSessions.set(agent, [...sessions.slice(0, index), ...sessions.slice(index + 1)]);
   }
 }
 
-export function getCachedSavedMessages<M = SavedMessage>(): M[] | undefined {
-  return savedMessages as M[] | undefined;
+export function getCachedSavedMessages<_Ignored = never>(): PageCacheTypes['savedMessages'] | undefined {
+  return savedMessages;
 }
 
-export function setCachedSavedMessages<M>(messages: M[]): void {
+export function setCachedSavedMessages(messages: PageCacheTypes['savedMessages']): void {
   savedMessages = messages;
 }
 
-export function getCachedMessengerAccounts<A = unknown>(): A[] | undefined {
-  return messengerAccounts as A[] | undefined;
+export function getCachedMessengerAccounts<_Ignored = never>():
+  PageCacheTypes['messengerAccounts'] | undefined {
+  return messengerAccounts;
 }
 
-export function setCachedMessengerAccounts<A>(accounts: A[]): void {
+export function setCachedMessengerAccounts(accounts: PageCacheTypes['messengerAccounts']): void {
   messengerAccounts = accounts;
 }
 
-export function getCachedMessengerChats<C = unknown>(): C[] | undefined {
-  return messengerChats as C[] | undefined;
+export function getCachedMessengerChats<_Ignored = never>(): PageCacheTypes['messengerChats'] | undefined {
+  return messengerChats;
 }
 
-export function setCachedMessengerChats<C>(chats: C[]): void {
+export function setCachedMessengerChats(chats: PageCacheTypes['messengerChats']): void {
   messengerChats = chats;
 }
 
 /** The chat's entry, which becomes the most recently used: reading protects it from eviction. */
-export function getCachedMessengerMessages<M = unknown>(
+export function getCachedMessengerMessages<_Ignored = never>(
   chatId: string | number,
-): MessengerMessagesEntry<M> | undefined {
+): MessengerMessagesEntry | undefined {
   const key = String(chatId);
   const entry = messengerMessages.get(key);
   if (entry) {
     messengerMessages.delete(key);
     messengerMessages.set(key, entry);
   }
-  return entry as MessengerMessagesEntry<M> | undefined;
+  return entry;
 }
 
 /**
@@ -106,9 +130,9 @@ export function getCachedMessengerMessages<M = unknown>(
  * least recently used chats beyond 12. `hasMore` is true when messages were cut, else
  * the given value, else the previous entry's.
  */
-export function setCachedMessengerMessages<M>(
+export function setCachedMessengerMessages(
   chatId: string | number,
-  messages: M[],
+  messages: PageCacheTypes['messengerMessages'],
   hasMore?: boolean,
 ): void {
   const key = String(chatId);
@@ -129,14 +153,18 @@ export function setCachedMessengerMessages<M>(
   }
 }
 
-export function getCachedGroupState<G = unknown>(
+export function getCachedGroupState<_Ignored = never>(
   groupId: string | number,
   topicId: string | number,
-): G | undefined {
-  return groupStates.get(pairKey(groupId, topicId)) as G | undefined;
+): PageCacheTypes['groupState'] | undefined {
+  return groupStates.get(pairKey(groupId, topicId));
 }
 
-export function setCachedGroupState<G>(groupId: string | number, topicId: string | number, state: G): void {
+export function setCachedGroupState(
+  groupId: string | number,
+  topicId: string | number,
+  state: PageCacheTypes['groupState'],
+): void {
   groupStates.set(pairKey(groupId, topicId), state);
 }
 

@@ -7,16 +7,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import {
-  THEME_COLOR_STORAGE_KEY,
-  THEME_STORAGE_KEY,
-  resolveTheme,
-  toggledTheme,
-  type ResolvedTheme,
-  type StoredTheme,
-  type Theme,
-  type ThemeColor,
-} from './theme';
+import { resolveTheme, toggledTheme, type ResolvedTheme, type Theme, type ThemeColor } from './theme';
+import { themeStore } from './themeStore';
 
 export type ThemeContextValue = {
   theme: Theme;
@@ -35,17 +27,6 @@ const ThemeContext = createContext<ThemeContextValue>({
   setThemeColor: noop,
 });
 
-function readStoredTheme(): StoredTheme | null {
-  try {
-    return {
-      theme: localStorage.getItem(THEME_STORAGE_KEY),
-      themeColor: localStorage.getItem(THEME_COLOR_STORAGE_KEY),
-    };
-  } catch {
-    return null;
-  }
-}
-
 function systemPrefersDark(): boolean {
   try {
     return window.matchMedia('(prefers-color-scheme: dark)').matches;
@@ -58,12 +39,8 @@ function applyAndStore({ theme, themeColor }: ResolvedTheme): void {
   const root = document.documentElement;
   root.setAttribute('data-theme', theme);
   root.setAttribute('data-theme-color', themeColor);
-  try {
-    localStorage.setItem(THEME_STORAGE_KEY, theme);
-    localStorage.setItem(THEME_COLOR_STORAGE_KEY, themeColor);
-  } catch {
-    // A full or blocked storage only costs the choice on the next start.
-  }
+  // A full or blocked storage only costs the choice on the next start.
+  themeStore.set({ theme, themeColor });
 }
 
 /**
@@ -72,7 +49,7 @@ function applyAndStore({ theme, themeColor }: ResolvedTheme): void {
  */
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<ResolvedTheme>(() =>
-    resolveTheme(readStoredTheme(), systemPrefersDark()),
+    resolveTheme(themeStore.get(), systemPrefersDark()),
   );
   const { theme, themeColor } = state;
 

@@ -1,5 +1,4 @@
 import { CheckCircle2, RefreshCw, Smartphone, X } from 'lucide-react';
-import QRCode from 'qrcode';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   createPairingController,
@@ -7,10 +6,9 @@ import {
   type PairingController,
   type PairingState,
 } from '../core/auth/pairing';
-import { toBaseAddress } from '../core/auth/signInApi';
+import { EXAMPLE_SERVER_ADDRESS, toBaseAddress } from '../core/auth/signInApi';
 import { useAuth } from '../core/auth/useAuth';
-import { EXAMPLE_SERVER_ADDRESS } from './ServerAddressField';
-import { Spinner } from '../ui/Spinner';
+import { Spinner } from './Spinner';
 import './PairingPanel.css';
 
 type PairingPanelProps = {
@@ -25,7 +23,9 @@ type PairingPanelProps = {
   signIn?: (apiKey: string, address: string) => Promise<void>;
 };
 
-function drawQr(text: string): Promise<string> {
+// The encoder is fetched when a code is first drawn, so the sign-in page loads without it.
+async function drawQr(text: string): Promise<string> {
+  const { default: QRCode } = await import('qrcode');
   return QRCode.toDataURL(text, { width: 280, margin: 2, color: { dark: '#171717', light: '#ffffff' } });
 }
 

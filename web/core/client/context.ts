@@ -1,0 +1,17 @@
+/** What every part of the request core is built from: one server's address, its key and a fetch. */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export type CoreContext = {
+  /** Base address with every trailing "/" removed. */
+  readonly base: string;
+  readonly key: string;
+  readonly fetch: FetchLike;
+};
+
+export const globalFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
+
+export function bearer(key: string): string {
+  return `Bearer ${key}`;
+}
