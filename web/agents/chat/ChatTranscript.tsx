@@ -165,7 +165,13 @@ const TranscriptRow = memo(function TranscriptRow({
           ) : isUser ? (
             <CurrentUserAvatar size={isMobile ? 32 : 40} />
           ) : (
-            <img className="chat-row-agent-icon" src={APP_ICON} alt="" width={40} height={40} />
+            <img
+              className="chat-row-agent-icon"
+              src={APP_ICON}
+              alt=""
+              width={isMobile ? 32 : 40}
+              height={isMobile ? 32 : 40}
+            />
           )}
         </div>
         <div className="chat-row-main">
