@@ -157,6 +157,9 @@ describe('sending to an angel', () => {
       'Remind me how the backups run.',
       'Every night at 02:00, kept for 14 days.',
     ]);
+    // The reply still runs, but this session shows no caret and no receipt of it.
+    expect(await page.getByRole('button', { name: 'Send' }).locator('.chat-spin').count()).toBe(1);
+    expect(await log(page).locator('.chat-caret, .chat-receipt-pulse').count()).toBe(0);
     // The reply finishes in its own session, and the one shown never changed.
     await expect
       .poll(

@@ -533,7 +533,7 @@ function ChatPageInstance({
             <ChatTranscript
               rows={rows}
               isLoading={sessionLoading}
-              isStreaming={state.streaming}
+              isStreaming={state.streaming && state.sendingKey === key}
               toolSteps={state.toolSteps}
               receipt={state.receipt}
               pins={state.pins}

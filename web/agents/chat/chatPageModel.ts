@@ -26,6 +26,8 @@ export type ChatPageState = {
   activeSessionId: string | null;
   initialSelectionDone: boolean;
   streaming: boolean;
+  /** The transcript key the running send writes into. */
+  sendingKey: string | null;
   toolSteps: string[];
   receipt: ReplyReceipt;
   uploading: boolean;
@@ -179,6 +181,7 @@ export class ChatPageModel {
       activeSessionId: null,
       initialSelectionDone: false,
       streaming: false,
+      sendingKey: null,
       toolSteps: [],
       receipt: null,
       uploading: false,
@@ -309,7 +312,7 @@ export class ChatPageModel {
       const reply = await this.deps.client.getChatSession(this.deps.agent, id);
       const rows = sessionReplyMessages(reply);
       // A send into this session owns its rows until its own reload.
-      const isSending = this.state.streaming && this.sendingKey === id;
+      const isSending = this.state.streaming && this.state.sendingKey === id;
       if (rows && !signal?.aborted && this.state.activeSessionId === id && !isSending) {
         this.transcripts.set(id, rows);
       }
@@ -527,8 +530,6 @@ export class ChatPageModel {
 
   // -- sending -------------------------------------------------------------------------
 
-  private sendingKey: string | null = null;
-
   isReadOnly(): boolean {
     const id = this.state.activeSessionId;
     if (!id) {
@@ -548,8 +549,14 @@ export class ChatPageModel {
       return;
     }
     const openSession = this.state.activeSessionId;
-    this.sendingKey = openSession ?? NEW_CHAT_KEY;
-    this.set({ composerText: '', pendingFiles: [], streaming: true, toolSteps: [], receipt: null });
+    this.set({
+      composerText: '',
+      pendingFiles: [],
+      streaming: true,
+      sendingKey: openSession ?? NEW_CHAT_KEY,
+      toolSteps: [],
+      receipt: null,
+    });
     const { client, agent } = this.deps;
     const signal = this.life.signal;
     await runSend(
@@ -562,7 +569,7 @@ export class ChatPageModel {
         rowsOf: (key) => this.rowsOf(key),
         setRows: (key, rows) => this.transcripts.set(key, rows),
         adoptSession: (from, id) => {
-          this.sendingKey = id;
+          this.set({ sendingKey: id });
           this.transcripts.move(from, id);
           this.storeSession(id);
           if (this.state.activeSessionId === (from === NEW_CHAT_KEY ? null : from)) {
@@ -584,8 +591,7 @@ export class ChatPageModel {
         },
         refreshSessions: this.deps.refreshSessions,
         endStream: () => {
-          this.sendingKey = null;
-          this.set({ streaming: false, toolSteps: [], receipt: null });
+          this.set({ streaming: false, sendingKey: null, toolSteps: [], receipt: null });
         },
         sleep: (ms) => this.deps.sleep(ms, signal),
         now: () => this.isoNow(),
