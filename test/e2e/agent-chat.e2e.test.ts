@@ -218,6 +218,15 @@ describe('agent chat', () => {
     const downloads = server.requests
       .filter((r) => r.path === '/api/workspace/download')
       .map((r) => new URLSearchParams(r.query).get('path'));
+    await row.getByRole('button', { name: 'Open sunrise.png' }).click();
+    const preview = page.getByRole('dialog', { name: 'sunrise.png' });
+    await expect
+      .poll(() =>
+        preview.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBe(96);
+    await preview.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => preview.count()).toBe(0);
     // The details panel loads the angel's own pictures too; nothing outside its folder is asked for.
     expect(downloads.filter((path) => path === 'atlas/sunrise.png')).toHaveLength(1);
     expect(downloads.filter((path) => !path?.startsWith('atlas/') || path.includes('..'))).toEqual([]);

@@ -9,7 +9,7 @@ import {
   SlidersHorizontal,
   Users,
 } from 'lucide-react';
-import { useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import {
   detailsDisplayName,
   formatFileSize,
@@ -34,7 +34,12 @@ import { ImagePreviewDialog } from './ImagePreviewDialog';
 import { MediaPreviewDialog, type MediaPreview } from './MediaPreviewDialog';
 import { Spinner } from './Spinner';
 import { WorkspaceImageThumbnail } from './WorkspaceImageThumbnail';
-import { downloadWorkspaceFileAs, useWorkspaceClient, type WorkspaceFileClient } from './workspaceFiles';
+import {
+  downloadWorkspaceFileAs,
+  PreviewAddress,
+  useWorkspaceClient,
+  type WorkspaceFileClient,
+} from './workspaceFiles';
 import './conversationDetails.css';
 
 export type DetailsVariant = 'inline' | 'drawer';
@@ -257,11 +262,11 @@ function MediaGrid({
     enabled,
   });
   const [preview, setPreview] = useState<OpenPreview | null>(null);
+  const [address] = useState(() => new PreviewAddress());
+  useEffect(() => () => address.release(), [address]);
 
   const closePreview = () => {
-    if (preview) {
-      URL.revokeObjectURL(preview.url);
-    }
+    address.release();
     setPreview(null);
   };
 
@@ -288,10 +293,13 @@ function MediaGrid({
       download(item);
       return;
     }
+    const ticket = address.begin();
     try {
       const reply = await client.downloadWorkspaceFile(item.path);
-      const url = URL.createObjectURL(reply.data);
-      setPreview(kind === 'image' ? { kind: 'image', item, url } : { kind: 'media', item, url });
+      const url = address.adopt(ticket, reply.data);
+      if (url) {
+        setPreview(kind === 'image' ? { kind: 'image', item, url } : { kind: 'media', item, url });
+      }
     } catch {
       download(item);
     }

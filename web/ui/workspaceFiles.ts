@@ -51,3 +51,39 @@ export async function downloadWorkspaceFileAs(
     // a failed save shows nothing
   }
 }
+
+/**
+ * The one object address a preview shows. A new request drops the address before it and
+ * any download still pending for it; `release` (on close or when the view goes) revokes it.
+ */
+export class PreviewAddress {
+  private url: string | null = null;
+  private ticket = 0;
+
+  /** Starts a new preview; the returned ticket names it. */
+  begin(): number {
+    this.release();
+    return this.ticket;
+  }
+
+  /** The address for the download of `ticket`, or null when another preview came since. */
+  adopt(ticket: number, blob: Blob): string | null {
+    if (ticket !== this.ticket) {
+      return null;
+    }
+    this.url = URL.createObjectURL(blob);
+    return this.url;
+  }
+
+  isCurrent(ticket: number): boolean {
+    return ticket === this.ticket;
+  }
+
+  release(): void {
+    if (this.url) {
+      URL.revokeObjectURL(this.url);
+    }
+    this.url = null;
+    this.ticket += 1;
+  }
+}

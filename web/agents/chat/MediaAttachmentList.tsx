@@ -6,7 +6,7 @@ import { isWorkspacePathWithin } from '../../core/media/workspacePaths';
 import { ImagePreviewDialog } from '../../ui/ImagePreviewDialog';
 import { Spinner } from '../../ui/Spinner';
 import { WorkspaceImageThumbnail } from '../../ui/WorkspaceImageThumbnail';
-import { downloadWorkspaceFileAs, useWorkspaceClient } from '../../ui/workspaceFiles';
+import { downloadWorkspaceFileAs, PreviewAddress, useWorkspaceClient } from '../../ui/workspaceFiles';
 
 type Preview = { attachment: MediaAttachment; url: string | null };
 
@@ -56,11 +56,11 @@ export function MediaAttachmentList({
 }) {
   const client = useWorkspaceClient();
   const [preview, setPreview] = useState<Preview | null>(null);
+  const [address] = useState(() => new PreviewAddress());
+  useEffect(() => () => address.release(), [address]);
 
   const close = () => {
-    if (preview?.url) {
-      URL.revokeObjectURL(preview.url);
-    }
+    address.release();
     setPreview(null);
   };
 
@@ -68,22 +68,20 @@ export function MediaAttachmentList({
     if (!client) {
       return;
     }
-    if (preview?.url) {
-      URL.revokeObjectURL(preview.url);
-    }
+    const ticket = address.begin();
     setPreview({ attachment, url: null });
     client.downloadWorkspaceFile(attachment.path).then(
       (reply) => {
-        const url = URL.createObjectURL(reply.data);
-        setPreview((current) => {
-          if (current?.attachment !== attachment) {
-            URL.revokeObjectURL(url);
-            return current;
-          }
-          return { attachment, url };
-        });
+        const url = address.adopt(ticket, reply.data);
+        if (url) {
+          setPreview({ attachment, url });
+        }
       },
-      () => setPreview((current) => (current?.attachment === attachment ? null : current)),
+      () => {
+        if (address.isCurrent(ticket)) {
+          setPreview(null);
+        }
+      },
     );
   };
 
