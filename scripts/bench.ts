@@ -6,6 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import { createClientCore, createRequestLimiter, type FetchLike } from '../web/core/client/core';
 import { converseStream } from '../web/core/client/stream';
+import { run as runShell } from './bench/shell';
 import { run as runMarkdown } from './bench/markdown';
 import { run as runBundle } from './bench/bundle';
 
@@ -150,6 +151,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   markdown: runMarkdown,
   'angel-list': async () => (await import('./bench/angelList')).run(),
   'crons-board': async () => (await import('./bench/cronsBoard')).run(),
+  shell: runShell,
   'chat-transcript': async () => (await import('./bench/chatTranscript')).run(),
   'chat-reveal': async () => (await import('./bench/chatReveal')).run(),
 };

@@ -1,32 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, onTestFailed, expect } from 'vitest';
+import { findChromium } from '../../host/shell/chromium/findChromium';
 import { startFakeServer, type FakeServer, type FakeServerOptions } from '../fake-server/server';
 
-/** Debian's Chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) {
-      throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
-    }
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) {
-        return found;
-      }
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
+export { findChromium };
 
 const BROWSER_ARGS = [
   '--disable-gpu',
@@ -38,11 +18,13 @@ const BROWSER_ARGS = [
 ];
 
 export async function launchBrowser(): Promise<Browser> {
-  const args = [...BROWSER_ARGS];
-  if (process.getuid?.() === 0) {
-    args.push('--no-sandbox');
-  }
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  // playwright-core turns the sandbox off unless asked; only root cannot have it.
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: BROWSER_ARGS,
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
 }
 
 const SHOTS = path.resolve('test-results');

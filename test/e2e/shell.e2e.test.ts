@@ -305,6 +305,7 @@ const HOST_BRIDGE = `
   window.quorvelHost = {
     platform: 'linux',
     localMonitorUrl: 'http://127.0.0.1:3456',
+    windowFrame: window.hostFrame ?? 'none',
     windowControls: {
       minimize: async () => { window.hostCalls.push('window:minimize'); },
       maximize: async () => { window.hostCalls.push('window:maximize'); maximized = !maximized; return maximized; },
@@ -358,4 +359,32 @@ describe('title bar controls in the desktop host', () => {
       'update:install',
     ]);
   });
+
+  it.each([
+    ['a frameless window', 'none', 1],
+    ['the system frame', 'system', 0],
+  ])(
+    'in %s (frame %s), the sign-in page and a dashboard page each draw %i set(s) of window buttons',
+    async (_name, frame, sets) => {
+      const { page, server } = await open({
+        init: `window.hostFrame = ${JSON.stringify(frame)};${HOST_BRIDGE}`,
+      });
+      await page.goto(`${server.url}/login`);
+      await page.getByRole('heading', { name: 'Quorvel' }).waitFor();
+      await expect.poll(() => page.getByRole('button', { name: 'Minimizar' }).count()).toBe(sets);
+      await expect.poll(() => page.getByRole('toolbar', { name: 'Controles da janela' }).count()).toBe(sets);
+      expect(await page.evaluate(() => document.documentElement.dataset.desktopHost)).toBe('true');
+
+      await page.evaluate(() => {
+        localStorage.setItem('zq_key', 'test-key');
+        localStorage.setItem('zq_url', location.origin);
+      });
+      await page.goto(`${server.url}/crons`);
+      await page.getByRole('navigation', { name: 'System pages' }).waitFor();
+      await expect.poll(() => page.getByRole('button', { name: 'Minimizar' }).count()).toBe(sets);
+      await expect.poll(() => page.getByRole('button', { name: 'Fechar' }).count()).toBe(sets);
+      expect(await page.getByRole('toolbar', { name: 'Controles da janela' }).count()).toBe(0);
+      expect(await page.evaluate(() => document.documentElement.dataset.desktopHost)).toBe('true');
+    },
+  );
 });

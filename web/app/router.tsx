@@ -3,10 +3,12 @@ import { ROUTE_PATHS, type RoutePath } from '../routes';
 import { ThemeProvider } from '../core/theme/ThemeProvider';
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { QueryProvider } from '../core/data/QueryProvider';
+import { useDesktopHostMark, WindowControls } from '../shell/titlebar/WindowControls';
 import { RootErrorView } from './RootErrorView';
 
 /** Root of every page: providers that every route shares go here. */
 function RootLayout() {
+  useDesktopHostMark();
   return (
     <ThemeProvider>
       <AuthProvider>
@@ -15,6 +17,19 @@ function RootLayout() {
         </QueryProvider>
       </AuthProvider>
     </ThemeProvider>
+  );
+}
+
+/**
+ * Pages drawn outside the dashboard frame get the stand-alone title bar; dashboard pages
+ * have the header as theirs, so no page shows two sets of window buttons.
+ */
+function OutsideFrameLayout() {
+  return (
+    <>
+      <WindowControls />
+      <Outlet />
+    </>
   );
 }
 
@@ -77,7 +92,12 @@ export const router = createBrowserRouter([
     element: <RootLayout />,
     errorElement: <RootErrorView />,
     children: [
-      ...ROUTE_PATHS.filter((path) => OUTSIDE_FRAME.has(path)).map(routeOf),
+      {
+        element: <OutsideFrameLayout />,
+        children: ROUTE_PATHS.filter((path) => OUTSIDE_FRAME.has(path) && path !== '/overlay').map(routeOf),
+      },
+      // The overlay is a window of its own with no host bridge and no title bar.
+      routeOf('/overlay'),
       // An unknown path under a page drawn outside the frame goes where the start-up rules send it.
       ...[...OUTSIDE_FRAME]
         .filter((path) => path !== '/')

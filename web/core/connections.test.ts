@@ -352,3 +352,30 @@ describe('disconnect', () => {
     expect(store.getConnections()).toEqual([conn('9', 'https://a.example', 'fresh')]);
   });
 });
+
+describe('change notice', () => {
+  it('tells after every write of the saved list or the persisted pair, and not on reads', () => {
+    const l = new MemoryStorage({});
+    const s = new MemoryStorage({});
+    const told: string[] = [];
+    let step = '';
+    const store = createConnectionStore({
+      environment: environmentOf(
+        () => l,
+        () => s,
+      ),
+      isDesktopHost: () => true,
+      changed: () => told.push(step),
+    });
+    const run = (name: string, act: () => void) => {
+      step = name;
+      act();
+    };
+    run('read', () => store.getConnections());
+    run('add', () => store.addConnection(conn('a', 'http://10.0.0.2:3456')));
+    run('pair', () => store.saveStoredPair('k', 'http://10.0.0.3:3456'));
+    run('remove', () => store.removeConnection('a'));
+    run('read again', () => store.getStoredUrl());
+    expect(told).toEqual(['add', 'pair', 'remove']);
+  });
+});

@@ -33,6 +33,8 @@ export const CONNECTION_STORAGE_KEYS = {
   sessionKey: 'zq_session_key',
   sessionUrl: 'zq_session_url',
   sessionConnections: 'zq_session_connections',
+  /** The desktop host lets the pages reach this address too: the one the sign-in page is trying. */
+  signingIn: 'zq_signing_in_url',
 } as const;
 
 const K = CONNECTION_STORAGE_KEYS;
@@ -41,7 +43,15 @@ export type ConnectionStoreDeps = {
   /** Asked on every access, so a storage that throws on access reads as absent. */
   environment?: StoreEnvironment;
   isDesktopHost: () => boolean;
+  /** Told after the saved list or the persisted active address changed. */
+  changed?: () => void;
 };
+
+/**
+ * Window event sent when the saved servers or the active address change; the desktop
+ * host renews the addresses its pages may reach on it. Keep in step with the host's name.
+ */
+export const CONNECTIONS_CHANGED_EVENT = 'quorvel:connections-changed';
 
 export type ConnectionStore = {
   /** The saved servers that hold a key: the ones every view may ask. */
@@ -63,6 +73,11 @@ export type ConnectionStore = {
   saveSessionPair: (key: string, url: string) => void;
   saveStoredPair: (key: string, url: string) => void;
   clearActiveConnection: () => void;
+  /**
+   * Notes the address the sign-in page is about to ask (the desktop host lets requests
+   * through only to addresses the pages stored); an empty one forgets it.
+   */
+  noteSigningInAddress: (url: string) => void;
 };
 
 /** Host and port of an address, cut to 20 characters. */
@@ -214,6 +229,7 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
           remove('session', K.sessionUrl);
         }
       }
+      deps.changed?.();
     },
 
     addConnection(connection) {
@@ -292,6 +308,7 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
       // server this tab signed in to before.
       remove('session', K.sessionKey);
       remove('session', K.sessionUrl);
+      deps.changed?.();
     },
 
     clearActiveConnection() {
@@ -299,11 +316,30 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
       remove('local', K.key);
       remove('session', K.sessionKey);
     },
+
+    noteSigningInAddress(url) {
+      if (read('local', K.signingIn) === (url || null)) {
+        return;
+      }
+      if (url) {
+        write('local', K.signingIn, url);
+      } else {
+        remove('local', K.signingIn);
+      }
+      deps.changed?.();
+    },
   };
   return store;
 }
 
-const browserStore = createConnectionStore({ isDesktopHost });
+const browserStore = createConnectionStore({
+  isDesktopHost,
+  changed: () => {
+    if (typeof window !== 'undefined') {
+      window.dispatchEvent(new Event(CONNECTIONS_CHANGED_EVENT));
+    }
+  },
+});
 
 export const {
   getConnections,
@@ -320,4 +356,5 @@ export const {
   saveSessionPair,
   saveStoredPair,
   clearActiveConnection,
+  noteSigningInAddress,
 } = browserStore;

@@ -1,6 +1,6 @@
 import { AlertTriangle, Info, Laptop, ShieldCheck, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { getPersistedUrl } from '../core/connections';
+import { getPersistedUrl, noteSigningInAddress } from '../core/connections';
 import { getHostBridge, isDesktopHost } from '../core/host';
 import { useAppRouter } from '../core/routing/useAppRouter';
 import { KEY_REFUSED_TEXT } from '../core/auth/AuthProvider';
@@ -67,6 +67,8 @@ export function LoginPage() {
 
   useEffect(() => {
     if (auth.connected) {
+      // Signed in: the saved connection now carries the address.
+      noteSigningInAddress('');
       router.replace('/agents');
     }
   }, [auth.connected, router]);
@@ -74,6 +76,10 @@ export function LoginPage() {
   useEffect(() => {
     if (!base) {
       return;
+    }
+    if (isDesktop) {
+      // Written before the first request, so the host already lets this address through.
+      noteSigningInAddress(base);
     }
     let current = true;
     void probeMfaStatus(browserFetch, base).then((result) => {
@@ -86,7 +92,7 @@ export function LoginPage() {
     return () => {
       current = false;
     };
-  }, [base]);
+  }, [base, isDesktop]);
 
   // The local monitor's key: at once in a browser on a loopback origin, after consent in the
   // desktop host. A typed address is never asked.

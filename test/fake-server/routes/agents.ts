@@ -49,7 +49,6 @@ export type FakeAgent = {
   groupsOpen: boolean;
   telegramGroupsOpen: boolean;
   diveri: { version: string; running: boolean };
-  image: { running: boolean; ok: boolean | null; log: string };
   qr: string | null;
 };
 
@@ -71,10 +70,42 @@ export type AgentsState = {
   savedMessages: FakeSavedMessage[];
   /** Every body `POST /api/agents/create` received, oldest first, refused ones too. */
   createBodies: Json[];
+  /** The container image every container angel shares, and how its rebuild behaves. */
+  image: FakeImage;
   /** Adds an angel with sample data; fields given replace the record's defaults. */
   addAgent(record: Partial<FakeAgent['record']> & { name: string }): FakeAgent;
   find(name: string): FakeAgent | undefined;
 };
+
+export type FakeImage = {
+  running: boolean;
+  ok: boolean | null;
+  log: string;
+  /** The runtime version a rebuild fetches; recreated containers then run it. */
+  latest: string;
+  built: string;
+  /** Time between two lines of the build log. */
+  stepMs: number;
+  /** Time a status read takes to answer; above the page's poll interval, polls would overlap. */
+  statusDelayMs: number;
+  /** The build fails at its last step. */
+  fails: boolean;
+};
+
+const BUILD_STEPS = [
+  'Step 1/8 : FROM debian:bookworm-slim',
+  ' ---> 4a1e2c7b9f03',
+  'Step 2/8 : RUN apt-get update && apt-get install -y --no-install-recommends git ca-certificates',
+  ' ---> Using cache',
+  'Step 3/8 : ARG DIVERI_VERSION=latest',
+  'Step 4/8 : RUN pip install --no-cache-dir diveri==${DIVERI_VERSION}',
+  'Successfully installed diveri-{latest}',
+  'Step 5/8 : COPY entrypoint.sh /usr/local/bin/',
+  'Step 6/8 : USER angel',
+  'Step 7/8 : ENTRYPOINT ["entrypoint.sh"]',
+  'Step 8/8 : LABEL org.quorvel.diveri={latest}',
+  'Successfully tagged quorvel-agent:latest',
+];
 
 const DAY = 24 * 3600 * 1000;
 
@@ -199,7 +230,6 @@ function makeAgent(record: Partial<FakeAgent['record']> & { name: string }, seed
     groupsOpen: false,
     telegramGroupsOpen: true,
     diveri: { version: '0.14.2', running: full.running },
-    image: { running: false, ok: true, log: 'Image up to date.\n' },
     qr: null,
   };
 }
@@ -273,6 +303,16 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
           tags: [],
         },
       ],
+    },
+    image: {
+      running: false,
+      ok: true,
+      log: 'Successfully tagged quorvel-agent:latest\n',
+      latest: '0.15.0',
+      built: '0.14.2',
+      stepMs: 400,
+      statusDelayMs: 0,
+      fails: false,
     },
     savedMessages: [
       {
@@ -558,19 +598,67 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
 
   on('GET', '/diveri', (agent) => ({ json: agent.diveri }));
   on('POST', '/diveri/check', (agent) =>
-    ok({ current: agent.diveri.version, latest: agent.diveri.version, update_available: false }),
+    agent.diveri.running
+      ? ok({
+          output:
+            agent.diveri.version === state.image.latest
+              ? `diveri ${agent.diveri.version} is the latest release.`
+              : `diveri ${agent.diveri.version} installed, ${state.image.latest} available.\nRebuild the image, then recreate the container to update.`,
+        })
+      : { json: { success: false, error: 'Container is not running' } },
   );
   on('POST', '/diveri/update', (agent) => ok({ version: agent.diveri.version }));
-  on('POST', '/image/rebuild', (agent) => {
-    agent.image = { running: true, ok: null, log: 'Step 1/4 : FROM quorvel/base\n' };
-    setTimeout(() => {
-      agent.image = { running: false, ok: true, log: `${agent.image.log}Step 4/4 : done\nImage rebuilt.\n` };
-    }, 1500);
-    return ok({ message: 'Rebuild started' });
+  on('POST', '/image/rebuild', () => {
+    const image = state.image;
+    if (image.running) {
+      return ok({ started: false, running: true });
+    }
+    Object.assign(image, { running: true, ok: null, log: '' });
+    const lines = BUILD_STEPS.map((line) => line.replaceAll('{latest}', image.latest));
+    if (image.fails) {
+      lines.splice(
+        -1,
+        1,
+        'ERROR: failed to solve: process "/bin/sh -c pip install" did not complete successfully: exit code: 1',
+      );
+    }
+    let step = 0;
+    const next = () => {
+      image.log += `${lines[step] ?? ''}\n`;
+      step += 1;
+      if (step < lines.length) {
+        setTimeout(next, image.stepMs);
+        return;
+      }
+      image.running = false;
+      image.ok = !image.fails;
+      if (image.ok) {
+        image.built = image.latest;
+      }
+    };
+    setTimeout(next, image.stepMs);
+    return ok({ started: true, running: true });
   });
-  on('GET', '/image/rebuild', (agent) => ({ json: agent.image }));
-  on('POST', '/image/recreate', () => ok({ message: 'Container recreated' }));
-  on('POST', '/image/recreate-all', () => ok({ message: `${state.agents.length} containers recreated` }));
+  on('GET', '/image/rebuild', async () => {
+    if (state.image.statusDelayMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, state.image.statusDelayMs));
+    }
+    const { running, ok: built, log } = state.image;
+    return { json: { running, ok: built, log } };
+  });
+  const recreate = (agent: FakeAgent) => {
+    if (agent.record.type !== 'root' && agent.record.type !== 'angel') {
+      agent.diveri.version = state.image.built;
+    }
+  };
+  on('POST', '/image/recreate', (agent) => {
+    recreate(agent);
+    return ok({ message: 'Container recreated' });
+  });
+  on('POST', '/image/recreate-all', () => {
+    state.agents.forEach(recreate);
+    return ok({ message: `${state.agents.length} containers recreated` });
+  });
 
   on('GET', '/queue', (agent) => ({ json: { queue: agent.queue } }));
   on('DELETE', '/queue/:taskId', (agent, req) => {

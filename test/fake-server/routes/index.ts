@@ -6,6 +6,7 @@ import { registerSettings } from './settings';
 import { registerStorage } from './storage';
 import { registerAgentWorkspaces } from './workspaces';
 import { registerAgents } from './agents';
+import { registerAgentShell } from './agentShell';
 import { registerGroups } from './groups';
 import { registerMessenger } from './messenger';
 import { registerSecretary } from './secretary';
@@ -19,10 +20,13 @@ export function registerRoutes(app: FakeApp, ctx: RouteContext) {
   app.route('GET', '/health', () => ({ json: { status: 'ok' } }), { auth: false });
   const converse = registerConverse(app);
   const messenger = registerMessenger(app);
+  const auth = registerAuth(app, ctx);
+  const agents = registerAgents(app, converse);
   return {
-    auth: registerAuth(app, ctx),
+    auth,
     converse,
-    agents: registerAgents(app, converse),
+    agents,
+    agentShell: registerAgentShell(app, agents),
     messenger,
     secretary: registerSecretary(app, messenger),
     crons: registerCrons(app),

@@ -5,9 +5,18 @@ import './titlebar.css';
 
 const ignore = () => {};
 
+/**
+ * The window group when the page must draw the buttons itself: in a frameless window.
+ * Where the shell keeps the system's own frame, its buttons are the window's.
+ */
+function ownWindowControls() {
+  const bridge = getHostBridge();
+  return bridge?.windowFrame === 'none' ? (bridge.windowControls ?? null) : null;
+}
+
 /** Minimise, maximise/restore and close over the host bridge; nothing in a browser. */
 export function WindowControlButtons({ className }: { className?: string }) {
-  const controls = getHostBridge()?.windowControls;
+  const controls = ownWindowControls();
   const [maximized, setMaximized] = useState(false);
 
   useEffect(() => {
@@ -62,19 +71,25 @@ export function WindowControlButtons({ className }: { className?: string }) {
   );
 }
 
-/** The stand-alone title bar: a drag area and the window buttons, only in the desktop host. */
-export function WindowControls() {
-  const hasControls = Boolean(getHostBridge()?.windowControls);
+/**
+ * Marks the document root while the page runs in the desktop host, for the style sheet.
+ * Mounted once at the root, so pages inside and outside the dashboard frame share it.
+ */
+export function useDesktopHostMark() {
+  const inHost = getHostBridge() !== null;
   useEffect(() => {
-    if (!hasControls) {
+    if (!inHost) {
       return;
     }
     const root = document.documentElement;
     root.setAttribute('data-desktop-host', 'true');
     return () => root.removeAttribute('data-desktop-host');
-  }, [hasControls]);
+  }, [inHost]);
+}
 
-  if (!hasControls) {
+/** The stand-alone title bar of pages outside the dashboard frame: a drag area and the buttons. */
+export function WindowControls() {
+  if (!ownWindowControls()) {
     return null;
   }
   return (

@@ -1,0 +1,15 @@
+import type { ArgOf, ReplyOf, RequestChannel } from '../bridge/contract';
+import type { Caller, Shell, Who } from '../shell/types';
+
+/**
+ * Registers a request channel's handler typed from the bridge contract, so the host's
+ * handlers and the page's bridge name the same channels with the same reply.
+ */
+export function handle<C extends RequestChannel>(
+  shell: Shell,
+  channel: C,
+  who: Who,
+  fn: (caller: Caller, arg: ArgOf<C>) => ReplyOf<C> | Promise<ReplyOf<C>>,
+): void {
+  shell.answer(channel, who, (caller, arg) => fn(caller, arg as ArgOf<C>));
+}

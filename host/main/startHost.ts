@@ -1,0 +1,269 @@
+/**
+ * Unit `main`: sets the application up in a fixed order, serves the static client,
+ * owns the main and overlay windows, the window channels and the quit path.
+ *
+ *   load --(steps before readiness)--> waiting --shell ready--> serving
+ *   serving --quit asked / system quit--> quitting --all windows gone--> exiting
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { LOCAL_MONITOR_URL } from '../bridge/hostInfo';
+import type { HostWindow, Shell } from '../shell/types';
+import { createAppResolver } from './appPaths';
+import { handle } from './handle';
+import { CONNECTION_KEYS, serverOrigins } from './serverOrigins';
+import { FAILED_TO_LOAD_HTML, mainWindowSpec, overlayWindowSpec } from './windowSpecs';
+
+export type HostMain = {
+  readonly shell: Shell;
+  readonly developmentMode: boolean;
+  /** Recreates the main window when missing, restores, shows and focuses it. */
+  showMainWindow(): HostWindow;
+  /** The overlay window, made again when the user closed it. */
+  overlayWindow(): HostWindow;
+  mainWindow(): HostWindow | null;
+  isQuitting(): boolean;
+  /** The one quit path: the tray's quit item, an update's install, a close without a tray. */
+  quit(): void;
+};
+
+type Unit = (host: HostMain) => void;
+
+/** Set-up of the other host units, each at its place in the start-up order. */
+export type HostUnits = {
+  setupAcpBridge: Unit;
+  setupCodingTerminalBridge: Unit;
+  setupKanbanBridge: Unit;
+  setupKanbanLoopBridge: Unit;
+  setupLocalStorageSyncBridge: Unit;
+  registerNoticeChannel: Unit;
+  registerOverlayChannels: Unit;
+  registerUpdateChannels: Unit;
+  setupOverlayShortcut: Unit;
+  /** True when a tray icon shows: closing the main window then only hides it. */
+  createTray: (host: HostMain) => boolean;
+  startUpdater: Unit;
+  setupMediaBridge: Unit;
+  resumeKanbanLoops: Unit;
+  resumeLocalStorageSync: Unit;
+};
+
+const noop = () => {};
+
+export const NO_UNITS: HostUnits = {
+  setupAcpBridge: noop,
+  setupCodingTerminalBridge: noop,
+  setupKanbanBridge: noop,
+  setupKanbanLoopBridge: noop,
+  setupLocalStorageSyncBridge: noop,
+  registerNoticeChannel: noop,
+  registerOverlayChannels: noop,
+  registerUpdateChannels: noop,
+  setupOverlayShortcut: noop,
+  createTray: () => false,
+  startUpdater: noop,
+  setupMediaBridge: noop,
+  resumeKanbanLoops: noop,
+  resumeLocalStorageSync: noop,
+};
+
+export type StartOptions = {
+  units?: Partial<HostUnits>;
+  /** The static client; `out` under the working folder (unpackaged) or the app folder. */
+  outDir?: string;
+  /** Pages come from a development server; the static folder is then not looked at. */
+  devServer?: boolean;
+  env?: Record<string, string | undefined>;
+};
+
+export async function startHost(shell: Shell, options: StartOptions = {}): Promise<HostMain> {
+  const units: HostUnits = { ...NO_UNITS, ...options.units };
+  const env = options.env ?? process.env;
+
+  shell.nameApp('Quorvel');
+
+  let main: HostWindow | null = null;
+  let overlay: HostWindow | null = null;
+  let quitting = false;
+  let hasTray = false;
+
+  const developmentMode = !shell.packaged;
+  const assetRoot = developmentMode ? process.cwd() : shell.paths().appRoot;
+  const outDir = options.outDir ?? path.join(assetRoot, 'out');
+  const icon = path.join(assetRoot, 'web', 'public', 'icon-256x256.png');
+
+  const host: HostMain = {
+    shell,
+    developmentMode,
+    showMainWindow,
+    overlayWindow: () => overlay ?? createOverlayWindow(),
+    mainWindow: () => main,
+    isQuitting: () => quitting,
+    quit: beginQuit,
+  };
+
+  units.setupAcpBridge(host);
+  units.setupCodingTerminalBridge(host);
+  units.setupKanbanBridge(host);
+  units.setupKanbanLoopBridge(host);
+  units.setupLocalStorageSyncBridge(host);
+
+  if (shell.platform === 'linux') {
+    shell.keys.viaDesktopPortal();
+  }
+  shell.reserveAppScheme();
+
+  registerWindowChannels();
+  units.registerNoticeChannel(host);
+  units.registerOverlayChannels(host);
+  units.registerUpdateChannels(host);
+
+  shell.onLife('quitBegins', () => {
+    quitting = true;
+  });
+  shell.onLife('allWindowsGone', () => {
+    if (quitting) {
+      shell.quit();
+    }
+  });
+  shell.onLife('exiting', () => shell.keys.releaseAll());
+  shell.onLife('reopen', () => {
+    showMainWindow();
+  });
+
+  await shell.ready();
+
+  shell.serveApp(createAppResolver(outDir));
+  shell.allowServerOrigins(readServerOrigins);
+  main = createMainWindow();
+  overlay = createOverlayWindow();
+  units.setupOverlayShortcut(host);
+  hasTray = units.createTray(host);
+  units.startUpdater(host);
+  units.setupMediaBridge(host);
+  units.resumeKanbanLoops(host);
+  units.resumeLocalStorageSync(host);
+  return host;
+
+  function beginQuit(): void {
+    quitting = true;
+    shell.quit();
+  }
+
+  async function readServerOrigins(): Promise<string[]> {
+    const page = main && !main.state().gone ? main : null;
+    const local = new URL(LOCAL_MONITOR_URL).origin;
+    if (!page) {
+      return [local];
+    }
+    const [connections, url, signingIn] = await Promise.all([
+      page.readStorage(CONNECTION_KEYS.connections),
+      page.readStorage(CONNECTION_KEYS.url),
+      page.readStorage(CONNECTION_KEYS.signingIn),
+    ]);
+    return [...new Set([local, ...serverOrigins({ connections, url, signingIn })])].sort();
+  }
+
+  function createMainWindow(): HostWindow {
+    const w = shell.openWindow(mainWindowSpec(icon));
+    const stopPaint = w.on('painted', () => {
+      stopPaint();
+      w.show();
+    });
+    w.on('maximizedChanged', () => shell.push(w, 'window:maximized', w.state().maximized));
+    w.onCloseAsked((refuse) => {
+      if (quitting) {
+        return;
+      }
+      if (hasTray) {
+        // Where the shell cannot refuse, the window goes and the next show makes it again.
+        if (refuse()) {
+          w.hide();
+        }
+        return;
+      }
+      // Without a tray nothing could bring a hidden window back: closing it ends the host.
+      beginQuit();
+    });
+    w.on('gone', () => {
+      if (main === w) {
+        main = null;
+      }
+    });
+    void loadMain(w);
+    return w;
+  }
+
+  async function loadMain(w: HostWindow): Promise<void> {
+    try {
+      if (!options.devServer && !existsSync(path.join(outDir, 'index.html'))) {
+        await w.loadHtml(FAILED_TO_LOAD_HTML);
+        return;
+      }
+      await w.load('/');
+      if (developmentMode && !env.NO_DEVTOOLS) {
+        w.devtools();
+      }
+    } catch (error) {
+      if (!w.state().gone) {
+        console.error('Quorvel: the main window did not load:', error);
+      }
+    }
+  }
+
+  function createOverlayWindow(): HostWindow {
+    const w = shell.openWindow(overlayWindowSpec(icon));
+    w.keepAboveAll();
+    if (shell.platform !== 'win32') {
+      w.onAllDesktops();
+    }
+    w.on('gone', () => {
+      if (overlay === w) {
+        overlay = null;
+      }
+    });
+    overlay = w;
+    w.load(developmentMode && options.devServer ? '/overlay' : '/overlay/').catch((error: unknown) => {
+      if (!w.state().gone) {
+        console.error('Quorvel: the overlay did not load:', error);
+      }
+    });
+    return w;
+  }
+
+  function showMainWindow(): HostWindow {
+    let w = main;
+    if (!w || w.state().gone) {
+      w = createMainWindow();
+      main = w;
+    }
+    if (w.state().minimized) {
+      w.restore();
+    }
+    w.show();
+    w.focus();
+    return w;
+  }
+
+  function registerWindowChannels(): void {
+    handle(shell, 'window:minimize', 'any', (caller) => {
+      caller.window?.minimize();
+    });
+    handle(shell, 'window:maximize', 'any', (caller) => {
+      const w = caller.window;
+      if (!w) {
+        return false;
+      }
+      if (w.state().maximized) {
+        w.restore();
+      } else {
+        w.maximize();
+      }
+      return w.state().maximized;
+    });
+    handle(shell, 'window:close', 'any', (caller) => {
+      caller.window?.close();
+    });
+    handle(shell, 'window:isMaximized', 'any', (caller) => caller.window?.state().maximized ?? false);
+  }
+}

@@ -1,0 +1,94 @@
+/**
+ * The desktop host end to end: a temporary root with its own HOME, the host in-process on
+ * the Chromium shell (headless) at a free app port, and a handle on each window's page.
+ * Quitting goes through the host's own quit path; the root is removed afterwards.
+ */
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { chromiumShell, type ChromiumShell } from '../../host/shell/chromium/chromiumShell';
+import { startHost, type HostMain, type StartOptions } from '../../host/main/startHost';
+import type { HostWindow } from '../../host/shell/types';
+
+export type TestHost = {
+  root: string;
+  home: string;
+  /** Fake programs go here; it comes first on the host's search path. */
+  bin: string;
+  port: number;
+  host: HostMain;
+  shell: ChromiumShell;
+  /** Addresses the host handed to the system to open. */
+  opened: string[];
+  pageOf(w: HostWindow | null): Promise<Page>;
+  mainPage(): Promise<Page>;
+  quit(): Promise<void>;
+};
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startTestHost(options: { start?: StartOptions } = {}): Promise<TestHost> {
+  const root = await mkdtemp(path.join(tmpdir(), 'quorvel-host-'));
+  const home = path.join(root, 'home');
+  const bin = path.join(home, '.local', 'bin');
+  await mkdir(bin, { recursive: true });
+  await writeFile(
+    path.join(home, '.gitconfig'),
+    '[user]\n\tname = Quorvel Test\n\temail = test@quorvel.invalid\n',
+  );
+  const port = await freePort();
+  const opened: string[] = [];
+  const env = {
+    ...process.env,
+    HOME: home,
+    XDG_CONFIG_HOME: path.join(home, '.config'),
+    PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+  };
+  const shell = await chromiumShell({
+    headless: true,
+    port,
+    home,
+    env,
+    userData: path.join(home, '.config', 'Quorvel'),
+    openExternal: (url) => {
+      opened.push(url);
+      return Promise.resolve(true);
+    },
+  });
+  const outDir = path.resolve(process.env.QUORVEL_OUT ?? 'out');
+  const host = await startHost(shell, { outDir, env: { NO_DEVTOOLS: '1' }, ...options.start });
+  let quitted = false;
+  const pageOf = (w: HostWindow | null) =>
+    w ? shell.test.whenPage(w) : Promise.reject(new Error('no such window'));
+  return {
+    root,
+    home,
+    bin,
+    port,
+    host,
+    shell,
+    opened,
+    pageOf,
+    mainPage: () => pageOf(host.mainWindow()),
+    async quit() {
+      if (!quitted) {
+        quitted = true;
+        host.quit();
+        await shell.test.closed;
+      }
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,2 @@
+/** Window event the settings dialog sends after the interface scale changed. */
+export const INTERFACE_SCALE_CHANGED_EVENT = 'interfaceScaleChanged';
