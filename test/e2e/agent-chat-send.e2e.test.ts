@@ -145,7 +145,8 @@ describe('sending to an angel', () => {
       ...reply.split(/(?<= )/).map((text) => ({ type: 'delta', text })),
       { type: 'done', response: reply, session_id: 'atlas-s1' },
     ];
-    server.state.converse.plan = { pieceSizes: [12], delayMs: 60 };
+    // Slow enough to still run while the other session is opened and checked, even on a busy machine.
+    server.state.converse.plan = { pieceSizes: [8], delayMs: 120 };
     await composer(page).fill('Conte devagar');
     await composer(page).press('Enter');
     await log(page).locator('article.is-bot').filter({ hasText: 'Uma resposta' }).waitFor();
@@ -165,12 +166,12 @@ describe('sending to an angel', () => {
       .poll(
         () =>
           server.state.agents.find('atlas')?.chatSessions.find((s) => s.id === 'atlas-s1')?.messages.length,
-        { timeout: 15_000 },
+        { timeout: 45_000 },
       )
       .toBe(6);
     await expect
       .poll(() => page.getByRole('button', { name: 'Send' }).locator('.chat-spin').count(), {
-        timeout: 15_000,
+        timeout: 45_000,
       })
       .toBe(0);
     expect(await other()).toEqual([
