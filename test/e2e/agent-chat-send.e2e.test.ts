@@ -71,7 +71,7 @@ describe('sending to an angel', () => {
     const sessionLine = JSON.stringify({ type: 'session', session_id: 'atlas-s1' }).length + 1;
     server.state.converse.plan = {
       pieceSizes: [sessionLine, 40, 40, 40, 40, 40, 40],
-      delaysMs: [200, 300, 0, 0, 150, 0, 0, ...(burstPlan(40, 3, [250, 120]).delaysMs ?? [])],
+      delaysMs: [200, 700, 0, 0, 150, 0, 0, ...(burstPlan(40, 3, [250, 120]).delaysMs ?? [])],
     };
     const read = await watchReply(page);
     await composer(page).fill('Bom dia');

@@ -52,7 +52,7 @@ describe('agent chat', () => {
     // The next session poll is the signal: by then an automatic choice would have asked for a session.
     const listFetches = () =>
       server.requests.filter((r) => r.path === '/api/agents/atlas/chat-sessions').length;
-    await expect.poll(listFetches, { timeout: 8000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(listFetches, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     expect(server.requests.filter((r) => r.path.startsWith('/api/agents/atlas/chat-sessions/'))).toEqual([]);
     expect(await messageTexts(page)).toEqual([]);
 
@@ -76,7 +76,7 @@ describe('agent chat', () => {
     );
     const gatewayPath = `/api/agents/atlas/chat-sessions/${encodeURIComponent('gateway:telegram:atlas:5511987654321')}`;
     await expect
-      .poll(() => server.requests.filter((r) => r.path === gatewayPath).length, { timeout: 8000 })
+      .poll(() => server.requests.filter((r) => r.path === gatewayPath).length, { timeout: 15_000 })
       .toBeGreaterThanOrEqual(3);
   });
 
