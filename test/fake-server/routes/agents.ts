@@ -1,4 +1,5 @@
 import type { FakeApp, FakeReply, FakeRequest } from '../app';
+import QRCode from 'qrcode';
 import { solidPng } from '../png';
 import type { ConverseState } from './converse';
 
@@ -40,16 +41,25 @@ export type FakeAgent = {
   chatSessions: FakeChatSession[];
   /** Runtime conversation ids (the "Sessions" view). */
   sessions: string[];
-  queue: { id: number; prompt: string; status: string }[];
+  queue: { id: number; prompt?: string; task?: string; status: string }[];
   logs: string;
   files: { soul: string; env: string };
   profile: Json;
-  allowlist: string[];
+  /** Kept as the one text the server exchanges. */
+  allowlist: string;
   telegramAllowlist: string;
   groupsOpen: boolean;
   telegramGroupsOpen: boolean;
   diveri: { version: string; running: boolean };
   qr: string | null;
+  /** WhatsApp pairing: polls answered since the last request, and the code once handed out. */
+  pairing: { polls: number; code: string | null };
+  whatsappChannel: { enabled: boolean; running: boolean; paired: boolean; status: string };
+  matrix: Json;
+  email: Json;
+  /** The last password sent; never part of a reply. */
+  emailPassword: string;
+  forward: Record<string, Json>;
 };
 
 export type FakeSavedMessage = {
@@ -75,6 +85,11 @@ export type AgentsState = {
   /** Adds an angel with sample data; fields given replace the record's defaults. */
   addAgent(record: Partial<FakeAgent['record']> & { name: string }): FakeAgent;
   find(name: string): FakeAgent | undefined;
+  /**
+   * Holds the next answer of one angel route (method and suffix, "GET /soul") until the
+   * returned function is called, for tests of what a view shows while it waits.
+   */
+  holdNext(method: string, suffix: string): () => void;
 };
 
 export type FakeImage = {
@@ -166,6 +181,49 @@ function sampleSessions(name: string, display: string): FakeChatSession[] {
   ];
 }
 
+/** Model records: one holds a stored provider key and a model no provider lists, one a provider outside the client's list. */
+function modelFor(seed: number): Json {
+  switch (seed) {
+    case 2:
+      return {
+        provider: 'opencode-go',
+        model: 'kimi-k2-custom-0711',
+        reasoning: 'high',
+        base_url: 'https://gateway.example.com/zen/go/v1',
+        api_key: 'sk-live-atlas-9f3b2c7d1e',
+      };
+    case 3:
+      return { provider: 'azure-openai', model: 'gpt-4o-eu', base_url: '', api_key: '' };
+    default:
+      return {
+        provider: 'openrouter',
+        model: 'anthropic/claude-sonnet-4',
+        reasoning: 'medium',
+        base_url: '',
+        api_key: '',
+      };
+  }
+}
+
+/** Media fields that differ by angel: a vision provider set by another client, a language left unset or outside the list. */
+function mediaFor(seed: number): Json {
+  switch (seed) {
+    case 2:
+      return {
+        vision_provider: 'florence-local',
+        vision_model: 'florence-2-large',
+        stt_language: 'pt',
+        gpu_slot: '1',
+      };
+    case 3:
+      return { stt_language: undefined };
+    case 4:
+      return { stt_language: 'de' };
+    default:
+      return {};
+  }
+}
+
 function makeAgent(record: Partial<FakeAgent['record']> & { name: string }, seed: number): FakeAgent {
   const full: FakeAgent['record'] = {
     display_name: '',
@@ -184,13 +242,7 @@ function makeAgent(record: Partial<FakeAgent['record']> & { name: string }, seed
   return {
     record: full,
     interactions: interactionsFor(seed),
-    model: {
-      provider: 'openrouter',
-      model: 'anthropic/claude-sonnet-4',
-      reasoning: 'medium',
-      base_url: '',
-      api_key: '',
-    },
+    model: modelFor(seed),
     media: {
       vision_provider: seed % 2 ? 'auto' : 'none',
       vision_model: '',
@@ -204,6 +256,7 @@ function makeAgent(record: Partial<FakeAgent['record']> & { name: string }, seed
       tts_voice: seed % 3 === 0 ? 'alloy' : '',
       tts_model: '',
       auto_tts: 'false',
+      ...mediaFor(seed),
     },
     toolsets: { web: true, terminal: seed % 2 === 1, browser: false, skills: seed !== 3, vision: true },
     telegram: {
@@ -214,7 +267,12 @@ function makeAgent(record: Partial<FakeAgent['record']> & { name: string }, seed
     },
     chatSessions: sampleSessions(full.name, display),
     sessions: [`${full.name}-runtime-a1`, `${full.name}-runtime-b2`, 'whatsapp:+351912345678'],
-    queue: full.running ? [{ id: 1, prompt: 'Summarise the overnight alerts', status: 'running' }] : [],
+    queue: full.running
+      ? [
+          { id: 1, prompt: 'Summarise the overnight alerts', status: 'running' },
+          { id: 2, task: 'Rotate the backup keys', status: 'queued' },
+        ]
+      : [],
     logs: [
       `[${isoAgo(60_000)}] ${full.name}: started`,
       `[${isoAgo(30_000)}] ${full.name}: model ready`,
@@ -225,12 +283,69 @@ function makeAgent(record: Partial<FakeAgent['record']> & { name: string }, seed
       env: 'TZ=Europe/Lisbon\nLOG_LEVEL=info\n',
     },
     profile: { display_name: full.display_name, description: full.description, photo: full.photo },
-    allowlist: ['+351912345678'],
+    allowlist: '+351912345678,+351 912 000 111\n+5511999999999',
     telegramAllowlist: '@marina',
     groupsOpen: false,
     telegramGroupsOpen: true,
     diveri: { version: '0.14.2', running: full.running },
     qr: null,
+    pairing: { polls: 0, code: null },
+    email: {
+      enabled: seed === 2,
+      email_address: seed === 2 ? 'atlas@quorvel.example' : '',
+      has_password: seed === 2,
+      imap_server: seed === 2 ? 'imap.quorvel.example' : '',
+      imap_port: seed === 2 ? 993 : 0,
+      smtp_server: '',
+      smtp_port: 0,
+      allowed_users: '+351912345678; +5511999999999',
+      auto_forward: { digest: 'daily' },
+    },
+    emailPassword: '',
+    forward:
+      seed === 2
+        ? {
+            x: {
+              enabled: true,
+              source: '@quorvel, https://x.com/Quorvel; @QUORVEL',
+              poll_minutes: 30,
+              label: 'team',
+            },
+            youtube: {
+              enabled: true,
+              sources: ['https://www.youtube.com/@quorvel'],
+              forward_to_whatsapp: true,
+              notify_numbers: '+351912345678',
+              receive: { live: true },
+            },
+          }
+        : {},
+    whatsappChannel: full.whatsapp
+      ? { enabled: true, running: true, paired: true, status: 'Gateway conectado' }
+      : { enabled: false, running: false, paired: false, status: 'Desligado' },
+    matrix:
+      seed === 2
+        ? {
+            configured: true,
+            running: false,
+            has_access_token: true,
+            homeserver: 'https://matrix.example.org',
+            user_id: '@atlas:example.org',
+            allowed_users: '@marina:example.org',
+            allowed_rooms: '!ops:example.org',
+            require_mention: false,
+            e2ee_mode: 'optional',
+          }
+        : {
+            configured: false,
+            running: false,
+            has_access_token: false,
+            homeserver: '',
+            user_id: '',
+            allowed_users: '',
+            allowed_rooms: '',
+            e2ee_mode: 'required',
+          },
   };
 }
 
@@ -244,6 +359,7 @@ function body(req: FakeRequest): Json {
 
 export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsState {
   let seed = 0;
+  const held = new Map<string, Promise<void>>();
   const state: AgentsState = {
     agents: [],
     providers: [
@@ -342,6 +458,14 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
       return agent;
     },
     find: (name) => state.agents.find((a) => a.record.name === name),
+    holdNext(method, suffix) {
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      held.set(`${method.toUpperCase()} ${suffix}`, gate);
+      return release;
+    },
   };
 
   state.addAgent({
@@ -414,7 +538,12 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
     suffix: string,
     handler: (agent: FakeAgent, req: FakeRequest) => FakeReply | Promise<FakeReply>,
   ) {
-    app.route(method, `/api/agents/:agent${suffix}`, (req) => {
+    app.route(method, `/api/agents/:agent${suffix}`, async (req) => {
+      const gate = held.get(`${method} ${suffix}`);
+      if (gate) {
+        held.delete(`${method} ${suffix}`);
+        await gate;
+      }
       const agent = state.find(req.params.agent);
       return agent ? handler(agent, req) : notFound(req.params.agent);
     });
@@ -460,13 +589,36 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
     });
   }
   on('GET', '/logs', (agent) => ({ json: { logs: agent.logs } }));
+  // A pairing starts the gateway (a message), then hands out the code as a text drawing;
+  // the phone "scans" it a moment later and the channel reads paired.
+  const QR_AFTER_POLLS = 2;
+  const PAIRED_AFTER_MS = 1500;
   on('POST', '/qr', (agent) => {
     agent.qr = `2@fake-pairing-${agent.record.name}-${Date.now().toString(36)}`;
+    agent.pairing = { polls: 0, code: null };
     return ok();
   });
-  on('GET', '/qr/code', (agent) => ({ json: agent.qr ? { qr: agent.qr } : {} }));
+  on('GET', '/qr/code', async (agent) => {
+    if (!agent.qr) {
+      return { json: {} };
+    }
+    agent.pairing.polls += 1;
+    if (agent.pairing.polls < QR_AFTER_POLLS) {
+      return { json: { message: 'Iniciando gateway do WhatsApp...' } };
+    }
+    if (!agent.pairing.code) {
+      agent.pairing.code = await QRCode.toString(agent.qr, { type: 'utf8' });
+      setTimeout(() => {
+        agent.whatsappChannel = { enabled: true, running: true, paired: true, status: 'Gateway conectado' };
+      }, PAIRED_AFTER_MS);
+    }
+    return { json: { qr: agent.pairing.code } };
+  });
   on('GET', '/permissions', (agent) => ({
-    json: { permissions: { terminal: agent.toolsets.terminal, files: true, network: true } },
+    json: {
+      admin_ids: agent.record.whatsapp ? ['351912345678@s.whatsapp.net', '5511987654321'] : [],
+      user_commands: ['/help', '/reset', '/model'],
+    },
   }));
   on('GET', '/interactions', (agent) => ({ json: { interactions: agent.interactions } }));
 
@@ -480,7 +632,7 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
   on('GET', '/allowlist', (agent) => ({ json: { numbers: agent.allowlist } }));
   on('PUT', '/allowlist', (agent, req) => {
     const numbers = body(req).numbers;
-    agent.allowlist = Array.isArray(numbers) ? numbers.map(String) : [];
+    agent.allowlist = Array.isArray(numbers) ? numbers.join(',') : str(numbers);
     return ok();
   });
   on('GET', '/telegram-allowlist', (agent) => ({ json: { users: agent.telegramAllowlist } }));
@@ -502,14 +654,16 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
 
   on('GET', '/model', (agent) => ({ json: agent.model }));
   on('PUT', '/model', (agent, req) => {
-    agent.model = { ...agent.model, ...body(req) };
-    return ok({ apply: { message: 'Model saved; it applies to the next message.' } });
+    // Stored as sent, so a partial save shows; a blank key keeps the stored one.
+    const sent = body(req);
+    agent.model = { ...sent, api_key: str(sent.api_key) || str(agent.model.api_key) };
+    return ok({ apply: { message: 'applies from the next message' } });
   });
   on('GET', '/models', () => ({ json: { providers: state.providers } }));
   on('GET', '/media', (agent) => ({ json: agent.media }));
   on('PUT', '/media', (agent, req) => {
     agent.media = { ...body(req) };
-    return ok({ apply: { message: 'Media settings saved.' } });
+    return ok({ apply: { message: 'angel reloaded' } });
   });
   on('GET', '/tools', (agent) => ({
     json: { toolsets: agent.toolsets, skills_count: agent.toolsets.skills ? state.skills.length : 0 },
@@ -528,7 +682,8 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
   on('GET', '/profile', (agent) => ({ json: agent.profile }));
   on('PUT', '/profile', (agent, req) => {
     const b = body(req);
-    agent.profile = { ...agent.profile, ...b };
+    // The two fields as sent; the photo has its own route.
+    agent.profile = { display_name: b.display_name, description: b.description, photo: agent.profile.photo };
     agent.record.display_name = str(agent.profile.display_name);
     agent.record.description = str(agent.profile.description);
     return ok();
@@ -552,7 +707,7 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
   for (const action of ['start', 'stop'] as const) {
     on('POST', `/telegram/${action}`, (agent) => {
       if (action === 'start' && !agent.telegram.has_token) {
-        return { json: { success: false, error: 'No bot token saved' } };
+        return { json: { success: false, message: 'Nenhum token salvo' } };
       }
       agent.telegram.running = action === 'start';
       agent.telegram.status = action === 'start' ? 'Polling' : 'Stopped';
@@ -560,41 +715,88 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
     });
   }
 
-  // Channels without a view of their own here keep whatever the page saved.
-  const channelStore = new Map<string, Json>();
-  for (const channel of ['matrix', 'whatsapp', 'email', 'forward']) {
-    const key = (agent: FakeAgent) => `${agent.record.name}/${channel}`;
-    const initial: Json =
-      channel === 'forward'
-        ? { channels: {} }
-        : channel === 'matrix'
-          ? { homeserver: '', user_id: '', access_token: '', e2ee_mode: 'off', running: false }
-          : channel === 'whatsapp'
-            ? { connected: false, running: false, phone: '' }
-            : {
-                enabled: false,
-                imap_host: 'imap.gmail.com',
-                smtp_host: 'smtp.gmail.com',
-                notify_numbers: [],
-              };
-    on('GET', `/${channel}`, (agent) => ({ json: channelStore.get(key(agent)) ?? initial }));
-    if (channel !== 'whatsapp') {
-      on('PUT', `/${channel}`, (agent, req) => {
-        channelStore.set(key(agent), { ...(channelStore.get(key(agent)) ?? initial), ...body(req) });
-        return ok();
-      });
+  on('GET', '/whatsapp', (agent) => ({ json: agent.whatsappChannel }));
+  on('POST', '/whatsapp/start', (agent) => {
+    const { paired } = agent.whatsappChannel;
+    agent.whatsappChannel = {
+      enabled: true,
+      running: paired,
+      paired,
+      status: paired ? 'Gateway conectado' : 'Aguardando pareamento',
+    };
+    return ok({ message: 'WhatsApp started' });
+  });
+  on('POST', '/whatsapp/stop', (agent) => {
+    agent.whatsappChannel = { ...agent.whatsappChannel, enabled: false, running: false, status: 'Desligado' };
+    return ok({ message: 'WhatsApp stopped' });
+  });
+  on('GET', '/matrix', (agent) => {
+    const { access_token: _token, ...shown } = agent.matrix;
+    return { json: shown };
+  });
+  on('PUT', '/matrix', (agent, req) => {
+    const b = body(req);
+    const next: Json = { ...agent.matrix };
+    for (const field of ['homeserver', 'user_id', 'allowed_users', 'allowed_rooms', 'e2ee_mode']) {
+      next[field] = str(b[field]);
     }
-  }
-  for (const [suffix, message] of [
-    ['/matrix/start', 'Matrix started'],
-    ['/matrix/stop', 'Matrix stopped'],
-    ['/whatsapp/start', 'WhatsApp started'],
-    ['/whatsapp/stop', 'WhatsApp stopped'],
-    ['/email/forward', 'Forwarded'],
-    ['/forward/run', 'Forwarding ran'],
-  ] as const) {
-    on('POST', suffix, () => ok({ message }));
-  }
+    next.require_mention = b.require_mention !== false;
+    if (typeof b.access_token === 'string') {
+      next.access_token = b.access_token;
+      next.has_access_token = b.access_token !== '';
+    }
+    next.configured = b.enabled === true && str(next.homeserver) !== '' && next.has_access_token === true;
+    if (b.enabled !== true) {
+      next.running = false;
+    }
+    agent.matrix = next;
+    return ok({ apply: { message: 'Gateway recarregado' } });
+  });
+  on('POST', '/matrix/start', (agent) => {
+    if (agent.matrix.configured !== true) {
+      return { json: { success: false, error: 'Matrix não configurado' } };
+    }
+    agent.matrix = { ...agent.matrix, running: true };
+    return ok({ message: 'Matrix started' });
+  });
+  on('POST', '/matrix/stop', (agent) => {
+    agent.matrix = { ...agent.matrix, running: false };
+    return ok({ message: 'Matrix stopped' });
+  });
+  // E-mail forwarding: the password is write-only (only `has_password` reads back).
+  on('GET', '/email', (agent) => ({ json: agent.email }));
+  on('PUT', '/email', (agent, req) => {
+    const { password, ...rest } = body(req);
+    agent.email = {
+      ...rest,
+      has_password: str(password) !== '' || agent.email.has_password === true,
+    };
+    if (str(password)) {
+      agent.emailPassword = str(password);
+    }
+    return ok();
+  });
+  on('POST', '/email/forward', () => ok({ message: 'Forwarded' }));
+  on('GET', '/forward', (agent) => ({ json: { channels: agent.forward } }));
+  on('PUT', '/forward', (agent, req) => {
+    const channels = body(req).channels;
+    agent.forward = channels && typeof channels === 'object' ? (channels as Record<string, Json>) : {};
+    return ok();
+  });
+  // A run "finds" one new item per source of each enabled channel and sends those of the
+  // channels that forward to WhatsApp.
+  on('POST', '/forward/run', (agent) => {
+    let added = 0;
+    let sent = 0;
+    for (const channel of Object.values(agent.forward)) {
+      if (channel.enabled === true) {
+        const found = Array.isArray(channel.sources) ? channel.sources.length : 0;
+        added += found;
+        sent += channel.forward_to_whatsapp === true ? found : 0;
+      }
+    }
+    return { json: { success: true, added, sent, errors: [] } };
+  });
 
   on('GET', '/diveri', (agent) => ({ json: agent.diveri }));
   on('POST', '/diveri/check', (agent) =>
@@ -734,9 +936,11 @@ export function registerAgents(app: FakeApp, converse?: ConverseState): AgentsSt
       str(b.name)
         .toLowerCase()
         .replace(/[^a-z0-9]+/g, '-') || 'persona';
-    const lang = str(b.lang) === 'pt' ? 'pt' : 'en';
-    state.personas[lang].push({ ...b, id, path: `${lang}/${id}.md` });
-    return ok({ path: `${lang}/${id}.md` });
+    if (!str(b.name).trim()) {
+      return { json: { success: false, error: 'Preset name is required' } };
+    }
+    state.personas.en.push({ ...b, id, category: 'custom', tags: [], path: `custom/${id}.md` });
+    return ok({ path: `custom/${id}.md` });
   });
 
   let savedCounter = state.savedMessages.length;

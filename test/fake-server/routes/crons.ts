@@ -64,6 +64,19 @@ function runFile(seconds: number): string {
   return `${iso(seconds).slice(0, 19).replace(/[-:]/g, '').replace('T', '_')}.md`;
 }
 
+/** The server's own wording of a schedule, which differs from what was typed. */
+export function describeSchedule(raw: string): string {
+  const daily = /^(\d{1,2}) (\d{1,2}) \* \* \*$/.exec(raw);
+  if (daily) {
+    return `todo dia às ${daily[2]!.padStart(2, '0')}:${daily[1]!.padStart(2, '0')}`;
+  }
+  const every = /^every (\d+)(m|h)$/.exec(raw);
+  if (every) {
+    return `a cada ${every[1]}${every[2]}`;
+  }
+  return raw;
+}
+
 function makeRun(cron: Pick<FakeCron, 'id' | 'name'>, ts: number, content: string): FakeCronRun {
   const preview = content.length > 160 ? `${content.slice(0, 157)}...` : content;
   return {
@@ -86,8 +99,8 @@ export function sampleCrons(agent: string, nowSeconds = Math.floor(Date.now() / 
       id: 'daily-digest',
       name: 'Daily digest',
       prompt: 'Summarise yesterday’s messages and open tasks in five bullet points.',
-      schedule: { kind: 'cron', expr: '0 9 * * *', display: '0 9 * * *' },
-      schedule_display: '0 9 * * *',
+      schedule: { kind: 'cron', expr: '0 9 * * *', display: describeSchedule('0 9 * * *') },
+      schedule_display: describeSchedule('0 9 * * *'),
       deliver: 'telegram',
       state: 'scheduled',
       enabled: true,
@@ -102,7 +115,7 @@ export function sampleCrons(agent: string, nowSeconds = Math.floor(Date.now() / 
       name: 'Inbox sweep',
       prompt: 'Check the inbox and flag anything that needs an answer today.',
       schedule: 'every 2h',
-      schedule_display: 'every 2h',
+      schedule_display: describeSchedule('every 2h'),
       deliver: { channel: 'origin', thread: 'main' },
       state: 'scheduled',
       enabled: true,
@@ -251,14 +264,14 @@ export function registerCrons(app: FakeApp): CronsState {
     return entry;
   }
 
-  /** Applies the form fields; the schedule text is kept raw, its display mirrors it. */
+  /** Applies the form fields; the schedule text is kept raw beside the server's own wording of it. */
   function applyForm(job: FakeCron, body: Json): void {
     if (typeof body.schedule === 'string') {
       const schedule = body.schedule.trim();
       job.schedule = /^\S+ \S+ \S+ \S+ \S+$/.test(schedule)
-        ? { kind: 'cron', expr: schedule, display: schedule }
+        ? { kind: 'cron', expr: schedule, display: describeSchedule(schedule) }
         : schedule;
-      job.schedule_display = schedule;
+      job.schedule_display = describeSchedule(schedule);
     }
     if (typeof body.prompt === 'string') {
       job.prompt = body.prompt;

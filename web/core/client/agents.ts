@@ -187,8 +187,9 @@ export type AgentsOperations = {
 
   getConfig(agent: string, file: AgentConfigFile): Promise<{ content?: string }>;
   saveConfig(agent: string, file: AgentConfigFile, content: string): Promise<SuccessReply>;
-  getAllowlist(agent: string): Promise<{ numbers?: string[] }>;
-  saveAllowlist(agent: string, numbers: string[]): Promise<SuccessReply>;
+  /** The numbers as one text of comma- or line-separated entries (older servers send a list). */
+  getAllowlist(agent: string): Promise<{ numbers?: string[] | string }>;
+  saveAllowlist(agent: string, numbers: string[] | string): Promise<SuccessReply>;
   getTelegramAllowlist(agent: string): Promise<{ users?: string[] | string }>;
   saveTelegramAllowlist(agent: string, users: string[] | string): Promise<SuccessReply>;
   getGroups(agent: string): Promise<{ open?: boolean }>;

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ServerClient } from '../../../core/client';
 import { useToast } from '../../../core/toast/ToastProvider';
+import { LoadingRow, SectionTitle } from '../DetailParts';
 import { createBuildPoll } from './buildPoll';
 import './ContainerImageView.css';
 
@@ -10,18 +11,6 @@ const IMAGE = 'quorvel-agent:latest';
 const VERSION_REREAD_MS = 2500;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-function SectionTitle({ children }: { children: ReactNode }) {
-  return <h2 className="diveri-title">{children}</h2>;
-}
-
-function LoadingRow() {
-  return (
-    <p className="diveri-loading" role="status">
-      Loading…
-    </p>
-  );
-}
 
 /**
  * The shared container image of the angels: the running runtime version, the update
