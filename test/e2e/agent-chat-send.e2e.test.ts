@@ -185,6 +185,7 @@ describe('sending to an angel', () => {
 
   it('filters models with /model, switches with the toast, and drafts a post with /linkedin', async () => {
     const { page, server } = await openChat('/agents/chat?name=atlas&session=atlas-s1');
+    const reasoningBefore = server.state.agents.find('atlas')?.model.reasoning;
     await composer(page).fill('/');
     const skills = page.getByRole('listbox', { name: 'Diveri skills' });
     await skills.getByRole('option').first().waitFor();
@@ -200,13 +201,11 @@ describe('sending to an angel', () => {
       .poll(() => models.getByRole('option').allInnerTexts())
       .toEqual([expect.stringContaining('gpt-4.1-mini')]);
     await composer(page).press('Enter');
-    await page
-      .getByText('Model set to gpt-4.1-mini · openai — Model saved; it applies to the next message.')
-      .waitFor();
+    await page.getByText('Model set to gpt-4.1-mini · openai — applies from the next message').waitFor();
     expect(server.state.agents.find('atlas')?.model).toMatchObject({
       provider: 'openai',
       model: 'gpt-4.1-mini',
-      reasoning: 'medium',
+      reasoning: reasoningBefore,
     });
     await expect.poll(() => composer(page).inputValue()).toBe('');
 
