@@ -154,6 +154,8 @@ const BENCHES: Record<string, () => Promise<void>> = {
   shell: runShell,
   'sidebar-load': async () => (await import('./bench/sidebarLoad')).run(),
   messenger: async () => (await import('./bench/messenger')).run(),
+  'chat-transcript': async () => (await import('./bench/chatTranscript')).run(),
+  'chat-reveal': async () => (await import('./bench/chatReveal')).run(),
 };
 
 async function main() {

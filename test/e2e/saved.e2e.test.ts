@@ -37,10 +37,9 @@ describe('saved messages', () => {
       { name: 'standup.MOV', mimeType: '', buffer: Buffer.from('not really a movie') },
     ]);
     await expect.poll(async () => (await noteTexts(page)).at(-1)).toBe('receipt.pdf, standup.MOV');
-    expect([...server.state.workspaceFiles.files.keys()]).toEqual([
-      'Saved Messages/receipt.pdf',
-      'Saved Messages/standup.MOV',
-    ]);
+    expect(
+      [...server.state.serverWorkspace.files.keys()].filter((k) => k.startsWith('Saved Messages/')),
+    ).toEqual(['Saved Messages/receipt.pdf', 'Saved Messages/standup.MOV']);
     const last = notes(page).last();
     await last.getByText('receipt.pdf', { exact: true }).waitFor();
     // The .MOV plays in place once downloaded (here it cannot decode, but it is asked for).

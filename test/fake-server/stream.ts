@@ -10,6 +10,11 @@ export type StreamPlan = {
   pieceSizes?: number[];
   /** Pause before each piece, in milliseconds. */
   delayMs?: number;
+  /**
+   * Pauses before the pieces, cycled, in place of `delayMs`: with zeros between a few
+   * longer gaps, tokens arrive in bursts as a real model sends them.
+   */
+  delaysMs?: number[];
   /** Destroy the socket once this many bytes have gone out. */
   cutAfterBytes?: number;
   /** Leave the line feed off the last line. */
@@ -25,6 +30,18 @@ export function ndjsonBody(lines: readonly (string | object)[], plan: StreamPlan
     body += '\n';
   }
   return Buffer.from(body, 'utf8');
+}
+
+/**
+ * A burst plan for a reply: pieces of a few tokens, sent `burst` at a time with no pause,
+ * then a gap of a few hundred milliseconds (varying, from `gapsMs`).
+ */
+export function burstPlan(pieceBytes = 24, burst = 6, gapsMs: number[] = [180, 320, 240, 450]): StreamPlan {
+  const delaysMs: number[] = [];
+  for (const gap of gapsMs) {
+    delaysMs.push(gap, ...Array.from({ length: burst - 1 }, () => 0));
+  }
+  return { pieceSizes: [pieceBytes], delaysMs };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -49,8 +66,9 @@ export async function writeNdjson(
     if (res.destroyed) {
       return;
     }
-    if (plan.delayMs) {
-      await sleep(plan.delayMs);
+    const delay = plan.delaysMs?.length ? (plan.delaysMs[i % plan.delaysMs.length] ?? 0) : plan.delayMs;
+    if (delay) {
+      await sleep(delay);
     }
     let end = Math.min(body.length, offset + Math.max(1, sizes[i % sizes.length] ?? 1));
     if (plan.cutAfterBytes !== undefined && end >= plan.cutAfterBytes) {

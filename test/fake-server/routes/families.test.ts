@@ -121,3 +121,45 @@ describe('fake settings', () => {
     expect((await client.getUserProfilePhoto()).photo).toBe('');
   });
 });
+
+describe('fake server workspace', () => {
+  it('lists folders first, serves real files, and keeps uploads without overwriting', async () => {
+    const { items = [] } = await client.listWorkspace('atlas');
+    expect(items[0]).toMatchObject({ kind: 'folder', path: 'atlas/reports' });
+    expect(items.filter((i) => i.kind === 'file').map((i) => i.name)).toContain('voice-note.wav');
+    const png = await client.downloadWorkspaceFile('atlas/sunrise.png');
+    expect(png.contentType).toBe('image/png');
+    expect(new Uint8Array(await png.data.arrayBuffer()).slice(1, 4)).toEqual(
+      new Uint8Array([0x50, 0x4e, 0x47]),
+    );
+
+    const content = `data:text/plain;base64,${Buffer.from('hello').toString('base64')}`;
+    const first = (await client.uploadWorkspaceFile('atlas', 'note.txt', content, 'text/plain', false)) as {
+      item?: { path: string; local_path: string; size: number };
+    };
+    const second = (await client.uploadWorkspaceFile('atlas', 'note.txt', content, 'text/plain', false)) as {
+      item?: { path: string };
+    };
+    expect(first.item).toMatchObject({
+      path: 'atlas/note.txt',
+      size: 5,
+      local_path: '/root/quorvel/workspace/atlas/note.txt',
+    });
+    expect(second.item?.path).toBe('atlas/note-1.txt');
+    expect(await (await client.downloadWorkspaceFile('atlas/note-1.txt')).data.text()).toBe('hello');
+    await expect(client.listWorkspace('nowhere')).rejects.toMatchObject({ status: 404 });
+  });
+});
+
+describe('fake publisher', () => {
+  it('takes a draft request for an agent', async () => {
+    const reply = await client.composePublisherPost({ agent: 'lumen', request: 'our launch' });
+    expect(reply).toMatchObject({ success: true });
+    expect(server.state.publisher.composeRequests).toEqual([
+      expect.objectContaining({ agent: 'lumen', request: 'our launch' }),
+    ]);
+    await expect(client.composePublisherPost({ agent: 'lumen', request: ' ' })).rejects.toMatchObject({
+      status: 400,
+    });
+  });
+});

@@ -5,12 +5,13 @@ import { registerCrons } from './crons';
 import { registerSettings } from './settings';
 import { registerStorage } from './storage';
 import { registerAgentWorkspaces } from './workspaces';
-import { registerWorkspaceFiles } from './workspaceFiles';
 import { registerAgents } from './agents';
 import { registerAgentShell } from './agentShell';
 import { registerGroups } from './groups';
 import { registerMessenger } from './messenger';
 import { registerSecretary } from './secretary';
+import { registerServerWorkspace } from './serverWorkspace';
+import { registerPublisher } from './publisher';
 
 export type RouteContext = { monitorOnly: boolean };
 
@@ -38,7 +39,8 @@ export function registerRoutes(app: FakeApp, ctx: RouteContext) {
     settings: registerSettings(app),
     storage: registerStorage(app),
     groups: registerGroups(app),
-    workspaceFiles: registerWorkspaceFiles(app),
+    serverWorkspace: registerServerWorkspace(app),
+    publisher: registerPublisher(app),
   };
 }
 

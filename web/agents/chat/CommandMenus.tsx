@@ -1,0 +1,175 @@
+import { Cpu, Loader2, Sparkles } from 'lucide-react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import type { ModelChoice, SkillItem } from '../../core/chat/slashCommands';
+
+const FOOTER = '↑↓ navigate · Enter select · Esc close';
+
+function Menu({
+  label,
+  icon,
+  title,
+  chip,
+  count,
+  isLoading,
+  loadingText,
+  emptyText,
+  footer,
+  highlight,
+  rows,
+  onHover,
+  onChoose,
+}: {
+  label: string;
+  icon: ReactNode;
+  title: string;
+  chip?: string;
+  count: number;
+  isLoading: boolean;
+  loadingText: string;
+  emptyText: string;
+  footer: string;
+  highlight: number;
+  rows: { key: string; content: ReactNode }[];
+  onHover: (index: number) => void;
+  onChoose: (index: number) => void;
+}) {
+  const list = useRef<HTMLUListElement>(null);
+  useEffect(() => {
+    list.current?.children[highlight]?.scrollIntoView({ block: 'nearest' });
+  }, [highlight]);
+  return (
+    <div className="chat-menu" role="dialog" aria-label={label}>
+      <div className="chat-menu-head">
+        {icon}
+        <span className="chat-menu-title">{title}</span>
+        {chip ? <span className="chat-menu-chip">{chip}</span> : null}
+        <span className="chat-menu-count">{isLoading ? 'Loading…' : `${count} available`}</span>
+      </div>
+      {rows.length === 0 ? (
+        <p className="chat-menu-empty">
+          {isLoading ? (
+            <>
+              <Loader2 size={13} className="chat-spin" aria-hidden="true" />
+              {loadingText}
+            </>
+          ) : (
+            emptyText
+          )}
+        </p>
+      ) : (
+        <ul className="chat-menu-list" role="listbox" aria-label={label} ref={list}>
+          {rows.map((row, index) => (
+            <li
+              key={row.key}
+              role="option"
+              aria-selected={index === highlight}
+              className={index === highlight ? 'chat-menu-row is-highlighted' : 'chat-menu-row'}
+              onMouseEnter={() => onHover(index)}
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={() => onChoose(index)}
+            >
+              {row.content}
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className="chat-menu-foot">{footer}</div>
+    </div>
+  );
+}
+
+export function SkillMenu({
+  items,
+  isLoading,
+  highlight,
+  onHover,
+  onChoose,
+}: {
+  items: SkillItem[];
+  isLoading: boolean;
+  highlight: number;
+  onHover: (index: number) => void;
+  onChoose: (item: SkillItem) => void;
+}) {
+  return (
+    <Menu
+      label="Diveri skills"
+      icon={<Sparkles size={13} aria-hidden="true" />}
+      title="Diveri skills"
+      count={items.length}
+      isLoading={isLoading}
+      loadingText=" Loading agent skills"
+      emptyText="No matching skill"
+      footer={FOOTER}
+      highlight={highlight}
+      onHover={onHover}
+      onChoose={(index) => {
+        const item = items[index];
+        if (item) {
+          onChoose(item);
+        }
+      }}
+      rows={items.map((item) => ({
+        key: item.command,
+        content: (
+          <>
+            <span className="chat-menu-command">{item.command}</span>
+            <span className="chat-menu-name">{item.name}</span>
+            {item.category ? <span className="chat-menu-chip">{item.category}</span> : null}
+            <span className="chat-menu-description">{item.description}</span>
+          </>
+        ),
+      }))}
+    />
+  );
+}
+
+export function ModelMenu({
+  choices,
+  currentModel,
+  isLoading,
+  isSwitching,
+  highlight,
+  onHover,
+  onChoose,
+}: {
+  choices: ModelChoice[];
+  currentModel: string | undefined;
+  isLoading: boolean;
+  isSwitching: boolean;
+  highlight: number;
+  onHover: (index: number) => void;
+  onChoose: (choice: ModelChoice) => void;
+}) {
+  return (
+    <Menu
+      label="Switch model"
+      icon={<Cpu size={13} aria-hidden="true" />}
+      title="Switch model"
+      chip={currentModel ? `current: ${currentModel}` : undefined}
+      count={choices.length}
+      isLoading={isLoading}
+      loadingText=" Loading available models"
+      emptyText="No matching model — press Enter to use the typed id as-is"
+      footer={isSwitching ? `${FOOTER} · applying…` : FOOTER}
+      highlight={highlight}
+      onHover={onHover}
+      onChoose={(index) => {
+        const choice = choices[index];
+        if (choice) {
+          onChoose(choice);
+        }
+      }}
+      rows={choices.map((choice) => ({
+        key: `${choice.provider}:${choice.model}`,
+        content: (
+          <>
+            <span className="chat-menu-command">{choice.model}</span>
+            <span className="chat-menu-chip">{choice.provider}</span>
+            {choice.model === currentModel ? <span className="chat-menu-active">active</span> : null}
+          </>
+        ),
+      }))}
+    />
+  );
+}
