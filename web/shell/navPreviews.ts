@@ -6,7 +6,7 @@ import {
   type ChatListRow,
   type GroupableChat,
 } from '../core/chat/chatList';
-import { replyTime, type LastReplies } from '../core/chat/lastReplies';
+import { replyOf, replyTime, type LastReplies } from '../core/chat/lastReplies';
 import type { PaletteAgent } from './paletteSearch';
 
 export const PREVIEW_LIMIT = 8;
@@ -16,7 +16,7 @@ export function agentPreviews<A extends PaletteAgent>(agents: readonly A[], last
   return [...agents]
     .sort(
       (a, b) =>
-        replyTime(lastReplies[b.name]) - replyTime(lastReplies[a.name]) ||
+        replyTime(replyOf(lastReplies, b)) - replyTime(replyOf(lastReplies, a)) ||
         Number(Boolean(b.running)) - Number(Boolean(a.running)) ||
         agentDisplayLabel(a).localeCompare(agentDisplayLabel(b)),
     )
@@ -25,7 +25,7 @@ export function agentPreviews<A extends PaletteAgent>(agents: readonly A[], last
 
 export function agentPreviewSubtitle(agent: PaletteAgent, lastReplies: LastReplies): string {
   return (
-    lastReplies[agent.name]?.preview?.trim() ||
+    replyOf(lastReplies, agent)?.preview?.trim() ||
     agent.description?.trim() ||
     agent.serverName ||
     (agent.running ? 'Online' : 'Offline')

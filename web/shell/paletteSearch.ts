@@ -1,6 +1,6 @@
 import { agentDisplayLabel } from '../core/chat/agentLabel';
 import { compareChatsNewestFirst, describeChat, type GroupableChat } from '../core/chat/chatList';
-import { replyTime, type LastReplies } from '../core/chat/lastReplies';
+import { replyOf, replyTime, type LastReplies } from '../core/chat/lastReplies';
 import type { NavPage } from './pages';
 
 export type PaletteAgent = {
@@ -52,7 +52,7 @@ function matches(normalizedQuery: string, parts: (string | undefined)[]): boolea
 }
 
 export function agentDescription(agent: PaletteAgent, lastReplies: LastReplies): string {
-  const preview = lastReplies[agent.name]?.preview?.trim();
+  const preview = replyOf(lastReplies, agent)?.preview?.trim();
   if (preview) {
     return preview;
   }
@@ -120,9 +120,9 @@ export function buildPaletteSections<A extends PaletteAgent, C extends Groupable
             agent.name,
             agent.description,
             agent.serverName,
-            input.lastReplies[agent.name]?.preview,
+            replyOf(input.lastReplies, agent)?.preview,
           ])
-        : replyTime(input.lastReplies[agent.name]) > 0 || agent.name === input.lastAgentName,
+        : replyTime(replyOf(input.lastReplies, agent)) > 0 || agent.name === input.lastAgentName,
     )
     .map((agent, index) => ({ agent, index }))
     .sort((a, b) => {
@@ -130,7 +130,7 @@ export function buildPaletteSections<A extends PaletteAgent, C extends Groupable
       const lastB = Number(b.agent.name === input.lastAgentName);
       return (
         lastB - lastA ||
-        replyTime(input.lastReplies[b.agent.name]) - replyTime(input.lastReplies[a.agent.name]) ||
+        replyTime(replyOf(input.lastReplies, b.agent)) - replyTime(replyOf(input.lastReplies, a.agent)) ||
         a.index - b.index
       );
     })

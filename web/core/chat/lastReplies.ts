@@ -18,3 +18,17 @@ export function replyTime(reply: LastReply | undefined): number {
   }
   return 0;
 }
+
+/**
+ * The latest reply of an angel: kept under its angel key ("address::name"), or under its
+ * bare name where an older writer put it.
+ */
+export function replyOf(
+  replies: LastReplies,
+  agent: { name: string; serverUrl?: string },
+): LastReply | undefined {
+  const keyed = agent.serverUrl
+    ? replies[`${agent.serverUrl.replace(/\/+$/, '')}::${agent.name}`]
+    : undefined;
+  return keyed ?? replies[agent.name];
+}
