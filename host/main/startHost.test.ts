@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildHostBridge } from '../bridge/buildHostBridge';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../shell/fake/fakeShell';
-import { mainWindowSpec, overlayWindowSpec } from './windowSpecs';
+import { mainWindowOptions, overlayWindowOptions } from './windowOptions';
 import { NO_UNITS, startHost, type HostUnits, type StartOptions } from './startHost';
 
 let root = '';
@@ -105,15 +105,15 @@ describe('start-up', () => {
 
   it('opens the windows with their options: main shown once painted, overlay hidden', async () => {
     const { main, overlay } = await start();
-    const icon = main.spec.icon;
-    expect(main.spec).toEqual(mainWindowSpec(icon));
-    expect(main.spec).toMatchObject({
+    const icon = main.windowOptions.icon;
+    expect(main.windowOptions).toEqual(mainWindowOptions(icon));
+    expect(main.windowOptions).toMatchObject({
       title: 'Quorvel',
       size: { width: 1280, height: 860 },
       min: { width: 800, height: 600 },
       frameless: true,
     });
-    expect(overlay.spec).toMatchObject({
+    expect(overlay.windowOptions).toMatchObject({
       title: 'Quorvel Overlay',
       size: { width: 440, height: 660 },
       min: { width: 380, height: 520 },
@@ -125,7 +125,7 @@ describe('start-up', () => {
       inTaskbar: false,
       keepTimersWhenHidden: true,
     });
-    expect(overlay.spec).toEqual(overlayWindowSpec(icon));
+    expect(overlay.windowOptions).toEqual(overlayWindowOptions(icon));
     expect(main.state().visible).toBe(true);
     expect(overlay.state().visible).toBe(false);
   });

@@ -12,7 +12,7 @@ import type { HostWindow, Shell } from '../shell/types';
 import { createAppResolver } from './appPaths';
 import { handle } from './handle';
 import { CONNECTION_KEYS, serverOrigins } from './serverOrigins';
-import { FAILED_TO_LOAD_HTML, mainWindowSpec, overlayWindowSpec } from './windowSpecs';
+import { FAILED_TO_LOAD_HTML, mainWindowOptions, overlayWindowOptions } from './windowOptions';
 
 export type HostMain = {
   readonly shell: Shell;
@@ -165,7 +165,7 @@ export async function startHost(shell: Shell, options: StartOptions = {}): Promi
   }
 
   function createMainWindow(): HostWindow {
-    const w = shell.openWindow(mainWindowSpec(icon));
+    const w = shell.openWindow(mainWindowOptions(icon));
     const stopPaint = w.on('painted', () => {
       stopPaint();
       w.show();
@@ -212,7 +212,7 @@ export async function startHost(shell: Shell, options: StartOptions = {}): Promi
   }
 
   function createOverlayWindow(): HostWindow {
-    const w = shell.openWindow(overlayWindowSpec(icon));
+    const w = shell.openWindow(overlayWindowOptions(icon));
     w.keepAboveAll();
     if (shell.platform !== 'win32') {
       w.onAllDesktops();

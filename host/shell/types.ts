@@ -13,7 +13,7 @@ export type Rect = { x: number; y: number; width: number; height: number };
 export type ContentsId = number;
 export type Caller = { contentsId: ContentsId; window: HostWindow | null; url: string; topFrame: boolean };
 export type WindowKind = 'main' | 'overlay' | 'picker';
-export type WindowSpec = {
+export type WindowOptions = {
   kind: WindowKind;
   title: string;
   size: Size;
@@ -77,7 +77,7 @@ export type Shell = {
   appUrl(path: string): string;
   /** Exact origins; read again when they may change. */
   allowServerOrigins(read: () => Promise<string[]>): void;
-  openWindow(spec: WindowSpec): HostWindow;
+  openWindow(windowOptions: WindowOptions): HostWindow;
   windows(): HostWindow[];
   answer(channel: string, who: Who, fn: (c: Caller, arg: unknown) => unknown): void;
   push(to: HostWindow | 'all', channel: string, payload: unknown): void;

@@ -17,7 +17,7 @@ import { chromium, type BrowserContext, type CDPSession, type Frame, type Page }
 import { LOCAL_MONITOR_URL } from '../../bridge/hostInfo';
 import type { PreloadConfig } from '../../bridge/preloadConfig';
 import { openableOutside } from '../outside';
-import type { Caller, HostWindow, Rect, Shell, Who, WindowSpec } from '../types';
+import type { Caller, HostWindow, Rect, Shell, Who, WindowOptions } from '../types';
 import { BLANK_PATH, startAppServer, type AppServer } from './appServer';
 import { pointerFromXdotool, probeDesktop, programRunner, type DesktopPrograms } from './desktopPrograms';
 import { findChromium } from './findChromium';
@@ -162,14 +162,14 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
     }
   }
 
-  function preloadFor(spec: WindowSpec): string {
+  function preloadFor(windowOptions: WindowOptions): string {
     const config: PreloadConfig = {
       appOrigin,
       binding: BINDING,
       dispatcher: DISPATCHER,
       // The system frame stays around every window here, so the page draws no buttons.
       bridge:
-        spec.kind === 'main'
+        windowOptions.kind === 'main'
           ? { platform: 'linux', localMonitorUrl: LOCAL_MONITOR_URL, windowFrame: 'system' }
           : null,
     };
@@ -317,21 +317,21 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
     recorded: string[];
   };
 
-  function makeWindow(spec: WindowSpec): ChromiumWindow {
+  function makeWindow(windowOptions: WindowOptions): ChromiumWindow {
     const contentsId = nextContents++;
     const listeners = new Map<WindowEvent, Set<() => void>>();
     const closeAsked = new Set<(refuse: () => boolean) => void>();
     const state = { visible: false, maximized: false, minimized: false, gone: false };
-    let rect: Rect = { x: 0, y: 0, width: spec.size.width, height: spec.size.height };
+    let rect: Rect = { x: 0, y: 0, width: windowOptions.size.width, height: windowOptions.size.height };
     let page: Page | null = null;
     let session: CDPSession | null = null;
     let windowId: number | null = null;
     let closingByHost = false;
     const recorded = [
-      spec.frameless ? 'frameless' : null,
-      spec.transparent ? 'transparent' : null,
-      spec.shadow ? 'shadow' : null,
-      spec.inTaskbar ? null : 'off the task bar',
+      windowOptions.frameless ? 'frameless' : null,
+      windowOptions.transparent ? 'transparent' : null,
+      windowOptions.shadow ? 'shadow' : null,
+      windowOptions.inTaskbar ? null : 'off the task bar',
     ].filter((x): x is string => x !== null);
 
     const emit = (e: WindowEvent) => {
@@ -345,7 +345,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       page = p;
       byPage.set(p, w);
       session = await p.context().newCDPSession(p);
-      await p.addInitScript({ content: preloadFor(spec) });
+      await p.addInitScript({ content: preloadFor(windowOptions) });
       await installServerGate(session, {
         appOrigin,
         allows: async (origin) => {
@@ -363,12 +363,12 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
         windowId: number;
       } | null;
       windowId = found?.windowId ?? null;
-      await setBounds({ width: spec.size.width, height: spec.size.height });
+      await setBounds({ width: windowOptions.size.width, height: windowOptions.size.height });
       p.on('popup', (popup) => refuseWindow(popup));
       p.on('close', () => markGone(!closingByHost));
       p.on('crash', () => emit('pageGone'));
       p.on('load', () => {
-        if (spec.kind === 'main') {
+        if (windowOptions.kind === 'main') {
           void renewOrigins();
         }
       });
@@ -455,7 +455,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
 
     const w: ChromiumWindow = {
       contentsId,
-      kind: spec.kind,
+      kind: windowOptions.kind,
       load: (appPath) => navigate(shell.appUrl(appPath)),
       async loadHtml(html) {
         const p = await ready;
@@ -624,8 +624,8 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       originReader = read;
       void renewOrigins();
     },
-    openWindow(spec) {
-      const w = makeWindow(spec);
+    openWindow(windowOptions) {
+      const w = makeWindow(windowOptions);
       windows.push(w);
       return w;
     },

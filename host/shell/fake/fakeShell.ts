@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Transport } from '../../bridge/contract';
 import { openableOutside } from '../outside';
-import type { Caller, HostWindow, Point, Rect, Shell, UpdateEvent, Who, WindowSpec } from '../types';
+import type { Caller, HostWindow, Point, Rect, Shell, UpdateEvent, Who, WindowOptions } from '../types';
 
 type Life = 'reopen' | 'quitBegins' | 'allWindowsGone' | 'exiting';
 type WindowEvent = 'painted' | 'maximizedChanged' | 'pageGone' | 'gone';
@@ -13,7 +13,7 @@ type WindowEvent = 'painted' | 'maximizedChanged' | 'pageGone' | 'gone';
 export const FAKE_APP_ORIGIN = 'app://quorvel';
 
 export type FakeWindow = HostWindow & {
-  readonly spec: WindowSpec;
+  readonly windowOptions: WindowOptions;
   /** What the page was given to show: an app path, or "html:" and the page. */
   readonly address: string | null;
   /** Pushes this window's page received, in order. */
@@ -101,12 +101,12 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     }
   }
 
-  function makeWindow(spec: WindowSpec): FakeWindow {
+  function makeWindow(windowOptions: WindowOptions): FakeWindow {
     const contentsId = nextContents++;
     const listeners = new Map<WindowEvent, Set<() => void>>();
     const closeAsked = new Set<(refuse: () => boolean) => void>();
     const state = { visible: false, maximized: false, minimized: false, gone: false };
-    let rect: Rect = { x: 0, y: 0, width: spec.size.width, height: spec.size.height };
+    let rect: Rect = { x: 0, y: 0, width: windowOptions.size.width, height: windowOptions.size.height };
     let address: string | null = null;
     const pushes: { channel: string; payload: unknown }[] = [];
     const tag = `window ${contentsId}`;
@@ -131,8 +131,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
 
     const w: FakeWindow = {
       contentsId,
-      kind: spec.kind,
-      spec,
+      kind: windowOptions.kind,
+      windowOptions,
       get address() {
         return address;
       },
@@ -339,10 +339,10 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       log.push('allowServerOrigins');
       originReader = read;
     },
-    openWindow(spec) {
-      const w = makeWindow(spec);
+    openWindow(windowOptions) {
+      const w = makeWindow(windowOptions);
       windows.push(w);
-      log.push(`openWindow ${spec.kind} -> window ${w.contentsId}`);
+      log.push(`openWindow ${windowOptions.kind} -> window ${w.contentsId}`);
       return w;
     },
     windows: () => windows.filter((w) => !w.state().gone),

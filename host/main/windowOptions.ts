@@ -1,6 +1,6 @@
-import type { WindowSpec } from '../shell/types';
+import type { WindowOptions } from '../shell/types';
 
-export function mainWindowSpec(icon: string): WindowSpec {
+export function mainWindowOptions(icon: string): WindowOptions {
   return {
     kind: 'main',
     title: 'Quorvel',
@@ -19,7 +19,7 @@ export function mainWindowSpec(icon: string): WindowSpec {
   };
 }
 
-export function overlayWindowSpec(icon: string): WindowSpec {
+export function overlayWindowOptions(icon: string): WindowOptions {
   return {
     kind: 'overlay',
     title: 'Quorvel Overlay',
