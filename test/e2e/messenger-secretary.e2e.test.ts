@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { describe, it } from 'vitest';
+import { afterAll, describe, it } from 'vitest';
+import { startFakeServer, type FakeServer } from '../fake-server/server';
 import { browserSuite, expect } from './harness';
 import { SIGNED_IN } from './messengerHelpers';
 
@@ -165,5 +166,128 @@ describe('Secretary board', () => {
     await flag.getByRole('button', { name: 'Mark reviewed' }).click();
     await page.getByRole('region', { name: 'Discarded' }).getByText('Dinner on Sunday at 7').waitFor();
     await expect.poll(() => flag.count()).toBe(0);
+  });
+});
+
+describe('header Secretary menu', () => {
+  const others: FakeServer[] = [];
+  afterAll(async () => {
+    await Promise.all(others.map((o) => o.close()));
+  });
+
+  /** Signed in to the page's server with a second saved server beside it. */
+  const withSecond = (secondUrl: string) => `
+    ${SIGNED_IN}
+    localStorage.setItem('zq_connections', JSON.stringify([
+      { id: 'server_1', url: location.origin, apiKey: 'test-key', name: location.host.slice(0, 20) },
+      { id: 'server_2', url: ${JSON.stringify(secondUrl)}, apiKey: 'test-key', name: 'second' },
+    ]));
+  `;
+
+  it('acts on each suggestion on its own server, and a refused send keeps its card', async () => {
+    const second = await startFakeServer({ staticDir: null });
+    others.push(second);
+    const secondMarina = second.state.messenger.chats.find((c) => c.title === 'Marina Souza')?.id ?? '';
+    const onSecond = second.state.secretary.addAction({
+      chat_id: secondMarina,
+      agent: 'lumen',
+      text: 'Chego às 15h.',
+      reason: 'She asked when you arrive.',
+    });
+    const { page, server } = await open({
+      init: withSecond(second.url),
+      viewport: { width: 1280, height: 900 },
+    });
+    const marina = server.state.messenger.chats.find((c) => c.title === 'Marina Souza')?.id ?? '';
+    const refused = server.state.secretary.addAction({
+      chat_id: marina,
+      text: 'Posso ligar amanhã às 10h?',
+      reason: 'She asked when you can call.',
+    });
+    server.fault('POST', `/api/messenger/secretary/actions/${refused.id}/approve`, {
+      status: 502,
+      body: JSON.stringify({ error: 'WhatsApp is offline' }),
+    });
+    await page.goto(`${server.url}/agents`);
+
+    // Both servers seed a reply and a flag each; with the two added, six are pending.
+    const trigger = page.getByRole('button', { name: /new secretary item\(s\)$/ });
+    await trigger.filter({ has: page.getByText('Secretary', { exact: true }) }).waitFor();
+    await trigger.hover();
+    const menu = page.getByRole('dialog', { name: 'Secretary' });
+    const pendingTab = menu.getByRole('tab', { name: 'Pending (6)' });
+    await pendingTab.waitFor();
+    await menu.screenshot({ path: 'test-results/secretary-menu-pending.png' });
+    await page.screenshot({
+      path: 'test-results/secretary-menu-header.png',
+      clip: { x: 640, y: 0, width: 640, height: 560 },
+    });
+
+    // Edited on the second server's card, sent there, and nothing reaches the first.
+    const card = menu.getByRole('listitem', { name: 'Reply for Marina Souza' });
+    const secondCard = card.filter({ hasText: 'She asked when you arrive.' });
+    const draft = secondCard.getByRole('textbox', { name: 'Suggested reply for Marina Souza' });
+    await draft.fill('Chego às 15h30, até já!');
+    await secondCard.getByRole('button', { name: 'Send' }).click();
+    await expect
+      .poll(() => second.state.secretary.actions.find((a) => a.id === onSecond.id)?.status)
+      .toBe('sent');
+    expect(second.state.messenger.messages.get(secondMarina)?.at(-1)?.text).toBe('Chego às 15h30, até já!');
+    expect(server.requests.some((r) => r.path.endsWith(`/actions/${onSecond.id}/approve`))).toBe(false);
+    await expect.poll(() => secondCard.count()).toBe(0);
+
+    // Steered on its own server: the regenerated text replaces the draft, nothing is sent.
+    const seeded = card.filter({ hasText: 'She asked whether you received the contract.' });
+    await expect.poll(() => seeded.count()).toBe(2);
+    const firstSeeded = seeded.first();
+    await firstSeeded.getByRole('button', { name: 'Steer' }).click();
+    await firstSeeded.getByRole('textbox', { name: 'Steer the agent' }).fill('say thursday');
+    await firstSeeded.getByRole('button', { name: 'Regenerate reply' }).click();
+    await expect
+      .poll(() => firstSeeded.getByRole('textbox', { name: 'Suggested reply for Marina Souza' }).inputValue())
+      .toContain('(say thursday)');
+    await expect.poll(() => firstSeeded.getByRole('textbox', { name: 'Steer the agent' }).count()).toBe(0);
+    expect(
+      [server, second].flatMap((s) =>
+        s.state.secretary.actions.filter((a) => a.text.endsWith('(say thursday)')),
+      ).length,
+    ).toBe(1);
+
+    // A refused send says why and keeps its card, ready to try again.
+    const kept = card.filter({ hasText: 'She asked when you can call.' });
+    await kept.getByRole('button', { name: 'Send' }).click();
+    await page.getByRole('status').getByText('Secretary: WhatsApp is offline').waitFor();
+    await expect.poll(() => kept.getByRole('button', { name: 'Send' }).isEnabled()).toBe(true);
+    expect(server.state.secretary.actions.find((a) => a.id === refused.id)?.status).toBe('pending');
+
+    // A tag is acknowledged with "Got it".
+    const tag = menu.getByRole('listitem', { name: 'Tag for Family' }).first();
+    await tag.getByText('🏷️ Dinner on Sunday at 7 — needs your answer.').waitFor();
+    await tag.getByRole('button', { name: 'Got it' }).click();
+    await expect
+      .poll(
+        () =>
+          [server, second].flatMap((s) =>
+            s.state.secretary.actions.filter((a) => a.action === 'flag' && a.status === 'dismissed'),
+          ).length,
+      )
+      .toBe(1);
+    await menu.getByRole('tab', { name: 'Pending (4)' }).waitFor();
+
+    // Opening the messages marks them seen: the count leaves the tab and the badge.
+    await menu.getByRole('tab', { name: /^Messages \(\d+\)$/ }).click();
+    await menu.getByRole('tab', { name: 'Messages', exact: true }).waitFor();
+    await menu.getByRole('tabpanel').getByRole('button').first().waitFor();
+    await menu.screenshot({ path: 'test-results/secretary-menu-messages.png' });
+    await page.getByRole('button', { name: '4 new secretary item(s)' }).waitFor();
+
+    await menu.getByRole('tab', { name: 'Activity' }).click();
+    await menu.getByRole('tabpanel').getByText('Chego às 15h30, até já!').waitFor();
+    await menu.getByRole('tabpanel').getByText('· sent by you').first().waitFor();
+    await menu.screenshot({ path: 'test-results/secretary-menu-activity.png' });
+
+    // The row opens its chat.
+    await menu.getByRole('tabpanel').getByRole('button').filter({ hasText: 'Chego às 15h30' }).click();
+    await page.waitForURL(new RegExp(`/messenger\\?chat=${encodeURIComponent(secondMarina)}`));
   });
 });

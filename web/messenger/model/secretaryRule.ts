@@ -101,16 +101,7 @@ export function mergeRuleChange(
   };
 }
 
-const STATUS_TEXTS: Record<string, string> = {
-  sent: 'sent by you',
-  auto_sent: 'sent automatically',
-  dismissed: 'dismissed',
-  ignored: 'seen, no action',
-};
-
-export function actionStatusText(status: string | undefined): string {
-  return STATUS_TEXTS[status ?? ''] ?? status ?? '';
-}
+export { secretaryStatusText as actionStatusText } from '../../core/chat/secretaryStatus';
 
 /** Reads a stored rule: missing or wrong-kind fields take the defaults. */
 export function checkRule(value: unknown): SecretaryRule | null {
