@@ -20,6 +20,7 @@ import {
   messageBody,
   providerChip,
   serverMap,
+  type ServerEntry,
   tabLabels,
   triggerBadge,
   triggerCount,
@@ -27,6 +28,20 @@ import {
   type SecretaryTab,
 } from './secretaryMenuModel';
 import './secretaryMenu.css';
+
+/** What the menu asks of a suggestion's server. */
+export type SecretaryMenuClient = Pick<
+  ServerClient,
+  'approveSecretaryAction' | 'dismissSecretaryAction' | 'steerSecretaryAction'
+>;
+
+export type SecretaryMenuProps = {
+  /** Tests hand in their own clients; the page builds one per saved server. */
+  clientFor?: (server: ServerEntry) => SecretaryMenuClient;
+};
+
+const serverClient = (server: ServerEntry): SecretaryMenuClient =>
+  createServerClient(server.url, server.apiKey);
 
 type CardState = { draft?: string; steer?: string; steerError?: string };
 
@@ -59,7 +74,7 @@ function useIdSet() {
  * newest inbound messages and what the Secretary did lately. Each action goes to the
  * suggestion's own server.
  */
-export function SecretaryMenu() {
+export function SecretaryMenu({ clientFor = serverClient }: SecretaryMenuProps = {}) {
   const { secretaryActions, messengerHistory, messageNotifications, ackInboxNotifications, refreshInbox } =
     useNotifications();
   const { toast } = useToast();
@@ -67,10 +82,8 @@ export function SecretaryMenu() {
   const hover = useHoverOpen();
   const lastPointer = useRef('');
   const [clients] = useState(() => {
-    const map = new Map<string, ServerClient>();
-    serverMap(getConnections()).forEach((entry, url) =>
-      map.set(url, createServerClient(entry.url, entry.apiKey)),
-    );
+    const map = new Map<string, SecretaryMenuClient>();
+    serverMap(getConnections()).forEach((entry, url) => map.set(url, clientFor(entry)));
     return map;
   });
   const [tab, setTab] = useState<SecretaryTab>('pending');
