@@ -13,12 +13,13 @@ import {
   type PushResult,
   type PushSupport,
 } from '../notifications/webPush';
+import { systemNotificationsStore } from '../notifications/notificationStores';
 
 /*
  * What the settings dialog drives of other units: the system-notification flag, the
- * media player flag, the message tone and web push. The flags are small interfaces over
- * the storage keys and events their units read; the tone and push are those units' own
- * modules, so a preview is the real chime and a subscription the real one.
+ * message tone, web push and the media player flag. Each but the last goes through its
+ * unit's own store or module, so a change reaches this window's readers at once, a
+ * preview is the real chime and a subscription the real one.
  */
 
 function storage(): Storage | null {
@@ -29,14 +30,13 @@ function storage(): Storage | null {
   }
 }
 
-function readFlag(key: string, isOnByDefault: boolean): boolean {
-  let value: string | null = null;
+/** On only for a stored "true". */
+function readFlag(key: string): boolean {
   try {
-    value = storage()?.getItem(key) ?? null;
+    return storage()?.getItem(key) === 'true';
   } catch {
-    return isOnByDefault;
+    return false;
   }
-  return isOnByDefault ? value !== 'false' : value === 'true';
 }
 
 /** Stores "true" or "false" (a refusal ignored) and always announces the change. */
@@ -51,14 +51,12 @@ function writeFlag(key: string, event: string, isOn: boolean): void {
 
 export type FlagSetting = { read: () => boolean; write: (isOn: boolean) => void };
 
-export const NATIVE_NOTIFICATIONS_KEY = 'quorvel_native_notifications_enabled';
-export const NATIVE_NOTIFICATIONS_CHANGED_EVENT = 'quorvel-native-notifications-changed';
 export const MEDIA_PLAYER_KEY = 'quorvel_media_player_enabled';
 export const MEDIA_PLAYER_CHANGED_EVENT = 'quorvel-media-player-changed';
 
 export const systemNotificationsSetting: FlagSetting = {
-  read: () => readFlag(NATIVE_NOTIFICATIONS_KEY, true),
-  write: (isOn) => writeFlag(NATIVE_NOTIFICATIONS_KEY, NATIVE_NOTIFICATIONS_CHANGED_EVENT, isOn),
+  read: () => systemNotificationsStore.get(),
+  write: (isOn) => systemNotificationsStore.set(isOn),
 };
 
 /** The tone's own setting, which the messenger and the shell's watcher read. */
@@ -69,7 +67,7 @@ export const messageSoundSetting: FlagSetting = {
 
 /** The header's player is on only for a stored "true". */
 export const mediaPlayerSetting: FlagSetting = {
-  read: () => readFlag(MEDIA_PLAYER_KEY, false),
+  read: () => readFlag(MEDIA_PLAYER_KEY),
   write: (isOn) => writeFlag(MEDIA_PLAYER_KEY, MEDIA_PLAYER_CHANGED_EVENT, isOn),
 };
 
