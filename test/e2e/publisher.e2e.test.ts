@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { browserSuite, expect } from './harness';
+import { solidPng } from '../fake-server/png';
 import { SIGNED_IN } from './messengerHelpers';
 
 const { open } = browserSuite();
@@ -45,6 +46,12 @@ describe('LinkedIn publisher', () => {
     await text.fill('  Our agents now draft LinkedIn posts for approval.  ');
     await view.getByRole('textbox', { name: 'Link URL' }).fill('https://quorvel.dev/publisher');
     await pick(page, view.getByRole('combobox', { name: 'Visibility' }), 'Connections only');
+    await view.locator('input[type=file]').setInputFiles({
+      name: 'launch-announcement-banner-final.png',
+      mimeType: 'image/png',
+      buffer: solidPng([79, 70, 229]),
+    });
+    await view.getByRole('button', { name: 'launch-announcement-bann', exact: true }).waitFor();
     await view.getByRole('button', { name: 'Publish', exact: true }).first().click();
     await toast(page, 'Published to LinkedIn 🎉');
     expect(server.state.publisher.posts[0]).toMatchObject({
@@ -52,9 +59,12 @@ describe('LinkedIn publisher', () => {
       text: 'Our agents now draft LinkedIn posts for approval.',
       link_url: 'https://quorvel.dev/publisher',
       visibility: 'CONNECTIONS',
+      image_mime: 'image/png',
       status: 'published',
     });
+    expect(server.state.publisher.posts[0]?.image_content).toMatch(/^data:image\/png;base64,iVBOR/);
     await expect.poll(() => text.inputValue()).toBe('');
+    await view.getByRole('button', { name: 'Image', exact: true }).waitFor();
     await view.getByText('Our agents now draft LinkedIn posts for approval.').waitFor();
 
     // The same text again is a duplicate for LinkedIn: the error shows and the text stays.

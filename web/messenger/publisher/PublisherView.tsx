@@ -226,9 +226,7 @@ function ComposerSection({ client, account, reload, failed }: SectionProps & { a
           options={VISIBILITY_OPTIONS}
           onChange={(value) => change({ visibility: value as PostVisibility })}
         />
-        <span className="pub-counter" aria-label="Characters">
-          {lengthCounter(composer.text)}
-        </span>
+        <span className="pub-counter">{lengthCounter(composer.text)}</span>
       </div>
       <textarea
         className="pub-text"
