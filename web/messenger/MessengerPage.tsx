@@ -11,6 +11,7 @@ import { AccountTabStrip } from './chats/AccountTabStrip';
 import { ChatListPane } from './chats/ChatListPane';
 import { OpenConversation } from './conversation/OpenConversation';
 import { ChatDetails } from './details/ChatDetails';
+import { PublisherView } from './publisher/PublisherView';
 import { useMessengerPage } from './useMessengerPage';
 import './messenger.css';
 
@@ -68,9 +69,15 @@ function Messenger() {
   const showsDetails = Boolean(chat) && !page.accountView && !showsPublisher && !isPhone && page.detailsOpen;
 
   let main;
-  if (showsPublisher && filterAccount) {
-    // The LinkedIn publisher fills this pane once it lands.
-    main = <div className="msg-main-empty">LinkedIn publisher for {filterAccount.label}</div>;
+  if (showsPublisher && filterAccount && page.client) {
+    main = (
+      <PublisherView
+        key={filterAccount.id}
+        client={page.client}
+        account={filterAccount}
+        onOpenSettings={() => page.openAccountSettings(filterAccount)}
+      />
+    );
   } else if (viewAccount) {
     // Account settings fill this pane once they land.
     main = (
