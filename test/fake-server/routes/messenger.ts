@@ -114,6 +114,12 @@ function stamp(ms = Date.now()): string {
 
 const MIN = 60_000;
 
+const TELEGRAM_REACTIONS =
+  '👍 👎 ❤️ 🔥 🥰 👏 😁 🤔 🤯 😱 🤬 😢 🎉 🤩 🤮 💩 🙏 👌 🕊 🤡 🥱 🥴 😍 🐳 ❤️‍🔥 🌚 🌭 💯 🤣 ⚡ 🍌 🏆 💔 🤨 😐 🍓 🍾 💋 🖕 😈 😴 😭 🤓 👻 👨‍💻 👀 🎃 🙈 😇 😨 🤝 ✍ 🤗 🫡 🎅 🎄 ☃ 💅 🤪 🗿 🆒 💘 🙉 🦄 😘 💊 🙊 😎 👾 🤷‍♂ 🤷 🤷‍♀ 😡'.split(
+    ' ',
+  );
+const WHATSAPP_SUGGESTIONS = ['👀', '✅', '👍', '❤️', '😂', '😮', '😢', '🙏', '🔥', '🎉', '✔️', '📩'];
+
 function publicAccount({ credentials: _credentials, ...account }: FakeMessengerAccount) {
   return account;
 }
@@ -515,12 +521,13 @@ export function registerMessenger(app: FakeApp): MessengerState {
     Object.assign(a, fields);
     return ok({ account: publicAccount(a) });
   });
+  // Telegram takes only its own set (no ✅ among them); WhatsApp takes any emoji and offers a few.
   onAccount('GET', '/reactions', (a) =>
-    ok(
-      a.provider === 'telegram'
-        ? { emojis: ['👍', '❤️', '🔥', '👀', '✅'], unrestricted: false }
-        : { emojis: [], unrestricted: true },
-    ),
+    a.provider === 'telegram'
+      ? ok({ emojis: TELEGRAM_REACTIONS, unrestricted: false })
+      : a.provider === 'whatsapp'
+        ? ok({ emojis: WHATSAPP_SUGGESTIONS, unrestricted: true })
+        : { status: 400, json: { success: false, error: `${a.label} has no reactions` } },
   );
   onAccount('POST', '/stop', (a) => {
     a.status = 'stopped';
