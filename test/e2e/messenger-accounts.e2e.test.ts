@@ -277,4 +277,20 @@ describe('account linking', () => {
     await expect.poll(() => page.getByRole('tab', { selected: true }).innerText()).toContain('All');
     expect(server.state.messenger.accounts.some((a) => a.id === 'wa-main')).toBe(false);
   });
+
+  it('saves a picked reaction emoji on the account, and clears it on a second pick', async () => {
+    const { page, server } = await openMessenger();
+    await page.getByRole('tab', { name: 'Telegram' }).click();
+    await page.getByRole('button', { name: 'Account settings' }).click();
+    const read = view(page, 'Telegram').getByRole('group', { name: 'Read', exact: true });
+    await read.getByRole('button', { name: '🔥', exact: true }).click();
+    await expect.poll(() => accountOf(server, 'Telegram').ack_seen_emoji).toBe('🔥');
+    await expect
+      .poll(() => read.getByRole('button', { name: '🔥', exact: true }).getAttribute('aria-pressed'))
+      .toBe('true');
+    await shoot(page, 'settings-telegram-reactions');
+    await read.getByRole('button', { name: '🔥', exact: true }).click();
+    await expect.poll(() => accountOf(server, 'Telegram').ack_seen_emoji).toBe('');
+    expect(accountOf(server, 'Telegram').ack_replied_emoji).toBe('');
+  });
 });

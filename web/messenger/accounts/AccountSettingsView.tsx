@@ -6,6 +6,8 @@ import type { MessengerAccount } from '../../core/client/messenger';
 import { useToast } from '../../core/toast/ToastProvider';
 import { Spinner } from '../../ui/Spinner';
 import { ProviderIcon } from '../chats/ProviderIcon';
+import { ReactionEmojiPicker } from '../details/ReactionEmojiPicker';
+import type { AckField } from '../model/reactionPicker';
 import { runAccountCall } from './accountFlows';
 import {
   accountActions,
@@ -165,6 +167,18 @@ export function AccountSettingsView({
     }
   };
 
+  // The picker shows a refused pick itself, in place of its options.
+  const pickReaction = async (field: AckField, emoji: string) => {
+    try {
+      const reply = await client.updateMessengerAccount(account.id, { [field]: emoji });
+      if (reply.success !== true) {
+        throw new Error(reply.error || 'Could not save');
+      }
+    } finally {
+      await onChanged().catch(() => {});
+    }
+  };
+
   const changed = () => void onChanged();
   const saveMedia = pending.save_media ?? account.save_media === true;
   const readReceipts = pending.send_read_receipts ?? account.send_read_receipts !== false;
@@ -279,6 +293,18 @@ export function AccountSettingsView({
               hint={readReceiptsText(provider)}
               checked={readReceipts}
               onChange={(value) => void setFlag('send_read_receipts', value)}
+            />
+          ) : null}
+          {isConnector ? (
+            <ReactionEmojiPicker
+              account={account}
+              client={client}
+              values={{
+                ack_seen_emoji: account.ack_seen_emoji,
+                ack_replied_emoji: account.ack_replied_emoji,
+              }}
+              followLabel="default"
+              onPick={pickReaction}
             />
           ) : null}
         </section>
