@@ -14,7 +14,7 @@ import {
   detailsDisplayName,
   formatFileSize,
   isActiveTask,
-  shortModelName,
+  detailsModelText,
   topicTitle,
 } from '../core/chat/conversationDetails';
 import type { AgentRecord } from '../core/client/agents';
@@ -125,7 +125,7 @@ function Section({ title, children }: { title: ReactNode; children: ReactNode })
 }
 
 function AuxRow({ icon, label, model }: { icon: ReactNode; label: string; model: string | undefined }) {
-  const value = shortModelName(model);
+  const value = detailsModelText(model);
   return (
     <div className="ui-details-row">
       <span className="ui-details-label">

@@ -49,8 +49,7 @@ import {
   setCachedChatSessions,
   updateAgentsSnapshot,
 } from '../../core/storage';
-import { angelEntry } from '../../core/chat/agentSummary';
-import { angelKey } from '../../core/chat/angelKey';
+import { angelEntry, angelKey } from '../../core/chat/angelKey';
 import { useToast } from '../../core/toast/ToastProvider';
 import { ConversationDetailsSidebar } from '../../ui/ConversationDetailsSidebar';
 import { AgentAvatar } from '../../ui/agent';

@@ -11,7 +11,7 @@ import { attachmentNameProblem, type UploadedItem } from '../../core/chat/mediaB
 import { errorMessage } from '../../core/chat/sendFailure';
 import { parsePins, type ReplyReceipt } from '../../core/chat/transcriptLayout';
 import type { AgentRecord, ChatSession, ModelProvider, SkillEntry } from '../../core/client/agents';
-import { buildAgentSummary, type SummaryAnswers } from '../../core/chat/agentSummary';
+import { mergeAgentMeta, type AgentMetaSources } from '../../core/chat/agentMeta';
 import {
   clientCommand,
   modelSwitchBody,
@@ -377,13 +377,13 @@ export class ChatPageModel {
       result.status === 'fulfilled' ? result.value : undefined;
     const list = value(agents)?.agents;
     const record = Array.isArray(list) ? list.find((entry) => entry?.name === agent) : undefined;
-    const answers: SummaryAnswers = {
+    const answers: AgentMetaSources = {
       model: value(model),
       crons: value(crons),
       tools: value(tools),
       media: value(media),
     };
-    const meta = buildAgentSummary(this.state.meta, answers);
+    const meta = mergeAgentMeta(this.state.meta, answers, { withModelNames: true });
     this.deps.snapshot.writeMeta(meta);
     const status = value(telegram);
     this.set({

@@ -12,7 +12,7 @@ import { useToast } from '../../core/toast/ToastProvider';
 import { InteractionSparkline } from '../../ui/agent';
 import { AgentCapabilityChips } from '../../ui/brand';
 import { Spinner } from '../../ui/Spinner';
-import { buildAgentMeta } from './agentMeta';
+import { buildAgentMeta, settledSources } from '../../core/chat/agentMeta';
 import { ActionCatalogue, CatalogueHeader, CategoryCatalogue } from './Catalogue';
 import { cardModeStore } from './cardMode';
 import {
@@ -148,7 +148,7 @@ function AgentDetail({ at, client }: { at: DetailLocation; client: ServerClient 
         client.getMedia(name),
       ]).then(([model, crons, tools, media]) => {
         if (isMounted.current) {
-          setMeta(buildAgentMeta({ model, crons, tools, media }));
+          setMeta(buildAgentMeta(settledSources({ model, crons, tools, media })));
         }
       });
       client.getTelegram(name).then(

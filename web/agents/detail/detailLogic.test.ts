@@ -1,47 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildAgentMeta, type MetaReplies } from './agentMeta';
 import { resolveDetailServer } from './detailServer';
 import { asRecord, checkReply } from './replies';
 import { queuedTasks, taskLines } from './views/listReplies';
-
-const ok = <T>(value: T): PromiseFulfilledResult<T> => ({ status: 'fulfilled', value });
-const failed: PromiseRejectedResult = { status: 'rejected', reason: new Error('HTTP 500') };
-
-describe('capability summary', () => {
-  it('builds every field from the four replies', () => {
-    const replies: MetaReplies = {
-      model: ok({ model: 'gpt-4.1' }),
-      crons: ok({ crons: [{}, {}] }),
-      tools: ok({ toolsets: { skills: true }, skills_count: 3 }),
-      media: ok({ vision_provider: 'AUTO', stt_enabled: 'true', auto_tts: 'false', tts_voice: ' alloy ' }),
-    };
-    expect(buildAgentMeta(replies)).toEqual({
-      model: 'gpt-4.1',
-      crons: 2,
-      skills: true,
-      skills_count: 3,
-      vision: true,
-      stt: true,
-      tts: true,
-    });
-  });
-
-  it('leaves out the fields whose call failed and reads odd values strictly', () => {
-    const replies: MetaReplies = {
-      model: failed,
-      crons: ok({ crons: 'many' }),
-      tools: ok({ toolsets: { skills: 'true' } }),
-      media: ok({ vision_provider: 'None', stt_enabled: true, auto_tts: 'true', tts_voice: '  ' }),
-    };
-    expect(buildAgentMeta(replies)).toEqual({
-      crons: 0,
-      skills: false,
-      vision: false,
-      stt: false,
-      tts: true,
-    });
-  });
-});
 
 describe('queue rows', () => {
   it.each([

@@ -2,7 +2,7 @@ import { mergedAgentListWithStatus, type MergedAgents } from '../../core/chat/me
 import type { AgentRecord, InteractionPoint, TelegramStatus } from '../../core/client/agents';
 import type { ServerClient } from '../../core/client';
 import { angelKey, connectionOfAgent, trimServerUrl } from '../../core/chat/angelKey';
-import { buildAgentMeta, mergeAgentMeta, type AgentMetaSources } from '../../core/chat/agentMeta';
+import { mergeAgentMeta, type AgentMetaSources } from '../../core/chat/agentMeta';
 import { checkInteractions, checkTelegramStatus } from '../../core/chat/agentRecords';
 import type { AgentMeta } from '../../core/storage/agentsSnapshot';
 import type { ServerConnection } from '../../core/connections';
@@ -95,12 +95,12 @@ export async function refreshAngelDetails(
         settled(client.getMedia(agent.name)),
       ]);
       const sources: AgentMetaSources = { model, crons, tools, media };
-      return [angelKey(agent), buildAgentMeta(sources)] as const;
+      return [angelKey(agent), sources] as const;
     }),
   );
   const nextMeta: Record<string, AgentMeta> = { ...maps.meta };
-  for (const [key, meta] of metas) {
-    nextMeta[key] = mergeAgentMeta(maps.meta[key], meta);
+  for (const [key, sources] of metas) {
+    nextMeta[key] = mergeAgentMeta(maps.meta[key], sources);
   }
   maps = { ...maps, meta: nextMeta };
   onStage(maps, 'meta');

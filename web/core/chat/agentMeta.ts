@@ -1,43 +1,111 @@
-import type { MediaSettings, ModelConfig } from '../client/agents';
 import type { AgentMeta } from '../storage/agentsSnapshot';
 
-/** The four answers a capability summary is built from; a failed call is absent. */
+/**
+ * The four answers a capability summary is built from; a failed call is absent. The
+ * answers come straight from servers, so every field is read as unknown.
+ */
 export type AgentMetaSources = {
-  model?: Pick<ModelConfig, 'model'>;
-  crons?: { crons?: unknown[] };
-  tools?: { toolsets?: Record<string, boolean>; skills_count?: number };
-  media?: Pick<MediaSettings, 'vision_provider' | 'stt_enabled' | 'auto_tts' | 'tts_voice'>;
+  model?: { model?: unknown };
+  crons?: { crons?: unknown };
+  tools?: { toolsets?: unknown; skills_count?: unknown };
+  media?: {
+    vision_provider?: unknown;
+    vision_model?: unknown;
+    stt_enabled?: unknown;
+    stt_model?: unknown;
+    auto_tts?: unknown;
+    tts_voice?: unknown;
+    tts_model?: unknown;
+  };
+};
+
+/** Settled calls as sources: a rejected call is left out. */
+export function settledSources(replies: {
+  [K in keyof AgentMetaSources]-?: PromiseSettledResult<AgentMetaSources[K]>;
+}): AgentMetaSources {
+  const value = <T>(result: PromiseSettledResult<T>) =>
+    result.status === 'fulfilled' ? result.value : undefined;
+  return {
+    model: value(replies.model),
+    crons: value(replies.crons),
+    tools: value(replies.tools),
+    media: value(replies.media),
+  };
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** Which fields each call decides; an answered call decides all of them, also by absence. */
+const FIELDS_OF: { [K in keyof AgentMetaSources]-?: readonly (keyof AgentMeta)[] } = {
+  model: ['model'],
+  crons: ['crons'],
+  tools: ['skills', 'skills_count'],
+  media: ['vision', 'stt', 'tts', 'vision_model', 'stt_model', 'tts_model'],
 };
 
 /**
- * The capability summary of an angel. Only the answers that came contribute fields, so a
- * caller that lays the result over the previous summary keeps what a failed call knew.
+ * The capability summary from the answers that came. The chat page also wants the model
+ * behind each media capability that is on (`withModelNames`).
  */
-export function buildAgentMeta({ model, crons, tools, media }: AgentMetaSources): AgentMeta {
+export function buildAgentMeta(
+  { model, crons, tools, media }: AgentMetaSources,
+  { withModelNames = false }: { withModelNames?: boolean } = {},
+): AgentMeta {
   const meta: AgentMeta = {};
   if (model) {
-    meta.model = typeof model.model === 'string' ? model.model : '';
+    meta.model = text(model.model);
   }
   if (crons) {
     meta.crons = Array.isArray(crons.crons) ? crons.crons.length : 0;
   }
   if (tools) {
-    meta.skills = tools.toolsets?.skills === true;
-    if (typeof tools.skills_count === 'number') {
-      meta.skills_count = tools.skills_count;
+    const toolsets = tools.toolsets;
+    meta.skills =
+      typeof toolsets === 'object' &&
+      toolsets !== null &&
+      (toolsets as Record<string, unknown>).skills === true;
+    const count = tools.skills_count;
+    if (typeof count === 'number' && Number.isFinite(count)) {
+      meta.skills_count = count;
     }
   }
   if (media) {
-    const vision = typeof media.vision_provider === 'string' ? media.vision_provider.toLowerCase() : '';
+    const vision = text(media.vision_provider).trim().toLowerCase();
     meta.vision = vision !== '' && vision !== 'none';
     meta.stt = media.stt_enabled === 'true';
-    meta.tts =
-      media.auto_tts === 'true' || (typeof media.tts_voice === 'string' && media.tts_voice.trim() !== '');
+    meta.tts = media.auto_tts === 'true' || text(media.tts_voice).trim() !== '';
+    if (withModelNames) {
+      if (meta.vision) {
+        meta.vision_model = text(media.vision_model).trim();
+      }
+      if (meta.stt) {
+        meta.stt_model = text(media.stt_model).trim();
+      }
+      if (meta.tts) {
+        meta.tts_model = text(media.tts_model).trim() || text(media.tts_voice).trim();
+      }
+    }
   }
   return meta;
 }
 
-/** The new summary laid over the previous one: fields whose call failed keep their value. */
-export function mergeAgentMeta(previous: AgentMeta | undefined, next: AgentMeta): AgentMeta {
-  return { ...previous, ...next };
+/**
+ * The summary of this round laid over the previous one: the fields of a call that failed
+ * keep their value, so one flaky call never blanks the model or the chips; an answered call
+ * replaces its fields whole, so a field it no longer gives does not linger.
+ */
+export function mergeAgentMeta(
+  previous: AgentMeta | undefined,
+  sources: AgentMetaSources,
+  options?: { withModelNames?: boolean },
+): AgentMeta {
+  const next: AgentMeta = { ...previous };
+  for (const call of Object.keys(FIELDS_OF) as (keyof AgentMetaSources)[]) {
+    if (sources[call]) {
+      for (const field of FIELDS_OF[call]) {
+        delete next[field];
+      }
+    }
+  }
+  return { ...next, ...buildAgentMeta(sources, options) };
 }

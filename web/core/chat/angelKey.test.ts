@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agentPageRoute, angelKey, connectionOfAgent, withServer } from './angelKey';
+import { agentPageRoute, angelEntry, angelKey, connectionOfAgent, withServer } from './angelKey';
 
 describe('angel identity', () => {
   it('is the server without trailing slashes and the name; no server means the signed-in one', () => {
@@ -31,5 +31,12 @@ describe('angel identity', () => {
     expect(connectionOfAgent(saved, { serverUrl: 'http://o' }, 'http://me')?.apiKey).toBe('2');
     expect(connectionOfAgent(saved, {}, 'http://me/')?.apiKey).toBe('1');
     expect(connectionOfAgent(saved, { serverUrl: 'http://gone' }, 'http://me')).toBeUndefined();
+  });
+
+  it('finds an angel by server and name, a name-only entry only on the signed-in server', () => {
+    const map = { [angelKey({ name: 'atlas', serverUrl: 'https://a.example/' })]: 1, atlas: 2 };
+    expect(angelEntry(map, 'https://a.example', 'atlas', false)).toBe(1);
+    expect(angelEntry(map, 'https://b.example', 'atlas', true)).toBe(2);
+    expect(angelEntry(map, 'https://b.example', 'atlas', false)).toBeUndefined();
   });
 });

@@ -58,3 +58,20 @@ export function connectionOfAgent<C extends SavedConnection>(
   const url = trimServerUrl(agent.serverUrl || signedInUrl);
   return connections.find((connection) => trimServerUrl(connection.url) === url);
 }
+
+/**
+ * An angel's entry of a map kept per angel; an entry stored by name alone (before
+ * servers were told apart) counts as the signed-in server's.
+ */
+export function angelEntry<T>(
+  map: Record<string, T>,
+  serverUrl: string,
+  name: string,
+  isSignedInServer: boolean,
+): T | undefined {
+  const key = angelKey({ name, serverUrl });
+  if (Object.hasOwn(map, key)) {
+    return map[key];
+  }
+  return isSignedInServer && Object.hasOwn(map, name) ? map[name] : undefined;
+}

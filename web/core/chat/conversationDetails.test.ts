@@ -3,7 +3,7 @@ import {
   detailsDisplayName,
   formatFileSize,
   isActiveTask,
-  shortModelName,
+  detailsModelText,
   topicTitle,
 } from './conversationDetails';
 
@@ -29,7 +29,7 @@ describe('formatFileSize', () => {
   });
 });
 
-describe('shortModelName', () => {
+describe('detailsModelText', () => {
   it.each([
     ['anthropic/claude-sonnet-4', 'claude-sonnet-4'],
     ['openrouter/openai/gpt-4.1', 'gpt-4.1'],
@@ -39,7 +39,7 @@ describe('shortModelName', () => {
     ['   ', 'Enabled'],
     [undefined, 'Enabled'],
   ])('%j shows %j', (model, text) => {
-    expect(shortModelName(model)).toBe(text);
+    expect(detailsModelText(model)).toBe(text);
   });
 });
 

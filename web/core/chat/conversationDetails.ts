@@ -1,17 +1,9 @@
 /** Texts and rules of the conversation details panel, apart from its views. */
+import { shortModelName } from '../format/modelName';
 
-/** The part of a model id after its provider prefix; an empty id reads "Enabled". */
-export function shortModelName(model: string | null | undefined): string {
-  const id = (model ?? '').trim();
-  if (id === '') {
-    return 'Enabled';
-  }
-  const slash = id.lastIndexOf('/');
-  if (slash === -1) {
-    return id;
-  }
-  const tail = id.slice(slash + 1);
-  return tail === '' ? id : tail;
+/** The model behind a media capability that is on; one the server did not name reads "Enabled". */
+export function detailsModelText(model: string | null | undefined): string {
+  return shortModelName(model) || 'Enabled';
 }
 
 /** The general thread is stored as "Geral" or untitled; both show as "General". */

@@ -80,6 +80,9 @@ describe('shortModelName', () => {
   it.each([
     ['openai/gpt-4o', 'gpt-4o'],
     ['gpt-4o', 'gpt-4o'],
+    ['openrouter/openai/gpt-4.1', 'gpt-4.1'],
+    ['provider/', 'provider/'],
+    ['  whisper-1  ', 'whisper-1'],
     ['', ''],
     [undefined, ''],
   ])('%j reads %j', (model, expected) => {
