@@ -65,11 +65,13 @@ export function TelegramSignIn({
 
   const cleanedPhone = cleanPhone(phone);
   const sendCode = () => {
+    const needsApiHash = step === 'credentials';
     const fields: Record<string, string> =
       step === 'credentials'
         ? { api_id: apiId.trim(), api_hash: apiHash.trim(), phone: cleanedPhone }
         : { phone: cleanedPhone };
-    void send(fields);
+    // The hash is a secret: once the server holds it, the form lets it go.
+    void send(fields, needsApiHash ? () => setApiHash('') : undefined);
   };
 
   let body;
