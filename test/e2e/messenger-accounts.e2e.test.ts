@@ -123,6 +123,7 @@ describe('account linking', () => {
     const { page, server } = await openMessenger();
     const tg = accountOf(server, 'Telegram');
     tg.status = 'login_required';
+    await page.reload();
     await page.getByRole('tab', { name: 'Telegram' }).click();
     await page.getByRole('button', { name: 'Account settings' }).click();
     const settings = view(page, 'Telegram');
