@@ -57,6 +57,38 @@ describe('per-chat Secretary settings', () => {
     await section.getByLabel('Sensitive tool on').waitFor();
   });
 
+  it('picks the reaction emojis of a Telegram chat in the prompt dialog, saving each at once', async () => {
+    const { page, server, chatId } = await openChat('Design');
+    const section = secretary(page);
+    await section.getByRole('radio', { name: 'Assistant' }).click();
+    await expect.poll(() => server.state.secretary.rules.get(chatId)?.agent).toBeTruthy();
+    expect(await section.getByRole('button', { name: 'Choose the emojis…' }).count()).toBe(0);
+    await section.getByRole('checkbox', { name: /Mark read \/ replied on the message/ }).click();
+    await section.getByText('as a real reaction the contact sees on Telegram').waitFor();
+    await expect.poll(() => server.state.secretary.rules.get(chatId)?.reactions_enabled).toBe(true);
+
+    await section.getByRole('button', { name: 'Choose the emojis…' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Secretary prompt' });
+    const picker = dialog.getByRole('region', { name: 'Agent reaction emojis' });
+    await picker.getByText(/own list \(\d+ here\), which is why ✅ is not an option/).waitFor();
+    const readGroup = picker.getByRole('group', { name: 'Read' });
+    await readGroup.getByText('(account)').waitFor();
+    expect(
+      await picker.getByRole('group', { name: 'Replied' }).getByRole('button', { name: '✅' }).count(),
+    ).toBe(0);
+
+    await readGroup.getByRole('button', { name: '🔥', exact: true }).click();
+    await expect.poll(() => server.state.secretary.rules.get(chatId)?.ack_seen_emoji).toBe('🔥');
+    await expect.poll(() => readGroup.getByText('(account)').count()).toBe(0);
+    await dialog.screenshot({ path: 'test-results/secretary-reaction-picker.png' });
+
+    // The same emoji again goes back to following the account; the dialog stays open.
+    await readGroup.getByRole('button', { name: '🔥', exact: true }).click();
+    await expect.poll(() => server.state.secretary.rules.get(chatId)?.ack_seen_emoji).toBe('');
+    await readGroup.getByText('(account)').waitFor();
+    await readGroup.getByLabel('Read: 👀').waitFor();
+  });
+
   it('applies only the reply of the latest of two overlapping saves', async () => {
     const { page, server } = await openChat('Family');
     const section = secretary(page);

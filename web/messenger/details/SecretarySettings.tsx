@@ -7,6 +7,7 @@ import type { SecretaryAction, SecretaryRule } from '../../core/client/secretary
 import { formatRelativeTime } from '../../core/format';
 import { Dialog } from '../../ui/Dialog';
 import { Spinner } from '../../ui/Spinner';
+import type { AckField } from '../model/reactionPicker';
 import {
   actionStatusText,
   checkRule,
@@ -19,6 +20,7 @@ import {
   SENSITIVE_TOOL_WARNING,
   toolsToSave,
 } from '../model/secretaryRule';
+import { ReactionEmojiPicker } from './ReactionEmojiPicker';
 
 const ACTIONS_POLL_MS = 5000;
 
@@ -87,15 +89,20 @@ function PromptDialog({
   client,
   chatId,
   rule,
+  account,
   onClose,
   onSave,
+  onPickEmoji,
   onReset,
 }: {
   client: ServerClient;
   chatId: string;
   rule: SecretaryRule;
+  /** Set when the chat's reactions are on and its provider has them. */
+  account: MessengerAccount | null;
   onClose: () => void;
   onSave: (change: Partial<SecretaryRule>) => void;
+  onPickEmoji: (field: AckField, emoji: string) => Promise<void>;
   onReset: () => void;
 }) {
   const [preset, setPreset] = useState(rule.preset);
@@ -141,6 +148,16 @@ function PromptDialog({
         />
       </label>
       <p className="msg-note">Added to the agent&apos;s instructions when replying in this chat.</p>
+      {account ? (
+        <ReactionEmojiPicker
+          account={account}
+          client={client}
+          values={rule}
+          followLabel="account"
+          isCompact
+          onPick={onPickEmoji}
+        />
+      ) : null}
       <div className="msg-field">
         Reset history
         <p className="msg-note">
@@ -238,40 +255,49 @@ export function SecretarySettings({
     };
   }, [client, chatId]);
 
-  const save = (change: Partial<SecretaryRule>) => {
+  /** Resolves to the error shown, or null; a save overtaken by a later one resolves null. */
+  const save = async (change: Partial<SecretaryRule>): Promise<string | null> => {
     if (!rule) {
-      return;
+      return null;
     }
     const merged = mergeRuleChange(rule, change, agentNames);
     setLoaded({ chatId, rule: merged.rule });
     if (merged.error) {
       setError(merged.error);
-      return;
+      return merged.error;
     }
     // Saves may overlap; only the reply of the latest one is applied.
     const seq = ++saveSeq.current;
     setSaving(true);
     setError(null);
-    client.setSecretaryRule(chatId, merged.rule).then(
-      (reply) => {
-        if (seq !== saveSeq.current) {
-          return;
-        }
-        const saved = checkRule(reply.rule);
-        if (reply.success && saved) {
-          setLoaded((current) => (current?.chatId === chatId ? { chatId, rule: saved } : current));
-        } else {
-          setError(reply.error || 'Failed to save');
-        }
-        setSaving(false);
-      },
-      (failure: unknown) => {
-        if (seq === saveSeq.current) {
-          setError(failure instanceof Error ? failure.message : String(failure));
-          setSaving(false);
-        }
-      },
-    );
+    let failed: string | null;
+    try {
+      const reply = await client.setSecretaryRule(chatId, merged.rule);
+      if (seq !== saveSeq.current) {
+        return null;
+      }
+      const saved = checkRule(reply.rule);
+      if (reply.success && saved) {
+        setLoaded((current) => (current?.chatId === chatId ? { chatId, rule: saved } : current));
+        failed = null;
+      } else {
+        failed = reply.error || 'Failed to save';
+      }
+    } catch (failure) {
+      if (seq !== saveSeq.current) {
+        return null;
+      }
+      failed = failure instanceof Error ? failure.message : String(failure);
+    }
+    setError(failed);
+    setSaving(false);
+    return failed;
+  };
+  const pickEmoji = async (field: AckField, emoji: string) => {
+    const failed = await save({ [field]: emoji });
+    if (failed) {
+      throw new Error(failed);
+    }
   };
 
   const media = mediaChoice?.chatId === chatId ? mediaChoice.value : (chat.save_media ?? '');
@@ -311,7 +337,7 @@ export function SecretarySettings({
                   role="radio"
                   aria-checked={rule.mode === m.value}
                   className={rule.mode === m.value ? 'is-active' : undefined}
-                  onClick={() => save({ mode: m.value })}
+                  onClick={() => void save({ mode: m.value })}
                 >
                   {m.label}
                 </button>
@@ -331,7 +357,7 @@ export function SecretarySettings({
                     <input
                       type="checkbox"
                       checked={rule[field]}
-                      onChange={(e) => save({ [field]: e.target.checked })}
+                      onChange={(e) => void save({ [field]: e.target.checked })}
                     />
                     {label}
                   </label>
@@ -343,7 +369,7 @@ export function SecretarySettings({
                 <input
                   type="checkbox"
                   checked={rule.reactions_enabled}
-                  onChange={(e) => save({ reactions_enabled: e.target.checked })}
+                  onChange={(e) => void save({ reactions_enabled: e.target.checked })}
                 />
                 <span>
                   Mark read / replied on the message
@@ -355,11 +381,16 @@ export function SecretarySettings({
                 </span>
               </label>
             ) : null}
+            {rule.mode !== 'off' && hasAcks && rule.reactions_enabled ? (
+              <button type="button" className="msg-text-link" onClick={() => setDialog('prompt')}>
+                Choose the emojis…
+              </button>
+            ) : null}
             {rule.mode !== 'off' ? (
               <>
                 <label className="msg-field">
                   Agent
-                  <select value={rule.agent} onChange={(e) => save({ agent: e.target.value })}>
+                  <select value={rule.agent} onChange={(e) => void save({ agent: e.target.value })}>
                     <option value="" disabled>
                       Choose agent
                     </option>
@@ -421,15 +452,25 @@ export function SecretarySettings({
         </section>
       ) : null}
       {dialog === 'tools' && rule ? (
-        <ToolsDialog tools={rule.tools} onClose={() => setDialog(null)} onSave={(tools) => save({ tools })} />
+        <ToolsDialog
+          tools={rule.tools}
+          onClose={() => setDialog(null)}
+          onSave={(tools) => void save({ tools })}
+        />
       ) : null}
       {dialog === 'prompt' && rule ? (
         <PromptDialog
           client={client}
           chatId={chatId}
           rule={rule}
+          account={
+            rule.mode !== 'off' && hasAcks && rule.reactions_enabled
+              ? (account ?? { id: chat.account_id, provider, label: chat.account_label ?? '' })
+              : null
+          }
           onClose={() => setDialog(null)}
-          onSave={save}
+          onSave={(change) => void save(change)}
+          onPickEmoji={pickEmoji}
           onReset={() => readActions.current()}
         />
       ) : null}
