@@ -129,3 +129,86 @@ describe('groups page', () => {
     await page.getByText('Select a group in the sidebar').waitFor();
   });
 });
+
+describe('groups page details and touch', () => {
+  it('shows the group in the details panel, opens its dialogs and remembers the panel hidden', async () => {
+    const { page } = await openGroups('/groups?group=launch');
+    const panel = page.getByRole('complementary', { name: 'Conversation details' });
+    await panel.getByText('Release planning').waitFor();
+    // Each member's name ends its row (an angel carries a mark before it).
+    await expect
+      .poll(async () =>
+        (await panel.getByRole('list', { name: 'Members' }).getByRole('listitem').allInnerTexts()).map(
+          (text) => text.split('\n').pop(),
+        ),
+      )
+      .toEqual(['atlas', 'lumen']);
+    await expect
+      .poll(() => panel.getByRole('list', { name: 'Topics' }).getByRole('listitem').allInnerTexts())
+      .toEqual(['General\n3', 'Copy\n1', 'Timeline\n0']);
+    // One task runs, one is done.
+    await expect
+      .poll(() => panel.locator('.ui-details-row', { hasText: 'Active tasks' }).innerText())
+      .toBe('Active tasks\n1');
+
+    await panel.getByRole('button', { name: 'Members' }).click();
+    const members = page.getByRole('dialog', { name: 'Members' });
+    await members.getByText('Agents join only when you add them here').waitFor();
+    await members.getByRole('button', { name: 'Cancel' }).click();
+    await members.waitFor({ state: 'detached' });
+    await panel.getByRole('button', { name: 'Settings' }).click();
+    const edit = page.getByRole('dialog', { name: 'Edit group' });
+    await expect.poll(() => edit.getByLabel('Group name').inputValue()).toBe('Launch crew');
+    await page.keyboard.press('Escape');
+    await edit.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Toggle details panel' }).click();
+    await expect.poll(() => panel.count()).toBe(0);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Launch crew' }).waitFor();
+    await page.getByRole('button', { name: 'Toggle details panel' }).waitFor();
+    expect(await panel.count()).toBe(0);
+    await page.getByRole('button', { name: 'Toggle details panel' }).click();
+    await panel.getByText('Release planning').waitFor();
+  });
+
+  it('on a touch screen a tap shows that row’s toolbar and a second tap hides it', async () => {
+    const phone = await openTouch();
+    const rows = conversation(phone).locator('article[data-message-id]');
+    const atlas = rows.filter({ hasText: 'On it' });
+    const lumen = rows.filter({ hasText: 'Tagline drafts' });
+    await atlas.waitFor();
+    await expect.poll(() => atlas.getByRole('button', { name: 'Reply' }).isVisible()).toBe(false);
+
+    await atlas.getByText('On it').tap();
+    await expect.poll(() => atlas.getByRole('button', { name: 'Reply' }).isVisible()).toBe(true);
+    expect(await atlas.getByRole('button', { name: 'Delete message' }).isVisible()).toBe(true);
+    expect(await lumen.getByRole('button', { name: 'Reply' }).isVisible()).toBe(false);
+
+    // A tap on the toolbar acts and keeps the row active.
+    await atlas.getByRole('button', { name: 'Reply' }).tap();
+    await phone.locator('.groups-reply-target', { hasText: 'atlas' }).waitFor();
+    expect(await atlas.getByRole('button', { name: 'Reply' }).isVisible()).toBe(true);
+
+    // Another row takes over; a second tap clears it.
+    await lumen.getByText('Tagline drafts').tap();
+    await expect.poll(() => lumen.getByRole('button', { name: 'Reply' }).isVisible()).toBe(true);
+    expect(await atlas.getByRole('button', { name: 'Reply' }).isVisible()).toBe(false);
+    await lumen.getByText('Tagline drafts').tap();
+    await expect.poll(() => lumen.getByRole('button', { name: 'Reply' }).isVisible()).toBe(false);
+
+    // The details open as a drawer on a phone.
+    await phone.getByRole('button', { name: 'Conversation details' }).tap();
+    const drawer = phone.getByRole('dialog', { name: 'Conversation details' });
+    await drawer.getByRole('list', { name: 'Members' }).getByText('lumen').waitFor();
+    await drawer.getByRole('button', { name: 'Members' }).tap();
+    await phone.getByRole('dialog', { name: 'Members' }).waitFor();
+    expect(await drawer.count()).toBe(0);
+  });
+});
+
+async function openTouch() {
+  const opened = await open({ init: SIGNED_IN, viewport: { width: 390, height: 844 }, isTouch: true });
+  await opened.page.goto(`${opened.server.url}/groups?group=launch`);
+  return opened.page;
+}

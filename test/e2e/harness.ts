@@ -60,6 +60,8 @@ export function browserSuite() {
         viewport?: { width: number; height: number };
         colorScheme?: 'light' | 'dark';
         init?: string;
+        /** A phone: touch events, a coarse pointer and no hover. */
+        isTouch?: boolean;
       } = {},
     ): Promise<{ server: FakeServer; context: BrowserContext; page: Page }> => {
       if (!browser) {
@@ -69,6 +71,7 @@ export function browserSuite() {
       const context = await browser.newContext({
         viewport: options.viewport ?? { width: 1280, height: 800 },
         colorScheme: options.colorScheme ?? 'light',
+        ...(options.isTouch ? { hasTouch: true, isMobile: true } : {}),
       });
       if (options.init) {
         await context.addInitScript({ content: options.init });

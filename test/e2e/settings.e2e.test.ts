@@ -304,3 +304,129 @@ describe('settings dialog', () => {
     expect(await dialog.getByText('Push notifications').count()).toBe(0);
   });
 });
+
+/** Counts the notes the page starts, and lets a test hold the clock the tone paces itself by. */
+const TONE_PROBE = `
+  window.__notes = 0;
+  const Base = window.AudioContext;
+  window.AudioContext = class extends Base {
+    createOscillator() {
+      const oscillator = super.createOscillator();
+      const start = oscillator.start.bind(oscillator);
+      oscillator.start = (...args) => { window.__notes += 1; return start(...args); };
+      return oscillator;
+    }
+  };
+  const realNow = Date.now.bind(Date);
+  window.__clock = null;
+  Date.now = () => window.__clock ?? realNow();
+`;
+
+/** A push manager that subscribes without a push service, as a browser with one would. */
+const PUSH_STAND_IN = `
+  window.__subscription = null;
+  const subscription = {
+    endpoint: 'https://push.example.test/send/device-1',
+    toJSON() {
+      return { endpoint: this.endpoint, expirationTime: null, keys: { p256dh: 'BPk', auth: 'au' } };
+    },
+    unsubscribe: async () => { window.__subscription = null; return true; },
+  };
+  PushManager.prototype.subscribe = async function (options) {
+    window.__subscribeOptions = {
+      userVisibleOnly: options.userVisibleOnly,
+      keyBytes: new Uint8Array(options.applicationServerKey).length,
+    };
+    window.__subscription = subscription;
+    return subscription;
+  };
+  PushManager.prototype.getSubscription = async function () { return window.__subscription; };
+`;
+
+type Probe = { __notes: number; __clock: number | null };
+const notes = (page: Page) => page.evaluate(() => (window as unknown as Probe).__notes);
+
+describe('settings dialog over the shell’s own tone and push', () => {
+  it('plays the preview with the tone the shell chimes with, at its pace', async () => {
+    const { page, server } = await open({ init: `${SIGNED_IN}${TONE_PROBE}` });
+    await page.goto(`${server.url}/inbox`);
+    await page.locator('.inbox-message').first().waitFor();
+    const chat = server.state.messenger.chats.find((c) => c.provider === 'whatsapp');
+    if (!chat) {
+      throw new Error('the fake server has a WhatsApp chat');
+    }
+    server.state.messenger.receive(chat.id, 'Lunch at one?', 'Carla Dias');
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => notes(page)).toBe(2);
+    // Held moments after that chime: a preview now falls inside the tone's quiet gap.
+    await page.evaluate(() => {
+      (window as unknown as Probe).__clock = Date.now();
+    });
+
+    const dialog = await openSettings(page);
+    const sound = dialog.getByRole('switch', { name: 'Message sound' });
+    const stored = () => page.evaluate(() => localStorage.getItem('quorvel_messenger_sound_enabled'));
+    await sound.click();
+    await expect.poll(stored).toBe('false');
+    await sound.click();
+    await expect.poll(stored).toBe('true');
+    expect(await notes(page)).toBe(2);
+
+    await page.evaluate(() => {
+      const probe = window as unknown as Probe;
+      probe.__clock = (probe.__clock ?? 0) + 2000;
+    });
+    await sound.click();
+    await expect.poll(stored).toBe('false');
+    await sound.click();
+    await expect.poll(() => notes(page)).toBe(4);
+  });
+
+  it('subscribes this device through web push, sends a test and unsubscribes', async () => {
+    const { page, context, server } = await open({ init: `${SIGNED_IN}${PUSH_STAND_IN}` });
+    await context.grantPermissions(['notifications'], { origin: server.url });
+    await page.goto(`${server.url}/crons`);
+    const dialog = await openSettings(page);
+    const push = dialog.getByRole('switch', { name: 'Push notifications' });
+    expect(await push.getAttribute('aria-checked')).toBe('false');
+
+    await push.click();
+    await toast(page, 'Notifications enabled on this device');
+    expect(await push.getAttribute('aria-checked')).toBe('true');
+    const userAgent = await page.evaluate(() => navigator.userAgent);
+    expect(server.state.settings.push.subscriptions).toEqual([
+      {
+        endpoint: 'https://push.example.test/send/device-1',
+        label: userAgent.slice(0, 120),
+        subscription: {
+          endpoint: 'https://push.example.test/send/device-1',
+          expirationTime: null,
+          keys: { p256dh: 'BPk', auth: 'au' },
+        },
+      },
+    ]);
+    // The server's URL-safe key, decoded to its bytes, with user-visible pushes only.
+    const keyLength = Buffer.from(server.state.settings.push.publicKey, 'base64url').length;
+    expect(
+      await page.evaluate(() => (window as unknown as { __subscribeOptions: unknown }).__subscribeOptions),
+    ).toEqual({
+      userVisibleOnly: true,
+      keyBytes: keyLength,
+    });
+
+    await dialog.getByRole('button', { name: 'Send a test notification' }).click();
+    await toast(page, 'Test sent to 1 device(s)');
+    expect(server.state.settings.push.testsSent).toBe(1);
+
+    // Opened again, the dialog finds the subscription.
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    const again = await openSettings(page);
+    const pushAgain = again.getByRole('switch', { name: 'Push notifications' });
+    await expect.poll(() => pushAgain.getAttribute('aria-checked')).toBe('true');
+    await pushAgain.click();
+    await toast(page, 'Notifications disabled on this device');
+    expect(await pushAgain.getAttribute('aria-checked')).toBe('false');
+    expect(server.state.settings.push.subscriptions).toEqual([]);
+  });
+});

@@ -6,11 +6,14 @@ import { useMediaQuery } from '../core/layout/useMediaQuery';
 import { useResizablePane } from '../core/layout/useResizablePane';
 import { useSidebarsInverted } from '../core/layout/useSidebarsInverted';
 import { Spinner } from '../ui/Spinner';
+import { AccountSettingsView } from './accounts/AccountSettingsView';
+import { AddAccountDialog } from './accounts/AddAccountDialog';
 import { SecretaryBoard } from './board/SecretaryBoard';
 import { AccountTabStrip } from './chats/AccountTabStrip';
 import { ChatListPane } from './chats/ChatListPane';
 import { OpenConversation } from './conversation/OpenConversation';
 import { ChatDetails } from './details/ChatDetails';
+import { PublisherView } from './publisher/PublisherView';
 import { useMessengerPage } from './useMessengerPage';
 import './messenger.css';
 
@@ -42,7 +45,7 @@ function Messenger() {
   const isWide = !isNarrow;
   const pane = useResizablePane({ ...messengerChatListPane, side: listPaneSide(isInverted) });
   const [detailsSheetOpen, setDetailsSheetOpen] = useState(false);
-  const [, setAddAccountOpen] = useState(false);
+  const [addAccountOpen, setAddAccountOpen] = useState(false);
 
   // The sheet belongs to phones: it closes when the window grows past them.
   useEffect(() => {
@@ -68,18 +71,25 @@ function Messenger() {
   const showsDetails = Boolean(chat) && !page.accountView && !showsPublisher && !isPhone && page.detailsOpen;
 
   let main;
-  if (showsPublisher && filterAccount) {
-    // The LinkedIn publisher fills this pane once it lands.
-    main = <div className="msg-main-empty">LinkedIn publisher for {filterAccount.label}</div>;
-  } else if (viewAccount) {
-    // Account settings fill this pane once they land.
+  if (showsPublisher && filterAccount && page.client) {
     main = (
-      <div className="msg-main-empty">
-        <button type="button" className="msg-button" onClick={page.closeAccountView}>
-          Back
-        </button>
-        {viewAccount.label}
-      </div>
+      <PublisherView
+        key={filterAccount.id}
+        client={page.client}
+        account={filterAccount}
+        onOpenSettings={() => page.openAccountSettings(filterAccount)}
+      />
+    );
+  } else if (viewAccount && page.client) {
+    main = (
+      <AccountSettingsView
+        key={viewAccount.id}
+        account={viewAccount}
+        client={page.client}
+        onBack={page.closeAccountView}
+        onChanged={page.loadAccounts}
+        onDeleted={page.accountDeleted}
+      />
     );
   } else if (chat) {
     main = (
@@ -148,6 +158,11 @@ function Messenger() {
         loading={page.accountsLoading}
         onAdd={() => setAddAccountOpen(true)}
         onSelect={page.selectAccount}
+      />
+      <AddAccountDialog
+        open={addAccountOpen}
+        onOpenChange={setAddAccountOpen}
+        onCreate={page.createAccount}
       />
       <div className={`msg-body${isInverted ? ' is-inverted' : ''}`}>
         {isInverted ? details : listPane}

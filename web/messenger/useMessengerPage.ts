@@ -462,6 +462,14 @@ export function useMessengerPage() {
     [loadAccounts, openAccountSettings, toast],
   );
 
+  // A deleted account's view closes on all accounts, whose lists no longer hold it.
+  const accountDeleted = useCallback(() => {
+    setAccountView(null);
+    setAccountFilter('all');
+    void loadAccounts();
+    void loadChats();
+  }, [loadAccounts, loadChats]);
+
   const setDetailsOpen = useCallback((open: boolean) => {
     setDetailsOpenState(open);
     try {
@@ -743,6 +751,7 @@ export function useMessengerPage() {
     selectAccount,
     closeAccountView: () => setAccountView(null),
     createAccount,
+    accountDeleted,
     toast,
   };
 }

@@ -40,7 +40,7 @@ export function registerRoutes(app: FakeApp, ctx: RouteContext) {
     storage: registerStorage(app),
     groups: registerGroups(app),
     serverWorkspace: registerServerWorkspace(app),
-    publisher: registerPublisher(app),
+    publisher: registerPublisher(app, { messenger }),
   };
 }
 

@@ -2,6 +2,7 @@ import type { FakeApp, FakeReply, FakeRequest } from '../app';
 import { body, str, type Json } from './body';
 import { animatedSticker, voiceNoteWav } from '../media';
 import { solidPng } from '../png';
+import { defaultLinkingScript, registerAccountLinking, type LinkingScript } from './messengerLinking';
 
 export type FakeMessengerAccount = {
   id: string;
@@ -79,6 +80,8 @@ type FakeEvent = { at: string; event: Json };
 
 export type MessengerState = {
   accounts: FakeMessengerAccount[];
+  /** How linking an account plays out (pairing polls, Telegram code and password). */
+  linking: LinkingScript;
   chats: FakeMessengerChat[];
   /** Messages per chat id, oldest first. */
   messages: Map<string, FakeMessengerMessage[]>;
@@ -164,6 +167,7 @@ export function registerMessenger(app: FakeApp): MessengerState {
       account('dc-main', 'discord', 'Discord', 'connected', { username: 'ana#4821' }),
       account('sl-main', 'slack', 'Acme Slack', 'connected', { username: 'ana' }),
     ],
+    linking: defaultLinkingScript(),
     chats: [],
     messages: new Map(),
     attachments: new Map(),
@@ -525,45 +529,6 @@ export function registerMessenger(app: FakeApp): MessengerState {
         ? ok({ emojis: WHATSAPP_SUGGESTIONS, unrestricted: true })
         : { status: 400, json: { success: false, error: `${a.label} has no reactions` } },
   );
-  onAccount('GET', '/credentials', (a) =>
-    ok({
-      configured: Object.keys(a.credentials).length > 0,
-      values: Object.fromEntries(Object.keys(a.credentials).map((k) => [k, '••••'])),
-    }),
-  );
-  onAccount('PUT', '/credentials', (a, req) => {
-    const b = body(req);
-    if (b.clear === true) {
-      a.credentials = {};
-    } else {
-      for (const [k, v] of Object.entries(b)) {
-        a.credentials[k] = String(v);
-      }
-    }
-    a.status = Object.keys(a.credentials).length ? 'credentials_saved' : 'not_configured';
-    return ok();
-  });
-  onAccount('POST', '/credentials/test', (a) =>
-    Object.keys(a.credentials).length
-      ? ok({ identity: { name: a.label } })
-      : { json: { success: false, error: 'No credentials saved' } },
-  );
-  onAccount('GET', '/linkedin/oauth', (a) => ({
-    json: {
-      redirect_uri: 'http://127.0.0.1/oauth/linkedin',
-      client_configured: 'client_id' in a.credentials,
-      authorized: a.status === 'oauth_connected',
-      member_name: '',
-      token_expired: false,
-    },
-  }));
-  onAccount('POST', '/linkedin/oauth/start', () =>
-    ok({ authorization_url: 'https://www.linkedin.com/oauth/v2/authorization?client_id=fake' }),
-  );
-  onAccount('POST', '/start', (a) => {
-    a.status = a.provider === 'whatsapp' ? 'waiting_qr' : 'connected';
-    return ok();
-  });
   onAccount('POST', '/stop', (a) => {
     a.status = 'stopped';
     return ok();
@@ -573,22 +538,7 @@ export function registerMessenger(app: FakeApp): MessengerState {
     state.chats = state.chats.filter((c) => c.account_id !== a.id);
     return ok();
   });
-  onAccount('GET', '/pairing', (a) =>
-    ok({
-      status: a.status,
-      message: a.status === 'waiting_qr' ? 'Scan the code with WhatsApp' : '',
-      qr: a.status === 'waiting_qr' ? `2@fake-${a.id}` : '',
-    }),
-  );
-  onAccount('POST', '/login', (a, req) => {
-    const b = body(req);
-    if (b.code) {
-      a.status = 'connected';
-      return ok({ status: a.status, message: 'Signed in' });
-    }
-    a.status = 'code_sent';
-    return ok({ status: a.status, message: 'We sent you a code' });
-  });
+  registerAccountLinking(app, state, onAccount);
 
   // Chats
   app.route('GET', `${M}/chats`, (req) => {

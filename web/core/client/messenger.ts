@@ -157,7 +157,7 @@ export type MessengerOperations = {
   ): Promise<SuccessReply & { emojis?: string[]; unrestricted?: boolean }>;
   getMessengerCredentials(
     accountId: string,
-  ): Promise<SuccessReply & { configured?: boolean; values?: Record<string, unknown> }>;
+  ): Promise<SuccessReply & { configured?: Record<string, boolean>; values?: Record<string, unknown> }>;
   testMessengerCredentials(accountId: string): Promise<SuccessReply & { identity?: unknown }>;
   /** `clear` true deletes every stored credential of the account. */
   saveMessengerCredentials(accountId: string, fields: JsonObject): Promise<SuccessReply>;

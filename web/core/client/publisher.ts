@@ -1,4 +1,6 @@
+import * as v from 'valibot';
 import { buildQuery, type ServerClientCore } from './core';
+import { withCheckedList } from './records';
 import { pathOf, type JsonObject, type SuccessReply } from './replies';
 
 export type PublisherPostStatus = 'draft' | 'failed' | 'published' | 'dismissed';
@@ -39,6 +41,56 @@ export type PublisherSchedule = {
   last_run_date?: string | null;
 };
 
+/*
+ * Checkers of the posts and schedules the server lists: a record without an id is dropped,
+ * a field of the wrong kind reads as absent (or as its default), ids sent as numbers read
+ * as text, and a flag sent as 0 or 1 reads as a boolean.
+ */
+const idText = v.pipe(
+  v.union([v.pipe(v.string(), v.minLength(1)), v.number()]),
+  v.transform((value) => String(value)),
+);
+const optionalId = v.fallback(v.optional(idText), undefined);
+const text = v.fallback(v.optional(v.string()), undefined);
+const textOr = (fallback: string) => v.fallback(v.string(), fallback);
+const nullableText = v.fallback(v.optional(v.nullable(v.string())), undefined);
+
+export const publisherPostSchema = v.looseObject({
+  id: idText,
+  account_id: optionalId,
+  text: textOr(''),
+  link_url: text,
+  visibility: text,
+  image_content: text,
+  image_mime: text,
+  status: textOr(''),
+  source: text,
+  agent: text,
+  prompt: text,
+  error: text,
+  created_at: text,
+  published_at: nullableText,
+});
+
+export const publisherScheduleSchema = v.looseObject({
+  id: idText,
+  name: textOr(''),
+  account_id: optionalId,
+  agent: textOr(''),
+  prompt: textOr(''),
+  days: textOr('daily'),
+  time_of_day: textOr(''),
+  mode: textOr('draft'),
+  enabled: v.fallback(
+    v.pipe(
+      v.union([v.boolean(), v.number()]),
+      v.transform((value) => Boolean(value)),
+    ),
+    false,
+  ),
+  last_run_date: nullableText,
+});
+
 export type PublisherPostsQuery = { status?: string; limit?: number };
 export type PublisherPostReply = SuccessReply & { post?: PublisherPost };
 export type PublisherScheduleReply = SuccessReply & { schedule?: PublisherSchedule };
@@ -69,13 +121,25 @@ export function createPublisherOperations(core: ServerClientCore): PublisherOper
     core.serverRequest<T>('POST', path, body, timeoutMs);
 
   return {
-    listPublisherPosts: (query = {}) =>
-      core.serverRequest('GET', api('posts') + buildQuery({ status: query.status, limit: query.limit })),
+    listPublisherPosts: async (query = {}) =>
+      withCheckedList(
+        await core.serverRequest(
+          'GET',
+          api('posts') + buildQuery({ status: query.status, limit: query.limit }),
+        ),
+        'posts',
+        publisherPostSchema,
+      ),
     createPublisherPost: (fields) => post(api('posts'), fields, 120_000),
     publishPublisherPost: (postId, changes) => post(api('posts', postId, 'publish'), changes ?? {}, 60_000),
     dismissPublisherPost: (postId) => post(api('posts', postId, 'dismiss')),
     composePublisherPost: (request) => post(api('compose'), request),
-    listPublisherSchedules: () => core.serverRequest('GET', api('schedules')),
+    listPublisherSchedules: async () =>
+      withCheckedList(
+        await core.serverRequest('GET', api('schedules')),
+        'schedules',
+        publisherScheduleSchema,
+      ),
     createPublisherSchedule: (schedule) => post(api('schedules'), schedule),
     updatePublisherSchedule: (scheduleId, fields) =>
       core.serverRequest('PUT', api('schedules', scheduleId), fields),

@@ -2,8 +2,12 @@ import { useQueryClient } from '@tanstack/react-query';
 import {
   AtSign,
   Hash,
+  Info,
   MoreVertical,
+  PanelLeftClose,
   PanelLeftOpen,
+  PanelRight,
+  PanelRightClose,
   Plus,
   Reply,
   Send,
@@ -27,8 +31,10 @@ import {
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../../core/auth/useAuth';
 import type { ServerClient } from '../../core/client';
+import type { AgentRecord } from '../../core/client/agents';
 import type { GroupMemberPrompt, GroupMessage, GroupState, GroupTopic } from '../../core/client/groups';
 import { CurrentUserAvatar } from '../../core/avatar';
+import { CHAT_DETAILS_OPEN_KEY } from '../../core/chat/chatStorageKeys';
 import { groupsQuery } from '../../core/data/sharedQueries';
 import {
   ChatWallpaperLayer,
@@ -37,15 +43,18 @@ import {
   useChatPreferences,
 } from '../../core/preferences';
 import { MobileSheet } from '../../core/layout/MobileSheet';
+import { useGatedOpen } from '../../core/layout/useGatedOpen';
 import { groupTopicsListPane, listPaneSide } from '../../core/layout/panePresets';
 import { useIsMobile, useMediaQuery } from '../../core/layout/useMediaQuery';
 import { useResizablePane } from '../../core/layout/useResizablePane';
 import { useSidebarsInverted } from '../../core/layout/useSidebarsInverted';
+import { useTouchRowActivation, type RowProps } from '../../core/layout/useTouchRowActivation';
 import { useAppRouter } from '../../core/routing/useAppRouter';
 import { createTextItem } from '../../core/storage/createStore';
 import { getCachedGroupState, setCachedGroupState } from '../../core/storage/pageCache';
 import { useToast } from '../../core/toast/ToastProvider';
 import { AgentAvatar } from '../../ui/agent';
+import { ConversationDetailsSidebar } from '../../ui/ConversationDetailsSidebar';
 import { MarkdownMessage } from '../../ui/markdown';
 import { Menu } from '../../ui/Menu';
 import { EditGroupDialog, failureText, InstructionsDialog, MembersDialog, TopicDialog } from './GroupDialogs';
@@ -83,7 +92,6 @@ const STICK_PX = 80;
 
 const stored = (key: string) => createTextItem('local', key);
 
-type Agent = { name: string; photo?: string | null };
 type GroupAction = 'topic' | 'members' | 'edit' | 'delete';
 type ActionEntry = { kind: GroupAction; label: string; icon: ReactNode; isDanger?: boolean };
 type OpenDialog =
@@ -102,7 +110,7 @@ export function GroupsPage() {
   const search = params.toString();
 
   const [loading, setLoading] = useState(true);
-  const [agents, setAgents] = useState<Agent[]>([]);
+  const [agents, setAgents] = useState<AgentRecord[]>([]);
   const [selectedGroup, setSelectedGroup] = useState<string | null>(null);
   const [selectedTopic, setSelectedTopic] = useState<string | null>(null);
   const [live, setLive] = useState<{ view: GroupState | null; marks: LiveMarks }>({
@@ -169,7 +177,7 @@ export function GroupsPage() {
         queryClient.fetchQuery({ ...groupsQuery(active), staleTime: 0 }),
         active.listAgents().catch(() => ({ agents: [] })),
       ]);
-      setAgents((agentsReply.agents ?? []).map((agent) => ({ name: agent.name, photo: agent.photo })));
+      setAgents(agentsReply.agents ?? []);
       setLoading(false);
       const current = state.current;
       const chosen = chooseGroup({
@@ -458,6 +466,13 @@ export function GroupsPage() {
 
   const isMobile = useIsMobile();
   const isNarrow = useMediaQuery('(max-width: 1023px)');
+  const isInverted = useSidebarsInverted();
+  const { isActive, rowProps } = useTouchRowActivation();
+
+  // The details panel shares the agent chat's preference: one choice for every conversation.
+  const [isPanelOpen, setPanelOpen] = useState(() => stored(CHAT_DETAILS_OPEN_KEY).get() !== 'false');
+  useEffect(() => stored(CHAT_DETAILS_OPEN_KEY).set(String(isPanelOpen)), [isPanelOpen]);
+  const [isDrawerOpen, setDrawerOpen] = useGatedOpen(isMobile);
 
   if (!client) {
     return <main aria-label="Page" className="groups-page" />;
@@ -514,8 +529,49 @@ export function GroupsPage() {
     />
   );
 
+  const details = (variant: 'inline' | 'drawer') => (
+    <ConversationDetailsSidebar
+      group={{ name: view.group.name, description: view.group.description }}
+      members={view.members}
+      topics={view.topics}
+      topic={view.topic}
+      messages={view.messages}
+      tasks={view.tasks}
+      agents={agents}
+      typingAgents={typing}
+      variant={variant}
+      onOpenMembers={() => {
+        setDrawerOpen(false);
+        setDialog({ kind: 'members' });
+      }}
+      onOpenSettings={() => {
+        setDrawerOpen(false);
+        setDialog({ kind: 'edit' });
+      }}
+    />
+  );
+
+  const panelToggle = isMobile ? null : (
+    <button
+      type="button"
+      className="ui-icon-button groups-panel-toggle"
+      title={isPanelOpen ? 'Hide panel' : 'Show panel'}
+      aria-label="Toggle details panel"
+      aria-pressed={isPanelOpen}
+      onClick={() => setPanelOpen((open) => !open)}
+    >
+      {isInverted ? (
+        <PanelLeftClose size={16} />
+      ) : isPanelOpen ? (
+        <PanelRightClose size={16} />
+      ) : (
+        <PanelRight size={16} />
+      )}
+    </button>
+  );
+
   return (
-    <main aria-label="Page" className="groups-page">
+    <main aria-label="Page" className={isInverted ? 'groups-page is-inverted' : 'groups-page'}>
       {newGroupDialog}
       {isMobile ? (
         <MobileSheet
@@ -532,6 +588,7 @@ export function GroupsPage() {
       )}
       <section className="groups-conversation" aria-label="Conversation">
         <header className="groups-header">
+          {isInverted ? panelToggle : null}
           {isMobile ? (
             <button
               type="button"
@@ -548,6 +605,17 @@ export function GroupsPage() {
             <p className="groups-subtitle">{memberLine}</p>
           </div>
           <GroupActions actions={actions} isMenu={isMobile} onAction={runAction} />
+          {isMobile ? (
+            <button
+              type="button"
+              className="ui-icon-button"
+              aria-label="Conversation details"
+              onClick={() => setDrawerOpen(true)}
+            >
+              <Info size={16} />
+            </button>
+          ) : null}
+          {isInverted ? null : panelToggle}
         </header>
         <div
           ref={listRef}
@@ -578,6 +646,8 @@ export function GroupsPage() {
                 daySeparator={newDay ? dayLabel(message.created_at) : null}
                 isContinued={continuesPrevious(previous, message, newDay)}
                 photo={photos.get(message.author_name ?? '')}
+                isActive={isActive(String(message.id))}
+                rowProps={rowProps}
                 onReply={onReply}
                 onDelete={onDeleteMessage}
               />
@@ -674,6 +744,18 @@ export function GroupsPage() {
           </div>
         </footer>
       </section>
+      {!isMobile && isPanelOpen ? details('inline') : null}
+      {isMobile ? (
+        <MobileSheet
+          open={isDrawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          side="right"
+          size="min(22rem, 90vw)"
+          label="Conversation details"
+        >
+          {details('drawer')}
+        </MobileSheet>
+      ) : null}
       {dialog?.kind === 'edit' ? (
         <EditGroupDialog client={client} view={view} onClose={() => setDialog(null)} onSaved={onSaved} />
       ) : null}
@@ -733,6 +815,10 @@ type MessageRowProps = {
   daySeparator: string | null;
   isContinued: boolean;
   photo: string | null | undefined;
+  /** The row tapped on a touch screen: its toolbar stays shown. */
+  isActive: boolean;
+  /** Stable across renders, so a streamed edit redraws only its own row. */
+  rowProps: (key: string) => RowProps;
   onReply: (message: GroupMessage) => void;
   onDelete: (message: GroupMessage) => void;
 };
@@ -743,10 +829,13 @@ const MessageRow = memo(function MessageRow({
   daySeparator,
   isContinued,
   photo,
+  isActive,
+  rowProps,
   onReply,
   onDelete,
 }: MessageRowProps) {
   const isSystem = message.author_type === 'system';
+  const touch = isSystem ? {} : rowProps(String(message.id));
   const isOperator = message.author_type === 'operator';
   const time = timeLabel(message.created_at);
   return (
@@ -757,8 +846,11 @@ const MessageRow = memo(function MessageRow({
         </div>
       ) : null}
       <article
-        className={`groups-row${isContinued ? ' is-continued' : ''}${isSystem ? ' is-system' : ''}`}
+        className={`groups-row${isContinued ? ' is-continued' : ''}${isSystem ? ' is-system' : ''}${
+          isActive && !isSystem ? ' is-active' : ''
+        }`}
         data-message-id={message.id}
+        {...touch}
       >
         <div className="groups-row-avatar">
           {isContinued ? (

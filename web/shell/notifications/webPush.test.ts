@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   applicationServerKey,
   checkPushSupport,
+  sendTestNotification,
   subscribeFailureText,
   type PushEnvironment,
 } from './webPush';
@@ -71,5 +72,35 @@ describe('subscribe failures', () => {
     ['', 'odd', /^Could not subscribe to push \(error\): odd$/],
   ])('%s "%s"', (name, message, expected) => {
     expect(subscribeFailureText(name, message)).toMatch(expected);
+  });
+});
+
+describe('test notification', () => {
+  it.each([
+    [
+      'reached devices',
+      () => Promise.resolve({ sent: 2 }),
+      { ok: true, message: 'Test sent to 2 device(s)' },
+    ],
+    ['no device', () => Promise.resolve({ sent: 0 }), { ok: false, message: 'No device is subscribed' }],
+    [
+      'a bad count',
+      () => Promise.resolve({ sent: 'two' }),
+      { ok: false, message: 'No device is subscribed' },
+    ],
+    [
+      'a refusal in the reply',
+      () => Promise.resolve({ success: false, error: 'Push is not configured' }),
+      { ok: false, message: 'Push is not configured' },
+    ],
+    [
+      'a refusal without a text',
+      () => Promise.resolve({ success: false }),
+      { ok: false, message: 'Could not send the test' },
+    ],
+    ['a failed request', () => Promise.reject(new Error('HTTP 502')), { ok: false, message: 'HTTP 502' }],
+  ])('%s', async (_name, sendTestPush, expected) => {
+    const client = { sendTestPush } as unknown as Parameters<typeof sendTestNotification>[0];
+    expect(await sendTestNotification(client)).toEqual(expected);
   });
 });

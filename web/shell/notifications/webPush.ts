@@ -282,9 +282,14 @@ export async function showThroughWorker(
 }
 
 /** Asks the server to push a test to every subscribed device of this user. */
-export async function sendTestNotification(client: ServerClient): Promise<PushResult> {
+export async function sendTestNotification(client: Pick<ServerClient, 'sendTestPush'>): Promise<PushResult> {
   try {
-    const sent = (await client.sendTestPush()).sent;
+    const reply = await client.sendTestPush();
+    // A refusal that still came back as a reply is a failure too.
+    if (reply.success === false) {
+      return { ok: false, message: reply.error || 'Could not send the test' };
+    }
+    const sent = reply.sent;
     const count = typeof sent === 'number' && Number.isFinite(sent) ? sent : 0;
     return count > 0
       ? { ok: true, message: `Test sent to ${count} device(s)` }

@@ -379,17 +379,7 @@ export function SettingsDialog({
       toast(NOT_READY);
       return;
     }
-    try {
-      const reply = await client.sendTestPush();
-      const refusal = refused(reply);
-      if (refusal !== null) {
-        throw new Error(refusal);
-      }
-      const sent = reply.sent ?? 0;
-      toast(sent > 0 ? `Test sent to ${sent} device(s)` : 'No device is subscribed');
-    } catch (error) {
-      toast(errorText(error, 'Could not send the test'));
-    }
+    toast((await services.push.sendTest(client)).message);
   };
 
   const copyDiagnostics = async () => {
@@ -423,7 +413,7 @@ export function SettingsDialog({
     setSoundOn(next);
     services.messageSound.write(next);
     if (next) {
-      services.tone.playFor([`preview-${Date.now()}`]);
+      services.tone.playPreview();
     }
   };
 
