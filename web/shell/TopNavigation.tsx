@@ -195,21 +195,29 @@ export function TopNavigation({ pages, currentHref, onNavigate }: TopNavigationP
     setOverflow((prev) => (prev.left === left && prev.right === right ? prev : { left, right }));
   }, []);
 
+  // The current page stays in view when the bar is too narrow for every item, also when
+  // the bar narrows later (the header's menus fill in after the first paint).
+  const showCurrent = useCallback(() => {
+    const current = navRef.current?.querySelector<HTMLElement>('[aria-current="page"]');
+    current?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, []);
+
   useEffect(() => {
     const el = navRef.current;
     if (!el) {
       return;
     }
-    const observer = new ResizeObserver(onScrollState);
+    const observer = new ResizeObserver(() => {
+      showCurrent();
+      onScrollState();
+    });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [onScrollState]);
+  }, [onScrollState, showCurrent]);
 
-  // The current page stays in view when the bar is too narrow for every item.
   useEffect(() => {
-    const current = navRef.current?.querySelector<HTMLElement>('[aria-current="page"]');
-    current?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-  }, [currentHref]);
+    showCurrent();
+  }, [currentHref, showCurrent]);
 
   const scrollBy = (direction: 1 | -1) => {
     const el = navRef.current;
