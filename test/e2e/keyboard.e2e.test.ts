@@ -174,8 +174,18 @@ describe('focus and keyboard', () => {
     await page.getByRole('button', { name: 'Scroll pages left' }).waitFor();
     await page.goto(`${server.url}/agents`);
     await page.getByRole('button', { name: 'Scroll pages right' }).waitFor();
+    const scrolled = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const bar = document.querySelector('nav[aria-label="System pages"]')!;
+          bar.addEventListener('scrollend', () => resolve(bar.scrollLeft), { once: true });
+        }),
+    );
     await page.getByRole('button', { name: 'Scroll pages right' }).click();
+    // the left button narrows the bar: that must not scroll it back to the current page
+    expect(await scrolled).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Scroll pages left' }).waitFor();
+    expect(await nav(page).evaluate((bar) => bar.scrollLeft)).toBeGreaterThan(0);
   });
 
   it('shows Ctrl on the palette key-cap away from Apple keyboards', async () => {

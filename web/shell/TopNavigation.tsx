@@ -196,7 +196,9 @@ export function TopNavigation({ pages, currentHref, onNavigate }: TopNavigationP
   }, []);
 
   // The current page stays in view when the bar is too narrow for every item, also when
-  // the bar narrows later (the header's menus fill in after the first paint).
+  // the bar narrows later (the header's menus fill in after the first paint), until the
+  // user scrolls the bar: the scroll buttons appearing narrow it too.
+  const hasUserScrolled = useRef(false);
   const showCurrent = useCallback(() => {
     const current = navRef.current?.querySelector<HTMLElement>('[aria-current="page"]');
     current?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
@@ -208,18 +210,31 @@ export function TopNavigation({ pages, currentHref, onNavigate }: TopNavigationP
       return;
     }
     const observer = new ResizeObserver(() => {
-      showCurrent();
+      if (!hasUserScrolled.current) {
+        showCurrent();
+      }
       onScrollState();
     });
     observer.observe(el);
-    return () => observer.disconnect();
+    const onUserScroll = () => {
+      hasUserScrolled.current = true;
+    };
+    el.addEventListener('wheel', onUserScroll, { passive: true });
+    el.addEventListener('touchmove', onUserScroll, { passive: true });
+    return () => {
+      observer.disconnect();
+      el.removeEventListener('wheel', onUserScroll);
+      el.removeEventListener('touchmove', onUserScroll);
+    };
   }, [onScrollState, showCurrent]);
 
   useEffect(() => {
+    hasUserScrolled.current = false;
     showCurrent();
   }, [currentHref, showCurrent]);
 
   const scrollBy = (direction: 1 | -1) => {
+    hasUserScrolled.current = true;
     const el = navRef.current;
     el?.scrollBy({ left: direction * Math.max(120, el.clientWidth * 0.6), behavior: 'smooth' });
   };
