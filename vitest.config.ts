@@ -28,6 +28,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A poll ends as soon as its value holds; the longer limit only covers a busy
+          // machine, where a first paint can take more than the default second.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
           maxWorkers: 4,
           // Browser tests run after the unit tests, with their own worker count.
