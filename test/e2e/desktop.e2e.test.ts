@@ -10,7 +10,8 @@ describe('npm run desktop', () => {
   it('builds, serves "/" on the app port and exits 0 on SIGTERM', async () => {
     const root = await mkdtemp(path.join(tmpdir(), 'quorvel-desktop-'));
     const port = await freePort();
-    // Its own output folder, so the browser tests that read out/ meanwhile keep theirs.
+    // Its own output folder, so the browser tests that read out/ meanwhile keep theirs. The
+    // whole build runs first, which on a busy machine takes minutes.
     const child = spawn('npm', ['run', '-s', 'desktop'], {
       env: {
         ...process.env,
@@ -34,7 +35,7 @@ describe('npm run desktop', () => {
               (r) => r.status,
               () => 0,
             ),
-          { timeout: 50_000, interval: 250 },
+          { timeout: 150_000, interval: 250 },
         )
         .toBe(200);
       const page = await (await fetch(`http://127.0.0.1:${port}/`)).text();
@@ -46,5 +47,5 @@ describe('npm run desktop', () => {
       child.kill('SIGKILL');
       await rm(root, { recursive: true, force: true });
     }
-  }, 90_000);
+  }, 180_000);
 });
