@@ -122,7 +122,8 @@ describe('focus and keyboard', () => {
   });
 
   it('leaves nothing open after Escape closes Settings opened from the header', async () => {
-    const { page, server } = await open({ init: SIGNED_IN });
+    // Wide enough for every item: a bar that scrolls moves the items under a resting pointer.
+    const { page, server } = await open({ init: SIGNED_IN, viewport: { width: 1680, height: 800 } });
     await page.goto(`${server.url}/crons`);
     const settingsItem = nav(page).getByRole('button', { name: 'Settings' });
     await settingsItem.click();
