@@ -82,14 +82,14 @@ describe('frame data', () => {
     const { page, server } = await open({ init: SIGNED_IN });
     await page.goto(`${server.url}/crons`);
     await nav(page).waitFor();
-    // Down after the sign-in: the menu's first ask fails.
-    // Two answers: the inbox's gathering may meet the first of them.
-    server.fault('GET', '/api/agents', { status: 502, body: '<h1>Bad gateway</h1>', times: 2 });
+    // Down after the sign-in, until the menu has said so: other parts of the frame ask too.
+    server.fault('GET', '/api/agents', { status: 502, body: '<h1>Bad gateway</h1>' });
     await nav(page).getByRole('button', { name: 'Angels' }).hover();
     const menu = angelsMenu(page);
     await menu.getByText(`Cannot reach ${new URL(server.url).host}`).waitFor();
     await expect.poll(() => menu.getByText('No agents available').count()).toBe(0);
-    // The fault is spent: the menu asks again by itself and shows the angels.
+    // Back up: the menu asks again by itself and shows the angels.
+    server.clearFaults();
     await menu.getByRole('button', { name: /Atlas/ }).first().waitFor({ timeout: 15_000 });
     await expect.poll(() => menu.getByText(/Cannot reach/).count()).toBe(0);
   });

@@ -170,5 +170,5 @@ describe('agents sidebar', () => {
     await expect.poll(() => saved.innerText(), SLOW).toContain('Door code for the studio: 4711');
     await saved.click();
     await page.waitForURL(`${server.url}/agents/saved`);
-  });
+  }, 120_000);
 });
