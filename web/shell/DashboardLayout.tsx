@@ -156,7 +156,7 @@ function Shell({ children }: { children: ReactNode }) {
   const navigateTo = useCallback(
     (href: string) => {
       const action = resolveNavigation(href, {
-        pathname,
+        pathname: router.currentPathname() ?? pathname,
         isMessengerChatOpen: isChatOpen,
         lastChatRoute: lastChatRoute.read(),
         lastAgentChatRoute: lastAgentChatRoute.read(),

@@ -51,6 +51,13 @@ describe('useAppRouter', () => {
     expect(new Set(seen).size).toBe(1);
   });
 
+  it('tells where the router stands before the page has drawn the navigation', async () => {
+    const router = mount('/messenger');
+    // Straight on the data router, outside React: nothing has rendered the new place yet.
+    await router.navigate('/agents');
+    expect(seen[0]!.currentPathname()).toBe('/agents');
+  });
+
   it('replace takes the place of the current entry', async () => {
     const router = mount('/login');
     await act(async () => seen[0]!.push('/agents'));

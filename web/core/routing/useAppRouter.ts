@@ -15,9 +15,18 @@ export type AppRouter = {
   prefetch: (path: string, options?: NavigateOptions) => void;
   push: (path: string, options?: NavigateOptions) => void;
   replace: (path: string, options?: NavigateOptions) => void;
+  /**
+   * The path the router stands on now: a navigation the page has not drawn yet counts, so a
+   * click that follows it quickly is judged against where the user really is.
+   */
+  currentPathname: () => string | null;
 };
 
-type Platform = { navigate: NavigateFunction; revalidate: (() => unknown) | null };
+type Platform = {
+  navigate: NavigateFunction;
+  revalidate: (() => unknown) | null;
+  pathname: (() => string) | null;
+};
 
 /**
  * The router pages navigate with. One object for the life of the calling view, so it can sit
@@ -26,7 +35,11 @@ type Platform = { navigate: NavigateFunction; revalidate: (() => unknown) | null
 export function useAppRouter(): AppRouter {
   const navigate = useNavigate();
   const dataRouter = useContext(UNSAFE_DataRouterContext)?.router ?? null;
-  const current: Platform = { navigate, revalidate: dataRouter ? () => dataRouter.revalidate() : null };
+  const current: Platform = {
+    navigate,
+    revalidate: dataRouter ? () => dataRouter.revalidate() : null,
+    pathname: dataRouter ? () => dataRouter.state.location.pathname : null,
+  };
   const platform = useRef(current);
   useLayoutEffect(() => {
     platform.current = current;
@@ -41,6 +54,7 @@ export function useAppRouter(): AppRouter {
     push: (path, options) => void platform.current.navigate(toAppPath(path), options),
     replace: (path, options) =>
       void platform.current.navigate(toAppPath(path), { ...options, replace: true }),
+    currentPathname: () => platform.current.pathname?.() ?? null,
   }));
   return router;
 }
