@@ -1,9 +1,8 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { X } from 'lucide-react';
 import { useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../../core/auth/useAuth';
-import '../../ui/dialog.css';
+import { Dialog } from '../../ui/Dialog';
+import { failureText } from './GroupDialogs';
 
 /**
  * The "New group" dialog that `/groups?new=1` opens: every time the query asks for it, the
@@ -63,77 +62,66 @@ export function NewGroupDialog({
         onCreated(String(id));
       }
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : 'Failed to save group');
+      setError(failureText(failure, 'Failed to save group'));
     } finally {
       setSaving(false);
     }
   };
 
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && close()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="ui-dialog-overlay" />
-        <Dialog.Content className="ui-dialog" aria-describedby={undefined}>
-          <div className="ui-dialog-head">
-            <Dialog.Title className="ui-dialog-title">New group</Dialog.Title>
-            <Dialog.Close className="ui-icon-button" aria-label="Close">
-              <X size={16} />
-            </Dialog.Close>
-          </div>
-          <label className="ui-label" htmlFor="new-group-name">
-            Group name
-          </label>
-          <input
-            id="new-group-name"
-            className="ui-field"
-            value={name}
-            autoFocus
-            onChange={(event) => setName(event.target.value)}
-          />
-          <label className="ui-label" htmlFor="new-group-description">
-            Description
-          </label>
-          <input
-            id="new-group-description"
-            className="ui-field"
-            value={description}
-            onChange={(event) => setDescription(event.target.value)}
-          />
-          {agents.length > 0 ? (
-            <fieldset className="groups-choices">
-              <legend className="ui-label">Members</legend>
-              {agents.map((agent) => (
-                <label key={agent} className="groups-choice">
-                  <input
-                    type="checkbox"
-                    checked={members.includes(agent)}
-                    onChange={(event) =>
-                      setMembers((chosen) =>
-                        event.target.checked ? [...chosen, agent] : chosen.filter((m) => m !== agent),
-                      )
-                    }
-                  />
-                  {agent}
-                </label>
-              ))}
-            </fieldset>
-          ) : null}
-          {error ? <p className="ui-error">{error}</p> : null}
-          <div className="ui-dialog-actions">
-            <button type="button" className="ui-button" onClick={close}>
-              Cancel
-            </button>
-            <button
-              type="button"
-              className="ui-button is-primary"
-              disabled={saving || !name.trim()}
-              onClick={() => void save()}
-            >
-              Save
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <Dialog open onOpenChange={(open) => !open && close()} title="New group">
+      <label className="ui-label" htmlFor="new-group-name">
+        Group name
+      </label>
+      <input
+        id="new-group-name"
+        className="ui-field"
+        value={name}
+        autoFocus
+        onChange={(event) => setName(event.target.value)}
+      />
+      <label className="ui-label" htmlFor="new-group-description">
+        Description
+      </label>
+      <input
+        id="new-group-description"
+        className="ui-field"
+        value={description}
+        onChange={(event) => setDescription(event.target.value)}
+      />
+      {agents.length > 0 ? (
+        <fieldset className="groups-choices">
+          <legend className="ui-label">Members</legend>
+          {agents.map((agent) => (
+            <label key={agent} className="groups-choice">
+              <input
+                type="checkbox"
+                checked={members.includes(agent)}
+                onChange={(event) =>
+                  setMembers((chosen) =>
+                    event.target.checked ? [...chosen, agent] : chosen.filter((m) => m !== agent),
+                  )
+                }
+              />
+              {agent}
+            </label>
+          ))}
+        </fieldset>
+      ) : null}
+      {error ? <p className="ui-error">{error}</p> : null}
+      <div className="ui-dialog-actions">
+        <button type="button" className="ui-button" onClick={close}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          className="ui-button is-primary"
+          disabled={saving || !name.trim()}
+          onClick={() => void save()}
+        >
+          Save
+        </button>
+      </div>
+    </Dialog>
   );
 }
