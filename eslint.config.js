@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import boundaries from 'eslint-plugin-boundaries';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 import { builtinModules } from 'node:module';
 
@@ -111,6 +112,16 @@ export default tseslint.config(
     rules: { '@typescript-eslint/require-await': 'off' },
   },
   layers,
+  {
+    // A cycle between modules makes load order matter; keep the import graph a tree of layers.
+    files: ['web/**/*.{ts,tsx}', 'host/**/*.ts', 'common/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
   {
     // Code both runtimes run: no Node module and no DOM, so it cannot lean on either by accident.
     files: ['common/**/*.ts'],
