@@ -1,0 +1,246 @@
+/**
+ * Animated stickers come from any contact, and the vector player trusts its data: a font
+ * list makes it add style sheets and `<link>`s to the page, an asset path makes it fetch
+ * from any host, a layer name becomes an element id. The player therefore only ever gets
+ * what `cleanAnimation` hands out: no fonts or glyphs, inline pictures only, no
+ * expressions, no ids or classes, and bounded timing and nesting. An animation that
+ * cannot play without something taken away is refused, so its still form is shown.
+ */
+import { gunzipCapped, MAX_STICKER_BYTES } from './media';
+
+declare const cleaned: unique symbol;
+/** Animation data that went through `cleanAnimation`; the player takes nothing else. */
+export type CleanAnimation = Record<string, unknown> & { readonly [cleaned]: true };
+
+export type CleanResult = { ok: true; animation: CleanAnimation } | { ok: false; reason: string };
+
+/** One minute at 60 frames a second; stickers run a few seconds. */
+export const MAX_STICKER_FRAMES = 3600;
+const MAX_FRAME_RATE = 240;
+const MAX_SIDE = 8192;
+/** Deeper than any real shape tree, and well inside the call stack of the walk and the player. */
+const MAX_DEPTH = 100;
+const MAX_PRECOMP_NESTING = 16;
+
+// Layer kinds drawn without fonts, sound or outside files: precomposition, solid, image,
+// null and shape.
+const PRECOMP = 0;
+const SOLID = 1;
+const IMAGE = 2;
+const DRAWN_KINDS = new Set([PRECOMP, SOLID, IMAGE, 3, 4]);
+const LAYER_KIND_NAMES: Record<number, string> = { 5: 'text', 6: 'audio', 13: 'camera' };
+
+// Only these top-level fields reach the player: `fonts`, `chars`, `segments` (more files
+// fetched by path), markers and the rest are left behind.
+const ROOT_FIELDS = ['v', 'nm', 'ddd'] as const;
+
+const INLINE_IMAGE = /^data:image\/(?:png|jpeg|webp);base64,[A-Za-z0-9+/]*={0,2}$/;
+// A solid's colour goes into a `fill` attribute, where `url(...)` could name another document.
+const HEX_COLOUR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+class Refused extends Error {}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * A copy without what the player would turn into code or page markup: expressions (an
+ * `x` that is text; an `x` that is a number list is a curve handle) and layer and shape
+ * names used as element ids and classes.
+ */
+function copyData(value: unknown, depth: number): unknown {
+  if (depth > MAX_DEPTH) {
+    throw new Refused('nested too deeply');
+  }
+  if (Array.isArray(value)) {
+    return value.map((item) => copyData(item, depth + 1));
+  }
+  if (!isObject(value)) {
+    return value;
+  }
+  const out: Json = {};
+  for (const [key, item] of Object.entries(value)) {
+    if (key === '__proto__' || (typeof item === 'string' && (key === 'x' || key === 'ln' || key === 'cl'))) {
+      continue;
+    }
+    out[key] = copyData(item, depth + 1);
+  }
+  return out;
+}
+
+function cleanImageAsset(asset: Json): Json | null {
+  if (asset.t !== undefined || typeof asset.p !== 'string' || !INLINE_IMAGE.test(asset.p)) {
+    return null;
+  }
+  // `e: 1` makes the player use `p` as it stands, with no base path in front of it.
+  return {
+    id: asset.id,
+    w: isFiniteNumber(asset.w) ? asset.w : 0,
+    h: isFiniteNumber(asset.h) ? asset.h : 0,
+    u: '',
+    p: asset.p,
+    e: 1,
+  };
+}
+
+type Walk = {
+  precomps: Map<string, Json>;
+  images: Set<string>;
+  done: Map<string, Json>;
+  visiting: Set<string>;
+};
+
+function cleanLayers(layers: unknown, walk: Walk, nesting: number): unknown[] {
+  if (!Array.isArray(layers)) {
+    throw new Refused('layers are not a list');
+  }
+  return layers.map((layer) => {
+    if (!isObject(layer) || typeof layer.ty !== 'number' || !DRAWN_KINDS.has(layer.ty)) {
+      const kind = isObject(layer) && typeof layer.ty === 'number' ? LAYER_KIND_NAMES[layer.ty] : undefined;
+      throw new Refused(`needs a ${kind ?? 'unknown'} layer`);
+    }
+    const refId = typeof layer.refId === 'string' ? layer.refId : '';
+    if (layer.ty === PRECOMP) {
+      cleanPrecomp(refId, walk, nesting + 1);
+    } else if (layer.ty === IMAGE && !walk.images.has(refId)) {
+      throw new Refused('needs an image that is not inline');
+    } else if (layer.ty === SOLID && (typeof layer.sc !== 'string' || !HEX_COLOUR.test(layer.sc))) {
+      throw new Refused('solid colour is not a colour');
+    }
+    return copyData(layer, 2);
+  });
+}
+
+function cleanPrecomp(id: string, walk: Walk, nesting: number): void {
+  const asset = walk.precomps.get(id);
+  if (!asset) {
+    throw new Refused('precomposition is missing');
+  }
+  if (walk.done.has(id)) {
+    return;
+  }
+  if (walk.visiting.has(id)) {
+    throw new Refused('precomposition contains itself');
+  }
+  if (nesting > MAX_PRECOMP_NESTING) {
+    throw new Refused('precompositions nested too deeply');
+  }
+  walk.visiting.add(id);
+  const layers = cleanLayers(asset.layers, walk, nesting);
+  walk.visiting.delete(id);
+  walk.done.set(id, { id, layers, ...(isFiniteNumber(asset.fr) && asset.fr > 0 ? { fr: asset.fr } : {}) });
+}
+
+function clean(input: unknown): Json {
+  if (!isObject(input)) {
+    throw new Refused('not an animation');
+  }
+  const { fr, ip, op, w, h } = input;
+  if (!isFiniteNumber(fr) || fr <= 0 || fr > MAX_FRAME_RATE) {
+    throw new Refused('frame rate out of range');
+  }
+  if (!isFiniteNumber(ip) || !isFiniteNumber(op) || op <= ip) {
+    throw new Refused('no frames');
+  }
+  if (!isFiniteNumber(w) || !isFiniteNumber(h) || w <= 0 || h <= 0 || w > MAX_SIDE || h > MAX_SIDE) {
+    throw new Refused('size out of range');
+  }
+
+  const walk: Walk = { precomps: new Map(), images: new Set(), done: new Map(), visiting: new Set() };
+  const images: Json[] = [];
+  for (const asset of Array.isArray(input.assets) ? input.assets : []) {
+    if (
+      !isObject(asset) ||
+      typeof asset.id !== 'string' ||
+      walk.precomps.has(asset.id) ||
+      walk.images.has(asset.id)
+    ) {
+      continue;
+    }
+    if (Array.isArray(asset.layers)) {
+      walk.precomps.set(asset.id, asset);
+      continue;
+    }
+    const image = cleanImageAsset(asset);
+    if (image) {
+      walk.images.add(asset.id);
+      images.push(image);
+    }
+  }
+  // Every precomposition is held to the same rules, used or not, so none carries a
+  // cycle or a text layer into a later version of the player that draws it.
+  for (const id of walk.precomps.keys()) {
+    cleanPrecomp(id, walk, 1);
+  }
+  const layers = cleanLayers(input.layers, walk, 0);
+
+  const out: Json = {};
+  for (const field of ROOT_FIELDS) {
+    if (input[field] !== undefined) {
+      out[field] = copyData(input[field], 1);
+    }
+  }
+  return {
+    ...out,
+    fr,
+    ip,
+    op: Math.min(op, ip + MAX_STICKER_FRAMES),
+    w,
+    h,
+    assets: [...walk.done.values(), ...images],
+    layers,
+  };
+}
+
+/** The animation as the player may see it, or why it has to be shown still. */
+export function cleanAnimation(input: unknown): CleanResult {
+  try {
+    return { ok: true, animation: clean(input) as CleanAnimation };
+  } catch (error) {
+    if (error instanceof Refused) {
+      return { ok: false, reason: error.message };
+    }
+    throw error;
+  }
+}
+
+export type Inflate = (data: Uint8Array, onChunk: (chunk: Uint8Array) => void) => Promise<void>;
+
+/**
+ * A sticker file (gzipped or plain JSON) read into clean animation data; it fails when
+ * the file unpacks beyond the sticker cap, is not JSON, or cannot play once cleaned.
+ */
+export async function readStickerAnimation(bytes: Uint8Array, inflate: Inflate): Promise<CleanAnimation> {
+  // Gzip starts 1f 8b; a sticker may also arrive already unpacked.
+  const raw =
+    bytes[0] === 0x1f && bytes[1] === 0x8b ? await gunzipCapped(bytes, MAX_STICKER_BYTES, inflate) : bytes;
+  if (raw.length > MAX_STICKER_BYTES) {
+    throw new Error('sticker too large');
+  }
+  const result = cleanAnimation(JSON.parse(new TextDecoder().decode(raw)) as unknown);
+  if (!result.ok) {
+    throw new Error(result.reason);
+  }
+  return result.animation;
+}
+
+/**
+ * The player's settings for a clean animation: the data is given inline (never a `path`,
+ * which would be fetched) and no `assetsPath`, so inline pictures are used as they stand.
+ */
+export function stickerPlayerOptions<Container>(container: Container, animation: CleanAnimation) {
+  return {
+    container,
+    renderer: 'svg' as const,
+    loop: true,
+    autoplay: true,
+    animationData: animation,
+  };
+}
