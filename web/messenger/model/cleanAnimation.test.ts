@@ -229,7 +229,50 @@ describe('cleanAnimation: what needs the still form', () => {
     return assets;
   };
 
+  const repeater = (c: unknown) => ({ ty: 'rp', c, o: still(0), tr: {} });
+  const repeated = (...copies: unknown[]): Json[] =>
+    copies.reduceRight<Json[]>(
+      (inner, c) => [{ ty: 'gr', it: [...inner, repeater(c)] }],
+      [{ ty: 'el', p: still([0, 0]), s: still([4, 4]) }],
+    );
+  /** `levels` precompositions, each shown `uses` times by the one above it. */
+  const fanOut = (levels: number, uses: number): Json[] => {
+    const assets: Json[] = [];
+    for (let i = 0; i < levels; i += 1) {
+      const below =
+        i + 1 < levels ? Array.from({ length: uses }, () => precompLayer(`f${i + 1}`)) : [shapeLayer()];
+      assets.push(precomp(`f${i}`, below));
+    }
+    return assets;
+  };
+
   it.each<[string, unknown]>([
+    ['a repeater of 4,000 copies', animation({ layers: [shapeLayer({ shapes: repeated(still(4000)) })] })],
+    ['a repeater of a billion copies', animation({ layers: [shapeLayer({ shapes: repeated(still(1e9)) })] })],
+    [
+      'a repeater that grows to a million copies',
+      animation({
+        layers: [
+          shapeLayer({
+            shapes: repeated({
+              a: 1,
+              k: [
+                { t: 0, s: [1] },
+                { t: 30, s: [1e6] },
+              ],
+            }),
+          }),
+        ],
+      }),
+    ],
+    [
+      'repeaters of 200 inside repeaters of 200',
+      animation({ layers: [shapeLayer({ shapes: repeated(still(200), still(200)) })] }),
+    ],
+    [
+      'a precomposition shown ten times at each of eight levels',
+      animation({ assets: fanOut(8, 10), layers: [precompLayer('f0')] }),
+    ],
     ['a text layer (it needs the fonts)', animation({ layers: [textLayer] })],
     [
       'a text layer inside a precomposition',
@@ -287,6 +330,20 @@ describe('cleanAnimation: what needs the still form', () => {
     ['nothing', null],
   ])('%s', (_name, input) => {
     expect(cleanAnimation(input).ok).toBe(false);
+  });
+
+  it('keeps repeaters and reused precompositions of a size stickers use', () => {
+    const shapes = repeated(still(12), {
+      a: 1,
+      k: [
+        { t: 0, s: [3] },
+        { t: 30, s: [20] },
+      ],
+    });
+    const out = cleaned(
+      animation({ assets: fanOut(3, 10), layers: [precompLayer('f0'), shapeLayer({ shapes })] }),
+    );
+    expect(out.layers).toEqual([precompLayer('f0'), shapeLayer({ shapes })]);
   });
 
   it('keeps precompositions nested a few deep and a plain solid', () => {

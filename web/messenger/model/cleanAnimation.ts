@@ -3,8 +3,9 @@
  * list makes it add style sheets and `<link>`s to the page, an asset path makes it fetch
  * from any host, a layer name becomes an element id. The player therefore only ever gets
  * what `cleanAnimation` hands out: no fonts or glyphs, inline pictures only, no
- * expressions, no ids or classes, and bounded timing and nesting. An animation that
- * cannot play without something taken away is refused, so its still form is shown.
+ * expressions, no ids or classes, and bounded timing, nesting and number of parts to
+ * draw. An animation that cannot play without something taken away, or that is too big
+ * to draw, is refused, so its still form is shown.
  */
 import { gunzipCapped, MAX_STICKER_BYTES } from './media';
 
@@ -21,6 +22,13 @@ const MAX_SIDE = 8192;
 /** Deeper than any real shape tree, and well inside the call stack of the walk and the player. */
 const MAX_DEPTH = 100;
 const MAX_PRECOMP_NESTING = 16;
+/**
+ * The most layers and shapes the player may build. A repeater builds its copies as
+ * elements (4,000 copies hold the page for over a second, 100,000 never finish), and a
+ * precomposition is built once per layer that shows it, so a small file can ask for
+ * billions; stickers need a few hundred.
+ */
+export const MAX_STICKER_PARTS = 3000;
 
 // Layer kinds drawn without fonts, sound or outside files: precomposition, solid, image,
 // null and shape.
@@ -90,41 +98,94 @@ function cleanImageAsset(asset: Json): Json | null {
   };
 }
 
+/** The largest value an animated number takes: a still value, or any keyframe's. */
+function largestValue(property: unknown): number {
+  const values: unknown[] = [];
+  if (isObject(property)) {
+    const { k } = property;
+    if (property.a === 1 && Array.isArray(k)) {
+      for (const frame of k) {
+        if (isObject(frame)) {
+          values.push(frame.s, frame.e);
+        }
+      }
+    } else {
+      values.push(k);
+    }
+  }
+  let largest = 1;
+  for (const value of values) {
+    for (const item of Array.isArray(value) ? value : [value]) {
+      if (isFiniteNumber(item)) {
+        largest = Math.max(largest, item);
+      }
+    }
+  }
+  return largest;
+}
+
+/** How many elements a shape list may become, counting every repeater copy. */
+function shapeParts(shapes: unknown): number {
+  if (!Array.isArray(shapes)) {
+    return 0;
+  }
+  let parts = 0;
+  let copies = 1;
+  for (const shape of shapes) {
+    parts += isObject(shape) && shape.ty === 'gr' ? 1 + shapeParts(shape.it) : 1;
+    if (isObject(shape) && shape.ty === 'rp') {
+      copies *= Math.ceil(largestValue(shape.c));
+    }
+  }
+  return parts * copies;
+}
+
 type Walk = {
   precomps: Map<string, Json>;
   images: Set<string>;
-  done: Map<string, Json>;
+  done: Map<string, { asset: Json; parts: number }>;
   visiting: Set<string>;
 };
 
-function cleanLayers(layers: unknown, walk: Walk, nesting: number): unknown[] {
+type Cleaned = { layers: unknown[]; parts: number };
+
+function cleanLayers(layers: unknown, walk: Walk, nesting: number): Cleaned {
   if (!Array.isArray(layers)) {
     throw new Refused('layers are not a list');
   }
-  return layers.map((layer) => {
+  let parts = 0;
+  const cleaned = layers.map((layer) => {
     if (!isObject(layer) || typeof layer.ty !== 'number' || !DRAWN_KINDS.has(layer.ty)) {
       const kind = isObject(layer) && typeof layer.ty === 'number' ? LAYER_KIND_NAMES[layer.ty] : undefined;
       throw new Refused(`needs a ${kind ?? 'unknown'} layer`);
     }
     const refId = typeof layer.refId === 'string' ? layer.refId : '';
     if (layer.ty === PRECOMP) {
-      cleanPrecomp(refId, walk, nesting + 1);
+      parts += cleanPrecomp(refId, walk, nesting + 1);
     } else if (layer.ty === IMAGE && !walk.images.has(refId)) {
       throw new Refused('needs an image that is not inline');
     } else if (layer.ty === SOLID && (typeof layer.sc !== 'string' || !HEX_COLOUR.test(layer.sc))) {
       throw new Refused('solid colour is not a colour');
     }
-    return copyData(layer, 2);
+    const copy = copyData(layer, 2) as Json;
+    parts += 1 + shapeParts(copy.shapes);
+    return copy;
   });
+  if (parts > MAX_STICKER_PARTS) {
+    throw new Refused('too many parts to draw');
+  }
+  return { layers: cleaned, parts };
 }
 
-function cleanPrecomp(id: string, walk: Walk, nesting: number): void {
+/** Cleans a precomposition once and gives how many parts each use of it builds. */
+function cleanPrecomp(id: string, walk: Walk, nesting: number): number {
   const asset = walk.precomps.get(id);
   if (!asset) {
     throw new Refused('precomposition is missing');
   }
-  if (walk.done.has(id)) {
-    return;
+  const done = walk.done.get(id);
+  if (done) {
+    return done.parts;
   }
   if (walk.visiting.has(id)) {
     throw new Refused('precomposition contains itself');
@@ -133,9 +194,11 @@ function cleanPrecomp(id: string, walk: Walk, nesting: number): void {
     throw new Refused('precompositions nested too deeply');
   }
   walk.visiting.add(id);
-  const layers = cleanLayers(asset.layers, walk, nesting);
+  const { layers, parts } = cleanLayers(asset.layers, walk, nesting);
   walk.visiting.delete(id);
-  walk.done.set(id, { id, layers, ...(isFiniteNumber(asset.fr) && asset.fr > 0 ? { fr: asset.fr } : {}) });
+  const fr = isFiniteNumber(asset.fr) && asset.fr > 0 && asset.fr <= MAX_FRAME_RATE ? { fr: asset.fr } : {};
+  walk.done.set(id, { asset: { id, layers, ...fr }, parts });
+  return parts;
 }
 
 function clean(input: unknown): Json {
@@ -179,7 +242,7 @@ function clean(input: unknown): Json {
   for (const id of walk.precomps.keys()) {
     cleanPrecomp(id, walk, 1);
   }
-  const layers = cleanLayers(input.layers, walk, 0);
+  const { layers } = cleanLayers(input.layers, walk, 0);
 
   const out: Json = {};
   for (const field of ROOT_FIELDS) {
@@ -194,7 +257,7 @@ function clean(input: unknown): Json {
     op: Math.min(op, ip + MAX_STICKER_FRAMES),
     w,
     h,
-    assets: [...walk.done.values(), ...images],
+    assets: [...[...walk.done.values()].map((done) => done.asset), ...images],
     layers,
   };
 }
