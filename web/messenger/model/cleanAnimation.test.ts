@@ -305,6 +305,10 @@ describe('cleanAnimation: what needs the still form', () => {
       }),
     ],
     ['precompositions nested 40 deep', animation({ assets: deep(40), layers: [precompLayer('p0')] })],
+    [
+      'precompositions nested 40 deep, listed from the innermost',
+      animation({ assets: deep(40).reverse(), layers: [precompLayer('p0')] }),
+    ],
     ['an audio layer', animation({ layers: [{ ty: 6, refId: 'snd' }] })],
     ['an unknown layer kind', animation({ layers: [{ ty: 99 }] })],
     ['a layer that is not an object', animation({ layers: ['x'] })],

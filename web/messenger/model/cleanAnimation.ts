@@ -143,17 +143,19 @@ function shapeParts(shapes: unknown): number {
 type Walk = {
   precomps: Map<string, Json>;
   images: Set<string>;
-  done: Map<string, { asset: Json; parts: number }>;
+  /** Each cleaned precomposition with its parts and the levels of precompositions it holds (itself included). */
+  done: Map<string, { asset: Json; parts: number; height: number }>;
   visiting: Set<string>;
 };
 
-type Cleaned = { layers: unknown[]; parts: number };
+type Cleaned = { layers: unknown[]; parts: number; height: number };
 
 function cleanLayers(layers: unknown, walk: Walk, nesting: number): Cleaned {
   if (!Array.isArray(layers)) {
     throw new Refused('layers are not a list');
   }
   let parts = 0;
+  let height = 0;
   const cleaned = layers.map((layer) => {
     if (!isObject(layer) || typeof layer.ty !== 'number' || !DRAWN_KINDS.has(layer.ty)) {
       const kind = isObject(layer) && typeof layer.ty === 'number' ? LAYER_KIND_NAMES[layer.ty] : undefined;
@@ -161,7 +163,9 @@ function cleanLayers(layers: unknown, walk: Walk, nesting: number): Cleaned {
     }
     const refId = typeof layer.refId === 'string' ? layer.refId : '';
     if (layer.ty === PRECOMP) {
-      parts += cleanPrecomp(refId, walk, nesting + 1);
+      const inner = cleanPrecomp(refId, walk, nesting + 1);
+      parts += inner.parts;
+      height = Math.max(height, inner.height);
     } else if (layer.ty === IMAGE && !walk.images.has(refId)) {
       throw new Refused('needs an image that is not inline');
     } else if (layer.ty === SOLID && (typeof layer.sc !== 'string' || !HEX_COLOUR.test(layer.sc))) {
@@ -174,31 +178,37 @@ function cleanLayers(layers: unknown, walk: Walk, nesting: number): Cleaned {
   if (parts > MAX_STICKER_PARTS) {
     throw new Refused('too many parts to draw');
   }
-  return { layers: cleaned, parts };
+  return { layers: cleaned, parts, height };
 }
 
-/** Cleans a precomposition once and gives how many parts each use of it builds. */
-function cleanPrecomp(id: string, walk: Walk, nesting: number): number {
+/**
+ * Cleans a precomposition once; gives how many parts each use of it builds and how many
+ * levels it holds. `nesting` is the level it is used at.
+ */
+function cleanPrecomp(id: string, walk: Walk, nesting: number): { parts: number; height: number } {
   const asset = walk.precomps.get(id);
   if (!asset) {
     throw new Refused('precomposition is missing');
   }
   const done = walk.done.get(id);
-  if (done) {
-    return done.parts;
-  }
   if (walk.visiting.has(id)) {
     throw new Refused('precomposition contains itself');
   }
-  if (nesting > MAX_PRECOMP_NESTING) {
+  // A chain already cleaned from its middle counts as deep as it is, whatever the order.
+  if (nesting + (done?.height ?? 1) - 1 > MAX_PRECOMP_NESTING) {
     throw new Refused('precompositions nested too deeply');
   }
+  if (done) {
+    return done;
+  }
   walk.visiting.add(id);
-  const { layers, parts } = cleanLayers(asset.layers, walk, nesting);
+  const inner = cleanLayers(asset.layers, walk, nesting);
   walk.visiting.delete(id);
+  const { layers, parts } = inner;
+  const height = inner.height + 1;
   const fr = isFiniteNumber(asset.fr) && asset.fr > 0 && asset.fr <= MAX_FRAME_RATE ? { fr: asset.fr } : {};
-  walk.done.set(id, { asset: { id, layers, ...fr }, parts });
-  return parts;
+  walk.done.set(id, { asset: { id, layers, ...fr }, parts, height });
+  return { parts, height };
 }
 
 function clean(input: unknown): Json {
