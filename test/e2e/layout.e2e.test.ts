@@ -258,6 +258,15 @@ describe('page layouts', () => {
       // One line of text: the button keeps its 32 px height.
       expect(button!.height).toBeLessThanOrEqual(34);
     }
+    // The workspace bar scrolls sideways, but the three workspaces here fit whole.
+    const bar = await page
+      .getByRole('tablist', { name: 'Agent workspaces' })
+      .evaluate((el) => el.getBoundingClientRect().left + el.clientWidth);
+    const tabRights = await page
+      .locator('.ws-tab')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right));
+    expect(tabRights).toHaveLength(3);
+    expect(Math.max(...tabRights)).toBeLessThanOrEqual(bar);
     const strip = await box(page, '.angels-totals');
     const cells = await totals
       .locator('.angels-total-cell')
