@@ -312,6 +312,32 @@ describe('page layouts', () => {
     await expect.poll(() => subtitle.innerText()).toBe('#General · 2 members');
     expect(await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 
+    // The topics give way to the rail, where a topic's count must not cover its mark.
+    const topic = await page
+      .getByRole('navigation', { name: 'Topics' })
+      .getByRole('button', { name: '#General' })
+      .evaluate((el) => {
+        const rect = (e: Element | null) => e!.getBoundingClientRect().toJSON() as Box;
+        return {
+          button: rect(el),
+          mark: rect(el.querySelector('svg')),
+          count: rect(el.querySelector('.groups-badge')),
+        };
+      });
+    expect(topic.mark.width).toBeGreaterThanOrEqual(13);
+    expect(topic.mark.left).toBeGreaterThanOrEqual(topic.button.left);
+    expect(topic.mark.right).toBeLessThanOrEqual(topic.button.right);
+    const markCentre = {
+      x: topic.mark.left + topic.mark.width / 2,
+      y: topic.mark.top + topic.mark.height / 2,
+    };
+    const coversCentre =
+      topic.count.left < markCentre.x &&
+      topic.count.right > markCentre.x &&
+      topic.count.top < markCentre.y &&
+      topic.count.bottom > markCentre.y;
+    expect(coversCentre).toBe(false);
+
     // The count is the server's pending work: an outline with its meaning, not the accent fill.
     const badges = page.locator('.groups-badge, .agents-badge.is-pending');
     await expect.poll(() => badges.count()).toBeGreaterThanOrEqual(2);
