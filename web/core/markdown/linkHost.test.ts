@@ -30,7 +30,12 @@ describe('textHost', () => {
 describe('linkHostHint', () => {
   const app = 'app.example:4173';
   it.each<[string, string, string, string | null]>([
-    ['an address text for another host', 'https://bank.example/login', 'https://evil.example/login', 'evil.example'],
+    [
+      'an address text for another host',
+      'https://bank.example/login',
+      'https://evil.example/login',
+      'evil.example',
+    ],
     ['a bare host for another host', 'bank.example', 'https://evil.example', 'evil.example'],
     ['user-info hiding the host', 'bank.example', 'https://bank.example@evil.example/', 'evil.example'],
     ['a look-alike host', 'bank.example', 'https://b\u0430nk.example', 'xn--bnk-6cd.example'],

@@ -6,7 +6,11 @@ const indentedList = (levels: number) =>
 
 describe('isTooDeep', () => {
   it.each<[string, string, boolean]>([
-    ['an ordinary reply', '# Plan\n\n> a quote\n> - with a list\n>   - nested\n\n**bold**, *it* and `code`', false],
+    [
+      'an ordinary reply',
+      '# Plan\n\n> a quote\n> - with a list\n>   - nested\n\n**bold**, *it* and `code`',
+      false,
+    ],
     ['quotes at the limit', `${'>'.repeat(NESTING_LIMIT)} x`, false],
     ['quotes past the limit', `${'>'.repeat(NESTING_LIMIT + 1)} x`, true],
     ['3000 quotes', `${'>'.repeat(3000)} x`, true],

@@ -302,7 +302,7 @@ export function markdownToPlainText(markdown: string): string {
     }
     if (text === null || text === '') {
       flush();
-      if (text === '') {
+      if (text === '' && out.at(-1) !== '') {
         out.push('');
       }
       continue;

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+import type * as markdown from '../../core/markdown';
 import { MarkdownMessage } from './MarkdownMessage';
 
 // With the nesting check switched off, a deeply nested text reaches the renderer and
 // overflows its stack: the failure the per-message boundary must hold.
 vi.mock('../../core/markdown', async (original) => ({
-  ...(await original<typeof import('../../core/markdown')>()),
+  ...(await original<typeof markdown>()),
   isTooDeep: () => false,
 }));
 
