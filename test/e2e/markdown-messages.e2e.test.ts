@@ -74,6 +74,26 @@ describe('hostile message text', () => {
     expect(errors).toEqual([]);
   });
 
+  it('shows a 3000-deep quote in an agent reply as text and the chat stays usable, also after a reload', async () => {
+    const { page, server, errors } = await openSignedIn();
+    const deep = `${'>'.repeat(3000)} deep`;
+    const session = server.state.agents.find('atlas')?.chatSessions.find((s) => s.id === 'atlas-s2');
+    session?.messages.push({ id: 98, role: 'assistant', content: deep, ts: new Date().toISOString() });
+    await page.goto(`${server.url}/agents/chat?name=atlas&session=atlas-s2`);
+
+    for (let round = 0; round < 2; round += 1) {
+      await expect.poll(() => page.locator('pre.md-raw').innerText()).toBe(deep);
+      await page.getByText('Every night at 02:00, kept for 14 days.').waitFor();
+      const composer = page.getByRole('textbox', { name: /Message/ }).first();
+      await composer.fill('still here');
+      await expect.poll(() => composer.inputValue()).toBe('still here');
+      if (round === 0) {
+        await page.reload();
+      }
+    }
+    expect(errors).toEqual([]);
+  });
+
   it('shows an 11000-deep channel post as text instead of the error view, also after a reload', async () => {
     const { page, server, errors } = await openSignedIn();
     const path = '/api/public/channels/market-notes';
