@@ -30,6 +30,11 @@ describe('isTooDeep', () => {
     ['stars between blanks', '2 * 3 '.repeat(500), false],
     ['brackets, which never nest in the tree', `${'['.repeat(3000)}x${']'.repeat(3000)}`, false],
     ['escaped stars', '\\*'.repeat(3000), false],
+    ['a code listing full of openers', `\`\`\`py\n${'f(**kwargs)\n    >>> x\n'.repeat(200)}\`\`\``, false],
+    ['deep quotes after a closed fence', `\`\`\`\ncode\n\`\`\`\n${'>'.repeat(200)} x`, true],
+    ['a fence in a list, which ends with the item', `- \`\`\`\n${'*'.repeat(300)}x${'*'.repeat(300)}`, true],
+    ['an unclosed fence, code to the end', `~~~\n${'>'.repeat(300)} x`, false],
+    ['a backtick line that is no fence', `\`\`\` a \` b\n${'>'.repeat(300)} x`, true],
   ])('%s: %s', (_, text, expected) => {
     expect(isTooDeep(text)).toBe(expected);
   });

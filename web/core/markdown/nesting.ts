@@ -22,8 +22,30 @@ export function markdownNesting(text: string): number {
   let deepestBlock = 0;
   let deepestInline = 0;
   const open: Record<Delimiter, number> = { '*': 0, _: 0, '~': 0 };
+  // The opening run of a fenced code block at the top level: its lines are code, not markdown
+  // (a listing full of "**kwargs" is no nesting). Fences inside containers count as text.
+  let fence: string | null = null;
   let at = 0;
   while (at < text.length) {
+    const found = text.indexOf('\n', at);
+    const lineEnd = found === -1 ? text.length : found;
+    const line = text.slice(at, lineEnd);
+    const run = /^ {0,3}(`{3,}|~{3,})(.*)$/.exec(line);
+    if (fence !== null) {
+      if (run && run[1]![0] === fence[0] && run[1]!.length >= fence.length && run[2]!.trim() === '') {
+        fence = null;
+      }
+      at = lineEnd + 1;
+      continue;
+    }
+    if (run && !(run[1]![0] === '`' && run[2]!.includes('`'))) {
+      fence = run[1]!;
+      open['*'] = 0;
+      open._ = 0;
+      open['~'] = 0;
+      at = lineEnd + 1;
+      continue;
+    }
     let depth = 0;
     let indent = 0;
     let hasMarker = false;
@@ -52,8 +74,6 @@ export function markdownNesting(text: string): number {
     depth += indent >> 1;
     deepestBlock = Math.max(deepestBlock, depth);
 
-    const found = text.indexOf('\n', at);
-    const lineEnd = found === -1 ? text.length : found;
     // A blank line or a new list item starts a new paragraph: openers do not carry over.
     if (hasMarker || text.slice(at, lineEnd).trim() === '') {
       open['*'] = 0;
