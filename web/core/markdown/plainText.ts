@@ -9,9 +9,13 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
 
 type Delimiter = { piece: number; char: string; left: number; canOpen: boolean; canClose: boolean };
 
-/** The text of a line without its block quote and list markers, task box and heading marks. */
+/**
+ * The text of a line without its block quote and bullet marks, task box and heading marks;
+ * the numbers of an ordered list stay, as the reader sees them.
+ */
 function lineText(line: string): string | null {
   let at = 0;
+  let number = '';
   for (;;) {
     while (line[at] === ' ' || line[at] === '\t') {
       at += 1;
@@ -24,6 +28,8 @@ function lineText(line: string): string | null {
     if (end === at) {
       break;
     }
+    const marker = line.slice(at, end).trimEnd();
+    number = /^\d/.test(marker) ? `${marker} ` : '';
     at = end;
     while (line[at] === ' ' || line[at] === '\t') {
       at += 1;
@@ -33,6 +39,9 @@ function lineText(line: string): string | null {
     }
   }
   let rest = line.slice(at).trimEnd();
+  if (number) {
+    return rest ? `${number}${rest}` : null;
+  }
   const squeezed = rest.replace(/[ \t]/g, '');
   // Rules, setext underlines and the delimiter rows of tables say nothing.
   if (
