@@ -40,20 +40,22 @@ describe('markdownToPlainText', () => {
     expect(markdownToPlainText(markdown)).toBe(plain);
   });
 
+  // Four times the longest text the renderer parses: quadratic work would take many seconds.
+  const long = (unit: string) => unit.repeat(Math.ceil(48_000 / unit.length));
   it.each([
-    ['open brackets', '['.repeat(12000)],
-    ['link tails', '[a]('.repeat(3000)],
-    ['open angle brackets', '<'.repeat(12000)],
-    ['reference tails', '[a]['.repeat(3000)],
-    ['backtick runs of every length', Array.from({ length: 150 }, (_, i) => '`'.repeat(i + 1)).join('a')],
-    ['alternating delimiters', '*_'.repeat(6000)],
-    ['open parentheses after a label', `[x](${'('.repeat(11990)}`],
-    ['block markers', '> - '.repeat(3000)],
+    ['open brackets', long('[')],
+    ['link tails', long('[a](')],
+    ['open angle brackets', long('<')],
+    ['reference tails', long('[a][')],
+    ['backtick runs of every length', Array.from({ length: 300 }, (_, i) => '`'.repeat(i + 1)).join('a')],
+    ['alternating delimiters', long('*_')],
+    ['open parentheses after a label', `[x](${long('(')}`],
+    ['block markers', long('> - ')],
+    ['unclosed emphasis', long('**a ')],
   ])('takes little time on %s', (_, hostile) => {
     const started = performance.now();
     const plain = markdownToPlainText(hostile);
     expect(plain.length).toBeLessThanOrEqual(hostile.length);
-    // Quadratic work on 12000 characters takes seconds; linear work a few milliseconds.
-    expect(performance.now() - started).toBeLessThan(250);
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 });

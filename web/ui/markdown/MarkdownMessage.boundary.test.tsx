@@ -4,12 +4,20 @@ import { afterEach, expect, it, vi } from 'vitest';
 import type * as markdown from '../../core/markdown';
 import { MarkdownMessage } from './MarkdownMessage';
 
-// With the nesting check switched off, a deeply nested text reaches the renderer and
-// overflows its stack: the failure the per-message boundary must hold.
-vi.mock('../../core/markdown', async (original) => ({
-  ...(await original<typeof markdown>()),
-  isTooDeep: () => false,
-}));
+// A paragraph reading "boom" makes the renderer throw while it builds the message, as a
+// stack overflow deep in the tree code would.
+vi.mock('../../core/markdown', async (original) => {
+  const actual = await original<typeof markdown>();
+  return {
+    ...actual,
+    splitMentions: (text: string) => {
+      if (text.includes('boom')) {
+        throw new RangeError('Maximum call stack size exceeded');
+      }
+      return actual.splitMentions(text);
+    },
+  };
+});
 
 afterEach(() => {
   cleanup();
@@ -18,16 +26,16 @@ afterEach(() => {
 
 it('shows a message the renderer fails on as its text, and the messages around it', () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const deep = `${'>'.repeat(4000)} deep`;
+  const failing = '> it goes boom\n\n**here**';
   const { container, rerender } = render(
     <div>
       <MarkdownMessage content="**before**" />
-      <MarkdownMessage content={deep} className="mine" />
+      <MarkdownMessage content={failing} className="mine" />
       <MarkdownMessage content="**after**" />
     </div>,
   );
   expect([...container.querySelectorAll('strong')].map((s) => s.textContent)).toEqual(['before', 'after']);
-  expect(container.querySelector('.mine pre.md-raw')?.textContent).toBe(deep);
+  expect(container.querySelector('.mine pre.md-raw')?.textContent).toBe(failing);
 
   // A new text renders anew.
   rerender(
