@@ -160,6 +160,16 @@ describe('spacing of rendered markdown', () => {
       await note.screenshot({ path: `${SHOTS}/markdown-saved-list.png` });
     }
 
+    const at = new Date().toISOString();
+    server.state.agents.savedMessages.push({
+      id: 98,
+      text: '> Quoted words\n\nafter the quote',
+      source: 'desktop',
+      metadata: {},
+      created_at: at,
+      updated_at: at,
+      attachments: [],
+    });
     server.state.agents.savedMessages.push({
       id: 99,
       text: 'Remember to **ship** the `v2` [notes](https://example.com/n)',
@@ -170,6 +180,12 @@ describe('spacing of rendered markdown', () => {
       attachments: [],
     });
     await page.reload();
+    // Inside a quote only its own padding (a few pixels) stands around the words.
+    const quote = page.locator('.saved-text blockquote').filter({ hasText: 'Quoted words' });
+    await quote.waitFor();
+    const [outer, inner] = await Promise.all([quote.boundingBox(), quote.locator('p').boundingBox()]);
+    expect(inner!.y - outer!.y).toBeLessThan(6);
+    expect(outer!.y + outer!.height - (inner!.y + inner!.height)).toBeLessThan(6);
     const sidebar = page.getByRole('button', { name: /Saved Messages/ }).first();
     await expect
       .poll(() => sidebar.innerText(), { timeout: 20_000 })
