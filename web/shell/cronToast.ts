@@ -1,3 +1,5 @@
+import { markdownToPlainText } from '../core/markdown';
+
 /** The fields of a cron run (a history entry with its agent and server) the header reads. */
 export type CronRunLike = {
   cron_id?: string;
@@ -37,7 +39,7 @@ export function cronToastOf(run: CronRunLike, hover = false): CronToast {
   return {
     id: hover ? `hover::${id}` : id,
     title: `${run.agentName ?? ''} · ${run.cron_name ?? ''}`,
-    preview: stripHeading(run.preview).slice(0, 100) || CRON_TOAST_FALLBACK,
+    preview: markdownToPlainText(stripHeading(run.preview)).slice(0, 100) || CRON_TOAST_FALLBACK,
   };
 }
 
@@ -48,5 +50,6 @@ export function cronRunTime(run: CronRunLike): string | number {
 
 /** The one preview line of a run in the inbox menu. */
 export function inboxPreviewLine(preview: string | undefined): string {
-  return stripHeading(preview).slice(0, 90) || (preview ?? '').slice(0, 90);
+  // A preview that is only a heading falls back to its raw text.
+  return markdownToPlainText(stripHeading(preview)).slice(0, 90) || (preview ?? '').slice(0, 90);
 }

@@ -97,6 +97,7 @@ describe('cron toast', () => {
     ['# Only a heading', 'Nova execução de cron disponível.'],
     ['', 'Nova execução de cron disponível.'],
     ['x'.repeat(150), 'x'.repeat(100)],
+    ['# Daily\n**Done**: [3 files](https://example.com/r)', 'Done: 3 files'],
   ])('preview of %j', (preview, expected) => {
     expect(cronToastOf({ ...run, preview }).preview).toBe(expected);
   });
@@ -104,6 +105,7 @@ describe('cron toast', () => {
   it('inbox line falls back to the raw preview', () => {
     expect(inboxPreviewLine('# Heading only')).toBe('# Heading only');
     expect(inboxPreviewLine(`# H\n${'y'.repeat(120)}`)).toBe('y'.repeat(90));
+    expect(inboxPreviewLine('# H\n**ship** `v2`')).toBe('ship v2');
   });
 });
 

@@ -48,7 +48,7 @@ describe('header previews', () => {
   it('orders groups by last message, else update time, and describes them', () => {
     const groups = [
       { id: 'g1', name: 'One', updated_at: 100, member_count: 3 },
-      { id: 'g2', name: 'Two', updated_at: 50, last_message: { created_at: 300, text: 'latest' } },
+      { id: 'g2', name: 'Two', updated_at: 50, last_message: { created_at: 300, text: '**latest**' } },
       { id: 'g3', name: 'Three', updated_at: 200, description: 'about' },
     ];
     expect(groupPreviews(groups).map((g) => g.id)).toEqual(['g2', 'g3', 'g1']);

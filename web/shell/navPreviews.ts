@@ -7,6 +7,7 @@ import {
   type GroupableChat,
 } from '../core/chat/chatList';
 import { replyOf, replyTime, type LastReplies } from '../core/chat/lastReplies';
+import { markdownToPlainText } from '../core/markdown';
 import type { PaletteAgent } from './paletteSearch';
 
 export const PREVIEW_LIMIT = 8;
@@ -62,6 +63,8 @@ export function groupPreviews<G extends GroupSummary>(groups: readonly G[]): G[]
 
 export function groupPreviewSubtitle(group: GroupSummary): string {
   return (
-    group.last_message?.text?.trim() || group.description?.trim() || `${group.member_count ?? 0} members`
+    markdownToPlainText(group.last_message?.text ?? '').trim() ||
+    group.description?.trim() ||
+    `${group.member_count ?? 0} members`
   );
 }

@@ -121,6 +121,12 @@ describe('describeChat', () => {
   it.each<[string, Partial<GroupableChat>, string]>([
     ['contact with preview', { account_label: 'Work', last_message_preview: '  hi  ' }, 'Work · hi'],
     ['contact without preview', { provider: 'whatsapp' }, 'whatsapp · Contact'],
+    [
+      'a preview with marks',
+      { account_label: 'Work', last_message_preview: '**Q3 invoices** sent' },
+      'Work · Q3 invoices sent',
+    ],
+    ['a preview of marks only', { account_label: 'Work', last_message_preview: '***' }, 'Work · Contact'],
     ['group without preview', { kind: 'group' }, 'Messenger · Group'],
     [
       'topic with preview',

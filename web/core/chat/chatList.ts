@@ -1,3 +1,5 @@
+import { markdownToPlainText } from '../markdown';
+
 /** The fields of a messenger chat that grouping and descriptions read. */
 export type GroupableChat = {
   id: string;
@@ -115,7 +117,7 @@ export function groupChatList<C extends GroupableChat>(chats: readonly C[]): Cha
 /** The one-line description of a chat under its title. */
 export function describeChat(chat: GroupableChat): string {
   const label = chat.account_label || chat.provider || 'Messenger';
-  const preview = (chat.last_message_preview ?? '').trim();
+  const preview = markdownToPlainText(chat.last_message_preview ?? '').trim();
   if (isTopicChat(chat)) {
     return [label, chat.parent_title || 'Telegram group', preview || 'Topic'].join(' · ');
   }

@@ -16,6 +16,7 @@ import {
 } from 'lucide-react';
 import { memo, useEffect, useRef, useState } from 'react';
 import { chatRowKey, type ChatListRow } from '../../core/chat/chatList';
+import { markdownToPlainText } from '../../core/markdown';
 import type { MessengerAccount, MessengerChat } from '../../core/client/messenger';
 import { ChatAvatar } from '../../ui/ChatAvatar';
 import { ProviderIcon } from './ProviderIcon';
@@ -102,7 +103,9 @@ const ChatRow = memo(function ChatRow({
 }: RowProps) {
   const chat = row.displayChat;
   const unread = chat.unread_count ?? 0;
-  const preview = chat.last_message_preview ?? '';
+  const rawPreview = chat.last_message_preview ?? '';
+  // Placeholders ("[document: a_b.pdf]") are read as they come; text loses its marks.
+  const preview = mediaPlaceholder(rawPreview) ? rawPreview : markdownToPlainText(rawPreview);
   const pinned = Boolean(chat.pinned);
   return (
     <li

@@ -14,6 +14,7 @@ import {
   itemRowKey,
   messageLine,
   providerLabel,
+  runPreviewText,
   type InboxFilterKind,
 } from './inboxFilter';
 import './inboxPage.css';
@@ -243,7 +244,7 @@ function RunRow({ run, now, server, isExpanded, onToggle }: RunRowProps) {
           )}
         </div>
       ) : (
-        <span className="inbox-preview">{run.preview}</span>
+        <span className="inbox-preview">{runPreviewText(run)}</span>
       )}
     </div>
   );

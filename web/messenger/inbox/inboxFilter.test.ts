@@ -58,6 +58,7 @@ describe('inbox filter', () => {
   it.each([
     [{}, 'Bom dia'],
     [{ senderName: 'Bia' }, 'Bia: Bom dia'],
+    [{ text: '**Q3 invoices** _sent_' }, 'Q3 invoices sent'],
     [{ text: '', messageType: 'audio' }, '[audio]'],
     [{ text: '', messageType: '' }, '[media]'],
   ])('message %j reads %s', (overrides, line) => {

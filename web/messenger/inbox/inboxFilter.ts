@@ -1,3 +1,4 @@
+import { markdownToPlainText } from '../../core/markdown';
 import type { CronRun, InboxItem, InboxMessage } from '../../shell';
 
 export type InboxFilterKind = 'all' | 'cron' | 'message';
@@ -47,11 +48,16 @@ export function providerLabel(provider: string): string {
   return PROVIDER_LABELS[provider] ?? 'Messenger';
 }
 
-/** The sender (when it is not the chat itself) and the text, or the media kind in brackets. */
+/** The sender (when it is not the chat itself) and the text without marks, or the media kind in brackets. */
 export function messageLine(message: InboxMessage): string {
   const sender =
     message.senderName && message.senderName !== message.chatTitle ? `${message.senderName}: ` : '';
-  return `${sender}${message.text || `[${message.messageType || 'media'}]`}`;
+  return `${sender}${markdownToPlainText(message.text ?? '') || `[${message.messageType || 'media'}]`}`;
+}
+
+/** The collapsed preview of a run: its text without marks. */
+export function runPreviewText(run: CronRun): string {
+  return markdownToPlainText(run.preview ?? '');
 }
 
 export function countsLine(items: readonly InboxItem[]): string {

@@ -42,6 +42,21 @@ describe('notices', () => {
     expect(a).not.toBe(b);
   });
 
+  it('gives the texts of previews without their marks', () => {
+    const cron = {
+      cron_id: 'd',
+      file: 'f',
+      agentName: 'Ada',
+      serverName: 's',
+      serverUrl: 'u',
+      preview: '**Done**: `3` files',
+    };
+    expect(inboxItemNotice({ kind: 'cron', ts: 0, cron }).body).toBe('Done: 3 files');
+    expect(
+      inboxItemNotice({ kind: 'message', ts: 1, message: message({ text: '**Q3 invoices**' }) }).body,
+    ).toBe('Q3 invoices');
+  });
+
   it('fills the texts a record lacks', () => {
     expect(inboxItemNotice({ kind: 'message', ts: 1, message: message({ chatId: '' }) })).toEqual({
       title: 'New message',

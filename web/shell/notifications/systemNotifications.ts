@@ -1,3 +1,4 @@
+import { markdownToPlainText } from '../../core/markdown';
 import type { InboxItem, NotifiedSecretaryAction } from './notificationTypes';
 
 export type SystemNotice = { title: string; body: string; route: string; tag: string };
@@ -23,7 +24,7 @@ export function inboxItemNotice(item: InboxItem): SystemNotice {
     const run = item.cron;
     return {
       title: `Cron · ${run.agentName || 'Agent'}`,
-      body: run.preview || 'A scheduled task has completed.',
+      body: markdownToPlainText(run.preview ?? '') || 'A scheduled task has completed.',
       route: '/inbox',
       tag: 'cron',
     };
@@ -31,7 +32,7 @@ export function inboxItemNotice(item: InboxItem): SystemNotice {
   const m = item.message;
   return {
     title: m.chatTitle || 'New message',
-    body: m.text || 'You received a new message.',
+    body: markdownToPlainText(m.text ?? '') || 'You received a new message.',
     route: chatRoute(m.chatId),
     tag: `messenger-${m.chatId || 'novo'}`,
   };

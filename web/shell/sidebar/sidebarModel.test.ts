@@ -3,6 +3,7 @@ import {
   agentsOf,
   angelKey,
   cleanPreview,
+  groupSubtitle,
   inWorkspace,
   orderAgents,
   parsePins,
@@ -23,11 +24,24 @@ describe('preview cleaning', () => {
     ['## Only\n### headings', ''],
     ['line one\n\n  line   two\t', 'line one line two'],
     ['not # a heading', 'not # a heading'],
+    ['# Plan\n- **ship** it, see [notes](https://example.com)', 'ship it, see notes'],
+    [`**${'x'.repeat(200)}**`, `${'x'.repeat(157)}...`],
     [42, ''],
     ['x'.repeat(160), 'x'.repeat(160)],
     ['x'.repeat(161), `${'x'.repeat(157)}...`],
   ])('%j gives %j', (raw, cleaned) => {
     expect(cleanPreview(raw)).toBe(cleaned);
+  });
+});
+
+describe('group subtitle', () => {
+  it.each([
+    [{ text: '**Q3** _plan_', author_name: 'Ada' }, 'Ada: Q3 plan'],
+    [{ text: '`ok`' }, 'ok'],
+    [{ text: '***' }, '4 members'],
+    [null, '4 members'],
+  ])('%j reads %j', (last, line) => {
+    expect(groupSubtitle({ id: 'g', name: 'G', member_count: 4, last_message: last })).toBe(line);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { AgentRecord, AgentWorkspace, ChatSession } from '../../core/client/agents';
 import type { GroupSummary } from '../../core/client/groups';
 import { agentDisplayLabel } from '../../core/chat/agentLabel';
+import { markdownToPlainText } from '../../core/markdown';
 import type { AgentMeta } from '../../core/storage/agentsSnapshot';
 
 export const HOME_WORKSPACE = 'home';
@@ -82,8 +83,9 @@ export function groupsOf(reply: unknown): SidebarGroup[] {
 /** The group's second line: the last message with its author, else the member count. */
 export function groupSubtitle(group: SidebarGroup): string {
   const last = group.last_message;
-  if (last?.text) {
-    return last.author_name ? `${last.author_name}: ${last.text}` : last.text;
+  const text = last?.text ? markdownToPlainText(last.text) : '';
+  if (text) {
+    return last?.author_name ? `${last.author_name}: ${text}` : text;
   }
   return `${group.member_count ?? 0} members`;
 }
@@ -92,16 +94,21 @@ export function groupDisplayName(group: { name: string }): string {
   return group.name === 'Geral' ? 'General' : group.name;
 }
 
-/** A reply text for a preview: no "thinking", no heading lines, one line, at most 160 characters. */
+/**
+ * A reply text for a preview: no "thinking", no heading lines, no markdown marks, one line,
+ * at most 160 characters.
+ */
 export function cleanPreview(value: unknown): string {
   const raw = typeof value === 'string' ? value : '';
   if (raw.trim().toLowerCase() === 'thinking') {
     return '';
   }
-  const cleaned = raw
-    .split('\n')
-    .filter((line) => !line.startsWith('#'))
-    .join('\n')
+  const cleaned = markdownToPlainText(
+    raw
+      .split('\n')
+      .filter((line) => !line.startsWith('#'))
+      .join('\n'),
+  )
     .replace(/\s+/g, ' ')
     .trim();
   return cleaned.length > PREVIEW_LIMIT ? `${cleaned.slice(0, PREVIEW_LIMIT - 3)}...` : cleaned;

@@ -202,3 +202,79 @@ describe('GitHub extension', () => {
     expect(root.querySelector('del')?.textContent).toBe('gone');
   });
 });
+
+describe('deep nesting', () => {
+  it.each([
+    ['3000 block quotes', `${'>'.repeat(3000)} deep`],
+    ['2000 list markers', `${'- '.repeat(2000)}deep`],
+    ['emphasis 3000 deep', `${'*'.repeat(5990)}deep${'*'.repeat(5990)}`],
+  ])('shows %s as plain text without building a tree', (_, content) => {
+    const { container } = render(<MarkdownMessage content={content} className="mine" />);
+    expect(container.querySelector('blockquote, li, em, strong')).toBeNull();
+    const raw = container.querySelector('pre.md-raw');
+    expect(raw?.textContent).toBe(content);
+    expect(raw?.parentElement?.className).toBe('md-message mine');
+  });
+
+  it('renders nesting within the limit as markdown', () => {
+    const root = show(`${'>'.repeat(40)} deep`);
+    expect(root.querySelectorAll('blockquote')).toHaveLength(40);
+    expect(root.querySelector('.md-raw')).toBeNull();
+  });
+});
+
+describe('links that name another host', () => {
+  const hintOf = (root: Element) => root.querySelector('.md-link-host')?.textContent ?? null;
+
+  it('shows the host a look-alike address opens beside its text', () => {
+    const root = show('Log in at [https://bank.example/login](https://evil.example/login) now');
+    const link = root.querySelector('a');
+    expect(link?.getAttribute('href')).toBe('https://evil.example/login');
+    expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(link?.textContent).toBe('https://bank.example/login');
+    expect(hintOf(root)).toBe(' (evil.example)');
+    expect(root.textContent).toBe('Log in at https://bank.example/login (evil.example) now');
+  });
+
+  it.each([
+    ['a bare host in bold', '[**bank.example**](https://evil.example)', ' (evil.example)'],
+    ['the same host', '[bank.example/login](https://bank.example/login)', null],
+    ['a literal address', 'see https://bank.example/login', null],
+    ['words, not an address', '[the bank](https://evil.example)', null],
+    ['a refused address, no link at all', '[bank.example](javascript:alert(1))', null],
+  ])('%s', (_, content, hint) => {
+    expect(hintOf(show(content))).toBe(hint);
+  });
+
+  it('strips direction controls from link text, code included, and only there', () => {
+    const root = show('[\u202egnp.exe\u202c](https://example.com/a) [`\u2066x\u2069`](/b) \u202eout');
+    const [first, second] = [...root.querySelectorAll('a')];
+    expect(first?.textContent).toBe('gnp.exe');
+    expect(second?.textContent).toBe('x');
+    expect(root.textContent).toContain('\u202eout');
+  });
+});
+
+describe('white space between blocks', () => {
+  // Views that keep white space (pre-wrap) drew these line breaks as empty lines.
+  const looseLineBreaks = (root: Element) =>
+    [...root.querySelectorAll('.md-message, .md-message *:not(pre, code)')].flatMap((element) =>
+      [...element.childNodes]
+        .filter((node) => node.nodeType === 3 && node.textContent === '\n')
+        .map(() => element.tagName),
+    );
+
+  it('leaves no line breaks between blocks, in lists or after hard breaks', () => {
+    const root = show(
+      '# Title\n\nLead-in:\n\n- one\n- two\n  - nested\n\n1. loose\n\n2. items\n\n> quote\n\n| a |\n| - |\n| 1 |\n\nhard  \nbreak',
+    );
+    expect(looseLineBreaks(root)).toEqual([]);
+    expect(root.querySelector('br')).not.toBeNull();
+  });
+
+  it('keeps the line break a paragraph holds, and code as it is', () => {
+    const root = show('**a**\n**b**\n\n```\n\nx\n\n```');
+    expect(root.querySelector('p')?.textContent).toBe('a\nb');
+    expect(root.querySelector('.md-code-body code')?.textContent).toBe('\nx\n');
+  });
+});
