@@ -62,7 +62,7 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(300);
     const mutations = await page.evaluate(() => (window as unknown as { __mutations: number }).__mutations);
     console.log(
-      `messenger: idle chat polls ${chatPolls() - pollsBefore}, list DOM changes ${mutations} (target 0)`,
+      `messenger: idle chat polls ${chatPolls() - pollsBefore}, list DOM changes (target <= 0): ${mutations}`,
     );
 
     // Page the long chat all the way back.
@@ -126,7 +126,7 @@ export async function run(): Promise<void> {
       requestAnimationFrame(tick);
     })`);
     console.log(
-      `messenger: scrolled ${frames.length} frames, median frame ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 0.95).toFixed(1)} ms (target median < 16 ms)`,
+      `messenger: scrolled ${frames.length} frames, median frame (target <= 16 ms): ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 0.95).toFixed(1)} ms`,
     );
   } finally {
     await browser.close();
