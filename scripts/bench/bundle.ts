@@ -62,11 +62,22 @@ function entryKey(manifest: Manifest): string {
   return key;
 }
 
+/**
+ * The chunk a source file starts, by its path; a dynamic entry that Rollup merged with a
+ * shared chunk is listed under the chunk's own name instead, so it is found by that.
+ */
 function keyOf(manifest: Manifest, source: string): string {
-  if (!manifest[source]) {
+  if (manifest[source]) {
+    return source;
+  }
+  const name = path.basename(source).replace(/\.[jt]sx?$/, '');
+  const merged = Object.keys(manifest).filter(
+    (key) => manifest[key]?.isDynamicEntry && !manifest[key].src && manifest[key].name === name,
+  );
+  if (merged.length !== 1 || !merged[0]) {
     throw new Error(`the build has no chunk for ${source}`);
   }
-  return source;
+  return merged[0];
 }
 
 async function buildClient(outDir: string): Promise<Manifest> {

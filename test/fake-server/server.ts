@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { createRouteTable, type FakeReply, type FakeRequest, type Fault } from './app';
+import { compressedFile, isCompressible, pickEncoding } from './compression';
 import { registerRoutes, type RouteStates } from './routes';
 
 export const SOCKET_PROTOCOL = 'quorvel';
@@ -115,7 +116,12 @@ function send(res: ServerResponse, reply: FakeReply, extra: Record<string, strin
   }
 }
 
-async function serveStatic(dir: string, urlPath: string, res: ServerResponse): Promise<void> {
+async function serveStatic(
+  dir: string,
+  urlPath: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   let clean: string;
   try {
     clean = path.posix.normalize(decodeURIComponent(urlPath));
@@ -143,12 +149,27 @@ async function serveStatic(dir: string, urlPath: string, res: ServerResponse): P
       const info = await stat(file);
       if (info.isFile()) {
         const type = MIME[path.extname(file)] ?? 'application/octet-stream';
-        res.writeHead(200, {
+        const headers: Record<string, string> = {
           'Content-Type': type,
           'Cache-Control': file.includes(`${path.sep}assets${path.sep}`)
             ? 'public, max-age=31536000'
             : 'no-cache',
-        });
+        };
+        const encoding = isCompressible(type) ? pickEncoding(req.headers['accept-encoding']) : null;
+        if (isCompressible(type)) {
+          headers.Vary = 'Accept-Encoding';
+        }
+        if (encoding) {
+          const body = await compressedFile(file, `${info.mtimeMs}:${info.size}`, encoding);
+          res.writeHead(200, {
+            ...headers,
+            'Content-Encoding': encoding,
+            'Content-Length': String(body.length),
+          });
+          res.end(req.method === 'HEAD' ? undefined : body);
+          return;
+        }
+        res.writeHead(200, headers);
         // A build replacing the folder meanwhile cuts this reply, not the server.
         createReadStream(file)
           .on('error', () => res.destroy())
@@ -291,7 +312,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     }
 
     if (staticDir && (method === 'GET' || method === 'HEAD')) {
-      await serveStatic(staticDir, p, res);
+      await serveStatic(staticDir, p, req, res);
       return;
     }
     res.writeHead(404, cors).end();

@@ -1,5 +1,5 @@
 import { Cloud, LayoutGrid, List, Plus, QrCode, Search, Server, Users } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../core/auth/useAuth';
 import type { AgentRecord } from '../../core/client/agents';
 import { agentPageRoute, angelKey } from '../../core/chat/angelKey';
@@ -21,12 +21,15 @@ import {
   type StateFilter,
   type ViewMode,
 } from './angelList';
-import { AngelDialogs, type AngelDialog } from './AngelDialogs';
+import type { AngelDialog } from './AngelDialogs';
 import { createTextItem } from '../../core/storage';
 import { AngelRow } from './AngelRow';
 import { useAngelList } from './useAngelList';
 import { InteractionBarChart } from './displayViews';
 import '../../ui/dialog.css';
+
+// The dialogs load with their first opening; they stay mounted after, keeping what was typed.
+const AngelDialogs = lazy(async () => ({ default: (await import('./AngelDialogs')).AngelDialogs }));
 import './angelList.css';
 
 const viewModeItem = createTextItem('local', VIEW_MODE_KEY);
@@ -76,6 +79,10 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
   const [menu, setMenu] = useState<MenuTarget | null>(null);
   const [promptFor, setPromptFor] = useState<AgentRecord | null>(null);
   const [dialog, setDialog] = useState<AngelDialog>(null);
+  const [dialogsLoaded, setDialogsLoaded] = useState(false);
+  if (dialog !== null && !dialogsLoaded) {
+    setDialogsLoaded(true);
+  }
   const serverCount = getConnections().length;
 
   const { agents, maps, assignments, workspaces } = data;
@@ -310,7 +317,11 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
           onClose={() => setPromptFor(null)}
         />
       ) : null}
-      <AngelDialogs open={dialog} onOpen={setDialog} agents={agents} onServersChanged={data.refresh} />
+      {dialogsLoaded ? (
+        <Suspense fallback={null}>
+          <AngelDialogs open={dialog} onOpen={setDialog} agents={agents} onServersChanged={data.refresh} />
+        </Suspense>
+      ) : null}
     </main>
   );
 }
