@@ -42,6 +42,16 @@ export async function run(): Promise<void> {
       timeout: 30_000,
     });
     console.log(`messenger: ${await rows.count()} chat rows listed`);
+    // Chat pictures arrive after the rows; counting starts once they stand, so what is
+    // counted is only what the polls change.
+    await page.waitForFunction(
+      (n) =>
+        [...document.querySelectorAll<HTMLImageElement>('.msg-rows img.shell-chat-avatar-img')].filter(
+          (img) => img.complete,
+        ).length >= n,
+      server.state.messenger.avatars.size,
+      { timeout: 30_000 },
+    );
 
     // Idle polls: count what changes in the list's DOM over two chat polls.
     await page.evaluate(() => {
