@@ -5,6 +5,7 @@
  * in the same profile after signing in. Each page is measured several times and the
  * median run is printed, since one run swings with the machine's load.
  */
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -12,6 +13,8 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../../test/e2e/harness';
 import { DEFAULT_KEY, startFakeServer } from '../../test/fake-server/server';
 
+/** A folder to keep each run's full report in, to see where the time goes. */
+const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS;
 const RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const TARGET = 90;
 
@@ -45,6 +48,10 @@ async function measure(url: string, port: number): Promise<Figures> {
     throw new Error(`Lighthouse gave no result for ${url}`);
   }
   const { lhr } = result;
+  if (REPORTS) {
+    const name = new URL(url).pathname.replace(/\W+/g, '-').replace(/^-|-$/g, '') || 'root';
+    await writeFile(path.join(REPORTS, `${name}-${Date.now()}.json`), JSON.stringify(lhr));
+  }
   if (lhr.runtimeError) {
     throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);
   }

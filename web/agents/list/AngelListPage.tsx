@@ -131,6 +131,7 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
   };
 
   const number = (value: number) => value.toLocaleString();
+  const totalText = (value: number) => (data.loading ? '—' : number(value));
   const menuWorkspaces = [{ id: 'home', name: 'Home' }, ...workspaces.filter((w) => w.id !== 'home')];
 
   return (
@@ -166,38 +167,38 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
         </div>
       </header>
 
-      {!data.loading && totals.total > 0 ? (
-        <section className="angels-totals" aria-label="Totals">
+      {/* Drawn while the list loads too, so the rows below do not jump when it lands. */}
+      {data.loading || totals.total > 0 ? (
+        <section className="angels-totals" aria-label="Totals" aria-busy={data.loading || undefined}>
           <div className="angels-total-cell is-wide">
             <span className="angels-total-label">Interactions · last 14 days</span>
-            <span className="angels-total-value">{number(totals.seriesTotal)}</span>
-            {totals.series.length > 0 ? (
-              <div className="angels-total-chart">
-                <InteractionBarChart data={totals.series} height={48} />
-              </div>
-            ) : null}
+            <span className="angels-total-value">{totalText(totals.seriesTotal)}</span>
+            {/* Its room stays while the counts are on their way. */}
+            <div className="angels-total-chart">
+              {totals.series.length > 0 ? <InteractionBarChart data={totals.series} height={48} /> : null}
+            </div>
           </div>
           <div className="angels-total-cell">
             <span className="angels-total-label">
               <span className="angels-dot is-green" aria-hidden="true" />
               Live
             </span>
-            <span className="angels-total-value">{number(totals.live)}</span>
+            <span className="angels-total-value">{totalText(totals.live)}</span>
           </div>
           <div className="angels-total-cell">
             <span className="angels-total-label">
               <span className="angels-dot is-grey" aria-hidden="true" />
               Idle
             </span>
-            <span className="angels-total-value">{number(totals.idle)}</span>
+            <span className="angels-total-value">{totalText(totals.idle)}</span>
           </div>
           <div className="angels-total-cell">
             <span className="angels-total-label">Automations</span>
-            <span className="angels-total-value">{number(totals.automations)}</span>
+            <span className="angels-total-value">{totalText(totals.automations)}</span>
           </div>
           <div className="angels-total-cell">
             <span className="angels-total-label">Channels</span>
-            <span className="angels-total-value">{number(totals.channels)}</span>
+            <span className="angels-total-value">{totalText(totals.channels)}</span>
           </div>
         </section>
       ) : null}
