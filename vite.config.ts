@@ -117,11 +117,6 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     sourcemap: true,
-    rollupOptions: {
-      // Icons and small helpers would each be a file of their own; over a slow link every
-      // file costs a round trip, so the small ones join a chunk loaded at the same time.
-      output: { experimentalMinChunkSize: 8_000 },
-    },
   },
   server: { host: '127.0.0.1', port: 5173 },
 });
