@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { judge, parseTargetLine } from './targets';
 
 describe('parseTargetLine', () => {
-  it.each<[string, string, { label: string; op: '<=' | '>='; target: number; value: number; met: boolean }]>([
+  it.each<
+    [
+      string,
+      string,
+      { label: string; op: '<=' | '>='; target: number; unit?: string; value: number; met: boolean },
+    ]
+  >([
     [
       'a ratio under its ceiling',
       '  /login ratio to blank (target <= 1.3): 1.21',
@@ -31,7 +37,7 @@ describe('parseTargetLine', () => {
     [
       'units on both sides',
       'chat reveal lag (target <= 1000 ms): 412 ms',
-      { label: 'chat reveal lag', op: '<=', target: 1000, value: 412, met: true },
+      { label: 'chat reveal lag', op: '<=', target: 1000, unit: 'ms', value: 412, met: true },
     ],
     [
       'a negative figure',
@@ -41,7 +47,12 @@ describe('parseTargetLine', () => {
     [
       'text after the figure',
       'median frame (target <= 16 ms): 9.4 ms, p95 22.0 ms',
-      { label: 'median frame', op: '<=', target: 16, value: 9.4, met: true },
+      { label: 'median frame', op: '<=', target: 16, unit: 'ms', value: 9.4, met: true },
+    ],
+    [
+      'a comma after the figure',
+      'chat reveal tasks over 50 ms (target <= 0): 5, longest 83 ms',
+      { label: 'chat reveal tasks over 50 ms', op: '<=', target: 0, value: 5, met: false },
     ],
     [
       'no number measured',
@@ -49,7 +60,7 @@ describe('parseTargetLine', () => {
       { label: 'paint time ratio', op: '<=', target: 3, value: NaN, met: false },
     ],
   ])('%s', (_, line, expected) => {
-    expect(parseTargetLine(line)).toEqual({ kind: 'target', ...expected });
+    expect(parseTargetLine(line)).toEqual({ kind: 'target', unit: '', ...expected });
   });
 
   it.each([
@@ -89,6 +100,7 @@ describe('judge', () => {
       error: 'Chromium not found',
       lines: [
         'list DOM changes (target <= 0): 2',
+        'lag (target <= 1000 ms): 1694 ms',
         'frames (target median < 16 ms)',
         'rows (target <= 10): 4',
       ],
@@ -98,6 +110,7 @@ describe('judge', () => {
     expect(verdict.faults).toEqual([
       'failed: Chromium not found',
       'missed: list DOM changes (target <= 0): 2',
+      'missed: lag (target <= 1000 ms): 1694 ms',
       'target line not in the form "(target <= X): Y": frames (target median < 16 ms)',
     ]);
   });

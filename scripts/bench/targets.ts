@@ -5,13 +5,22 @@
  */
 
 export type TargetLine =
-  | { kind: 'target'; label: string; op: '<=' | '>='; target: number; value: number; met: boolean }
+  | {
+      kind: 'target';
+      label: string;
+      op: '<=' | '>=';
+      target: number;
+      /** The unit after the target, '' when none. */
+      unit: string;
+      value: number;
+      met: boolean;
+    }
   /** Mentions a target but does not follow the form, so nothing can check it. */
   | { kind: 'unreadable'; line: string };
 
 const NUMBER = String.raw`-?\d+(?:\.\d+)?`;
 const FORM = new RegExp(
-  String.raw`^(.*?)\s*\(target (<=|>=) (${NUMBER})(?: [^():]+)?\):\s*(${NUMBER}|NaN)(?:\s|$)`,
+  String.raw`^(.*?)\s*\(target (<=|>=) (${NUMBER})(?: ([^():]+))?\):\s*(${NUMBER}|NaN)(?=$|[\s,;])`,
 );
 
 /** What a printed line says about a target, or null when it names none. */
@@ -24,13 +33,21 @@ export function parseTargetLine(line: string): TargetLine | null {
   if (!match) {
     return { kind: 'unreadable', line: line.trim() };
   }
-  const [, label = '', op, target = '', value = ''] = match;
+  const [, label = '', op, target = '', unit = '', value = ''] = match;
   const limit = Number(target);
   const seen = Number(value);
   const checked = op === '<=' ? '<=' : '>=';
   // NaN never meets a target: a measure that produced no number failed.
   const met = checked === '<=' ? seen <= limit : seen >= limit;
-  return { kind: 'target', label: label.trim(), op: checked, target: limit, value: seen, met };
+  return {
+    kind: 'target',
+    label: label.trim(),
+    op: checked,
+    target: limit,
+    unit: unit.trim(),
+    value: seen,
+    met,
+  };
 }
 
 export type BenchOutcome = {
@@ -59,7 +76,10 @@ export function judge(outcome: BenchOutcome): BenchVerdict {
     if (parsed?.kind === 'unreadable') {
       faults.push(`target line not in the form "(target <= X): Y": ${parsed.line}`);
     } else if (parsed && !parsed.met) {
-      faults.push(`missed: ${parsed.label} (target ${parsed.op} ${parsed.target}): ${parsed.value}`);
+      const unit = parsed.unit ? ` ${parsed.unit}` : '';
+      faults.push(
+        `missed: ${parsed.label} (target ${parsed.op} ${parsed.target}${unit}): ${parsed.value}${unit}`,
+      );
     } else if (parsed) {
       met += 1;
     }
