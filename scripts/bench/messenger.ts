@@ -3,7 +3,6 @@
  * 10,000 messages: how much of the chat list a poll that brings nothing new redraws, and
  * the frame times while scrolling the long chat once it is paged in.
  */
-import path from 'node:path';
 import { launchBrowser } from '../../test/e2e/harness';
 import { startFakeServer } from '../../test/fake-server/server';
 
@@ -27,7 +26,8 @@ const percentile = (values: number[], p: number) => {
 };
 
 export async function run(): Promise<void> {
-  const server = await startFakeServer({ staticDir: path.resolve('out') });
+  // The built client where the runner checked it (out/, or QUORVEL_OUT).
+  const server = await startFakeServer();
   const longTitle = server.state.messenger.chats.find(
     (c) => c.id === server.state.messenger.seedBulk(CHATS, MESSAGES),
   )?.title;
