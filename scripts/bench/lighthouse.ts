@@ -11,7 +11,8 @@ import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../test/e2e/harness';
-import { DEFAULT_KEY, startFakeServer } from '../../test/fake-server/server';
+import { precompress } from '../../test/fake-server/compression';
+import { DEFAULT_KEY, startFakeServer, staticContentType } from '../../test/fake-server/server';
 
 /** A folder to keep each run's full report in, to see where the time goes. */
 const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS;
@@ -41,7 +42,7 @@ async function measure(url: string, port: number): Promise<Figures> {
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
-    // Storage holds the sign-in; Lighthouse would clear it before each run.
+    // Storage holds the sign-in; the cache is emptied before each run instead.
     disableStorageReset: true,
   });
   if (!result) {
@@ -70,6 +71,26 @@ async function measure(url: string, port: number): Promise<Figures> {
   };
 }
 
+/**
+ * Empties the browser's HTTP cache: Lighthouse's own reset would also clear the sign-in
+ * in storage, so it is off and every run starts cold this way instead.
+ */
+async function clearCache(port: number): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    if (!context) {
+      throw new Error('the launched Chromium has no profile');
+    }
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
 /** Signs the profile in the way the sign-in page leaves it: the key and the server in storage. */
 async function signIn(port: number, origin: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -96,7 +117,10 @@ async function signIn(port: number, origin: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const server = await startFakeServer({ staticDir: path.resolve(process.env.QUORVEL_OUT ?? 'out') });
+  const staticDir = path.resolve(process.env.QUORVEL_OUT ?? 'out');
+  const server = await startFakeServer({ staticDir });
+  // As a server with its files compressed ahead: the first run does not wait for it.
+  await precompress(staticDir, staticContentType);
   let chrome: LaunchedChrome | undefined;
   try {
     chrome = await launch({ chromePath: findChromium(), chromeFlags: FLAGS, logLevel: 'silent' });
@@ -120,6 +144,7 @@ export async function run(): Promise<void> {
       }
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i += 1) {
+        await clearCache(chrome.port);
         runs.push(await measure(page.url, chrome.port));
       }
       const m = median(runs, (r) => r.score);

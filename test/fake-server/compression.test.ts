@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { compressedFile, isCompressible, pickEncoding } from './compression';
-import { startFakeServer } from './server';
+import { compressedFile, isCompressible, pickEncoding, precompress } from './compression';
+import { startFakeServer, staticContentType } from './server';
 
 describe('pickEncoding', () => {
   it.each<[string | undefined, 'br' | 'gzip' | null]>([
@@ -84,6 +84,8 @@ describe('static files from the fake server', () => {
     await writeFile(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
     await writeFile(path.join(dir, 'assets', 'app.js'), script);
     await writeFile(path.join(dir, 'assets', 'icon.png'), Buffer.from([137, 80, 78, 71]));
+    // Pictures are left as they are; the page and the script are compressed ahead.
+    expect(await precompress(dir, staticContentType)).toBe(2);
     const server = await startFakeServer({ staticDir: dir });
     try {
       const br = await get(`${server.url}/assets/app.js`, { 'Accept-Encoding': 'gzip, br' });

@@ -2,7 +2,9 @@
  * Static files go out compressed, as a real web server sends them: Brotli or gzip by the
  * request's Accept-Encoding. Each file is compressed once per version and kept.
  */
-import { readFile } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { readdir, readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 
@@ -56,4 +58,27 @@ export function compressedFile(file: string, version: string, encoding: Encoding
     cache.set(key, bytes);
   }
   return bytes;
+}
+
+/** What tells two versions of a file apart for the cache. */
+export function fileVersion(info: Pick<Stats, 'mtimeMs' | 'size'>): string {
+  return `${info.mtimeMs}:${info.size}`;
+}
+
+/**
+ * Compresses every compressible file under `dir` ahead of the first request, as a server
+ * that ships pre-compressed files would have them; `typeOf` gives a file's content type.
+ */
+export async function precompress(dir: string, typeOf: (file: string) => string): Promise<number> {
+  let count = 0;
+  for (const entry of await readdir(dir, { recursive: true })) {
+    const file = path.join(dir, entry);
+    const info = await stat(file);
+    if (info.isFile() && isCompressible(typeOf(file))) {
+      await compressedFile(file, fileVersion(info), 'br');
+      await compressedFile(file, fileVersion(info), 'gzip');
+      count += 1;
+    }
+  }
+  return count;
 }

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { createRouteTable, type FakeReply, type FakeRequest, type Fault } from './app';
-import { compressedFile, isCompressible, pickEncoding } from './compression';
+import { compressedFile, fileVersion, isCompressible, pickEncoding } from './compression';
 import { registerRoutes, type RouteStates } from './routes';
 
 export const SOCKET_PROTOCOL = 'quorvel';
@@ -59,6 +59,11 @@ const MIME: Record<string, string> = {
   '.map': 'application/json',
   '.woff2': 'font/woff2',
 };
+
+/** The content type static serving sends for `file`. */
+export function staticContentType(file: string): string {
+  return MIME[path.extname(file)] ?? 'application/octet-stream';
+}
 
 function isApiPath(p: string): boolean {
   return p === '/health' || p.startsWith('/api/') || p === '/personas' || p.startsWith('/persona/');
@@ -148,7 +153,7 @@ async function serveStatic(
     try {
       const info = await stat(file);
       if (info.isFile()) {
-        const type = MIME[path.extname(file)] ?? 'application/octet-stream';
+        const type = staticContentType(file);
         const headers: Record<string, string> = {
           'Content-Type': type,
           'Cache-Control': file.includes(`${path.sep}assets${path.sep}`)
@@ -160,7 +165,7 @@ async function serveStatic(
           headers.Vary = 'Accept-Encoding';
         }
         if (encoding) {
-          const body = await compressedFile(file, `${info.mtimeMs}:${info.size}`, encoding);
+          const body = await compressedFile(file, fileVersion(info), encoding);
           res.writeHead(200, {
             ...headers,
             'Content-Encoding': encoding,
