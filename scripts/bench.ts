@@ -1,178 +1,115 @@
 /**
- * Measures the streamed-reply reader and the request limiter in-process (`npm run bench`).
- * The reply is fed through a stand-in fetch, so only the client's own work is timed.
- * Not part of CI: timings depend on the machine; the ratios are what to read.
+ * `npm run bench` runs every measure; `npm run bench -- --only a,b` runs the named ones.
+ * A bench that fails is reported and the rest still run; each is judged by its printed
+ * target lines, and the process exits non-zero when any bench failed or missed a target.
+ * Not part of CI: timings depend on the machine.
  */
-import { performance } from 'node:perf_hooks';
-import { createClientCore, createRequestLimiter, type FetchLike } from '../web/core/client/core';
-import { converseStream } from '../web/core/client/stream';
-import { run as runShell } from './bench/shell';
-import { run as runMarkdown } from './bench/markdown';
-import { run as runBundle } from './bench/bundle';
+import { format } from 'node:util';
+import { meet, type Need } from './bench/needs';
+import { judge, type BenchVerdict } from './bench/targets';
 
-const MiB = 1024 * 1024;
-const LINES = 20_000;
+type Bench = { name: string; needs: Need[]; load: () => Promise<{ run: () => Promise<void> }> };
 
-/** `count` delta lines of about `bytesPerLine` bytes, with some multi-byte text in each. */
-function deltaLines(count: number, bytesPerLine: number): string[] {
+const BROWSER: Need[] = ['chromium', 'build'];
+
+const BENCHES: Bench[] = [
+  { name: 'client', needs: [], load: () => import('./bench/client') },
+  { name: 'bundle', needs: [], load: () => import('./bench/bundle') },
+  { name: 'markdown', needs: ['chromium'], load: () => import('./bench/markdown') },
+  { name: 'angel-list', needs: BROWSER, load: () => import('./bench/angelList') },
+  { name: 'crons-board', needs: BROWSER, load: () => import('./bench/cronsBoard') },
+  { name: 'shell', needs: BROWSER, load: () => import('./bench/shell') },
+  { name: 'sidebar-load', needs: ['chromium'], load: () => import('./bench/sidebarLoad') },
+  { name: 'messenger', needs: BROWSER, load: () => import('./bench/messenger') },
+  { name: 'chat-transcript', needs: BROWSER, load: () => import('./bench/chatTranscript') },
+  { name: 'chat-reveal', needs: BROWSER, load: () => import('./bench/chatReveal') },
+  { name: 'lighthouse', needs: BROWSER, load: () => import('./bench/lighthouse') },
+];
+
+/** A bench that hangs is cut off after this long, so the others still run. */
+const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 15 * 60_000);
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Runs one bench, keeping what it prints so its target lines can be judged. */
+async function runOne(bench: Bench): Promise<BenchVerdict> {
   const lines: string[] = [];
-  const filler = 'Olá, está tudo bem? 🌍 The quick brown fox jumps over the lazy dog. ';
-  for (let i = 0; i < count; i += 1) {
-    let text = `${i} `;
-    const overhead = JSON.stringify({ type: 'delta', text: '' }).length + 1;
-    while (Buffer.byteLength(text) + overhead < bytesPerLine) {
-      text += filler;
-    }
-    // Trim by characters until the line fits, never inside a character.
-    while (Buffer.byteLength(text) + overhead > bytesPerLine && text.length > 1) {
-      text = Array.from(text).slice(0, -1).join('');
-    }
-    lines.push(JSON.stringify({ type: 'delta', text }));
+  const missing = bench.needs.map(meet).find((reason) => reason !== null);
+  if (missing) {
+    console.log(`skipped: ${missing}`);
+    return judge({ name: bench.name, error: missing, lines });
   }
-  return lines;
-}
-
-function streamFetch(body: Uint8Array, pieceSize: number): FetchLike {
-  return () => {
-    let offset = 0;
-    const stream = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        if (offset >= body.length) {
-          controller.close();
-          return;
-        }
-        const end = Math.min(body.length, offset + pieceSize);
-        controller.enqueue(body.subarray(offset, end));
-        offset = end;
-      },
-    });
-    return Promise.resolve(
-      new Response(stream, { status: 200, headers: { 'Content-Type': 'application/x-ndjson' } }),
-    );
+  const print = console.log;
+  console.log = (...args: unknown[]) => {
+    const text = format(...args);
+    lines.push(...text.split('\n'));
+    print(text);
   };
+  let timer: NodeJS.Timeout | undefined;
+  let error: string | null = null;
+  try {
+    const { run } = await bench.load();
+    await Promise.race([
+      run(),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`did not end within ${Math.round(TIMEOUT_MS / 60_000)} min`)),
+          TIMEOUT_MS,
+        );
+      }),
+    ]);
+  } catch (caught) {
+    error = message(caught);
+    console.error(caught);
+  } finally {
+    clearTimeout(timer);
+    console.log = print;
+  }
+  return judge({ name: bench.name, error, lines });
 }
 
-async function timeStream(body: Uint8Array, pieceSize: number, expected: number): Promise<number> {
-  const core = createClientCore('http://bench.invalid', 'k', { fetch: streamFetch(body, pieceSize) });
-  let seen = 0;
-  const start = performance.now();
-  await converseStream(core, 'bench', 'go', null, () => {
-    seen += 1;
-  });
-  const elapsed = performance.now() - start;
-  if (seen !== expected) {
-    throw new Error(`expected ${expected} events, saw ${seen}`);
-  }
-  return elapsed;
-}
-
-function timeBareParse(lines: readonly string[]): number {
-  let seen = 0;
-  const start = performance.now();
-  for (const line of lines) {
-    if ((JSON.parse(line) as { type: string }).type === 'delta') {
-      seen += 1;
-    }
-  }
-  const elapsed = performance.now() - start;
-  if (seen !== lines.length) {
-    throw new Error('bare parse lost lines');
-  }
-  return elapsed;
-}
-
-async function best(runs: number, measure: () => Promise<number> | number): Promise<number> {
-  let min = Infinity;
-  for (let i = 0; i < runs; i += 1) {
-    min = Math.min(min, await measure());
-  }
-  return min;
-}
-
-async function timeLimiter(queued: number): Promise<number> {
-  const limiter = createRequestLimiter(6);
-  const start = performance.now();
-  const all: Promise<void>[] = [];
-  for (let i = 0; i < queued + 6; i += 1) {
-    all.push(limiter.run(() => Promise.resolve()));
-  }
-  await Promise.all(all);
-  const elapsed = performance.now() - start;
-  if (limiter.active !== 0 || limiter.waiting !== 0) {
-    throw new Error('limiter did not drain');
-  }
-  return elapsed;
-}
-
-const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-const encoder = new TextEncoder();
-
-async function measureClient() {
-  const lines = deltaLines(LINES, Math.floor((4 * MiB) / LINES));
-  const body = encoder.encode(`${lines.join('\n')}\n`);
-  const lines4 = [...lines, ...lines, ...lines, ...lines];
-  const body4 = encoder.encode(`${lines4.join('\n')}\n`);
-  console.log(`reply: ${LINES} delta lines, ${(body.length / MiB).toFixed(2)} MiB`);
-
-  // Warm the JIT on both paths before timing.
-  const warm = lines.slice(0, 2_000);
-  await timeStream(encoder.encode(`${warm.join('\n')}\n`), 64 * 1024, warm.length);
-  await timeStream(encoder.encode(`${warm.join('\n')}\n`), 1, warm.length);
-  timeBareParse(lines);
-
-  const bare = await best(5, () => timeBareParse(lines));
-  const big = await best(5, () => timeStream(body, 64 * 1024, LINES));
-  const seven = await best(2, () => timeStream(body, 7, LINES));
-  const one = await best(1, () => timeStream(body, 1, LINES));
-  const one4 = await best(1, () => timeStream(body4, 1, LINES * 4));
-
-  console.log(`bare JSON.parse loop:         ${fmt(bare)}`);
-  console.log(`converseStream, 64 KiB pieces: ${fmt(big)}`);
-  console.log(`converseStream, 7 B pieces:    ${fmt(seven)}`);
-  console.log(`converseStream, 1 B pieces:    ${fmt(one)}`);
-  console.log(`converseStream, 1 B pieces, 4x input (${(body4.length / MiB).toFixed(2)} MiB): ${fmt(one4)}`);
-  console.log(`speed ratio at 64 KiB (bare time / stream time, target >= 0.5): ${(bare / big).toFixed(2)}`);
-  console.log(`time ratio 4x input at 1 B (target <= 5): ${(one4 / one).toFixed(2)}`);
-
-  // Both sizes run in a millisecond or so: warm the JIT on the large one and keep the
-  // best of many runs, or the ratio measures the collector instead of the queue.
-  await best(3, () => timeLimiter(10_000));
-  const small = await best(25, () => timeLimiter(1_000));
-  const large = await best(25, () => timeLimiter(10_000));
-  console.log(`requestLimiter, 1,000 queued:  ${fmt(small)}`);
-  console.log(`requestLimiter, 10,000 queued: ${fmt(large)}`);
-  console.log(`limiter time ratio 10,000 / 1,000 (target <= 12): ${(large / small).toFixed(2)}`);
-}
-
-/** Every measure by name; `npm run bench -- --only <name>` runs one of them. */
-const BENCHES: Record<string, () => Promise<void>> = {
-  client: measureClient,
-  bundle: runBundle,
-  markdown: runMarkdown,
-  'angel-list': async () => (await import('./bench/angelList')).run(),
-  'crons-board': async () => (await import('./bench/cronsBoard')).run(),
-  shell: runShell,
-  'sidebar-load': async () => (await import('./bench/sidebarLoad')).run(),
-  messenger: async () => (await import('./bench/messenger')).run(),
-  'chat-transcript': async () => (await import('./bench/chatTranscript')).run(),
-  'chat-reveal': async () => (await import('./bench/chatReveal')).run(),
-};
-
-async function main() {
+function selected(): Bench[] {
   const at = process.argv.indexOf('--only');
-  const only = at === -1 ? undefined : process.argv[at + 1];
-  if (only !== undefined && !(only in BENCHES)) {
-    throw new Error(`No bench named ${only}; the names are ${Object.keys(BENCHES).join(', ')}`);
+  if (at === -1) {
+    return BENCHES;
   }
-  for (const [name, run] of Object.entries(BENCHES)) {
-    if (only === undefined || only === name) {
-      console.log(`\n== ${name}`);
-      await run();
-    }
+  const names = (process.argv[at + 1] ?? '').split(',').filter(Boolean);
+  const unknown = names.filter((name) => !BENCHES.some((bench) => bench.name === name));
+  if (names.length === 0 || unknown.length > 0) {
+    console.error(
+      `No bench named ${unknown.join(', ') || '(none given)'}; the names are ${BENCHES.map((b) => b.name).join(', ')}`,
+    );
+    process.exit(2);
   }
+  return BENCHES.filter((bench) => names.includes(bench.name));
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+async function main(): Promise<number> {
+  const verdicts: BenchVerdict[] = [];
+  for (const bench of selected()) {
+    console.log(`\n== ${bench.name}`);
+    verdicts.push(await runOne(bench));
+  }
+  console.log('\n== summary');
+  for (const verdict of verdicts) {
+    const met = verdict.met === 1 ? '1 target met' : `${verdict.met} targets met`;
+    console.log(`${verdict.ok ? 'ok  ' : 'FAIL'} ${verdict.name}: ${met}`);
+    for (const fault of verdict.faults) {
+      console.log(`       ${fault}`);
+    }
+  }
+  const failed = verdicts.filter((verdict) => !verdict.ok).length;
+  console.log(
+    failed === 0 ? 'every bench ran and met its targets' : `${failed} of ${verdicts.length} benches failed`,
+  );
+  return failed === 0 ? 0 : 1;
+}
+
+// A bench may leave a browser or a server behind; the run ends here whatever is still open.
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

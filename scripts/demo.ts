@@ -8,7 +8,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { startFakeServer, type FakeServer } from '../test/fake-server/server';
+import { precompress } from '../test/fake-server/compression';
+import { startFakeServer, staticContentType, type FakeServer } from '../test/fake-server/server';
 import { totpCode } from '../test/fake-server/totp';
 
 const HOST = process.env.QUORVEL_DEMO_HOST ?? '127.0.0.1';
@@ -106,6 +107,9 @@ async function main() {
     keys: [passphrase],
     ownOriginOnly: true,
   });
+
+  // Compressed once up front, so no visitor waits for a file to be compressed.
+  void precompress(STATIC_DIR, staticContentType).catch(() => {});
 
   console.log(`
 Quorvel demo is running at ${server.url}

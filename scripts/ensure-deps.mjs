@@ -41,7 +41,7 @@ function has(cmd) {
 
 // The same places the browser tests look in.
 function hasChromium() {
-  return ['chromium', 'chromium-browser', 'google-chrome'].some(has);
+  return ['chromium', 'chromium-browser'].some(has);
 }
 
 if (wantBrowser) {

@@ -140,12 +140,10 @@ export async function run(): Promise<void> {
 
     console.log(`angel list: ${SERVERS} servers x ${ANGELS} angels, ${shown} rows shown`);
     console.log(`  first rows drawn after:                  ${firstPaint.toFixed(0)} ms`);
-    console.log(
-      `  refresh that changes nothing: rows drawn ${quiet.renders} (target 0), commits ${quiet.commits}`,
-    );
-    console.log(
-      `  refresh that changes one angel: rows drawn ${one.renders} (target 1), mounts ${one.mounts}`,
-    );
+    console.log(`  refresh that changes nothing: commits ${quiet.commits}`);
+    console.log(`  refresh that changes nothing, rows drawn (target <= 0): ${quiet.renders}`);
+    console.log(`  refresh that changes one angel: mounts ${one.mounts}`);
+    console.log(`  refresh that changes one angel, rows drawn (target <= 1): ${one.renders}`);
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));

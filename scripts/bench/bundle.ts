@@ -1,8 +1,8 @@
 /**
  * First-load weight: builds the client and a blank React + react-router page the same way
  * (Vite, the React plugin, production mode) and prints the gzip size of the JavaScript
- * that /login and the dashboard frame load, of the largest route chunk, and the /login
- * ratio against the blank page (target <= 1.3).
+ * that /login, the dashboard frame and the /agents home page load, of the largest route
+ * chunk, and the /login and /agents ratios against the blank page.
  */
 import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 /** Target of the /login weight against the blank page. */
 export const LOGIN_RATIO_TARGET = 1.3;
+/** Target of the /agents home page's first load against the blank page. */
+export const AGENTS_RATIO_TARGET = 2.5;
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
@@ -60,11 +62,22 @@ function entryKey(manifest: Manifest): string {
   return key;
 }
 
+/**
+ * The chunk a source file starts, by its path; a dynamic entry that Rollup merged with a
+ * shared chunk is listed under the chunk's own name instead, so it is found by that.
+ */
 function keyOf(manifest: Manifest, source: string): string {
-  if (!manifest[source]) {
+  if (manifest[source]) {
+    return source;
+  }
+  const name = path.basename(source).replace(/\.[jt]sx?$/, '');
+  const merged = Object.keys(manifest).filter(
+    (key) => manifest[key]?.isDynamicEntry && !manifest[key].src && manifest[key].name === name,
+  );
+  if (merged.length !== 1 || !merged[0]) {
     throw new Error(`the build has no chunk for ${source}`);
   }
-  return source;
+  return merged[0];
 }
 
 async function buildClient(outDir: string): Promise<Manifest> {
@@ -139,7 +152,15 @@ export async function run(): Promise<void> {
       keyOf(manifest, 'core/data/QueryProvider.tsx'),
       keyOf(manifest, 'shell/DashboardFrame.tsx'),
     ]);
+    // The /agents home page: the frame, the agents layout and the angel list it keeps.
+    const agents = staticClosure(manifest, [
+      entry,
+      keyOf(manifest, 'core/data/QueryProvider.tsx'),
+      keyOf(manifest, 'shell/DashboardFrame.tsx'),
+      keyOf(manifest, 'agents/AgentsLayout.tsx'),
+    ]);
     const loginBytes = await closureSize(tmpOut, login);
+    const agentsBytes = await closureSize(tmpOut, agents);
     const frameBytes = await closureSize(tmpOut, frame);
 
     let largest = { name: '', bytes: 0 };
@@ -157,9 +178,13 @@ export async function run(): Promise<void> {
     console.log('bundle (gzip -9 of the JavaScript each loads before it runs):');
     console.log(`  /login:                ${kib(loginBytes)} in ${login.size} files`);
     console.log(`  dashboard frame:       ${kib(frameBytes)} in ${frame.size} files`);
+    console.log(`  /agents home page:     ${kib(agentsBytes)} in ${agents.size} files`);
     console.log(`  largest route chunk:   ${kib(largest.bytes)} (${largest.name})`);
     console.log(`  blank React + router:  ${kib(blankBytes)}`);
     console.log(`  /login ratio to blank (target <= ${LOGIN_RATIO_TARGET}): ${ratio.toFixed(2)}`);
+    console.log(
+      `  /agents home page ratio to blank (target <= ${AGENTS_RATIO_TARGET}): ${(agentsBytes / blankBytes).toFixed(2)}`,
+    );
   } finally {
     await rm(workDir, { recursive: true, force: true });
     await rm(tmpOut, { recursive: true, force: true });

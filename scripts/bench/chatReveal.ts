@@ -181,7 +181,7 @@ export async function run(): Promise<void> {
       `chat reveal of ${reply.length} characters in ${tokens.length} tokens: last byte after ${((lastByteAt - sentAt) / 1000).toFixed(1)} s, whole reply shown after ${((figures.doneAt - sentAt) / 1000).toFixed(1)} s, the pacing rule alone allows ${(ideal / 1000).toFixed(1)} s`,
     );
     console.log(
-      `chat reveal tasks over 50 ms: ${figures.tasks}, longest ${figures.tasks > 0 ? `${figures.longest.toFixed(0)} ms` : 'under 50 ms'} (target: none)`,
+      `chat reveal tasks over 50 ms (target <= 0): ${figures.tasks}, longest ${figures.tasks > 0 ? `${figures.longest.toFixed(0)} ms` : 'under 50 ms'}`,
     );
     const bound = sentAt + Math.max(ideal, lastByteAt - sentAt);
     console.log(

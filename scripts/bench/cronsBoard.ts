@@ -137,11 +137,11 @@ export async function run(): Promise<void> {
       `crons board: ${SERVERS} servers x ${CRONS_PER_SERVER} crons, ${cards} cards, ${links} links`,
     );
     console.log(
-      `  once-a-second redraw: median ${median(ticks).toFixed(2)} ms over ${ticks.length} ticks (target < 8)`,
+      `  once-a-second redraw, median over ${ticks.length} ticks (target <= 8 ms): ${median(ticks).toFixed(2)} ms`,
     );
     console.log(`    of which script and React: median ${median(scripted).toFixed(2)} ms`);
     console.log(
-      `  link geometry frame:  median ${median(frames).toFixed(2)} ms over ${frames.length} frames (target < 8)`,
+      `  link geometry frame, median over ${frames.length} frames (target <= 8 ms): ${median(frames).toFixed(2)} ms`,
     );
   } finally {
     await browser.close();

@@ -3,6 +3,7 @@
  * and compares each step's render with rendering the whole reply once from scratch.
  */
 import { build } from 'esbuild';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../test/e2e/harness';
 import { startFakeServer } from '../../test/fake-server/server';
 
@@ -61,8 +62,9 @@ function median(values: readonly number[]): number {
 
 export async function run(): Promise<void> {
   const server = await startFakeServer({ staticDir: null });
-  const browser = await launchBrowser();
+  let browser: Browser | undefined;
   try {
+    browser = await launchBrowser();
     const page = await browser.newPage();
     await page.goto(`${server.url}/health`);
     await page.setContent(
@@ -90,10 +92,11 @@ export async function run(): Promise<void> {
     console.log(`  bare renderer, whole reply:    ${fmt(median(result.plain))} (no blocks, no overrides)`);
     console.log(`  median step / whole (target <= 0.25): ${(step / whole).toFixed(3)}`);
     console.log(
-      `  slowest step: ${fmt(worst)}; steps over 50 ms: ${result.steps.filter((t) => t > 50).length}; long tasks seen: ${result.longTasks} (target 0)`,
+      `  slowest step: ${fmt(worst)}; steps over 50 ms: ${result.steps.filter((t) => t > 50).length}`,
     );
+    console.log(`  long tasks seen (target <= 0): ${result.longTasks}`);
   } finally {
-    await browser.close();
+    await browser?.close();
     await server.close();
   }
 }

@@ -3,7 +3,6 @@
  * 10,000 messages: how much of the chat list a poll that brings nothing new redraws, and
  * the frame times while scrolling the long chat once it is paged in.
  */
-import path from 'node:path';
 import { launchBrowser } from '../../test/e2e/harness';
 import { startFakeServer } from '../../test/fake-server/server';
 
@@ -27,7 +26,8 @@ const percentile = (values: number[], p: number) => {
 };
 
 export async function run(): Promise<void> {
-  const server = await startFakeServer({ staticDir: path.resolve('out') });
+  // The built client where the runner checked it (out/, or QUORVEL_OUT).
+  const server = await startFakeServer();
   const longTitle = server.state.messenger.chats.find(
     (c) => c.id === server.state.messenger.seedBulk(CHATS, MESSAGES),
   )?.title;
@@ -42,6 +42,16 @@ export async function run(): Promise<void> {
       timeout: 30_000,
     });
     console.log(`messenger: ${await rows.count()} chat rows listed`);
+    // Chat pictures arrive after the rows; counting starts once they stand, so what is
+    // counted is only what the polls change.
+    await page.waitForFunction(
+      (n) =>
+        [...document.querySelectorAll<HTMLImageElement>('.msg-rows img.shell-chat-avatar-img')].filter(
+          (img) => img.complete,
+        ).length >= n,
+      server.state.messenger.avatars.size,
+      { timeout: 30_000 },
+    );
 
     // Idle polls: count what changes in the list's DOM over two chat polls.
     await page.evaluate(() => {
@@ -62,7 +72,7 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(300);
     const mutations = await page.evaluate(() => (window as unknown as { __mutations: number }).__mutations);
     console.log(
-      `messenger: idle chat polls ${chatPolls() - pollsBefore}, list DOM changes ${mutations} (target 0)`,
+      `messenger: idle chat polls ${chatPolls() - pollsBefore}, list DOM changes (target <= 0): ${mutations}`,
     );
 
     // Page the long chat all the way back.
@@ -126,7 +136,7 @@ export async function run(): Promise<void> {
       requestAnimationFrame(tick);
     })`);
     console.log(
-      `messenger: scrolled ${frames.length} frames, median frame ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 0.95).toFixed(1)} ms (target median < 16 ms)`,
+      `messenger: scrolled ${frames.length} frames, median frame (target <= 16 ms): ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 0.95).toFixed(1)} ms`,
     );
   } finally {
     await browser.close();

@@ -66,7 +66,7 @@ export async function run(): Promise<void> {
     );
     console.log(`shell: output rate ${(TOTAL / MB / seconds).toFixed(2)} MB/s`);
     console.log(
-      `shell: long tasks ${tasks.length}, longest ${longest.toFixed(0)} ms, over 100 ms: ${over.length} (target 0)`,
+      `shell: long tasks ${tasks.length}, longest ${longest.toFixed(0)} ms, over 100 ms (target <= 0): ${over.length}`,
     );
     console.log(`shell: longest pause of a 10 ms timer ${gap.toFixed(0)} ms`);
   } finally {

@@ -28,7 +28,14 @@ describe('shared display views', () => {
         )
         .toBeGreaterThan(0);
     }
-    await page.locator('.interaction-bars .recharts-bar-rectangle path').first().waitFor();
+    // Every day gets a bar, the tallest reaching the top of the plot.
+    const bars = page.locator('.interaction-bars .chart-bar');
+    await expect.poll(() => bars.count()).toBe(7);
+    const tallest = await bars.nth(5).evaluate((bar) => bar.getBoundingClientRect().height);
+    const plot = await page
+      .locator('.interaction-bars .chart-plot')
+      .evaluate((el) => el.getBoundingClientRect().height);
+    expect(tallest).toBeCloseTo(plot, 0);
     // Total 108 over the sparkline: the strongest tint, 78 % highlight and 22 % foreground.
     const totals = await page.locator('.interaction-sparkline-total').allTextContents();
     expect(totals).toEqual(['103', '0']);
@@ -41,6 +48,19 @@ describe('shared display views', () => {
     expect(accent.trim()).toBe('#4f46e5');
     expect(colours[1]).toBe('rgb(79, 70, 229)');
     expect(colours[0]).not.toBe(colours[1]);
+
+    // Pointing at a day shows its label and count.
+    const spark = page.locator('.interaction-sparkline-chart').first();
+    const box = await spark.boundingBox();
+    if (!box) {
+      throw new Error('the sparkline is not drawn');
+    }
+    await page.mouse.move(box.x + box.width - 1, box.y + box.height / 2);
+    await expect.poll(() => spark.getByRole('tooltip').innerText()).toMatch(/^14\/3\s+Interactions\s+11$/);
+    await page.locator('.interaction-bars').hover({ position: { x: 1, y: 10 } });
+    await expect
+      .poll(() => page.locator('.interaction-bars').getByRole('tooltip').innerText())
+      .toMatch(/^1\/3\s+Interactions\s+20$/);
     await page.screenshot({ path: 'test-results/display-views.png', fullPage: true });
   });
 });

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { createRouteTable, type FakeReply, type FakeRequest, type Fault } from './app';
+import { compressedFile, fileVersion, isCompressible, pickEncoding } from './compression';
 import { registerRoutes, type RouteStates } from './routes';
 
 export const SOCKET_PROTOCOL = 'quorvel';
@@ -58,6 +59,11 @@ const MIME: Record<string, string> = {
   '.map': 'application/json',
   '.woff2': 'font/woff2',
 };
+
+/** The content type static serving sends for `file`. */
+export function staticContentType(file: string): string {
+  return MIME[path.extname(file)] ?? 'application/octet-stream';
+}
 
 function isApiPath(p: string): boolean {
   return p === '/health' || p.startsWith('/api/') || p === '/personas' || p.startsWith('/persona/');
@@ -115,7 +121,12 @@ function send(res: ServerResponse, reply: FakeReply, extra: Record<string, strin
   }
 }
 
-async function serveStatic(dir: string, urlPath: string, res: ServerResponse): Promise<void> {
+async function serveStatic(
+  dir: string,
+  urlPath: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   let clean: string;
   try {
     clean = path.posix.normalize(decodeURIComponent(urlPath));
@@ -142,13 +153,28 @@ async function serveStatic(dir: string, urlPath: string, res: ServerResponse): P
     try {
       const info = await stat(file);
       if (info.isFile()) {
-        const type = MIME[path.extname(file)] ?? 'application/octet-stream';
-        res.writeHead(200, {
+        const type = staticContentType(file);
+        const headers: Record<string, string> = {
           'Content-Type': type,
           'Cache-Control': file.includes(`${path.sep}assets${path.sep}`)
             ? 'public, max-age=31536000'
             : 'no-cache',
-        });
+        };
+        const encoding = isCompressible(type) ? pickEncoding(req.headers['accept-encoding']) : null;
+        if (isCompressible(type)) {
+          headers.Vary = 'Accept-Encoding';
+        }
+        if (encoding) {
+          const body = await compressedFile(file, fileVersion(info), encoding);
+          res.writeHead(200, {
+            ...headers,
+            'Content-Encoding': encoding,
+            'Content-Length': String(body.length),
+          });
+          res.end(req.method === 'HEAD' ? undefined : body);
+          return;
+        }
+        res.writeHead(200, headers);
         // A build replacing the folder meanwhile cuts this reply, not the server.
         createReadStream(file)
           .on('error', () => res.destroy())
@@ -291,7 +317,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     }
 
     if (staticDir && (method === 'GET' || method === 'HEAD')) {
-      await serveStatic(staticDir, p, res);
+      await serveStatic(staticDir, p, req, res);
       return;
     }
     res.writeHead(404, cors).end();

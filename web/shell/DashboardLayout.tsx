@@ -1,5 +1,5 @@
 import { Command, PanelLeft, Search } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { useAuth } from '../core/auth/useAuth';
 import { CurrentUserAvatar } from '../core/avatar';
@@ -32,7 +32,6 @@ import {
 } from './pages';
 import { PartBoundary } from './PartBoundary';
 import { SecretaryMenu } from './secretary/SecretaryMenu';
-import { SettingsDialog } from './settings/SettingsDialog';
 import { AgentsSidebar } from './sidebar/AgentsSidebar';
 import { ThemeToggle } from './titlebar/ThemeToggle';
 import { UpdateButton } from './titlebar/UpdateButton';
@@ -41,6 +40,11 @@ import { Tip, TipProvider } from '../ui/Tip';
 import { TopNavigation } from './TopNavigation';
 import { AgentWorkspaceBar } from './workspaces/AgentWorkspaceBar';
 import './shell.css';
+
+// Settings (and the pairing panel inside it) load when first opened, not with every page.
+const SettingsDialog = lazy(async () => ({
+  default: (await import('./settings/SettingsDialog')).SettingsDialog,
+}));
 
 /** Apple keyboards use Command for the palette; everywhere else it is Ctrl. */
 const IS_APPLE =
@@ -336,7 +340,9 @@ function Shell({ children }: { children: ReactNode }) {
         />
       </PartBoundary>
       {settingsOpen ? (
-        <SettingsDialog onClose={() => setSettingsOpen(false)} onCloseAutoFocus={returnFocus} />
+        <Suspense fallback={null}>
+          <SettingsDialog onClose={() => setSettingsOpen(false)} onCloseAutoFocus={returnFocus} />
+        </Suspense>
       ) : null}
     </div>
   );

@@ -1,5 +1,5 @@
 import { Cloud, LayoutGrid, List, Plus, QrCode, Search, Server, Users } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../core/auth/useAuth';
 import type { AgentRecord } from '../../core/client/agents';
 import { agentPageRoute, angelKey } from '../../core/chat/angelKey';
@@ -21,12 +21,15 @@ import {
   type StateFilter,
   type ViewMode,
 } from './angelList';
-import { AngelDialogs, type AngelDialog } from './AngelDialogs';
+import type { AngelDialog } from './AngelDialogs';
 import { createTextItem } from '../../core/storage';
 import { AngelRow } from './AngelRow';
 import { useAngelList } from './useAngelList';
 import { InteractionBarChart } from './displayViews';
 import '../../ui/dialog.css';
+
+// The dialogs load with their first opening; they stay mounted after, keeping what was typed.
+const AngelDialogs = lazy(async () => ({ default: (await import('./AngelDialogs')).AngelDialogs }));
 import './angelList.css';
 
 const viewModeItem = createTextItem('local', VIEW_MODE_KEY);
@@ -76,6 +79,10 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
   const [menu, setMenu] = useState<MenuTarget | null>(null);
   const [promptFor, setPromptFor] = useState<AgentRecord | null>(null);
   const [dialog, setDialog] = useState<AngelDialog>(null);
+  const [dialogsLoaded, setDialogsLoaded] = useState(false);
+  if (dialog !== null && !dialogsLoaded) {
+    setDialogsLoaded(true);
+  }
   const serverCount = getConnections().length;
 
   const { agents, maps, assignments, workspaces } = data;
@@ -124,6 +131,7 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
   };
 
   const number = (value: number) => value.toLocaleString();
+  const totalText = (value: number) => (data.loading ? '—' : number(value));
   const menuWorkspaces = [{ id: 'home', name: 'Home' }, ...workspaces.filter((w) => w.id !== 'home')];
 
   return (
@@ -159,38 +167,38 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
         </div>
       </header>
 
-      {!data.loading && totals.total > 0 ? (
-        <section className="angels-totals" aria-label="Totals">
+      {/* Drawn while the list loads too, so the rows below do not jump when it lands. */}
+      {data.loading || totals.total > 0 ? (
+        <section className="angels-totals" aria-label="Totals" aria-busy={data.loading || undefined}>
           <div className="angels-total-cell is-wide">
             <span className="angels-total-label">Interactions · last 14 days</span>
-            <span className="angels-total-value">{number(totals.seriesTotal)}</span>
-            {totals.series.length > 0 ? (
-              <div className="angels-total-chart">
-                <InteractionBarChart data={totals.series} height={48} />
-              </div>
-            ) : null}
+            <span className="angels-total-value">{totalText(totals.seriesTotal)}</span>
+            {/* Its room stays while the counts are on their way. */}
+            <div className="angels-total-chart">
+              {totals.series.length > 0 ? <InteractionBarChart data={totals.series} height={48} /> : null}
+            </div>
           </div>
           <div className="angels-total-cell">
             <span className="angels-total-label">
               <span className="angels-dot is-green" aria-hidden="true" />
               Live
             </span>
-            <span className="angels-total-value">{number(totals.live)}</span>
+            <span className="angels-total-value">{totalText(totals.live)}</span>
           </div>
           <div className="angels-total-cell">
             <span className="angels-total-label">
               <span className="angels-dot is-grey" aria-hidden="true" />
               Idle
             </span>
-            <span className="angels-total-value">{number(totals.idle)}</span>
+            <span className="angels-total-value">{totalText(totals.idle)}</span>
           </div>
           <div className="angels-total-cell">
             <span className="angels-total-label">Automations</span>
-            <span className="angels-total-value">{number(totals.automations)}</span>
+            <span className="angels-total-value">{totalText(totals.automations)}</span>
           </div>
           <div className="angels-total-cell">
             <span className="angels-total-label">Channels</span>
-            <span className="angels-total-value">{number(totals.channels)}</span>
+            <span className="angels-total-value">{totalText(totals.channels)}</span>
           </div>
         </section>
       ) : null}
@@ -310,7 +318,11 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
           onClose={() => setPromptFor(null)}
         />
       ) : null}
-      <AngelDialogs open={dialog} onOpen={setDialog} agents={agents} onServersChanged={data.refresh} />
+      {dialogsLoaded ? (
+        <Suspense fallback={null}>
+          <AngelDialogs open={dialog} onOpen={setDialog} agents={agents} onServersChanged={data.refresh} />
+        </Suspense>
+      ) : null}
     </main>
   );
 }

@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
+  areaPath,
+  axisTicks,
   barChartModel,
+  barHeights,
   cronScheduleText,
   formatDateTime,
   formatRelativeTime,
   interactionTint,
   labelInteractionPoints,
+  plotPoints,
+  pointAt,
   shortModelName,
   sparklineModel,
 } from './index';
@@ -152,5 +157,70 @@ describe('interaction charts', () => {
     [Number.NaN, 0],
   ])('intensity %f tints %i', (intensity, t) => {
     expect(interactionTint(intensity)).toBe(t);
+  });
+});
+
+describe('chart geometry', () => {
+  const chart = (...counts: number[]) =>
+    labelInteractionPoints(counts.map((count, i) => ({ date: `2026-06-${i + 1}`, count })));
+
+  it('spreads the line from edge to edge and maps the domain onto the height, clamping outliers', () => {
+    expect(plotPoints(chart(6, 23, 40, -3, 14.5), [6, 23])).toEqual([
+      { x: 0, y: 100 },
+      { x: 25, y: 0 },
+      { x: 50, y: 0 },
+      { x: 75, y: 100 },
+      { x: 100, y: 50 },
+    ]);
+    expect(plotPoints(chart(3), [0, 6])).toEqual([{ x: 50, y: 50 }]);
+  });
+
+  it.each<[string, number[]]>([
+    ['a peak', [0, 10, 0]],
+    ['a rise with a plateau', [0, 2, 9, 9, 10]],
+    ['a zig-zag', [4, 0, 8, 1, 7, 2]],
+  ])('the area through %s never leaves the points’ range', (_, counts) => {
+    const plot = plotPoints(chart(...counts), [Math.min(...counts), Math.max(...counts)]);
+    const d = areaPath(plot);
+    expect(d.startsWith('M0,')).toBe(true);
+    expect(d.endsWith('L100,100L0,100Z')).toBe(true);
+    const ys = [...d.matchAll(/[MCL,]\s*(-?[\d.]+),(-?[\d.]+)/g)].map((m) => Number(m[2]));
+    expect(Math.min(...ys)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...ys)).toBeLessThanOrEqual(100);
+  });
+
+  it('closes a single point into a flat band and draws nothing for none', () => {
+    expect(areaPath([{ x: 50, y: 40 }])).toBe('M0,40H100V100H0Z');
+    expect(areaPath([])).toBe('');
+  });
+
+  it.each<[number, number, number[]]>([
+    [14, 4, [1, 5, 9, 13]],
+    [7, 7, [0, 1, 2, 3, 4, 5, 6]],
+    [3, 4, [0, 1, 2]],
+    [1, 4, [0]],
+    [0, 4, []],
+  ])('%i points with at most %i labels label %j', (count, most, ticks) => {
+    expect(axisTicks(count, most)).toEqual(ticks);
+  });
+
+  it.each<[number, number, 'line' | 'bars', number]>([
+    [0, 14, 'line', 0],
+    [0.5, 3, 'line', 1],
+    [0.49, 2, 'line', 0],
+    [1, 14, 'line', 13],
+    [0.99, 7, 'bars', 6],
+    [1, 7, 'bars', 6],
+    [0.15, 7, 'bars', 1],
+    [-0.2, 7, 'bars', 0],
+    [Number.NaN, 7, 'bars', 0],
+    [0.5, 0, 'line', -1],
+  ])('a pointer at %f over %i points (%s) picks %i', (fraction, count, layout, index) => {
+    expect(pointAt(fraction, count, layout)).toBe(index);
+  });
+
+  it('scales bars from zero to the largest count', () => {
+    expect(barHeights(chart(20, 40, 0, -5))).toEqual([50, 100, 0, 0]);
+    expect(barHeights(chart(0, 0))).toEqual([0, 0]);
   });
 });

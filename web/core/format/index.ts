@@ -2,10 +2,16 @@ export { formatDateTime, formatRelativeTime, type DateValue } from './relativeTi
 export { cronScheduleText } from './cronSchedule';
 export { shortModelName } from './modelName';
 export {
+  areaPath,
+  axisTicks,
   barChartModel,
+  barHeights,
   interactionColor,
   interactionTint,
   labelInteractionPoints,
+  plotPoints,
+  pointAt,
   sparklineModel,
   type ChartPoint,
+  type PlotPoint,
 } from './interactionChart';

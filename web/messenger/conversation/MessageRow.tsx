@@ -1,12 +1,21 @@
 import { Forward, Pencil, Pin, SmilePlus, Trash2 } from 'lucide-react';
-import { createContext, memo, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  lazy,
+  memo,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ServerClient } from '../../core/client';
 import type { AgentRecord } from '../../core/client/agents';
 import type { MessengerChat, MessengerMessage } from '../../core/client/messenger';
 import { CurrentUserAvatar } from '../../core/avatar';
 import { ChatAvatar } from '../../ui/ChatAvatar';
 import { AgentAvatar } from '../../ui/agent';
-import { MarkdownMessage } from '../../ui/markdown';
 import { Spinner } from '../../ui/Spinner';
 import { Tip } from '../../ui/Tip';
 import { MediaPreviewText } from '../chats/ChatListPane';
@@ -22,6 +31,9 @@ import {
 } from '../model/messageRows';
 import type { SecretaryActivity } from '../model/messages';
 import { AttachmentView } from './MediaViews';
+
+// Few messages need the markdown renderer: it loads with the first, which shows as plain text until then.
+const MarkdownMessage = lazy(async () => ({ default: (await import('../../ui/markdown')).MarkdownMessage }));
 
 /** Which row has which small view open; at most one of each kind across the list. */
 export type RowUi = {
@@ -401,7 +413,9 @@ function Body({ row }: { row: MessageRow<AgentRecord> }) {
   }
   const asMarkdown = Boolean(row.attribution) || (message.direction === 'out' && looksLikeMarkdown(text));
   return asMarkdown ? (
-    <MarkdownMessage content={text} className="msg-text is-markdown" />
+    <Suspense fallback={<div className="msg-text">{text}</div>}>
+      <MarkdownMessage content={text} className="msg-text is-markdown" />
+    </Suspense>
   ) : (
     <div className="msg-text">{text}</div>
   );
