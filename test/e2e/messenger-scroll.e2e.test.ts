@@ -22,9 +22,7 @@ async function openLongChat() {
 }
 
 function distanceFromBottom(page: Page): Promise<number> {
-  return page
-    .locator('.msg-pane-scroll')
-    .evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+  return page.locator('.msg-pane-scroll').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
 }
 
 /** Two painted frames: long enough for a pull back to the bottom to have happened. */
@@ -48,7 +46,10 @@ type Reader = (page: Page) => Promise<void>;
 
 /** A click on a message's text leaves the focus on the page body; the keys still scroll the pane. */
 async function pressAfterClick(page: Page, key: string) {
-  await page.locator('.msg-pane-scroll [data-message-id]').last().click({ position: { x: 4, y: 4 } });
+  await page
+    .locator('.msg-pane-scroll [data-message-id]')
+    .last()
+    .click({ position: { x: 4, y: 4 } });
   await page.keyboard.press(key);
 }
 
