@@ -110,9 +110,7 @@ export function usePopupMenuFocus(
   }, [menuRef, isOpen]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    const items = [
-      ...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]:not([disabled])'),
-    ];
+    const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]:not([disabled])')];
     const at = items.indexOf(document.activeElement as HTMLElement);
     const move = (index: number) => {
       event.preventDefault();
