@@ -13,6 +13,7 @@ type Surface = {
   /** What opens: a dialog or a menu. */
   surface: (page: Page) => Locator;
   viewport?: { width: number; height: number };
+  prepare?: (page: Page) => Promise<void>;
 };
 
 const dialog = (name: string | RegExp) => (page: Page) => page.getByRole('dialog', { name });
@@ -67,6 +68,14 @@ const SURFACES: Surface[] = [
     surface: dialog(/Media/),
   },
   {
+    name: 'the reactions menu of a message',
+    path: '/messenger?chat=CHAT',
+    // The toolbar shows on hover or while it holds the focus.
+    prepare: (page) => page.locator('.msg-item').last().hover(),
+    opener: (page) => page.locator('.msg-item').last().getByRole('button', { name: 'React', exact: true }),
+    surface: (page) => page.getByRole('menu', { name: 'Reactions' }),
+  },
+  {
     name: 'the chat details sheet on a phone',
     path: '/messenger?chat=CHAT',
     viewport: { width: 390, height: 844 },
@@ -78,10 +87,11 @@ const SURFACES: Surface[] = [
 const isFocused = (locator: Locator) => locator.evaluate((el) => el === document.activeElement);
 
 describe('focus goes back to the opener', () => {
-  it.each(SURFACES)('when Escape closes $name', async ({ path, opener, surface, viewport }) => {
+  it.each(SURFACES)('when Escape closes $name', async ({ path, opener, surface, viewport, prepare }) => {
     const { page, server } = await open({ init: SIGNED_IN, ...(viewport ? { viewport } : {}) });
     const chat = server.state.messenger.chats.find((c) => c.title === 'Marina Souza');
     await page.goto(`${server.url}${path.replace('CHAT', encodeURIComponent(chat?.id ?? ''))}`);
+    await prepare?.(page);
     const button = opener(page);
     await button.waitFor();
     await button.focus();

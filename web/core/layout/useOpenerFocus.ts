@@ -86,14 +86,17 @@ export function useOpenerFocus(
 
 /**
  * A menu drawn by hand (at the pointer, over a row): while `isOpen`, its first item takes
- * the focus; the arrows, Home and End move among its items; Escape and Tab close it; and
+ * the focus; the arrows (of its orientation), Home and End move among its items; Escape and Tab close it; and
  * when it goes, the focus goes back to what held it before, unless it moved elsewhere.
  */
 export function usePopupMenuFocus(
   menuRef: RefObject<HTMLElement | null>,
   isOpen: boolean,
   onClose: () => void,
+  orientation: 'vertical' | 'horizontal' = 'vertical',
 ): { onKeyDown: (event: KeyboardEvent<HTMLElement>) => void } {
+  const [next, previous] =
+    orientation === 'vertical' ? ['ArrowDown', 'ArrowUp'] : ['ArrowRight', 'ArrowLeft'];
   useLayoutEffect(() => {
     const menu = menuRef.current;
     if (!isOpen || !menu) {
@@ -116,13 +119,15 @@ export function usePopupMenuFocus(
       event.preventDefault();
       items[(index + items.length) % items.length]?.focus();
     };
+    if (event.key === next) {
+      move(at + 1);
+      return;
+    }
+    if (event.key === previous) {
+      move(at < 0 ? -1 : at - 1);
+      return;
+    }
     switch (event.key) {
-      case 'ArrowDown':
-        move(at + 1);
-        break;
-      case 'ArrowUp':
-        move(at < 0 ? -1 : at - 1);
-        break;
       case 'Home':
         move(0);
         break;
