@@ -86,8 +86,11 @@ export function useComposerMenu({
     event.preventDefault();
     if (action.kind === 'move') {
       setHighlight(action.highlight);
-    } else if (action.kind === 'pick') {
-      setOwn({ key: resetKey, index: 0 });
+      return true;
+    }
+    // The next opening starts at the first row again.
+    setOwn({ key: resetKey, index: 0 });
+    if (action.kind === 'pick') {
       onPick(action.index);
     } else {
       onClose();
