@@ -44,8 +44,8 @@ describe('groups page', () => {
     groups.replyPlan = { edits: 50, intervalMs: 40, stalled: [], stallMs: 0 };
     const composer = page.getByRole('textbox', { name: 'Message' });
     await composer.fill('Please @');
-    const menu = page.getByRole('menu', { name: 'Mention agent' });
-    await menu.getByRole('menuitem', { name: 'lumen' }).click();
+    const menu = page.getByRole('listbox', { name: 'Mention agent' });
+    await menu.getByRole('option', { name: 'lumen' }).click();
     await expect.poll(() => composer.inputValue()).toBe('Please @lumen ');
     await composer.pressSequentially('summarise the plan');
     const listsBefore = server.requests.filter((r) => r.method === 'GET' && r.path === '/api/groups').length;

@@ -81,9 +81,10 @@ export function CommandPalette({
   const agents = agentsQuery.data?.agents ?? NO_AGENTS;
   const chats = chatsQuery.data ?? NO_CHATS;
   const lastReplies: LastReplies = snapshot?.lastReplies ?? NO_REPLIES;
-  const waiting = (q: { isFetching: boolean; isPlaceholderData: boolean; data: unknown }) =>
-    q.isFetching && (q.isPlaceholderData || q.data === undefined);
-  const loading = open && (waiting(agentsQuery) || waiting(chatsQuery));
+  // The stored snapshot and the cached chats are shown while the loads run: only a list
+  // that has no copy at all is still loading.
+  const isMissing = (q: { isFetching: boolean; data: unknown }) => q.isFetching && q.data === undefined;
+  const loading = open && (isMissing(agentsQuery) || isMissing(chatsQuery));
 
   useEffect(() => {
     toggleRef.current = () => onOpenChange(!open);

@@ -54,6 +54,7 @@ import { getConnections } from '../core/connections';
 import { useAppRouter } from '../core/routing/useAppRouter';
 import { useToast } from '../core/toast/ToastProvider';
 import { TelegramLogo, WhatsAppLogo } from './brand';
+import { usePopupMenuFocus } from '../core/layout/useOpenerFocus';
 import './agentContextMenu.css';
 
 export type AgentContextMenuProps = {
@@ -156,6 +157,8 @@ export function AgentContextMenu({
   useEffect(() => {
     onCloseRef.current = onClose;
   });
+  // Only its focus handling: the arrows here also walk into the submenus.
+  usePopupMenuFocus(rootRef, true, onClose);
 
   useEffect(() => {
     const onPointer = (event: PointerEvent) => {
@@ -170,7 +173,6 @@ export function AgentContextMenu({
     };
     document.addEventListener('pointerdown', onPointer, true);
     document.addEventListener('keydown', onKey);
-    rootRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
     return () => {
       document.removeEventListener('pointerdown', onPointer, true);
       document.removeEventListener('keydown', onKey);

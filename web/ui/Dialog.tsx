@@ -1,6 +1,7 @@
 import * as RadixDialog from '@radix-ui/react-dialog';
 import { X } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
+import { useOpenerFocus } from '../core/layout/useOpenerFocus';
 import './dialog.css';
 
 export type DialogProps = {
@@ -16,7 +17,7 @@ export type DialogProps = {
   width?: number;
   /** Label of the close button in the head. */
   closeLabel?: string;
-  /** Where focus goes on close; a dialog opened without a trigger hands it back to its opener. */
+  /** Where focus goes on close; left to itself, the dialog hands it back to its opener. */
   onCloseAutoFocus?: (event: Event) => void;
 };
 
@@ -35,15 +36,17 @@ export function Dialog({
   closeLabel = 'Close',
   onCloseAutoFocus,
 }: DialogProps) {
+  const { contentRef, onCloseAutoFocus: returnFocus } = useOpenerFocus(open, onCloseAutoFocus);
   const style = width === undefined ? undefined : ({ '--ui-dialog-width': `${width}px` } as CSSProperties);
   return (
     <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
       <RadixDialog.Portal>
         <RadixDialog.Overlay className="ui-dialog-overlay" />
         <RadixDialog.Content
+          ref={contentRef}
           className={className ? `ui-dialog ${className}` : 'ui-dialog'}
           style={style}
-          onCloseAutoFocus={onCloseAutoFocus}
+          onCloseAutoFocus={returnFocus}
           // Radix warns about a dialog without a description unless told there is none.
           {...(description === undefined ? { 'aria-describedby': undefined } : {})}
         >

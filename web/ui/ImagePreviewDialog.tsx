@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Download, X } from 'lucide-react';
 import { Spinner } from './Spinner';
+import { useOpenerFocus } from '../core/layout/useOpenerFocus';
 import './imagePreviewDialog.css';
 
 /** A modal view of one picture under its file name, with a download action. */
@@ -18,11 +19,17 @@ export function ImagePreviewDialog({
   onDownload?: () => void;
 }) {
   const title = fileName || 'Image preview';
+  const { contentRef, onCloseAutoFocus: returnFocus } = useOpenerFocus(open);
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
         <Dialog.Overlay className="ui-preview-overlay" />
-        <Dialog.Content className="ui-preview" aria-describedby={undefined}>
+        <Dialog.Content
+          ref={contentRef}
+          className="ui-preview"
+          aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
+        >
           <div className="ui-preview-head">
             <Dialog.Title className="ui-preview-title">{title}</Dialog.Title>
             <button type="button" className="ui-preview-button" disabled={!src} onClick={onDownload}>

@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Download, X } from 'lucide-react';
 import type { WorkspaceItem } from '../core/client/workspace';
+import { useOpenerFocus } from '../core/layout/useOpenerFocus';
 import './mediaViews.css';
 
 export type MediaPreview = { url: string; item: WorkspaceItem };
@@ -16,11 +17,17 @@ export function MediaPreviewDialog({
   onDownload: () => void;
 }) {
   const isVideo = (preview.item.mime_type ?? '').startsWith('video/');
+  const { contentRef, onCloseAutoFocus: returnFocus } = useOpenerFocus(true);
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="ui-media-overlay" />
-        <Dialog.Content className="ui-media-dialog" aria-describedby={undefined}>
+        <Dialog.Content
+          ref={contentRef}
+          className="ui-media-dialog"
+          aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
+        >
           <div className="ui-media-head">
             <Dialog.Title className="ui-media-title">{preview.item.name}</Dialog.Title>
             <Dialog.Close className="ui-media-close" aria-label="Close">

@@ -1,14 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ArrowLeft, PanelRight, PanelRightClose, PanelLeftClose, Info } from 'lucide-react';
-import {
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type KeyboardEvent,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../../core/auth/useAuth';
 import { isReadOnlySession, toChatSessions, type ChatMessage } from '../../core/chat/chatMessages';
@@ -54,6 +46,7 @@ import { useToast } from '../../core/toast/ToastProvider';
 import { ConversationDetailsSidebar } from '../../ui/ConversationDetailsSidebar';
 import { AgentAvatar } from '../../ui/agent';
 import { Spinner } from '../../ui/Spinner';
+import { useComposerMenu } from '../../ui/useComposerMenu';
 import { WorkspaceClientContext } from '../../ui/workspaceFiles';
 import { lastAgentChatRoute } from '../../shell';
 import { ChatComposer } from './ChatComposer';
@@ -346,81 +339,36 @@ function ChatPageInstance({
     focusInput();
   };
 
-  const onMenuKey = (event: KeyboardEvent<HTMLTextAreaElement>): boolean => {
-    const isChoose = (event.key === 'Enter' && !event.shiftKey) || event.key === 'Tab';
-    const move = (count: number) => {
-      const next =
-        event.key === 'ArrowDown' ? (state.highlight + 1) % count : (state.highlight - 1 + count) % count;
-      model.setHighlight(next);
-    };
-    if (modelQuery !== null) {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        model.dismissMenu();
-        return true;
+  const openMenu = modelQuery !== null ? 'model' : skillQuery !== null ? 'skill' : null;
+  const commandMenu = useComposerMenu({
+    isOpen: openMenu !== null,
+    count: openMenu === 'model' ? modelEntries.length : skillEntries.length,
+    resetKey: state.composerText,
+    highlight: state.highlight,
+    onHighlight: (index) => model.setHighlight(index),
+    onPick: (index) => {
+      const choice = openMenu === 'model' ? modelEntries[index] : undefined;
+      const item = openMenu === 'skill' ? skillEntries[index] : undefined;
+      if (choice) {
+        chooseModel(choice);
+      } else if (item) {
+        chooseSkill(item);
       }
-      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-        if (modelEntries.length > 0) {
-          event.preventDefault();
-          move(modelEntries.length);
-          return true;
-        }
-        return false;
-      }
-      if (isChoose && modelEntries.length > 0) {
-        event.preventDefault();
-        const choice = modelEntries[state.highlight] ?? modelEntries[0];
-        if (choice) {
-          chooseModel(choice);
-        }
-        return true;
-      }
-      return false;
-    }
-    if (skillQuery !== null) {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        model.dismissMenu();
-        return true;
-      }
-      if (skillEntries.length > 0) {
-        if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-          event.preventDefault();
-          move(skillEntries.length);
-          return true;
-        }
-        if (isChoose) {
-          event.preventDefault();
-          const item = skillEntries[state.highlight] ?? skillEntries[0];
-          if (item) {
-            chooseSkill(item);
-          }
-          return true;
-        }
-      }
-    }
-    return false;
-  };
+    },
+    onClose: () => model.dismissMenu(),
+  });
 
   const menus =
-    modelQuery !== null ? (
+    openMenu === 'model' ? (
       <ModelMenu
         choices={modelEntries}
         currentModel={currentModel}
         isLoading={state.providers === null || state.isProvidersLoading}
         isSwitching={state.switchingModel}
-        highlight={state.highlight}
-        onHover={(index) => model.setHighlight(index)}
-        onChoose={chooseModel}
+        menu={commandMenu}
       />
-    ) : skillQuery !== null ? (
-      <SkillMenu
-        items={skillEntries}
-        isLoading={state.isSkillsLoading}
-        highlight={state.highlight}
-        onHover={(index) => model.setHighlight(index)}
-        onChoose={chooseSkill}
-      />
+    ) : openMenu === 'skill' ? (
+      <SkillMenu items={skillEntries} isLoading={state.isSkillsLoading} menu={commandMenu} />
     ) : null;
 
   const details = (variant: 'inline' | 'drawer') => (
@@ -551,7 +499,8 @@ function ChatPageInstance({
           onRemoveFile={(file) => model.removeFile(file)}
           onSend={() => void model.sendChatMessage()}
           menus={menus}
-          onMenuKey={onMenuKey}
+          onMenuKey={commandMenu.onKeyDown}
+          menuFieldProps={commandMenu.fieldProps}
           onInputElement={(element) => {
             input.current = element;
           }}

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { formatFileSize } from '../../core/chat/conversationDetails';
+import type { ComposerMenu } from '../../ui/useComposerMenu';
 
 const MAX_INPUT_HEIGHT = 150;
 
@@ -66,6 +67,8 @@ export type ChatComposerProps = {
   menus?: ReactNode;
   /** Keys the menus take first; true when handled. */
   onMenuKey?: (event: KeyboardEvent<HTMLTextAreaElement>) => boolean;
+  /** The menus' list box roles on the text area, so screen readers follow the highlight. */
+  menuFieldProps?: ComposerMenu['fieldProps'];
   /** Told of the text area, so command menus can give it the focus back. */
   onInputElement?: (element: HTMLTextAreaElement | null) => void;
 };
@@ -83,6 +86,7 @@ export function ChatComposer({
   agentName,
   menus,
   onMenuKey,
+  menuFieldProps,
   onInputElement,
 }: ChatComposerProps) {
   const fileInput = useRef<HTMLInputElement>(null);
@@ -164,6 +168,7 @@ export function ChatComposer({
           className="chat-input"
           rows={1}
           value={text}
+          {...menuFieldProps}
           disabled={isReadOnly}
           aria-label="Message"
           placeholder={isReadOnly ? 'Social channel history is read-only here' : `Message ${agentName}...`}

@@ -11,6 +11,7 @@ import {
 import { errorMessage } from '../../core/chat/sendFailure';
 import type { ChatSession } from '../../core/client/agents';
 import { BrailleSpinner } from '../../ui/BrailleSpinner';
+import { usePopupMenuFocus } from '../../core/layout/useOpenerFocus';
 
 type Menu = { session: ChatSession; x: number; y: number };
 
@@ -62,6 +63,7 @@ export function ChatSessionStrip({
   const [menu, setMenu] = useState<Menu | null>(null);
   const menuRef = useRef<HTMLDivElement>(null);
   const ordered = orderSessions(sessions, pinned);
+  const menuKeys = usePopupMenuFocus(menuRef, menu !== null, () => setMenu(null));
 
   const savePinned = (next: string[]) => {
     setPinned(next);
@@ -87,7 +89,6 @@ export function ChatSessionStrip({
     window.addEventListener('blur', close);
     window.addEventListener('resize', close);
     window.addEventListener('keydown', onKey);
-    menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
     return () => {
       window.removeEventListener('pointerdown', onPointer, true);
       window.removeEventListener('blur', close);
@@ -199,6 +200,7 @@ export function ChatSessionStrip({
           role="menu"
           aria-label="Session actions"
           style={{ left: menu.x, top: menu.y }}
+          onKeyDown={menuKeys.onKeyDown}
         >
           <button
             type="button"

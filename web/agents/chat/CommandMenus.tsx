@@ -1,6 +1,7 @@
 import { Cpu, Loader2, Sparkles } from 'lucide-react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { ModelChoice, SkillItem } from '../../core/chat/slashCommands';
+import type { ComposerMenu } from '../../ui/useComposerMenu';
 
 const FOOTER = '↑↓ navigate · Enter select · Esc close';
 
@@ -14,10 +15,8 @@ function Menu({
   loadingText,
   emptyText,
   footer,
-  highlight,
+  menu,
   rows,
-  onHover,
-  onChoose,
 }: {
   label: string;
   icon: ReactNode;
@@ -28,17 +27,11 @@ function Menu({
   loadingText: string;
   emptyText: string;
   footer: string;
-  highlight: number;
+  menu: ComposerMenu;
   rows: { key: string; content: ReactNode }[];
-  onHover: (index: number) => void;
-  onChoose: (index: number) => void;
 }) {
-  const list = useRef<HTMLUListElement>(null);
-  useEffect(() => {
-    list.current?.children[highlight]?.scrollIntoView({ block: 'nearest' });
-  }, [highlight]);
   return (
-    <div className="chat-menu" role="dialog" aria-label={label}>
+    <div className="chat-menu">
       <div className="chat-menu-head">
         {icon}
         <span className="chat-menu-title">{title}</span>
@@ -57,16 +50,12 @@ function Menu({
           )}
         </p>
       ) : (
-        <ul className="chat-menu-list" role="listbox" aria-label={label} ref={list}>
+        <ul {...menu.listProps} className="chat-menu-list" aria-label={label}>
           {rows.map((row, index) => (
             <li
               key={row.key}
-              role="option"
-              aria-selected={index === highlight}
-              className={index === highlight ? 'chat-menu-row is-highlighted' : 'chat-menu-row'}
-              onMouseEnter={() => onHover(index)}
-              onMouseDown={(event) => event.preventDefault()}
-              onClick={() => onChoose(index)}
+              {...menu.optionProps(index)}
+              className={index === menu.highlight ? 'chat-menu-row is-highlighted' : 'chat-menu-row'}
             >
               {row.content}
             </li>
@@ -81,15 +70,11 @@ function Menu({
 export function SkillMenu({
   items,
   isLoading,
-  highlight,
-  onHover,
-  onChoose,
+  menu,
 }: {
   items: SkillItem[];
   isLoading: boolean;
-  highlight: number;
-  onHover: (index: number) => void;
-  onChoose: (item: SkillItem) => void;
+  menu: ComposerMenu;
 }) {
   return (
     <Menu
@@ -101,14 +86,7 @@ export function SkillMenu({
       loadingText=" Loading agent skills"
       emptyText="No matching skill"
       footer={FOOTER}
-      highlight={highlight}
-      onHover={onHover}
-      onChoose={(index) => {
-        const item = items[index];
-        if (item) {
-          onChoose(item);
-        }
-      }}
+      menu={menu}
       rows={items.map((item) => ({
         key: item.command,
         content: (
@@ -129,17 +107,13 @@ export function ModelMenu({
   currentModel,
   isLoading,
   isSwitching,
-  highlight,
-  onHover,
-  onChoose,
+  menu,
 }: {
   choices: ModelChoice[];
   currentModel: string | undefined;
   isLoading: boolean;
   isSwitching: boolean;
-  highlight: number;
-  onHover: (index: number) => void;
-  onChoose: (choice: ModelChoice) => void;
+  menu: ComposerMenu;
 }) {
   return (
     <Menu
@@ -152,14 +126,7 @@ export function ModelMenu({
       loadingText=" Loading available models"
       emptyText="No matching model — press Enter to use the typed id as-is"
       footer={isSwitching ? `${FOOTER} · applying…` : FOOTER}
-      highlight={highlight}
-      onHover={onHover}
-      onChoose={(index) => {
-        const choice = choices[index];
-        if (choice) {
-          onChoose(choice);
-        }
-      }}
+      menu={menu}
       rows={choices.map((choice) => ({
         key: `${choice.provider}:${choice.model}`,
         content: (

@@ -1,6 +1,7 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
 import { VisuallyHidden } from '@radix-ui/react-visually-hidden';
+import { useOpenerFocus } from './useOpenerFocus';
 import './mobileSheet.css';
 
 export type MobileSheetSide = 'left' | 'right' | 'bottom';
@@ -41,6 +42,7 @@ export function MobileSheet({
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [open, onClose]);
 
+  const { contentRef, onCloseAutoFocus } = useOpenerFocus(open);
   const panelStyle: CSSProperties | undefined = side !== 'bottom' && size ? { width: size } : undefined;
 
   return (
@@ -54,6 +56,8 @@ export function MobileSheet({
     >
       <Dialog.Portal>
         <Dialog.Content
+          ref={contentRef}
+          onCloseAutoFocus={onCloseAutoFocus}
           className="mobile-sheet-layer"
           data-side={side}
           aria-modal="true"

@@ -22,6 +22,7 @@ import { ChatAvatar } from '../../ui/ChatAvatar';
 import { ProviderIcon } from './ProviderIcon';
 import { Spinner } from '../../ui/Spinner';
 import { Tip } from '../../ui/Tip';
+import { usePopupMenuFocus } from '../../core/layout/useOpenerFocus';
 import { chatListTime, mediaPlaceholder, railBadge, type PlaceholderKind } from '../model/chatListView';
 import { errorText, type MessengerPageState } from '../useMessengerPage';
 
@@ -218,6 +219,7 @@ function ChatContextMenu({
   onOpen: (chat: MessengerChat) => void;
 }) {
   const menuRef = useRef<HTMLDivElement | null>(null);
+  const menuKeys = usePopupMenuFocus(menuRef, true, onClose);
   useEffect(() => {
     const onDown = (event: MouseEvent) => {
       if (!menuRef.current?.contains(event.target as Node)) {
@@ -237,7 +239,14 @@ function ChatContextMenu({
     };
   }, [onClose]);
   return (
-    <div ref={menuRef} className="msg-menu" role="menu" style={{ left: x, top: y }}>
+    <div
+      ref={menuRef}
+      className="msg-menu"
+      role="menu"
+      aria-label={chat.title}
+      style={{ left: x, top: y }}
+      onKeyDown={menuKeys.onKeyDown}
+    >
       <button
         type="button"
         role="menuitem"

@@ -4,6 +4,7 @@ import type { MessengerChat, MessengerMessage } from '../../core/client/messenge
 import { checkRecord, messengerMessageSchema } from '../../core/client/records';
 import { Spinner } from '../../ui/Spinner';
 import { Tip } from '../../ui/Tip';
+import { useComposerMenu } from '../../ui/useComposerMenu';
 import {
   addFiles,
   completeCommand,
@@ -100,6 +101,21 @@ export function Composer({
   };
 
   const suggestions = slashSuggestions(text);
+  // Escape closes the suggestions for the text as it stands; any edit brings them back.
+  const [dismissed, setDismissed] = useState<string | null>(null);
+  const complete = (index: number) => {
+    const command = suggestions[index];
+    if (command) {
+      setText(completeCommand(command));
+    }
+  };
+  const menu = useComposerMenu({
+    isOpen: suggestions.length > 0 && text !== dismissed,
+    count: suggestions.length,
+    resetKey: text,
+    onPick: complete,
+    onClose: () => setDismissed(text),
+  });
 
   const send = async () => {
     const pending = files.files;
@@ -151,10 +167,7 @@ export function Composer({
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    const first = suggestions[0];
-    if (event.key === 'Tab' && first) {
-      event.preventDefault();
-      setText(completeCommand(first));
+    if (menu.onKeyDown(event)) {
       return;
     }
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
@@ -175,22 +188,20 @@ export function Composer({
 
   return (
     <div className="msg-composer" data-composer="">
-      {suggestions.length ? (
-        <div className="msg-slash" role="listbox" aria-label="Commands">
-          {suggestions.map((command) => (
-            <button
-              key={command.cmd}
-              type="button"
-              role="option"
-              aria-selected="false"
-              className="msg-slash-item"
-              onMouseDown={(event) => event.preventDefault()}
-              onClick={() => setText(completeCommand(command))}
-            >
-              <code>{command.cmd}</code>
-              <span>{command.desc}</span>
-            </button>
-          ))}
+      {menu.highlight >= 0 ? (
+        <div className="msg-slash">
+          <div {...menu.listProps} className="msg-slash-list" aria-label="Commands">
+            {suggestions.map((command, index) => (
+              <div
+                key={command.cmd}
+                {...menu.optionProps(index)}
+                className={index === menu.highlight ? 'msg-slash-item is-highlighted' : 'msg-slash-item'}
+              >
+                <code>{command.cmd}</code>
+                <span>{command.desc}</span>
+              </div>
+            ))}
+          </div>
           <div className="msg-slash-hint">Tab completes the first command</div>
         </div>
       ) : null}
@@ -250,6 +261,7 @@ export function Composer({
           placeholder={`Message ${chat.title}`}
           aria-label={`Message ${chat.title}`}
           value={text}
+          {...menu.fieldProps}
           onChange={(event) => {
             setText(event.target.value);
             signalTyping(event.target.value);

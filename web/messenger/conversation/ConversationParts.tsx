@@ -7,6 +7,7 @@ import type { MessengerAttachment, MessengerChat, MessengerMessage } from '../..
 import { ChatAvatar } from '../../ui/ChatAvatar';
 import { ImagePreviewDialog } from '../../ui/ImagePreviewDialog';
 import { Spinner } from '../../ui/Spinner';
+import { useOpenerFocus } from '../../core/layout/useOpenerFocus';
 import { formatByteSize } from '../model/composer';
 import { mediaKind } from '../model/media';
 import { messageTextOrType } from '../model/messages';
@@ -182,6 +183,7 @@ export function ForwardDialog({
       groups.set(chat.account_id, [chat]);
     }
   }
+  const { contentRef, onCloseAutoFocus: returnFocus } = useOpenerFocus(true);
   const forward = async (id: string) => {
     setBusy(id);
     const ok = await onForward(id);
@@ -194,7 +196,12 @@ export function ForwardDialog({
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="msg-overlay" />
-        <Dialog.Content className="msg-dialog" aria-describedby={undefined}>
+        <Dialog.Content
+          ref={contentRef}
+          className="msg-dialog"
+          aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
+        >
           <div className="msg-dialog-head">
             <Forward size={15} aria-hidden="true" />
             <Dialog.Title className="msg-dialog-title">Forward</Dialog.Title>
@@ -352,6 +359,7 @@ export function MediaGallery({
     };
   }, [client, chatId, tab, key]);
   const items = state?.key === key ? state.items : null;
+  const { contentRef, onCloseAutoFocus: returnFocus } = useOpenerFocus(true);
   return (
     <Dialog.Root
       open
@@ -363,7 +371,12 @@ export function MediaGallery({
     >
       <Dialog.Portal>
         <Dialog.Overlay className="msg-overlay" />
-        <Dialog.Content className="msg-dialog msg-gallery" aria-describedby={undefined}>
+        <Dialog.Content
+          ref={contentRef}
+          className="msg-dialog msg-gallery"
+          aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
+        >
           <div className="msg-dialog-head">
             <div>
               <Dialog.Title className="msg-dialog-title">Media</Dialog.Title>

@@ -36,8 +36,9 @@ export function MessageList({
   placeholder,
 }: MessageListProps) {
   // After a jump to the bottom the list keeps to it while rows are measured and pictures
-  // load, until the reader moves it (wheel, touch, keys, the scroll bar): scroll events alone
-  // cannot tell the reader from the list's own corrections.
+  // load, until anything else moves it off the bottom (wheel, keys, the scroll bar, a
+  // script). Growing rows fire no scroll event and shrinking ones leave the pane at the
+  // bottom, so any scroll that ends elsewhere is the reader's.
   const stick = useRef(false);
   const innerRef = useRef<HTMLDivElement | null>(null);
 
@@ -51,6 +52,15 @@ export function MessageList({
     overscan: 8,
     getItemKey: (index) => rows[index]?.message.id ?? index,
   });
+  // The virtualizer's own correction for a row measured above the view would scroll the
+  // pane off the bottom; while the list keeps to the bottom it goes down itself instead.
+  const keepToBottom = useCallback(
+    (isKept: boolean) => {
+      stick.current = isKept;
+      virtualizer.shouldAdjustScrollPositionOnItemSizeChange = isKept ? () => false : undefined;
+    },
+    [virtualizer],
+  );
 
   const toBottom = useCallback(() => {
     const pane = paneRef.current;
@@ -67,14 +77,14 @@ export function MessageList({
     const appeared = !hadRows.current && rows.length > 0;
     hadRows.current = rows.length > 0;
     if (pane && appeared && intent?.kind !== 'anchor') {
-      stick.current = true;
+      keepToBottom(true);
       toBottom();
     }
     if (!pane || !intent) {
       return;
     }
     if (intent.kind === 'anchor') {
-      stick.current = false;
+      keepToBottom(false);
       pane.scrollTop = intent.top + (pane.scrollHeight - intent.height);
       // The height growth is an estimate (new rows are not measured yet, and the anchor's own
       // day line may go): once the anchor message is drawn, put it back exactly where it was.
@@ -95,11 +105,11 @@ export function MessageList({
       };
       settle();
     } else if (rows.length) {
-      stick.current = true;
+      keepToBottom(true);
       toBottom();
     }
     scrollIntent.current = null;
-  }, [rows, paneRef, scrollIntent, toBottom]);
+  }, [rows, paneRef, scrollIntent, toBottom, keepToBottom]);
 
   const hasList = !placeholder;
   useEffect(() => {
@@ -121,33 +131,13 @@ export function MessageList({
     <div
       ref={paneRef}
       className="msg-pane-scroll"
-      onWheel={(event) => {
-        if (event.deltaY < 0) {
-          stick.current = false;
-        }
-      }}
-      onTouchMove={() => {
-        stick.current = false;
-      }}
-      onKeyDown={(event) => {
-        if (['ArrowUp', 'PageUp', 'Home'].includes(event.key)) {
-          stick.current = false;
-        }
-      }}
-      onPointerDown={(event) => {
-        // A press on the pane itself, not on a row, is a press on its scroll bar.
-        if (event.target === event.currentTarget) {
-          stick.current = false;
-        }
-      }}
       onScroll={(event) => {
         const pane = event.currentTarget;
         if (stick.current) {
-          // Not the reader: layout moved the list. It goes back down and asks for nothing.
-          if (pane.scrollHeight - pane.scrollTop - pane.clientHeight > 2) {
-            toBottom();
+          if (pane.scrollHeight - pane.scrollTop - pane.clientHeight <= 2) {
+            return;
           }
-          return;
+          keepToBottom(false);
         }
         if (pane.scrollTop <= OLDER_TRIGGER_PX) {
           onNearTop();

@@ -14,6 +14,7 @@ import type { ServerClient } from '../../core/client';
 import type { AgentRecord } from '../../core/client/agents';
 import type { MessengerChat, MessengerMessage } from '../../core/client/messenger';
 import { CurrentUserAvatar } from '../../core/avatar';
+import { usePopupMenuFocus } from '../../core/layout/useOpenerFocus';
 import { ChatAvatar } from '../../ui/ChatAvatar';
 import { AgentAvatar } from '../../ui/agent';
 import { Spinner } from '../../ui/Spinner';
@@ -286,6 +287,11 @@ function Toolbar({ message, ctx }: { message: MessengerMessage; ctx: RowContextV
   const isOut = message.direction === 'out';
   const toggle = (kind: 'delete' | 'react') =>
     ctx.ui.set(menu === kind ? { menu: null, menuId: null } : { menu: kind, menuId: message.id });
+  const closeMenu = () => ctx.ui.set({ menu: null, menuId: null });
+  const reactRef = useRef<HTMLDivElement>(null);
+  const deleteRef = useRef<HTMLDivElement>(null);
+  const reactKeys = usePopupMenuFocus(reactRef, menu === 'react', closeMenu, 'horizontal');
+  const deleteKeys = usePopupMenuFocus(deleteRef, menu === 'delete', closeMenu);
   return (
     <div className={`msg-toolbar${menu === 'delete' || menu === 'react' ? ' is-open' : ''}`}>
       {ctx.canReact ? (
@@ -343,7 +349,14 @@ function Toolbar({ message, ctx }: { message: MessengerMessage; ctx: RowContextV
         </button>
       </Tip>
       {menu === 'react' ? (
-        <div className="msg-pop" role="menu" aria-label="Reactions">
+        <div
+          ref={reactRef}
+          className="msg-pop"
+          role="menu"
+          aria-label="Reactions"
+          aria-orientation="horizontal"
+          onKeyDown={reactKeys.onKeyDown}
+        >
           {QUICK_REACTIONS.map((emoji) => (
             <button
               key={emoji}
@@ -362,7 +375,13 @@ function Toolbar({ message, ctx }: { message: MessengerMessage; ctx: RowContextV
         </div>
       ) : null}
       {menu === 'delete' ? (
-        <div className="msg-pop msg-pop-list" role="menu" aria-label="Delete">
+        <div
+          ref={deleteRef}
+          className="msg-pop msg-pop-list"
+          role="menu"
+          aria-label="Delete"
+          onKeyDown={deleteKeys.onKeyDown}
+        >
           <button
             type="button"
             role="menuitem"

@@ -57,6 +57,7 @@ import { AgentAvatar } from '../../ui/agent';
 import { ConversationDetailsSidebar } from '../../ui/ConversationDetailsSidebar';
 import { MarkdownMessage } from '../../ui/markdown';
 import { Menu } from '../../ui/Menu';
+import { useComposerMenu } from '../../ui/useComposerMenu';
 import { EditGroupDialog, failureText, InstructionsDialog, MembersDialog, TopicDialog } from './GroupDialogs';
 import {
   ACTIVE_GROUP_KEY,
@@ -89,6 +90,7 @@ import './groups.css';
 const TYPING_SWEEP_MS = 2000;
 const LIST_REFRESH_MS = 30_000;
 const STICK_PX = 80;
+const NO_MEMBERS: string[] = [];
 
 const stored = (key: string) => createTextItem('local', key);
 
@@ -443,7 +445,26 @@ export function GroupsPage() {
     [client, load, refresh, toast],
   );
 
+  const members = view?.members ?? NO_MEMBERS;
+  const mention = useComposerMenu({
+    isOpen: mentionOpen,
+    count: members.length,
+    resetKey: members.join('\n'),
+    onPick: (index) => {
+      const member = members[index];
+      if (member) {
+        setComposer((text) => insertMention(text, member));
+      }
+      setMentionOpen(false);
+      composerRef.current?.focus();
+    },
+    onClose: () => setMentionOpen(false),
+  });
+
   const onComposerKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (mention.onKeyDown(event)) {
+      return;
+    }
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
       event.preventDefault();
       void send();
@@ -688,24 +709,24 @@ export function GroupsPage() {
             </div>
           ) : null}
           {mentionOpen ? (
-            <div className="groups-mention-menu" role="menu" aria-label="Mention agent">
+            <div className="groups-mention-menu">
               {view.members.length === 0 ? <p className="groups-empty">No members</p> : null}
-              {view.members.map((member) => (
-                <button
-                  key={member}
-                  type="button"
-                  role="menuitem"
-                  className="groups-mention-item"
-                  onClick={() => {
-                    setComposer((text) => insertMention(text, member));
-                    setMentionOpen(false);
-                    composerRef.current?.focus();
-                  }}
-                >
-                  <AgentAvatar name={member} photo={photos.get(member)} size={20} />
-                  {member}
-                </button>
-              ))}
+              <div {...mention.listProps} className="groups-mention-list" aria-label="Mention agent">
+                {view.members.map((member, index) => (
+                  <div
+                    key={member}
+                    {...mention.optionProps(index)}
+                    className={
+                      index === mention.highlight
+                        ? 'groups-mention-item is-highlighted'
+                        : 'groups-mention-item'
+                    }
+                  >
+                    <AgentAvatar name={member} photo={photos.get(member)} size={20} />
+                    {member}
+                  </div>
+                ))}
+              </div>
             </div>
           ) : null}
           <div className="groups-composer-row">
@@ -714,7 +735,12 @@ export function GroupsPage() {
               className="ui-icon-button"
               aria-label="Mention agents"
               aria-expanded={mentionOpen}
-              onClick={() => setMentionOpen((open) => !open)}
+              aria-controls={mentionOpen ? mention.listProps.id : undefined}
+              onClick={() => {
+                // The menu is worked from the field, where the arrows and Enter go.
+                setMentionOpen((open) => !open);
+                composerRef.current?.focus();
+              }}
             >
               <AtSign size={16} />
             </button>
@@ -724,6 +750,7 @@ export function GroupsPage() {
               rows={1}
               aria-label="Message"
               value={composer}
+              {...mention.fieldProps}
               placeholder={
                 view.members.length ? `Message in #${topicTitle}` : 'Add members before mentioning agents'
               }

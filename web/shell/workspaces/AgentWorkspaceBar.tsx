@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { House, Palette, Plus, X } from 'lucide-react';
-import { useEffect, useState, type MouseEvent, type ReactNode, type WheelEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode, type WheelEvent } from 'react';
 import { useAuth } from '../../core/auth/useAuth';
 import { chatAvatarInitials } from '../../core/chat/chatAvatarColor';
 import type { AgentWorkspace } from '../../core/client/agents';
@@ -18,6 +18,7 @@ import { useActiveAgentWorkspace } from '../../core/storage/useActiveAgentWorksp
 import { useToast } from '../../core/toast/ToastProvider';
 import { Spinner } from '../../ui/Spinner';
 import { Tip } from '../../ui/Tip';
+import { useOpenerFocus, usePopupMenuFocus } from '../../core/layout/useOpenerFocus';
 import { workspacesOf } from '../sidebar/sidebarModel';
 import { checkReply, cutEmoji, failureText, WORKSPACE_EMOJI } from './workspaceModel';
 import './agentWorkspaceBar.css';
@@ -41,6 +42,10 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
   const [menu, setMenu] = useState<Menu | null>(null);
   const [iconFor, setIconFor] = useState<AgentWorkspace | null>(null);
   const [draft, setDraft] = useState('');
+  const menuRef = useRef<HTMLDivElement>(null);
+  const menuKeys = usePopupMenuFocus(menuRef, menu !== null, () => setMenu(null));
+  const { contentRef: createRef, onCloseAutoFocus: createClosed } = useOpenerFocus(isCreating);
+  const { contentRef: iconRef, onCloseAutoFocus: iconClosed } = useOpenerFocus(iconFor !== null);
 
   const key = serverKey(client?.baseUrl ?? '', 'workspace-bar');
   const list = useQuery({
@@ -207,10 +212,12 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
 
       {menu ? (
         <div
+          ref={menuRef}
           className="ws-menu"
           role="menu"
           style={{ left: menu.x, top: menu.y }}
           onClick={(e) => e.stopPropagation()}
+          onKeyDown={menuKeys.onKeyDown}
         >
           <button
             type="button"
@@ -249,7 +256,7 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
       <Dialog.Root open={isCreating} onOpenChange={setCreating}>
         <Dialog.Portal>
           <Dialog.Overlay className="shell-settings-overlay" />
-          <Dialog.Content className="ws-dialog">
+          <Dialog.Content ref={createRef} className="ws-dialog" onCloseAutoFocus={createClosed}>
             <div className="ws-dialog-head">
               <Dialog.Title className="ws-dialog-title">New workspace</Dialog.Title>
               <Tip content="Close">
@@ -290,7 +297,7 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
         <Dialog.Portal>
           <Dialog.Overlay className="shell-settings-overlay" />
           {iconFor ? (
-            <Dialog.Content className="ws-dialog">
+            <Dialog.Content ref={iconRef} className="ws-dialog" onCloseAutoFocus={iconClosed}>
               <div className="ws-dialog-head">
                 <Dialog.Title className="ws-dialog-title">Customize {iconFor.name}</Dialog.Title>
                 <Dialog.Close className="shell-icon-button" aria-label="Close">
