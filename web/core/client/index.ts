@@ -1,7 +1,7 @@
 import { createAgentsOperations } from './agents';
 import { createCloudOperations } from './cloud';
 import { createCodingOperations } from './coding';
-import { createClientCore, type ClientCoreOptions, type ServerClientCore } from './core';
+import { coreOptions, createClientCore, type ClientCoreOptions, type ServerClientCore } from './core';
 import { createCronsOperations } from './crons';
 import { createGroupsOperations } from './groups';
 import { createKanbanOperations } from './kanban';
@@ -27,6 +27,7 @@ export {
   type HttpMethod,
   type QueryValue,
   type RequestLimiter,
+  type RequestOptions,
   type ServerClientCore,
 } from './core';
 export { converseStream, type ChatStreamEvent, type ConverseResult } from './stream';
@@ -73,4 +74,12 @@ export function createServerClient(baseUrl: string, key: string, options?: Clien
     Object.assign(core, create(core));
   }
   return core as ServerClient;
+}
+
+/**
+ * The same server's client whose every request also ends with `signal` (a query's), so a
+ * query that is cancelled aborts what it sent and leaves the limiter's queue.
+ */
+export function clientWithSignal(client: ServerClientCore, signal: AbortSignal | undefined): ServerClient {
+  return createServerClient(client.baseUrl, client.key, { ...coreOptions(client), signal });
 }
