@@ -159,16 +159,19 @@ describe('request limiter', () => {
     ['long poll with a short time-out', 1_000, { longPoll: true }, true],
     ['caller signal', undefined, { signal: new AbortController().signal }, false],
     ['29999 ms time-out', 29_999, undefined, false],
-  ])('with six in flight, a request with %s is sent at once: %s', async (_name, timeoutMs, options, atOnce) => {
-    const { core, fetch } = makeCore();
-    for (let i = 0; i < 6; i += 1) {
-      void core.serverRequest('GET', '/api/busy').catch(() => {});
-    }
-    await settle();
-    void core.serverRequest('GET', '/api/next', undefined, timeoutMs, options).catch(() => {});
-    await settle();
-    expect(fetch.calls).toHaveLength(atOnce ? 7 : 6);
-  });
+  ])(
+    'with six in flight, a request with %s is sent at once: %s',
+    async (_name, timeoutMs, options, atOnce) => {
+      const { core, fetch } = makeCore();
+      for (let i = 0; i < 6; i += 1) {
+        void core.serverRequest('GET', '/api/busy').catch(() => {});
+      }
+      await settle();
+      void core.serverRequest('GET', '/api/next', undefined, timeoutMs, options).catch(() => {});
+      await settle();
+      expect(fetch.calls).toHaveLength(atOnce ? 7 : 6);
+    },
+  );
 
   it('gives a long poll with a caller signal no time-out of its own', async () => {
     const { core, fetch } = makeCore();

@@ -29,12 +29,7 @@ export {
 } from './limiter';
 export { assertSafePath, buildQuery, mapServerPath, segment, type QueryValue } from './paths';
 export { collapsedPrefix, readServerReply, readServerResponse } from './reading';
-export {
-  DEFAULT_TIMEOUT_MS,
-  UNLIMITED_TIMEOUT_MS,
-  type JsonRequests,
-  type RequestOptions,
-} from './requests';
+export { DEFAULT_TIMEOUT_MS, UNLIMITED_TIMEOUT_MS, type JsonRequests, type RequestOptions } from './requests';
 export { SOCKET_PROTOCOL, SOCKET_TOKEN_PREFIX, type Sockets, type WebSocketFactory } from './sockets';
 export type { BinaryReply, DownloadOptions, RawRequestInit, Transfers } from './transfers';
 
