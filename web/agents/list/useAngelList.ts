@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { replaceEqualDeep, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo } from 'react';
 import type { AgentRecord } from '../../core/client/agents';
 import type { MergedAgents } from '../../core/chat/mergedAgentList';
@@ -43,7 +43,9 @@ export function useAngelList(deps: ServerDeps = savedServers) {
     // list and every row as they were.
     select: selectAgents,
     structuralSharing: (old: unknown, next: unknown) =>
-      Array.isArray(next) ? nextAngelList(old as AgentRecord[] | undefined, next as AgentRecord[]) : next,
+      Array.isArray(next)
+        ? nextAngelList(old as AgentRecord[] | undefined, next as AgentRecord[])
+        : replaceEqualDeep(old, next),
   });
 
   // Observed here so that leaving the page cancels a stage still running; run after each listing.
