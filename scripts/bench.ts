@@ -23,6 +23,7 @@ const BENCHES: Bench[] = [
   { name: 'messenger', needs: BROWSER, load: () => import('./bench/messenger') },
   { name: 'chat-transcript', needs: BROWSER, load: () => import('./bench/chatTranscript') },
   { name: 'chat-reveal', needs: BROWSER, load: () => import('./bench/chatReveal') },
+  { name: 'requests', needs: BROWSER, load: () => import('./bench/requests') },
   { name: 'lighthouse', needs: BROWSER, load: () => import('./bench/lighthouse') },
 ];
 

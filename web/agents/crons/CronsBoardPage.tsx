@@ -13,7 +13,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../core/auth/useAuth';
 import { createServerClient } from '../../core/client';
 import { agentPageRoute } from '../../core/chat/angelKey';
-import { getConnections, type ServerConnection } from '../../core/connections';
+import { getConnections } from '../../core/connections';
 import { createTextItem } from '../../core/storage';
 import { useAppRouter } from '../../core/routing/useAppRouter';
 import { useToast } from '../../core/toast/ToastProvider';
@@ -67,8 +67,6 @@ const COLUMNS: Record<ColumnKey, { title: string; description: string; empty: st
       emptySearch: 'No channels match your search.',
     },
   };
-
-const clientOf = (connection: ServerConnection) => createServerClient(connection.url, connection.apiKey);
 
 const orderItem = createTextItem('local', CRON_ORDER_KEY);
 
@@ -152,10 +150,15 @@ export function CronsBoardPage() {
   const gridRef = useRef<HTMLDivElement>(null);
   const svgRef = useRef<SVGSVGElement>(null);
   const mounted = useRef(true);
+  // Ends every request of the board when the page goes (a sign-out included).
+  const life = useRef(new AbortController());
 
   const gather = useCallback(async () => {
     setRefreshing(true);
-    const next = await loadCronBoardItems(getConnections(), clientOf);
+    const { signal } = life.current;
+    const next = await loadCronBoardItems(getConnections(), (connection) =>
+      createServerClient(connection.url, connection.apiKey, { signal }),
+    );
     if (mounted.current) {
       setItems(next);
       setRefreshing(false);
@@ -164,10 +167,15 @@ export function CronsBoardPage() {
 
   useEffect(() => {
     mounted.current = true;
+    if (life.current.signal.aborted) {
+      life.current = new AbortController();
+    }
+    const controller = life.current;
     const timer = window.setTimeout(() => void gather(), 0);
     return () => {
       mounted.current = false;
       window.clearTimeout(timer);
+      controller.abort();
     };
   }, [gather]);
 

@@ -8,6 +8,8 @@ export type CoreContext = {
   readonly base: string;
   readonly key: string;
   readonly fetch: FetchLike;
+  /** Ends every request of this client: a query's or a page's cancellation. */
+  readonly signal?: AbortSignal;
 };
 
 export const globalFetch: FetchLike = (input, init) => globalThis.fetch(input, init);

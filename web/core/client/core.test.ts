@@ -12,6 +12,7 @@ import {
   type ClientCoreOptions,
   type HttpMethod,
   type QueryValue,
+  type RequestOptions,
 } from './core';
 import { answeringFetch, jsonReply, recordingFetch, settle } from './testkit';
 
@@ -152,38 +153,103 @@ describe('request limiter', () => {
     expect(results[6]!.error).not.toBeInstanceOf(ServerError);
   });
 
-  it.each<[string, number | undefined, boolean, boolean]>([
-    ['30000 ms time-out', 30_000, false, true],
-    ['caller signal', undefined, true, true],
-    ['caller signal with a short time-out', 1_000, true, true],
-    ['29999 ms time-out', 29_999, false, false],
+  it.each<[string, number | undefined, RequestOptions | undefined, boolean]>([
+    ['30000 ms time-out', 30_000, undefined, true],
+    ['long poll', undefined, { longPoll: true }, true],
+    ['long poll with a short time-out', 1_000, { longPoll: true }, true],
+    ['caller signal', undefined, { signal: new AbortController().signal }, false],
+    ['29999 ms time-out', 29_999, undefined, false],
   ])(
     'with six in flight, a request with %s is sent at once: %s',
-    async (_name, timeoutMs, withSignal, atOnce) => {
+    async (_name, timeoutMs, options, atOnce) => {
       const { core, fetch } = makeCore();
       for (let i = 0; i < 6; i += 1) {
         void core.serverRequest('GET', '/api/busy').catch(() => {});
       }
       await settle();
-      const signal = withSignal ? new AbortController().signal : undefined;
-      void core.serverRequest('GET', '/api/next', undefined, timeoutMs, signal).catch(() => {});
+      void core.serverRequest('GET', '/api/next', undefined, timeoutMs, options).catch(() => {});
       await settle();
       expect(fetch.calls).toHaveLength(atOnce ? 7 : 6);
     },
   );
 
-  it('gives a caller-cancelled request no time-out of its own', async () => {
+  it('gives a long poll with a caller signal no time-out of its own', async () => {
     const { core, fetch } = makeCore();
     const controller = new AbortController();
     const result = outcome(
-      core.serverRequest('GET', '/api/groups/updates', undefined, undefined, controller.signal),
+      core.serverRequest('GET', '/api/groups/updates', undefined, undefined, {
+        signal: controller.signal,
+        longPoll: true,
+      }),
     );
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(result.done).toBe(false);
     controller.abort();
     await settle();
     expect(result.error).toMatchObject({ name: 'AbortError' });
-    expect(fetch.calls[0]!.init.signal).toBe(controller.signal);
+    expect(fetch.calls[0]!.init.signal?.aborted).toBe(true);
+  });
+
+  it("keeps the time-out and the slot of a request given a caller's signal", async () => {
+    const { core, fetch, limiter } = makeCore();
+    const controller = new AbortController();
+    const result = outcome(
+      core.serverRequest('GET', '/api/agents', undefined, undefined, { signal: controller.signal }),
+    );
+    await settle();
+    expect(limiter.active).toBe(1);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await settle();
+    expect(result.error).toBeInstanceOf(RequestTimeoutError);
+    expect(fetch.calls[0]!.init.signal?.aborted).toBe(true);
+    expect(limiter.active).toBe(0);
+  });
+
+  it('lets a cancelled request leave the queue at once, or free its slot when it was sent', async () => {
+    const { core, fetch, limiter } = makeCore();
+    const sent = Array.from({ length: 6 }, () => new AbortController());
+    const waiting = Array.from({ length: 3 }, () => new AbortController());
+    const running = sent.map((c, i) =>
+      outcome(core.serverRequest('GET', `/api/r${i}`, undefined, undefined, { signal: c.signal })),
+    );
+    const queued = waiting.map((c, i) =>
+      outcome(core.serverRequest('GET', `/api/q${i}`, undefined, undefined, { signal: c.signal })),
+    );
+    await settle();
+    expect(limiter).toMatchObject({ active: 6, waiting: 3 });
+
+    // A waiting request that is cancelled leaves at once and is never sent.
+    waiting[0]!.abort();
+    await settle();
+    expect(limiter).toMatchObject({ active: 6, waiting: 2 });
+    expect(queued[0]!.error).toMatchObject({ name: 'AbortError' });
+
+    // A sent one that is cancelled frees its slot for the next waiting one, in order.
+    sent[2]!.abort();
+    await settle(30);
+    expect(running[2]!.error).toMatchObject({ name: 'AbortError' });
+    expect(fetch.calls[2]!.init.signal?.aborted).toBe(true);
+    expect(fetch.calls.map((c) => c.url.replace(BASE, ''))).toEqual([
+      ...[0, 1, 2, 3, 4, 5].map((i) => `/api/r${i}`),
+      '/api/q1',
+    ]);
+    expect(limiter).toMatchObject({ active: 6, waiting: 1 });
+  });
+
+  it('ends every request of a client made with a signal, waiting ones included', async () => {
+    const limiter = createRequestLimiter(1);
+    const controller = new AbortController();
+    const { core, fetch } = makeCore({ limiter, signal: controller.signal });
+    const first = outcome(core.serverRequest('GET', '/api/a'));
+    const second = outcome(core.serverRequest('GET', '/api/b'));
+    await settle();
+    expect(limiter).toMatchObject({ active: 1, waiting: 1 });
+    controller.abort();
+    await settle(30);
+    expect(first.error).toMatchObject({ name: 'AbortError' });
+    expect(second.error).toMatchObject({ name: 'AbortError' });
+    expect(fetch.calls).toHaveLength(1);
+    expect(limiter).toMatchObject({ active: 0, waiting: 0 });
   });
 
   it('starts waiting requests in order of arrival and takes back the slot of every kind of ending', async () => {

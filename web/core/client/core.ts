@@ -20,10 +20,16 @@ export {
   SOCKET_KEY_REFUSED,
   type ReplyErrorTextOptions,
 } from './errors';
-export { createRequestLimiter, requestLimiter, type RequestLimiter } from './limiter';
+export {
+  createRequestLimiter,
+  requestLimiter,
+  type RequestLimiter,
+  type SlotKind,
+  type SlotOptions,
+} from './limiter';
 export { assertSafePath, buildQuery, mapServerPath, segment, type QueryValue } from './paths';
 export { collapsedPrefix, readServerReply, readServerResponse } from './reading';
-export { DEFAULT_TIMEOUT_MS, UNLIMITED_TIMEOUT_MS, type JsonRequests } from './requests';
+export { DEFAULT_TIMEOUT_MS, UNLIMITED_TIMEOUT_MS, type JsonRequests, type RequestOptions } from './requests';
 export { SOCKET_PROTOCOL, SOCKET_TOKEN_PREFIX, type Sockets, type WebSocketFactory } from './sockets';
 export type { BinaryReply, DownloadOptions, RawRequestInit, Transfers } from './transfers';
 
@@ -41,13 +47,30 @@ export type ClientCoreOptions = {
   limiter?: RequestLimiter;
   /** Origin used by sockets when the client has no base address; the page's own by default. */
   pageOrigin?: () => string | null;
+  /**
+   * Ends every request of the client, waiting or sent: a client made for one query
+   * carries the query's signal, so leaving the page or signing out really aborts.
+   */
+  signal?: AbortSignal;
 };
 
-const fetchOfCore = new WeakMap<ServerClientCore, FetchLike>();
+type CoreParts = { fetch: FetchLike; limiter: RequestLimiter; options: ClientCoreOptions };
+
+const partsOfCore = new WeakMap<ServerClientCore, CoreParts>();
 
 /** The fetch a core was built with, for the raw transfers that live beside it. */
 export function coreFetch(core: ServerClientCore): FetchLike {
-  return fetchOfCore.get(core) ?? globalFetch;
+  return partsOfCore.get(core)?.fetch ?? globalFetch;
+}
+
+/** The limiter a core was built with, for the streamed reply that lives beside it. */
+export function coreLimiter(core: ServerClientCore): RequestLimiter {
+  return partsOfCore.get(core)?.limiter ?? requestLimiter;
+}
+
+/** The options a core was built with, so a copy for another signal keeps its fetch and limiter. */
+export function coreOptions(core: ServerClientCore): ClientCoreOptions | undefined {
+  return partsOfCore.get(core)?.options;
 }
 
 export function createClientCore(
@@ -59,17 +82,19 @@ export function createClientCore(
     base: baseUrl.replace(/\/+$/, ''),
     key,
     fetch: options.fetch ?? globalFetch,
+    signal: options.signal,
   };
+  const limiter = options.limiter ?? requestLimiter;
   const core: ServerClientCore = {
     baseUrl: context.base,
     key,
-    ...createJsonRequests(context, options.limiter ?? requestLimiter),
+    ...createJsonRequests(context, limiter),
     ...createTransfers(context),
     ...createSockets(context, {
       WebSocket: options.WebSocket,
       pageOrigin: options.pageOrigin ?? defaultPageOrigin,
     }),
   };
-  fetchOfCore.set(core, context.fetch);
+  partsOfCore.set(core, { fetch: context.fetch, limiter, options });
   return core;
 }

@@ -5,29 +5,40 @@ import { RequestTimeoutError } from './errors';
 export type Deadline = { signal: AbortSignal | undefined; dispose(): void };
 
 /**
- * One signal for a time-out and/or a caller's cancellation. The time-out aborts with a
- * `RequestTimeoutError`; a caller's cancellation with the caller's own reason.
+ * One signal for a time-out and/or callers' cancellations (a query's, a page's). The
+ * time-out aborts with a `RequestTimeoutError`; a caller's cancellation with the caller's
+ * own reason. Without a time-out and with one caller signal, that signal itself is used.
  */
 export function createDeadline(
   timeoutMs: number | undefined,
-  callerSignal: AbortSignal | undefined,
+  ...callerSignals: (AbortSignal | undefined)[]
 ): Deadline {
-  if (timeoutMs === undefined) {
-    return { signal: callerSignal, dispose() {} };
+  const callers = callerSignals.filter((signal): signal is AbortSignal => signal !== undefined);
+  if (timeoutMs === undefined && callers.length <= 1) {
+    return { signal: callers[0], dispose() {} };
   }
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new RequestTimeoutError()), timeoutMs);
-  const onAbort = () => controller.abort(callerSignal?.reason);
-  if (callerSignal?.aborted) {
-    onAbort();
-  } else {
-    callerSignal?.addEventListener('abort', onAbort, { once: true });
+  const timer =
+    timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => controller.abort(new RequestTimeoutError()), timeoutMs);
+  const listeners: [AbortSignal, () => void][] = [];
+  for (const caller of callers) {
+    if (caller.aborted) {
+      controller.abort(caller.reason);
+      break;
+    }
+    const onAbort = () => controller.abort(caller.reason);
+    caller.addEventListener('abort', onAbort, { once: true });
+    listeners.push([caller, onAbort]);
   }
   return {
     signal: controller.signal,
     dispose() {
       clearTimeout(timer);
-      callerSignal?.removeEventListener('abort', onAbort);
+      for (const [caller, onAbort] of listeners) {
+        caller.removeEventListener('abort', onAbort);
+      }
     },
   };
 }

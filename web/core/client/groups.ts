@@ -1,4 +1,4 @@
-import { createDeadline, type ServerClientCore } from './core';
+import type { ServerClientCore } from './core';
 import { pathOf, type JsonObject, type SuccessReply } from './replies';
 import { groupSummarySchema, withCheckedList } from './records';
 import type { GroupSummary } from './recordTypes';
@@ -98,8 +98,8 @@ export type GroupsOperations = {
   deleteGroupMessage(groupId: string, messageId: number | string): Promise<SuccessReply>;
   /**
    * Long poll for what happened after `sinceMessageId`. With a `signal` the caller alone
-   * decides when it ends; without one it gives up 10 s after the server's wait. It never
-   * takes a slot of the request limiter.
+   * decides when it ends; without one it gives up 10 s after the server's wait. It holds a
+   * long slot of the request limiter, never an ordinary one.
    */
   getGroupUpdates(
     groupId: string,
@@ -135,7 +135,7 @@ export function createGroupsOperations(core: ServerClientCore): GroupsOperations
         ...(topicId ? { topic_id: topicId } : {}),
       }),
     deleteGroupMessage: (groupId, messageId) => del(api(groupId, 'messages', messageId)),
-    getGroupUpdates: async (groupId, sinceMessageId, topicId, waitSeconds, signal) => {
+    getGroupUpdates: (groupId, sinceMessageId, topicId, waitSeconds, signal) => {
       const wait = waitSeconds ?? GROUP_UPDATES_WAIT_SECONDS;
       // Every field is sent, a since id of 0 included, so the optional-query rule does not apply.
       const query = [
@@ -144,22 +144,15 @@ export function createGroupsOperations(core: ServerClientCore): GroupsOperations
         `timeout=${encodeURIComponent(String(wait))}`,
       ].join('&');
       const path = `${api(groupId, 'updates')}?${query}`;
-      if (signal) {
-        return core.serverRequest<GroupUpdatesReply>('GET', path, undefined, undefined, signal);
-      }
-      // An own signal, not a time-out, keeps even a short wait out of the limiter.
-      const deadline = createDeadline(wait * 1000 + GROUP_UPDATES_GRACE_MS, undefined);
-      try {
-        return await core.serverRequest<GroupUpdatesReply>(
-          'GET',
-          path,
-          undefined,
-          undefined,
-          deadline.signal,
-        );
-      } finally {
-        deadline.dispose();
-      }
+      // With a signal the caller alone ends the wait; without one it gives up after the
+      // server's wait and a grace.
+      return core.serverRequest<GroupUpdatesReply>(
+        'GET',
+        path,
+        undefined,
+        signal ? undefined : wait * 1000 + GROUP_UPDATES_GRACE_MS,
+        { signal, longPoll: true },
+      );
     },
   } satisfies GroupsOperations;
 }

@@ -1,7 +1,7 @@
 import { createAgentsOperations } from './agents';
 import { createCloudOperations } from './cloud';
 import { createCodingOperations } from './coding';
-import { createClientCore, type ClientCoreOptions, type ServerClientCore } from './core';
+import { coreOptions, createClientCore, type ClientCoreOptions, type ServerClientCore } from './core';
 import { createCronsOperations } from './crons';
 import { createGroupsOperations } from './groups';
 import { createKanbanOperations } from './kanban';
@@ -27,6 +27,7 @@ export {
   type HttpMethod,
   type QueryValue,
   type RequestLimiter,
+  type RequestOptions,
   type ServerClientCore,
 } from './core';
 export { converseStream, type ChatStreamEvent, type ConverseResult } from './stream';
@@ -73,4 +74,17 @@ export function createServerClient(baseUrl: string, key: string, options?: Clien
     Object.assign(core, create(core));
   }
   return core as ServerClient;
+}
+
+/**
+ * The same server's client whose every request also ends with `signal` (a query's), so a
+ * query that is cancelled aborts what it sent and leaves the limiter's queue.
+ */
+export function clientWithSignal<C extends ServerClientCore>(client: C, signal: AbortSignal | undefined): C {
+  const options = coreOptions(client);
+  // A stand-in (tests) was not built here and is used as it is.
+  if (!signal || !options) {
+    return client;
+  }
+  return createServerClient(client.baseUrl, client.key, { ...options, signal }) as unknown as C;
 }

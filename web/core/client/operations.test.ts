@@ -137,8 +137,9 @@ describe('server client operations', () => {
     }
 
     // Every slot taken: a limited request must wait, any other goes out at once.
+    const releases: (() => void)[] = [];
     for (let i = 0; i < limiter.max; i += 1) {
-      await limiter.acquire();
+      releases.push(await limiter.acquire());
     }
     const outcome = Promise.resolve(row.call(spied, caller.signal)).then(
       () => 'resolved',
@@ -149,7 +150,7 @@ describe('server client operations', () => {
     if (row.limited) {
       expect(recorder.sent).toHaveLength(0);
       expect(limiter.waiting).toBe(1);
-      limiter.release();
+      releases[0]!();
       await flush();
     } else {
       expect(limiter.waiting).toBe(0);

@@ -1,6 +1,9 @@
 import {
   assertSafePath,
   coreFetch,
+  coreLimiter,
+  coreOptions,
+  createDeadline,
   readServerReply,
   RequestTimeoutError,
   segment,
@@ -38,9 +41,10 @@ export function converseBody(message: string, sessionId: string | null | undefin
 /**
  * Posts `message` to the agent's streamed reply and hands every event to `onEvent` in
  * arrival order. Resolves with the last "done" (or what the "session" events told);
- * an "error" event rejects with a `ServerError` 500 after `onEvent` has seen it. Outside
- * the request limiter. The caller's `signal` ends a reply it no longer shows, so open
- * streams never hold the connections the page's other requests need.
+ * an "error" event rejects with a `ServerError` 500 after `onEvent` has seen it. It holds
+ * a long slot of the request limiter while it streams, so open streams always leave a
+ * connection for the page's other requests; the caller's `signal` ends a reply it no
+ * longer shows (and a wait for the slot).
  */
 export async function converseStream(
   core: ServerClientCore,
@@ -53,7 +57,25 @@ export async function converseStream(
   const path = `/api/agents/${segment(agent)}/converse-stream`;
   assertSafePath(path);
   const url = core.baseUrl + path;
+  const scope = createDeadline(undefined, options.signal, coreOptions(core)?.signal);
+  try {
+    return await coreLimiter(core).run(
+      () => streamReply(core, url, message, sessionId, onEvent, scope.signal),
+      { kind: 'long', signal: scope.signal },
+    );
+  } finally {
+    scope.dispose();
+  }
+}
 
+async function streamReply(
+  core: ServerClientCore,
+  url: string,
+  message: string,
+  sessionId: string | null | undefined,
+  onEvent: (event: ChatStreamEvent) => void,
+  caller: AbortSignal | undefined,
+): Promise<ConverseResult> {
   const controller = new AbortController();
   const { signal } = controller;
   // One timer re-armed lazily from the last activity, rather than a clear and set per
@@ -78,7 +100,6 @@ export async function converseStream(
     reader?.cancel().catch(() => {});
   };
   signal.addEventListener('abort', onAbort, { once: true });
-  const caller = options.signal;
   const onCallerAbort = () => controller.abort(caller?.reason);
   if (caller?.aborted) {
     controller.abort(caller.reason);

@@ -32,7 +32,7 @@ export function createTransfers(context: CoreContext): Transfers {
   return {
     async download(path: string, timeoutMs: number, options: DownloadOptions = {}): Promise<BinaryReply> {
       assertSafePath(path);
-      const deadline = createDeadline(timeoutMs, options.signal);
+      const deadline = createDeadline(timeoutMs, options.signal, context.signal);
       try {
         const init: RequestInit = {
           method: 'GET',
@@ -57,7 +57,7 @@ export function createTransfers(context: CoreContext): Transfers {
     async rawRequest<T = unknown>(method: HttpMethod, path: string, init: RawRequestInit): Promise<T> {
       assertSafePath(path);
       const timeoutMs = init.timeoutMs ?? (init.signal ? undefined : DEFAULT_TIMEOUT_MS);
-      const deadline = createDeadline(timeoutMs, init.signal);
+      const deadline = createDeadline(timeoutMs, init.signal, context.signal);
       try {
         const request: RequestInit = {
           method,

@@ -2,7 +2,7 @@ import * as Switch from '@radix-ui/react-switch';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ImagePlus, MoreHorizontal, Plus, Settings, X } from 'lucide-react';
 import { useId, useRef, useState, type ChangeEvent } from 'react';
-import type { ServerClient } from '../../core/client';
+import { clientWithSignal, type ServerClient } from '../../core/client';
 import type { AgentRecord } from '../../core/client/agents';
 import type { MessengerAccount } from '../../core/client/messenger';
 import type { PublisherPost, PublisherSchedule } from '../../core/client/publisher';
@@ -73,12 +73,13 @@ export function PublisherView({
   const query = useQuery({
     queryKey,
     refetchInterval: PUBLISHER_POLL_MS,
-    queryFn: async (): Promise<PublisherData> => {
+    queryFn: async ({ signal }): Promise<PublisherData> => {
+      const scoped = clientWithSignal(client, signal);
       try {
         const [agents, posts, schedules] = await Promise.all([
-          client.listAgents(),
-          client.listPublisherPosts({ limit: POSTS_LIMIT }),
-          client.listPublisherSchedules(),
+          scoped.listAgents(),
+          scoped.listPublisherPosts({ limit: POSTS_LIMIT }),
+          scoped.listPublisherSchedules(),
         ]);
         return {
           agents: agents.agents ?? [],
@@ -87,7 +88,10 @@ export function PublisherView({
         };
       } catch (error) {
         // The last lists stay on screen; react-query keeps them through a failed fetch.
-        toast(errorText(error) || 'Failed to load publisher data');
+        // A view left behind says nothing.
+        if (!signal.aborted) {
+          toast(errorText(error) || 'Failed to load publisher data');
+        }
         throw error;
       }
     },
