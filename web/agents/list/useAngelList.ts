@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { createServerClient } from '../../core/client';
 import type { AgentRecord, AgentWorkspace } from '../../core/client/agents';
 import { checkAssignments, checkWorkspaces } from '../../core/chat/agentRecords';
+import type { LeftOutServer } from '../../core/chat/mergedAgentList';
 import { getConnections, type ServerConnection } from '../../core/connections';
 import { allServersKey, serverKey } from '../../core/data';
 import { mergedAgentsQuery } from '../../core/data/sharedQueries';
@@ -29,6 +30,11 @@ const defaultDeps: RefreshDeps = {
 export type WorkspaceData = { workspaces: AgentWorkspace[]; assignments: Record<string, string> };
 
 const EMPTY_MAPS: AngelMaps = { interactions: {}, meta: {}, telegram: {} };
+const NONE_LEFT_OUT: LeftOutServer[] = [];
+
+const sameLeftOut = (a: readonly LeftOutServer[], b: readonly LeftOutServer[]) =>
+  a.length === b.length &&
+  a.every((s, i) => s.url === b[i]?.url && s.count === b[i]?.count && s.name === b[i]?.name);
 
 function mapsOf(snapshot: AgentsSnapshot | null): AngelMaps {
   return {
@@ -48,6 +54,8 @@ export function useAngelList(deps: RefreshDeps = defaultDeps) {
   // Read once: the first paint comes from what the last visit stored.
   const [snapshot] = useState(readAgentsSnapshot);
   const snapshotTime = snapshot?.updatedAt ?? 0;
+  // Servers whose list was cut at the cap; kept as is while nothing changes, so rows stay put.
+  const [leftOut, setLeftOut] = useState(NONE_LEFT_OUT);
 
   const runDetails = async () => {
     const agents = queryClient.getQueryData<AgentRecord[]>(LIST_KEY) ?? [];
@@ -72,9 +80,12 @@ export function useAngelList(deps: RefreshDeps = defaultDeps) {
     queryFn: async () => {
       const connections = deps.getConnections();
       if (connections.length === 0) {
+        setLeftOut(NONE_LEFT_OUT);
         return [];
       }
       const merged = await listAllAngels(deps, connections);
+      const cut = merged.leftOut ?? NONE_LEFT_OUT;
+      setLeftOut((current) => (sameLeftOut(current, cut) ? current : cut));
       const next = nextAngelList(queryClient.getQueryData<AgentRecord[]>(LIST_KEY), merged.agents);
       updateAgentsSnapshot({ agents: next });
       queryClient.setQueryData(LIST_KEY, next);
@@ -82,6 +93,7 @@ export function useAngelList(deps: RefreshDeps = defaultDeps) {
       queryClient.setQueryData(mergedAgentsQuery(null).queryKey, {
         agents: next,
         unreachable: merged.unreachable,
+        leftOut: merged.leftOut,
       });
       // A details refresh still running is joined, never doubled.
       void queryClient
@@ -164,6 +176,7 @@ export function useAngelList(deps: RefreshDeps = defaultDeps) {
   return {
     agents: list.data ?? [],
     loading: list.isPending,
+    leftOut,
     maps: details.data ?? EMPTY_MAPS,
     workspaceClient,
     workspaces: workspaces.data?.workspaces ?? [],

@@ -5,8 +5,10 @@ import {
   agentRecordSchema,
   chatSessionSchema,
   checkServerChatMessages,
+  LIST_CAPS,
   replyObject,
   withCheckedList,
+  type ListCut,
 } from './records';
 
 // Records of neighbouring families that agent views read together with the agents'.
@@ -167,7 +169,8 @@ export type ApplyReply = SuccessReply & { apply?: { message?: string; [field: st
 
 export type AgentsOperations = {
   health(): Promise<JsonObject>;
-  listAgents(): Promise<{ agents?: AgentRecord[] }>;
+  /** At most 5,000 angels; `leftOut` counts the rest of the server's list. */
+  listAgents(): Promise<{ agents?: AgentRecord[] } & ListCut>;
   createAgent(
     name: string,
     template?: string,
@@ -309,7 +312,8 @@ export function createAgentsOperations(core: ServerClientCore): AgentsOperations
 
   return {
     health: () => get('/health'),
-    listAgents: async () => withCheckedList(await get('/agents'), 'agents', agentRecordSchema),
+    listAgents: async () =>
+      withCheckedList(await get('/agents'), 'agents', agentRecordSchema, LIST_CAPS.agents),
     createAgent: (name, template, lang, importFrom, importSkills, channels, mode) =>
       post('/agents/create', {
         name,
@@ -386,7 +390,12 @@ export function createAgentsOperations(core: ServerClientCore): AgentsOperations
     clearSessions: (agent) => del(agentPath(agent, 'sessions')),
 
     getChatSessions: async (agent) =>
-      withCheckedList(await get(agentPath(agent, 'chat-sessions')), 'sessions', chatSessionSchema),
+      withCheckedList(
+        await get(agentPath(agent, 'chat-sessions')),
+        'sessions',
+        chatSessionSchema,
+        LIST_CAPS.chatSessions,
+      ),
     getChatSession: async (agent, sessionId) =>
       checkedChatSession(await get(agentPath(agent, 'chat-sessions', sessionId))),
     deleteChatSession: (agent, sessionId) => del(agentPath(agent, 'chat-sessions', sessionId)),
@@ -438,12 +447,14 @@ function checkedChatSession(reply: unknown): {
   const object = replyObject(reply);
   const out: Record<string, unknown> = { ...object };
   if ('messages' in object) {
-    out.messages = checkServerChatMessages(object.messages);
+    out.messages = checkServerChatMessages(object.messages, LIST_CAPS.chatMessages);
   }
   if ('session' in object) {
     const session = replyObject(object.session);
     out.session =
-      'messages' in session ? { ...session, messages: checkServerChatMessages(session.messages) } : session;
+      'messages' in session
+        ? { ...session, messages: checkServerChatMessages(session.messages, LIST_CAPS.chatMessages) }
+        : session;
   }
   return out;
 }

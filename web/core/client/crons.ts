@@ -1,6 +1,6 @@
 import { segment, type ServerClientCore } from './core';
 import type { SuccessReply } from './replies';
-import { cronHistoryEntrySchema, withCheckedList } from './records';
+import { cronHistoryEntrySchema, LIST_CAPS, withCheckedList } from './records';
 
 /** A cron job's schedule: the raw text, or a record whose `display` is the text to show. */
 export type CronSchedule = string | { display?: string; [field: string]: unknown };
@@ -124,6 +124,7 @@ export function createCronsOperations(core: ServerClientCore): CronsOperations {
         await core.serverRequest('GET', `/agents/${segment(agent)}/cron-history`),
         'history',
         cronHistoryEntrySchema,
+        LIST_CAPS.cronHistory,
       ),
     getCronOutput: (agent, cronId, file) =>
       core.serverRequest('GET', `/agents/${segment(agent)}/cron-history/${segment(cronId)}/${segment(file)}`),
