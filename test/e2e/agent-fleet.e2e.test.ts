@@ -47,6 +47,13 @@ describe('a server that lists a huge fleet', () => {
       .poll(() => list.getByRole('status').innerText())
       .toBe(`${leftOut} angels of ${serverName} were not shown (at most 5,000 per server).`);
 
+    // The rows are drawn as they come near: the end of the list draws the next ones.
+    const rows = list.locator('[data-angel]');
+    const drawn = await rows.count();
+    expect(drawn).toBeLessThan(PER_SERVER);
+    await list.evaluate((main) => main.scrollTo(0, main.scrollHeight));
+    await expect.poll(() => rows.count()).toBeGreaterThan(drawn);
+
     // Nothing is asked about an angel past the cap, by the list or by the inbox.
     const firstLeftOut = PER_SERVER - own;
     const pastCap = server.requests.filter((r) => {
