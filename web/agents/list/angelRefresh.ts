@@ -1,6 +1,7 @@
 import { mergedAgentListWithStatus, type MergedAgents } from '../../core/chat/mergedAgentList';
 import type { AgentRecord, InteractionPoint, TelegramStatus } from '../../core/client/agents';
 import type { ServerClient } from '../../core/client';
+import { fanOut } from '../../core/client/fanOut';
 import { angelKey, connectionOfAgent, trimServerUrl } from '../../core/chat/angelKey';
 import { mergeAgentMeta, type AgentMetaSources } from '../../core/chat/agentMeta';
 import { checkInteractions, checkTelegramStatus } from '../../core/chat/agentRecords';
@@ -39,8 +40,8 @@ function settled<T>(promise: Promise<T>): Promise<T | undefined> {
 }
 
 /**
- * The three per-angel stages, one after another; within a stage every angel is asked at once
- * on its own server. Each stage lays its answers over the maps and hands them to `onStage`;
+ * The three per-angel stages, one after another; within a stage the angels are asked a few
+ * at a time, each on its own server. Each stage lays its answers over the maps and hands them to `onStage`;
  * an angel whose call failed keeps its previous entry (and a failed capability call its
  * previous fields).
  */
@@ -65,14 +66,15 @@ export async function refreshAngelDetails(
     return client;
   };
   let maps = previous;
+  // A few angels at a time: a fleet of thousands never fills the page's request queue.
+  const eachAngel = async <R>(task: (agent: AgentRecord) => Promise<R>): Promise<R[]> =>
+    (await fanOut(agents, task)).flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
 
-  const interactions = await Promise.all(
-    agents.map(async (agent) => {
-      const client = clientFor(agent);
-      const reply = client ? await settled(client.getAgentInteractions(agent.name)) : undefined;
-      return [angelKey(agent), reply && checkInteractions(reply.interactions)] as const;
-    }),
-  );
+  const interactions = await eachAngel(async (agent) => {
+    const client = clientFor(agent);
+    const reply = client ? await settled(client.getAgentInteractions(agent.name)) : undefined;
+    return [angelKey(agent), reply && checkInteractions(reply.interactions)] as const;
+  });
   const nextInteractions: Record<string, InteractionPoint[]> = { ...maps.interactions };
   for (const [key, points] of interactions) {
     if (points) {
@@ -82,22 +84,20 @@ export async function refreshAngelDetails(
   maps = { ...maps, interactions: nextInteractions };
   onStage(maps, 'interactions');
 
-  const metas = await Promise.all(
-    agents.map(async (agent) => {
-      const client = clientFor(agent);
-      if (!client) {
-        return [angelKey(agent), {}] as const;
-      }
-      const [model, crons, tools, media] = await Promise.all([
-        settled(client.getModel(agent.name)),
-        settled(client.getCrons(agent.name)),
-        settled(client.getTools(agent.name)),
-        settled(client.getMedia(agent.name)),
-      ]);
-      const sources: AgentMetaSources = { model, crons, tools, media };
-      return [angelKey(agent), sources] as const;
-    }),
-  );
+  const metas = await eachAngel(async (agent) => {
+    const client = clientFor(agent);
+    if (!client) {
+      return [angelKey(agent), {}] as const;
+    }
+    const [model, crons, tools, media] = await Promise.all([
+      settled(client.getModel(agent.name)),
+      settled(client.getCrons(agent.name)),
+      settled(client.getTools(agent.name)),
+      settled(client.getMedia(agent.name)),
+    ]);
+    const sources: AgentMetaSources = { model, crons, tools, media };
+    return [angelKey(agent), sources] as const;
+  });
   const nextMeta: Record<string, AgentMeta> = { ...maps.meta };
   for (const [key, sources] of metas) {
     nextMeta[key] = mergeAgentMeta(maps.meta[key], sources);
@@ -105,13 +105,11 @@ export async function refreshAngelDetails(
   maps = { ...maps, meta: nextMeta };
   onStage(maps, 'meta');
 
-  const telegram = await Promise.all(
-    agents.map(async (agent) => {
-      const client = clientFor(agent);
-      const reply = client ? await settled(client.getTelegram(agent.name)) : undefined;
-      return [angelKey(agent), reply && checkTelegramStatus(reply)] as const;
-    }),
-  );
+  const telegram = await eachAngel(async (agent) => {
+    const client = clientFor(agent);
+    const reply = client ? await settled(client.getTelegram(agent.name)) : undefined;
+    return [angelKey(agent), reply && checkTelegramStatus(reply)] as const;
+  });
   const nextTelegram: Record<string, TelegramStatus> = { ...maps.telegram };
   for (const [key, status] of telegram) {
     if (status) {

@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import type { AgentWorkspace, TelegramStatus } from '../../core/client/agents';
 import { createServerClient, type ServerClient } from '../../core/client';
+import { fanOut } from '../../core/client/fanOut';
 import { checkChatSessions } from '../../core/client/records';
 import { getConnections, type ServerConnection } from '../../core/connections';
 import { useAuth } from '../../core/auth/useAuth';
@@ -99,28 +100,27 @@ async function loadDetails(agents: readonly SidebarAgent[]): Promise<DetailsData
   if (connections.length === 0) {
     return { meta, telegram };
   }
-  await Promise.all(
-    agents.map(async (agent) => {
-      const server = serverOf(agent, connections);
-      if (!server) {
-        return;
-      }
-      const client = clientOf(server);
-      const [model, crons, tools, media, tg] = await settledAll<unknown>([
-        () => client.getModel(agent.name),
-        () => client.getCrons(agent.name),
-        () => client.getTools(agent.name),
-        () => client.getMedia(agent.name),
-        () => client.getTelegram(agent.name),
-      ]);
-      const key = angelKey(agent);
-      meta[key] = agentMetaOf({ model, crons, tools, media });
-      if (tg && typeof tg === 'object') {
-        const status = tg as TelegramStatus;
-        telegram[key] = { has_token: status.has_token === true, running: status.running === true };
-      }
-    }),
-  );
+  // A few agents at a time: a fleet of thousands never fills the page's request queue.
+  await fanOut(agents, async (agent) => {
+    const server = serverOf(agent, connections);
+    if (!server) {
+      return;
+    }
+    const client = clientOf(server);
+    const [model, crons, tools, media, tg] = await settledAll<unknown>([
+      () => client.getModel(agent.name),
+      () => client.getCrons(agent.name),
+      () => client.getTools(agent.name),
+      () => client.getMedia(agent.name),
+      () => client.getTelegram(agent.name),
+    ]);
+    const key = angelKey(agent);
+    meta[key] = agentMetaOf({ model, crons, tools, media });
+    if (tg && typeof tg === 'object') {
+      const status = tg as TelegramStatus;
+      telegram[key] = { has_token: status.has_token === true, running: status.running === true };
+    }
+  });
   updateAgentsSnapshot({ meta, telegram });
   return { meta, telegram };
 }
@@ -160,25 +160,24 @@ async function loadReplies(agents: readonly SidebarAgent[]): Promise<Record<stri
   if (connections.length === 0) {
     return replies;
   }
-  await Promise.all(
-    agents.map(async (agent) => {
-      const server = serverOf(agent, connections);
-      if (!server) {
-        return;
+  // A few agents at a time: a fleet of thousands never fills the page's request queue.
+  await fanOut(agents, async (agent) => {
+    const server = serverOf(agent, connections);
+    if (!server) {
+      return;
+    }
+    const key = angelKey(agent);
+    try {
+      const reply = await lastReplyOf(clientOf(server), agent);
+      if (reply) {
+        replies[key] = reply;
+      } else {
+        delete replies[key];
       }
-      const key = angelKey(agent);
-      try {
-        const reply = await lastReplyOf(clientOf(server), agent);
-        if (reply) {
-          replies[key] = reply;
-        } else {
-          delete replies[key];
-        }
-      } catch {
-        // the session list failed: keep what was known
-      }
-    }),
-  );
+    } catch {
+      // the session list failed: keep what was known
+    }
+  });
   updateAgentsSnapshot({ lastReplies: replies });
   return replies;
 }
