@@ -109,6 +109,13 @@ const ROWS: Row[] = [
       list: (await c.listPublisherSchedules()).schedules,
     }),
   ],
+  [
+    'secretary actions',
+    LIST_CAPS.secretaryActions,
+    'actions',
+    (i) => ({ id: `x${i}` }),
+    async (c) => ({ list: (await c.listSecretaryActions()).actions }),
+  ],
 ];
 
 describe('lists as they enter the client', () => {

@@ -145,6 +145,7 @@ export const LIST_CAPS = {
   cronHistory: 5000,
   publisherPosts: 2000,
   publisherSchedules: 2000,
+  secretaryActions: 2000,
 } as const;
 
 /** A list read with a cap: the records kept and how many entries past the cap were not read. */
