@@ -83,8 +83,8 @@ export type AgentsState = {
   image: FakeImage;
   /**
    * Extra angels the listing names after the real ones (none by default). They exist only in
-   * the list, built once per count, so a test of a huge fleet costs one long text; asked
-   * about one by one, they answer as unknown angels.
+   * the list, built once per count, so a test of a huge fleet costs one long text; the
+   * angel routes answer for them as unknown angels (the crons family seeds any name).
    */
   listed: number;
   /** Adds an angel with sample data; fields given replace the record's defaults. */
