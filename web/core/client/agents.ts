@@ -312,8 +312,15 @@ export function createAgentsOperations(core: ServerClientCore): AgentsOperations
 
   return {
     health: () => get('/health'),
-    listAgents: async () =>
-      withCheckedList(await get('/agents'), 'agents', agentRecordSchema, LIST_CAPS.agents),
+    listAgents: async () => {
+      const reply = await get('/agents');
+      // A runaway list took long to read: the page gets its turn before the checking and
+      // everything the list sets off.
+      if (isLongerThan(replyObject(reply).agents, LIST_CAPS.agents)) {
+        await nextTask();
+      }
+      return withCheckedList(reply, 'agents', agentRecordSchema, LIST_CAPS.agents);
+    },
     createAgent: (name, template, lang, importFrom, importSkills, channels, mode) =>
       post('/agents/create', {
         name,
@@ -438,6 +445,10 @@ export function createAgentsOperations(core: ServerClientCore): AgentsOperations
     postAngelsChat: (from, text) => post('/api/angels/chat', { from, text }),
   } satisfies AgentsOperations;
 }
+
+const isLongerThan = (value: unknown, cap: number) => Array.isArray(value) && value.length > cap;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A session read with its messages checked, wherever the server put them. */
 function checkedChatSession(reply: unknown): {

@@ -47,7 +47,7 @@ export type AgentsSidebarProps = {
 const ACTIVE_GROUP_KEY = 'quorvel_active_group';
 const RAIL_QUERY = '(max-width: 1023px)';
 /** Agent rows mounted at first, and added each time the end of the list comes near. */
-const ROWS_AT_ONCE = 300;
+const ROWS_AT_ONCE = 100;
 
 function rememberGroup(id: string): void {
   try {
@@ -81,11 +81,17 @@ export function AgentsSidebar({ form = 'inline', hidden = false }: AgentsSidebar
   const routeServer = serverAddressOf(params.get('server') ?? '') || signedIn;
   const needle = searchNeedle(search);
   const host = data.agents.find((a) => a.type === 'root');
-  const agents = orderAgents(
-    data.agents.filter(
-      (a) => inWorkspace(a, data.assignments[a.name], activeWorkspace) && agentMatches(a, needle),
-    ),
-    pins,
+  // Sorted again only when its inputs change: a fleet of thousands is not sorted on every draw.
+  const { agents: allAgents, assignments } = data;
+  const agents = useMemo(
+    () =>
+      orderAgents(
+        allAgents.filter(
+          (a) => inWorkspace(a, assignments[a.name], activeWorkspace) && agentMatches(a, needle),
+        ),
+        pins,
+      ),
+    [allAgents, assignments, activeWorkspace, needle, pins],
   );
   const groups = data.groups.filter((g) => groupMatches(g, needle));
   const { count: drawnCount, watchEnd } = useGrowingCount(agents.length, ROWS_AT_ONCE);
