@@ -41,9 +41,9 @@ function settled<T>(promise: Promise<T>): Promise<T | undefined> {
 
 /**
  * The three per-angel stages, one after another; within a stage the angels are asked a few
- * at a time, each on its own server. Each stage lays its answers over the maps and hands them to `onStage`;
- * an angel whose call failed keeps its previous entry (and a failed capability call its
- * previous fields).
+ * at a time, each on its own server. Each stage lays its answers over the maps and hands
+ * them to `onStage`; an angel whose call failed keeps its previous entry (and a failed
+ * capability call its previous fields).
  */
 export async function refreshAngelDetails(
   deps: RefreshDeps,
