@@ -24,6 +24,7 @@ const BENCHES: Bench[] = [
   { name: 'chat-transcript', needs: BROWSER, load: () => import('./bench/chatTranscript') },
   { name: 'chat-reveal', needs: BROWSER, load: () => import('./bench/chatReveal') },
   { name: 'requests', needs: BROWSER, load: () => import('./bench/requests') },
+  { name: 'agent-scale', needs: BROWSER, load: () => import('./bench/agentScale') },
   { name: 'lighthouse', needs: BROWSER, load: () => import('./bench/lighthouse') },
 ];
 

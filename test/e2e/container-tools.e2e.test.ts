@@ -69,6 +69,30 @@ describe('agent shell page', () => {
   });
 });
 
+describe('agent shell page with a key a socket cannot carry', () => {
+  it.each(['my secret key', 'tab\tkey', 'clé-secrète'])(
+    'says so without ever showing the key (%j)',
+    async (key) => {
+      const { page, server } = await open({
+        init: `localStorage.setItem('zq_key', ${JSON.stringify(key)}); localStorage.setItem('zq_url', location.origin);`,
+      });
+      server.keys.add(key);
+      const logged: string[] = [];
+      page.on('console', (message) => logged.push(message.text()));
+      page.on('pageerror', (error) => logged.push(error.message));
+      await page.goto(`${server.url}/agents/shell?name=atlas`);
+      // The terminal wraps the line wherever the width ends it.
+      const unwrapped = async () => (await terminalText(page)).replace(/\s+/g, '');
+      await expect
+        .poll(unwrapped, { timeout: 15_000 })
+        .toContain('itskeyholdscharactersthataWebSocketcannotcarry.');
+      expect(await page.content()).not.toContain(key);
+      expect(logged.filter((line) => line.includes(key))).toEqual([]);
+      expect(server.state.agentShell.opened).toEqual([]);
+    },
+  );
+});
+
 describe('agent shell page on another saved server', () => {
   it('opens the shell on the server the route names, and does nothing for one no longer saved', async () => {
     const other = await startFakeServer({ staticDir: null });

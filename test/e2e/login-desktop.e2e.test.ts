@@ -112,4 +112,28 @@ describe('sign in inside the desktop host', () => {
       .waitFor();
     expect(server.requests.filter((r) => r.path.startsWith('/api/'))).toEqual([]);
   });
+
+  // The address parser reads "\\" as "/", so these would reach another host than the one shown,
+  // or carry a password into requests and error lines.
+  it.each([
+    ['backslashes for slashes', (host: string) => `http:\\\\${host}`],
+    ['a backslash before user-info', (host: string) => `http://evil.example\\@${host}`],
+    ['a user name and password', (host: string) => `http://user:pass@${host}`],
+    ['a password alone', (host: string) => `http://:pass@${host}`],
+  ])('an address with %s reads as no address: nothing is sent', async (_name, typed) => {
+    const monitor = await localMonitor();
+    monitor.state.auth.localKey = null;
+    const { server, page } = await open({ init: hostBridgeStandIn({ localMonitorUrl: monitor.url }) });
+    await page.goto(`${server.url}/login`);
+    const host = new URL(server.url).host;
+    await page.getByLabel('Server address').fill(typed(host));
+    await page.getByLabel('Passphrase', { exact: true }).fill(DEFAULT_KEY);
+    await page.getByRole('button', { name: 'Sign in with passphrase' }).click();
+    const alert = page
+      .getByRole('alert')
+      .filter({ hasText: 'Enter the server address, for example http://100.101.102.103:3456.' });
+    await alert.waitFor();
+    expect(await alert.innerText()).not.toContain('pass');
+    expect(server.requests.filter((r) => r.path.startsWith('/api/') || r.path === '/health')).toEqual([]);
+  });
 });

@@ -20,6 +20,29 @@ describe('header previews', () => {
     expect(order).toEqual(['r', 'b', 'a', 'z', 'c']);
   });
 
+  it('picks the same eight from a large fleet as a stable sort of all of them would', () => {
+    // Few distinct times, states and labels, so most comparisons are ties.
+    const agents = Array.from({ length: 400 }, (_, i) => ({
+      name: `n${i}`,
+      display_name: `Agent ${(i * 7) % 5}`,
+      running: i % 3 === 0,
+    }));
+    const replies = Object.fromEntries(
+      agents.filter((_, i) => i % 11 === 0).map((a, i) => [a.name, { ts: i % 4, preview: 'x' }]),
+    );
+    const time = (name: string) => replies[name]?.ts ?? 0;
+    const label = (a: (typeof agents)[number]) => a.display_name;
+    const reference = [...agents]
+      .sort(
+        (a, b) =>
+          time(b.name) - time(a.name) ||
+          Number(b.running) - Number(a.running) ||
+          label(a).localeCompare(label(b)),
+      )
+      .slice(0, 8);
+    expect(agentPreviews(agents, replies).map((a) => a.name)).toEqual(reference.map((a) => a.name));
+  });
+
   it.each([
     [{ name: 'a', description: 'desc' }, { a: { preview: ' reply ' } }, 'reply'],
     [{ name: 'a', description: 'desc' }, {}, 'desc'],

@@ -12,16 +12,38 @@ import type { PaletteAgent } from './paletteSearch';
 
 export const PREVIEW_LIMIT = 8;
 
-/** Newest last reply first, then running before stopped, then by label; at most eight. */
+/**
+ * Newest last reply first, then running before stopped, then by label; at most eight. The
+ * eight are picked in one pass, as a stable sort would order them: a fleet of thousands
+ * is never sorted whole for a menu of eight.
+ */
 export function agentPreviews<A extends PaletteAgent>(agents: readonly A[], lastReplies: LastReplies): A[] {
-  return [...agents]
-    .sort(
-      (a, b) =>
-        replyTime(replyOf(lastReplies, b)) - replyTime(replyOf(lastReplies, a)) ||
-        Number(Boolean(b.running)) - Number(Boolean(a.running)) ||
-        agentDisplayLabel(a).localeCompare(agentDisplayLabel(b)),
-    )
-    .slice(0, PREVIEW_LIMIT);
+  type Ranked = { agent: A; time: number; running: number; label: string };
+  const compare = (a: Ranked, b: Ranked) =>
+    b.time - a.time || b.running - a.running || a.label.localeCompare(b.label);
+  const best: Ranked[] = [];
+  for (const agent of agents) {
+    const ranked = {
+      agent,
+      time: replyTime(replyOf(lastReplies, agent)),
+      running: Number(Boolean(agent.running)),
+      label: agentDisplayLabel(agent),
+    };
+    const worst = best[best.length - 1];
+    if (best.length === PREVIEW_LIMIT && worst && compare(ranked, worst) >= 0) {
+      continue;
+    }
+    // After every equal one, so earlier agents keep their place as in a stable sort.
+    let at = best.length;
+    while (at > 0 && compare(ranked, best[at - 1] as Ranked) < 0) {
+      at -= 1;
+    }
+    best.splice(at, 0, ranked);
+    if (best.length > PREVIEW_LIMIT) {
+      best.pop();
+    }
+  }
+  return best.map((ranked) => ranked.agent);
 }
 
 export function agentPreviewSubtitle(agent: PaletteAgent, lastReplies: LastReplies): string {

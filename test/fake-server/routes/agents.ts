@@ -81,6 +81,12 @@ export type AgentsState = {
   createBodies: Json[];
   /** The container image every container angel shares, and how its rebuild behaves. */
   image: FakeImage;
+  /**
+   * Extra angels the listing names after the real ones (none by default). They exist only in
+   * the list, built once per count, so a test of a huge fleet costs one long text; the
+   * angel routes answer for them as unknown angels (the crons family seeds any name).
+   */
+  listed: number;
   /** Adds an angel with sample data; fields given replace the record's defaults. */
   addAgent(record: Partial<FakeAgent['record']> & { name: string }): FakeAgent;
   find(name: string): FakeAgent | undefined;
@@ -348,6 +354,29 @@ function makeAgent(record: Partial<FakeAgent['record']> & { name: string }, seed
   };
 }
 
+/** `count` listed-only angels as the items of a JSON list, about 160 bytes each. */
+function listedAgentsText(count: number): string {
+  const items: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    items.push(
+      JSON.stringify({
+        name: `fleet-${String(i).padStart(6, '0')}`,
+        display_name: `Fleet angel ${i}`,
+        description: 'One of many listed angels',
+        photo: '',
+        type: 'container',
+        running: i % 3 === 0,
+        bridge: '',
+        whatsapp: false,
+        phone: '',
+        status: 'idle',
+        persona: '',
+      }),
+    );
+  }
+  return items.join(',');
+}
+
 export function registerAgents(app: FakeApp, { converse }: { converse?: ConverseState } = {}): AgentsState {
   let seed = 0;
   const held = new Map<string, Promise<void>>();
@@ -442,6 +471,7 @@ export function registerAgents(app: FakeApp, { converse }: { converse?: Converse
       },
     ],
     createBodies: [],
+    listed: 0,
     addAgent(record) {
       seed += 1;
       const agent = makeAgent(record, seed);
@@ -540,7 +570,21 @@ export function registerAgents(app: FakeApp, { converse }: { converse?: Converse
     });
   }
 
-  app.route('GET', '/api/agents', () => ({ json: { agents: state.agents.map((a) => a.record) } }));
+  let listedText = { count: 0, text: '' };
+  app.route('GET', '/api/agents', () => {
+    const records = state.agents.map((a) => a.record);
+    if (state.listed <= 0) {
+      return { json: { agents: records } };
+    }
+    if (listedText.count !== state.listed) {
+      listedText = { count: state.listed, text: listedAgentsText(state.listed) };
+    }
+    const own = JSON.stringify(records).slice(1, -1);
+    return {
+      text: `{"agents":[${own}${own ? ',' : ''}${listedText.text}]}`,
+      contentType: 'application/json',
+    };
+  });
   app.route('POST', '/api/agents/create', (req) => {
     const b = body(req);
     state.createBodies.push(b);

@@ -163,3 +163,15 @@ describe('fake publisher', () => {
     });
   });
 });
+
+describe('fake fleet listing', () => {
+  it('names the listed-only angels after the real ones, and answers for them as unknown angels', async () => {
+    server.state.agents.listed = 3;
+    const own = server.state.agents.agents.map((a) => a.record.name);
+    const { agents = [] } = await client.listAgents();
+    expect(agents.map((a) => a.name)).toEqual([...own, 'fleet-000000', 'fleet-000001', 'fleet-000002']);
+    await expect(client.getAgentInteractions('fleet-000001')).rejects.toMatchObject({ status: 404 });
+    server.state.agents.listed = 0;
+    expect((await client.listAgents()).agents?.map((a) => a.name)).toEqual(own);
+  });
+});

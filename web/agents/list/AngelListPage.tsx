@@ -1,8 +1,9 @@
 import { Cloud, LayoutGrid, List, Plus, QrCode, Search, Server, Users } from 'lucide-react';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../core/auth/useAuth';
 import type { AgentRecord } from '../../core/client/agents';
 import { agentPageRoute, angelKey } from '../../core/chat/angelKey';
+import { LIST_CAPS } from '../../core/client/records';
 import { getConnections } from '../../core/connections';
 import { useAppRouter } from '../../core/routing/useAppRouter';
 import { announceAgentWorkspacesUpdated, useActiveAgentWorkspace } from '../../core/storage';
@@ -11,9 +12,11 @@ import { AgentContextMenu } from '../../ui/AgentContextMenu';
 import { AgentPromptEditor } from '../../ui/AgentPromptEditor';
 import { Spinner } from '../../ui/Spinner';
 import { Tip } from '../../ui/Tip';
+import { useGrowingCount } from '../../ui/useGrowingCount';
 import {
   angelCountText,
   angelTotals,
+  leftOutText,
   parseViewMode,
   visibleAngels,
   workspaceSet,
@@ -66,6 +69,9 @@ const FILTERS: { id: StateFilter; label: string }[] = [
 
 type MenuTarget = { agent: AgentRecord; x: number; y: number };
 
+/** Rows mounted at first, and added each time the end of the list comes near. */
+const ROWS_AT_ONCE = 1000;
+
 /** The home screen: every saved server's angels as one list, kept fresh while it lives. */
 export function AngelListPage({ hidden }: { hidden: boolean }) {
   const { auth } = useAuth();
@@ -85,7 +91,11 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
   }
   const serverCount = getConnections().length;
 
-  const { agents, maps, assignments, workspaces } = data;
+  const { assignments, workspaces } = data;
+  // A fleet of thousands draws again in slices the page can interrupt, so a refresh that
+  // touches every row never holds the page.
+  const agents = useDeferredValue(data.agents);
+  const maps = useDeferredValue(data.maps);
   const inWorkspace = useMemo(
     () => workspaceSet(agents, activeWorkspace, assignments),
     [agents, activeWorkspace, assignments],
@@ -95,6 +105,8 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
     () => visibleAngels(inWorkspace, filter, search, maps.interactions),
     [inWorkspace, filter, search, maps.interactions],
   );
+
+  const { count: drawnCount, watchEnd } = useGrowingCount(shown.length, ROWS_AT_ONCE);
 
   const title =
     activeWorkspace === 'home'
@@ -270,6 +282,14 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
         </div>
       </div>
 
+      {data.leftOut.length > 0 ? (
+        <div role="status" className="angels-left-out">
+          {data.leftOut.map((server) => (
+            <p key={server.url}>{leftOutText(server, LIST_CAPS.agents)}</p>
+          ))}
+        </div>
+      ) : null}
+
       {data.loading ? (
         <div className="angels-empty">
           <Spinner size={18} />
@@ -279,7 +299,7 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
         <div className="angels-empty">No angels found</div>
       ) : (
         <div className={mode === 'grid' ? 'angels-grid' : 'angels-list'} aria-label="Angel list">
-          {shown.map((agent) => {
+          {shown.slice(0, drawnCount).map((agent) => {
             const key = angelKey(agent);
             return (
               <AngelRow
@@ -296,6 +316,7 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
           })}
         </div>
       )}
+      {drawnCount < shown.length ? <div ref={watchEnd} style={{ height: 1 }} aria-hidden="true" /> : null}
 
       {menu ? (
         <AgentContextMenu

@@ -6,6 +6,7 @@ import {
   angelDisplayName,
   angelStatus,
   angelTotals,
+  leftOutText,
   nextAngelList,
   parseViewMode,
   visibleAngels,
@@ -68,6 +69,23 @@ describe('angel texts', () => {
     [0, 3, '0 angels · 3 servers'],
   ])('%i angels on %i servers: %s', (count, servers, text) => {
     expect(angelCountText(count, servers)).toBe(text);
+  });
+
+  it.each([
+    [
+      { name: 'fleet', url: 'https://f', count: 95_004 },
+      '95,004 angels of fleet were not shown (at most 5,000 per server).',
+    ],
+    [
+      { name: 'fleet', url: 'https://f', count: 1 },
+      '1 angel of fleet was not shown (at most 5,000 per server).',
+    ],
+    [
+      { name: '', url: 'https://f', count: 2 },
+      '2 angels of https://f were not shown (at most 5,000 per server).',
+    ],
+  ])('the note for a cut list %o', (server, text) => {
+    expect(leftOutText(server, 5000)).toBe(text);
   });
 });
 

@@ -230,3 +230,10 @@ export function angelCountText(count: number, servers: number): string {
   const angels = `${count} angel${count === 1 ? '' : 's'}`;
   return servers > 1 ? `${angels} · ${servers} servers` : angels;
 }
+
+/** The note for a server whose list was cut: how many of its angels the list does not show. */
+export function leftOutText(server: { name: string; url: string; count: number }, cap: number): string {
+  const angels = server.count === 1 ? 'angel' : 'angels';
+  const were = server.count === 1 ? 'was' : 'were';
+  return `${server.count.toLocaleString()} ${angels} of ${server.name || server.url} ${were} not shown (at most ${cap.toLocaleString()} per server).`;
+}

@@ -1,7 +1,7 @@
 import { replaceEqualDeep, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo } from 'react';
 import type { AgentRecord } from '../../core/client/agents';
-import type { MergedAgents } from '../../core/chat/mergedAgentList';
+import type { LeftOutServer, MergedAgents } from '../../core/chat/mergedAgentList';
 import {
   AGENTS_REFRESH_MS,
   agentWorkspacesQuery,
@@ -22,6 +22,7 @@ export const WORKSPACE_REFRESH_MS = WORKSPACES_REFRESH_MS;
 export type { WorkspaceData };
 
 const NO_AGENTS: AgentRecord[] = [];
+const NONE_LEFT_OUT: LeftOutServer[] = [];
 
 /**
  * The merged angel list and what the list learns about each angel, polled while the page
@@ -47,6 +48,9 @@ export function useAngelList(deps: ServerDeps = savedServers) {
         ? nextAngelList(old as AgentRecord[] | undefined, next as AgentRecord[])
         : replaceEqualDeep(old, next),
   });
+
+  // Servers whose list was cut at the cap, read from the same listing.
+  const leftOut = useQuery({ ...mergedAgentsQuery(null, deps), enabled: false, select: selectLeftOut });
 
   // Observed here so that leaving the page cancels a stage still running; run after each listing.
   const interactions = useQuery({ ...angelStageQuery('interactions', deps), enabled: false });
@@ -115,6 +119,7 @@ export function useAngelList(deps: ServerDeps = savedServers) {
   return {
     agents: hasServers ? (list.data ?? NO_AGENTS) : NO_AGENTS,
     loading: hasServers && list.data === undefined,
+    leftOut: hasServers ? (leftOut.data ?? NONE_LEFT_OUT) : NONE_LEFT_OUT,
     maps,
     workspaceClient,
     workspaces: workspaces.data.workspaces,
@@ -123,6 +128,10 @@ export function useAngelList(deps: ServerDeps = savedServers) {
     refresh,
     setAssignment,
   };
+}
+
+function selectLeftOut(merged: MergedAgents): LeftOutServer[] {
+  return merged.leftOut ?? NONE_LEFT_OUT;
 }
 
 function selectAgents(merged: MergedAgents): AgentRecord[] {

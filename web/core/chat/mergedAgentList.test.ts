@@ -59,4 +59,31 @@ describe('mergedAgentList', () => {
     ]);
     expect(result.agents.map((agent) => agent.name)).toEqual(['a']);
   });
+
+  it('names the servers whose list was cut, with how many angels they left out', async () => {
+    const cut = (leftOut: number) => ({
+      listAgents: () => Promise.resolve({ agents: [{ name: 'a' }], leftOut }),
+    });
+    const servers: Record<
+      string,
+      { listAgents(): Promise<{ agents: { name: string }[]; leftOut?: number }> }
+    > = {
+      'https://one': cut(95_004),
+      'https://two': lister(['b']),
+      'https://three': cut(3),
+    };
+    const result = await mergedAgentListWithStatus(lister([]), {
+      getConnections: () => [
+        { url: 'https://one/', apiKey: 'k1', name: 'one' },
+        { url: 'https://two', apiKey: 'k2', name: 'two' },
+        { url: 'https://three', apiKey: 'k3', name: 'three' },
+      ],
+      createServerClient: (url) => servers[url]!,
+    });
+    expect(result.leftOut).toEqual([
+      { name: 'one', url: 'https://one', count: 95_004 },
+      { name: 'three', url: 'https://three', count: 3 },
+    ]);
+    expect(result.agents.map((agent) => agent.name)).toEqual(['a', 'b', 'a']);
+  });
 });

@@ -1,6 +1,6 @@
 import type { AgentRecord } from '../client/agents';
 
-type AgentLister = { listAgents(): Promise<{ agents?: AgentRecord[] }> };
+type AgentLister = { listAgents(): Promise<{ agents?: AgentRecord[]; leftOut?: number }> };
 type SavedConnection = { url: string; apiKey: string; name: string };
 
 export type MergedAgentDeps<C extends AgentLister> = {
@@ -11,7 +11,15 @@ export type MergedAgentDeps<C extends AgentLister> = {
 /** A saved server whose agents could not be read, with the status it answered (0: no answer). */
 export type UnreachableServer = { name: string; url: string; status: number };
 
-export type MergedAgents = { agents: AgentRecord[]; unreachable: UnreachableServer[] };
+/** A saved server that listed more angels than one list holds, and how many were not read. */
+export type LeftOutServer = { name: string; url: string; count: number };
+
+export type MergedAgents = {
+  agents: AgentRecord[];
+  unreachable: UnreachableServer[];
+  /** Servers whose list was cut at the cap, in connection order; absent or empty when none was. */
+  leftOut?: LeftOutServer[];
+};
 
 /**
  * The agents of every saved server, each marked with its server, in connection order;
@@ -37,7 +45,9 @@ export async function mergedAgentListWithStatus<C extends AgentLister>(
           serverName: connection.name,
           serverUrl,
         }));
-        return { agents, failure: null };
+        const leftOut = reply.leftOut ?? 0;
+        const cut = leftOut > 0 ? { name: connection.name, url: serverUrl, count: leftOut } : null;
+        return { agents, failure: null, cut };
       } catch (error) {
         const status = (error as { status?: unknown } | null)?.status;
         const failure = {
@@ -45,13 +55,14 @@ export async function mergedAgentListWithStatus<C extends AgentLister>(
           url: serverUrl,
           status: typeof status === 'number' ? status : 0,
         };
-        return { agents: [], failure };
+        return { agents: [], failure, cut: null };
       }
     }),
   );
   // In connection order, whichever answered first.
   const unreachable = results.flatMap((result) => (result.failure ? [result.failure] : []));
-  return { agents: results.flatMap((result) => result.agents), unreachable };
+  const leftOut = results.flatMap((result) => (result.cut ? [result.cut] : []));
+  return { agents: results.flatMap((result) => result.agents), unreachable, leftOut };
 }
 
 /** `mergedAgentListWithStatus` without the failures: the agents alone. */

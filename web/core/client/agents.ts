@@ -5,8 +5,10 @@ import {
   agentRecordSchema,
   chatSessionSchema,
   checkServerChatMessages,
+  LIST_CAPS,
   replyObject,
   withCheckedList,
+  type ListCut,
 } from './records';
 import type { AgentRecord, ChatSession, ServerChatMessage } from './recordTypes';
 
@@ -131,7 +133,8 @@ export type ApplyReply = SuccessReply & { apply?: { message?: string; [field: st
 
 export type AgentsOperations = {
   health(): Promise<JsonObject>;
-  listAgents(): Promise<{ agents?: AgentRecord[] }>;
+  /** At most 5,000 angels; `leftOut` counts the rest of the server's list. */
+  listAgents(): Promise<{ agents?: AgentRecord[] } & ListCut>;
   createAgent(
     name: string,
     template?: string,
@@ -273,7 +276,15 @@ export function createAgentsOperations(core: ServerClientCore): AgentsOperations
 
   return {
     health: () => get('/health'),
-    listAgents: async () => withCheckedList(await get('/agents'), 'agents', agentRecordSchema),
+    listAgents: async () => {
+      const reply = await get('/agents');
+      // A runaway list took long to read: the page gets its turn before the checking and
+      // everything the list sets off.
+      if (isLongerThan(replyObject(reply).agents, LIST_CAPS.agents)) {
+        await nextTask();
+      }
+      return withCheckedList(reply, 'agents', agentRecordSchema, LIST_CAPS.agents);
+    },
     createAgent: (name, template, lang, importFrom, importSkills, channels, mode) =>
       post('/agents/create', {
         name,
@@ -350,7 +361,12 @@ export function createAgentsOperations(core: ServerClientCore): AgentsOperations
     clearSessions: (agent) => del(agentPath(agent, 'sessions')),
 
     getChatSessions: async (agent) =>
-      withCheckedList(await get(agentPath(agent, 'chat-sessions')), 'sessions', chatSessionSchema),
+      withCheckedList(
+        await get(agentPath(agent, 'chat-sessions')),
+        'sessions',
+        chatSessionSchema,
+        LIST_CAPS.chatSessions,
+      ),
     getChatSession: async (agent, sessionId) =>
       checkedChatSession(await get(agentPath(agent, 'chat-sessions', sessionId))),
     deleteChatSession: (agent, sessionId) => del(agentPath(agent, 'chat-sessions', sessionId)),
@@ -394,6 +410,10 @@ export function createAgentsOperations(core: ServerClientCore): AgentsOperations
   } satisfies AgentsOperations;
 }
 
+const isLongerThan = (value: unknown, cap: number) => Array.isArray(value) && value.length > cap;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** A session read with its messages checked, wherever the server put them. */
 function checkedChatSession(reply: unknown): {
   messages?: ServerChatMessage[];
@@ -402,12 +422,14 @@ function checkedChatSession(reply: unknown): {
   const object = replyObject(reply);
   const out: Record<string, unknown> = { ...object };
   if ('messages' in object) {
-    out.messages = checkServerChatMessages(object.messages);
+    out.messages = checkServerChatMessages(object.messages, LIST_CAPS.chatMessages);
   }
   if ('session' in object) {
     const session = replyObject(object.session);
     out.session =
-      'messages' in session ? { ...session, messages: checkServerChatMessages(session.messages) } : session;
+      'messages' in session
+        ? { ...session, messages: checkServerChatMessages(session.messages, LIST_CAPS.chatMessages) }
+        : session;
   }
   return out;
 }

@@ -1,6 +1,6 @@
 import { segment, type ServerClientCore } from './core';
 import type { SuccessReply } from './replies';
-import { cronHistoryEntrySchema, withCheckedList } from './records';
+import { cronHistoryEntrySchema, LIST_CAPS, withCheckedList } from './records';
 import type { CronHistoryEntry } from './recordTypes';
 
 export type { CronHistoryEntry };
@@ -112,6 +112,7 @@ export function createCronsOperations(core: ServerClientCore): CronsOperations {
         await core.serverRequest('GET', `/agents/${segment(agent)}/cron-history`),
         'history',
         cronHistoryEntrySchema,
+        LIST_CAPS.cronHistory,
       ),
     getCronOutput: (agent, cronId, file) =>
       core.serverRequest('GET', `/agents/${segment(agent)}/cron-history/${segment(cronId)}/${segment(file)}`),

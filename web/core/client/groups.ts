@@ -1,6 +1,6 @@
 import type { ServerClientCore } from './core';
 import { pathOf, type JsonObject, type SuccessReply } from './replies';
-import { groupSummarySchema, withCheckedList } from './records';
+import { groupSummarySchema, LIST_CAPS, withCheckedList } from './records';
 import type { GroupSummary } from './recordTypes';
 
 export type { GroupSummary };
@@ -119,7 +119,7 @@ export function createGroupsOperations(core: ServerClientCore): GroupsOperations
   const del = <T>(path: string) => core.serverRequest<T>('DELETE', path);
 
   return {
-    listGroups: async () => withCheckedList(await get(api()), 'groups', groupSummarySchema),
+    listGroups: async () => withCheckedList(await get(api()), 'groups', groupSummarySchema, LIST_CAPS.groups),
     createGroup: (group) => post(api(), group),
     getGroup: (groupId, topicId) => get(topicId ? api(groupId, 'topics', topicId) : api(groupId)),
     updateGroup: (groupId, fields) => put(api(groupId), fields),

@@ -2,6 +2,7 @@ import { buildQuery, type BinaryReply, type ServerClientCore } from './core';
 import { pathOf, type JsonObject, type SuccessReply } from './replies';
 import {
   checkMessengerEvents,
+  LIST_CAPS,
   messengerChatSchema,
   messengerMessageSchema,
   replyObject,
@@ -195,6 +196,7 @@ export function createMessengerOperations(core: ServerClientCore): MessengerOper
         ),
         'chats',
         messengerChatSchema,
+        LIST_CAPS.messengerChats,
       ),
     createMessengerChat: (fields) => post(api('chats'), fields),
     updateMessengerChat: (chatId, fields) => put(chat(chatId), fields),
@@ -206,6 +208,7 @@ export function createMessengerOperations(core: ServerClientCore): MessengerOper
         ),
         'messages',
         messengerMessageSchema,
+        LIST_CAPS.messengerMessages,
       ),
     sendMessengerMessage: (chatId, text) => post(chat(chatId, 'send'), { text }),
     sendMessengerMedia: (chatId, media) => post(chat(chatId, 'send-media'), media, 120_000),
@@ -239,7 +242,7 @@ export function createMessengerOperations(core: ServerClientCore): MessengerOper
             }),
         ),
       );
-      return { ...batch, events: checkMessengerEvents(batch.events) };
+      return { ...batch, events: checkMessengerEvents(batch.events, LIST_CAPS.messengerEvents) };
     },
   } satisfies MessengerOperations;
 }

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { buildQuery, type ServerClientCore } from './core';
-import { withCheckedList } from './records';
+import { LIST_CAPS, withCheckedList } from './records';
 import { pathOf, type JsonObject, type SuccessReply } from './replies';
 
 export type PublisherPostStatus = 'draft' | 'failed' | 'published' | 'dismissed';
@@ -129,6 +129,7 @@ export function createPublisherOperations(core: ServerClientCore): PublisherOper
         ),
         'posts',
         publisherPostSchema,
+        LIST_CAPS.publisherPosts,
       ),
     createPublisherPost: (fields) => post(api('posts'), fields, 120_000),
     publishPublisherPost: (postId, changes) => post(api('posts', postId, 'publish'), changes ?? {}, 60_000),
@@ -139,6 +140,7 @@ export function createPublisherOperations(core: ServerClientCore): PublisherOper
         await core.serverRequest('GET', api('schedules')),
         'schedules',
         publisherScheduleSchema,
+        LIST_CAPS.publisherSchedules,
       ),
     createPublisherSchedule: (schedule) => post(api('schedules'), schedule),
     updatePublisherSchedule: (scheduleId, fields) =>

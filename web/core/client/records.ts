@@ -133,25 +133,61 @@ export const messengerMessageSchema = v.looseObject({
 
 type Schema = v.GenericSchema<unknown, unknown>;
 
+/**
+ * The most records one reply may bring into the page, per list: far beyond what any server
+ * holds in use, so only a runaway or hostile server ever meets them. Past the cap the rest
+ * of the list is left out unread, so a reply of millions never becomes millions of records.
+ */
+export const LIST_CAPS = {
+  /** Per server. */
+  agents: 5000,
+  chatSessions: 5000,
+  chatMessages: 20_000,
+  messengerChats: 5000,
+  messengerMessages: 2000,
+  messengerEvents: 2000,
+  groups: 2000,
+  /** Per agent. */
+  cronHistory: 5000,
+  publisherPosts: 2000,
+  publisherSchedules: 2000,
+  secretaryActions: 2000,
+} as const;
+
+/** A list read with a cap: the records kept and how many entries past the cap were not read. */
+export type CappedList<T> = { records: T[]; leftOut: number };
+
+/** Set by the client on a capped list reply when entries were left out; never the server's. */
+export type ListCut = { leftOut?: number };
+
 /** One record, or null when it cannot be read as one. */
 export function checkRecord<T>(schema: Schema, value: unknown): T | null {
   const result = v.safeParse(schema, value);
   return result.success ? (result.output as T) : null;
 }
 
-/** The records of a list that read as such; anything but a list reads as empty. */
-export function checkList<T>(schema: Schema, value: unknown): T[] {
+/**
+ * The records among the first `cap` entries of a list that read as such; anything but a
+ * list reads as empty. Entries past the cap are counted, not checked.
+ */
+export function checkCappedList<T>(schema: Schema, value: unknown, cap: number): CappedList<T> {
   if (!Array.isArray(value)) {
-    return [];
+    return { records: [], leftOut: 0 };
   }
-  const out: T[] = [];
-  for (const item of value) {
-    const record = checkRecord<T>(schema, item);
+  const end = Math.min(value.length, Math.max(0, cap));
+  const records: T[] = [];
+  for (let i = 0; i < end; i += 1) {
+    const record = checkRecord<T>(schema, value[i]);
     if (record) {
-      out.push(record);
+      records.push(record);
     }
   }
-  return out;
+  return { records, leftOut: value.length - end };
+}
+
+/** The records of a list that read as such; anything but a list reads as empty. */
+export function checkList<T>(schema: Schema, value: unknown, cap = Infinity): T[] {
+  return checkCappedList<T>(schema, value, cap).records;
 }
 
 /** A reply read as an object: anything else (null, a number, a list) reads as `{}`. */
@@ -161,20 +197,30 @@ export function replyObject(value: unknown): Record<string, unknown> {
     : {};
 }
 
-/** Replaces one list field of a reply by its checked records, keeping the rest of the reply. */
+/**
+ * Replaces one list field of a reply by its checked records, keeping the rest of the reply.
+ * With a cap, `leftOut` tells how many entries were past it (absent when none were).
+ */
 export function withCheckedList<R, T>(
   reply: unknown,
   field: string,
   schema: Schema,
-): R & Record<string, T[]> {
-  const object = replyObject(reply);
-  return { ...object, [field]: checkList<T>(schema, object[field]) } as R & Record<string, T[]>;
+  cap = Infinity,
+): R & Record<string, T[]> & ListCut {
+  // A `leftOut` of the server's own would read as ours.
+  const { leftOut: _theirs, ...object } = replyObject(reply);
+  const { records, leftOut } = checkCappedList<T>(schema, object[field], cap);
+  const out: Record<string, unknown> = { ...object, [field]: records };
+  if (leftOut > 0) {
+    out.leftOut = leftOut;
+  }
+  return out as R & Record<string, T[]> & ListCut;
 }
 
 export const checkAgents = (value: unknown) => checkList<AgentRecord>(agentRecordSchema, value);
 export const checkChatSessions = (value: unknown) => checkList<ChatSession>(chatSessionSchema, value);
-export const checkServerChatMessages = (value: unknown) =>
-  checkList<ServerChatMessage>(serverChatMessageSchema, value);
+export const checkServerChatMessages = (value: unknown, cap = Infinity) =>
+  checkList<ServerChatMessage>(serverChatMessageSchema, value, cap);
 export const checkMessengerChats = (value: unknown) => checkList<MessengerChat>(messengerChatSchema, value);
 export const checkGroups = (value: unknown) => checkList<GroupSummary>(groupSummarySchema, value);
 export const checkCronHistory = (value: unknown) =>
@@ -183,13 +229,14 @@ export const checkMessengerMessages = (value: unknown) =>
   checkList<MessengerMessage>(messengerMessageSchema, value);
 
 /** Events of a batch: a message event needs a readable message, a deletion its ids. */
-export function checkMessengerEvents(value: unknown): MessengerEvent[] {
+export function checkMessengerEvents(value: unknown, cap = Infinity): MessengerEvent[] {
   if (!Array.isArray(value)) {
     return [];
   }
   const out: MessengerEvent[] = [];
-  for (const item of value) {
-    const event = replyObject(item);
+  const end = Math.min(value.length, cap);
+  for (let i = 0; i < end; i += 1) {
+    const event = replyObject(value[i]);
     if (event.type === 'message') {
       const message = checkRecord<MessengerMessage>(messengerMessageSchema, event.message);
       if (message) {

@@ -1,4 +1,5 @@
 import { buildQuery, type ServerClientCore } from './core';
+import { LIST_CAPS } from './records';
 import { pathOf, type SuccessReply } from './replies';
 
 export type SecretaryMode = 'off' | 'assistant' | 'auto';
@@ -78,10 +79,12 @@ export function createSecretaryOperations(core: ServerClientCore): SecretaryOper
     setSecretaryRule: (chatId, rule) => core.serverRequest('PUT', api('chats', chatId, 'secretary'), rule),
     resetSecretaryHistory: (chatId) => post(api('chats', chatId, 'secretary', 'reset')),
     getSecretaryStatus: (chatId) => get(api('secretary', 'status') + buildQuery({ chat_id: chatId })),
-    listSecretaryActions: (query = {}) =>
-      get(
-        api('secretary', 'actions') +
-          buildQuery({ chat_id: query.chat_id, status: query.status, limit: query.limit }),
+    listSecretaryActions: async (query = {}) =>
+      capActions(
+        await get(
+          api('secretary', 'actions') +
+            buildQuery({ chat_id: query.chat_id, status: query.status, limit: query.limit }),
+        ),
       ),
     approveSecretaryAction: (actionId, text) =>
       post(api('secretary', 'actions', actionId, 'approve'), { text: text ?? '' }),
@@ -89,4 +92,12 @@ export function createSecretaryOperations(core: ServerClientCore): SecretaryOper
       post(api('secretary', 'actions', actionId, 'steer'), { prompt }),
     dismissSecretaryAction: (actionId) => post(api('secretary', 'actions', actionId, 'dismiss')),
   } satisfies SecretaryOperations;
+}
+
+/** Their readers check each action; only a runaway list is cut here, the rest passes as sent. */
+function capActions<T>(reply: T): T {
+  const actions = (reply as { actions?: unknown } | null)?.actions;
+  return Array.isArray(actions) && actions.length > LIST_CAPS.secretaryActions
+    ? { ...reply, actions: actions.slice(0, LIST_CAPS.secretaryActions) }
+    : reply;
 }

@@ -1,3 +1,5 @@
+import { fanOut } from '../client/fanOut';
+
 /** Nothing polls faster than this, however long an answer has been stale. */
 const LEAST_POLL_MS = 1000;
 
@@ -21,20 +23,16 @@ export const FAN_OUT_BATCH = 12;
 /**
  * Runs `task` for every item, at most `batch` at a time, in order, so a fan-out over a
  * long list hands the request limiter a bounded batch instead of thousands of requests at
- * once. Stops starting new items once `signal` aborts.
+ * once. Stops starting new items once `signal` aborts; a task's failure fails the whole.
  */
 export async function forEachBounded<T>(
   items: readonly T[],
   task: (item: T, index: number) => Promise<void>,
   { batch = FAN_OUT_BATCH, signal }: { batch?: number; signal?: AbortSignal } = {},
 ): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length && !signal?.aborted) {
-      const index = next;
-      next += 1;
-      await task(items[index]!, index);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(batch, items.length) }, worker));
+  const results = await fanOut(items, task, { width: batch, signal });
+  const failed = signal?.aborted ? undefined : results.find((result) => result.status === 'rejected');
+  if (failed) {
+    throw failed.reason;
+  }
 }

@@ -77,28 +77,38 @@ export function NotificationProvider({
   const [secretaryActions, setSecretaryActions] = useState<NotifiedSecretaryAction[]>([]);
   const [loadingInbox, setLoadingInbox] = useState(true);
   const marks = useStore(inboxMarksStore);
-  const running = useRef(false);
   const mounted = useRef(true);
+  // The gathering under way; aborted when the provider goes, so it asks nothing more and
+  // no longer holds off the next one.
+  const gathering = useRef<AbortController | null>(null);
   const sources = useRef({ connections, clientFor });
   useEffect(() => {
     sources.current = { connections, clientFor };
   }, [connections, clientFor]);
 
   const refreshInbox = useCallback(async () => {
-    if (running.current) {
+    if (gathering.current && !gathering.current.signal.aborted) {
       return;
     }
-    running.current = true;
     const live = whileMounted(mounted);
     const { connections: list, clientFor: client } = sources.current;
+    const controller = new AbortController();
+    gathering.current = controller;
     // Every request settles on its own; a fault of the gathering itself must still end it.
-    await gatherInbox(list(), client, {
-      cronRuns: live(setCronHistory),
-      messages: live(setMessengerHistory),
-      actions: live(setSecretaryActions),
-    }).catch(() => undefined);
-    running.current = false;
-    if (mounted.current) {
+    await gatherInbox(
+      list(),
+      client,
+      {
+        cronRuns: live(setCronHistory),
+        messages: live(setMessengerHistory),
+        actions: live(setSecretaryActions),
+      },
+      controller.signal,
+    ).catch(() => undefined);
+    if (gathering.current === controller) {
+      gathering.current = null;
+    }
+    if (mounted.current && !controller.signal.aborted) {
       setLoadingInbox(false);
     }
   }, []);
@@ -110,6 +120,7 @@ export function NotificationProvider({
     return () => {
       mounted.current = false;
       window.clearInterval(timer);
+      gathering.current?.abort();
     };
   }, [refreshInbox]);
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { FAN_OUT_WIDTH } from '../../core/client/fanOut';
+import { settle } from '../../core/client/testkit';
 import type { ServerConnection } from '../../core/connections';
 import { gatherInbox, type InboxClient } from './gatherInbox';
 import type { CronRun, InboxMessage, NotifiedSecretaryAction } from './notificationTypes';
@@ -143,5 +145,63 @@ describe('one gathering', () => {
     const result = await gather([]);
     expect(result.published).toEqual(['runs', 'messages', 'actions']);
     expect([result.runs, result.messages, result.actions]).toEqual([[], [], []]);
+  });
+});
+
+describe('a gathering over a large fleet', () => {
+  /** Two servers of 30 angels whose histories answer only when released. */
+  function heldFleet() {
+    const pending: { name: string; answer: () => void }[] = [];
+    let asked = 0;
+    const client: InboxClient = {
+      listAgents: () =>
+        Promise.resolve({ agents: Array.from({ length: 30 }, (_, i) => ({ name: `angel-${i}` })) }),
+      getCronHistory: (name) => {
+        asked += 1;
+        return new Promise((resolve) => {
+          pending.push({
+            name,
+            answer: () => resolve({ history: [{ cron_id: 'j', file: `${name}.md`, ts: 1 }] }),
+          });
+        });
+      },
+      getMessengerEvents: () => Promise.resolve({ events: [] }),
+      listSecretaryActions: () => Promise.resolve({ actions: [] }),
+    };
+    const answerAll = () => pending.splice(0).forEach((p) => p.answer());
+    return { client, pending, answerAll, asked: () => asked };
+  }
+
+  const sinkFor = (published: string[]) => ({
+    cronRuns: (runs: CronRun[]) => published.push(`runs:${runs.length}`),
+    messages: () => published.push('messages'),
+    actions: () => published.push('actions'),
+  });
+
+  it('asks the histories a few at a time, never the whole fleet at once', async () => {
+    const fleet = heldFleet();
+    const published: string[] = [];
+    const done = gatherInbox([connection(1), connection(2)], () => fleet.client, sinkFor(published));
+    let most = 0;
+    while (fleet.asked() < 60 || fleet.pending.length > 0) {
+      await settle();
+      most = Math.max(most, fleet.pending.length);
+      fleet.answerAll();
+    }
+    await done;
+    expect(most).toBe(FAN_OUT_WIDTH);
+    expect(published).toEqual(['runs:60', 'messages', 'actions']);
+  });
+
+  it('once aborted asks no further history and publishes nothing', async () => {
+    const fleet = heldFleet();
+    const published: string[] = [];
+    const controller = new AbortController();
+    const done = gatherInbox([connection(1)], () => fleet.client, sinkFor(published), controller.signal);
+    await settle();
+    controller.abort();
+    fleet.answerAll();
+    await done;
+    expect([fleet.asked(), published]).toEqual([FAN_OUT_WIDTH, []]);
   });
 });

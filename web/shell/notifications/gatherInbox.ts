@@ -1,4 +1,5 @@
 import type { ServerClient } from '../../core/client';
+import { fanOut } from '../../core/client/fanOut';
 import type { ServerConnection } from '../../core/connections';
 import {
   agentNamesOf,
@@ -35,12 +36,15 @@ function fulfilled<T>(results: readonly PromiseSettledResult<T>[]): T[] {
  * server or angel only leaves its own items out. The cron runs are published first (they
  * take the longest and the header shows them), then the messages, then the actions.
  * Results are collected by position, not by arrival, so equal times keep server, angel
- * and entry order.
+ * and entry order. The histories are asked a few at a time, so a fleet of thousands never
+ * fills the page's request queue; once `signal` aborts (the gathering is no longer wanted)
+ * no further history is asked and nothing more is published.
  */
 export async function gatherInbox(
   connections: readonly ServerConnection[],
   clientFor: (connection: ServerConnection) => InboxClient,
   sink: InboxSink,
+  signal?: AbortSignal,
 ): Promise<void> {
   if (connections.length === 0) {
     sink.cronRuns([]);
@@ -69,14 +73,29 @@ export async function gatherInbox(
   const agentLists = await Promise.allSettled(
     servers.map(async ({ client }) => agentNamesOf(await client.listAgents())),
   );
-  const historyRequests = servers.flatMap(({ server, client }, index) => {
+  const histories = servers.flatMap(({ server, client }, index) => {
     const listed = agentLists[index];
     const names = listed?.status === 'fulfilled' ? listed.value : [];
-    return names.map(async (name) => cronRunsOf(await client.getCronHistory(name), name, server));
+    return names.map((name) => ({ server, client, name }));
   });
-  const histories = await Promise.allSettled(historyRequests);
-  sink.cronRuns(sortCronRuns(fulfilled(histories).flat()));
+  const runs = await fanOut(
+    histories,
+    async ({ server, client, name }) => cronRunsOf(await client.getCronHistory(name), name, server),
+    { signal },
+  );
+  if (signal?.aborted) {
+    return;
+  }
+  sink.cronRuns(sortCronRuns(fulfilled(runs).flat()));
 
-  sink.messages(sortMessages(fulfilled(await messageRequests).flat()));
-  sink.actions(sortSecretaryActions(fulfilled(await actionRequests).flat()));
+  const messages = fulfilled(await messageRequests).flat();
+  if (signal?.aborted) {
+    return;
+  }
+  sink.messages(sortMessages(messages));
+  const actions = fulfilled(await actionRequests).flat();
+  if (signal?.aborted) {
+    return;
+  }
+  sink.actions(sortSecretaryActions(actions));
 }

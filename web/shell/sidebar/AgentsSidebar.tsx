@@ -1,5 +1,5 @@
 import { Bookmark, Search, Users } from 'lucide-react';
-import { useMemo, useState, type MouseEvent } from 'react';
+import { useDeferredValue, useMemo, useState, type MouseEvent } from 'react';
 import { useLocation } from 'react-router';
 import { useAuth } from '../../core/auth/useAuth';
 import { agentDisplayLabel } from '../../core/chat/agentLabel';
@@ -14,6 +14,7 @@ import { AgentAvatar } from '../../ui/agent';
 import { AgentContextMenu } from '../../ui/AgentContextMenu';
 import { AgentPromptEditor } from '../../ui/AgentPromptEditor';
 import { Spinner } from '../../ui/Spinner';
+import { useGrowingCount } from '../../ui/useGrowingCount';
 import { pinnedAgentsStore, toggleAgentPin } from './pinnedAgents';
 import {
   HOME_WORKSPACE,
@@ -45,6 +46,8 @@ export type AgentsSidebarProps = {
 
 const ACTIVE_GROUP_KEY = 'quorvel_active_group';
 const RAIL_QUERY = '(max-width: 1023px)';
+/** Agent rows mounted at first, and added each time the end of the list comes near. */
+const ROWS_AT_ONCE = 100;
 
 function rememberGroup(id: string): void {
   try {
@@ -56,7 +59,8 @@ function rememberGroup(id: string): void {
 
 /** The saved messages, the host assistant, the groups and the agents of every saved server. */
 export function AgentsSidebar({ form = 'inline', hidden = false }: AgentsSidebarProps) {
-  const data = useSidebarData(!hidden);
+  // Drawn again in slices the page can interrupt: a fleet of thousands never holds the page.
+  const data = useDeferredValue(useSidebarData(!hidden));
   const { auth } = useAuth();
   const router = useAppRouter();
   const { pathname, search: query } = useLocation();
@@ -76,13 +80,22 @@ export function AgentsSidebar({ form = 'inline', hidden = false }: AgentsSidebar
   useChosenAgentSessions(chosenName ? { name: chosenName, server: routeServer } : null, !hidden);
   const needle = searchNeedle(search);
   const host = data.agents.find((a) => a.type === 'root');
-  const agents = orderAgents(
-    data.agents.filter(
-      (a) => inWorkspace(a, data.assignments[a.name], activeWorkspace) && agentMatches(a, needle),
-    ),
-    pins,
+  // Sorted again only when its inputs change: a fleet of thousands is not sorted on every draw.
+  const { agents: allAgents, assignments } = data;
+  const agents = useMemo(
+    () =>
+      orderAgents(
+        allAgents.filter(
+          (a) => inWorkspace(a, assignments[a.name], activeWorkspace) && agentMatches(a, needle),
+        ),
+        pins,
+      ),
+    [allAgents, assignments, activeWorkspace, needle, pins],
   );
   const groups = data.groups.filter((g) => groupMatches(g, needle));
+  const { count: drawnCount, watchEnd } = useGrowingCount(agents.length, ROWS_AT_ONCE);
+  const moreAgents =
+    drawnCount < agents.length ? <div ref={watchEnd} style={{ height: 1 }} aria-hidden="true" /> : null;
   const showSaved = savedMatches(data.saved.preview, needle);
 
   const agentQuery = (agent: SidebarAgent) => {
@@ -204,7 +217,7 @@ export function AgentsSidebar({ form = 'inline', hidden = false }: AgentsSidebar
       {groups.length > 0 && agents.length > 0 ? (
         <span className="agents-rail-divider" aria-hidden="true" />
       ) : null}
-      {agents.map((agent) => (
+      {agents.slice(0, drawnCount).map((agent) => (
         <button
           key={angelKey(agent)}
           type="button"
@@ -217,6 +230,7 @@ export function AgentsSidebar({ form = 'inline', hidden = false }: AgentsSidebar
           <AgentAvatar name={agentDisplayLabel(agent)} photo={agent.photo} size={40} />
         </button>
       ))}
+      {moreAgents}
     </>
   );
 
@@ -307,7 +321,7 @@ export function AgentsSidebar({ form = 'inline', hidden = false }: AgentsSidebar
               );
             })}
             {agents.length > 0 ? <div className="agents-section">Agents</div> : null}
-            {agents.map((agent) => {
+            {agents.slice(0, drawnCount).map((agent) => {
               const reply = data.replies[angelKey(agent)];
               return (
                 <AgentRow
@@ -326,6 +340,7 @@ export function AgentsSidebar({ form = 'inline', hidden = false }: AgentsSidebar
                 />
               );
             })}
+            {moreAgents}
           </>
         )}
       </div>
