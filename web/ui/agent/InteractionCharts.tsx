@@ -40,7 +40,7 @@ type ChartProps = { data?: readonly InteractionPoint[] | null; height?: number }
 
 /** One angel's daily interactions as a small area chart, its total beside it. */
 export function InteractionSparkline({ data, height = 56 }: ChartProps) {
-  const { points, total, color, domain } = sparklineModel(data);
+  const { points, total, color, textColor, domain } = sparklineModel(data);
   const gradient = `spark-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   return (
     <div className="interaction-sparkline" style={{ height }}>
@@ -81,7 +81,7 @@ export function InteractionSparkline({ data, height = 56 }: ChartProps) {
           </AreaChart>
         </ResponsiveContainer>
       </div>
-      <span className="interaction-sparkline-total" style={{ color }}>
+      <span className="interaction-sparkline-total" style={{ color: textColor }}>
         {total}
       </span>
     </div>
