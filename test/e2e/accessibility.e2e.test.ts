@@ -256,3 +256,272 @@ describe.concurrent('accessibility sweep', () => {
     },
   );
 });
+
+async function openAt(path: string, options: { width?: number; theme?: 'light' | 'dark' } = {}) {
+  const width = options.width ?? 1280;
+  const theme = options.theme ?? 'light';
+  const opened = await open({
+    init: signedIn(theme),
+    viewport: { width, height: width < 600 ? 844 : 800 },
+    colorScheme: theme,
+    isTouch: width < 600,
+  });
+  await opened.page.goto(`${opened.server.url}${path}`);
+  return opened;
+}
+
+/**
+ * Text colour against what is drawn behind it: translucent layers of the ancestors are laid
+ * over the page colour, as the eye sees them. Returns the ratio and both colours.
+ */
+function measureContrast(page: Page, selector: string) {
+  return page.locator(selector).evaluateAll((elements) => {
+    const parse = (text: string): [number, number, number, number] => {
+      const m = text.match(/rgba?\(([^)]+)\)/);
+      if (m) {
+        const [r = 0, g = 0, b = 0, a = 1] = m[1]!
+          .split(/[ ,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [r, g, b, a];
+      }
+      // color(srgb r g b / a), which color-mix gives
+      const c = text.match(/color\(srgb ([^)]+)\)/);
+      if (c) {
+        const [r = 0, g = 0, b = 0, a = 1] = c[1]!.split(/[ /]+/).filter(Boolean).map(Number);
+        return [r * 255, g * 255, b * 255, a];
+      }
+      return [0, 0, 0, 0];
+    };
+    const over = (top: number[], base: number[]) =>
+      [0, 1, 2].map((i) => top[i]! * top[3]! + base[i]! * (1 - top[3]!));
+    const luminance = (rgb: number[]) => {
+      const f = (c: number) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(rgb[0]!) + 0.7152 * f(rgb[1]!) + 0.0722 * f(rgb[2]!);
+    };
+    return elements.map((el) => {
+      const layers: number[][] = [];
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        const bg = parse(getComputedStyle(node).backgroundColor);
+        if (bg[3] > 0) {
+          layers.push(bg);
+          if (bg[3] >= 1) {
+            break;
+          }
+        }
+      }
+      let behind = [255, 255, 255];
+      for (const layer of layers.reverse()) {
+        behind = over(layer, behind);
+      }
+      const fg = parse(getComputedStyle(el).color);
+      const text = over(fg, behind);
+      const [hi, lo] = [luminance(text), luminance(behind)].sort((x, y) => y - x) as [number, number];
+      return {
+        ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100,
+        color: getComputedStyle(el).color,
+        text: el.textContent?.trim().slice(0, 20) ?? '',
+      };
+    });
+  });
+}
+
+describe('focus', () => {
+  it('puts "Skip to content" first in the tab order, shows it, and moves focus into the page', async () => {
+    const { page } = await openAt('/agents');
+    await page.locator('[data-angel]').first().waitFor();
+    await page.keyboard.press('Tab');
+    const skip = page.getByRole('link', { name: 'Skip to content' });
+    await expect.poll(() => skip.evaluate((el) => el === document.activeElement)).toBe(true);
+    const box = await skip.boundingBox();
+    expect(box && box.y >= 0 && box.x >= 0 && box.width > 20).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Angels');
+    // The next stop is the page's own first control, not the header.
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() => Boolean(document.activeElement?.closest('main[aria-label="Angels"]'))),
+    ).toBe(true);
+  });
+
+  it('gives the inbox rows and their "Open angel" chips the focus ring', async () => {
+    const { page } = await openAt('/inbox');
+    const main = page.getByRole('main', { name: 'Inbox' });
+    await main.locator('.inbox-row').first().waitFor();
+    await page.keyboard.press('Shift');
+    const rings = await main.evaluate((root) => {
+      const targets = [
+        root.querySelector<HTMLElement>('.inbox-chip-link'),
+        root.querySelector<HTMLElement>('button.inbox-message'),
+      ];
+      return targets.map((el) => {
+        el?.focus();
+        const style = el ? getComputedStyle(el) : null;
+        return {
+          role: el?.getAttribute('role') ?? el?.tagName.toLowerCase(),
+          outline: style ? `${style.outlineStyle} ${Number.parseFloat(style.outlineWidth)}` : 'missing',
+        };
+      });
+    });
+    expect(rings).toEqual([
+      { role: 'link', outline: 'solid 2' },
+      { role: 'button', outline: 'solid 2' },
+    ]);
+  });
+
+  it('keeps the charts out of the tab order and out of what is read', async () => {
+    const { page } = await openAt('/agents');
+    await page.locator('.interaction-sparkline svg').first().waitFor();
+    await page.locator('.interaction-bars svg').first().waitFor();
+    const stops = await page.evaluate(() =>
+      [
+        ...document.querySelectorAll<HTMLElement | SVGElement>(
+          '.interaction-sparkline *, .interaction-bars *',
+        ),
+      ]
+        .filter((el) => el.tabIndex >= 0)
+        .map((el) => el.tagName),
+    );
+    expect(stops).toEqual([]);
+    expect(await page.getByRole('application').count()).toBe(0);
+  });
+
+  it('closes a tooltip the pointer opened once the keyboard moves focus on', async () => {
+    const { page } = await openAt('/agents');
+    await page.locator('[data-angel]').first().waitFor();
+    await page.getByRole('searchbox', { name: 'Search angels' }).focus();
+    await page.getByRole('button', { name: 'New Angel' }).hover();
+    const tip = page.getByRole('tooltip', { name: 'Add angel' });
+    await tip.waitFor();
+    await page.keyboard.press('Tab');
+    await tip.waitFor({ state: 'detached' });
+    // Focus itself still shows the tip of what it lands on.
+    await expect.poll(() => page.getByRole('tooltip').allInnerTexts()).toEqual(['Add group']);
+  });
+});
+
+describe('names', () => {
+  it('names the header buttons by what they show, the tooltip text kept as their description', async () => {
+    const { page } = await openAt('/crons');
+    const inbox = page.locator('.shell-inbox-trigger');
+    await expect.poll(() => inbox.getAttribute('title')).toMatch(/^\d+ new cron execution\(s\)$/);
+    const count = (await inbox.getAttribute('title'))!.split(' ')[0];
+    await page.getByRole('button', { name: `Inbox ${count}`, exact: true }).waitFor();
+    // The mark "Q" is drawn, not read; the key-caps are read as shown.
+    await page.getByRole('button', { name: 'Quorvel Ctrl J', exact: true }).waitFor();
+    expect(
+      await page.evaluate(
+        () =>
+          document.getElementById(document.querySelector('.shell-brand')!.getAttribute('aria-describedby')!)
+            ?.textContent,
+      ),
+    ).toBe('Open Command Palette (Command+J)');
+    await page.getByRole('button', { name: /^Secretary \d+$/ }).waitFor();
+  });
+
+  it('names the crons refresh button on a phone, where only its icon shows', async () => {
+    const { page } = await openAt('/crons', { width: 390 });
+    const main = page.getByRole('main', { name: 'Crons' });
+    await main.locator('.crons-column').first().waitFor();
+    expect(await main.locator('.crons-refresh-word').isVisible()).toBe(false);
+    await main.getByRole('button', { name: 'Refresh', exact: true }).waitFor();
+  });
+
+  it('names the settings switch, the sliders and the accent swatches', async () => {
+    const { page } = await openAt('/agents');
+    await page.getByRole('button', { name: 'Open settings' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Settings' });
+    await dialog.waitFor();
+    await dialog.getByRole('switch', { name: 'Swap sidebar sides', exact: true }).waitFor();
+    await dialog.getByRole('slider', { name: 'Opacity', exact: true }).waitFor();
+    await dialog.getByRole('slider', { name: 'Blur', exact: true }).waitFor();
+    const swatches = dialog.getByRole('radiogroup', { name: 'Accent color' }).getByRole('radio');
+    expect(await swatches.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual([
+      'Lavender',
+      'Blue',
+      'Green',
+      'Orange',
+      'Red',
+      'Pink',
+      'Sky blue',
+    ]);
+  });
+
+  it.each([
+    ['/agents', 'Agent workspaces'],
+    ['/messenger', 'Accounts'],
+    ['/agents/chat?name=atlas', 'Chat sessions'],
+  ])('holds nothing but tabs in the tab lists of %s', async (path, list) => {
+    const { page } = await openAt(path);
+    const tablist = page.getByRole('tablist', { name: list });
+    await tablist.getByRole('tab').nth(1).waitFor();
+    const snapshot = await tablist.ariaSnapshot();
+    const kinds = snapshot
+      .split('\n')
+      .slice(1)
+      .filter((line) => /^ {2}- \w/.test(line))
+      .map((line) => line.trim().split(/[ :]/)[1]);
+    expect(new Set(kinds)).toEqual(new Set(['tab']));
+    // The buttons moved out are still there, by name.
+    const outside = {
+      '/agents': 'New',
+      '/messenger': 'Add account',
+      '/agents/chat?name=atlas': 'Actions for',
+    }[path]!;
+    await page.getByRole('button', { name: outside }).first().waitFor();
+  });
+});
+
+describe('contrast', () => {
+  it.each(['light', 'dark'] as const)(
+    'keeps @mentions readable with every accent the settings offer (%s)',
+    async (theme) => {
+      const { page } = await openAt('/groups?group=launch', { theme });
+      await page.locator('.md-mention').first().waitFor();
+      await page.getByRole('button', { name: 'Open settings' }).click();
+      const swatches = page.getByRole('radiogroup', { name: 'Accent color' }).getByRole('radio');
+      const names = await swatches.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+      expect(names.length).toBe(7);
+      const low: string[] = [];
+      for (const name of names) {
+        await page.getByRole('radio', { name, exact: true }).click();
+        for (const m of await measureContrast(page, '.md-mention')) {
+          if (m.ratio < 4.5) {
+            low.push(`${name}: ${m.text} ${m.color} ${m.ratio}`);
+          }
+        }
+      }
+      expect(low).toEqual([]);
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    'keeps the sparkline totals readable on the angel cards (%s)',
+    async (theme) => {
+      const { page } = await openAt('/agents', { theme });
+      await page.locator('.interaction-sparkline-total').first().waitFor();
+      const ratios = await measureContrast(page, '.interaction-sparkline-total');
+      expect(ratios.filter((m) => m.ratio < 4.5)).toEqual([]);
+    },
+  );
+
+  it('gives white initials 4.5:1 on every avatar colour, whatever the name hashes to', async () => {
+    const { page } = await openAt('/messenger');
+    await page.locator('.shell-chat-avatar').first().waitFor();
+    await page.evaluate(() => {
+      for (const colour of ['indigo', 'emerald', 'rose', 'amber', 'sky', 'violet', 'teal', 'orange']) {
+        const avatar = document.createElement('span');
+        avatar.className = `shell-chat-avatar shell-avatar-${colour} probe-avatar`;
+        avatar.innerHTML = `<span class="shell-chat-avatar-text-sm">${colour}</span>`;
+        document.body.append(avatar);
+      }
+    });
+    const ratios = await measureContrast(page, '.probe-avatar > span');
+    expect(ratios.filter((m) => m.ratio < 4.5)).toEqual([]);
+  });
+});

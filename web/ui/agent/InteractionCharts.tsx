@@ -44,9 +44,10 @@ export function InteractionSparkline({ data, height = 56 }: ChartProps) {
   const gradient = `spark-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   return (
     <div className="interaction-sparkline" style={{ height }}>
-      <div className="interaction-sparkline-chart">
+      {/* The drawing repeats the total beside it for the eye; it is no tab stop and not read. */}
+      <div className="interaction-sparkline-chart" aria-hidden="true">
         <ResponsiveContainer width="100%" height="100%">
-          <AreaChart data={points} margin={MARGIN}>
+          <AreaChart data={points} margin={MARGIN} accessibilityLayer={false}>
             <defs>
               <linearGradient id={gradient} x1="0" y1="0" x2="0" y2="1">
                 <stop offset="0%" stopColor={color} stopOpacity={0.55} />
@@ -92,9 +93,9 @@ export function InteractionSparkline({ data, height = 56 }: ChartProps) {
 export function InteractionBarChart({ data, height = 96 }: ChartProps) {
   const { points, color } = barChartModel(data);
   return (
-    <div className="interaction-bars" style={{ height }}>
+    <div className="interaction-bars" style={{ height }} aria-hidden="true">
       <ResponsiveContainer width="100%" height="100%">
-        <BarChart data={points} margin={MARGIN}>
+        <BarChart data={points} margin={MARGIN} accessibilityLayer={false}>
           <XAxis
             dataKey="label"
             axisLine={false}
