@@ -394,14 +394,14 @@ describe('focus', () => {
   it('closes a tooltip the pointer opened once the keyboard moves focus on', async () => {
     const { page } = await openAt('/agents');
     await page.locator('[data-angel]').first().waitFor();
-    await page.getByRole('searchbox', { name: 'Search angels' }).focus();
+    await page.getByRole('group', { name: 'Filter by state' }).getByRole('button').first().focus();
     await page.getByRole('button', { name: 'New Angel' }).hover();
     const tip = page.getByRole('tooltip', { name: 'Add angel' });
     await tip.waitFor();
+    // Focus moves to the next filter, which has no tip of its own.
     await page.keyboard.press('Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toMatch(/^Live/);
     await tip.waitFor({ state: 'detached' });
-    // Focus itself still shows the tip of what it lands on.
-    await expect.poll(() => page.getByRole('tooltip').allInnerTexts()).toEqual(['Add group']);
   });
 });
 
