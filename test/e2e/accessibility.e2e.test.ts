@@ -146,6 +146,8 @@ const ROUTES: View[] = [
 
 type FrameDialog = {
   name: string;
+  /** The header's hover menus; phones have none. */
+  isDesktopOnly?: boolean;
   show: (page: Page, isPhone: boolean) => Promise<unknown>;
   shown: (page: Page) => Promise<unknown>;
   close?: (page: Page) => Promise<unknown>;
@@ -180,6 +182,25 @@ const DIALOGS: FrameDialog[] = [
     name: 'new workspace',
     show: (p) => p.getByRole('button', { name: 'New', exact: true }).click(),
     shown: (p) => p.getByRole('dialog', { name: 'New workspace' }).waitFor(),
+  },
+  {
+    name: 'header menu of Angels',
+    isDesktopOnly: true,
+    show: (p) =>
+      p.getByRole('navigation', { name: 'System pages' }).getByRole('button', { name: 'Angels' }).hover(),
+    shown: (p) => p.getByRole('dialog').filter({ hasText: 'Open Angels' }).waitFor(),
+  },
+  {
+    name: 'secretary menu',
+    isDesktopOnly: true,
+    show: (p) => p.locator('.shell-sec-trigger').hover(),
+    shown: (p) => p.getByRole('dialog', { name: 'Secretary' }).getByRole('tab').first().waitFor(),
+  },
+  {
+    name: 'inbox menu',
+    isDesktopOnly: true,
+    show: (p) => p.locator('.shell-inbox-trigger').hover(),
+    shown: (p) => p.locator('.shell-inbox-menu').waitFor(),
   },
   {
     // Its own modal layer, which Escape does not close.
@@ -224,12 +245,14 @@ describe.concurrent('accessibility sweep', () => {
 
       await page.goto(`${server.url}/agents`);
       await ROUTES[0]!.ready(page);
-      for (const dialog of DIALOGS) {
+      for (const dialog of DIALOGS.filter((d) => !(isPhone && d.isDesktopOnly))) {
         await dialog.show(page, isPhone);
         await dialog.shown(page);
         findings.push(...(await audit(page, `/agents + ${dialog.name}`)));
         await (dialog.close ? dialog.close(page) : page.keyboard.press('Escape'));
         await page.getByRole('dialog').waitFor({ state: 'detached' });
+        // Off every trigger, so no hover menu opens on the way to the next one.
+        await page.mouse.move(width / 2, height - 4);
       }
       expect(findings).toEqual([]);
     },

@@ -93,6 +93,7 @@ export function InboxMenu({ onNavigate }: InboxMenuProps) {
       <Popover.Portal>
         <Popover.Content
           className="shell-inbox-menu"
+          aria-label="Inbox"
           align="end"
           sideOffset={6}
           collisionPadding={12}
