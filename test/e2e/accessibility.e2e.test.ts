@@ -11,10 +11,11 @@ afterAll(async () => {
 });
 
 /** Signed in to the page's own server and, when given, a second one (so "Manage servers" shows). */
-const signedIn = (theme: 'light' | 'dark', second?: string) => `
+const signedIn = (theme: 'light' | 'dark', second?: string, themeColor = 'default') => `
   localStorage.setItem('zq_key', 'test-key');
   localStorage.setItem('zq_url', location.origin);
   localStorage.setItem('zq_theme', '${theme}');
+  localStorage.setItem('zq_theme_color', '${themeColor}');
   if (!localStorage.getItem('zq_connections')) {
     localStorage.setItem('zq_connections', JSON.stringify([
       { id: 'server_1', url: location.origin, apiKey: 'test-key', name: location.host.slice(0, 20) },
@@ -213,22 +214,24 @@ const DIALOGS: FrameDialog[] = [
 ];
 
 const COMBOS = [
-  { width: 390, height: 844, theme: 'light' },
-  { width: 390, height: 844, theme: 'dark' },
-  { width: 1280, height: 800, theme: 'light' },
-  { width: 1280, height: 800, theme: 'dark' },
+  { width: 390, height: 844, theme: 'light', themeColor: 'default' },
+  { width: 390, height: 844, theme: 'dark', themeColor: 'default' },
+  { width: 1280, height: 800, theme: 'light', themeColor: 'default' },
+  { width: 1280, height: 800, theme: 'dark', themeColor: 'default' },
+  // The dark base colour with the lightest surfaces.
+  { width: 1280, height: 800, theme: 'dark', themeColor: 'slate' },
 ] as const;
 
 // No axe rule is turned off. One browser; the four sizes and themes run side by side.
 describe.concurrent('accessibility sweep', () => {
   it.each(COMBOS)(
-    'finds nothing serious on any route or frame dialog at $width px, $theme',
-    async ({ width, height, theme }) => {
+    'finds nothing serious on any route or frame dialog at $width px, $theme ($themeColor)',
+    async ({ width, height, theme, themeColor }) => {
       const second = await startFakeServer();
       extraServers.push(second);
       const isPhone = width < 600;
       const { page, server } = await open({
-        init: signedIn(theme, second.url),
+        init: signedIn(theme, second.url, themeColor),
         viewport: { width, height },
         colorScheme: theme,
         isTouch: isPhone,
