@@ -38,6 +38,12 @@ export function Tip({
     if (!isOpen) {
       return;
     }
+    // Focus that passed through quicker than a render leaves an open request behind.
+    const node = trigger.current;
+    if (node && !node.matches(':hover') && !node.contains(document.activeElement)) {
+      setOpen(false);
+      return;
+    }
     const onFocusIn = (event: FocusEvent) => {
       if (!(event.target instanceof Node && trigger.current?.contains(event.target))) {
         setOpen(false);
