@@ -201,7 +201,6 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
               icon={workspace.icon ? workspace.icon : chatAvatarInitials(workspace.name)}
               isActive={active === workspace.id}
               order={2 * index + 1}
-              isHovered={hovered === workspace.id}
               onHover={(isOver) => setHovered(isOver ? workspace.id : null)}
               onSelect={() => setActiveAgentWorkspace(workspace.id)}
               onMenu={(e) => {
@@ -378,8 +377,7 @@ type WorkspaceTabProps = {
   isActive: boolean;
   /** Place in the bar's flex row, so a customise button can follow the tab outside the tab list. */
   order?: number;
-  /** The pointer is over the tab or its customise button. */
-  isHovered?: boolean;
+  /** The pointer enters or leaves the tab; its customise button shows meanwhile. */
   onHover?: (isOver: boolean) => void;
   onSelect: () => void;
   onMenu?: (event: MouseEvent) => void;
@@ -391,7 +389,6 @@ export function WorkspaceTab({
   icon,
   isActive,
   order,
-  isHovered = false,
   onHover,
   onSelect,
   onMenu,
@@ -402,7 +399,7 @@ export function WorkspaceTab({
         type="button"
         role="tab"
         aria-selected={isActive}
-        className={`ws-tab${isActive ? ' ws-tab-active' : ''}${isHovered ? ' is-hovered' : ''}`}
+        className={`ws-tab${isActive ? ' ws-tab-active' : ''}`}
         style={order === undefined ? undefined : { order }}
         onClick={onSelect}
         onContextMenu={onMenu}
