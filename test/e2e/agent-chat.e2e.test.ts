@@ -148,7 +148,7 @@ describe('agent chat', () => {
     const { page, server } = await openChat('/agents/chat?name=atlas&session=atlas-s2');
     page.on('dialog', (dialog) => void dialog.accept());
     await log(page).getByText('Every night at 02:00').waitFor();
-    const tab = page.locator('.chat-tab-wrap').filter({ hasText: 'Remind me how the backups run.' });
+    const tab = tabs(page).filter({ hasText: 'Remind me how the backups run.' });
     await tab.click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Pin session' }).click();
     await tab.getByLabel('Pinned').waitFor();
@@ -168,7 +168,7 @@ describe('agent chat', () => {
       '["atlas-s2"]',
     );
 
-    await tab.getByRole('button', { name: /Actions for/ }).click();
+    await page.getByRole('button', { name: 'Actions for Remind me how the backups run.' }).click();
     await page.getByRole('menuitem', { name: 'Delete session' }).click();
     await page.getByText('Session deleted').waitFor();
     await page.waitForURL(/session=atlas-s1/);

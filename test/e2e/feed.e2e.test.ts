@@ -53,7 +53,7 @@ describe('activity feed', () => {
     const { page, server, second } = await twoServers();
     await page.goto(`${server.url}/feed`);
     await page.getByText('2 posts').waitFor();
-    await expect.poll(() => page.locator('.shell-inbox-trigger').getAttribute('aria-label')).toBe('Inbox');
+    await expect.poll(() => page.locator('.shell-inbox-trigger').getAttribute('title')).toBe('Inbox');
     await expect.poll(() => posts(page).locator('.feed-agent').allInnerTexts()).toEqual(['orbit', 'atlas']);
     await expect.poll(() => post(page, 'Night watch').innerText()).toContain('1m');
 
@@ -84,7 +84,7 @@ describe('activity feed', () => {
     const { page, server } = await twoServers();
     await page.goto(`${server.url}/crons`);
     await expect
-      .poll(() => page.locator('.shell-inbox-trigger').getAttribute('aria-label'), { timeout: 20_000 })
+      .poll(() => page.locator('.shell-inbox-trigger').getAttribute('title'), { timeout: 20_000 })
       .toBe('2 new cron execution(s)');
     await page.evaluate(() => {
       const list = JSON.parse(localStorage.getItem('zq_connections') ?? '[]') as { id: string }[];

@@ -81,7 +81,7 @@ describe('inbox', () => {
     await page.goto(`${server.url}/crons`);
     const trigger = page.locator('.shell-inbox-trigger');
     // Four timed runs are new; the one without a time never counts.
-    await expect.poll(() => trigger.getAttribute('aria-label')).toBe('4 new cron execution(s)');
+    await expect.poll(() => trigger.getAttribute('title')).toBe('4 new cron execution(s)');
 
     second.state.messenger.receive(chat.id, 'Can we move the call to 15:00?', 'Bruno Lima');
     await page
@@ -111,7 +111,7 @@ describe('inbox', () => {
     await expect.poll(() => trigger.getAttribute('aria-label')).toBe('Inbox');
     await page.reload();
     await page.getByRole('heading', { name: 'Inbox' }).waitFor();
-    await expect.poll(() => page.locator('.shell-inbox-trigger').getAttribute('aria-label')).toBe('Inbox');
+    await expect.poll(() => page.locator('.shell-inbox-trigger').getAttribute('title')).toBe('Inbox');
   });
 
   it('filters, searches, and opens an output once, in place', async () => {
@@ -132,7 +132,7 @@ describe('inbox', () => {
     await page.goto(`${server.url}/inbox`);
     await listed(page, 'Home digest').waitFor();
     // Opened straight away, the visit covers what the first gathering brought.
-    await expect.poll(() => page.locator('.shell-inbox-trigger').getAttribute('aria-label')).toBe('Inbox');
+    await expect.poll(() => page.locator('.shell-inbox-trigger').getAttribute('title')).toBe('Inbox');
 
     await page.getByRole('group', { name: 'Kind' }).getByRole('button', { name: 'Crons' }).click();
     await expect.poll(() => page.locator('.inbox-message').count()).toBe(0);
@@ -201,7 +201,7 @@ describe('inbox', () => {
     });
     await page.goto(`${server.url}/crons`);
     await expect
-      .poll(() => page.locator('.shell-inbox-trigger').getAttribute('aria-label'), { timeout: 20_000 })
+      .poll(() => page.locator('.shell-inbox-trigger').getAttribute('title'), { timeout: 20_000 })
       .toBe('1 new cron execution(s)');
     // The provider still holds the run until its next gathering; the page opens without the server.
     await page.evaluate(() => {

@@ -211,7 +211,7 @@ describe('header Secretary menu', () => {
     await page.goto(`${server.url}/agents`);
 
     // Both servers seed a reply and a flag each; with the two added, six are pending.
-    const trigger = page.getByRole('button', { name: /new secretary item\(s\)$/ });
+    const trigger = page.getByRole('button', { name: /^Secretary \d+/ });
     await trigger.filter({ has: page.getByText('Secretary', { exact: true }) }).waitFor();
     await trigger.hover();
     const menu = page.getByRole('dialog', { name: 'Secretary' });
@@ -279,7 +279,8 @@ describe('header Secretary menu', () => {
     await menu.getByRole('tab', { name: 'Messages', exact: true }).waitFor();
     await menu.getByRole('tabpanel').getByRole('button').first().waitFor();
     await menu.screenshot({ path: 'test-results/secretary-menu-messages.png' });
-    await page.getByRole('button', { name: '4 new secretary item(s)' }).waitFor();
+    await page.getByRole('button', { name: 'Secretary 4', exact: true }).waitFor();
+    expect(await page.locator('.shell-sec-trigger').getAttribute('title')).toBe('4 new secretary item(s)');
 
     await menu.getByRole('tab', { name: 'Activity' }).click();
     await menu.getByRole('tabpanel').getByText('Chego às 15h30, até já!').waitFor();

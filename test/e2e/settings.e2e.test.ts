@@ -79,7 +79,7 @@ describe('settings dialog', () => {
     const opacity = dialog.getByRole('slider', { name: 'Opacity' });
     await expect.poll(() => opacity.isEnabled()).toBe(true);
 
-    await dialog.getByRole('radio', { name: '#ff375f' }).click();
+    await dialog.getByRole('radio', { name: 'Red' }).click();
     await opacity.focus();
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => server.state.settings.wallpaperSaves.length).toBe(1);
@@ -102,7 +102,7 @@ describe('settings dialog', () => {
     await page.reload();
     const again = await openSettings(page);
     await expect
-      .poll(() => again.getByRole('radio', { name: '#ff375f' }).getAttribute('aria-checked'))
+      .poll(() => again.getByRole('radio', { name: 'Red' }).getAttribute('aria-checked'))
       .toBe('true');
     await expect
       .poll(() => again.getByRole('button', { name: 'Tile' }).getAttribute('aria-pressed'))
@@ -115,7 +115,7 @@ describe('settings dialog', () => {
   it('a change right before closing still reaches the server', async () => {
     const { page, server } = await signedIn();
     const dialog = await openSettings(page);
-    await dialog.getByRole('radio', { name: '#30d158' }).click();
+    await dialog.getByRole('radio', { name: 'Green' }).click();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => server.state.settings.wallpaperSaves).toEqual([{ accentColor: '#30d158' }]);

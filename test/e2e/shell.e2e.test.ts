@@ -198,7 +198,7 @@ describe('command palette', () => {
   it('matches without accents, walks with the arrows and finds contacts only the server search knows', async () => {
     const { page, server } = await signedIn('/crons');
     await addChat(server, 'chat-joao', 'João Brandão');
-    await page.getByRole('button', { name: 'Open Command Palette (Command+J)' }).click();
+    await page.getByRole('button', { name: 'Quorvel Ctrl J', exact: true }).click();
     const input = page.getByRole('combobox', { name: 'Search pages, agents, and Messenger contacts' });
     await input.fill('joao brandao');
     const results = page.getByRole('listbox', { name: 'Navigation results' });

@@ -109,7 +109,7 @@ describe('agents sidebar', () => {
     await page.goto(`${server.url}/agents`);
     await expect.poll(() => agentNames(page), SLOW).toEqual(['Lumen', 'Lumen', 'Nova']);
 
-    await bar(page).getByRole('button', { name: 'New' }).click();
+    await page.getByRole('button', { name: 'New', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'New workspace' });
     await dialog.getByRole('textbox', { name: 'Workspace name' }).fill('  Design team ');
     await dialog.getByRole('textbox', { name: 'Workspace name' }).press('Enter');

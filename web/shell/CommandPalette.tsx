@@ -212,7 +212,7 @@ export function CommandPalette({
               }}
               onKeyDown={onInputKeyDown}
             />
-            <Dialog.Close className="shell-palette-esc" aria-label="Close command palette">
+            <Dialog.Close className="shell-palette-esc" aria-label="Esc, close command palette">
               Esc
             </Dialog.Close>
           </div>

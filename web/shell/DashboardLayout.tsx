@@ -1,5 +1,16 @@
 import { Command, PanelLeft, Search } from 'lucide-react';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { VisuallyHidden } from '@radix-ui/react-visually-hidden';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { useLocation } from 'react-router';
 import { useAuth } from '../core/auth/useAuth';
 import { CurrentUserAvatar } from '../core/avatar';
@@ -50,6 +61,23 @@ const SettingsDialog = lazy(async () => ({
 const IS_APPLE =
   typeof navigator !== 'undefined' && /Mac|iPhone|iPad|iPod/i.test(navigator.platform || navigator.userAgent);
 
+/**
+ * Moves focus past the header, bars and sidebar to the page's own main area (or the page
+ * area when a page has none), so the next Tab lands on the page's first control.
+ */
+function skipToContent(event: MouseEvent<HTMLAnchorElement>) {
+  event.preventDefault();
+  const area = document.querySelector<HTMLElement>('.shell-page');
+  const target = area?.querySelector<HTMLElement>('main:not([hidden])') ?? area;
+  if (!target) {
+    return;
+  }
+  if (!target.hasAttribute('tabindex')) {
+    target.setAttribute('tabindex', '-1');
+  }
+  target.focus();
+}
+
 /** The frame around every dashboard page: one tooltip provider, toasts, notifications, then the shell itself. */
 export function DashboardLayout({ children }: { children: ReactNode }) {
   return (
@@ -72,6 +100,7 @@ function Shell({ children }: { children: ReactNode }) {
   const isMobile = useIsMobile();
   const { cronNotifications } = useNotifications();
   const preferences = useChatPreferences();
+  const brandHintId = useId();
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [paletteOpen, setPaletteOpenState] = useState(false);
   // Dialogs opened without a trigger of their own hand focus back to what opened them.
@@ -247,22 +276,35 @@ function Shell({ children }: { children: ReactNode }) {
     <header className="shell-header">
       <div className="shell-header-left">
         <Tip content="Open Command Palette (Command+J)">
+          {/* Named by what it shows ("Quorvel Ctrl J"); the tooltip text is its description. */}
           <button
             type="button"
             className="shell-brand"
-            aria-label="Open Command Palette (Command+J)"
+            aria-describedby={brandHintId}
             onClick={() => setPaletteOpen(true)}
           >
             <span className="shell-brand-mark" aria-hidden="true">
               Q
             </span>
             <span className="shell-brand-name">Quorvel</span>
-            <span className="shell-keycaps" aria-hidden="true">
-              <kbd>{IS_APPLE ? <Command size={10} /> : 'Ctrl'}</kbd>
+            <span className="shell-keycaps">
+              <kbd>
+                {IS_APPLE ? (
+                  <>
+                    <Command size={10} aria-hidden="true" />
+                    <VisuallyHidden>Command</VisuallyHidden>
+                  </>
+                ) : (
+                  'Ctrl'
+                )}
+              </kbd>
               <kbd>J</kbd>
             </span>
           </button>
         </Tip>
+        <span id={brandHintId} hidden>
+          Open Command Palette (Command+J)
+        </span>
         <span className="shell-header-divider" aria-hidden="true" />
         <PartBoundary name="navigation" resetKey={routeKey}>
           <TopNavigation pages={NAV_PAGES} currentHref={page.href} onNavigate={navigateTo} />
@@ -288,6 +330,11 @@ function Shell({ children }: { children: ReactNode }) {
 
   return (
     <div className={`shell${embedded ? ' shell-embedded' : ''}`}>
+      {embedded ? null : (
+        <a className="shell-skip-link" href="#content" onClick={skipToContent}>
+          Skip to content
+        </a>
+      )}
       {header}
       <div className="shell-workspace-bar" hidden={!workspaceBarShown}>
         <PartBoundary name="workspaces" resetKey={routeKey}>

@@ -46,7 +46,9 @@ export function InboxMenu({ onNavigate }: InboxMenuProps) {
           type="button"
           className={`shell-inbox-trigger${toast ? ' shell-inbox-trigger-toast' : ''}`}
           title={tooltip}
-          aria-label={tooltip}
+          // The name starts with what the button shows ("Inbox 24"); the tooltip text stays
+          // its description. While a toast shows, its text is the name.
+          aria-label={toast ? undefined : count > 0 ? `Inbox ${badgeText(count)}` : 'Inbox'}
           onPointerDown={(e) => {
             lastPointer.current = e.pointerType;
           }}
@@ -80,12 +82,18 @@ export function InboxMenu({ onNavigate }: InboxMenuProps) {
           ) : (
             <span className="shell-inbox-word">Inbox</span>
           )}
-          {count > 0 ? <span className="shell-badge">{badgeText(count)}</span> : null}
+          {count > 0 ? (
+            <>
+              {' '}
+              <span className="shell-badge">{badgeText(count)}</span>
+            </>
+          ) : null}
         </button>
       </Popover.Trigger>
       <Popover.Portal>
         <Popover.Content
           className="shell-inbox-menu"
+          aria-label="Inbox"
           align="end"
           sideOffset={6}
           collisionPadding={12}

@@ -311,6 +311,7 @@ export function TopNavigation({ pages, currentHref, onNavigate }: TopNavigationP
               <Popover.Portal>
                 <Popover.Content
                   className="shell-navmenu"
+                  aria-label={page.label}
                   align="start"
                   sideOffset={6}
                   collisionPadding={12}

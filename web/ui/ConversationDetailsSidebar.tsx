@@ -134,7 +134,8 @@ function AuxRow({ icon, label, model }: { icon: ReactNode; label: string; model:
       <Tooltip.Provider delayDuration={300}>
         <Tooltip.Root>
           <Tooltip.Trigger asChild>
-            <span className="ui-details-value" tabIndex={0}>
+            {/* Focusable so the keyboard can show the whole name of a cut value. */}
+            <span className="ui-details-value" tabIndex={0} role="note">
               {value}
             </span>
           </Tooltip.Trigger>

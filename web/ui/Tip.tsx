@@ -1,5 +1,5 @@
 import * as Tooltip from '@radix-ui/react-tooltip';
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import './tip.css';
 
 const TIP_DELAY_MS = 350;
@@ -30,9 +30,33 @@ export function Tip({
   side?: 'top' | 'bottom' | 'left' | 'right';
 }) {
   const hasPageProvider = useContext(HasPageTipProvider);
+  const [isOpen, setOpen] = useState(false);
+  const trigger = useRef<HTMLButtonElement>(null);
+  // A tip shown by the pointer would stay while the keyboard moves on and cover what gets
+  // focus: focus landing anywhere else closes it.
+  useEffect(() => {
+    if (!isOpen) {
+      return;
+    }
+    // Focus that passed through quicker than a render leaves an open request behind.
+    const node = trigger.current;
+    if (node && !node.matches(':hover') && !node.contains(document.activeElement)) {
+      setOpen(false);
+      return;
+    }
+    const onFocusIn = (event: FocusEvent) => {
+      if (!(event.target instanceof Node && trigger.current?.contains(event.target))) {
+        setOpen(false);
+      }
+    };
+    document.addEventListener('focusin', onFocusIn);
+    return () => document.removeEventListener('focusin', onFocusIn);
+  }, [isOpen]);
   const tip = (
-    <Tooltip.Root>
-      <Tooltip.Trigger asChild>{children}</Tooltip.Trigger>
+    <Tooltip.Root open={isOpen} onOpenChange={setOpen}>
+      <Tooltip.Trigger asChild ref={trigger}>
+        {children}
+      </Tooltip.Trigger>
       <Tooltip.Portal>
         <Tooltip.Content className="shell-tip" side={side} sideOffset={6} collisionPadding={8}>
           {content}

@@ -143,34 +143,35 @@ export function ChatSessionStrip({
       <span className="chat-strip-icon" title="Sessions">
         <Layers size={14} aria-hidden="true" />
       </span>
-      <div className="chat-strip-tabs" role="tablist" aria-label="Chat sessions">
-        <button
-          type="button"
-          role="tab"
-          aria-selected={activeSessionId === null}
-          className="chat-tab chat-tab-new"
-          title={`New chat with ${currentAgent}`}
-          onClick={() => onNavigate({ isNew: true })}
-        >
-          <Plus size={13} aria-hidden="true" /> New chat
-        </button>
-        {ordered.map((session) => {
-          const label = sessionLabel(session);
-          const isSelected = session.id === activeSessionId;
-          const isPinned = pinned.includes(session.id);
-          return (
-            <div
-              key={session.id}
-              className={`chat-tab-wrap ${isSelected ? 'is-selected' : ''}`}
-              onContextMenu={(event) => openMenu(event, session)}
-            >
+      {/* The tab list owns tabs only; each session's actions button sits outside it and the
+          flex order puts it back beside its tab. */}
+      <div className="chat-strip-tabs">
+        <div className="chat-strip-tablist" role="tablist" aria-label="Chat sessions">
+          <button
+            type="button"
+            role="tab"
+            aria-selected={activeSessionId === null}
+            className="chat-tab chat-tab-new"
+            title={`New chat with ${currentAgent}`}
+            onClick={() => onNavigate({ isNew: true })}
+          >
+            <Plus size={13} aria-hidden="true" /> New chat
+          </button>
+          {ordered.map((session, index) => {
+            const label = sessionLabel(session);
+            const isSelected = session.id === activeSessionId;
+            const isPinned = pinned.includes(session.id);
+            return (
               <button
+                key={session.id}
                 type="button"
                 role="tab"
                 aria-selected={isSelected}
-                className="chat-tab"
+                className={`chat-tab chat-tab-session${isSelected ? ' is-selected' : ''}`}
+                style={{ order: 2 * index + 1 }}
                 title={label}
                 onClick={() => onNavigate({ session: session.id })}
+                onContextMenu={(event) => openMenu(event, session)}
               >
                 {isSelected && activeSessionLoading ? <BrailleSpinner /> : null}
                 {isPinned ? (
@@ -180,16 +181,24 @@ export function ChatSessionStrip({
                 ) : null}
                 <span className="chat-tab-label">{label}</span>
               </button>
-              <button
-                type="button"
-                className="chat-tab-actions"
-                title="Session actions"
-                aria-label={`Actions for ${label}`}
-                onClick={(event) => openMenu(event, session)}
-              >
-                <MoreHorizontal size={13} aria-hidden="true" />
-              </button>
-            </div>
+            );
+          })}
+        </div>
+        {ordered.map((session, index) => {
+          const label = sessionLabel(session);
+          return (
+            <button
+              key={session.id}
+              type="button"
+              className={`chat-tab-actions${session.id === activeSessionId ? ' is-selected' : ''}`}
+              style={{ order: 2 * index + 2 }}
+              title="Session actions"
+              aria-label={`Actions for ${label}`}
+              onClick={(event) => openMenu(event, session)}
+              onContextMenu={(event) => openMenu(event, session)}
+            >
+              <MoreHorizontal size={13} aria-hidden="true" />
+            </button>
           );
         })}
       </div>

@@ -366,7 +366,14 @@ export function CronsBoardPage() {
               onChange={(event) => setSearch(event.target.value)}
             />
           </label>
-          <button type="button" className="ui-button" disabled={refreshing} onClick={() => void gather()}>
+          {/* Phones hide the word; the name stays. */}
+          <button
+            type="button"
+            className="ui-button"
+            aria-label="Refresh"
+            disabled={refreshing}
+            onClick={() => void gather()}
+          >
             <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'crons-spin' : undefined} />
             <span className="crons-refresh-word">Refresh</span>
           </button>

@@ -104,14 +104,18 @@ export const AngelRow = memo(function AngelRow({
     onContextMenu,
   };
 
+  // Named by what it shows, so the name holds the visible label; the server is read, not shown.
+  const server = <span className="visually-hidden">{` on ${agent.serverName ?? 'this server'}`}</span>;
+
   if (mode === 'grid') {
     return (
-      <div {...common} className="angels-card" aria-label={`${name} on ${agent.serverName ?? 'this server'}`}>
+      <div {...common} className="angels-card">
         <div className="angels-card-top">
           <AgentAvatar name={name} photo={agent.photo ?? ''} size={40} />
           <StatusBadge agent={agent} />
         </div>
         <span className="angels-name">{name}</span>
+        {server}
         <span className="angels-description is-two-lines" title={description}>
           {description}
         </span>
@@ -126,10 +130,11 @@ export const AngelRow = memo(function AngelRow({
   }
 
   return (
-    <div {...common} className="angels-row" aria-label={`${name} on ${agent.serverName ?? 'this server'}`}>
+    <div {...common} className="angels-row">
       <AgentAvatar name={name} photo={agent.photo ?? ''} size={40} />
       <span className="angels-row-text">
         <span className="angels-name">{name}</span>
+        {server}
         <span className="angels-description">{description}</span>
       </span>
       <span className="angels-chips">

@@ -113,6 +113,7 @@ describe('interaction charts', () => {
       points: [{ date: '', count: 0, label: '' }],
       total: 0,
       color: 'var(--highlight, var(--accent))',
+      textColor: 'var(--highlight-text)',
       domain: [0, 1],
     });
   });

@@ -4,6 +4,7 @@ import type { InteractionPoint } from '../client/agents';
 export type ChartPoint = { date: string; count: number; label: string };
 
 const HIGHLIGHT = 'var(--highlight, var(--accent))';
+const HIGHLIGHT_TEXT = 'var(--highlight-text)';
 const FOREGROUND = 'var(--fg)';
 
 /** "2024-03-07" reads "7/3"; any other date text is its own label. */
@@ -55,7 +56,15 @@ export function sparklineModel(data: readonly InteractionPoint[] | null | undefi
   const span = Math.max(high - low, 1);
   const min = high <= 1 ? 0 : Math.max(0, low - Math.ceil(span * 0.35));
   const max = high + Math.ceil(span * 0.25);
-  return { points, total: sum, color: interactionColor(Math.min(1, sum / 50)), domain: [min, max] as const };
+  const intensity = Math.min(1, sum / 50);
+  return {
+    points,
+    total: sum,
+    color: interactionColor(intensity),
+    // The total is text: the same tint of the highlight's readable form.
+    textColor: interactionColor(intensity, HIGHLIGHT_TEXT),
+    domain: [min, max] as const,
+  };
 }
 
 /** What the bar chart draws: labelled points, their total and its colour. */

@@ -1,3 +1,4 @@
+import { contrastRatio, hexRgb, mixRgb, rgbHex } from '../theme/contrast';
 import { describe, expect, it } from 'vitest';
 import { FakeStorage } from '../storage/testEnvironment';
 import {
@@ -264,6 +265,42 @@ describe('accentVariables', () => {
       },
     ],
   ])('%s', (accentColor, expected) => {
-    expect(accentVariables({ accentColor })).toEqual(expected);
+    expect(accentVariables({ accentColor })).toMatchObject(expected);
+  });
+
+  const SURFACES = {
+    light: ['#ffffff', '#f3f3f5'],
+    dark: ['#121212', '#1a1a1a', '#151b25', '#1c2431', '#000000'],
+  };
+  // The swatches a user can pick, and the extremes the colour input allows.
+  it.each([
+    '#c4b5fd',
+    '#4d6bfe',
+    '#30d158',
+    '#ff9f0a',
+    '#ff375f',
+    '#ff2d95',
+    '#64d2ff',
+    '#ffffff',
+    '#000000',
+    '#ffff00',
+  ])('gives %s a text colour that reads on every surface of both themes, plain and tinted', (accentColor) => {
+    const vars = accentVariables({ accentColor });
+    const accent = hexRgb(accentColor);
+    for (const theme of ['light', 'dark'] as const) {
+      const text = hexRgb(vars[`--highlight-text-${theme}`]!);
+      for (const surface of SURFACES[theme].map(hexRgb)) {
+        for (const tint of [0, 0.14, 0.22]) {
+          expect(
+            contrastRatio(text, mixRgb(accent, surface, tint)),
+            `${theme} on ${rgbHex(surface)}`,
+          ).toBeGreaterThanOrEqual(4.5);
+        }
+      }
+    }
+  });
+
+  it('keeps an accent that already reads as it is', () => {
+    expect(accentVariables({ accentColor: '#4338ca' })['--highlight-text-light']).toBe('#4338ca');
   });
 });

@@ -1,5 +1,6 @@
 import type { ChatPreferences } from '../client/settings';
 import type { StorageLike } from '../storage/createStore';
+import { hexRgb, mixRgb, readableOn, rgbHex, type Rgb } from '../theme/contrast';
 
 export type { ChatPreferences };
 
@@ -133,14 +134,45 @@ export function accentRgb(accent: string): [number, number, number] {
   return [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
 }
 
-/** The colour variables that tint highlights across the client. */
+/** Page surfaces text sits on, per theme (every base colour and its raised and sunken layers). */
+const LIGHT_SURFACES = ['#ffffff', '#f3f3f5', '#ececf0'].map(hexRgb);
+const DARK_SURFACES = [
+  '#121212',
+  '#1a1a1a',
+  '#0b0b0b',
+  '#262626',
+  '#151b25',
+  '#1c2431',
+  '#10151d',
+  '#2a3140',
+  '#000000',
+  '#0e0e10',
+].map(hexRgb);
+
+/** The surfaces as they are, and under the highlight's tints (chips, current rows). */
+function tintedSurfaces(surfaces: Rgb[], accent: Rgb): Rgb[] {
+  return surfaces.flatMap((surface) => [
+    surface,
+    mixRgb(accent, surface, 0.14),
+    mixRgb(accent, surface, 0.22),
+  ]);
+}
+
+/**
+ * The colour variables that tint highlights across the client. `--highlight-text-light` and
+ * `--highlight-text-dark` are the accent moved just far enough to read as text in each theme,
+ * since a pale accent such as the default lavender is too light for text on white.
+ */
 export function accentVariables(preferences: Pick<ChatPreferences, 'accentColor'>): Record<string, string> {
   const accent = normalizeAccentColor(preferences.accentColor);
   const [r, g, b] = accentRgb(accent);
+  const rgb: Rgb = [r, g, b];
   return {
     '--highlight': accent,
     '--highlight-soft': `rgba(${r}, ${g}, ${b}, 0.22)`,
     '--hover': `rgba(${r}, ${g}, ${b}, 0.14)`,
+    '--highlight-text-light': rgbHex(readableOn(rgb, tintedSurfaces(LIGHT_SURFACES, rgb))),
+    '--highlight-text-dark': rgbHex(readableOn(rgb, tintedSurfaces(DARK_SURFACES, rgb))),
   };
 }
 

@@ -62,7 +62,7 @@ export function AccountTabStrip({
     }
   };
   return (
-    <div className="msg-tabs" role="tablist" aria-label="Accounts" onWheel={onWheel}>
+    <div className="msg-tabs" onWheel={onWheel}>
       <Tip content="Add account">
         <button type="button" className="msg-tab msg-tab-add" onClick={onAdd} aria-label="Add account">
           <Plus size={12} aria-hidden="true" />
@@ -70,30 +70,32 @@ export function AccountTabStrip({
         </button>
       </Tip>
       <span className="msg-tabs-divider" aria-hidden="true" />
-      <AccountTab
-        label="All"
-        title="All chats"
-        active={activeAccountId === 'all' && !accountViewId}
-        onClick={() => onSelect('all')}
-        icon={<MessageCircle size={12} aria-hidden="true" />}
-      />
-      {loading && accounts.length === 0 ? (
-        <span className="msg-tabs-spinner">
-          <Spinner size={12} label="Loading accounts" />
-        </span>
-      ) : (
-        accounts.map((account) => (
-          <AccountTab
-            key={account.id}
-            label={account.label}
-            title={`${account.label} — ${account.status ?? ''}`}
-            active={activeAccountId === account.id || accountViewId === account.id}
-            status={statusDot(account.status)}
-            onClick={() => onSelect(account.id)}
-            icon={<ProviderIcon provider={account.provider} size={12} />}
-          />
-        ))
-      )}
+      <div className="msg-tablist" role="tablist" aria-label="Accounts">
+        <AccountTab
+          label="All"
+          title="All chats"
+          active={activeAccountId === 'all' && !accountViewId}
+          onClick={() => onSelect('all')}
+          icon={<MessageCircle size={12} aria-hidden="true" />}
+        />
+        {loading && accounts.length === 0 ? (
+          <span className="msg-tabs-spinner">
+            <Spinner size={12} label="Loading accounts" />
+          </span>
+        ) : (
+          accounts.map((account) => (
+            <AccountTab
+              key={account.id}
+              label={account.label}
+              title={`${account.label} — ${account.status ?? ''}`}
+              active={activeAccountId === account.id || accountViewId === account.id}
+              status={statusDot(account.status)}
+              onClick={() => onSelect(account.id)}
+              icon={<ProviderIcon provider={account.provider} size={12} />}
+            />
+          ))
+        )}
+      </div>
     </div>
   );
 }

@@ -68,7 +68,7 @@ function renderMenu(servers: Record<string, object[]>, menuClient: Partial<Secre
 }
 
 async function openMenu() {
-  fireEvent.click(await screen.findByRole('button', { name: /new secretary item/ }));
+  fireEvent.click(await screen.findByRole('button', { name: /^Secretary \d+/ }));
   return screen.findByRole('dialog', { name: 'Secretary' });
 }
 

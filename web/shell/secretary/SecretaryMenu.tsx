@@ -387,7 +387,8 @@ export function SecretaryMenu({ clientFor = serverClient }: SecretaryMenuProps =
           type="button"
           className="shell-sec-trigger"
           title={tooltip}
-          aria-label={tooltip}
+          // The name starts with what the button shows ("Secretary 46"); the tooltip describes.
+          aria-label={badge ? `Secretary ${badge}` : tooltip}
           onPointerDown={(e) => {
             lastPointer.current = e.pointerType;
           }}
@@ -402,7 +403,12 @@ export function SecretaryMenu({ clientFor = serverClient }: SecretaryMenuProps =
         >
           <ConciergeBell size={16} aria-hidden="true" />
           <span className="shell-sec-word">Secretary</span>
-          {badge ? <span className="shell-badge">{badge}</span> : null}
+          {badge ? (
+            <>
+              {' '}
+              <span className="shell-badge">{badge}</span>
+            </>
+          ) : null}
         </button>
       </Popover.Trigger>
       <Popover.Portal>

@@ -30,7 +30,13 @@ import { themeColorOptions } from '../../core/theme/theme';
 import { useTheme } from '../../core/theme/ThemeProvider';
 import { useToast } from '../../core/toast/ToastProvider';
 import { Dialog } from '../../ui/Dialog';
-import { ACCENT_SWATCHES, createPreferenceSaver, FIT_OPTIONS, type RecentWallpaper } from './settingsModel';
+import {
+  ACCENT_SWATCHES,
+  ACCENT_SWATCH_NAMES,
+  createPreferenceSaver,
+  FIT_OPTIONS,
+  type RecentWallpaper,
+} from './settingsModel';
 import {
   browserPushService,
   mediaPlayerSetting,
@@ -59,23 +65,11 @@ function refused(reply: unknown): string | null {
   return null;
 }
 
-function Section({
-  label,
-  sub,
-  children,
-  id,
-}: {
-  label: string;
-  sub?: ReactNode;
-  children?: ReactNode;
-  id?: string;
-}) {
+function Section({ label, sub, children }: { label: string; sub?: ReactNode; children?: ReactNode }) {
   return (
     <section className="shell-settings-section">
       <div className="shell-settings-section-text">
-        <div className="shell-settings-label" id={id}>
-          {label}
-        </div>
+        <div className="shell-settings-label">{label}</div>
         {sub ? <div className="shell-settings-sub">{sub}</div> : null}
       </div>
       {children}
@@ -487,8 +481,8 @@ export function SettingsDialog({
               type="button"
               role="radio"
               aria-checked={color === accent}
-              aria-label={color}
-              title={color}
+              aria-label={ACCENT_SWATCH_NAMES[color]}
+              title={`${ACCENT_SWATCH_NAMES[color]} (${color})`}
               className="shell-settings-swatch"
               style={{ background: color }}
               onClick={() => changePreference({ accentColor: color })}
@@ -623,8 +617,11 @@ export function SettingsDialog({
         ) : null}
         <label className="shell-settings-slider">
           <span>Opacity</span>
+          {/* Named on its own: the label around it would put the changing value into the name. */}
           <input
             type="range"
+            aria-label="Opacity"
+            aria-valuetext={`${Math.round(preferences.wallpaperAlpha * 100)}%`}
             min={0.05}
             max={1}
             step={0.05}
@@ -638,6 +635,8 @@ export function SettingsDialog({
           <span>Blur</span>
           <input
             type="range"
+            aria-label="Blur"
+            aria-valuetext={`${Math.round(preferences.wallpaperBlur)}px`}
             min={0}
             max={24}
             step={1}
@@ -729,11 +728,7 @@ export function SettingsDialog({
         <FlagSwitch label="Message sound" checked={isSoundOn} onChange={switchSound} />
       </Section>
 
-      <Section
-        label="Swap sidebar sides"
-        sub="Put details on the left and the listing on the right."
-        id="shell-settings-swap-label"
-      >
+      <Section label="Swap sidebar sides" sub="Put details on the left and the listing on the right.">
         <Switch.Root
           className="shell-settings-switch"
           checked={sidebarsInverted}
@@ -741,7 +736,7 @@ export function SettingsDialog({
             setInvertedState(next);
             setSidebarsInverted(next);
           }}
-          aria-labelledby="shell-settings-swap-label"
+          aria-label="Swap sidebar sides"
         >
           <Switch.Thumb className="shell-settings-switch-thumb" />
         </Switch.Root>

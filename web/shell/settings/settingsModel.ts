@@ -12,6 +12,17 @@ export const ACCENT_SWATCHES = [
   '#64d2ff',
 ] as const;
 
+/** What each swatch is called to someone who cannot see it. */
+export const ACCENT_SWATCH_NAMES: Record<(typeof ACCENT_SWATCHES)[number], string> = {
+  '#c4b5fd': 'Lavender',
+  '#4d6bfe': 'Blue',
+  '#30d158': 'Green',
+  '#ff9f0a': 'Orange',
+  '#ff375f': 'Red',
+  '#ff2d95': 'Pink',
+  '#64d2ff': 'Sky blue',
+};
+
 export const FIT_OPTIONS = [
   { fit: 'cover', label: 'Cover', hint: 'Fills the whole area, cropping the edges as needed.' },
   { fit: 'contain', label: 'Contain', hint: 'Shows the entire image, may leave empty margins.' },

@@ -42,6 +42,7 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
   const { toast } = useToast();
   const active = useActiveAgentWorkspace();
   const [isCreating, setCreating] = useState(false);
+  const [hovered, setHovered] = useState<string | null>(null);
   const [newName, setNewName] = useState('');
   const [busy, setBusy] = useState(false);
   const [menu, setMenu] = useState<Menu | null>(null);
@@ -171,39 +172,57 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
   };
 
   return (
-    <div className="ws-bar" role="tablist" aria-label="Agent workspaces" onWheel={scrollSideways}>
+    <div className="ws-bar" onWheel={scrollSideways}>
       <Tip content="New workspace">
         <button type="button" className="ws-new" onClick={() => setCreating(true)}>
           <Plus size={14} aria-hidden="true" /> New
         </button>
       </Tip>
       <span className="ws-divider" aria-hidden="true" />
-      <WorkspaceTab
-        label="Home"
-        tooltip="Home — agents without a workspace"
-        icon={<House size={14} aria-hidden="true" />}
-        isActive={active === homeWorkspaceId}
-        onSelect={() => setActiveAgentWorkspace(homeWorkspaceId)}
-      />
-      {isLoading && workspaces.length === 0 ? (
-        <Spinner size={12} />
-      ) : (
-        workspaces.map((workspace) => (
-          <WorkspaceTab
-            key={workspace.id}
-            label={workspace.name}
-            tooltip={`${workspace.name} · Right-click for more options`}
-            icon={workspace.icon ? workspace.icon : chatAvatarInitials(workspace.name)}
-            isActive={active === workspace.id}
-            onSelect={() => setActiveAgentWorkspace(workspace.id)}
-            onMenu={(e) => {
-              e.preventDefault();
-              setMenu({ workspace, x: e.clientX, y: e.clientY });
-            }}
-            onCustomize={() => openIcon(workspace)}
-          />
-        ))
-      )}
+      {/* The tab list owns the tabs only; the customise buttons sit outside it and the flex
+          order puts each back at its tab's right end. */}
+      <div className="ws-tablist" role="tablist" aria-label="Agent workspaces">
+        <WorkspaceTab
+          label="Home"
+          tooltip="Home — agents without a workspace"
+          icon={<House size={14} aria-hidden="true" />}
+          isActive={active === homeWorkspaceId}
+          order={0}
+          onSelect={() => setActiveAgentWorkspace(homeWorkspaceId)}
+        />
+        {isLoading && workspaces.length === 0 ? (
+          <Spinner size={12} />
+        ) : (
+          workspaces.map((workspace, index) => (
+            <WorkspaceTab
+              key={workspace.id}
+              label={workspace.name}
+              tooltip={`${workspace.name} · Right-click for more options`}
+              icon={workspace.icon ? workspace.icon : chatAvatarInitials(workspace.name)}
+              isActive={active === workspace.id}
+              order={2 * index + 1}
+              onHover={(isOver) => setHovered(isOver ? workspace.id : null)}
+              onSelect={() => setActiveAgentWorkspace(workspace.id)}
+              onMenu={(e) => {
+                e.preventDefault();
+                setMenu({ workspace, x: e.clientX, y: e.clientY });
+              }}
+            />
+          ))
+        )}
+      </div>
+      {isLoading && workspaces.length === 0
+        ? null
+        : workspaces.map((workspace, index) => (
+            <WorkspaceCustomizeButton
+              key={workspace.id}
+              label={workspace.name}
+              order={2 * index + 2}
+              isShown={hovered === workspace.id}
+              onHover={(isOver) => setHovered(isOver ? workspace.id : null)}
+              onCustomize={() => openIcon(workspace)}
+            />
+          ))}
 
       {menu ? (
         <div
@@ -358,9 +377,12 @@ type WorkspaceTabProps = {
   tooltip?: string;
   icon: ReactNode;
   isActive: boolean;
+  /** Place in the bar's flex row, so a customise button can follow the tab outside the tab list. */
+  order?: number;
+  /** The pointer enters or leaves the tab; its customise button shows meanwhile. */
+  onHover?: (isOver: boolean) => void;
   onSelect: () => void;
   onMenu?: (event: MouseEvent) => void;
-  onCustomize?: () => void;
 };
 
 export function WorkspaceTab({
@@ -368,35 +390,60 @@ export function WorkspaceTab({
   tooltip,
   icon,
   isActive,
+  order,
+  onHover,
   onSelect,
   onMenu,
-  onCustomize,
 }: WorkspaceTabProps) {
   return (
-    <span className={`ws-tab${isActive ? ' ws-tab-active' : ''}`} onContextMenu={onMenu}>
-      <Tip content={tooltip ?? label}>
-        <button type="button" role="tab" aria-selected={isActive} aria-label={label} onClick={onSelect}>
-          <span className="ws-tab-icon" aria-hidden="true">
-            {icon}
-          </span>
-          <span className="ws-tab-label">{label}</span>
-        </button>
-      </Tip>
-      {onCustomize ? (
-        <Tip content="Customize icon">
-          <button
-            type="button"
-            className="ws-tab-customize"
-            aria-label={`Customize ${label}`}
-            onClick={(e) => {
-              e.stopPropagation();
-              onCustomize();
-            }}
-          >
-            <Palette size={11} aria-hidden="true" />
-          </button>
-        </Tip>
-      ) : null}
-    </span>
+    <Tip content={tooltip ?? label}>
+      <button
+        type="button"
+        role="tab"
+        aria-selected={isActive}
+        className={`ws-tab${isActive ? ' ws-tab-active' : ''}`}
+        style={order === undefined ? undefined : { order }}
+        onClick={onSelect}
+        onContextMenu={onMenu}
+        onPointerEnter={() => onHover?.(true)}
+        onPointerLeave={() => onHover?.(false)}
+      >
+        <span className="ws-tab-icon" aria-hidden="true">
+          {icon}
+        </span>
+        <span className="ws-tab-label">{label}</span>
+      </button>
+    </Tip>
+  );
+}
+
+/** The small button at a workspace tab's right end that opens its icon dialog. */
+function WorkspaceCustomizeButton({
+  label,
+  order,
+  isShown,
+  onHover,
+  onCustomize,
+}: {
+  label: string;
+  order: number;
+  isShown: boolean;
+  onHover: (isOver: boolean) => void;
+  onCustomize: () => void;
+}) {
+  return (
+    <Tip content="Customize icon">
+      <button
+        type="button"
+        className={`ws-tab-customize${isShown ? ' is-shown' : ''}`}
+        style={{ order }}
+        aria-label={`Customize ${label}`}
+        onClick={onCustomize}
+        onPointerEnter={() => onHover(true)}
+        onPointerLeave={() => onHover(false)}
+      >
+        <Palette size={11} aria-hidden="true" />
+      </button>
+    </Tip>
   );
 }

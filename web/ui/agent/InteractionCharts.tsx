@@ -75,7 +75,7 @@ function AxisLabels({
 
 /** One angel's daily interactions as a small area chart, its total beside it. */
 export function InteractionSparkline({ data, height = 56 }: ChartProps) {
-  const { points, total, color, domain } = sparklineModel(data);
+  const { points, total, color, textColor, domain } = sparklineModel(data);
   const gradient = `spark-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const plot = plotPoints(points, domain);
   const { index, onPointerMove, onPointerLeave } = usePointedIndex(points.length, 'line');
@@ -83,8 +83,10 @@ export function InteractionSparkline({ data, height = 56 }: ChartProps) {
   const activePoint = index === null ? null : points[index];
   return (
     <div className="interaction-sparkline" style={{ height }}>
+      {/* The drawing repeats the total beside it for the eye; it is not read. */}
       <div
         className="interaction-sparkline-chart"
+        aria-hidden="true"
         onPointerMove={onPointerMove}
         onPointerLeave={onPointerLeave}
       >
@@ -121,7 +123,7 @@ export function InteractionSparkline({ data, height = 56 }: ChartProps) {
         <AxisLabels points={points} at={(i) => plot[i]?.x ?? 0} most={4} />
         {active && activePoint && <ChartTooltip point={activePoint} x={active.x} color={color} />}
       </div>
-      <span className="interaction-sparkline-total" style={{ color }}>
+      <span className="interaction-sparkline-total" style={{ color: textColor }}>
         {total}
       </span>
     </div>
@@ -139,6 +141,7 @@ export function InteractionBarChart({ data, height = 96 }: ChartProps) {
     <div
       className="interaction-bars"
       style={{ height }}
+      aria-hidden="true"
       onPointerMove={onPointerMove}
       onPointerLeave={onPointerLeave}
     >
