@@ -28,6 +28,15 @@ type Finding = { view: string; rule: string; nodes: string[] };
 
 /** Serious and critical findings of the WCAG 2.1 A and AA rules on what the page shows now. */
 async function audit(page: Page, view: string): Promise<Finding[]> {
+  // A dialog still fading in blends its colours with the page behind; read it once it stands.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     // Still marked experimental, so off unless asked: a control's name must hold its visible label.
@@ -430,7 +439,7 @@ describe('focus', () => {
   it('keeps the charts out of the tab order and out of what is read', async () => {
     const { page } = await openAt('/agents');
     await page.locator('.interaction-sparkline svg').first().waitFor();
-    await page.locator('.interaction-bars svg').first().waitFor();
+    await page.locator('.interaction-bars .chart-bar').first().waitFor();
     const stops = await page.evaluate(() =>
       [
         ...document.querySelectorAll<HTMLElement | SVGElement>(
@@ -538,6 +547,7 @@ describe('contrast', () => {
       await page.locator('.md-mention').first().waitFor();
       await page.getByRole('button', { name: 'Open settings' }).click();
       const swatches = page.getByRole('radiogroup', { name: 'Accent color' }).getByRole('radio');
+      await swatches.first().waitFor();
       const names = await swatches.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
       expect(names.length).toBe(7);
       const low: string[] = [];

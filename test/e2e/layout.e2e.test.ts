@@ -259,8 +259,9 @@ describe('page layouts', () => {
       expect(button!.height).toBeLessThanOrEqual(34);
     }
     // The workspace bar scrolls sideways, but the three workspaces here fit whole.
+    // The tab list draws no box of its own; the bar around it is what scrolls.
     const bar = await page
-      .getByRole('tablist', { name: 'Agent workspaces' })
+      .locator('.ws-bar')
       .evaluate((el) => el.getBoundingClientRect().left + el.clientWidth);
     const tabRights = await page
       .locator('.ws-tab')
@@ -448,19 +449,30 @@ describe('page layouts', () => {
   });
 
   it('the sender label of an outgoing message takes the chosen accent colour', async () => {
-    const green = 'rgb(22, 163, 74)';
     const opened = await open({
-      init: `${SIGNED_IN} localStorage.setItem('chat_accent_color', '#16a34a');`,
+      init: `${SIGNED_IN} localStorage.setItem('chat_accent_color', '#15803d');`,
       viewport: { width: 1280, height: 800 },
     });
     const { page, server } = opened;
     server.state.settings.chatPreferences = {
       ...server.state.settings.chatPreferences,
-      accentColor: '#16a34a',
+      accentColor: '#15803d',
     };
     await page.goto(`${server.url}/messenger?chat=${chatId(server, 'Marina Souza')}`);
     const mine = page.locator('.msg-sender.is-out').first();
     await mine.waitFor();
-    await expect.poll(() => mine.evaluate((el) => getComputedStyle(el).color)).toBe(green);
+    // The accent in its form that reads as text on this theme: green, not the theme's indigo.
+    const accentText = await page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--highlight-text)';
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    const [r = 0, g = 0, b = 0] = accentText.match(/\d+/g)!.map(Number);
+    expect(g).toBeGreaterThan(r);
+    expect(g).toBeGreaterThan(b);
+    await expect.poll(() => mine.evaluate((el) => getComputedStyle(el).color)).toBe(accentText);
   });
 });

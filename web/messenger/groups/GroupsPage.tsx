@@ -1042,6 +1042,9 @@ function TopicsPane({ view, selectedTopic, isNarrow, isSheet, onChoose, onCreate
           {topics.map((topic) => {
             const title = shownName(topic.title);
             const pending = topic.pending_count ?? 0;
+            const badge = pending > 99 ? '99+' : String(pending);
+            // On the rail the badge is the only text shown, so the name carries it too.
+            const railName = pending > 0 ? `#${title}, ${badge} pending` : `#${title}`;
             return (
               <li key={topic.id}>
                 <button
@@ -1049,14 +1052,14 @@ function TopicsPane({ view, selectedTopic, isNarrow, isSheet, onChoose, onCreate
                   className={`groups-topic${topic.id === current ? ' is-selected' : ''}`}
                   aria-current={topic.id === current ? 'true' : undefined}
                   title={isCompact ? `#${title}` : undefined}
-                  aria-label={isCompact ? `#${title}` : undefined}
+                  aria-label={isCompact ? railName : undefined}
                   onClick={() => onChoose(topic.id)}
                 >
                   <Hash size={14} aria-hidden="true" />
                   {isCompact ? null : <span className="groups-topic-title">{title}</span>}
                   {pending > 0 ? (
                     <span className="groups-badge" title={`${pending} pending`}>
-                      {pending > 99 ? '99+' : pending}
+                      {badge}
                     </span>
                   ) : null}
                 </button>

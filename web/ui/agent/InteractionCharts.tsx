@@ -83,10 +83,8 @@ export function InteractionSparkline({ data, height = 56 }: ChartProps) {
   const activePoint = index === null ? null : points[index];
   return (
     <div className="interaction-sparkline" style={{ height }}>
-      {/* The drawing repeats the total beside it for the eye; it is not read. */}
       <div
         className="interaction-sparkline-chart"
-        aria-hidden="true"
         onPointerMove={onPointerMove}
         onPointerLeave={onPointerLeave}
       >
@@ -141,12 +139,12 @@ export function InteractionBarChart({ data, height = 96 }: ChartProps) {
     <div
       className="interaction-bars"
       style={{ height }}
-      aria-hidden="true"
       onPointerMove={onPointerMove}
       onPointerLeave={onPointerLeave}
     >
       <div
         className="chart-plot chart-plot-bars"
+        aria-hidden="true"
         style={{ gridTemplateColumns: `repeat(${points.length}, 1fr)` }}
       >
         {points.map((point, i) => (
