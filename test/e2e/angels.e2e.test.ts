@@ -163,10 +163,11 @@ describe('agent context menu', () => {
     await page.reload();
     const orbit = rowsOf(page).filter({ hasText: 'Orbit' });
     await orbit.waitFor();
-    const box = (await orbit.boundingBox())!;
-
     // Near the right edge: the menu's left edge is at most 224 px from it, submenus open left.
-    await page.mouse.click(1180, box.y + 10, { button: 'right' });
+    // The click goes through the row, not to a point measured beforehand: the totals above
+    // the list grow when their charts arrive, which moves the row down after its first paint.
+    const box = (await orbit.boundingBox())!;
+    await orbit.click({ button: 'right', position: { x: 1180 - box.x, y: 10 } });
     const menu = page.getByRole('menu', { name: 'Actions for Orbit' });
     const menuLeft = await menu.evaluate((el) => parseFloat(el.style.left));
     expect(menuLeft).toBe(1280 - 224);
