@@ -4,6 +4,9 @@ import { eventually, goInApp, openDetail, recordToasts, SIGNED_IN } from './agen
 
 const { open } = browserSuite();
 
+/** How often a pairing asks for its code. */
+const QR_POLL_MS = 3000;
+
 describe('allowlists and group modes', () => {
   it('an allowlist is edited and reads back the same', async () => {
     const { page, server } = await openDetail(open, 'name=atlas&view=allowlist&cat=whatsapp');
@@ -82,7 +85,7 @@ describe('allowlists and group modes', () => {
 
 describe('WhatsApp pairing and channel', () => {
   it('activates the channel, shows the QR code and ends paired', async () => {
-    const { page } = await openDetail(open, 'name=lumen&view=whatsapp&cat=whatsapp');
+    const { page } = await openDetail(open, 'name=lumen&view=whatsapp&cat=whatsapp', { clock: true });
     const toasts = await recordToasts(page);
     const status = page.locator('.detail-status-line');
     await eventually(() => status.innerText()).toBe('Desativado');
@@ -94,11 +97,11 @@ describe('WhatsApp pairing and channel', () => {
     await page.getByRole('button', { name: 'QR Code' }).click();
     await page.waitForURL(/view=qr$/);
     await eventually(() => page.getByText('Generating QR Code...').count()).toBe(1);
-    await eventually(() => page.getByText('Iniciando gateway do WhatsApp...').count(), {
-      timeout: 6000,
-    }).toBe(1);
+    await eventually(() => page.getByText('Iniciando gateway do WhatsApp...').count()).toBe(1);
+    // The code comes with the next poll.
+    await page.clock.fastForward(QR_POLL_MS);
     const code = page.getByLabel('WhatsApp pairing code');
-    await eventually(() => code.count(), { timeout: 6000 }).toBe(1);
+    await eventually(() => code.count()).toBe(1);
     expect(await code.innerText()).toContain('█');
     expect(await page.getByText('Scan with WhatsApp').count()).toBe(1);
 

@@ -145,8 +145,14 @@ describe('sending to an angel', () => {
       ...reply.split(/(?<= )/).map((text) => ({ type: 'delta', text })),
       { type: 'done', response: reply, session_id: 'atlas-s1' },
     ];
-    // Slow enough to still run while the other session is opened and checked, even on a busy machine.
-    server.state.converse.plan = { pieceSizes: [8], delayMs: 120 };
+    // Held after the first words until the other session has been opened and checked.
+    let finish = () => {};
+    server.state.converse.plan = {
+      pieceSizes: [8],
+      delayMs: 10,
+      holdAfterBytes: 160,
+      hold: new Promise<void>((resolve) => (finish = resolve)),
+    };
     await composer(page).fill('Conte devagar');
     await composer(page).press('Enter');
     await log(page).locator('article.is-bot').filter({ hasText: 'Uma resposta' }).waitFor();
@@ -162,18 +168,14 @@ describe('sending to an angel', () => {
     expect(await page.getByRole('button', { name: 'Send' }).locator('.chat-spin').count()).toBe(1);
     expect(await log(page).locator('.chat-caret, .chat-receipt-pulse').count()).toBe(0);
     // The reply finishes in its own session, and the one shown never changed.
+    finish();
     await expect
       .poll(
         () =>
           server.state.agents.find('atlas')?.chatSessions.find((s) => s.id === 'atlas-s1')?.messages.length,
-        { timeout: 45_000 },
       )
       .toBe(6);
-    await expect
-      .poll(() => page.getByRole('button', { name: 'Send' }).locator('.chat-spin').count(), {
-        timeout: 45_000,
-      })
-      .toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Send' }).locator('.chat-spin').count()).toBe(0);
     expect(await other()).toEqual([
       'Remind me how the backups run.',
       'Every night at 02:00, kept for 14 days.',

@@ -5,6 +5,10 @@ import { browserSuite, expect } from './harness';
 
 const { open } = browserSuite();
 
+/** How often the chat asks for its sessions again, and for a gateway session's messages. */
+const SESSION_POLL_MS = 5000;
+const GATEWAY_POLL_MS = 3000;
+
 /** Stores the connection the way the sign-in leaves it, so the app signs in by itself at start. */
 const SIGNED_IN = `
   localStorage.setItem('zq_key', 'test-key');
@@ -19,6 +23,8 @@ async function openChat(
   viewport?: { width: number; height: number },
 ): Promise<{ page: Page; server: FakeServer }> {
   const opened = await open({ init: SIGNED_IN, viewport });
+  // The page's polls run on this clock: a test moves it on to the next one.
+  await opened.page.clock.install();
   await opened.page.goto(`${opened.server.url}${path}`);
   await opened.page.getByRole('main', { name: 'Agent chat' }).waitFor();
   return opened;
@@ -52,7 +58,9 @@ describe('agent chat', () => {
     // The next session poll is the signal: by then an automatic choice would have asked for a session.
     const listFetches = () =>
       server.requests.filter((r) => r.path === '/api/agents/atlas/chat-sessions').length;
-    await expect.poll(listFetches, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(listFetches).toBeGreaterThanOrEqual(1);
+    await page.clock.fastForward(SESSION_POLL_MS);
+    await expect.poll(listFetches).toBeGreaterThanOrEqual(2);
     expect(server.requests.filter((r) => r.path.startsWith('/api/agents/atlas/chat-sessions/'))).toEqual([]);
     expect(await messageTexts(page)).toEqual([]);
 
@@ -75,9 +83,11 @@ describe('agent chat', () => {
       'Social channel history is read-only here',
     );
     const gatewayPath = `/api/agents/atlas/chat-sessions/${encodeURIComponent('gateway:telegram:atlas:5511987654321')}`;
-    await expect
-      .poll(() => server.requests.filter((r) => r.path === gatewayPath).length, { timeout: 15_000 })
-      .toBeGreaterThanOrEqual(3);
+    const gatewayFetches = () => server.requests.filter((r) => r.path === gatewayPath).length;
+    for (const fetches of [2, 3]) {
+      await page.clock.fastForward(GATEWAY_POLL_MS);
+      await expect.poll(gatewayFetches).toBeGreaterThanOrEqual(fetches);
+    }
   });
 
   it('pins a message and deletes one, restoring it when the server refuses', async () => {

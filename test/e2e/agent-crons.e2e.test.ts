@@ -72,14 +72,15 @@ describe('agent cron jobs', () => {
   });
 
   it('a refused action says "Erro: ..."; the relative times tick', async () => {
-    const { page, server } = await openDetail(open, 'name=atlas&view=crons&cat=schedule');
+    const { page, server } = await openDetail(open, 'name=atlas&view=crons&cat=schedule', { clock: true });
     const toasts = await recordToasts(page);
     const inbox = page.getByRole('listitem', { name: 'Inbox sweep' });
     const next = inbox.locator('span', { hasText: 'Próximo:' }).last();
     await eventually(() => next.innerText()).toMatch(/^Próximo: em 39m \d+s$/);
     // That the view asks nothing meanwhile is checked beside the view, where no list polls.
     const first = await next.innerText();
-    await eventually(() => next.innerText(), { timeout: 3000 }).not.toBe(first);
+    await page.clock.fastForward(1000);
+    await eventually(() => next.innerText()).not.toBe(first);
 
     server.fault('POST', '/api/agents/atlas/crons/inbox-sweep/run', {
       status: 200,

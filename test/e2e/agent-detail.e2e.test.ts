@@ -65,9 +65,11 @@ describe('agent detail page', () => {
   });
 
   it('Stop asks, sends, toasts and reloads the record 2 s later', async () => {
-    const { page, server } = await openDetail(open, 'name=atlas&cat=system');
+    const { page, server } = await openDetail(open, 'name=atlas&cat=system', { clock: true });
     const toasts = await recordToasts(page);
     const asked = acceptDialogs(page);
+    // Time stands still from here but for the steps the test takes.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.getByRole('button', { name: /^Stop/ }).click();
     await eventually(toasts).toEqual(['Stopped atlas']);
     expect(asked).toEqual(['Stop atlas?']);
@@ -75,10 +77,15 @@ describe('agent detail page', () => {
     expect(stop).toBeDefined();
     // The record shown stays as it was until the one reload, 2000 ms after the command.
     const running = page.getByRole('status', { name: 'Running' });
+    const listed = requestsTo(server, 'GET', '/api/agents').length;
+    await page.clock.runFor(1900);
+    // A request sent after the clock moved comes in behind any the page sent meanwhile.
+    await page.evaluate(() => fetch('/health'));
+    expect(requestsTo(server, 'GET', '/api/agents')).toHaveLength(listed);
     expect(await running.count()).toBe(1);
-    await eventually(() => running.count(), { timeout: 5000 }).toBe(0);
-    expect(Date.now() - stop!.at).toBeGreaterThanOrEqual(1900);
-    expect(requestsTo(server, 'GET', '/api/agents', stop!.at + 1900).length).toBeGreaterThanOrEqual(1);
+    await page.clock.runFor(100);
+    await eventually(() => running.count()).toBe(0);
+    expect(requestsTo(server, 'GET', '/api/agents').length).toBeGreaterThan(listed);
     expect(server.state.agents.find('atlas')?.record.running).toBe(false);
   });
 

@@ -18,9 +18,15 @@ export type Opened = Awaited<ReturnType<ReturnType<typeof browserSuite>['open']>
 export async function openDetail(
   open: ReturnType<typeof browserSuite>['open'],
   query: string,
-  options: Parameters<ReturnType<typeof browserSuite>['open']>[0] = {},
+  options: Parameters<ReturnType<typeof browserSuite>['open']>[0] & {
+    /** Runs the page on a clock the test moves on (`page.clock`). */
+    clock?: boolean;
+  } = {},
 ): Promise<Opened> {
   const opened = await open({ ...options, init: `${SIGNED_IN}${options.init ?? ''}` });
+  if (options.clock) {
+    await opened.page.clock.install();
+  }
   await opened.page.goto(`${opened.server.url}/agents/detail?${query}`);
   await opened.page.locator('.detail-header').waitFor();
   return opened;

@@ -4,6 +4,10 @@ import { startFakeServer, type FakeServer } from '../fake-server/server';
 import { browserSuite, expect } from './harness';
 
 const { open } = browserSuite();
+
+/** How often a pairing asks whether it was approved, and the angel list its servers. */
+const PAIRING_POLL_MS = 2500;
+const ANGEL_REFRESH_MS = 5000;
 const extraServers: FakeServer[] = [];
 afterAll(async () => {
   await Promise.all(extraServers.map((s) => s.close()));
@@ -22,6 +26,8 @@ const SIGNED_IN = `
 
 async function openList() {
   const opened = await open({ init: SIGNED_IN });
+  // The page's polls run on this clock: a test moves it on to the next one.
+  await opened.page.clock.install();
   await opened.page.goto(`${opened.server.url}/agents`);
   await list(opened.page).locator('[data-angel]').first().waitFor();
   return opened;
@@ -202,11 +208,13 @@ describe('servers', () => {
     await address.press('Enter');
     await expect.poll(() => second.state.auth.pendingPairings().length).toBeGreaterThan(0);
     expect(second.state.auth.approvePairing()).toBeTruthy();
-    await expect.poll(() => panel.count(), { timeout: 10_000 }).toBe(0);
+    await page.clock.fastForward(PAIRING_POLL_MS);
+    await expect.poll(() => panel.count()).toBe(0);
 
     // The first server stays signed in and on screen; the second one joins the list.
     expect(new URL(page.url()).pathname).toBe('/agents');
-    await list(page).getByText('Lives on the second server').waitFor({ timeout: 12_000 });
+    await page.clock.fastForward(ANGEL_REFRESH_MS);
+    await list(page).getByText('Lives on the second server').waitFor();
     expect(
       await page.evaluate(
         () => (JSON.parse(localStorage.getItem('zq_connections') ?? '[]') as unknown[]).length,
@@ -219,9 +227,8 @@ describe('servers', () => {
     await dialog.getByRole('button', { name: `Remove ${new URL(second.url).host}` }).click();
     await page.getByRole('dialog', { name: 'Servers (1)' }).waitFor();
     await page.keyboard.press('Escape');
-    await expect
-      .poll(() => list(page).getByText('Lives on the second server').count(), { timeout: 12_000 })
-      .toBe(0);
+    await page.clock.fastForward(ANGEL_REFRESH_MS);
+    await expect.poll(() => list(page).getByText('Lives on the second server').count()).toBe(0);
     await list(page).getByText('Writes and schedules posts').waitFor();
   });
 });

@@ -3,6 +3,9 @@ import { afterAll, describe, it } from 'vitest';
 import { startFakeServer, type FakeServer } from '../fake-server/server';
 import { browserSuite, expect } from './harness';
 
+/** How often the list asks its servers again. */
+const ANGEL_REFRESH_MS = 5000;
+
 const { open } = browserSuite();
 const extraServers: FakeServer[] = [];
 afterAll(async () => {
@@ -36,6 +39,8 @@ async function secondServer(): Promise<FakeServer> {
 
 async function openList(others: FakeServer[] = [], path = '/agents') {
   const opened = await open({ init: signedInTo(others.map((s) => s.url)) });
+  // The list's refreshes run on this clock: a test moves it on to the next one.
+  await opened.page.clock.install();
   await opened.page.goto(`${opened.server.url}${path}`);
   return opened;
 }
@@ -82,11 +87,13 @@ describe('angel list', () => {
       .toBe(true);
 
     second.fault('GET', '/api/agents', { status: 503, body: '{"error":"down"}' });
-    await expect.poll(() => rowTexts(page), { timeout: 12_000 }).toHaveLength(2);
+    await page.clock.fastForward(ANGEL_REFRESH_MS);
+    await expect.poll(() => rowTexts(page)).toHaveLength(2);
     await expect.poll(() => list(page).locator('.angels-count').innerText()).toBe('2 angels · 2 servers');
 
     second.clearFaults();
-    await expect.poll(() => rowTexts(page), { timeout: 12_000 }).toHaveLength(4);
+    await page.clock.fastForward(ANGEL_REFRESH_MS);
+    await expect.poll(() => rowTexts(page)).toHaveLength(4);
   });
 
   it('opens the right same-named angel and acts on it through its own server', async () => {
@@ -149,7 +156,9 @@ describe('angel list', () => {
       description: 'Joined after the snapshot',
     });
     await page.reload();
-    await expect.poll(() => rowTexts(page), { timeout: 12_000 }).toHaveLength(3);
+    // The snapshot is younger than a refresh: the list asks again when the next one is due.
+    await page.clock.fastForward(ANGEL_REFRESH_MS);
+    await expect.poll(() => rowTexts(page)).toHaveLength(3);
     const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
     expect(seen.find((entry) => !entry.startsWith('0:'))).toBe('2:false');
     expect(seen.some((entry) => entry.endsWith(':true'))).toBe(false);
@@ -163,10 +172,11 @@ describe('agent context menu', () => {
     await page.reload();
     const orbit = rowsOf(page).filter({ hasText: 'Orbit' });
     await orbit.waitFor();
-    const box = (await orbit.boundingBox())!;
-
     // Near the right edge: the menu's left edge is at most 224 px from it, submenus open left.
-    await page.mouse.click(1180, box.y + 10, { button: 'right' });
+    // The click goes through the row, not to a point measured beforehand: the totals above
+    // the list grow when their charts arrive, which moves the row down after its first paint.
+    const box = (await orbit.boundingBox())!;
+    await orbit.click({ button: 'right', position: { x: 1180 - box.x, y: 10 } });
     const menu = page.getByRole('menu', { name: 'Actions for Orbit' });
     const menuLeft = await menu.evaluate((el) => parseFloat(el.style.left));
     expect(menuLeft).toBe(1280 - 224);

@@ -12,6 +12,24 @@ const SIGNED_IN = `
   ]));
 `;
 
+/** How long a list of the agents stays fresh, and how soon the header menu asks again after a failure. */
+const ANGEL_REFRESH_MS = 5000;
+const MENU_RETRY_MS = 5000;
+
+type Stamps = { __agentAsks: number[] };
+/** Notes the page's clock at each request for the agents list. */
+const STAMP_AGENT_ASKS = `
+  window.__agentAsks = [];
+  const realFetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = new URL(typeof input === 'string' ? input : input.url, location.href);
+    if ((init?.method ?? 'GET') === 'GET' && url.pathname === '/api/agents') {
+      window.__agentAsks.push(Date.now());
+    }
+    return realFetch(input, init);
+  };
+`;
+
 function nav(page: Page) {
   return page.getByRole('navigation', { name: 'System pages' });
 }
@@ -47,19 +65,19 @@ describe('frame data', () => {
   });
 
   it('asks for the agents once per refresh on the angel list, whatever else shows them', async () => {
-    const { page, server } = await open({ init: SIGNED_IN });
+    const { page, server } = await open({ init: SIGNED_IN + STAMP_AGENT_ASKS });
+    await page.clock.install();
     await page.goto(`${server.url}/agents`);
     await nav(page).waitFor();
-    const agentGets = () => server.requests.filter((r) => r.method === 'GET' && r.path === '/api/agents');
-    await expect.poll(() => agentGets().length).toBeGreaterThanOrEqual(2);
+    const asks = () => page.evaluate(() => (window as unknown as Stamps).__agentAsks);
+    await expect.poll(async () => (await asks()).length).toBeGreaterThanOrEqual(2);
     // The inbox's gathering lists the agents of every server itself, at start and every 30 s:
     // count from after its first one.
-    await expect
-      .poll(() => server.requests.some((r) => r.path.endsWith('/cron-history')), { timeout: 20_000 })
-      .toBe(true);
-    const afterGathering = Date.now();
-    await expect.poll(() => agentGets().some((r) => r.at > afterGathering), { timeout: 8000 }).toBe(true);
-    const first = agentGets().at(-1)!.at;
+    await expect.poll(() => server.requests.some((r) => r.path.endsWith('/cron-history'))).toBe(true);
+    const gathered = (await asks()).length;
+    await page.clock.fastForward(ANGEL_REFRESH_MS);
+    await expect.poll(async () => (await asks()).length).toBeGreaterThan(gathered);
+    const first = (await asks()).at(-1)!;
     await nav(page).getByRole('button', { name: 'Angels' }).hover();
     await angelsMenu(page).getByRole('button', { name: /Atlas/ }).first().waitFor();
     await page.keyboard.press('Escape');
@@ -71,26 +89,29 @@ describe('frame data', () => {
       .first()
       .waitFor();
     // The list's next refresh comes; between the two, nobody asked again.
-    await expect
-      .poll(() => agentGets().filter((r) => r.at > first).length, { timeout: 8000 })
-      .toBeGreaterThanOrEqual(1);
-    const next = agentGets().filter((r) => r.at > first);
-    expect(next[0]!.at - first).toBeGreaterThanOrEqual(4500);
+    await page.clock.fastForward(ANGEL_REFRESH_MS);
+    await expect.poll(async () => (await asks()).filter((at) => at > first).length).toBeGreaterThanOrEqual(1);
+    const next = (await asks()).filter((at) => at > first);
+    expect(next[0]! - first).toBeGreaterThanOrEqual(ANGEL_REFRESH_MS - 500);
   });
 
   it('says which server cannot be reached and recovers by itself', async () => {
     const { page, server } = await open({ init: SIGNED_IN });
+    await page.clock.install();
     await page.goto(`${server.url}/crons`);
     await nav(page).waitFor();
     // Down after the sign-in, until the menu has said so: other parts of the frame ask too.
     server.fault('GET', '/api/agents', { status: 502, body: '<h1>Bad gateway</h1>' });
+    // The list the sign-in read is fresh for a while; the menu asks once it is not.
+    await page.clock.fastForward(ANGEL_REFRESH_MS);
     await nav(page).getByRole('button', { name: 'Angels' }).hover();
     const menu = angelsMenu(page);
     await menu.getByText(`Cannot reach ${new URL(server.url).host}`).waitFor();
     await expect.poll(() => menu.getByText('No agents available').count()).toBe(0);
     // Back up: the menu asks again by itself and shows the angels.
     server.clearFaults();
-    await menu.getByRole('button', { name: /Atlas/ }).first().waitFor({ timeout: 15_000 });
+    await page.clock.fastForward(MENU_RETRY_MS);
+    await menu.getByRole('button', { name: /Atlas/ }).first().waitFor();
     await expect.poll(() => menu.getByText(/Cannot reach/).count()).toBe(0);
   });
 

@@ -49,30 +49,39 @@ describe('groups page', () => {
     await expect.poll(() => composer.inputValue()).toBe('Please @lumen ');
     await composer.pressSequentially('summarise the plan');
     const listsBefore = server.requests.filter((r) => r.method === 'GET' && r.path === '/api/groups').length;
+    // Every text the reply in progress shows, as the page draws it.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { __shown: string[] }).__shown = shown;
+      new MutationObserver(() => {
+        const text = document.querySelector('article[aria-label="lumen replying"]')?.textContent ?? '';
+        if (text && text !== shown.at(-1)) {
+          shown.push(text);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await composer.press('Enter');
     await conversation(page).getByText('Please @lumen summarise the plan').waitFor();
     await expect.poll(() => composer.inputValue()).toBe('');
 
     const partial = page.getByRole('article', { name: 'lumen replying' });
-    const seen = new Set<string>();
-    await expect
-      .poll(
-        async () => {
-          const text = await partial.innerText().catch(() => '');
-          if (text) {
-            seen.add(text);
-          }
-          return seen.size;
-        },
-        { interval: 50, timeout: 10_000 },
-      )
-      .toBeGreaterThan(3);
     const finalText = conversation(page).locator('article[data-message-id]', {
       hasText: 'review lands by Friday.',
     });
     await finalText.waitFor();
     await expect.poll(() => partial.count()).toBe(0);
     expect(groups.streaming).toBe(0);
+    // Each edit went out once, in order; the page drew a run of them, growing, and no other text.
+    const edits = groups.served
+      .filter((u) => (u as { type?: string }).type === 'edit_message')
+      .map((u) => String((u as { text?: string }).text));
+    expect(edits).toHaveLength(50);
+    expect(edits.every((text, i) => i === 0 || text.startsWith(`${edits[i - 1]} `))).toBe(true);
+    const shown = await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+    const drawn = shown.map((text) => edits.findLastIndex((edit) => text.endsWith(edit)));
+    expect(drawn).not.toContain(-1);
+    expect(drawn.every((at, i) => i === 0 || at > drawn[i - 1]!)).toBe(true);
+    expect(drawn.length).toBeGreaterThan(3);
     const listsAfter = server.requests.filter((r) => r.method === 'GET' && r.path === '/api/groups').length;
     // One refresh follows the send; no refresh per edit, and no reload of the view either.
     expect(listsAfter - listsBefore).toBeLessThan(4);

@@ -6,6 +6,9 @@ import { expect, browserSuite } from './harness';
 
 const { open } = browserSuite();
 
+/** How often a shown QR code asks whether it was approved. */
+const PAIRING_POLL_MS = 2000;
+
 /** The in-app route change is not a page load, so wait on the address itself. */
 async function waitForAddress(page: Page, url: string) {
   await page.waitForFunction((expected) => location.href === expected, url);
@@ -132,6 +135,7 @@ describe('sign in from the browser', () => {
 
   it('by QR approval from another device; the QR encoder loads only when its tab opens', async () => {
     const { server, page } = await open();
+    await page.clock.install();
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') {
@@ -147,6 +151,8 @@ describe('sign in from the browser', () => {
     expect(scripts.length).toBeGreaterThan(loadedFirst.length);
     await page.getByText('Tap the QR scanner icon').waitFor();
     expect(server.state.auth.approvePairing()).not.toBeNull();
+    // The page learns of the approval at its next poll.
+    await page.clock.fastForward(PAIRING_POLL_MS);
     await landsOnAgents(page, server);
     const key = (await storage(page)).local.zq_key!;
     expect(key).toMatch(/^paired-/);

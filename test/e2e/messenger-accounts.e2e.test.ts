@@ -8,9 +8,14 @@ import { SIGNED_IN } from './messengerHelpers';
 
 const { open } = browserSuite();
 const SHOTS = path.resolve('test-results', 'accounts');
+/** How often a QR code being shown asks whether the phone paired, and the page for the accounts. */
+const PAIRING_POLL_MS = 2500;
+const ACCOUNTS_POLL_MS = 8000;
 
 async function openMessenger() {
   const opened = await open({ init: SIGNED_IN });
+  // The page's polls run on this clock: a test moves it on to the next one.
+  await opened.page.clock.install();
   await opened.page.goto(`${opened.server.url}/messenger`);
   await opened.page.getByRole('navigation', { name: 'Chats' }).waitFor();
   // Confirmations are answered yes; each test that cares checks what they asked.
@@ -77,7 +82,13 @@ describe('account linking', () => {
     expect(created?.provider).toBe('whatsapp');
     await settings.getByText('Scan the QR code with WhatsApp').waitFor();
     await shoot(page, 'settings-whatsapp-qr');
-    await settings.getByText('WhatsApp connected').waitFor({ timeout: 20_000 });
+    // Two more polls still show the code, the next finds the phone paired, the last connected.
+    for (let poll = 0; poll < 3; poll += 1) {
+      const answered = page.waitForResponse((r) => r.url().endsWith('/pairing'));
+      await page.clock.fastForward(PAIRING_POLL_MS);
+      await answered;
+    }
+    await settings.getByText('WhatsApp connected').waitFor();
     await expect.poll(() => qr.count()).toBe(0);
     await expect.poll(() => settings.locator('.acc-status').innerText()).toBe('Connected');
     await settings.getByRole('button', { name: /^Disconnect/ }).waitFor();
@@ -131,7 +142,8 @@ describe('account linking', () => {
     expect(await settings.getByLabel('api_id').count()).toBe(0);
     // The server asks for the password on its own; the next list refresh shows that step.
     tg.status = 'password_required';
-    await settings.getByLabel('Two-step verification password').waitFor({ timeout: 15_000 });
+    await page.clock.fastForward(ACCOUNTS_POLL_MS);
+    await settings.getByLabel('Two-step verification password').waitFor();
   });
 
   it('saves LinkedIn credentials and authorises in a new tab that returns connected', async () => {

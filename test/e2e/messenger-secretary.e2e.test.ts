@@ -6,8 +6,8 @@ import { SIGNED_IN } from './messengerHelpers';
 
 const { open } = browserSuite();
 
-async function openChat(title: string) {
-  const opened = await open({ init: SIGNED_IN });
+async function openChat(title: string, init = '') {
+  const opened = await open({ init: SIGNED_IN + init });
   await opened.page.goto(`${opened.server.url}/messenger`);
   await opened.page
     .getByRole('navigation', { name: 'Chats' })
@@ -18,6 +18,28 @@ async function openChat(title: string) {
   expect(opened.server.state.messenger.chats.find((c) => c.id === chatId)?.title).toBe(title);
   return { ...opened, chatId };
 }
+
+/**
+ * Counts the answers to rule saves the page has read to the end, one task after the read, so
+ * whatever the page does with an answer has run by the time the count shows it.
+ */
+const COUNT_SAVE_READS = `
+  window.__saveReads = 0;
+  const realFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await realFetch(input, init);
+    const url = typeof input === 'string' ? input : input.url;
+    if (init?.method === 'PUT' && url.endsWith('/secretary')) {
+      const read = response.text.bind(response);
+      response.text = () =>
+        read().then((text) => {
+          setTimeout(() => (window.__saveReads += 1));
+          return text;
+        });
+    }
+    return response;
+  };
+`;
 
 function secretary(page: Page) {
   return page.getByRole('complementary', { name: 'Chat details' }).getByRole('region', { name: 'Secretary' });
@@ -91,23 +113,36 @@ describe('per-chat Secretary settings', () => {
   });
 
   it('applies only the reply of the latest of two overlapping saves', async () => {
-    const { page, server } = await openChat('Family');
+    const { page } = await openChat('Family', COUNT_SAVE_READS);
     const section = secretary(page);
     await section.getByRole('radio', { name: 'Off' }).waitFor();
-    // The first save answers late, after the second.
-    server.state.secretary.slowModes.set('assistant', 1500);
+    // Chromium holds a request until the one before it to the same address is answered, so the
+    // saves are sent from here, both at once, and the earlier one's answer handed back last.
+    let laterAnswered = () => {};
+    const later = new Promise<void>((resolve) => (laterAnswered = resolve));
+    await page.route('**/secretary', async (route) => {
+      const response = await route.fetch();
+      if ((route.request().postDataJSON() as { mode?: string }).mode === 'assistant') {
+        await later;
+      }
+      await route.fulfill({ response });
+    });
     const answered: string[] = [];
     page.on('response', (response) => {
       const request = response.request();
       if (request.method() === 'PUT' && request.url().endsWith('/secretary')) {
-        answered.push(String((JSON.parse(request.postData() ?? '{}') as { mode?: string }).mode));
+        answered.push(String((request.postDataJSON() as { mode?: string }).mode));
+        laterAnswered();
       }
     });
     await section.getByRole('radio', { name: 'Assistant' }).click();
     await section.getByRole('radio', { name: 'Automatic' }).click();
-    await expect.poll(() => answered.length, { timeout: 5000 }).toBe(2);
-    // The late answer of the earlier save changed nothing.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    await expect.poll(() => answered).toEqual(['auto', 'assistant']);
+    // The page has read the late answer of the earlier save, and drawn since: it changed nothing.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __saveReads: number }).__saveReads))
+      .toBe(2);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
     expect(await section.getByRole('radio', { name: 'Automatic' }).getAttribute('aria-checked')).toBe('true');
     expect(await section.getByRole('radio', { name: 'Assistant' }).getAttribute('aria-checked')).toBe(
       'false',

@@ -6,8 +6,13 @@ import { SIGNED_IN } from './messengerHelpers';
 
 const { open } = browserSuite();
 
+/** How often the page asks for new messenger events. */
+const EVENTS_POLL_MS = 3000;
+
 async function openMessenger(options: Parameters<typeof open>[0] = {}) {
   const opened = await open({ ...options, init: `${SIGNED_IN}${options.init ?? ''}` });
+  // The page's polls run on this clock: a test moves it on to the next one.
+  await opened.page.clock.install();
   await opened.page.goto(`${opened.server.url}/messenger`);
   await chatList(opened.page).waitFor();
   return opened;
@@ -82,6 +87,7 @@ describe('messenger page', () => {
     await conversation(page).locator('strong', { hasText: 'Q3 invoices' }).waitFor();
 
     server.state.messenger.receive(chatId(server, 'Ideas'), 'The accountant called back', 'Carla');
+    await page.clock.fastForward(EVENTS_POLL_MS);
     await conversation(page).getByText('The accountant called back').waitFor();
     // The pinned chat stays on top; the chat with the new message comes right after it.
     await expect.poll(async () => (await rowTitles(page)).slice(0, 2)).toEqual(['Family', 'Ideas']);
@@ -141,15 +147,17 @@ describe('messenger page', () => {
     await conversation(page).getByText('Perfeito. Qualquer dúvida me chama').waitFor();
     const marina = chatId(server, 'Marina Souza');
     const eventCalls = () => server.requests.filter((r) => r.path === '/api/messenger/events').length;
-    await expect.poll(eventCalls, { timeout: 8000 }).toBeGreaterThan(0);
+    await expect.poll(eventCalls).toBeGreaterThan(0);
 
     // Each message lands just before the change, between two ticks of the event poll.
     server.state.messenger.receive(marina, 'Sent while you searched');
     await page.getByRole('searchbox', { name: 'Search chats' }).fill('mar');
+    await page.clock.fastForward(EVENTS_POLL_MS);
     await conversation(page).getByText('Sent while you searched').waitFor();
 
     server.state.messenger.receive(marina, 'Sent while you filtered');
     await page.getByRole('tab', { name: 'WhatsApp' }).click();
+    await page.clock.fastForward(EVENTS_POLL_MS);
     await conversation(page).getByText('Sent while you filtered').waitFor();
     await expect.poll(() => rowTitles(page)).toEqual(['Marina Souza']);
   });

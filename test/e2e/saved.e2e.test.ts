@@ -4,6 +4,9 @@ import { browserSuite, expect } from './harness';
 
 const { open } = browserSuite();
 
+/** How often the page asks for the notes again. */
+const SAVED_REFRESH_MS = 10_000;
+
 const SIGNED_IN = `
   localStorage.setItem('zq_key', 'test-key');
   localStorage.setItem('zq_url', location.origin);
@@ -80,6 +83,7 @@ describe('saved messages', () => {
         attachments: [],
       });
     }
+    await page.clock.install();
     await page.goto(`${server.url}/agents/saved`);
     await notes(page).last().waitFor();
     const pane = page.locator('.saved-pane');
@@ -102,8 +106,9 @@ describe('saved messages', () => {
       updated_at: at,
       attachments: [],
     });
+    await page.clock.fastForward(SAVED_REFRESH_MS);
     await expect
-      .poll(() => server.requests.filter((r) => r.path === '/api/saved-messages').length, { timeout: 15_000 })
+      .poll(() => server.requests.filter((r) => r.path === '/api/saved-messages').length)
       .toBeGreaterThan(asked);
     await notes(page).filter({ hasText: 'Added from the phone' }).waitFor();
     expect(await pane.evaluate((el) => el.scrollTop)).toBe(200);

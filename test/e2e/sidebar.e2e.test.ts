@@ -25,6 +25,8 @@ async function twoServers() {
   extra.push(second);
   second.state.agents.addAgent({ name: 'nova', display_name: 'Nova', type: 'angel' });
   const opened = await open({ init: signedInWith(second) });
+  // The sidebar's polls run on this clock: a test moves it on to the next one.
+  await opened.page.clock.install();
   return { ...opened, second };
 }
 
@@ -35,6 +37,8 @@ const agentNames = (page: Page) =>
   sidebar(page).locator('.agents-agent:not([data-host]) .agents-row-name').allInnerTexts();
 // The angel list's own first reads share the page's six request slots with the sidebar's.
 const SLOW = { timeout: 20_000 };
+/** How often the sidebar asks for the workspaces again. */
+const WORKSPACES_POLL_MS = 10_000;
 const bar = (page: Page) => page.getByRole('tablist', { name: 'Agent workspaces' });
 
 describe('agents sidebar', () => {
@@ -127,7 +131,8 @@ describe('agents sidebar', () => {
 
     // An assignment made elsewhere shows at the sidebar's next workspace poll.
     server.state.agentWorkspaces.assignments.lumen = created.id;
-    await expect.poll(() => agentNames(page), { timeout: 15_000 }).toEqual(['Lumen', 'Lumen']);
+    await page.clock.fastForward(WORKSPACES_POLL_MS);
+    await expect.poll(() => agentNames(page)).toEqual(['Lumen', 'Lumen']);
 
     page.once('dialog', (d) => void d.accept());
     await tab.click({ button: 'right' });

@@ -15,6 +15,9 @@ export type StreamPlan = {
    * longer gaps, tokens arrive in bursts as a real model sends them.
    */
   delaysMs?: number[];
+  /** Once this many bytes have gone out, wait for `hold` before the rest. */
+  holdAfterBytes?: number;
+  hold?: Promise<unknown>;
   /** Destroy the socket once this many bytes have gone out. */
   cutAfterBytes?: number;
   /** Leave the line feed off the last line. */
@@ -62,7 +65,12 @@ export async function writeNdjson(
   const sizes = plan.pieceSizes?.length ? plan.pieceSizes : [body.length || 1];
   let offset = 0;
   let i = 0;
+  let held = false;
   while (offset < body.length) {
+    if (!held && plan.hold && offset >= (plan.holdAfterBytes ?? 0)) {
+      held = true;
+      await plan.hold;
+    }
     if (res.destroyed) {
       return;
     }

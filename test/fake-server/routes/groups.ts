@@ -45,6 +45,8 @@ export type GroupsState = {
   replyPlan: { edits: number; intervalMs: number; stalled: string[]; stallMs: number };
   /** Replies still streaming. */
   readonly streaming: number;
+  /** Every update the long polls answered with, in the order they went out. */
+  readonly served: Json[];
 };
 
 const GENERAL = 'general';
@@ -60,6 +62,7 @@ export function registerGroups(app: FakeApp): GroupsState {
   const queued = new Map<string, Json[]>();
   const queueKey = (groupId: string, topicId: string) => `${groupId}\u0000${topicId}`;
   let streaming = 0;
+  const served: Json[] = [];
 
   const state: GroupsState = {
     groups: [],
@@ -99,6 +102,7 @@ export function registerGroups(app: FakeApp): GroupsState {
     get streaming() {
       return streaming;
     },
+    served,
   };
 
   function wake(groupId: string, update: Update) {
@@ -437,12 +441,9 @@ export function registerGroups(app: FakeApp): GroupsState {
     const pending = queued.get(queueKey(group.id, topicId)) ?? [];
     if (newer.length || pending.length) {
       queued.delete(queueKey(group.id, topicId));
-      return {
-        json: {
-          updates: [...newer.map((m) => ({ type: 'new_message', message: publicMessage(m) })), ...pending],
-          state: { last_message_id: lastId() },
-        },
-      };
+      const updates = [...newer.map((m) => ({ type: 'new_message', message: publicMessage(m) })), ...pending];
+      served.push(...updates);
+      return { json: { updates, state: { last_message_id: lastId() } } };
     }
     const update = await new Promise<Update | null>((resolve) => {
       const waiter = {
@@ -463,6 +464,9 @@ export function registerGroups(app: FakeApp): GroupsState {
     });
     if (req.signal.aborted) {
       return { handled: true };
+    }
+    if (update) {
+      served.push(update.update);
     }
     return { json: { updates: update ? [update.update] : [], state: { last_message_id: lastId() } } };
   });
