@@ -1,0 +1,2 @@
+/** Where an angel's jobs live. */
+export const base = '/api/agents/:agent/crons';
