@@ -8,7 +8,7 @@ import type { AgentRecord } from '../core/client/agents';
 import type { MessengerChat } from '../core/client/messenger';
 import { agentsSnapshotStore } from '../core/storage/agentsSnapshot';
 import { useStore } from '../core/storage/useStore';
-import { mergedAgentsQuery, messengerChatsQuery } from '../core/data/sharedQueries';
+import { mergedAgentsQuery, messengerChatsQuery } from '../core/data';
 import { ChatAvatar } from '../ui/ChatAvatar';
 import { lastAgentChatRoute } from '../core/chat/chatRoutes';
 import { AgentAvatar } from '../ui/agent';

@@ -16,7 +16,7 @@ import type { GroupSummary } from '../core/client/groups';
 import type { MessengerChat } from '../core/client/messenger';
 import { useCloseTimer } from '../core/layout/useHoverOpen';
 import { connectionName } from '../core/connections';
-import { groupsQuery, mergedAgentsQuery, messengerChatsQuery } from '../core/data/sharedQueries';
+import { groupsQuery, mergedAgentsQuery, messengerChatsQuery } from '../core/data';
 import { agentsSnapshotStore } from '../core/storage/agentsSnapshot';
 import { useStore } from '../core/storage/useStore';
 import { agentDisplayLabel } from '../core/chat/agentLabel';

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../../core/auth/useAuth';
-import { isReadOnlySession, toChatSessions, type ChatMessage } from '../../core/chat/chatMessages';
+import { isReadOnlySession, type ChatMessage } from '../../core/chat/chatMessages';
 import { agentChatRoute, CHAT_DETAILS_OPEN_KEY, chatSessionKey } from '../../core/chat/chatStorageKeys';
 import { detailsDisplayName } from '../../core/chat/conversationDetails';
 import { welcomeText } from '../../core/chat/welcomeText';
@@ -28,7 +28,7 @@ import {
 import { ModelMenu, SkillMenu } from './CommandMenus';
 import type { ServerClient } from '../../core/client';
 import type { AgentRecord, ChatSession } from '../../core/client/agents';
-import { serverKey } from '../../core/data';
+import { chatSessionsKey, chatSessionsQuery, serverKey } from '../../core/data';
 import { MobileSheet } from '../../core/layout/MobileSheet';
 import { useIsMobile } from '../../core/layout/useMediaQuery';
 import { useGatedOpen } from '../../core/layout/useGatedOpen';
@@ -43,7 +43,6 @@ import { useAppRouter } from '../../core/routing/useAppRouter';
 import {
   forgetCachedChatSession,
   getCachedChatMessages,
-  getCachedChatSessions,
   readAgentsSnapshot,
   setCachedChatMessages,
   setCachedChatSessions,
@@ -186,7 +185,7 @@ function ChatPageInstance({
   const isMobile = useIsMobile();
   const isInverted = useSidebarsInverted();
   const preferences = useChatPreferences();
-  const sessionsKey = useMemo(() => serverKey(client.baseUrl, 'agent-chat-sessions', name), [client, name]);
+  const sessionsKey = useMemo(() => chatSessionsKey(client.baseUrl, name), [client, name]);
 
   const [model] = useState(
     () =>
@@ -195,7 +194,10 @@ function ChatPageInstance({
         client,
         server,
         local: localStorageOrNull(),
-        cache: { getMessages: getCachedChatMessages, setMessages: setCachedChatMessages },
+        cache: {
+          getMessages: (agent, sessionId) => getCachedChatMessages(client.baseUrl, agent, sessionId),
+          setMessages: (agent, sessionId, rows) => setCachedChatMessages(client.baseUrl, agent, sessionId, rows),
+        },
         replaceAddress: (route) => router.replace(route),
         toast,
         confirm: (message) => window.confirm(message),
@@ -220,21 +222,7 @@ function ChatPageInstance({
     model.handleAddress(session, isNew);
   }, [model, session, isNew]);
 
-  const sessionsQuery = useQuery({
-    queryKey: sessionsKey,
-    queryFn: async () => {
-      const reply = await client.getChatSessions(name);
-      const list = toChatSessions(reply.sessions);
-      setCachedChatSessions(name, list);
-      return list;
-    },
-    initialData: () => {
-      const cached = getCachedChatSessions(name);
-      return cached ? toChatSessions(cached) : undefined;
-    },
-    initialDataUpdatedAt: 0,
-    refetchInterval: SESSION_POLL_MS,
-  });
+  const sessionsQuery = useQuery({ ...chatSessionsQuery(client, name), refetchInterval: SESSION_POLL_MS });
   const sessions = useMemo(() => sessionsQuery.data ?? [], [sessionsQuery.data]);
   const sessionsLoaded = sessionsQuery.isFetchedAfterMount;
   useEffect(() => {
@@ -294,7 +282,7 @@ function ChatPageInstance({
 
   const onSessionsChange = (list: ChatSession[]) => {
     queryClient.setQueryData(sessionsKey, list);
-    setCachedChatSessions(name, list);
+    setCachedChatSessions(client.baseUrl, name, list);
   };
 
   const navigate = (target: { session?: string; isNew?: boolean }) =>
@@ -512,7 +500,7 @@ function ChatPageInstance({
             }
           }}
           onDeleted={(id, wasOpen, remaining) => {
-            forgetCachedChatSession(name, id);
+            forgetCachedChatSession(client.baseUrl, name, id);
             if (wasOpen) {
               try {
                 window.localStorage.removeItem(chatSessionKey(name));

@@ -12,7 +12,7 @@ import {
   defaultAgentsSnapshot,
   readAgentsSnapshot,
 } from '../../core/storage/agentsSnapshot';
-import type { RefreshDeps } from './angelRefresh';
+import type { ServerDeps as RefreshDeps } from '../../core/data';
 import { useAngelList } from './useAngelList';
 
 const A: ServerConnection = { id: 'a', url: 'http://a:1/', apiKey: 'ka', name: 'a:1' };
@@ -35,6 +35,9 @@ function fakeServer(details: Partial<Record<keyof ServerClient, (agent: string) 
   const calls: string[] = [];
   const client = new Proxy({} as ServerClient, {
     get(_, name: string) {
+      if (name === 'baseUrl') {
+        return 'http://fake';
+      }
       if (name === 'listAgents') {
         return () => {
           const next = deferred<{ agents?: AgentRecord[] }>();
@@ -52,10 +55,20 @@ function fakeServer(details: Partial<Record<keyof ServerClient, (agent: string) 
   return { client, listings, calls };
 }
 
+/**
+ * Advances the clock, then lets what it set off settle: a listing's answer starts the
+ * detail stages from an effect, which runs once the draw it caused is done.
+ */
 async function flush(ms = 0) {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
+  // A zero timer set while the clock ticks is due 1 ms later.
+  for (let i = 0; i < 3; i += 1) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+  }
 }
 
 beforeEach(() => {

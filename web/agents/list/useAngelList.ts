@@ -1,143 +1,78 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
-import { createServerClient } from '../../core/client';
-import type { AgentRecord, AgentWorkspace } from '../../core/client/agents';
-import { checkAssignments, checkWorkspaces } from '../../core/chat/agentRecords';
-import { getConnections, type ServerConnection } from '../../core/connections';
-import { allServersKey, serverKey } from '../../core/data';
-import { mergedAgentsQuery } from '../../core/data/sharedQueries';
+import { useCallback, useEffect, useMemo } from 'react';
+import type { AgentRecord } from '../../core/client/agents';
+import type { MergedAgents } from '../../core/chat/mergedAgentList';
 import {
-  AGENT_WORKSPACES_UPDATED_EVENT,
-  readAgentsSnapshot,
-  updateAgentsSnapshot,
-  type AgentsSnapshot,
-} from '../../core/storage';
+  AGENTS_REFRESH_MS,
+  agentWorkspacesQuery,
+  angelStageQuery,
+  mergedAgentsQuery,
+  refreshAngelDetails,
+  savedServers,
+  untilStale,
+  WORKSPACES_REFRESH_MS,
+  type ServerDeps,
+  type WorkspaceData,
+} from '../../core/data';
+import { AGENT_WORKSPACES_UPDATED_EVENT, updateAgentsSnapshot } from '../../core/storage';
 import { nextAngelList, type AngelMaps } from './angelList';
-import { listAllAngels, refreshAngelDetails, type RefreshDeps } from './angelRefresh';
 
-export const ANGEL_REFRESH_MS = 5000;
-export const WORKSPACE_REFRESH_MS = 10_000;
+export const ANGEL_REFRESH_MS = AGENTS_REFRESH_MS;
+export const WORKSPACE_REFRESH_MS = WORKSPACES_REFRESH_MS;
+export type { WorkspaceData };
 
-const LIST_KEY = allServersKey('angel-list');
-const DETAILS_KEY = allServersKey('angel-details');
-
-const defaultDeps: RefreshDeps = {
-  getConnections,
-  clientOf: (connection: ServerConnection) => createServerClient(connection.url, connection.apiKey),
-};
-
-export type WorkspaceData = { workspaces: AgentWorkspace[]; assignments: Record<string, string> };
-
-const EMPTY_MAPS: AngelMaps = { interactions: {}, meta: {}, telegram: {} };
-
-function mapsOf(snapshot: AgentsSnapshot | null): AngelMaps {
-  return {
-    interactions: snapshot?.interactions ?? {},
-    meta: snapshot?.meta ?? {},
-    telegram: snapshot?.telegram ?? {},
-  };
-}
+const NO_AGENTS: AgentRecord[] = [];
 
 /**
  * The merged angel list and what the list learns about each angel, polled while the page
- * lives and written to the agents snapshot. A tick that comes while a refresh still runs
- * joins it instead of starting another.
+ * lives (also hidden) and written to the agents snapshot. The listing, the detail stages
+ * and the workspaces are the queries every view shares: the sidebar and the workspace bar
+ * read the same answers, and a tick that comes while a fetch still runs joins it.
  */
-export function useAngelList(deps: RefreshDeps = defaultDeps) {
+export function useAngelList(deps: ServerDeps = savedServers) {
   const queryClient = useQueryClient();
-  // Read once: the first paint comes from what the last visit stored.
-  const [snapshot] = useState(readAgentsSnapshot);
-  const snapshotTime = snapshot?.updatedAt ?? 0;
-
-  const runDetails = async () => {
-    const agents = queryClient.getQueryData<AgentRecord[]>(LIST_KEY) ?? [];
-    const previous = queryClient.getQueryData<AngelMaps>(DETAILS_KEY) ?? mapsOf(snapshot);
-    return refreshAngelDetails(deps, agents, previous, (maps, stage) => {
-      updateAgentsSnapshot({ [stage]: maps[stage] });
-      queryClient.setQueryData(DETAILS_KEY, maps);
-    });
-  };
-
-  const details = useQuery({
-    queryKey: DETAILS_KEY,
-    queryFn: runDetails,
-    // Started by each listing, never on its own.
-    enabled: false,
-    initialData: () => mapsOf(snapshot),
-    initialDataUpdatedAt: snapshotTime,
-  });
+  const connections = deps.getConnections();
+  const hasServers = connections.length > 0;
 
   const list = useQuery({
-    queryKey: LIST_KEY,
-    queryFn: async () => {
-      const connections = deps.getConnections();
-      if (connections.length === 0) {
-        return [];
-      }
-      const merged = await listAllAngels(deps, connections);
-      const next = nextAngelList(queryClient.getQueryData<AgentRecord[]>(LIST_KEY), merged.agents);
-      updateAgentsSnapshot({ agents: next });
-      queryClient.setQueryData(LIST_KEY, next);
-      // The header menu and the palette read the same agents: this answer serves them too.
-      queryClient.setQueryData(mergedAgentsQuery(null).queryKey, {
-        agents: next,
-        unreachable: merged.unreachable,
-      });
-      // A details refresh still running is joined, never doubled.
-      void queryClient
-        .fetchQuery({ queryKey: DETAILS_KEY, queryFn: runDetails, staleTime: 0 })
-        .catch(() => undefined);
-      return next;
-    },
-    // The list keeps the same array when nothing compared changed (see nextAngelList).
-    structuralSharing: false,
-    refetchInterval: ANGEL_REFRESH_MS,
+    ...mergedAgentsQuery(null, deps),
+    enabled: hasServers,
+    refetchInterval: untilStale(AGENTS_REFRESH_MS),
     refetchIntervalInBackground: true,
-    staleTime: ANGEL_REFRESH_MS,
-    ...(snapshot ? { initialData: snapshot.agents, initialDataUpdatedAt: snapshotTime } : {}),
+    // Change detection: a refresh that brings nothing new in the compared fields keeps the
+    // list and every row as they were.
+    select: selectAgents,
+    structuralSharing: (old: unknown, next: unknown) =>
+      Array.isArray(next) ? nextAngelList(old as AgentRecord[] | undefined, next as AgentRecord[]) : next,
   });
 
-  const firstServer = deps.getConnections()[0];
-  const firstUrl = firstServer?.url ?? '';
-  const firstKey = firstServer?.apiKey ?? '';
+  // Observed here so that leaving the page cancels a stage still running; run after each listing.
+  const interactions = useQuery({ ...angelStageQuery('interactions', deps), enabled: false });
+  const meta = useQuery({ ...angelStageQuery('meta', deps), enabled: false });
+  const telegram = useQuery({ ...angelStageQuery('telegram', deps), enabled: false });
+  // The stored list is no listing: the details follow each listing fetched while the page lives.
+  const listedAt = list.isFetchedAfterMount ? list.dataUpdatedAt : 0;
+  useEffect(() => {
+    if (listedAt > 0) {
+      void refreshAngelDetails(queryClient, deps);
+    }
+  }, [listedAt, queryClient, deps]);
+
+  const workspaceClient = useMemo(
+    () => (connections[0] ? deps.clientOf(connections[0]) : null),
+    // A client holds only its address and key: one per first server is enough.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [connections[0]?.url, connections[0]?.apiKey],
+  );
   // Workspaces are read from the first saved server, and moves are written through it too.
-  // A client holds only its address and key, so making one per draw costs nothing.
-  const workspaceClient = firstUrl
-    ? deps.clientOf({ id: 'first', url: firstUrl, apiKey: firstKey, name: '' })
-    : null;
   const workspaces = useQuery({
-    queryKey: serverKey(firstServer?.url ?? '', 'agent-workspaces'),
-    enabled: Boolean(firstServer),
-    queryFn: async (): Promise<WorkspaceData> => {
-      if (!firstServer) {
-        throw new Error('No saved server');
-      }
-      const reply = await (workspaceClient ?? deps.clientOf(firstServer)).listAgentWorkspaces();
-      if (reply.success !== true) {
-        throw new Error(reply.error || 'Could not load workspaces');
-      }
-      const data = {
-        workspaces: checkWorkspaces(reply.workspaces),
-        assignments: checkAssignments(reply.assignments),
-      };
-      updateAgentsSnapshot({ workspaces: data.workspaces, workspaceAssignments: data.assignments });
-      return data;
-    },
-    refetchInterval: WORKSPACE_REFRESH_MS,
+    ...agentWorkspacesQuery(workspaceClient),
+    refetchInterval: untilStale(WORKSPACES_REFRESH_MS),
     refetchIntervalInBackground: true,
-    ...(snapshot
-      ? {
-          placeholderData: {
-            workspaces: checkWorkspaces(snapshot.workspaces),
-            assignments: checkAssignments(snapshot.workspaceAssignments),
-          },
-        }
-      : {}),
   });
-
   const refetchWorkspaces = workspaces.refetch;
   useEffect(() => {
-    const onUpdated = () => void refetchWorkspaces();
+    const onUpdated = () => void refetchWorkspaces({ cancelRefetch: false });
     window.addEventListener(AGENT_WORKSPACES_UPDATED_EVENT, onUpdated);
     return () => window.removeEventListener(AGENT_WORKSPACES_UPDATED_EVENT, onUpdated);
   }, [refetchWorkspaces]);
@@ -145,31 +80,49 @@ export function useAngelList(deps: RefreshDeps = defaultDeps) {
   const refetchList = list.refetch;
   const refresh = useCallback(() => void refetchList(), [refetchList]);
 
+  const workspacesKey = agentWorkspacesQuery(workspaceClient).queryKey;
   const setAssignment = useCallback(
     (name: string, workspaceId: string) => {
-      const key = serverKey(firstServer?.url ?? '', 'agent-workspaces');
-      const current = queryClient.getQueryData<WorkspaceData>(key) ?? workspaces.data;
+      const current = queryClient.getQueryData<WorkspaceData>(workspacesKey);
       const assignments = { ...(current?.assignments ?? {}) };
       if (workspaceId === 'home') {
         delete assignments[name];
       } else {
         assignments[name] = workspaceId;
       }
-      queryClient.setQueryData<WorkspaceData>(key, { workspaces: current?.workspaces ?? [], assignments });
+      queryClient.setQueryData<WorkspaceData>(workspacesKey, {
+        workspaces: current?.workspaces ?? [],
+        assignments,
+      });
       updateAgentsSnapshot({ workspaceAssignments: assignments });
     },
-    [firstServer?.url, queryClient, workspaces.data],
+    // The key is rebuilt each draw; its server is what matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [queryClient, workspaceClient],
+  );
+
+  const maps: AngelMaps = useMemo(
+    () => ({
+      interactions: interactions.data ?? {},
+      meta: meta.data ?? {},
+      telegram: telegram.data ?? {},
+    }),
+    [interactions.data, meta.data, telegram.data],
   );
 
   return {
-    agents: list.data ?? [],
-    loading: list.isPending,
-    maps: details.data ?? EMPTY_MAPS,
+    agents: hasServers ? (list.data ?? NO_AGENTS) : NO_AGENTS,
+    loading: hasServers && list.data === undefined,
+    maps,
     workspaceClient,
-    workspaces: workspaces.data?.workspaces ?? [],
-    assignments: workspaces.data?.assignments ?? {},
-    firstServer,
+    workspaces: workspaces.data.workspaces,
+    assignments: workspaces.data.assignments,
+    firstServer: connections[0],
     refresh,
     setAssignment,
   };
+}
+
+function selectAgents(merged: MergedAgents): AgentRecord[] {
+  return merged.agents;
 }

@@ -69,8 +69,8 @@ export function coreLimiter(core: ServerClientCore): RequestLimiter {
 }
 
 /** The options a core was built with, so a copy for another signal keeps its fetch and limiter. */
-export function coreOptions(core: ServerClientCore): ClientCoreOptions {
-  return partsOfCore.get(core)?.options ?? {};
+export function coreOptions(core: ServerClientCore): ClientCoreOptions | undefined {
+  return partsOfCore.get(core)?.options;
 }
 
 export function createClientCore(

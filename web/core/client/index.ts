@@ -80,6 +80,11 @@ export function createServerClient(baseUrl: string, key: string, options?: Clien
  * The same server's client whose every request also ends with `signal` (a query's), so a
  * query that is cancelled aborts what it sent and leaves the limiter's queue.
  */
-export function clientWithSignal(client: ServerClientCore, signal: AbortSignal | undefined): ServerClient {
-  return createServerClient(client.baseUrl, client.key, { ...coreOptions(client), signal });
+export function clientWithSignal<C extends ServerClientCore>(client: C, signal: AbortSignal | undefined): C {
+  const options = coreOptions(client);
+  // A stand-in (tests) was not built here and is used as it is.
+  if (!signal || !options) {
+    return client;
+  }
+  return createServerClient(client.baseUrl, client.key, { ...options, signal }) as unknown as C;
 }

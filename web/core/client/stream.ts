@@ -57,7 +57,7 @@ export async function converseStream(
   const path = `/api/agents/${segment(agent)}/converse-stream`;
   assertSafePath(path);
   const url = core.baseUrl + path;
-  const scope = createDeadline(undefined, options.signal, coreOptions(core).signal);
+  const scope = createDeadline(undefined, options.signal, coreOptions(core)?.signal);
   try {
     return await coreLimiter(core).run(
       () => streamReply(core, url, message, sessionId, onEvent, scope.signal),

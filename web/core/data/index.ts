@@ -1,6 +1,32 @@
 export { createAppQueryClient } from './queryClient';
 export { QueryProvider } from './QueryProvider';
 export { allServersKey, serverAddress, serverKey } from './keys';
+export { FAN_OUT_BATCH, forEachBounded, untilStale } from './polling';
+export {
+  AGENTS_REFRESH_MS,
+  ANGEL_STAGES,
+  angelStageKey,
+  angelStageQuery,
+  connectionsSignature,
+  mergedAgentsKey,
+  mergedAgentsQuery,
+  refreshAngelDetails,
+  runAngelStage,
+  savedServers,
+  type ServerDeps,
+  type AngelDetails,
+  type AngelStage,
+} from './agents';
+export {
+  agentWorkspacesKey,
+  agentWorkspacesQuery,
+  workspaceDataOf,
+  WORKSPACES_BAR_REFRESH_MS,
+  WORKSPACES_REFRESH_MS,
+  type WorkspaceData,
+} from './workspaces';
+export { GROUPS_REFRESH_MS, groupFirstTopicsQuery, groupsKey, groupsQuery } from './groups';
+export { MESSENGER_CHATS_REFRESH_MS, messengerChatsQuery } from './messenger';
 export {
   cronOutputKey,
   cronOutputQuery,
@@ -8,3 +34,4 @@ export {
   type CronOutputRef,
   type CronOutputServer,
 } from './cronOutput';
+export { chatSessionsKey, chatSessionsQuery } from './chat';

@@ -189,7 +189,7 @@ describe('clearSessionCaches', () => {
   it('forgets the snapshot and the page caches but keeps the active workspace', async () => {
     const stores = await loadStores();
     stores.updateAgentsSnapshot({ agents: [{ name: 'ada' }] });
-    stores.setCachedChatSessions('ada', [{ id: 's1' }]);
+    stores.setCachedChatSessions('https://q.example', 'ada', [{ id: 's1' }]);
     stores.setCachedMessengerMessages('chat', [
       { id: '1', chat_id: 'chat', direction: 'in', created_at: '' },
     ]);
@@ -199,7 +199,7 @@ describe('clearSessionCaches', () => {
 
     expect(stores.readAgentsSnapshot()).toBeNull();
     expect(localStorage.getItem(AGENTS_SNAPSHOT_KEY)).toBeNull();
-    expect(stores.getCachedChatSessions('ada')).toBeUndefined();
+    expect(stores.getCachedChatSessions('https://q.example', 'ada')).toBeUndefined();
     expect(stores.getCachedMessengerMessages('chat')).toBeUndefined();
     expect(stores.getActiveAgentWorkspace()).toBe('ws-3');
     expect((await loadStores()).readAgentsSnapshot()).toBeNull();

@@ -100,47 +100,61 @@ describe('messenger message cache', () => {
   });
 });
 
+const S = 'https://q.example';
+
 describe('agent chat caches', () => {
   it('forgetting a session drops its messages and its entry in the session list', () => {
     const sessions = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
-    setCachedChatSessions('ada', sessions);
-    setCachedChatMessages('ada', 'b', numbered(3));
-    setCachedChatMessages('ada', 'c', numbered(1));
-    forgetCachedChatSession('ada', 'b');
-    expect(getCachedChatSessions('ada')).toEqual([{ id: 'a' }, { id: 'c' }]);
-    expect(getCachedChatMessages('ada', 'b')).toBeUndefined();
-    expect(getCachedChatMessages('ada', 'c')).toEqual(numbered(1));
+    setCachedChatSessions(S, 'ada', sessions);
+    setCachedChatMessages(S, 'ada', 'b', numbered(3));
+    setCachedChatMessages(S, 'ada', 'c', numbered(1));
+    forgetCachedChatSession(S, 'ada', 'b');
+    expect(getCachedChatSessions(S, 'ada')).toEqual([{ id: 'a' }, { id: 'c' }]);
+    expect(getCachedChatMessages(S, 'ada', 'b')).toBeUndefined();
+    expect(getCachedChatMessages(S, 'ada', 'c')).toEqual(numbered(1));
   });
 
   it('forgetting a session missing from the list drops its messages and leaves the list as it was', () => {
     const sessions = [{ id: 'a' }];
-    setCachedChatSessions('ada', sessions);
-    setCachedChatMessages('ada', 'zzz', numbered(2));
-    forgetCachedChatSession('ada', 'zzz');
-    expect(getCachedChatSessions('ada')).toBe(sessions);
-    expect(getCachedChatMessages('ada', 'zzz')).toBeUndefined();
+    setCachedChatSessions(S, 'ada', sessions);
+    setCachedChatMessages(S, 'ada', 'zzz', numbered(2));
+    forgetCachedChatSession(S, 'ada', 'zzz');
+    expect(getCachedChatSessions(S, 'ada')).toBe(sessions);
+    expect(getCachedChatMessages(S, 'ada', 'zzz')).toBeUndefined();
   });
 
   it('keeps the lists it is given and tells agents and sessions apart', () => {
     const list = numbered(2);
-    setCachedChatMessages('ada', 'one', list);
-    setCachedChatMessages('ad', 'aone', numbered(1));
-    expect(getCachedChatMessages('ada', 'one')).toBe(list);
-    expect(getCachedChatMessages('ad', 'aone')).toEqual(numbered(1));
-    expect(getCachedChatMessages('bob', 'one')).toBeUndefined();
+    setCachedChatMessages(S, 'ada', 'one', list);
+    setCachedChatMessages(S, 'ad', 'aone', numbered(1));
+    expect(getCachedChatMessages(S, 'ada', 'one')).toBe(list);
+    expect(getCachedChatMessages(S, 'ad', 'aone')).toEqual(numbered(1));
+    expect(getCachedChatMessages(S, 'bob', 'one')).toBeUndefined();
+  });
+
+  it('tells apart angels of the same name on two servers, whatever trailing slashes the address has', () => {
+    const mine = [{ id: 'm' }];
+    setCachedChatSessions('https://one.example/', 'ada', mine);
+    setCachedChatMessages('https://one.example', 'ada', 'm', numbered(2));
+    expect(getCachedChatSessions('https://two.example', 'ada')).toBeUndefined();
+    expect(getCachedChatMessages('https://two.example', 'ada', 'm')).toBeUndefined();
+    expect(getCachedChatSessions('https://one.example', 'ada')).toBe(mine);
+    expect(getCachedChatMessages('https://one.example/', 'ada', 'm')).toEqual(numbered(2));
+    forgetCachedChatSession('https://two.example', 'ada', 'm');
+    expect(getCachedChatSessions('https://one.example', 'ada')).toBe(mine);
   });
 });
 
 it('clearPageCache forgets every list', () => {
-  setCachedChatSessions('ada', [{ id: 'a' }]);
-  setCachedChatMessages('ada', 'a', numbered(1));
+  setCachedChatSessions(S, 'ada', [{ id: 'a' }]);
+  setCachedChatMessages(S, 'ada', 'a', numbered(1));
   setCachedSavedMessages([{ id: 1, text: 'kept' }]);
   setCachedMessengerMessages('chat', messengerMessages(1));
   setCachedGroupState(1, 2, groupState('x'));
   clearPageCache();
   expect([
-    getCachedChatSessions('ada'),
-    getCachedChatMessages('ada', 'a'),
+    getCachedChatSessions(S, 'ada'),
+    getCachedChatMessages(S, 'ada', 'a'),
     getCachedSavedMessages(),
     getCachedMessengerMessages('chat'),
     getCachedGroupState(1, 2),

@@ -47,44 +47,57 @@ function pairKey(first: string | number, second: string | number): string {
   return `${first}\u0000${second}`;
 }
 
+// An angel is its server and its name: two servers may run angels of the same name.
+function angelCacheKey(server: string, agent: string): string {
+  return pairKey(server.replace(/\/+$/, ''), agent);
+}
+
 // The getters' type parameter is ignored (the type comes from `PageCacheTypes`); it stays
 // only so that calls written when callers named the type still compile.
 
 export function getCachedChatSessions<_Ignored = never>(
+  server: string,
   agent: string,
 ): PageCacheTypes['chatSessions'] | undefined {
-  return chatSessions.get(agent);
+  return chatSessions.get(angelCacheKey(server, agent));
 }
 
-export function setCachedChatSessions(agent: string, sessions: PageCacheTypes['chatSessions']): void {
-  chatSessions.set(agent, sessions);
+export function setCachedChatSessions(
+  server: string,
+  agent: string,
+  sessions: PageCacheTypes['chatSessions'],
+): void {
+  chatSessions.set(angelCacheKey(server, agent), sessions);
 }
 
 export function getCachedChatMessages<_Ignored = never>(
+  server: string,
   agent: string,
   sessionId: string,
 ): PageCacheTypes['chatMessages'] | undefined {
-  return chatMessages.get(pairKey(agent, sessionId));
+  return chatMessages.get(pairKey(angelCacheKey(server, agent), sessionId));
 }
 
 export function setCachedChatMessages(
+  server: string,
   agent: string,
   sessionId: string,
   messages: PageCacheTypes['chatMessages'],
 ): void {
-  chatMessages.set(pairKey(agent, sessionId), messages);
+  chatMessages.set(pairKey(angelCacheKey(server, agent), sessionId), messages);
 }
 
-/** Drops a session's messages and its entry in the agent's cached session list. */
-export function forgetCachedChatSession(agent: string, sessionId: string): void {
-  chatMessages.delete(pairKey(agent, sessionId));
-  const sessions = chatSessions.get(agent);
+/** Drops a session's messages and its entry in the angel's cached session list. */
+export function forgetCachedChatSession(server: string, agent: string, sessionId: string): void {
+  const angel = angelCacheKey(server, agent);
+  chatMessages.delete(pairKey(angel, sessionId));
+  const sessions = chatSessions.get(angel);
   if (!sessions) {
     return;
   }
   const index = sessions.findIndex((s) => s.id === sessionId);
   if (index >= 0) {
-    chatSessions.set(agent, [...sessions.slice(0, index), ...sessions.slice(index + 1)]);
+    chatSessions.set(angel, [...sessions.slice(0, index), ...sessions.slice(index + 1)]);
   }
 }
 

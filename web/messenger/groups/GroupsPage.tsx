@@ -35,7 +35,7 @@ import type { AgentRecord } from '../../core/client/agents';
 import type { GroupMemberPrompt, GroupMessage, GroupState, GroupTopic } from '../../core/client/groups';
 import { CurrentUserAvatar } from '../../core/avatar';
 import { CHAT_DETAILS_OPEN_KEY } from '../../core/chat/chatStorageKeys';
-import { groupsQuery } from '../../core/data/sharedQueries';
+import { groupsQuery } from '../../core/data';
 import {
   ChatWallpaperLayer,
   chatWallpaperStyle,
