@@ -196,7 +196,8 @@ function ChatPageInstance({
         local: localStorageOrNull(),
         cache: {
           getMessages: (agent, sessionId) => getCachedChatMessages(client.baseUrl, agent, sessionId),
-          setMessages: (agent, sessionId, rows) => setCachedChatMessages(client.baseUrl, agent, sessionId, rows),
+          setMessages: (agent, sessionId, rows) =>
+            setCachedChatMessages(client.baseUrl, agent, sessionId, rows),
         },
         replaceAddress: (route) => router.replace(route),
         toast,

@@ -15,8 +15,8 @@ export const AGENTS_REFRESH_MS = 5000;
 
 /** Where the merged queries find the saved servers and their clients; tests give their own. */
 export type ServerDeps = {
-  getConnections(): ServerConnection[];
-  clientOf(connection: ServerConnection, signal?: AbortSignal): ServerClient;
+  getConnections: () => ServerConnection[];
+  clientOf: (connection: ServerConnection, signal?: AbortSignal) => ServerClient;
 };
 
 export const savedServers: ServerDeps = {
@@ -109,7 +109,11 @@ function settled<T>(promise: Promise<T>): Promise<T | undefined> {
 }
 
 /** One angel's answer for a stage; a failed call gives nothing (its previous entry stays). */
-async function askStage(stage: AngelStage, client: ServerClient, name: string): Promise<StageReply<AngelStage>> {
+async function askStage(
+  stage: AngelStage,
+  client: ServerClient,
+  name: string,
+): Promise<StageReply<AngelStage>> {
   if (stage === 'interactions') {
     const reply = await settled(client.getAgentInteractions(name));
     return reply && checkInteractions(reply.interactions);
@@ -140,7 +144,6 @@ export async function runAngelStage<S extends AngelStage>(
   { deps = savedServers, signal }: { deps?: ServerDeps; signal?: AbortSignal } = {},
 ): Promise<AngelDetails[S]> {
   const connections = deps.getConnections();
-  const clientOf = deps.clientOf;
   const clients = new Map<string, ServerClient>();
   const clientFor = (agent: AgentRecord) => {
     const connection = connectionOfAgent(connections, agent, '') ?? connections[0];
@@ -149,7 +152,7 @@ export async function runAngelStage<S extends AngelStage>(
     }
     let client = clients.get(connection.url);
     if (!client) {
-      client = clientOf(connection, signal);
+      client = deps.clientOf(connection, signal);
       clients.set(connection.url, client);
     }
     return client;
@@ -174,11 +177,11 @@ export async function runAngelStage<S extends AngelStage>(
   );
   // A refresh cut short by a cancellation is not an answer: nothing half-done is kept.
   signal?.throwIfAborted();
-  return next as AngelDetails[S];
+  return next as typeof previous;
 }
 
 function snapshotStage<S extends AngelStage>(stage: S): AngelDetails[S] {
-  return (readAgentsSnapshot()?.[stage] ?? {}) as AngelDetails[S];
+  return readAgentsSnapshot()?.[stage] ?? {};
 }
 
 /**

@@ -70,11 +70,10 @@ export function AgentsSidebar({ form = 'inline', hidden = false }: AgentsSidebar
   const isNarrow = useMediaQuery(RAIL_QUERY);
   const isRail = form === 'inline' && (pane.collapsed || isNarrow);
 
-  const chosenName = pathname.startsWith('/agents/chat') ? params.get('name') : null;
-  useChosenAgentSessions(chosenName, !hidden);
-
   const signedIn = serverAddressOf(auth.url);
   const routeServer = serverAddressOf(params.get('server') ?? '') || signedIn;
+  const chosenName = pathname.startsWith('/agents/chat') ? params.get('name') : null;
+  useChosenAgentSessions(chosenName ? { name: chosenName, server: routeServer } : null, !hidden);
   const needle = searchNeedle(search);
   const host = data.agents.find((a) => a.type === 'root');
   const agents = orderAgents(

@@ -10,7 +10,6 @@ import {
   savedMatches,
   shortTime,
   togglePin,
-  workspacesOf,
   type SidebarAgent,
 } from './sidebarModel';
 import { cutEmoji } from '../workspaces/workspaceModel';
@@ -153,23 +152,6 @@ describe('last replies', () => {
     [[], null],
   ])('%j gives %j', (messages, reply) => {
     expect(replyFromMessages(messages, session)).toEqual(reply);
-  });
-});
-
-describe('workspace replies', () => {
-  it('takes a successful list without the built-in Home, and ignores one without success', () => {
-    expect(
-      workspacesOf({
-        success: true,
-        workspaces: [
-          { id: 'home', name: 'Home' },
-          { id: 'r', name: 'Research', icon: '🔬' },
-          { name: 'no id' },
-        ],
-        assignments: { atlas: 'r', bad: 3 },
-      }),
-    ).toEqual({ workspaces: [{ id: 'r', name: 'Research', icon: '🔬' }], assignments: { atlas: 'r' } });
-    expect(workspacesOf({ workspaces: [] })).toBeNull();
   });
 });
 

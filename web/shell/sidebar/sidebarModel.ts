@@ -1,7 +1,6 @@
-import type { AgentRecord, AgentWorkspace, ChatSession } from '../../core/client/agents';
+import type { AgentRecord, ChatSession } from '../../core/client/agents';
 import type { GroupSummary } from '../../core/client/groups';
 import { agentDisplayLabel } from '../../core/chat/agentLabel';
-import type { AgentMeta } from '../../core/storage/agentsSnapshot';
 
 export const HOME_WORKSPACE = 'home';
 export const PREVIEW_LIMIT = 160;
@@ -250,49 +249,4 @@ export function savedSummaryOf(reply: unknown): SavedEntry {
     preview: isRecord(last) ? cleanPreview(last.text) : '',
     ts: isRecord(last) ? text(last.created_at) : undefined,
   };
-}
-
-/** The capability summary the other views read, from the five detail replies (each may be missing). */
-export function agentMetaOf(parts: {
-  model?: unknown;
-  crons?: unknown;
-  tools?: unknown;
-  media?: unknown;
-}): AgentMeta {
-  const media = isRecord(parts.media) ? parts.media : {};
-  const tools = isRecord(parts.tools) ? parts.tools : {};
-  const toolsets = isRecord(tools.toolsets) ? tools.toolsets : {};
-  const vision = (text(media.vision_provider) ?? '').toLowerCase();
-  return {
-    model: isRecord(parts.model) ? (text(parts.model.model) ?? '') : '',
-    crons: isRecord(parts.crons) ? list(parts.crons.crons).length : 0,
-    skills: toolsets.skills === true,
-    skills_count: typeof tools.skills_count === 'number' ? tools.skills_count : 0,
-    vision: vision !== '' && vision !== 'none',
-    stt: media.stt_enabled === 'true',
-    tts: media.auto_tts === 'true' || Boolean(text(media.tts_voice)?.trim()),
-  };
-}
-
-export function workspacesOf(
-  reply: unknown,
-): { workspaces: AgentWorkspace[]; assignments: Record<string, string> } | null {
-  if (!isRecord(reply) || reply.success !== true) {
-    return null;
-  }
-  // Home is built in; a server that lists it too must not give it a second tab.
-  const workspaces = list(reply.workspaces).flatMap((raw) =>
-    isRecord(raw) && text(raw.id) && raw.id !== HOME_WORKSPACE
-      ? [{ ...raw, id: raw.id as string, name: text(raw.name) ?? '', icon: text(raw.icon) ?? null }]
-      : [],
-  );
-  const assignments: Record<string, string> = {};
-  if (isRecord(reply.assignments)) {
-    for (const [agent, id] of Object.entries(reply.assignments)) {
-      if (typeof id === 'string') {
-        assignments[agent] = id;
-      }
-    }
-  }
-  return { workspaces, assignments };
 }

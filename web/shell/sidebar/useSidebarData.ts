@@ -1,24 +1,33 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
-import type { AgentWorkspace, TelegramStatus } from '../../core/client/agents';
-import { createServerClient, type ServerClient } from '../../core/client';
-import { checkChatSessions } from '../../core/client/records';
+import { clientWithSignal, createServerClient, type ServerClient } from '../../core/client';
 import { getConnections, type ServerConnection } from '../../core/connections';
 import { useAuth } from '../../core/auth/useAuth';
 import type { MergedAgents } from '../../core/chat/mergedAgentList';
-import { allServersKey, serverKey } from '../../core/data';
-import { mergedAgentsQuery } from '../../core/data/sharedQueries';
+import type { GroupSummary } from '../../core/client/groups';
+import {
+  agentWorkspacesKey,
+  agentWorkspacesQuery,
+  allServersKey,
+  angelStageQuery,
+  chatSessionsQuery,
+  forEachBounded,
+  groupFirstTopicsQuery,
+  groupsQuery,
+  mergedAgentsQuery,
+  serverKey,
+  untilStale,
+  type WorkspaceData,
+} from '../../core/data';
 import {
   readAgentsSnapshot,
   updateAgentsSnapshot,
-  type AgentMeta,
   type AgentsSnapshot,
 } from '../../core/storage/agentsSnapshot';
 import { announceAgentWorkspacesUpdated } from '../../core/storage/agentWorkspaceStore';
 import { AGENT_WORKSPACES_UPDATED_EVENT } from '../../core/storage/keys';
-import { getCachedChatMessages, setCachedChatSessions } from '../../core/storage/pageCache';
+import { getCachedChatMessages } from '../../core/storage/pageCache';
 import {
-  agentMetaOf,
   agentsOf,
   angelKey,
   groupsOf,
@@ -27,16 +36,12 @@ import {
   replyFromMessages,
   savedSummaryOf,
   serverAddressOf,
-  workspacesOf,
   type ReplyEntry,
   type SavedEntry,
   type SidebarAgent,
-  type SidebarGroup,
 } from './sidebarModel';
 
 export const AGENTS_POLL_MS = 5000;
-const AGENTS_CHECK_MS = 500;
-const AGENTS_GRACE_MS = 1000;
 export const GROUPS_POLL_MS = 5000;
 export const DETAILS_POLL_MS = 30_000;
 export const REPLIES_POLL_MS = 15_000;
@@ -45,8 +50,10 @@ export const SAVED_POLL_MS = 15_000;
 export const SESSIONS_POLL_MS = 5000;
 const READY_FALLBACK_MS = 8000;
 
+// A server whose key was removed (Disconnect) is asked nothing more.
 const saved = () => getConnections().filter((c) => c.apiKey);
-const clientOf = (c: ServerConnection): ServerClient => createServerClient(c.url, c.apiKey);
+const clientOf = (c: ServerConnection, signal?: AbortSignal): ServerClient =>
+  createServerClient(c.url, c.apiKey, { signal });
 
 /** The saved connection of an agent's server, else the first saved one. */
 function serverOf(
@@ -54,11 +61,6 @@ function serverOf(
   connections: readonly ServerConnection[],
 ): ServerConnection | undefined {
   return connections.find((c) => serverAddressOf(c.url) === agent.serverUrl) ?? connections[0];
-}
-
-async function settledAll<T>(tasks: readonly (() => Promise<T>)[]): Promise<(T | undefined)[]> {
-  const results = await Promise.allSettled(tasks.map((task) => task()));
-  return results.map((r) => (r.status === 'fulfilled' ? r.value : undefined));
 }
 
 const NO_AGENTS: SidebarAgent[] = [];
@@ -70,65 +72,23 @@ function toSidebarAgents(merged: MergedAgents): SidebarAgent[] {
   );
 }
 
-type GroupsData = { groups: SidebarGroup[]; firstTopics: Record<string, string> };
-
-async function loadGroups(first: ServerConnection | undefined): Promise<GroupsData> {
-  if (!first) {
-    return { groups: [], firstTopics: {} };
-  }
-  const client = clientOf(first);
-  const groups = groupsOf(await client.listGroups());
-  updateAgentsSnapshot({ groups });
-  const views = await settledAll(groups.map((g) => () => client.getGroup(g.id)));
-  const firstTopics: Record<string, string> = {};
-  groups.forEach((group, i) => {
-    const topic = views[i]?.topics?.[0]?.id;
-    if (typeof topic === 'string' && topic) {
-      firstTopics[group.id] = topic;
-    }
-  });
-  return { groups, firstTopics };
+function toSidebarGroups(groups: GroupSummary[]) {
+  return groupsOf({ groups });
 }
 
-type DetailsData = { meta: Record<string, AgentMeta>; telegram: Record<string, TelegramStatus> };
-
-async function loadDetails(agents: readonly SidebarAgent[]): Promise<DetailsData> {
-  const connections = saved();
-  const meta: Record<string, AgentMeta> = { ...(readAgentsSnapshot()?.meta ?? {}) };
-  const telegram: Record<string, TelegramStatus> = { ...(readAgentsSnapshot()?.telegram ?? {}) };
-  if (connections.length === 0) {
-    return { meta, telegram };
-  }
-  await Promise.all(
-    agents.map(async (agent) => {
-      const server = serverOf(agent, connections);
-      if (!server) {
-        return;
-      }
-      const client = clientOf(server);
-      const [model, crons, tools, media, tg] = await settledAll<unknown>([
-        () => client.getModel(agent.name),
-        () => client.getCrons(agent.name),
-        () => client.getTools(agent.name),
-        () => client.getMedia(agent.name),
-        () => client.getTelegram(agent.name),
-      ]);
-      const key = angelKey(agent);
-      meta[key] = agentMetaOf({ model, crons, tools, media });
-      if (tg && typeof tg === 'object') {
-        const status = tg as TelegramStatus;
-        telegram[key] = { has_token: status.has_token === true, running: status.running === true };
-      }
-    }),
-  );
-  updateAgentsSnapshot({ meta, telegram });
-  return { meta, telegram };
+/** The client of the first saved server, the same object while its address and key stay. */
+function useFirstServer() {
+  const first = saved()[0];
+  const url = first?.url ?? '';
+  const key = first?.apiKey ?? '';
+  const client = useMemo(() => (url ? createServerClient(url, key) : null), [url, key]);
+  return { first, client };
 }
 
 async function lastReplyOf(client: ServerClient, agent: SidebarAgent): Promise<ReplyEntry | null> {
   const sessions = recentSessions(await client.getChatSessions(agent.name));
   for (const session of sessions) {
-    const cached = getCachedChatMessages(agent.name, session.id);
+    const cached = getCachedChatMessages(client.baseUrl, agent.name, session.id);
     const fromCache = cached ? replyFromMessages(cached, session) : null;
     if (fromCache) {
       return fromCache;
@@ -148,7 +108,10 @@ async function lastReplyOf(client: ServerClient, agent: SidebarAgent): Promise<R
   return null;
 }
 
-async function loadReplies(agents: readonly SidebarAgent[]): Promise<Record<string, ReplyEntry>> {
+async function loadReplies(
+  agents: readonly SidebarAgent[],
+  signal: AbortSignal,
+): Promise<Record<string, ReplyEntry>> {
   const connections = saved();
   const replies: Record<string, ReplyEntry> = {};
   const stored = readAgentsSnapshot()?.lastReplies ?? {};
@@ -160,15 +123,16 @@ async function loadReplies(agents: readonly SidebarAgent[]): Promise<Record<stri
   if (connections.length === 0) {
     return replies;
   }
-  await Promise.all(
-    agents.map(async (agent) => {
+  await forEachBounded(
+    agents,
+    async (agent) => {
       const server = serverOf(agent, connections);
       if (!server) {
         return;
       }
       const key = angelKey(agent);
       try {
-        const reply = await lastReplyOf(clientOf(server), agent);
+        const reply = await lastReplyOf(clientOf(server, signal), agent);
         if (reply) {
           replies[key] = reply;
         } else {
@@ -177,34 +141,19 @@ async function loadReplies(agents: readonly SidebarAgent[]): Promise<Record<stri
       } catch {
         // the session list failed: keep what was known
       }
-    }),
+    },
+    { signal },
   );
+  signal.throwIfAborted();
   updateAgentsSnapshot({ lastReplies: replies });
   return replies;
 }
 
-type WorkspaceData = { workspaces: AgentWorkspace[]; assignments: Record<string, string> };
-
-async function loadWorkspaces(
-  first: ServerConnection | undefined,
-  previous: WorkspaceData,
-): Promise<WorkspaceData> {
-  if (!first) {
-    return previous;
-  }
-  const next = workspacesOf(await clientOf(first).listAgentWorkspaces());
-  if (!next) {
-    return previous;
-  }
-  updateAgentsSnapshot({ workspaces: next.workspaces, workspaceAssignments: next.assignments });
-  return next;
-}
-
-async function loadSaved(first: ServerConnection | undefined): Promise<SavedEntry> {
-  if (!first) {
+async function loadSaved(client: ServerClient | null, signal: AbortSignal): Promise<SavedEntry> {
+  if (!client) {
     return { count: 0, preview: '' };
   }
-  const summary = savedSummaryOf(await clientOf(first).listSavedMessages());
+  const summary = savedSummaryOf(await clientWithSignal(client, signal).listSavedMessages());
   updateAgentsSnapshot({ saved: summary });
   return summary;
 }
@@ -218,88 +167,71 @@ function snapshotReplies(snapshot: AgentsSnapshot | null): Record<string, ReplyE
 }
 
 /**
- * The sidebar's polls, each a query that never runs two fetches of itself at once.
- * `isShown` false stops them all; shown again, each starts over with a fresh read.
- * First paint comes from the agents snapshot.
+ * The sidebar's polls, each a query that never runs two fetches of itself at once. The
+ * agents, groups, workspaces and per-angel details are the queries the other views share:
+ * while the angel list (or the header) keeps one fresh, the sidebar's own period never
+ * fires and nothing is asked twice. `isShown` false stops them all; shown again, each
+ * asks at once when its answer is older than its period. First paint comes from the snapshot.
  */
 export function useSidebarData(isShown: boolean) {
   const [snapshot] = useState(readAgentsSnapshot);
-  const [first] = useState(() => saved()[0]);
-  const firstUrl = first?.url ?? '';
-  // Read again at every poll: a server whose key was removed (Disconnect) is asked nothing more.
-  const stillSaved = () => saved().find((c) => c.url === firstUrl);
+  const { first, client: firstClient } = useFirstServer();
   const { client } = useAuth();
   const isLive = isShown && client !== null;
   const queryClient = useQueryClient();
 
-  // The merged list is shared with the header menus, the palette and the angel list.
   const agents = useQuery({
     ...mergedAgentsQuery(client),
     enabled: isLive,
+    refetchInterval: untilStale(AGENTS_POLL_MS),
     select: toSidebarAgents,
   });
-  // Asked again only once the shared list is older than the poll: on the agents page the angel
-  // list's own refresh keeps it fresh, and the two never ask twice.
-  useEffect(() => {
-    if (!isLive || !client) {
-      return;
-    }
-    const timer = window.setInterval(() => {
-      void queryClient
-        .prefetchQuery({ ...mergedAgentsQuery(client), staleTime: AGENTS_POLL_MS + AGENTS_GRACE_MS })
-        .catch(() => undefined);
-    }, AGENTS_CHECK_MS);
-    return () => window.clearInterval(timer);
-  }, [isLive, client, queryClient]);
   const agentList = agents.data ?? NO_AGENTS;
   const agentKeys = useMemo(() => agentList.map(angelKey).join('|'), [agentList]);
+  const hasAgents = agentList.length > 0;
 
   const groups = useQuery({
-    queryKey: serverKey(firstUrl, 'sidebar', 'groups'),
-    queryFn: () => loadGroups(stillSaved()),
-    refetchInterval: GROUPS_POLL_MS,
-    enabled: isLive,
-    initialData: { groups: groupsOf({ groups: snapshot?.groups ?? [] }), firstTopics: {} },
-    initialDataUpdatedAt: 0,
+    ...groupsQuery(firstClient),
+    enabled: isLive && firstClient !== null,
+    refetchInterval: untilStale(GROUPS_POLL_MS),
+    select: toSidebarGroups,
+  });
+  const groupList = useMemo(() => groups.data ?? toSidebarGroups([]), [groups.data]);
+  const groupIds = useMemo(() => groupList.map((g) => g.id), [groupList]);
+  const topics = useQuery({
+    ...groupFirstTopicsQuery(firstClient, groupIds),
+    enabled: isLive && firstClient !== null && groupIds.length > 0,
+    refetchInterval: untilStale(GROUPS_POLL_MS),
   });
 
-  const hasAgents = agentList.length > 0;
-  const details = useQuery({
-    queryKey: allServersKey('sidebar', 'details', agentKeys),
-    queryFn: () => loadDetails(agentList),
-    refetchInterval: DETAILS_POLL_MS,
+  // The capability summaries and Telegram states of the angel list's stages, asked on the
+  // sidebar's slower period only while no list page keeps them fresh.
+  const details = {
     enabled: isLive && hasAgents,
-  });
+    staleTime: DETAILS_POLL_MS,
+    refetchInterval: untilStale(DETAILS_POLL_MS),
+  };
+  const meta = useQuery({ ...angelStageQuery('meta'), ...details });
+  const telegram = useQuery({ ...angelStageQuery('telegram'), ...details });
+
   const replies = useQuery({
     queryKey: allServersKey('sidebar', 'replies', agentKeys),
-    queryFn: () => loadReplies(agentList),
+    queryFn: ({ signal }) => loadReplies(agentList, signal),
     refetchInterval: REPLIES_POLL_MS,
     enabled: isLive && hasAgents,
     placeholderData: (previous) => previous ?? snapshotReplies(snapshot),
   });
 
-  const initialWorkspaces: WorkspaceData = {
-    workspaces: snapshot?.workspaces ?? [],
-    assignments: snapshot?.workspaceAssignments ?? {},
-  };
-  const workspacesKey = serverKey(firstUrl, 'sidebar', 'workspaces');
   const workspaces = useQuery({
-    queryKey: workspacesKey,
-    queryFn: () =>
-      loadWorkspaces(
-        stillSaved(),
-        queryClient.getQueryData<WorkspaceData>(workspacesKey) ?? initialWorkspaces,
-      ),
-    refetchInterval: WORKSPACES_POLL_MS,
-    enabled: isLive,
-    initialData: initialWorkspaces,
-    initialDataUpdatedAt: 0,
+    ...agentWorkspacesQuery(firstClient),
+    enabled: isLive && firstClient !== null,
+    refetchInterval: untilStale(WORKSPACES_POLL_MS),
   });
   const savedSummary = useQuery({
-    queryKey: serverKey(firstUrl, 'sidebar', 'saved'),
-    queryFn: () => loadSaved(stillSaved()),
+    queryKey: serverKey(first?.url ?? '', 'sidebar', 'saved'),
+    queryFn: ({ signal }) => loadSaved(firstClient, signal),
     refetchInterval: SAVED_POLL_MS,
-    enabled: isLive,
+    enabled: isLive && firstClient !== null,
     initialData: (snapshot?.saved ?? { count: 0, preview: '' }) as SavedEntry,
     initialDataUpdatedAt: 0,
   });
@@ -309,7 +241,8 @@ export function useSidebarData(isShown: boolean) {
     if (!isShown) {
       return;
     }
-    const onUpdated = () => void refetchWorkspaces();
+    // Joins a load already running: the other views hear the same announcement.
+    const onUpdated = () => void refetchWorkspaces({ cancelRefetch: false });
     window.addEventListener(AGENT_WORKSPACES_UPDATED_EVENT, onUpdated);
     return () => window.removeEventListener(AGENT_WORKSPACES_UPDATED_EVENT, onUpdated);
   }, [isShown, refetchWorkspaces]);
@@ -320,23 +253,22 @@ export function useSidebarData(isShown: boolean) {
     const timer = window.setTimeout(() => setTimedOut(true), READY_FALLBACK_MS);
     return () => window.clearTimeout(timer);
   }, []);
-  const answered = (q: { dataUpdatedAt: number; errorUpdatedAt: number }) =>
-    q.dataUpdatedAt > 0 || q.errorUpdatedAt > 0;
-  const agentsAnswered = answered(agents);
+  const answered = (q: { dataUpdatedAt: number; errorUpdatedAt: number; isPlaceholderData?: boolean }) =>
+    (q.dataUpdatedAt > 0 && !q.isPlaceholderData) || q.errorUpdatedAt > 0;
   const isReady =
     (snapshot?.agents.length ?? 0) > 0 ||
     timedOut ||
     !first ||
-    (agentsAnswered &&
+    (answered(agents) &&
       answered(groups) &&
       answered(workspaces) &&
       answered(savedSummary) &&
-      (!hasAgents || (answered(details) && answered(replies))));
+      (!hasAgents || ((answered(meta) || answered(telegram)) && answered(replies))));
 
   return {
     agents: agentList,
-    groups: groups.data.groups,
-    firstTopics: groups.data.firstTopics,
+    groups: groupList,
+    firstTopics: topics.data ?? NO_TOPICS,
     replies: replies.data ?? {},
     workspaces: workspaces.data.workspaces,
     assignments: workspaces.data.assignments,
@@ -344,7 +276,7 @@ export function useSidebarData(isShown: boolean) {
     first,
     isReady,
     setAssignments(next: Record<string, string>) {
-      queryClient.setQueryData<WorkspaceData>(workspacesKey, (current) => ({
+      queryClient.setQueryData<WorkspaceData>(agentWorkspacesKey(first?.url ?? ''), (current) => ({
         workspaces: current?.workspaces ?? [],
         assignments: next,
       }));
@@ -352,24 +284,32 @@ export function useSidebarData(isShown: boolean) {
   };
 }
 
+const NO_TOPICS: Record<string, string> = {};
+
 /**
- * While an agent's chat is open: its session list on the first saved server every 5 s,
- * into the cache the chat page starts from.
+ * While an angel's chat is open: its session list on the angel's own server every 5 s,
+ * the query the chat page reads too, so the sidebar adds no request of its own.
  */
-export function useChosenAgentSessions(agentName: string | null, isShown: boolean) {
-  const [first] = useState(() => saved()[0]);
+export function useChosenAgentSessions(chosen: { name: string; server: string } | null, isShown: boolean) {
+  const { client: signedIn } = useAuth();
+  const server = chosen ? serverAddressOf(chosen.server) : '';
+  const connection = saved().find((c) => serverAddressOf(c.url) === server);
+  const url = connection?.url ?? '';
+  const key = connection?.apiKey ?? '';
+  const client = useMemo(() => {
+    if (!url) {
+      return null;
+    }
+    // The signed-in server's own client when it is that one; the saved key otherwise.
+    return signedIn && serverAddressOf(signedIn.baseUrl) === serverAddressOf(url)
+      ? signedIn
+      : createServerClient(url, key);
+  }, [url, key, signedIn]);
+  const query = client && chosen ? chatSessionsQuery(client, chosen.name) : null;
   useQuery({
-    queryKey: serverKey(first?.url ?? '', 'sidebar', 'chat-sessions', agentName),
-    queryFn: async () => {
-      if (!first || !agentName) {
-        return [];
-      }
-      const sessions = checkChatSessions((await clientOf(first).getChatSessions(agentName)).sessions);
-      setCachedChatSessions(agentName, sessions);
-      return sessions;
-    },
-    refetchInterval: SESSIONS_POLL_MS,
-    enabled: isShown && Boolean(agentName && first),
+    ...(query ?? { queryKey: ['no-chosen-angel'], queryFn: () => [] }),
+    refetchInterval: untilStale(SESSIONS_POLL_MS),
+    enabled: isShown && query !== null,
   });
 }
 

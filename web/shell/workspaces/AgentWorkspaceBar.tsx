@@ -1,12 +1,16 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { House, Palette, Plus, X } from 'lucide-react';
 import { useEffect, useState, type MouseEvent, type ReactNode, type WheelEvent } from 'react';
 import { useAuth } from '../../core/auth/useAuth';
 import { chatAvatarInitials } from '../../core/chat/chatAvatarColor';
 import type { AgentWorkspace } from '../../core/client/agents';
-import { serverKey } from '../../core/data';
-import { readAgentsSnapshot, updateAgentsSnapshot } from '../../core/storage/agentsSnapshot';
+import {
+  agentWorkspacesQuery,
+  untilStale,
+  WORKSPACES_BAR_REFRESH_MS,
+  type WorkspaceData,
+} from '../../core/data';
 import {
   announceAgentWorkspacesUpdated,
   getActiveAgentWorkspace,
@@ -18,23 +22,24 @@ import { useActiveAgentWorkspace } from '../../core/storage/useActiveAgentWorksp
 import { useToast } from '../../core/toast/ToastProvider';
 import { Spinner } from '../../ui/Spinner';
 import { Tip } from '../../ui/Tip';
-import { workspacesOf } from '../sidebar/sidebarModel';
 import { checkReply, cutEmoji, failureText, WORKSPACE_EMOJI } from './workspaceModel';
 import './agentWorkspaceBar.css';
 
 export type AgentWorkspaceBarProps = { hidden?: boolean };
 
-export const WORKSPACES_BAR_POLL_MS = 15_000;
+export const WORKSPACES_BAR_POLL_MS = WORKSPACES_BAR_REFRESH_MS;
 
 type Menu = { workspace: AgentWorkspace; x: number; y: number };
+
+function workspacesOfData(data: WorkspaceData): AgentWorkspace[] {
+  return data.workspaces;
+}
 
 /** The tabs of agent workspaces under the header of the agents pages. */
 export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
   const { client } = useAuth();
   const { toast } = useToast();
-  const queryClient = useQueryClient();
   const active = useActiveAgentWorkspace();
-  const [initial] = useState(() => readAgentsSnapshot()?.workspaces ?? []);
   const [isCreating, setCreating] = useState(false);
   const [newName, setNewName] = useState('');
   const [busy, setBusy] = useState(false);
@@ -42,37 +47,27 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
   const [iconFor, setIconFor] = useState<AgentWorkspace | null>(null);
   const [draft, setDraft] = useState('');
 
-  const key = serverKey(client?.baseUrl ?? '', 'workspace-bar');
+  // The workspace list the angel list and the sidebar read too: one load serves all three.
   const list = useQuery({
-    queryKey: key,
-    queryFn: async () => {
-      if (!client) {
-        return initial;
-      }
-      const reply = workspacesOf(await client.listAgentWorkspaces());
-      if (!reply) {
-        return queryClient.getQueryData<AgentWorkspace[]>(key) ?? initial;
-      }
-      updateAgentsSnapshot({ workspaces: reply.workspaces });
-      return reply.workspaces;
-    },
-    refetchInterval: WORKSPACES_BAR_POLL_MS,
+    ...agentWorkspacesQuery(client),
+    select: workspacesOfData,
+    refetchInterval: untilStale(WORKSPACES_BAR_POLL_MS),
     enabled: Boolean(client) && !hidden,
-    initialData: initial,
-    initialDataUpdatedAt: 0,
   });
   const workspaces = list.data;
   const isLoading = list.dataUpdatedAt === 0 && list.errorUpdatedAt === 0;
-  const reload = list.refetch;
+  // Joins a load already running (the other views hear the same announcement).
+  const reload = () => list.refetch({ cancelRefetch: false });
+  const refetchList = list.refetch;
 
   useEffect(() => {
     if (hidden) {
       return;
     }
-    const onUpdated = () => void reload();
+    const onUpdated = () => void refetchList({ cancelRefetch: false });
     window.addEventListener(AGENT_WORKSPACES_UPDATED_EVENT, onUpdated);
     return () => window.removeEventListener(AGENT_WORKSPACES_UPDATED_EVENT, onUpdated);
-  }, [hidden, reload]);
+  }, [hidden, refetchList]);
 
   // A stored workspace the server no longer has falls back to Home, for the sidebar too.
   useEffect(() => {
