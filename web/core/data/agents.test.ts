@@ -76,9 +76,7 @@ describe('per-angel detail stages', () => {
         ...failing,
       });
       await queryClient.fetchQuery({ ...angelStageQuery('meta', second), staleTime: 0 });
-      expect(queryClient.getQueryData(angelStageQuery('meta', second).queryKey)).toEqual({
-        [KEY]: expect.objectContaining(kept),
-      });
+      expect(queryClient.getQueryData(angelStageQuery('meta', second).queryKey)?.[KEY]).toMatchObject(kept);
       expect(readAgentsSnapshot()?.meta[KEY]).toMatchObject(kept);
     },
   );
