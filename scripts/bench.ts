@@ -156,6 +156,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   messenger: async () => (await import('./bench/messenger')).run(),
   'chat-transcript': async () => (await import('./bench/chatTranscript')).run(),
   'chat-reveal': async () => (await import('./bench/chatReveal')).run(),
+  requests: async () => (await import('./bench/requests')).run(),
 };
 
 async function main() {

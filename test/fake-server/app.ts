@@ -71,6 +71,10 @@ export type Fault = {
   contentType?: string;
   /** How many answers it replaces; Infinity by default. */
   times?: number;
+  /** Never answer: the request ends only when the client gives it up (logged as `abandoned`). */
+  hang?: boolean;
+  /** Answer as usual, but only after this many milliseconds (a slow server). */
+  delayMs?: number;
 };
 
 export type FakeApp = {

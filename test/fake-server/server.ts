@@ -30,7 +30,15 @@ export type FakeServerOptions = {
   ownOriginOnly?: boolean;
 };
 
-export type LoggedRequest = { method: string; path: string; query: string; key: string | null; at: number };
+export type LoggedRequest = {
+  method: string;
+  path: string;
+  query: string;
+  key: string | null;
+  at: number;
+  /** Set when the client closed a hanging request (see `Fault.hang`). */
+  abandoned?: boolean;
+};
 
 export type FakeServer = {
   readonly url: string;
@@ -231,15 +239,23 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       return;
     }
     const key = bearer(req);
-    requests.push({ method, path: p, query: url.search, key, at: Date.now() });
+    const logged: LoggedRequest = { method, path: p, query: url.search, key, at: Date.now() };
+    requests.push(logged);
 
     const fault = faults.get(`${method} ${p}`);
-    if (fault) {
+    if (fault?.delayMs) {
+      await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    } else if (fault) {
       fault.left -= 1;
       if (fault.left <= 0) {
         faults.delete(`${method} ${p}`);
       }
       await readBody(req);
+      if (fault.hang) {
+        await new Promise<void>((resolve) => res.on('close', resolve));
+        logged.abandoned = true;
+        return;
+      }
       res.writeHead(fault.status, { ...cors, 'Content-Type': fault.contentType ?? 'text/html' });
       res.end(fault.body);
       return;
