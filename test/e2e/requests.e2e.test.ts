@@ -1,9 +1,13 @@
 import type { Page } from 'playwright-core';
-import { describe, it } from 'vitest';
-import type { FakeServer } from '../fake-server/server';
+import { afterAll, describe, it } from 'vitest';
+import { startFakeServer, type FakeServer } from '../fake-server/server';
 import { browserSuite, expect } from './harness';
 
 const { open } = browserSuite();
+const extraServers: FakeServer[] = [];
+afterAll(async () => {
+  await Promise.all(extraServers.map((s) => s.close()));
+});
 
 const SIGNED_IN = `
   localStorage.setItem('zq_key', 'test-key');
@@ -114,5 +118,26 @@ describe('requests of the agents pages', () => {
     });
     await expect.poll(() => gets(server, '/api/agents/atlas/interactions')[0]?.abandoned).toBe(true);
     await expect.poll(async () => (await limiterOf(page)).active).toBe(0);
+  });
+
+  it("asks an open chat's sessions of the angel's own server, not of a same-named angel elsewhere", async () => {
+    const second = await startFakeServer({ staticDir: null });
+    extraServers.push(second);
+    const init = `${SIGNED_IN}
+      localStorage.setItem('zq_connections', JSON.stringify([
+        { id: 'server_1', url: location.origin, apiKey: 'test-key', name: 'first' },
+        { id: 'server_2', url: ${JSON.stringify(second.url)}, apiKey: 'test-key', name: 'second' },
+      ]));`;
+    const { page, server } = await open({ init });
+    await page.clock.install();
+    await page.goto(`${server.url}/agents/chat?name=atlas&server=${encodeURIComponent(second.url)}`);
+    await expect.poll(() => gets(second, '/api/agents/atlas/chat-sessions').length).toBeGreaterThan(0);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const firstBefore = gets(server, '/api/agents/atlas/chat-sessions').length;
+    const secondBefore = gets(second, '/api/agents/atlas/chat-sessions').length;
+    await runSeconds(page, 15);
+    // The chat's own server every 5 s; the first server only for its own atlas's last reply.
+    expect(gets(second, '/api/agents/atlas/chat-sessions').length - secondBefore).toBeGreaterThanOrEqual(3);
+    expect(gets(server, '/api/agents/atlas/chat-sessions').length - firstBefore).toBeLessThanOrEqual(1);
   });
 });
