@@ -12,11 +12,15 @@ export function cronOutputKey(run: CronOutputRef): readonly unknown[] {
 }
 
 /** Reads one run's full output; every failure rejects with the text to show. */
-export async function readCronOutput(server: CronOutputServer, run: CronOutputRef): Promise<string> {
+export async function readCronOutput(
+  server: CronOutputServer,
+  run: CronOutputRef,
+  signal?: AbortSignal,
+): Promise<string> {
   if (!server) {
     throw new Error('Server not found');
   }
-  const reply = await createServerClient(server.url, server.apiKey).getCronOutput(
+  const reply = await createServerClient(server.url, server.apiKey, { signal }).getCronOutput(
     run.agentName,
     run.cron_id,
     run.file,
@@ -34,7 +38,7 @@ export async function readCronOutput(server: CronOutputServer, run: CronOutputRe
 export function cronOutputQuery(server: CronOutputServer, run: CronOutputRef) {
   return {
     queryKey: cronOutputKey(run),
-    queryFn: () => readCronOutput(server, run),
+    queryFn: ({ signal }: { signal: AbortSignal }) => readCronOutput(server, run, signal),
     staleTime: Infinity,
     retryOnMount: false,
   } as const;
