@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import type { ServerClient } from '../../core/client';
+import { clientWithSignal, type ServerClient } from '../../core/client';
 import { serverKey } from '../../core/data';
 import { checkReply, errorText } from './replies';
 
@@ -28,7 +28,9 @@ export function useDetailLoad<T>(
 ): DetailLoadResult<T> {
   const query = useQuery({
     queryKey: serverKey(client.baseUrl, 'agent-detail', agent, viewKey),
-    queryFn: async () => checkReply(await load(client, agent), 'Failed to load'),
+    // Leaving the view aborts a read still running.
+    queryFn: async ({ signal }) =>
+      checkReply(await load(clientWithSignal(client, signal), agent), 'Failed to load'),
     staleTime: Infinity,
     gcTime: 0,
     // A failed load says so until the user retries, even if the view is drawn again.

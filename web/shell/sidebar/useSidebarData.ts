@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import { clientWithSignal, createServerClient, type ServerClient } from '../../core/client';
 import { getConnections, type ServerConnection } from '../../core/connections';
@@ -307,7 +307,7 @@ export function useChosenAgentSessions(chosen: { name: string; server: string } 
   }, [url, key, signedIn]);
   const query = client && chosen ? chatSessionsQuery(client, chosen.name) : null;
   useQuery({
-    ...(query ?? { queryKey: ['no-chosen-angel'], queryFn: () => [] }),
+    ...(query ?? { queryKey: serverKey('', 'agent-chat-sessions', null), queryFn: skipToken }),
     refetchInterval: untilStale(SESSIONS_POLL_MS),
     enabled: isShown && query !== null,
   });
