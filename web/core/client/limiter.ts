@@ -92,7 +92,8 @@ export function createRequestLimiter(max = 6, maxLong = Math.max(1, max - 1)): R
   const hasLongRoom = () => activeLong < maxLong;
 
   // Starts whoever may start now: long waiters first (their lane has its own allowance),
-  // then ordinary waiters while the lanes together are below `max`.
+  // then ordinary waiters while the lanes together are below `max`. The oldest waiter
+  // takes over a slot given back.
   const pump = () => {
     while (longQueue.head && hasLongRoom()) {
       const next = longQueue.head;
@@ -108,54 +109,71 @@ export function createRequestLimiter(max = 6, maxLong = Math.max(1, max - 1)): R
     }
   };
 
-  const releaser = (kind: SlotKind) => {
-    let released = false;
-    return () => {
-      if (released) {
-        return;
-      }
-      released = true;
-      if (kind === 'long') {
-        activeLong -= 1;
-      } else {
-        active -= 1;
-      }
-      pump();
-    };
+  const release = (kind: SlotKind) => {
+    if (kind === 'long') {
+      activeLong -= 1;
+    } else {
+      active -= 1;
+    }
+    pump();
   };
 
-  const acquire = ({ kind = 'request', signal }: SlotOptions = {}): Promise<() => void> => {
-    if (signal?.aborted) {
-      return Promise.reject(abortReason(signal));
+  const take = (kind: SlotKind) => {
+    if (kind === 'long') {
+      activeLong += 1;
+    } else {
+      active += 1;
     }
-    const isLong = kind === 'long';
-    // A newcomer never overtakes a waiter of its own lane.
-    if (isLong ? hasLongRoom() && !longQueue.head : hasRoom() && !queue.head) {
-      if (isLong) {
-        activeLong += 1;
-      } else {
-        active += 1;
-      }
-      return Promise.resolve(releaser(kind));
-    }
-    const lane = isLong ? longQueue : queue;
-    return new Promise<() => void>((resolve, reject) => {
-      const onAbort = () => {
-        unlink(lane, waiter);
-        reject(abortReason(signal as AbortSignal));
-      };
-      const waiter: Waiter = {
-        grant: () => {
-          signal?.removeEventListener('abort', onAbort);
-          resolve(releaser(kind));
-        },
-        prev: null,
-        next: null,
-      };
-      push(lane, waiter);
-      signal?.addEventListener('abort', onAbort, { once: true });
-    });
   };
+
+  // A newcomer never overtakes a waiter of its own lane.
+  const canStart = (kind: SlotKind) =>
+    kind === 'long' ? hasLongRoom() && !longQueue.head : hasRoom() && !queue.head;
+
+  // Runs `task` in a slot already held and gives the slot back however it ends.
+  function runHolding<T>(kind: SlotKind, task: () => Promise<T>): Promise<T> {
+    let pending: Promise<T>;
+    try {
+      pending = task();
+    } catch (error) {
+      release(kind);
+      return Promise.reject(error);
+    }
+    return pending.then(
+      (value) => {
+        release(kind);
+        return value;
+      },
+      (error: unknown) => {
+        release(kind);
+        throw error;
+      },
+    );
+  }
+
+  // Queues `start` in its lane; `start` runs once the slot is held. An abort first takes
+  // the waiter out at once and hands `onAbort` the reason.
+  function wait(
+    kind: SlotKind,
+    signal: AbortSignal | undefined,
+    start: () => void,
+    onAbort: (reason: unknown) => void,
+  ) {
+    const lane = kind === 'long' ? longQueue : queue;
+    const waiter: Waiter = { grant: start, prev: null, next: null };
+    if (signal) {
+      const abort = () => {
+        unlink(lane, waiter);
+        onAbort(abortReason(signal));
+      };
+      signal.addEventListener('abort', abort, { once: true });
+      waiter.grant = () => {
+        signal.removeEventListener('abort', abort);
+        start();
+      };
+    }
+    push(lane, waiter);
+  }
 
   return {
     max,
@@ -172,14 +190,38 @@ export function createRequestLimiter(max = 6, maxLong = Math.max(1, max - 1)): R
     get waitingLong() {
       return longQueue.size;
     },
-    acquire,
-    async run<T>(task: () => Promise<T>, options?: SlotOptions): Promise<T> {
-      const release = await acquire(options);
-      try {
-        return await task();
-      } finally {
-        release();
+    acquire({ kind = 'request', signal }: SlotOptions = {}): Promise<() => void> {
+      if (signal?.aborted) {
+        return Promise.reject(abortReason(signal));
       }
+      const once = () => {
+        let released = false;
+        return () => {
+          if (!released) {
+            released = true;
+            release(kind);
+          }
+        };
+      };
+      if (canStart(kind)) {
+        take(kind);
+        return Promise.resolve(once());
+      }
+      return new Promise<() => void>((resolve, reject) => {
+        wait(kind, signal, () => resolve(once()), reject);
+      });
+    },
+    run<T>(task: () => Promise<T>, { kind = 'request', signal }: SlotOptions = {}): Promise<T> {
+      if (signal?.aborted) {
+        return Promise.reject(abortReason(signal));
+      }
+      if (canStart(kind)) {
+        take(kind);
+        return runHolding(kind, task);
+      }
+      return new Promise<T>((resolve, reject) => {
+        wait(kind, signal, () => void runHolding(kind, task).then(resolve, reject), reject);
+      });
     },
   };
 }
