@@ -144,6 +144,76 @@ describe('service worker', () => {
   });
 });
 
+/**
+ * Where a notification click opens each route, as the worker decides it: windows are kept
+ * out of it (none is found, and the one it would open is recorded), so every case is read
+ * from one worker.
+ */
+function openedFor(worker: Worker, routes: unknown[]): Promise<string[]> {
+  return worker.evaluate(async (list) => {
+    const scope = self as unknown as WorkerScope & {
+      clients: { matchAll: () => Promise<unknown[]>; openWindow: (url: string) => Promise<unknown> };
+    };
+    const opened: string[] = [];
+    scope.clients.matchAll = async () => [];
+    scope.clients.openWindow = async (url) => {
+      opened.push(url);
+      return null;
+    };
+    for (const url of list) {
+      const before = opened.length;
+      const event = Object.assign(new Event('notificationclick'), {
+        notification: { data: { url }, close() {} },
+        waitUntil(promise: Promise<unknown>) {
+          void promise;
+        },
+      });
+      scope.dispatchEvent(event);
+      for (let i = 0; i < 500 && opened.length === before; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    }
+    return opened;
+  }, routes);
+}
+
+const START = '/';
+/** What a push names as its route (built from the app's origin), and the path opened. */
+const ROUTES: [string, (origin: string) => unknown, string][] = [
+  ['an in-app route', () => '/inbox', '/inbox'],
+  ['a route with query and anchor', () => '/agents?server=x#top', '/agents?server=x#top'],
+  ['a full address of this app', (o) => `${o}/crons`, '/crons'],
+  ['a blob address of this origin', (o) => `blob:${o}/6f1c2a9e-1111-4e5f-9a0b-123456789abc`, START],
+  ['a filesystem address of this origin', (o) => `filesystem:${o}/temporary/page.html`, START],
+  ['a data address', () => 'data:text/html,<script>alert(1)</script>', START],
+  ['a script address', () => 'javascript:alert(document.cookie)', START],
+  ['another host by "//"', () => '//evil.example/x', START],
+  ['another host by "/\\"', () => '/\\evil.example/x', START],
+  ['another host by "\\\\"', () => '\\\\evil.example/x', START],
+  ['another host behind a tab', () => '/\t/evil.example/x', START],
+  ['another host behind a blank', () => ' //evil.example/x', START],
+  ['another origin', () => 'https://evil.example/steal', START],
+  ['this host on another scheme', (o) => o.replace(/^http:/, 'https:') + '/inbox', START],
+  ['no route', () => '', START],
+  ['a route that is not text', () => 5, START],
+];
+
+describe('notification click routes', () => {
+  it('opens only pages of this app; anything else opens the start page', async () => {
+    const { page, server, context } = await open({ init: SIGNED_IN });
+    await page.goto(`${server.url}/crons`);
+    await page.getByRole('navigation', { name: 'System pages' }).waitFor();
+    const worker = await registeredWorker(page, context);
+
+    const opened = await openedFor(
+      worker,
+      ROUTES.map(([, route]) => route(server.url)),
+    );
+    const table = (targets: string[]) => ROUTES.map(([name], i) => [name, targets[i]]);
+    expect(table(opened)).toEqual(table(ROUTES.map(([, , path]) => `${server.url}${path}`)));
+  });
+});
+
 describe('message tone', () => {
   it('is quiet for the messages of the first gathering and chimes once for a new one', async () => {
     const { page, server } = await open({ init: `${SIGNED_IN}${COUNT_NOTES}` });

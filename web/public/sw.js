@@ -43,8 +43,9 @@ self.addEventListener('push', (event) => {
   );
 });
 
-// Only routes of this app are opened: another origin, or "//" and "/\" (which browsers
-// read as another host), opens the start page instead.
+// Only pages of this app are opened: another origin, "//" and "/\" (which browsers read
+// as another host), and addresses of other schemes that still carry this origin (blob:,
+// filesystem:) open the start page instead.
 function inAppTarget(route) {
   const origin = self.location.origin;
   const raw = textOr(route, '/');
@@ -53,7 +54,8 @@ function inAppTarget(route) {
   }
   try {
     const target = new URL(raw, origin);
-    return target.origin === origin ? target.href : `${origin}/`;
+    const isWebPage = target.protocol === 'http:' || target.protocol === 'https:';
+    return isWebPage && target.origin === origin ? target.href : `${origin}/`;
   } catch {
     return `${origin}/`;
   }

@@ -144,6 +144,22 @@ function Shell({ children }: { children: ReactNode }) {
     setDrawerOpen(false);
   }, [pathname, search, setDrawerOpen]);
 
+  // Settings is a dialog, not a page: a typed or bookmarked /settings opens it over the
+  // first page, whose address takes the place of /settings so that closing leaves a page.
+  const isSettingsPath = /^\/settings\/?$/.test(pathname) && auth.connected;
+  const [settingsPathSeen, setSettingsPathSeen] = useState(false);
+  if (isSettingsPath !== settingsPathSeen) {
+    setSettingsPathSeen(isSettingsPath);
+    if (isSettingsPath) {
+      setSettingsOpen(true);
+    }
+  }
+  useEffect(() => {
+    if (isSettingsPath) {
+      router.replace(NAV_PAGES[0].href);
+    }
+  }, [isSettingsPath, router]);
+
   useEffect(() => {
     if (embedded) {
       return;

@@ -8,6 +8,7 @@ import {
 } from '../core/auth/pairing';
 import { EXAMPLE_SERVER_ADDRESS, toBaseAddress } from '../core/auth/signInApi';
 import { useAuth } from '../core/auth/useAuth';
+import { QR_ERROR_CORRECTION } from '../core/qrCapacity';
 import { Spinner } from './Spinner';
 import './PairingPanel.css';
 
@@ -26,7 +27,12 @@ type PairingPanelProps = {
 // The encoder is fetched when a code is first drawn, so the sign-in page loads without it.
 async function drawQr(text: string): Promise<string> {
   const { default: QRCode } = await import('qrcode');
-  return QRCode.toDataURL(text, { width: 280, margin: 2, color: { dark: '#171717', light: '#ffffff' } });
+  return QRCode.toDataURL(text, {
+    width: 280,
+    margin: 2,
+    color: { dark: '#171717', light: '#ffffff' },
+    errorCorrectionLevel: QR_ERROR_CORRECTION,
+  });
 }
 
 const browserFetch = (input: string, init?: RequestInit) => fetch(input, init);

@@ -123,7 +123,7 @@ export function ChatComposer({
   const canSend = (text.trim() !== '' || pendingFiles.length > 0) && !isStreaming && !isReadOnly;
 
   return (
-    <div className="chat-composer">
+    <div className="chat-composer" data-composer="">
       {pendingFiles.length > 0 ? (
         <ul className="chat-chips" aria-label="Files to send">
           {pendingFiles.map((file) => (

@@ -55,6 +55,18 @@ export function ActivityFeedPage() {
   const [threads, setThreads] = useState<Record<string, Thread>>({});
   const [drafts, setDrafts] = useState<Record<string, string>>({});
   const [selected, setSelected] = useState<string | null>(null);
+  // Each "Reply to" asks once for the panel to come into view with its field focused: on
+  // narrower screens it opens below a long list, far from the button.
+  const [replyAsked, setReplyAsked] = useState(0);
+  const draftRef = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => {
+    const field = draftRef.current;
+    if (replyAsked === 0 || !field) {
+      return;
+    }
+    field.closest('.feed-panel')?.scrollIntoView({ block: 'nearest' });
+    field.focus({ preventScroll: true });
+  }, [replyAsked]);
   const [now, setNow] = useState(() => Date.now());
   const acknowledged = useRef(false);
 
@@ -179,7 +191,10 @@ export function ActivityFeedPage() {
                 isExpanded={Boolean(expanded[key])}
                 isSelected={selected === key}
                 onToggle={() => toggle(run)}
-                onReply={() => setSelected(key)}
+                onReply={() => {
+                  setSelected(key);
+                  setReplyAsked((n) => n + 1);
+                }}
                 onOpenAgent={() => router.push(`/agents/detail?${agentQuery(run)}`)}
               />
             </li>
@@ -272,6 +287,8 @@ export function ActivityFeedPage() {
               {thread.error ? <div className="feed-error">{thread.error}</div> : null}
             </div>
             <textarea
+              ref={draftRef}
+              data-composer=""
               className="feed-draft"
               value={draft}
               placeholder={`Ask ${selectedRun.agentName} about this post...`}

@@ -308,7 +308,7 @@ export function SavedMessagesPage() {
           )}
         </div>
       </div>
-      <div className="saved-composer">
+      <div className="saved-composer" data-composer="">
         {error ? (
           <div className="saved-error" role="alert">
             {error}

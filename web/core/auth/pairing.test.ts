@@ -5,6 +5,7 @@ import {
   PAIRING_REQUEST_TIMEOUT_MS,
   type PairingDeps,
 } from './pairing';
+import { QR_MAX_BYTES } from '../qrCapacity';
 import type { FetchLike } from './signInApi';
 
 const BASE = 'https://srv.example';
@@ -183,6 +184,40 @@ describe('pairing', () => {
     const { controller } = setup({ fetch: async () => new Response(JSON.stringify(body), { status }) });
     await controller.start();
     expect(controller.getState()).toMatchObject({ status: 'error', error: message });
+  });
+
+  it.each([
+    ['a megabyte code', 'A'.repeat(1_000_000)],
+    ['a code one byte past what a QR code holds', 'A'.repeat(QR_MAX_BYTES - `${BASE}\n`.length + 1)],
+  ])('refuses %s before drawing it, and never polls for it', async (_name, code) => {
+    const drawQr = vi.fn(async () => 'data:image/png;base64,');
+    const requests: string[] = [];
+    const { controller } = setup({
+      drawQr,
+      fetch: async (url) => {
+        requests.push(url);
+        return new Response(JSON.stringify({ code, poll_token: 'tok' }), { status: 200 });
+      },
+    });
+    await controller.start();
+    expect(controller.getState()).toMatchObject({
+      status: 'error',
+      error: 'Could not generate the QR code',
+      code: '',
+      generating: false,
+    });
+    expect(drawQr).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(PAIRING_POLL_MS * 2);
+    expect(statusPolls(requests)).toEqual([]);
+  });
+
+  it('draws a code that fills a QR code to the last byte', async () => {
+    const code = 'A'.repeat(QR_MAX_BYTES - `${BASE}\n`.length);
+    const { controller } = setup({
+      fetch: async () => new Response(JSON.stringify({ code, poll_token: 'tok' }), { status: 200 }),
+    });
+    await controller.start();
+    expect(controller.getState()).toMatchObject({ status: 'waiting', error: '', code });
   });
 
   it('after an approved pairing whose sign-in fails, polling stops until started again', async () => {

@@ -10,6 +10,7 @@
  * Plain module: `fetch`, the QR drawer and the sign-in come in as parameters.
  */
 import { replyErrorText } from '../client/core';
+import { fitsQrCode } from '../qrCapacity';
 import {
   nonEmptyText,
   parseObject,
@@ -213,9 +214,14 @@ export function createPairingController(
       if (!ticket.code || !ticket.pollToken || !ticket.address) {
         throw new Error('Could not reach the approval API');
       }
+      const qrText = pairingQrText(ticket.address, ticket.code);
+      // A code no QR code can hold is never polled for: nobody could scan it.
+      if (!fitsQrCode(qrText)) {
+        throw new Error('Could not generate the QR code');
+      }
       set({ code: ticket.code, pollToken: ticket.pollToken, address: ticket.address });
       startPolling(myRound);
-      const qrImage = await deps.drawQr(pairingQrText(ticket.address, ticket.code));
+      const qrImage = await deps.drawQr(qrText);
       if (myRound === round && state.code === ticket.code) {
         set({ qrImage });
       }

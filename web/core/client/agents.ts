@@ -8,30 +8,12 @@ import {
   replyObject,
   withCheckedList,
 } from './records';
+import type { AgentRecord, ChatSession, ServerChatMessage } from './recordTypes';
+
+export type { AgentRecord, ChatSession, ServerChatMessage };
 
 // Records of neighbouring families that agent views read together with the agents'.
 export type { CronChannel, CronChannelKey, CronHistoryEntry, CronJob } from './crons';
-
-/** One angel as the server lists it. */
-export type AgentRecord = {
-  name: string;
-  display_name?: string;
-  description?: string;
-  /** Base64 image text, or empty. */
-  photo?: string;
-  /** "root" for the host's console agent, "angel" for one running directly on the host, else a container angel. */
-  type?: string;
-  running?: boolean;
-  /** "connected" while its messaging bridge is connected. */
-  bridge?: string;
-  whatsapp?: unknown;
-  phone?: string;
-  status?: string;
-  persona?: string;
-  /** Added by the pages that merge the angels of several servers. */
-  serverName?: string;
-  serverUrl?: string;
-};
 
 export type InteractionPoint = { date: string; count: number };
 
@@ -82,24 +64,6 @@ export type PersonaTemplate = {
 };
 
 export type QueuedTask = { id?: string | number; prompt?: string; task?: string; status?: string };
-
-export type ChatSession = {
-  id: string;
-  preview?: string;
-  source_label?: string;
-  contact?: string;
-  created_at?: string;
-  updated_at?: string;
-  read_only?: boolean;
-};
-
-/** A message of a chat session as the server keeps it. */
-export type ServerChatMessage = {
-  id?: string | number;
-  role?: string;
-  content?: string;
-  ts?: string;
-};
 
 export type SavedAttachment = {
   id?: string | number;

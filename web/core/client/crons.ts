@@ -1,6 +1,9 @@
 import { segment, type ServerClientCore } from './core';
 import type { SuccessReply } from './replies';
 import { cronHistoryEntrySchema, withCheckedList } from './records';
+import type { CronHistoryEntry } from './recordTypes';
+
+export type { CronHistoryEntry };
 
 /** A cron job's schedule: the raw text, or a record whose `display` is the text to show. */
 export type CronSchedule = string | { display?: string; [field: string]: unknown };
@@ -33,21 +36,6 @@ export type CronJobInput = {
 };
 
 export type CronAction = 'run' | 'pause' | 'resume';
-
-/** One run of a cron job; `ts` is in Unix seconds. */
-export type CronHistoryEntry = {
-  cron_id: string;
-  cron_name?: string;
-  /** Names the run's output for `getCronOutput`. */
-  file: string;
-  ts?: number;
-  iso?: string;
-  timestamp?: string;
-  /** Markdown preview of the output. */
-  preview?: string;
-  /** Set when the job is gone. */
-  deleted?: boolean;
-};
 
 /** The public channel of one cron. */
 export type CronChannel = {

@@ -1,17 +1,9 @@
 import type { ServerClientCore } from './core';
 import { pathOf, type JsonObject, type SuccessReply } from './replies';
 import { groupSummarySchema, withCheckedList } from './records';
+import type { GroupSummary } from './recordTypes';
 
-/** A group as the list shows it. */
-export type GroupSummary = {
-  id: string;
-  name: string;
-  description?: string;
-  updated_at?: string | number;
-  member_count?: number;
-  pending_count?: number;
-  last_message?: { created_at?: number | string; text?: string } | null;
-};
+export type { GroupSummary };
 
 export type GroupMemberPrompt = {
   agent_name: string;

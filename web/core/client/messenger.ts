@@ -8,6 +8,16 @@ import {
   withCheckedList,
 } from './records';
 
+import type {
+  MessengerChat,
+  MessengerAttachment,
+  MessengerReaction,
+  MessengerMessage,
+  MessengerEvent,
+} from './recordTypes';
+
+export type { MessengerChat, MessengerAttachment, MessengerReaction, MessengerMessage, MessengerEvent };
+
 export type MessengerProvider = 'whatsapp' | 'telegram' | 'linkedin' | 'discord' | 'slack' | 'local';
 
 /** A linked messaging account. */
@@ -28,77 +38,6 @@ export type MessengerAccount = {
   ack_seen_emoji?: string;
   ack_replied_emoji?: string;
 };
-
-/** A mirrored chat or topic. */
-export type MessengerChat = {
-  id: string;
-  account_id: string;
-  account_label?: string;
-  provider?: string;
-  provider_chat_id?: string;
-  /** Set for a topic of a group; "1" is the general topic. */
-  provider_thread_id?: string | null;
-  kind: 'direct' | 'group' | 'topic' | (string & {});
-  title: string;
-  parent_title?: string;
-  unread_count?: number;
-  pinned?: boolean;
-  last_message_at?: string | null;
-  last_message_preview?: string;
-  has_avatar?: boolean;
-  avatar_updated_at?: string | null;
-  /** Empty follows the account, else "on" or "off". */
-  save_media?: string;
-  topic_icon?: string;
-  topic_icon_override?: string;
-  topic_icon_color?: string;
-  created_at?: string;
-  updated_at?: string;
-};
-
-export type MessengerAttachment = {
-  id: string;
-  mime_type?: string;
-  file_name?: string;
-  size?: number;
-  created_at?: string;
-  direction?: 'in' | 'out' | (string & {});
-};
-
-export type MessengerReaction = {
-  emoji: string;
-  sender_id?: string;
-  sender_name?: string;
-  from_me?: boolean;
-  /** The agent's name when an agent reacted, else empty. */
-  by_agent?: string;
-  created_at?: string;
-};
-
-export type MessengerMessage = {
-  id: string;
-  chat_id: string;
-  chat_title?: string;
-  provider?: string;
-  direction: 'in' | 'out' | (string & {});
-  sender_name?: string;
-  text?: string;
-  message_type?: string;
-  created_at: string;
-  edited_at?: string | null;
-  pinned?: boolean;
-  /** "queued" while the server holds an outgoing message for a connector that is down. */
-  status?: string;
-  error?: string;
-  forwarded_from?: string;
-  attachments?: MessengerAttachment[];
-  reactions?: MessengerReaction[];
-  agent_ack?: string;
-};
-
-export type MessengerEvent =
-  | { type: 'message'; message: MessengerMessage }
-  | { type: 'message_deleted'; message_id: string; chat_id: string };
 
 export type MessengerTyping = { chat_id: string; sender_name?: string; expires_in: number };
 

@@ -1,8 +1,14 @@
 import * as v from 'valibot';
-import type { AgentRecord, ChatSession, ServerChatMessage } from './agents';
-import type { CronHistoryEntry } from './crons';
-import type { GroupSummary } from './groups';
-import type { MessengerChat, MessengerEvent, MessengerMessage } from './messenger';
+import type {
+  AgentRecord,
+  ChatSession,
+  CronHistoryEntry,
+  GroupSummary,
+  MessengerChat,
+  MessengerEvent,
+  MessengerMessage,
+  ServerChatMessage,
+} from './recordTypes';
 
 /*
  * Checkers of the records that pages share, applied where replies enter the client and

@@ -3,13 +3,21 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
 import { X } from 'lucide-react';
-import { TOAST_DURATION_MS, appendToast, removeToast, takeToastId, type Toast } from './toastStack';
+import {
+  TOAST_DURATION_MS,
+  appendToast,
+  removeToast,
+  takeToastId,
+  toastBottomOffset,
+  type Toast,
+} from './toastStack';
 import './toast.css';
 
 export type ToastApi = { toast: (message: string) => void };
@@ -51,10 +59,66 @@ export function ToastProvider({ children }: { children: ReactNode }) {
 
   const api = useMemo(() => ({ toast }), [toast]);
 
+  // A toast must not hide the field the user is typing in: the stack stands above any
+  // composer (an element marked data-composer) under it, and follows composers that
+  // appear, grow or go while it is shown.
+  const stackRef = useRef<HTMLDivElement>(null);
+  const hasToasts = stack.length > 0;
+  useLayoutEffect(() => {
+    const element = stackRef.current;
+    if (!hasToasts || !element) {
+      return;
+    }
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => schedule());
+    const watched = new Set<Element>();
+    const place = () => {
+      const composers = [...document.querySelectorAll('[data-composer]')];
+      for (const composer of composers) {
+        if (!watched.has(composer)) {
+          watched.add(composer);
+          resized?.observe(composer);
+        }
+      }
+      const own = element.getBoundingClientRect();
+      const offset = toastBottomOffset(
+        composers.map((c) => c.getBoundingClientRect()),
+        { width: own.width, height: own.height },
+        { width: window.innerWidth, height: window.innerHeight },
+      );
+      element.style.setProperty('--toast-bottom', `${offset}px`);
+    };
+    let frame = 0;
+    const schedule = () => {
+      if (!frame) {
+        frame = window.requestAnimationFrame(() => {
+          frame = 0;
+          place();
+        });
+      }
+    };
+    place();
+    resized?.observe(element);
+    const changed = new MutationObserver(schedule);
+    changed.observe(document.body, { childList: true, subtree: true });
+    window.addEventListener('resize', schedule);
+    return () => {
+      window.cancelAnimationFrame(frame);
+      resized?.disconnect();
+      changed.disconnect();
+      window.removeEventListener('resize', schedule);
+    };
+  }, [hasToasts]);
+
   return (
     <ToastContext.Provider value={api}>
       {children}
-      <div className="toast-stack" role="status" aria-live="polite" aria-relevant="additions text">
+      <div
+        ref={stackRef}
+        className="toast-stack"
+        role="status"
+        aria-live="polite"
+        aria-relevant="additions text"
+      >
         {stack.map((t) => (
           <div key={t.id} className="toast-box" data-toast-id={t.id}>
             <span className="toast-message">{t.message}</span>

@@ -80,6 +80,21 @@ describe('WhatsAppPairing', () => {
     expect(onChanged).toHaveBeenCalledTimes(2);
   });
 
+  it('refuses a code too long for a QR code without drawing it, and draws the next good one', async () => {
+    const { client } = pairingClient([
+      { success: true, status: 'waiting_qr', qr: 'A'.repeat(1_000_000) },
+      { success: true, status: 'waiting_qr', qr: '2@c' },
+    ]);
+    render(
+      <WhatsAppPairing accountId="wa" accountStatus="waiting_qr" client={client} onChanged={() => {}} />,
+    );
+    await poll(0);
+    expect(screen.getByRole('alert').textContent).toBe('The connector sent a QR code too long to show');
+    expect([shownQr(), drawn]).toEqual([null, []]);
+    await poll();
+    expect([shownQr(), drawn, screen.queryByRole('alert')]).toEqual(['2@c', ['2@c'], null]);
+  });
+
   it('stops asking once it closes', async () => {
     const { client, getMessengerPairing } = pairingClient([{ success: true, status: 'waiting_qr', qr: '' }]);
     const view = render(

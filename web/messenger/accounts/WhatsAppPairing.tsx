@@ -1,6 +1,7 @@
 import { CheckCircle2, Smartphone } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ServerClient } from '../../core/client';
+import { fitsQrCode, QR_ERROR_CORRECTION } from '../../core/qrCapacity';
 import { Spinner } from '../../ui/Spinner';
 import { isPairingBusy, qrChange, statusLabel } from './accountModel';
 
@@ -14,6 +15,7 @@ async function drawQr(text: string): Promise<string> {
     width: QR_SIZE,
     margin: 2,
     color: { dark: '#171717', light: '#ffffff' },
+    errorCorrectionLevel: QR_ERROR_CORRECTION,
   });
 }
 
@@ -32,6 +34,7 @@ export function WhatsAppPairing({
   const [status, setStatus] = useState(accountStatus);
   const [message, setMessage] = useState('');
   const [image, setImage] = useState('');
+  const [isTooLong, setIsTooLong] = useState(false);
   const onChangedRef = useRef(onChanged);
   useLayoutEffect(() => {
     onChangedRef.current = onChanged;
@@ -68,7 +71,14 @@ export function WhatsAppPairing({
         if (change === 'clear') {
           drawSeq += 1;
           setImage('');
+          setIsTooLong(false);
+        } else if (change === 'draw' && !fitsQrCode(qr)) {
+          // The encoder would work through all of it only to fail.
+          drawSeq += 1;
+          setImage('');
+          setIsTooLong(true);
         } else if (change === 'draw') {
+          setIsTooLong(false);
           const seq = ++drawSeq;
           const drawn = await drawQr(qr);
           // A newer code, or an empty one, may have come in while this one was drawn.
@@ -122,6 +132,10 @@ export function WhatsAppPairing({
       <div className="acc-qr" style={{ width: QR_SIZE, height: QR_SIZE }}>
         {image ? (
           <img src={image} alt="WhatsApp QR code" width={QR_SIZE} height={QR_SIZE} />
+        ) : isTooLong ? (
+          <span className="acc-muted acc-qr-empty" role="alert">
+            The connector sent a QR code too long to show
+          </span>
         ) : isBusy ? (
           <Spinner size={24} label="Waiting for the QR code" />
         ) : (

@@ -1,5 +1,5 @@
 import { Bot, Flag } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import type { ServerClient } from '../../core/client';
 import type { MessengerChat } from '../../core/client/messenger';
 import type { SecretaryAction } from '../../core/client/secretary';
@@ -169,11 +169,11 @@ export function SecretaryBoard({
           </>
         ) : (
           <>
-            <textarea
+            <DraftBox
               className="msg-card-draft"
               aria-label={`Suggested reply for ${action.chat_title || 'chat'}`}
               value={card.draft ?? action.text ?? ''}
-              rows={Math.max(2, (card.draft ?? action.text ?? '').split('\n').length)}
+              rows={2}
               onChange={(e) => patch(action.id, { draft: e.target.value })}
             />
             {action.reason ? <p className="msg-note">{action.reason}</p> : null}
@@ -277,4 +277,35 @@ export function SecretaryBoard({
       </div>
     </div>
   );
+}
+
+/** A text box as tall as its text (wrapped lines too), so a long draft is read whole. */
+function DraftBox({ value, ...props }: ComponentProps<'textarea'> & { value: string }) {
+  const ref = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    const field = ref.current;
+    if (!field) {
+      return;
+    }
+    const fit = () => {
+      field.style.height = 'auto';
+      const borders = field.offsetHeight - field.clientHeight;
+      field.style.height = `${field.scrollHeight + borders}px`;
+    };
+    fit();
+    // The wrapping, and so the height, changes with the field's width (not with its own height).
+    let width = field.clientWidth;
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            if (field.clientWidth !== width) {
+              width = field.clientWidth;
+              fit();
+            }
+          });
+    observer?.observe(field);
+    return () => observer?.disconnect();
+  }, [value]);
+  return <textarea ref={ref} value={value} {...props} />;
 }

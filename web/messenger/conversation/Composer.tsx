@@ -174,7 +174,7 @@ export function Composer({
   const canSend = !sending && (Boolean(text.trim()) || files.files.length > 0);
 
   return (
-    <div className="msg-composer">
+    <div className="msg-composer" data-composer="">
       {suggestions.length ? (
         <div className="msg-slash" role="listbox" aria-label="Commands">
           {suggestions.map((command) => (

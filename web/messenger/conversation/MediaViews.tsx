@@ -6,15 +6,8 @@ import type { MessengerAttachment } from '../../core/client/messenger';
 import { ImagePreviewDialog } from '../../ui/ImagePreviewDialog';
 import { Spinner } from '../../ui/Spinner';
 import { formatByteSize } from '../model/composer';
-import {
-  gunzipCapped,
-  isAnimatedSticker,
-  MAX_STICKER_BYTES,
-  MEDIA_LIFETIME_MS,
-  mediaKind,
-  playTime,
-  waveformBars,
-} from '../model/media';
+import { readStickerAnimation, stickerPlayerOptions } from '../model/cleanAnimation';
+import { isAnimatedSticker, MEDIA_LIFETIME_MS, mediaKind, playTime, waveformBars } from '../model/media';
 import { mediaCaches, saveAttachment } from './mediaCache';
 
 /** An object address held by a view for at most 24 hours, as long as the cache keeps it. */
@@ -275,29 +268,14 @@ export function StickerView({
     let destroy: (() => void) | null = null;
     void (async () => {
       try {
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        // Gzip starts 1f 8b; a sticker may also arrive already unpacked.
-        const raw =
-          bytes[0] === 0x1f && bytes[1] === 0x8b
-            ? await gunzipCapped(bytes, MAX_STICKER_BYTES, inflate)
-            : bytes;
-        if (raw.length > MAX_STICKER_BYTES) {
-          throw new Error('sticker too large');
-        }
-        const animationData = JSON.parse(new TextDecoder().decode(raw)) as unknown;
+        const animation = await readStickerAnimation(new Uint8Array(await blob.arrayBuffer()), inflate);
         // The light player: it never evaluates the expressions a sticker file may carry.
         const lottie = (await import('lottie-web/build/player/lottie_light')).default;
         if (stopped || !boxRef.current) {
           return;
         }
-        const animation = lottie.loadAnimation({
-          container: boxRef.current,
-          renderer: 'svg',
-          loop: true,
-          autoplay: true,
-          animationData,
-        });
-        destroy = () => animation.destroy();
+        const player = lottie.loadAnimation(stickerPlayerOptions(boxRef.current, animation));
+        destroy = () => player.destroy();
         setReady(true);
       } catch {
         if (!stopped) {

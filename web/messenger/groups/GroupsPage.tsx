@@ -466,6 +466,9 @@ export function GroupsPage() {
 
   const isMobile = useIsMobile();
   const isNarrow = useMediaQuery('(max-width: 1023px)');
+  // Below this width the frame's sidebar, the topics list and the details panel leave the
+  // conversation too little room; the topics list gives way while the panel is open.
+  const isCrowded = useMediaQuery('(max-width: 1439px)');
   const isInverted = useSidebarsInverted();
   const { isActive, rowProps } = useTouchRowActivation();
 
@@ -522,7 +525,7 @@ export function GroupsPage() {
     <TopicsPane
       view={view}
       selectedTopic={selectedTopic}
-      isNarrow={isNarrow && !isMobile}
+      isNarrow={(isNarrow || (isCrowded && isPanelOpen)) && !isMobile}
       isSheet={isMobile}
       onChoose={(topicId) => chooseTopic(view.group.id, topicId)}
       onCreate={() => setDialog({ kind: 'topic' })}
@@ -668,7 +671,7 @@ export function GroupsPage() {
             </div>
           ))}
         </div>
-        <footer className="groups-composer">
+        <footer className="groups-composer" data-composer="">
           {replyTarget ? (
             <div className="groups-reply-target">
               <Reply size={14} />
@@ -1025,7 +1028,9 @@ function TopicsPane({ view, selectedTopic, isNarrow, isSheet, onChoose, onCreate
                   <Hash size={14} aria-hidden="true" />
                   {isCompact ? null : <span className="groups-topic-title">{title}</span>}
                   {pending > 0 ? (
-                    <span className="groups-badge">{pending > 99 ? '99+' : pending}</span>
+                    <span className="groups-badge" title={`${pending} pending`}>
+                      {pending > 99 ? '99+' : pending}
+                    </span>
                   ) : null}
                 </button>
               </li>

@@ -298,7 +298,11 @@ export function AgentsSidebar({ form = 'inline', hidden = false }: AgentsSidebar
                     </span>
                     <span className="agents-row-sub">{groupSubtitle(group)}</span>
                   </span>
-                  {group.pending_count ? <span className="agents-badge">{group.pending_count}</span> : null}
+                  {group.pending_count ? (
+                    <span className="agents-badge is-pending" title={`${group.pending_count} pending`}>
+                      {group.pending_count}
+                    </span>
+                  ) : null}
                 </button>
               );
             })}
