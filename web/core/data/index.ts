@@ -35,3 +35,4 @@ export {
   type CronOutputServer,
 } from './cronOutput';
 export { chatSessionsKey, chatSessionsQuery } from './chat';
+export { cronBoardKey, cronBoardQuery, loadCronBoardItems, type CronBoardEntry } from './cronBoard';
