@@ -272,7 +272,10 @@ export function CronsBoardPage() {
     select: (mutation) => itemKey((mutation.state.variables as CardActionRun).item),
   });
   const runAction = cardAction.mutate;
-  const onAction = useCallback((item: BoardItem, action: CardAction) => runAction({ item, action }), [runAction]);
+  const onAction = useCallback(
+    (item: BoardItem, action: CardAction) => runAction({ item, action }),
+    [runAction],
+  );
   const onChannel = useCallback((item: BoardItem) => setDialogFor(item), []);
   const signedInUrl = auth.url;
   const onOpenAngel = useCallback(
