@@ -36,3 +36,10 @@ export {
 } from './cronOutput';
 export { chatSessionsKey, chatSessionsQuery } from './chat';
 export { cronBoardKey, cronBoardQuery, loadCronBoardItems, type CronBoardEntry } from './cronBoard';
+export {
+  SAVED_REFRESH_MS,
+  savedMessagesKey,
+  savedMessagesOf,
+  savedMessagesQuery,
+  savedSummaryKey,
+} from './saved';
