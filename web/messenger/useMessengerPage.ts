@@ -3,10 +3,10 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../core/auth/useAuth';
 import { chatRowKey, groupChatList, type ChatListRow } from '../core/chat/chatList';
-import type { ServerClient } from '../core/client';
+import { clientWithSignal, type ServerClient } from '../core/client';
 import type { AgentRecord } from '../core/client/agents';
 import type { MessengerAccount, MessengerChat, MessengerMessage } from '../core/client/messenger';
-import { serverKey } from '../core/data';
+import { secretaryStatusQuery, serverKey } from '../core/data';
 import { syncChatPreferencesFromServer } from '../core/preferences';
 import { useAppRouter } from '../core/routing/useAppRouter';
 import {
@@ -121,7 +121,6 @@ export function useMessengerPage() {
   });
   const [messagesState, setMessagesState] = useState<MessagesState>(() => initialMessages(openChat));
   const [typing, setTyping] = useState<TypingMap>({});
-  const [activity, setActivity] = useState<SecretaryActivity | null>(null);
   const [detailsOpen, setDetailsOpenState] = useState(readDetailsOpen);
   const [accountParam] = useState(() => ({
     account: params.get('account') ?? '',
@@ -564,6 +563,9 @@ export function useMessengerPage() {
     }
     let stopped = false;
     let running = false;
+    // Leaving the page or signing out ends the request under way, not only the loop.
+    const ending = new AbortController();
+    const events = clientWithSignal(client, ending.signal);
     const cursor = { since: new Date().toISOString(), updatedSince: '' };
     const tick = async () => {
       if (running) {
@@ -572,7 +574,7 @@ export function useMessengerPage() {
       running = true;
       try {
         const batch = checkEventBatch(
-          await client.getMessengerEvents({
+          await events.getMessengerEvents({
             since: cursor.since || undefined,
             updated_since: cursor.updatedSince || undefined,
             limit: EVENT_LIMIT,
@@ -614,6 +616,7 @@ export function useMessengerPage() {
     const timer = setInterval(() => void tick(), EVENTS_POLL_MS);
     return () => {
       stopped = true;
+      ending.abort();
       clearInterval(timer);
     };
   }, [client, loadChats, loadMessages, updateMessages]);
@@ -630,63 +633,36 @@ export function useMessengerPage() {
 
   // The Secretary's state of the open chat; its last seen state carries across chats.
   const lastSecretaryState = useRef('idle');
+  const secretary = useQuery({
+    ...secretaryStatusQuery(client, openChatId ?? ''),
+    refetchInterval: SECRETARY_POLL_MS,
+  });
+  // A failed read shows no activity, as idle does.
+  const secretaryState = secretary.isError
+    ? 'idle'
+    : typeof secretary.data?.state === 'string' && secretary.data.state
+      ? secretary.data.state
+      : 'idle';
+  const secretaryAgent = typeof secretary.data?.agent === 'string' ? secretary.data.agent : '';
+  const secretaryMayReply = secretary.data?.may_reply === true;
+  const hasSecretaryData = secretary.data !== undefined && !secretary.isError;
+  const activity = useMemo<SecretaryActivity | null>(
+    () =>
+      secretaryState === 'idle'
+        ? null
+        : { state: secretaryState, agent: secretaryAgent, mayReply: secretaryMayReply },
+    [secretaryState, secretaryAgent, secretaryMayReply],
+  );
   useEffect(() => {
-    if (!client || !openChatId) {
+    if (!hasSecretaryData || !openChatId || secretaryState === lastSecretaryState.current) {
       return;
     }
-    let stopped = false;
-    let running = false;
-    const tick = async () => {
-      if (running) {
-        return;
-      }
-      running = true;
-      try {
-        const status = await client.getSecretaryStatus(openChatId);
-        if (stopped) {
-          return;
-        }
-        const state = typeof status.state === 'string' && status.state ? status.state : 'idle';
-        setActivity((current) => {
-          if (state === 'idle') {
-            return null;
-          }
-          const next = {
-            state,
-            agent: typeof status.agent === 'string' ? status.agent : '',
-            mayReply: status.may_reply === true,
-          };
-          return current &&
-            current.state === next.state &&
-            current.agent === next.agent &&
-            current.mayReply === next.mayReply
-            ? current
-            : next;
-        });
-        if (state !== lastSecretaryState.current) {
-          lastSecretaryState.current = state;
-          const open = live.current.openChat;
-          if (open?.id === openChatId) {
-            void loadMessages(open, 'refresh');
-          }
-        }
-      } catch {
-        if (!stopped) {
-          setActivity(null);
-        }
-      } finally {
-        running = false;
-      }
-    };
-    const first = setTimeout(() => void tick(), 0);
-    const timer = setInterval(() => void tick(), SECRETARY_POLL_MS);
-    return () => {
-      stopped = true;
-      clearTimeout(first);
-      clearInterval(timer);
-      setActivity(null);
-    };
-  }, [client, openChatId, loadMessages]);
+    lastSecretaryState.current = secretaryState;
+    const open = live.current.openChat;
+    if (open?.id === openChatId) {
+      void loadMessages(open, 'refresh');
+    }
+  }, [hasSecretaryData, secretaryState, openChatId, loadMessages]);
 
   // Agents for the message list and the chat preferences, once per client.
   const agentsQuery = useQuery({

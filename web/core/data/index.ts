@@ -43,3 +43,4 @@ export {
   savedMessagesQuery,
   savedSummaryKey,
 } from './saved';
+export { secretaryActionsPrefix, secretaryActionsQuery, secretaryStatusQuery } from './secretary';
