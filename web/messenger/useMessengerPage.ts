@@ -3,18 +3,14 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../core/auth/useAuth';
 import { chatRowKey, groupChatList, type ChatListRow } from '../core/chat/chatList';
-import { clientWithSignal, type ServerClient } from '../core/client';
-import type { AgentRecord } from '../core/client/agents';
+import { clientWithSignal } from '../core/client';
 import type { MessengerAccount, MessengerChat, MessengerMessage } from '../core/client/messenger';
 import { secretaryStatusQuery, serverKey } from '../core/data';
 import { syncChatPreferencesFromServer } from '../core/preferences';
 import { useAppRouter } from '../core/routing/useAppRouter';
 import {
-  getCachedMessengerAccounts,
   getCachedMessengerChats,
   getCachedMessengerMessages,
-  setCachedMessengerAccounts,
-  setCachedMessengerChats,
   setCachedMessengerMessages,
 } from '../core/storage/pageCache';
 import { useToast } from '../core/toast/ToastProvider';
@@ -30,14 +26,14 @@ import {
   type SecretaryActivity,
   type TypingMap,
 } from './model/messages';
-import { checkAccounts, checkChats, checkEventBatch, checkMessages } from './model/records';
+import { checkChats, checkEventBatch, checkMessages } from './model/records';
+import { messengerAccountsQuery, messengerAgentsQuery, messengerPageChatsQuery } from './messengerQueries';
 
 export const ACCOUNTS_POLL_MS = 8000;
 export const CHATS_POLL_MS = 5000;
 export const EVENTS_POLL_MS = 3000;
 export const SECRETARY_POLL_MS = 4000;
 const SEARCH_DELAY_MS = 150;
-const CHAT_LIMIT = 250;
 const EVENT_LIMIT = 200;
 /** Within this distance of the bottom a refresh follows new messages down. */
 export const FOLLOW_BOTTOM_PX = 160;
@@ -160,57 +156,16 @@ export function useMessengerPage() {
 
   // Accounts and chats: polled queries whose structural sharing keeps unchanged records
   // (and so the rows drawn from them) the same objects across polls.
+  const reportFailure = useCallback((error: unknown) => toast(`Messenger: ${errorText(error)}`), [toast]);
   const accountsQuery = useQuery({
-    queryKey: serverKey(url, 'messenger', 'accounts'),
-    enabled: Boolean(client),
+    ...messengerAccountsQuery(client, reportFailure),
     refetchInterval: ACCOUNTS_POLL_MS,
-    initialData: () => {
-      const cached = getCachedMessengerAccounts();
-      return cached ? checkAccounts(cached) : undefined;
-    },
-    initialDataUpdatedAt: 0,
-    queryFn: async () => {
-      try {
-        const accounts = checkAccounts((await (client as ServerClient).listMessengerAccounts()).accounts);
-        setCachedMessengerAccounts(accounts);
-        return accounts;
-      } catch (error) {
-        toast(`Messenger: ${errorText(error)}`);
-        throw error;
-      }
-    },
   });
   const accounts = useMemo(() => accountsQuery.data ?? [], [accountsQuery.data]);
 
-  const chatsKey = serverKey(url, 'messenger', 'chats', accountFilter, query);
   const chatsQuery = useQuery({
-    queryKey: chatsKey,
-    enabled: Boolean(client),
+    ...messengerPageChatsQuery(client, { accountFilter, query }, reportFailure),
     refetchInterval: CHATS_POLL_MS,
-    placeholderData: (previous) => previous,
-    initialData: () => {
-      const cached = accountFilter === 'all' && !query ? getCachedMessengerChats() : undefined;
-      return cached ? checkChats(cached) : undefined;
-    },
-    initialDataUpdatedAt: 0,
-    queryFn: async () => {
-      try {
-        const reply = await (client as ServerClient).listMessengerChats({
-          account_id: accountFilter === 'all' ? undefined : accountFilter,
-          q: query || undefined,
-          limit: CHAT_LIMIT,
-          include_empty_topics: true,
-        });
-        const chats = checkChats(reply.chats);
-        if (accountFilter === 'all' && !query) {
-          setCachedMessengerChats(chats);
-        }
-        return chats;
-      } catch (error) {
-        toast(`Messenger: ${errorText(error)}`);
-        throw error;
-      }
-    },
   });
   const chats = useMemo(() => chatsQuery.data ?? [], [chatsQuery.data]);
   const rows = useMemo(() => groupChatList(chats), [chats]);
@@ -665,19 +620,7 @@ export function useMessengerPage() {
   }, [hasSecretaryData, secretaryState, openChatId, loadMessages]);
 
   // Agents for the message list and the chat preferences, once per client.
-  const agentsQuery = useQuery({
-    queryKey: serverKey(url, 'agents', 'list'),
-    enabled: Boolean(client),
-    staleTime: Infinity,
-    queryFn: async (): Promise<AgentRecord[]> => {
-      try {
-        const reply = await (client as ServerClient).listAgents();
-        return Array.isArray(reply.agents) ? reply.agents : [];
-      } catch {
-        return [];
-      }
-    },
-  });
+  const agentsQuery = useQuery(messengerAgentsQuery(client));
   useEffect(() => {
     void syncChatPreferencesFromServer(client);
   }, [client]);
