@@ -3,18 +3,14 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../core/auth/useAuth';
 import { chatRowKey, groupChatList, type ChatListRow } from '../core/chat/chatList';
-import type { ServerClient } from '../core/client';
-import type { AgentRecord } from '../core/client/agents';
+import { clientWithSignal } from '../core/client';
 import type { MessengerAccount, MessengerChat, MessengerMessage } from '../core/client/messenger';
-import { serverKey } from '../core/data';
+import { secretaryStatusQuery, serverKey } from '../core/data';
 import { syncChatPreferencesFromServer } from '../core/preferences';
 import { useAppRouter } from '../core/routing/useAppRouter';
 import {
-  getCachedMessengerAccounts,
   getCachedMessengerChats,
   getCachedMessengerMessages,
-  setCachedMessengerAccounts,
-  setCachedMessengerChats,
   setCachedMessengerMessages,
 } from '../core/storage/pageCache';
 import { useToast } from '../core/toast/ToastProvider';
@@ -30,14 +26,14 @@ import {
   type SecretaryActivity,
   type TypingMap,
 } from './model/messages';
-import { checkAccounts, checkChats, checkEventBatch, checkMessages } from './model/records';
+import { checkChats, checkEventBatch, checkMessages } from './model/records';
+import { messengerAccountsQuery, messengerAgentsQuery, messengerPageChatsQuery } from './messengerQueries';
 
 export const ACCOUNTS_POLL_MS = 8000;
 export const CHATS_POLL_MS = 5000;
 export const EVENTS_POLL_MS = 3000;
 export const SECRETARY_POLL_MS = 4000;
 const SEARCH_DELAY_MS = 150;
-const CHAT_LIMIT = 250;
 const EVENT_LIMIT = 200;
 /** Within this distance of the bottom a refresh follows new messages down. */
 export const FOLLOW_BOTTOM_PX = 160;
@@ -121,7 +117,6 @@ export function useMessengerPage() {
   });
   const [messagesState, setMessagesState] = useState<MessagesState>(() => initialMessages(openChat));
   const [typing, setTyping] = useState<TypingMap>({});
-  const [activity, setActivity] = useState<SecretaryActivity | null>(null);
   const [detailsOpen, setDetailsOpenState] = useState(readDetailsOpen);
   const [accountParam] = useState(() => ({
     account: params.get('account') ?? '',
@@ -161,57 +156,16 @@ export function useMessengerPage() {
 
   // Accounts and chats: polled queries whose structural sharing keeps unchanged records
   // (and so the rows drawn from them) the same objects across polls.
+  const reportFailure = useCallback((error: unknown) => toast(`Messenger: ${errorText(error)}`), [toast]);
   const accountsQuery = useQuery({
-    queryKey: serverKey(url, 'messenger', 'accounts'),
-    enabled: Boolean(client),
+    ...messengerAccountsQuery(client, reportFailure),
     refetchInterval: ACCOUNTS_POLL_MS,
-    initialData: () => {
-      const cached = getCachedMessengerAccounts();
-      return cached ? checkAccounts(cached) : undefined;
-    },
-    initialDataUpdatedAt: 0,
-    queryFn: async () => {
-      try {
-        const accounts = checkAccounts((await (client as ServerClient).listMessengerAccounts()).accounts);
-        setCachedMessengerAccounts(accounts);
-        return accounts;
-      } catch (error) {
-        toast(`Messenger: ${errorText(error)}`);
-        throw error;
-      }
-    },
   });
   const accounts = useMemo(() => accountsQuery.data ?? [], [accountsQuery.data]);
 
-  const chatsKey = serverKey(url, 'messenger', 'chats', accountFilter, query);
   const chatsQuery = useQuery({
-    queryKey: chatsKey,
-    enabled: Boolean(client),
+    ...messengerPageChatsQuery(client, { accountFilter, query }, reportFailure),
     refetchInterval: CHATS_POLL_MS,
-    placeholderData: (previous) => previous,
-    initialData: () => {
-      const cached = accountFilter === 'all' && !query ? getCachedMessengerChats() : undefined;
-      return cached ? checkChats(cached) : undefined;
-    },
-    initialDataUpdatedAt: 0,
-    queryFn: async () => {
-      try {
-        const reply = await (client as ServerClient).listMessengerChats({
-          account_id: accountFilter === 'all' ? undefined : accountFilter,
-          q: query || undefined,
-          limit: CHAT_LIMIT,
-          include_empty_topics: true,
-        });
-        const chats = checkChats(reply.chats);
-        if (accountFilter === 'all' && !query) {
-          setCachedMessengerChats(chats);
-        }
-        return chats;
-      } catch (error) {
-        toast(`Messenger: ${errorText(error)}`);
-        throw error;
-      }
-    },
   });
   const chats = useMemo(() => chatsQuery.data ?? [], [chatsQuery.data]);
   const rows = useMemo(() => groupChatList(chats), [chats]);
@@ -564,6 +518,9 @@ export function useMessengerPage() {
     }
     let stopped = false;
     let running = false;
+    // Leaving the page or signing out ends the request under way, not only the loop.
+    const ending = new AbortController();
+    const events = clientWithSignal(client, ending.signal);
     const cursor = { since: new Date().toISOString(), updatedSince: '' };
     const tick = async () => {
       if (running) {
@@ -572,7 +529,7 @@ export function useMessengerPage() {
       running = true;
       try {
         const batch = checkEventBatch(
-          await client.getMessengerEvents({
+          await events.getMessengerEvents({
             since: cursor.since || undefined,
             updated_since: cursor.updatedSince || undefined,
             limit: EVENT_LIMIT,
@@ -614,6 +571,7 @@ export function useMessengerPage() {
     const timer = setInterval(() => void tick(), EVENTS_POLL_MS);
     return () => {
       stopped = true;
+      ending.abort();
       clearInterval(timer);
     };
   }, [client, loadChats, loadMessages, updateMessages]);
@@ -630,78 +588,39 @@ export function useMessengerPage() {
 
   // The Secretary's state of the open chat; its last seen state carries across chats.
   const lastSecretaryState = useRef('idle');
+  const secretary = useQuery({
+    ...secretaryStatusQuery(client, openChatId ?? ''),
+    refetchInterval: SECRETARY_POLL_MS,
+  });
+  // A failed read shows no activity, as idle does.
+  const secretaryState = secretary.isError
+    ? 'idle'
+    : typeof secretary.data?.state === 'string' && secretary.data.state
+      ? secretary.data.state
+      : 'idle';
+  const secretaryAgent = typeof secretary.data?.agent === 'string' ? secretary.data.agent : '';
+  const secretaryMayReply = secretary.data?.may_reply === true;
+  const hasSecretaryData = secretary.data !== undefined && !secretary.isError;
+  const activity = useMemo<SecretaryActivity | null>(
+    () =>
+      secretaryState === 'idle'
+        ? null
+        : { state: secretaryState, agent: secretaryAgent, mayReply: secretaryMayReply },
+    [secretaryState, secretaryAgent, secretaryMayReply],
+  );
   useEffect(() => {
-    if (!client || !openChatId) {
+    if (!hasSecretaryData || !openChatId || secretaryState === lastSecretaryState.current) {
       return;
     }
-    let stopped = false;
-    let running = false;
-    const tick = async () => {
-      if (running) {
-        return;
-      }
-      running = true;
-      try {
-        const status = await client.getSecretaryStatus(openChatId);
-        if (stopped) {
-          return;
-        }
-        const state = typeof status.state === 'string' && status.state ? status.state : 'idle';
-        setActivity((current) => {
-          if (state === 'idle') {
-            return null;
-          }
-          const next = {
-            state,
-            agent: typeof status.agent === 'string' ? status.agent : '',
-            mayReply: status.may_reply === true,
-          };
-          return current &&
-            current.state === next.state &&
-            current.agent === next.agent &&
-            current.mayReply === next.mayReply
-            ? current
-            : next;
-        });
-        if (state !== lastSecretaryState.current) {
-          lastSecretaryState.current = state;
-          const open = live.current.openChat;
-          if (open?.id === openChatId) {
-            void loadMessages(open, 'refresh');
-          }
-        }
-      } catch {
-        if (!stopped) {
-          setActivity(null);
-        }
-      } finally {
-        running = false;
-      }
-    };
-    const first = setTimeout(() => void tick(), 0);
-    const timer = setInterval(() => void tick(), SECRETARY_POLL_MS);
-    return () => {
-      stopped = true;
-      clearTimeout(first);
-      clearInterval(timer);
-      setActivity(null);
-    };
-  }, [client, openChatId, loadMessages]);
+    lastSecretaryState.current = secretaryState;
+    const open = live.current.openChat;
+    if (open?.id === openChatId) {
+      void loadMessages(open, 'refresh');
+    }
+  }, [hasSecretaryData, secretaryState, openChatId, loadMessages]);
 
   // Agents for the message list and the chat preferences, once per client.
-  const agentsQuery = useQuery({
-    queryKey: serverKey(url, 'agents', 'list'),
-    enabled: Boolean(client),
-    staleTime: Infinity,
-    queryFn: async (): Promise<AgentRecord[]> => {
-      try {
-        const reply = await (client as ServerClient).listAgents();
-        return Array.isArray(reply.agents) ? reply.agents : [];
-      } catch {
-        return [];
-      }
-    },
-  });
+  const agentsQuery = useQuery(messengerAgentsQuery(client));
   useEffect(() => {
     void syncChatPreferencesFromServer(client);
   }, [client]);

@@ -1,4 +1,4 @@
-import type { ServerClient } from '../../core/client';
+import { clientWithSignal, type ServerClient } from '../../core/client';
 import {
   checkedRows,
   sessionReplyMessages,
@@ -232,6 +232,12 @@ export class ChatPageModel {
     }
   }
 
+  /** The client for reads that end with the page (and with `signal`, when given). */
+  private reads(signal?: AbortSignal): ServerClient {
+    const life = this.life.signal;
+    return clientWithSignal(this.deps.client, signal ? AbortSignal.any([life, signal]) : life);
+  }
+
   /** Starts the instance's life; `stop` ends every reply and wait still running. */
   start(): void {
     if (this.life.signal.aborted) {
@@ -292,7 +298,7 @@ export class ChatPageModel {
     this.set({ activeSessionId: id });
     this.storeSession(id);
     try {
-      const rows = sessionReplyMessages(await this.deps.client.getChatSession(this.deps.agent, id));
+      const rows = sessionReplyMessages(await this.reads().getChatSession(this.deps.agent, id));
       if (rows) {
         this.transcripts.set(id, rows);
       }
@@ -309,7 +315,7 @@ export class ChatPageModel {
   async loadSession(id: string, signal?: AbortSignal): Promise<true> {
     const hadRows = this.transcripts.get(id) !== undefined;
     try {
-      const reply = await this.deps.client.getChatSession(this.deps.agent, id);
+      const reply = await this.reads(signal).getChatSession(this.deps.agent, id);
       const rows = sessionReplyMessages(reply);
       // A send into this session owns its rows until its own reload.
       const isSending = this.state.streaming && this.state.sendingKey === id;
@@ -620,14 +626,14 @@ export class ChatPageModel {
     try {
       let id = record.sessionId;
       if (!id) {
-        const reply = await this.deps.client.getChatSessions(this.deps.agent);
+        const reply = await this.reads().getChatSessions(this.deps.agent);
         const list = toChatSessions(reply.sessions);
         id = (list.find((s) => !s.read_only) ?? list[0])?.id ?? null;
       }
       if (!id) {
         return;
       }
-      const rows = sessionReplyMessages(await this.deps.client.getChatSession(this.deps.agent, id));
+      const rows = sessionReplyMessages(await this.reads().getChatSession(this.deps.agent, id));
       if (rows) {
         this.transcripts.set(id, rows);
         this.storeSession(id);

@@ -1,6 +1,7 @@
+import { useMutation } from '@tanstack/react-query';
 import { Copy, ExternalLink, RefreshCw } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { ServerClient } from '../../core/client';
+import { clientWithSignal, type ServerClient } from '../../core/client';
 import type { CronChannel, CronChannelKey } from '../../core/client/crons';
 import { useToast } from '../../core/toast/ToastProvider';
 import { Dialog } from '../../ui/Dialog';
@@ -57,34 +58,38 @@ export function CronChannelDialog({ client, agentName, cronId, cronName, onClose
   const [server, setServer] = useState<ServerData>({ channel: null, keys: [] });
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [generated, setGenerated] = useState('');
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let current = true;
-    client.getCronChannel(agentName, cronId).then(
-      (reply) => {
-        if (!current) {
-          return;
-        }
-        const channel = channelOf(reply.channel);
-        setServer({ channel, keys: keysOf(reply.keys) });
-        setForm(channel ? { ...channel } : defaultCronChannel(cronName));
-        setLoadFailed(false);
-        setLoading(false);
-      },
-      (error: unknown) => {
-        if (!current) {
-          return;
-        }
-        toast(`Error: ${message(error)}`);
-        setLoadFailed(true);
-        setLoading(false);
-      },
-    );
+    // Closing the dialog ends the read under way.
+    const ending = new AbortController();
+    clientWithSignal(client, ending.signal)
+      .getCronChannel(agentName, cronId)
+      .then(
+        (reply) => {
+          if (!current) {
+            return;
+          }
+          const channel = channelOf(reply.channel);
+          setServer({ channel, keys: keysOf(reply.keys) });
+          setForm(channel ? { ...channel } : defaultCronChannel(cronName));
+          setLoadFailed(false);
+          setLoading(false);
+        },
+        (error: unknown) => {
+          if (!current) {
+            return;
+          }
+          toast(`Error: ${message(error)}`);
+          setLoadFailed(true);
+          setLoading(false);
+        },
+      );
     return () => {
       current = false;
+      ending.abort();
     };
   }, [agentName, attempt, client, cronId, cronName, toast]);
 
@@ -95,25 +100,26 @@ export function CronChannelDialog({ client, agentName, cronId, cronName, onClose
 
   const set = (field: keyof CronChannel, value: unknown) => setForm((f) => ({ ...f, [field]: value }));
 
-  const save = async (channel: CronChannel) => {
-    setSaving(true);
-    try {
+  const saveChannel = useMutation({
+    mutationFn: async (channel: CronChannel) => {
       const reply = await client.saveCronChannel(agentName, cronId, channel);
       if (reply.success === false) {
         throw new Error(reply.error || 'Could not save the channel');
       }
+      return reply;
+    },
+    onSuccess: (reply, channel) => {
       const saved = channelOf(reply.channel);
       setServer({ channel: saved, keys: keysOf(reply.keys) });
       if (saved) {
         setForm({ ...saved });
       }
       toast(channel.active === true ? 'Channel active' : 'Channel disabled');
-    } catch (error) {
-      toast(`Error: ${message(error)}`);
-    } finally {
-      setSaving(false);
-    }
-  };
+    },
+    onError: (error) => toast(`Error: ${message(error)}`),
+  });
+  const saving = saveChannel.isPending;
+  const save = (channel: CronChannel) => saveChannel.mutate(channel);
 
   const generate = async () => {
     try {
@@ -370,7 +376,7 @@ export function CronChannelDialog({ client, agentName, cronId, cronName, onClose
                   type="button"
                   className={`ui-button${form.active === true ? ' is-danger' : ''}`}
                   disabled={saving}
-                  onClick={() => void save({ ...form, active: form.active !== true })}
+                  onClick={() => save({ ...form, active: form.active !== true })}
                 >
                   {form.active === true ? 'Disable' : 'Reactivate'}
                 </button>
@@ -430,7 +436,7 @@ export function CronChannelDialog({ client, agentName, cronId, cronName, onClose
             type="button"
             className="ui-button is-primary"
             disabled={saving || blocked}
-            onClick={() => void save(form)}
+            onClick={() => save(form)}
           >
             {saving ? <Spinner size={12} /> : null}
             Save channel

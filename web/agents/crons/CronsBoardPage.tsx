@@ -9,11 +9,11 @@ import {
   type DragStartEvent,
 } from '@dnd-kit/core';
 import { CalendarClock, RefreshCw, Search } from 'lucide-react';
+import { useMutation, useMutationState, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../core/auth/useAuth';
-import { createServerClient } from '../../core/client';
 import { agentPageRoute } from '../../core/chat/angelKey';
-import { getConnections } from '../../core/connections';
+import { cronBoardKey, cronBoardQuery } from '../../core/data';
 import { createTextItem } from '../../core/storage';
 import { useAppRouter } from '../../core/routing/useAppRouter';
 import { useToast } from '../../core/toast/ToastProvider';
@@ -41,7 +41,7 @@ import {
 } from './cronBoard';
 import { CronCard, type CardAction } from './CronCard';
 import { CronChannelDialog } from './CronChannelDialog';
-import { loadCronBoardItems, type BoardItem } from './loadCronBoard';
+import type { BoardItem } from './loadCronBoard';
 import { cronScheduleText } from './timeTexts';
 import '../../ui/dialog.css';
 import './cronsBoard.css';
@@ -81,6 +81,10 @@ function writeOrder(order: CronBoardOrder): void {
 
 type DropMark = { column: ColumnKey; key: string; edge: DropEdge };
 type DragSource = { column: ColumnKey; key: string };
+
+const CARD_ACTION_KEY = ['cron-card-action'] as const;
+
+type CardActionRun = { item: BoardItem; action: CardAction };
 
 const SUCCESS_TOASTS: Record<CardAction, string> = {
   run: 'Run scheduled',
@@ -139,9 +143,12 @@ export function CronsBoardPage() {
   const { auth } = useAuth();
   const router = useAppRouter();
   const { toast } = useToast();
-  const [items, setItems] = useState<BoardItem[] | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const [busyKey, setBusyKey] = useState<string | null>(null);
+  const queryClient = useQueryClient();
+  const board = useQuery(cronBoardQuery());
+  const items = board.data ?? null;
+  const refreshing = board.isFetching;
+  const refetchBoard = board.refetch;
+  const gather = useCallback(() => refetchBoard({ cancelRefetch: false }), [refetchBoard]);
   const [search, setSearch] = useState('');
   const [order, setOrder] = useState(readOrder);
   const [dragSource, setDragSource] = useState<DragSource | null>(null);
@@ -149,35 +156,6 @@ export function CronsBoardPage() {
   const [dialogFor, setDialogFor] = useState<BoardItem | null>(null);
   const gridRef = useRef<HTMLDivElement>(null);
   const svgRef = useRef<SVGSVGElement>(null);
-  const mounted = useRef(true);
-  // Ends every request of the board when the page goes (a sign-out included).
-  const life = useRef(new AbortController());
-
-  const gather = useCallback(async () => {
-    setRefreshing(true);
-    const { signal } = life.current;
-    const next = await loadCronBoardItems(getConnections(), (connection) =>
-      createServerClient(connection.url, connection.apiKey, { signal }),
-    );
-    if (mounted.current) {
-      setItems(next);
-      setRefreshing(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    if (life.current.signal.aborted) {
-      life.current = new AbortController();
-    }
-    const controller = life.current;
-    const timer = window.setTimeout(() => void gather(), 0);
-    return () => {
-      mounted.current = false;
-      window.clearTimeout(timer);
-      controller.abort();
-    };
-  }, [gather]);
 
   const filtered = useMemo(() => filterAndSort(items ?? [], search, cronScheduleText), [items, search]);
   const columns = useMemo(() => buildColumns(filtered, order), [filtered, order]);
@@ -269,30 +247,33 @@ export function CronsBoardPage() {
     [saveColumn],
   );
 
-  const runAction = useCallback(
-    async (item: BoardItem, action: CardAction) => {
-      const key = itemKey(item);
-      setBusyKey(key);
-      try {
-        const reply =
-          action === 'remove'
-            ? await item.client.deleteCron(item.agentName, item.cron.id)
-            : await item.client.controlCron(item.agentName, item.cron.id, action);
-        if (reply.success === false) {
-          throw new Error(reply.error || 'Action failed');
-        }
-        toast(SUCCESS_TOASTS[action]);
-        await gather();
-      } catch (error) {
-        toast(`Error: ${error instanceof Error && error.message ? error.message : 'Action failed'}`);
-      } finally {
-        setBusyKey(null);
+  // Each card is busy while its own action runs; actions on other cards go on meanwhile.
+  const cardAction = useMutation({
+    mutationKey: CARD_ACTION_KEY,
+    mutationFn: async ({ item, action }: CardActionRun) => {
+      const reply =
+        action === 'remove'
+          ? await item.client.deleteCron(item.agentName, item.cron.id)
+          : await item.client.controlCron(item.agentName, item.cron.id, action);
+      if (reply.success === false) {
+        throw new Error(reply.error || 'Action failed');
       }
     },
-    [gather, toast],
-  );
+    onSuccess: (_, { action }) => {
+      toast(SUCCESS_TOASTS[action]);
+      return queryClient.invalidateQueries({ queryKey: cronBoardKey() });
+    },
+    onError: (error) => {
+      toast(`Error: ${error instanceof Error && error.message ? error.message : 'Action failed'}`);
+    },
+  });
+  const busyKeys = useMutationState({
+    filters: { mutationKey: CARD_ACTION_KEY, status: 'pending' },
+    select: (mutation) => itemKey((mutation.state.variables as CardActionRun).item),
+  });
+  const runAction = cardAction.mutate;
   const onAction = useCallback(
-    (item: BoardItem, action: CardAction) => void runAction(item, action),
+    (item: BoardItem, action: CardAction) => runAction({ item, action }),
     [runAction],
   );
   const onChannel = useCallback((item: BoardItem) => setDialogFor(item), []);
@@ -426,7 +407,7 @@ export function CronsBoardPage() {
                             item={item}
                             itemKey={key}
                             column={column}
-                            busy={busyKey === key}
+                            busy={busyKeys.includes(key)}
                             dropEdge={
                               dropMark?.column === column && dropMark.key === key ? dropMark.edge : null
                             }
@@ -457,7 +438,7 @@ export function CronsBoardPage() {
           cronName={dialogFor.cron.name || dialogFor.cron.id}
           onClose={() => {
             setDialogFor(null);
-            void gather();
+            void queryClient.invalidateQueries({ queryKey: cronBoardKey() });
           }}
         />
       ) : null}

@@ -1,8 +1,10 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { useAuth } from '../../core/auth/useAuth';
 import { createServerClient } from '../../core/client';
 import type { AgentRecord } from '../../core/client/agents';
 import { trimServerUrl } from '../../core/chat/angelKey';
+import { mergedAgentsKey } from '../../core/data';
 import { addConnection, connectionName, getConnections, removeConnection } from '../../core/connections';
 import { useAppRouter } from '../../core/routing/useAppRouter';
 import { Dialog } from '../../ui/Dialog';
@@ -95,23 +97,12 @@ function CreateAngelDialog({
 }) {
   const { auth, client } = useAuth();
   const router = useAppRouter();
-  const [creating, setCreating] = useState(false);
-  const choices = importChoices(agents, auth.url, fields.name);
-  const name = fields.name.trim();
-
-  const create = async () => {
-    if (!name || !client) {
-      return;
-    }
-    const invalid = createAngelError(fields);
-    if (invalid) {
-      setError(invalid);
-      return;
-    }
-    setCreating(true);
-    setError('');
-    const request = createAngelRequest(fields);
-    try {
+  const queryClient = useQueryClient();
+  const createAngel = useMutation({
+    mutationFn: async (request: ReturnType<typeof createAngelRequest>) => {
+      if (!client) {
+        return;
+      }
       const reply = await client.createAgent(
         request.name,
         request.template,
@@ -122,17 +113,33 @@ function CreateAngelDialog({
         request.mode,
       );
       if (reply.success === true) {
+        // The angel list and the sidebar show the new angel without waiting for their poll.
+        void queryClient.invalidateQueries({ queryKey: mergedAgentsKey() });
         setFields(withoutSecrets);
         onClose();
         router.push(`/agents/detail?name=${encodeURIComponent(request.name)}`);
       } else {
         setError(reply.error || 'Failed to create angel');
       }
-    } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : 'Failed to create angel');
-    } finally {
-      setCreating(false);
+    },
+    onError: (failure) =>
+      setError(failure instanceof Error && failure.message ? failure.message : 'Failed to create angel'),
+  });
+  const creating = createAngel.isPending;
+  const choices = importChoices(agents, auth.url, fields.name);
+  const name = fields.name.trim();
+
+  const create = () => {
+    if (!name || !client) {
+      return;
     }
+    const invalid = createAngelError(fields);
+    if (invalid) {
+      setError(invalid);
+      return;
+    }
+    setError('');
+    createAngel.mutate(createAngelRequest(fields));
   };
 
   const textField = <K extends 'cloud' | 'matrixConfig'>(
@@ -162,7 +169,7 @@ function CreateAngelDialog({
         className="angels-form"
         onSubmit={(event) => {
           event.preventDefault();
-          void create();
+          create();
         }}
       >
         <label className="ui-label" htmlFor="new-angel-name">

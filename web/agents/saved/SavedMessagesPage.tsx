@@ -1,4 +1,5 @@
 import { Bookmark, File, Paperclip, Send, Trash2 } from 'lucide-react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useRef, useState, type ClipboardEvent, type CSSProperties } from 'react';
 import { useAuth } from '../../core/auth/useAuth';
 import { CurrentUserAvatar } from '../../core/avatar';
@@ -10,7 +11,8 @@ import {
   syncChatPreferencesFromServer,
   useChatPreferences,
 } from '../../core/preferences';
-import { getCachedSavedMessages, setCachedSavedMessages } from '../../core/storage/pageCache';
+import { setCachedSavedMessages } from '../../core/storage/pageCache';
+import { SAVED_REFRESH_MS, savedMessagesKey, savedMessagesQuery, savedSummaryKey } from '../../core/data';
 import { MarkdownMessage } from '../../ui/markdown';
 import { Spinner } from '../../ui/Spinner';
 import {
@@ -22,12 +24,11 @@ import {
   itemCountText,
   noteTime,
   SAVED_FOLDER,
-  sameNotes,
   savedMessagesOf,
 } from './savedModel';
 import './savedMessages.css';
 
-export const SAVED_REFRESH_MS = 10_000;
+export { SAVED_REFRESH_MS };
 const AT_BOTTOM_PX = 24;
 
 /** A negative id: the entry exists only here until the server confirms it. */
@@ -55,6 +56,8 @@ function checked<R extends { success?: boolean; error?: string }>(reply: R, fall
   return reply;
 }
 
+const NO_NOTES: SavedMessage[] = [];
+
 function NoteText({ content }: { content: string }) {
   return <MarkdownMessage content={content} className="saved-text" />;
 }
@@ -63,72 +66,45 @@ function NoteText({ content }: { content: string }) {
 export function SavedMessagesPage() {
   const { client } = useAuth();
   const preferences = useChatPreferences();
-  const [messages, setMessagesState] = useState<SavedMessage[]>(
-    () => getCachedSavedMessages<SavedMessage>() ?? [],
-  );
-  const [loading, setLoading] = useState(() => getCachedSavedMessages() === undefined);
+  const queryClient = useQueryClient();
+  const key = savedMessagesKey(client?.baseUrl ?? '');
+  const saved = useQuery({ ...savedMessagesQuery(client), refetchInterval: SAVED_REFRESH_MS });
+  const messages = saved.data ?? NO_NOTES;
+  const loading = saved.isPending;
   const [draft, setDraft] = useState('');
-  const [sending, setSending] = useState(false);
-  const [uploading, setUploading] = useState(false);
-  const [error, setError] = useState('');
+  // A failed write's line stays until the next answer of the list, as a failed load's does.
+  const [actionError, setActionError] = useState<{ text: string; at: number } | null>(null);
   const pane = useRef<HTMLDivElement>(null);
   const fileInput = useRef<HTMLInputElement>(null);
   const atBottom = useRef(true);
   const ownAddition = useRef(false);
-  const latest = useRef(messages);
 
+  const current = () => queryClient.getQueryData<SavedMessage[]>(key) ?? [];
   const setMessages = (next: SavedMessage[], options: { mine?: boolean } = {}) => {
-    latest.current = next;
     if (options.mine) {
       ownAddition.current = true;
     }
-    setMessagesState(next);
+    queryClient.setQueryData<SavedMessage[]>(key, next);
+    setCachedSavedMessages(next);
   };
+  const failed = (error: unknown, fallback: string) =>
+    setActionError({
+      text: messageOf(error, fallback),
+      at: queryClient.getQueryState(key)?.dataUpdatedAt ?? 0,
+    });
+  const error =
+    actionError && actionError.at >= saved.dataUpdatedAt
+      ? actionError.text
+      : saved.isError
+        ? messageOf(saved.error, 'Failed to load saved messages')
+        : '';
+  // The sidebar's count and preview read the same notes.
+  const announce = () => queryClient.invalidateQueries({ queryKey: savedSummaryKey(client?.baseUrl ?? '') });
 
   useEffect(() => {
     if (client) {
       void syncChatPreferencesFromServer(client).catch(() => undefined);
     }
-  }, [client]);
-
-  useEffect(() => {
-    if (!client) {
-      return;
-    }
-    let alive = true;
-    let running = false;
-    const load = async () => {
-      if (running) {
-        return;
-      }
-      running = true;
-      try {
-        const next = savedMessagesOf(await client.listSavedMessages());
-        if (alive) {
-          setCachedSavedMessages(next);
-          // An unchanged list keeps its identity, so the reader's place is not touched.
-          if (!sameNotes(latest.current, next)) {
-            latest.current = next;
-            setMessagesState(next);
-          }
-          setError('');
-        }
-      } catch (e) {
-        if (alive) {
-          setError(messageOf(e, 'Failed to load saved messages'));
-        }
-      }
-      running = false;
-      if (alive) {
-        setLoading(false);
-      }
-    };
-    void load();
-    const timer = window.setInterval(() => void load(), SAVED_REFRESH_MS);
-    return () => {
-      alive = false;
-      window.clearInterval(timer);
-    };
   }, [client]);
 
   // Down to the newest only for the user's own additions or a reader already at the end.
@@ -147,52 +123,54 @@ export function SavedMessagesPage() {
     }
   };
 
-  const send = async (api: ServerClient) => {
+  const sendNote = useMutation({
+    mutationFn: async ({ api, text }: { api: ServerClient; text: string; tempId: number }) => {
+      const reply = checked(await api.createSavedMessage(text), 'Failed to save message');
+      const note = savedMessagesOf({ messages: [reply.message] })[0];
+      if (!note) {
+        throw new Error('Failed to save message');
+      }
+      return note;
+    },
+    onMutate: ({ text, tempId }) => {
+      setActionError(null);
+      const now = new Date().toISOString();
+      const provisional: SavedMessage = {
+        id: tempId,
+        text,
+        source: 'desktop',
+        metadata: {},
+        created_at: now,
+        updated_at: now,
+        attachments: [],
+      };
+      setMessages([...current(), provisional], { mine: true });
+    },
+    onSuccess: (note, { tempId }) => {
+      setMessages(current().map((m) => (m.id === tempId ? note : m)));
+      void announce();
+    },
+    onError: (e, { text, tempId }) => {
+      queryClient.setQueryData<SavedMessage[]>(
+        key,
+        current().filter((m) => m.id !== tempId),
+      );
+      setDraft(text);
+      failed(e, 'Failed to save message');
+    },
+  });
+  const sending = sendNote.isPending;
+  const send = (api: ServerClient) => {
     const text = draft.trim();
     if (!text || sending) {
       return;
     }
     setDraft('');
-    setSending(true);
-    setError('');
-    const now = new Date().toISOString();
-    const tempId = provisionalId();
-    const provisional: SavedMessage = {
-      id: tempId,
-      text,
-      source: 'desktop',
-      metadata: {},
-      created_at: now,
-      updated_at: now,
-      attachments: [],
-    };
-    setMessages([...latest.current, provisional], { mine: true });
-    try {
-      const reply = checked(await api.createSavedMessage(text), 'Failed to save message');
-      const saved = savedMessagesOf({ messages: [reply.message] })[0];
-      if (!saved) {
-        throw new Error('Failed to save message');
-      }
-      const next = latest.current.map((m) => (m.id === tempId ? saved : m));
-      setMessages(next);
-      setCachedSavedMessages(next);
-    } catch (e) {
-      setMessages(latest.current.filter((m) => m.id !== tempId));
-      setDraft(text);
-      setError(messageOf(e, 'Failed to save message'));
-    }
-    setSending(false);
+    sendNote.mutate({ api, text, tempId: provisionalId() });
   };
 
-  const upload = async (api: ServerClient, files: File[]) => {
-    if (files.length === 0 || uploading) {
-      return;
-    }
-    setUploading(true);
-    setError('');
-    const caption = draft.trim() || files.map((f) => f.name).join(', ');
-    setDraft('');
-    try {
+  const uploadFiles = useMutation({
+    mutationFn: async ({ api, files, caption }: { api: ServerClient; files: File[]; caption: string }) => {
       const attachments: SavedAttachment[] = [];
       for (const file of files) {
         const content = await readAsDataUrl(file);
@@ -207,37 +185,56 @@ export function SavedMessagesPage() {
         attachments.push(attachmentFor(file, reply.item));
       }
       const reply = checked(await api.createSavedMessage(caption, attachments), 'Failed to save message');
-      const saved = savedMessagesOf({ messages: [reply.message] })[0];
-      if (!saved) {
+      const note = savedMessagesOf({ messages: [reply.message] })[0];
+      if (!note) {
         throw new Error('Failed to save message');
       }
-      const next = [...latest.current, saved];
-      setMessages(next, { mine: true });
-      setCachedSavedMessages(next);
-    } catch (e) {
+      return note;
+    },
+    onMutate: () => setActionError(null),
+    onSuccess: (note) => {
+      setMessages([...current(), note], { mine: true });
+      void announce();
+    },
+    onError: (e, { caption }) => {
       setDraft(caption);
-      setError(messageOf(e, 'Failed to upload file'));
-    }
-    setUploading(false);
-    if (fileInput.current) {
-      fileInput.current.value = '';
-    }
-  };
-
-  const remove = async (api: ServerClient, id: number) => {
-    if (id < 0) {
+      failed(e, 'Failed to upload file');
+    },
+    onSettled: () => {
+      if (fileInput.current) {
+        fileInput.current.value = '';
+      }
+    },
+  });
+  const uploading = uploadFiles.isPending;
+  const upload = (api: ServerClient, files: File[]) => {
+    if (files.length === 0 || uploading) {
       return;
     }
-    const before = latest.current;
-    const next = before.filter((m) => m.id !== id);
-    setMessages(next);
-    setCachedSavedMessages(next);
-    try {
-      checked(await api.deleteSavedMessage(id), 'Failed to delete message');
-    } catch (e) {
-      setMessages(before);
-      setCachedSavedMessages(before);
-      setError(messageOf(e, 'Failed to delete message'));
+    const caption = draft.trim() || files.map((f) => f.name).join(', ');
+    setDraft('');
+    uploadFiles.mutate({ api, files, caption });
+  };
+
+  const removeNote = useMutation({
+    mutationFn: async ({ api, id }: { api: ServerClient; id: number }) =>
+      checked(await api.deleteSavedMessage(id), 'Failed to delete message'),
+    onMutate: ({ id }) => {
+      const before = current();
+      setMessages(before.filter((m) => m.id !== id));
+      return { before };
+    },
+    onSuccess: () => void announce(),
+    onError: (e, _, context) => {
+      if (context) {
+        setMessages(context.before);
+      }
+      failed(e, 'Failed to delete message');
+    },
+  });
+  const remove = (api: ServerClient, id: number) => {
+    if (id >= 0) {
+      removeNote.mutate({ api, id });
     }
   };
 
@@ -245,7 +242,7 @@ export function SavedMessagesPage() {
     const files = Array.from(e.clipboardData.files);
     if (files.length > 0 && client) {
       e.preventDefault();
-      void upload(client, files);
+      upload(client, files);
     }
   };
 
@@ -296,7 +293,7 @@ export function SavedMessagesPage() {
                         className="saved-delete"
                         title="Delete"
                         aria-label="Delete saved message"
-                        onClick={() => client && void remove(client, m.id)}
+                        onClick={() => client && remove(client, m.id)}
                       >
                         <Trash2 size={13} />
                       </button>
@@ -331,7 +328,7 @@ export function SavedMessagesPage() {
             multiple
             hidden
             aria-label="Files to save"
-            onChange={(e) => client && void upload(client, Array.from(e.target.files ?? []))}
+            onChange={(e) => client && upload(client, Array.from(e.target.files ?? []))}
           />
           <textarea
             className="saved-input"
@@ -349,7 +346,7 @@ export function SavedMessagesPage() {
               if (e.key === 'Enter' && !e.shiftKey) {
                 e.preventDefault();
                 if (client) {
-                  void send(client);
+                  send(client);
                 }
               }
             }}
@@ -359,7 +356,7 @@ export function SavedMessagesPage() {
             className="saved-icon-button saved-send"
             aria-label="Send"
             disabled={!draft.trim() || sending}
-            onClick={() => client && void send(client)}
+            onClick={() => client && send(client)}
           >
             <Send size={16} />
           </button>

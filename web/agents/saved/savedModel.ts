@@ -3,29 +3,11 @@ import type { SavedAttachment, SavedMessage } from '../../core/client/agents';
 export const SAVED_FOLDER = 'Saved Messages';
 const VIDEO_NAME = /\.(mp4|m4v|mov|webm|ogv|ogg)([?#].*)?$/i;
 
+export { savedMessagesOf } from '../../core/data/saved';
+
 type Loose = Record<string, unknown>;
 const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-
-/** The notes of a list reply, checked: an entry without a numeric id is dropped. */
-export function savedMessagesOf(reply: unknown): SavedMessage[] {
-  const list = isRecord(reply) && Array.isArray(reply.messages) ? reply.messages : [];
-  return list.flatMap((raw) => {
-    if (!isRecord(raw) || typeof raw.id !== 'number' || !Number.isFinite(raw.id)) {
-      return [];
-    }
-    return [
-      {
-        ...raw,
-        id: raw.id,
-        text: text(raw.text) ?? '',
-        created_at: text(raw.created_at),
-        updated_at: text(raw.updated_at),
-        attachments: Array.isArray(raw.attachments) ? raw.attachments.filter(isRecord) : [],
-      },
-    ];
-  });
-}
 
 export function attachmentPath(a: SavedAttachment): string {
   const meta = isRecord(a.metadata) ? a.metadata : {};

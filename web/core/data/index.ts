@@ -35,3 +35,12 @@ export {
   type CronOutputServer,
 } from './cronOutput';
 export { chatSessionsKey, chatSessionsQuery } from './chat';
+export { cronBoardKey, cronBoardQuery, loadCronBoardItems, type CronBoardEntry } from './cronBoard';
+export {
+  SAVED_REFRESH_MS,
+  savedMessagesKey,
+  savedMessagesOf,
+  savedMessagesQuery,
+  savedSummaryKey,
+} from './saved';
+export { secretaryActionsPrefix, secretaryActionsQuery, secretaryStatusQuery } from './secretary';

@@ -1,6 +1,6 @@
 import { CheckCircle2, Smartphone } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ServerClient } from '../../core/client';
+import { clientWithSignal, type ServerClient } from '../../core/client';
 import { fitsQrCode, QR_ERROR_CORRECTION } from '../../core/qrCapacity';
 import { Spinner } from '../../ui/Spinner';
 import { isPairingBusy, qrChange, statusLabel } from './accountModel';
@@ -47,6 +47,9 @@ export function WhatsAppPairing({
     let lastStatus = firstStatus.current;
     let lastQr = '';
     let drawSeq = 0;
+    // Closing the pairing or signing out ends the request under way too.
+    const ending = new AbortController();
+    const pairing = clientWithSignal(client, ending.signal);
     const tick = async () => {
       // A slow server never stacks polls: a tick that finds one pending is skipped.
       if (running) {
@@ -54,7 +57,7 @@ export function WhatsAppPairing({
       }
       running = true;
       try {
-        const reply = await client.getMessengerPairing(accountId);
+        const reply = await pairing.getMessengerPairing(accountId);
         if (stopped || reply.success !== true) {
           return;
         }
@@ -96,6 +99,7 @@ export function WhatsAppPairing({
     const timer = setInterval(() => void tick(), PAIRING_POLL_MS);
     return () => {
       stopped = true;
+      ending.abort();
       clearTimeout(first);
       clearInterval(timer);
     };

@@ -1,6 +1,8 @@
 import { Bot, Flag } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
+import { useMutation, useMutationState, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import type { ServerClient } from '../../core/client';
+import { secretaryActionsPrefix, secretaryActionsQuery } from '../../core/data';
 import type { MessengerChat } from '../../core/client/messenger';
 import type { SecretaryAction } from '../../core/client/secretary';
 import { formatRelativeTime } from '../../core/format';
@@ -8,6 +10,10 @@ import { Spinner } from '../../ui/Spinner';
 import { actionStatusText, boardColumns } from '../model/secretaryRule';
 
 const BOARD_POLL_MS = 8000;
+const CARD_KEY = ['secretary-board-card'] as const;
+const NO_ACTIONS: SecretaryAction[] = [];
+
+type CardRun = { kind: 'approve' | 'dismiss' | 'steer'; action: SecretaryAction; text: string };
 
 type CardState = { draft?: string; steer?: string; steerError?: string; steerOpen?: boolean };
 
@@ -29,44 +35,21 @@ export function SecretaryBoard({
   loading: boolean;
   onToast: (text: string) => void;
 }) {
-  const [actions, setActions] = useState<SecretaryAction[]>([]);
+  const queryClient = useQueryClient();
+  const list = useQuery({ ...secretaryActionsQuery(client, { limit: 60 }), refetchInterval: BOARD_POLL_MS });
+  const actions = list.data ?? NO_ACTIONS;
   const [cards, setCards] = useState<Record<string, CardState>>({});
   // Busy is per card: one card's slow call never blocks another.
-  const [busy, setBusy] = useState<Set<string>>(new Set());
-  const [steering, setSteering] = useState<Set<string>>(new Set());
-
-  const read = useCallback(async () => {
-    try {
-      const reply = await client.listSecretaryActions({ limit: 60 });
-      if (Array.isArray(reply.actions)) {
-        setActions(reply.actions.filter((a) => typeof a?.id === 'string'));
-      }
-    } catch {
-      // the last list stays
-    }
-  }, [client]);
-
-  useEffect(() => {
-    const first = setTimeout(() => void read(), 0);
-    const timer = setInterval(() => void read(), BOARD_POLL_MS);
-    return () => {
-      clearTimeout(first);
-      clearInterval(timer);
-    };
-  }, [read]);
+  const running = useMutationState({
+    filters: { mutationKey: CARD_KEY, status: 'pending' },
+    select: (mutation) => mutation.state.variables as CardRun,
+  });
+  const busy = new Set(running.map((run) => run.action.id));
+  const steering = new Set(running.filter((run) => run.kind === 'steer').map((run) => run.action.id));
+  const read = () => queryClient.invalidateQueries({ queryKey: secretaryActionsPrefix(client.baseUrl) });
 
   const patch = (id: string, change: CardState) =>
     setCards((all) => ({ ...all, [id]: { ...all[id], ...change } }));
-  const mark = (set: typeof setBusy, id: string, on: boolean) =>
-    set((current) => {
-      const next = new Set(current);
-      if (on) {
-        next.add(id);
-      } else {
-        next.delete(id);
-      }
-      return next;
-    });
 
   const openChatOf = (action: SecretaryAction) => {
     const chat = chats.find((c) => c.id === action.chat_id);
@@ -75,64 +58,53 @@ export function SecretaryBoard({
     }
   };
 
-  const approve = async (action: SecretaryAction) => {
-    mark(setBusy, action.id, true);
-    try {
-      const reply = await client.approveSecretaryAction(
-        action.id,
-        cards[action.id]?.draft ?? action.text ?? '',
-      );
-      if (!reply.success) {
-        throw new Error(reply.error || 'Could not send the reply');
+  const cardRun = useMutation({
+    mutationKey: CARD_KEY,
+    mutationFn: async (run: CardRun) => {
+      const { action } = run;
+      if (run.kind === 'approve') {
+        const reply = await client.approveSecretaryAction(action.id, run.text);
+        if (!reply.success) {
+          throw new Error(reply.error || 'Could not send the reply');
+        }
+        setCards(({ [action.id]: _dropped, ...rest }) => rest);
+      } else if (run.kind === 'dismiss') {
+        const reply = await client.dismissSecretaryAction(action.id);
+        if (reply.success === false) {
+          throw new Error(reply.error || 'Could not discard the item');
+        }
+      } else {
+        patch(action.id, { steerError: '' });
+        const reply = await client.steerSecretaryAction(action.id, run.text);
+        if (!reply.success) {
+          patch(action.id, { steerError: reply.error || 'Could not regenerate the reply.' });
+          return false;
+        }
+        const text = typeof reply.action?.text === 'string' ? reply.action.text : undefined;
+        patch(action.id, { ...(text !== undefined ? { draft: text } : {}), steer: '', steerOpen: false });
       }
-      setCards(({ [action.id]: _dropped, ...rest }) => rest);
       await read();
-    } catch (error) {
-      onToast(`Messenger: ${errorText(error)}`);
-    } finally {
-      mark(setBusy, action.id, false);
-    }
-  };
-
-  const dismiss = async (action: SecretaryAction) => {
-    mark(setBusy, action.id, true);
-    try {
-      const reply = await client.dismissSecretaryAction(action.id);
-      if (reply.success === false) {
-        throw new Error(reply.error || 'Could not discard the item');
+      return true;
+    },
+    onError: (error, run) => {
+      if (run.kind === 'steer') {
+        patch(run.action.id, { steerError: errorText(error) || 'Could not regenerate the reply.' });
+      } else {
+        onToast(`Messenger: ${errorText(error)}`);
       }
-      await read();
-    } catch (error) {
-      onToast(`Messenger: ${errorText(error)}`);
-    } finally {
-      mark(setBusy, action.id, false);
-    }
-  };
+    },
+  });
 
-  const steer = async (action: SecretaryAction) => {
+  const approve = (action: SecretaryAction) =>
+    cardRun.mutate({ kind: 'approve', action, text: cards[action.id]?.draft ?? action.text ?? '' });
+  const dismiss = (action: SecretaryAction) => cardRun.mutate({ kind: 'dismiss', action, text: '' });
+  const steer = (action: SecretaryAction) => {
     const prompt = (cards[action.id]?.steer ?? '').trim();
     if (!prompt) {
       patch(action.id, { steerError: 'Tell the agent what it should know.' });
       return;
     }
-    mark(setBusy, action.id, true);
-    mark(setSteering, action.id, true);
-    patch(action.id, { steerError: '' });
-    try {
-      const reply = await client.steerSecretaryAction(action.id, prompt);
-      if (!reply.success) {
-        patch(action.id, { steerError: reply.error || 'Could not regenerate the reply.' });
-      } else {
-        const text = typeof reply.action?.text === 'string' ? reply.action.text : undefined;
-        patch(action.id, { ...(text !== undefined ? { draft: text } : {}), steer: '', steerOpen: false });
-        await read();
-      }
-    } catch (error) {
-      patch(action.id, { steerError: errorText(error) || 'Could not regenerate the reply.' });
-    } finally {
-      mark(setBusy, action.id, false);
-      mark(setSteering, action.id, false);
-    }
+    cardRun.mutate({ kind: 'steer', action, text: prompt });
   };
 
   if (loading) {
@@ -185,7 +157,7 @@ export function SecretaryBoard({
               type="button"
               className="msg-button is-primary"
               disabled={isBusy}
-              onClick={() => void approve(action)}
+              onClick={() => approve(action)}
             >
               {isBusy && !steering.has(action.id) ? <Spinner size={12} /> : null} Send
             </button>
@@ -198,7 +170,7 @@ export function SecretaryBoard({
           >
             Steer
           </button>
-          <button type="button" className="msg-button" disabled={isBusy} onClick={() => void dismiss(action)}>
+          <button type="button" className="msg-button" disabled={isBusy} onClick={() => dismiss(action)}>
             {isFlag ? 'Mark reviewed' : 'Discard'}
           </button>
         </div>
@@ -223,7 +195,7 @@ export function SecretaryBoard({
               type="button"
               className="msg-button"
               disabled={isBusy || !(card.steer ?? '').trim()}
-              onClick={() => void steer(action)}
+              onClick={() => steer(action)}
             >
               {steering.has(action.id) ? <Spinner size={12} /> : null} Regenerate reply
             </button>

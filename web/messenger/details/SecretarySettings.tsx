@@ -1,6 +1,8 @@
+import { useQuery } from '@tanstack/react-query';
 import { AlertTriangle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { ServerClient } from '../../core/client';
+import { secretaryActionsQuery } from '../../core/data';
 import type { AgentRecord } from '../../core/client/agents';
 import type { MessengerAccount, MessengerChat } from '../../core/client/messenger';
 import type { SecretaryAction, SecretaryRule } from '../../core/client/secretary';
@@ -193,6 +195,8 @@ function PromptDialog({
   );
 }
 
+const NO_ACTIONS: SecretaryAction[] = [];
+
 /** The open chat's Secretary rule, media choice and recent activity. */
 export function SecretarySettings({
   client,
@@ -211,7 +215,6 @@ export function SecretarySettings({
   const [loaded, setLoaded] = useState<{ chatId: string; rule: SecretaryRule } | null>(null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [actions, setActions] = useState<{ chatId: string; list: SecretaryAction[] }>({ chatId, list: [] });
   const [dialog, setDialog] = useState<'prompt' | 'tools' | null>(null);
   const [mediaChoice, setMediaChoice] = useState<{ chatId: string; value: string; saving: boolean } | null>(
     null,
@@ -237,23 +240,11 @@ export function SecretarySettings({
     };
   }, [client, chatId]);
 
-  const readActions = useRef<() => void>(() => {});
-  useEffect(() => {
-    let live = true;
-    const read = () => {
-      client.listSecretaryActions({ chat_id: chatId, limit: 20 }).then(
-        (reply) => live && setActions({ chatId, list: Array.isArray(reply.actions) ? reply.actions : [] }),
-        () => {},
-      );
-    };
-    readActions.current = read;
-    read();
-    const timer = setInterval(read, ACTIONS_POLL_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, [client, chatId]);
+  const actions = useQuery({
+    ...secretaryActionsQuery(client, { chatId, limit: 20 }),
+    refetchInterval: ACTIONS_POLL_MS,
+  });
+  const refetchActions = actions.refetch;
 
   /** Resolves to the error shown, or null; a save overtaken by a later one resolves null. */
   const save = async (change: Partial<SecretaryRule>): Promise<string | null> => {
@@ -317,9 +308,7 @@ export function SecretarySettings({
   const provider = account?.provider ?? chat.provider ?? '';
   const hasAcks = provider === 'whatsapp' || provider === 'telegram';
   const mode = SECRETARY_MODES.find((m) => m.value === rule?.mode);
-  const recent = (actions.chatId === chatId ? actions.list : [])
-    .filter((a) => a.status !== 'pending')
-    .slice(0, 5);
+  const recent = (actions.data ?? NO_ACTIONS).filter((a) => a.status !== 'pending').slice(0, 5);
 
   return (
     <>
@@ -471,7 +460,7 @@ export function SecretarySettings({
           onClose={() => setDialog(null)}
           onSave={(change) => void save(change)}
           onPickEmoji={pickEmoji}
-          onReset={() => readActions.current()}
+          onReset={() => void refetchActions()}
         />
       ) : null}
     </>

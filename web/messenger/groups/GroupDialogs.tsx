@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { GroupMemberPrompt, GroupState } from '../../core/client/groups';
 import type { ServerClient } from '../../core/client';
@@ -17,6 +18,16 @@ function checked<T extends { success?: boolean; error?: string }>(reply: T, fall
   return reply;
 }
 
+/** A dialog's one write: busy while it runs, a failure's toast, the dialog's text otherwise. */
+function useDialogWrite(work: () => Promise<void>, failure: string) {
+  const { toast } = useToast();
+  const write = useMutation({
+    mutationFn: work,
+    onError: (error) => toast(failureText(error, failure)),
+  });
+  return { saving: write.isPending, run: () => write.mutate() };
+}
+
 type Common = {
   client: ServerClient;
   onClose: () => void;
@@ -28,25 +39,16 @@ export function EditGroupDialog({
   view,
   onSaved,
 }: Common & { view: GroupState; onSaved: (next: GroupState | null) => Promise<void> }) {
-  const { toast } = useToast();
   const [name, setName] = useState(view.group.name);
   const [description, setDescription] = useState(view.group.description ?? '');
-  const [saving, setSaving] = useState(false);
-  const save = async () => {
-    setSaving(true);
-    try {
-      const reply = checked(
-        await client.updateGroup(view.group.id, { name: name.trim(), description: description.trim() }),
-        'Failed to save group',
-      );
-      await onSaved(toGroupState(reply));
-      onClose();
-    } catch (failure) {
-      toast(failureText(failure, 'Failed to save group'));
-    } finally {
-      setSaving(false);
-    }
-  };
+  const { saving, run: save } = useDialogWrite(async () => {
+    const reply = checked(
+      await client.updateGroup(view.group.id, { name: name.trim(), description: description.trim() }),
+      'Failed to save group',
+    );
+    await onSaved(toGroupState(reply));
+    onClose();
+  }, 'Failed to save group');
   return (
     <Dialog open onOpenChange={(open) => !open && onClose()} title="Edit group">
       <label className="ui-label" htmlFor="edit-group-name">
@@ -76,7 +78,7 @@ export function EditGroupDialog({
           type="button"
           className="ui-button is-primary"
           disabled={saving || !name.trim()}
-          onClick={() => void save()}
+          onClick={() => save()}
         >
           Save
         </button>
@@ -98,26 +100,17 @@ export function MembersDialog({
   onSaved: (next: GroupState | null) => Promise<void>;
   onInstructions: (agent: string) => void;
 }) {
-  const { toast } = useToast();
   const [chosen, setChosen] = useState<string[]>(view.members);
-  const [saving, setSaving] = useState(false);
   const rows = [...agents, ...view.members.filter((member) => !agents.includes(member))];
   const toggle = (agent: string) =>
     setChosen((current) =>
       current.includes(agent) ? current.filter((m) => m !== agent) : [...current, agent],
     );
-  const save = async () => {
-    setSaving(true);
-    try {
-      const reply = checked(await client.updateGroupMembers(view.group.id, chosen), 'Failed to save members');
-      await onSaved(toGroupState(reply));
-      onClose();
-    } catch (failure) {
-      toast(failureText(failure, 'Failed to save members'));
-    } finally {
-      setSaving(false);
-    }
-  };
+  const { saving, run: save } = useDialogWrite(async () => {
+    const reply = checked(await client.updateGroupMembers(view.group.id, chosen), 'Failed to save members');
+    await onSaved(toGroupState(reply));
+    onClose();
+  }, 'Failed to save members');
   return (
     <Dialog open onOpenChange={(open) => !open && onClose()} title="Members">
       <p className="groups-dialog-note">
@@ -152,7 +145,7 @@ export function MembersDialog({
         <button type="button" className="ui-button" onClick={onClose}>
           Cancel
         </button>
-        <button type="button" className="ui-button is-primary" disabled={saving} onClick={() => void save()}>
+        <button type="button" className="ui-button is-primary" disabled={saving} onClick={() => save()}>
           Save members
         </button>
       </div>
@@ -177,36 +170,27 @@ export function InstructionsDialog({
   selectedTopic: string | null;
   onSaved: (prompts: GroupMemberPrompt[]) => void;
 }) {
-  const { toast } = useToast();
   const topicId = view.topic?.id ?? selectedTopic ?? DEFAULT_TOPIC;
   const topicTitle = shownName(view.topic?.title);
   const [scope, setScope] = useState<'group' | 'topic'>('group');
   const [value, setValue] = useState(() => promptOf(view.memberPrompts, agent, ''));
-  const [saving, setSaving] = useState(false);
   const switchTo = (next: 'group' | 'topic') => {
     setScope(next);
     setValue(promptOf(view.memberPrompts, agent, next === 'group' ? '' : topicId));
   };
-  const save = async () => {
-    setSaving(true);
-    try {
-      const reply = checked(
-        await client.setGroupMemberPrompt(
-          view.group.id,
-          agent,
-          value.trim(),
-          scope === 'topic' ? topicId : null,
-        ),
-        'Failed to save prompt',
-      );
-      onSaved(toGroupState({ ...reply, group: view.group })?.memberPrompts ?? []);
-      onClose();
-    } catch (failure) {
-      toast(failureText(failure, 'Failed to save prompt'));
-    } finally {
-      setSaving(false);
-    }
-  };
+  const { saving, run: save } = useDialogWrite(async () => {
+    const reply = checked(
+      await client.setGroupMemberPrompt(
+        view.group.id,
+        agent,
+        value.trim(),
+        scope === 'topic' ? topicId : null,
+      ),
+      'Failed to save prompt',
+    );
+    onSaved(toGroupState({ ...reply, group: view.group })?.memberPrompts ?? []);
+    onClose();
+  }, 'Failed to save prompt');
   return (
     <Dialog open onOpenChange={(open) => !open && onClose()} title={`Instructions for ${agent}`}>
       <div className="groups-scope" role="radiogroup" aria-label="Scope">
@@ -236,7 +220,7 @@ export function InstructionsDialog({
         <button type="button" className="ui-button" onClick={onClose}>
           Cancel
         </button>
-        <button type="button" className="ui-button is-primary" disabled={saving} onClick={() => void save()}>
+        <button type="button" className="ui-button is-primary" disabled={saving} onClick={() => save()}>
           {saving ? 'Saving…' : 'Save'}
         </button>
       </div>
@@ -250,21 +234,12 @@ export function TopicDialog({
   groupId,
   onCreated,
 }: Common & { groupId: string; onCreated: (next: GroupState | null) => Promise<void> }) {
-  const { toast } = useToast();
   const [title, setTitle] = useState('');
-  const [saving, setSaving] = useState(false);
-  const create = async () => {
-    setSaving(true);
-    try {
-      const reply = checked(await client.createGroupTopic(groupId, title.trim()), 'Failed to create topic');
-      onClose();
-      await onCreated(toGroupState(reply));
-    } catch (failure) {
-      toast(failureText(failure, 'Failed to create topic'));
-    } finally {
-      setSaving(false);
-    }
-  };
+  const { saving, run: create } = useDialogWrite(async () => {
+    const reply = checked(await client.createGroupTopic(groupId, title.trim()), 'Failed to create topic');
+    onClose();
+    await onCreated(toGroupState(reply));
+  }, 'Failed to create topic');
   return (
     <Dialog open onOpenChange={(open) => !open && onClose()} title="New topic">
       <label className="ui-label" htmlFor="new-topic-name">
@@ -278,7 +253,7 @@ export function TopicDialog({
         onChange={(event) => setTitle(event.target.value)}
         onKeyDown={(event) => {
           if (event.key === 'Enter' && title.trim() && !saving) {
-            void create();
+            create();
           }
         }}
       />
@@ -290,7 +265,7 @@ export function TopicDialog({
           type="button"
           className="ui-button is-primary"
           disabled={saving || !title.trim()}
-          onClick={() => void create()}
+          onClick={() => create()}
         >
           Create
         </button>

@@ -1,6 +1,8 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../../core/auth/useAuth';
+import { groupsKey } from '../../core/data';
 import { Dialog } from '../../ui/Dialog';
 import { failureText } from './GroupDialogs';
 
@@ -25,7 +27,28 @@ export function NewGroupDialog({
   const [description, setDescription] = useState('');
   const [members, setMembers] = useState<string[]>([]);
   const [error, setError] = useState('');
-  const [saving, setSaving] = useState(false);
+  const queryClient = useQueryClient();
+  const createGroup = useMutation({
+    mutationFn: async (group: { name: string; description: string; members: string[] }) => {
+      if (!client) {
+        return;
+      }
+      const reply = await client.createGroup(group);
+      if (reply.success === false) {
+        setError(reply.error || 'Failed to save group');
+        return;
+      }
+      setOpenFor(null);
+      // The header menu and the sidebar list the new group at once.
+      void queryClient.invalidateQueries({ queryKey: groupsKey(client.baseUrl) });
+      const id = reply.group?.id;
+      if (id !== undefined && onCreated) {
+        onCreated(String(id));
+      }
+    },
+    onError: (failure) => setError(failureText(failure, 'Failed to save group')),
+  });
+  const saving = createGroup.isPending;
   if (seenQuery !== query) {
     setSeenQuery(query);
     if (params.get('new') === '1') {
@@ -41,30 +64,9 @@ export function NewGroupDialog({
   }
   const close = () => setOpenFor(null);
 
-  const save = async () => {
-    if (!client || !name.trim()) {
-      return;
-    }
-    setSaving(true);
-    try {
-      const reply = await client.createGroup({
-        name: name.trim(),
-        description: description.trim(),
-        members,
-      });
-      if (reply.success === false) {
-        setError(reply.error || 'Failed to save group');
-        return;
-      }
-      close();
-      const id = reply.group?.id;
-      if (id !== undefined && onCreated) {
-        onCreated(String(id));
-      }
-    } catch (failure) {
-      setError(failureText(failure, 'Failed to save group'));
-    } finally {
-      setSaving(false);
+  const save = () => {
+    if (client && name.trim()) {
+      createGroup.mutate({ name: name.trim(), description: description.trim(), members });
     }
   };
 
@@ -117,7 +119,7 @@ export function NewGroupDialog({
           type="button"
           className="ui-button is-primary"
           disabled={saving || !name.trim()}
-          onClick={() => void save()}
+          onClick={() => save()}
         >
           Save
         </button>

@@ -16,6 +16,7 @@ import {
   groupsQuery,
   mergedAgentsQuery,
   serverKey,
+  savedSummaryKey,
   untilStale,
   type WorkspaceData,
 } from '../../core/data';
@@ -228,7 +229,7 @@ export function useSidebarData(isShown: boolean) {
     refetchInterval: untilStale(WORKSPACES_POLL_MS),
   });
   const savedSummary = useQuery({
-    queryKey: serverKey(first?.url ?? '', 'sidebar', 'saved'),
+    queryKey: savedSummaryKey(first?.url ?? ''),
     queryFn: ({ signal }) => loadSaved(firstClient, signal),
     refetchInterval: SAVED_POLL_MS,
     enabled: isLive && firstClient !== null,

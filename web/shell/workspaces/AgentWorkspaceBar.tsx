@@ -1,11 +1,12 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { House, Palette, Plus, X } from 'lucide-react';
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode, type WheelEvent } from 'react';
 import { useAuth } from '../../core/auth/useAuth';
 import { chatAvatarInitials } from '../../core/chat/chatAvatarColor';
 import type { AgentWorkspace } from '../../core/client/agents';
 import {
+  agentWorkspacesKey,
   agentWorkspacesQuery,
   untilStale,
   WORKSPACES_BAR_REFRESH_MS,
@@ -32,6 +33,20 @@ export const WORKSPACES_BAR_POLL_MS = WORKSPACES_BAR_REFRESH_MS;
 
 type Menu = { workspace: AgentWorkspace; x: number; y: number };
 
+/** A change of the workspace list, with the toast its failure shows. */
+type WorkspaceWrite =
+  | { kind: 'create'; name: string }
+  | { kind: 'rename'; workspace: AgentWorkspace; name: string }
+  | { kind: 'remove'; workspace: AgentWorkspace }
+  | { kind: 'icon'; workspace: AgentWorkspace; icon: string };
+
+const FAILURE_TEXTS: Record<WorkspaceWrite['kind'], string> = {
+  create: 'Could not create workspace',
+  rename: 'Could not rename workspace',
+  remove: 'Could not delete workspace',
+  icon: 'Could not save the icon',
+};
+
 function workspacesOfData(data: WorkspaceData): AgentWorkspace[] {
   return data.workspaces;
 }
@@ -44,7 +59,6 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
   const [isCreating, setCreating] = useState(false);
   const [hovered, setHovered] = useState<string | null>(null);
   const [newName, setNewName] = useState('');
-  const [busy, setBusy] = useState(false);
   const [menu, setMenu] = useState<Menu | null>(null);
   const [iconFor, setIconFor] = useState<AgentWorkspace | null>(null);
   const [draft, setDraft] = useState('');
@@ -60,10 +74,9 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
     refetchInterval: untilStale(WORKSPACES_BAR_POLL_MS),
     enabled: Boolean(client) && !hidden,
   });
+  const queryClient = useQueryClient();
   const workspaces = list.data;
   const isLoading = list.dataUpdatedAt === 0 && list.errorUpdatedAt === 0;
-  // Joins a load already running (the other views hear the same announcement).
-  const reload = () => list.refetch({ cancelRefetch: false });
   const refetchList = list.refetch;
 
   useEffect(() => {
@@ -91,73 +104,73 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
     return () => window.removeEventListener('click', close);
   }, [menu]);
 
-  const create = async () => {
+  const reloadList = () =>
+    queryClient.invalidateQueries({ queryKey: agentWorkspacesKey(client?.baseUrl ?? '') });
+  // Every write reloads the shared list and then tells the other views of the change.
+  const write = useMutation({
+    mutationFn: async (change: WorkspaceWrite) => {
+      if (!client) {
+        return;
+      }
+      if (change.kind === 'create') {
+        const reply = checkReply(
+          await client.createAgentWorkspace(change.name),
+          'Could not create workspace',
+          (r) => Boolean(r.workspace && typeof r.workspace.id === 'string'),
+        );
+        setNewName('');
+        setCreating(false);
+        await reloadList();
+        if (reply.workspace) {
+          setActiveAgentWorkspace(reply.workspace.id);
+        }
+      } else if (change.kind === 'rename') {
+        checkReply(await client.renameAgentWorkspace(change.workspace.id, change.name), 'Could not rename');
+        await reloadList();
+      } else if (change.kind === 'remove') {
+        checkReply(await client.deleteAgentWorkspace(change.workspace.id), 'Could not delete');
+        if (getActiveAgentWorkspace() === change.workspace.id) {
+          setActiveAgentWorkspace(homeWorkspaceId);
+        }
+        await reloadList();
+      } else {
+        checkReply(
+          await client.updateAgentWorkspace(change.workspace.id, { icon: change.icon }),
+          'Could not save the icon',
+        );
+        setIconFor(null);
+        await reloadList();
+      }
+      announceAgentWorkspacesUpdated();
+    },
+    onError: (error, change) => toast(failureText(error, FAILURE_TEXTS[change.kind])),
+  });
+  const busy = write.isPending && (write.variables.kind === 'create' || write.variables.kind === 'icon');
+
+  const create = () => {
     const name = newName.trim();
-    if (!name || !client) {
-      return;
+    if (name && client) {
+      write.mutate({ kind: 'create', name });
     }
-    setBusy(true);
-    try {
-      const reply = checkReply(await client.createAgentWorkspace(name), 'Could not create workspace', (r) =>
-        Boolean(r.workspace && typeof r.workspace.id === 'string'),
-      );
-      setNewName('');
-      setCreating(false);
-      await reload();
-      if (reply.workspace) {
-        setActiveAgentWorkspace(reply.workspace.id);
-      }
-      announceAgentWorkspacesUpdated();
-    } catch (error) {
-      toast(failureText(error, 'Could not create workspace'));
-    }
-    setBusy(false);
   };
 
-  const rename = async (workspace: AgentWorkspace) => {
+  const rename = (workspace: AgentWorkspace) => {
     const answer = window.prompt('Workspace name', workspace.name)?.trim();
-    if (!answer || answer === workspace.name || !client) {
-      return;
-    }
-    try {
-      checkReply(await client.renameAgentWorkspace(workspace.id, answer), 'Could not rename');
-      await reload();
-      announceAgentWorkspacesUpdated();
-    } catch (error) {
-      toast(failureText(error, 'Could not rename workspace'));
+    if (answer && answer !== workspace.name && client) {
+      write.mutate({ kind: 'rename', workspace, name: answer });
     }
   };
 
-  const remove = async (workspace: AgentWorkspace) => {
-    if (!client || !window.confirm(`Delete workspace "${workspace.name}"? Its agents move back to Home.`)) {
-      return;
-    }
-    try {
-      checkReply(await client.deleteAgentWorkspace(workspace.id), 'Could not delete');
-      if (getActiveAgentWorkspace() === workspace.id) {
-        setActiveAgentWorkspace(homeWorkspaceId);
-      }
-      await reload();
-      announceAgentWorkspacesUpdated();
-    } catch (error) {
-      toast(failureText(error, 'Could not delete workspace'));
+  const remove = (workspace: AgentWorkspace) => {
+    if (client && window.confirm(`Delete workspace "${workspace.name}"? Its agents move back to Home.`)) {
+      write.mutate({ kind: 'remove', workspace });
     }
   };
 
-  const saveIcon = async (workspace: AgentWorkspace, icon: string) => {
-    if (!client) {
-      return;
+  const saveIcon = (workspace: AgentWorkspace, icon: string) => {
+    if (client) {
+      write.mutate({ kind: 'icon', workspace, icon });
     }
-    setBusy(true);
-    try {
-      checkReply(await client.updateAgentWorkspace(workspace.id, { icon }), 'Could not save the icon');
-      setIconFor(null);
-      await reload();
-      announceAgentWorkspacesUpdated();
-    } catch (error) {
-      toast(failureText(error, 'Could not save the icon'));
-    }
-    setBusy(false);
   };
 
   const openIcon = (workspace: AgentWorkspace) => {
@@ -238,7 +251,7 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
             role="menuitem"
             onClick={() => {
               setMenu(null);
-              void rename(menu.workspace);
+              rename(menu.workspace);
             }}
           >
             Rename
@@ -259,7 +272,7 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
             className="ws-menu-danger"
             onClick={() => {
               setMenu(null);
-              void remove(menu.workspace);
+              remove(menu.workspace);
             }}
           >
             Delete
@@ -291,7 +304,7 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
               onChange={(e) => setNewName(e.target.value)}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
-                  void create();
+                  create();
                 }
               }}
             />
@@ -299,7 +312,7 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
               type="button"
               className="ws-primary ws-wide"
               disabled={busy || !newName.trim()}
-              onClick={() => void create()}
+              onClick={() => create()}
             >
               {busy ? <Spinner size={14} /> : 'Create'}
             </button>
@@ -351,7 +364,7 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
                   type="button"
                   className="ws-secondary"
                   disabled={busy || !iconFor.icon}
-                  onClick={() => void saveIcon(iconFor, '')}
+                  onClick={() => saveIcon(iconFor, '')}
                 >
                   Use initials
                 </button>
@@ -359,7 +372,7 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
                   type="button"
                   className="ws-primary"
                   disabled={busy || draft.trim() === (iconFor.icon ?? '')}
-                  onClick={() => void saveIcon(iconFor, draft.trim())}
+                  onClick={() => saveIcon(iconFor, draft.trim())}
                 >
                   {busy ? <Spinner size={14} /> : 'Save'}
                 </button>

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { Camera } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { APP_ICON, base64ToDataUrl } from '../../../core/avatar';
@@ -57,40 +58,34 @@ function ProfileForm({
   const [displayName, setDisplayName] = useState(initial.display_name);
   const [description, setDescription] = useState(initial.description);
   const [photo, setPhoto] = useState(initial.photo ? base64ToDataUrl(initial.photo) : '');
-  const [isBusy, setBusy] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
 
-  const save = async () => {
-    setBusy(true);
-    try {
+  const saveProfile = useMutation({
+    mutationFn: async () =>
       checkReply(
         await client.saveAgentProfile(agent, { display_name: displayName, description }),
         'Failed to save profile',
-      );
-      toast('Profile saved');
-    } catch (error) {
-      toast(`Error: ${errorText(error)}`);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const upload = async (file: File | undefined) => {
-    if (!file) {
-      return;
-    }
-    setBusy(true);
-    try {
+      ),
+    onSuccess: () => toast('Profile saved'),
+    onError: (error) => toast(`Error: ${errorText(error)}`),
+  });
+  const uploadPhoto = useMutation({
+    mutationFn: async (file: File) => {
       const data = base64OfDataUrl(await readAsDataUrl(file));
       checkReply(await client.uploadProfilePhoto(agent, data), 'Failed to upload photo');
+      return data;
+    },
+    onSuccess: (data) => {
       setPhoto(base64ToDataUrl(data));
       toast('Photo updated');
-    } catch (error) {
-      toast(`Error: ${errorText(error)}`);
-    } finally {
-      setBusy(false);
-    }
-  };
+    },
+    onError: (error) => toast(`Error: ${errorText(error)}`),
+  });
+  const isBusy = saveProfile.isPending || uploadPhoto.isPending;
+  const save = () => saveProfile.mutate();
+  // Settles either way (the failure has its toast), so the picker can be cleared after.
+  const upload = (file: File | undefined): Promise<unknown> =>
+    file ? uploadPhoto.mutateAsync(file).catch(() => undefined) : Promise.resolve();
 
   const removePhoto = async () => {
     try {

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { AgentConfigFile } from '../../../core/client/agents';
 import { useToast } from '../../../core/toast/ToastProvider';
@@ -42,22 +43,20 @@ function ConfigFileForm({
 }: Pick<DetailViewProps, 'agent' | 'client'> & { file: AgentConfigFile; initial: string }) {
   const { toast } = useToast();
   const [text, setText] = useState(initial);
-  const [isSaving, setSaving] = useState(false);
 
-  const save = async () => {
+  const saveFile = useMutation({
+    mutationFn: async (content: string) =>
+      checkReply(await client.saveConfig(agent, file, content), 'Failed to save'),
+    onSuccess: () => toast('Saved'),
+    onError: (error) => toast(`Error: ${errorText(error)}`),
+  });
+  const isSaving = saveFile.isPending;
+  const save = () => {
     if (!text.trim()) {
       toast('Empty content — not saved');
       return;
     }
-    setSaving(true);
-    try {
-      checkReply(await client.saveConfig(agent, file, text), 'Failed to save');
-      toast('Saved');
-    } catch (error) {
-      toast(`Error: ${errorText(error)}`);
-    } finally {
-      setSaving(false);
-    }
+    saveFile.mutate(text);
   };
 
   return (

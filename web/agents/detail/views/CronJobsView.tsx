@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { Clock, Pause, Pencil, Play, PlayCircle, Plus, Trash2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { CronJob } from '../../../core/client/crons';
@@ -34,6 +35,13 @@ function useNow(): number {
 
 type Busy = null | 'create' | { id: string };
 
+type CronAction = {
+  marker: Exclude<Busy, null>;
+  send: () => Promise<unknown>;
+  done: string;
+  after?: () => void;
+};
+
 export function CronJobsView({ agent, client, links }: DetailViewProps) {
   const { toast } = useToast();
   const router = useAppRouter();
@@ -41,30 +49,23 @@ export function CronJobsView({ agent, client, links }: DetailViewProps) {
   const load = useDetailLoad(client, agent, 'crons', async (c, name) => cronJobsOf(await c.getCrons(name)));
   const [isCreating, setCreating] = useState(false);
   const [editing, setEditing] = useState<string | null>(null);
-  const [busy, setBusy] = useState<Busy>(null);
+  const action = useMutation({
+    mutationFn: async ({ send }: CronAction) => checkReply(await send(), 'Falhou'),
+    onSuccess: (_, { done, after }) => {
+      toast(done);
+      after?.();
+      return load.reload();
+    },
+    onError: (error) => toast(`Erro: ${errorText(error)}`),
+  });
+  const busy: Busy = action.isPending ? action.variables.marker : null;
 
   if (load.status === 'loading') {
     return <LoadingRow />;
   }
 
-  const run = async (
-    marker: Exclude<Busy, null>,
-    send: () => Promise<unknown>,
-    done: string,
-    after?: () => void,
-  ) => {
-    setBusy(marker);
-    try {
-      checkReply(await send(), 'Falhou');
-      toast(done);
-      after?.();
-      await load.reload();
-    } catch (error) {
-      toast(`Erro: ${errorText(error)}`);
-    } finally {
-      setBusy(null);
-    }
-  };
+  const run = (marker: Exclude<Busy, null>, send: () => Promise<unknown>, done: string, after?: () => void) =>
+    action.mutate({ marker, send, done, after });
   const isBusy = (id: string) => typeof busy === 'object' && busy !== null && busy.id === id;
 
   return (
@@ -105,7 +106,7 @@ export function CronJobsView({ agent, client, links }: DetailViewProps) {
               isSaving={busy === 'create'}
               onCancel={() => setCreating(false)}
               onSave={(form) =>
-                void run(
+                run(
                   'create',
                   () => client.createCron(agent, cronBody(form)),
                   'Cron criado',
@@ -124,7 +125,7 @@ export function CronJobsView({ agent, client, links }: DetailViewProps) {
                     isSaving={isBusy(job.id)}
                     onCancel={() => setEditing(null)}
                     onSave={(form) =>
-                      void run(
+                      run(
                         { id: job.id },
                         () => client.updateCron(agent, job.id, cronBody(form, job)),
                         'Cron atualizado',
@@ -140,25 +141,19 @@ export function CronJobsView({ agent, client, links }: DetailViewProps) {
                   now={now}
                   isBusy={isBusy(job.id)}
                   onRun={() =>
-                    void run(
-                      { id: job.id },
-                      () => client.controlCron(agent, job.id, 'run'),
-                      'Execução agendada',
-                    )
+                    run({ id: job.id }, () => client.controlCron(agent, job.id, 'run'), 'Execução agendada')
                   }
                   onPause={() =>
-                    void run({ id: job.id }, () => client.controlCron(agent, job.id, 'pause'), 'Pausado')
+                    run({ id: job.id }, () => client.controlCron(agent, job.id, 'pause'), 'Pausado')
                   }
                   onResume={() =>
-                    void run({ id: job.id }, () => client.controlCron(agent, job.id, 'resume'), 'Retomado')
+                    run({ id: job.id }, () => client.controlCron(agent, job.id, 'resume'), 'Retomado')
                   }
                   onEdit={() => {
                     setEditing(job.id);
                     setCreating(false);
                   }}
-                  onRemove={() =>
-                    void run({ id: job.id }, () => client.deleteCron(agent, job.id), 'Removido')
-                  }
+                  onRemove={() => run({ id: job.id }, () => client.deleteCron(agent, job.id), 'Removido')}
                 />
               ),
             )}

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { JsonObject } from '../../../core/client';
 import { useAppRouter } from '../../../core/routing/useAppRouter';
@@ -81,31 +82,30 @@ function ForwardForm({
   const [email, setEmail] = useState(initial.email);
   const [channels, setChannels] = useState(initial.channels);
   const [password, setPassword] = useState('');
-  const [isSaving, setSaving] = useState(false);
   const [isRunning, setRunning] = useState(false);
   const setEmailField = (field: string, value: unknown) =>
     setEmail((current) => ({ ...current, [field]: value }));
   const setChannelField = (key: SocialFeedChannel['key'], field: string, value: unknown) =>
     setChannels((current) => ({ ...current, [key]: { ...current[key], [field]: value } }));
 
-  const save = async () => {
-    setSaving(true);
-    try {
+  const saveForward = useMutation({
+    mutationFn: async () => {
       const [emailReply, channelReply] = await Promise.all([
         client.saveEmail(agent, emailSaveBody(email, password, MAIL_DEFAULTS)),
         client.saveForwardConfig(agent, { channels: normaliseChannels(channels) }),
       ]);
       checkReply(emailReply, 'Could not save email config');
       checkReply(channelReply, 'Could not save channel config');
+    },
+    onSuccess: () => {
       setPassword('');
       toast('Forward config saved');
-      await reload();
-    } catch (error) {
-      toast(`Error: ${errorText(error)}`);
-    } finally {
-      setSaving(false);
-    }
-  };
+      return reload();
+    },
+    onError: (error) => toast(`Error: ${errorText(error)}`),
+  });
+  const isSaving = saveForward.isPending;
+  const save = () => saveForward.mutate();
 
   const runNow = async () => {
     setRunning(true);

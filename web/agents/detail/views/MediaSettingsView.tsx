@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { MediaSettings } from '../../../core/client/agents';
 import { useToast } from '../../../core/toast/ToastProvider';
@@ -45,7 +46,6 @@ function MediaForm({
   const { toast } = useToast();
   // The record as loaded, fields this view does not show included; a control changes only its own.
   const [record, setRecord] = useState<MediaSettings>(initial);
-  const [isSaving, setSaving] = useState(false);
   const set = (field: string, value: string) => setRecord((current) => ({ ...current, [field]: value }));
 
   const provider = (label: string, field: string, list: readonly string[]) => (
@@ -70,17 +70,14 @@ function MediaForm({
   );
   const languages = languageOptions(record.stt_language);
 
-  const save = async () => {
-    setSaving(true);
-    try {
-      const reply = checkReply(await client.saveMedia(agent, record), 'Failed to save media settings');
-      toast(appliedToast('Media settings saved', reply));
-    } catch (error) {
-      toast(`Error: ${errorText(error)}`);
-    } finally {
-      setSaving(false);
-    }
-  };
+  const saveMedia = useMutation({
+    mutationFn: async () =>
+      checkReply(await client.saveMedia(agent, record), 'Failed to save media settings'),
+    onSuccess: (reply) => toast(appliedToast('Media settings saved', reply)),
+    onError: (error) => toast(`Error: ${errorText(error)}`),
+  });
+  const isSaving = saveMedia.isPending;
+  const save = () => saveMedia.mutate();
 
   return (
     <section className="detail-view">

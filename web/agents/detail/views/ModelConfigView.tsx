@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useToast } from '../../../core/toast/ToastProvider';
 import { LoadFailed, LoadingRow, SectionTitle } from '../DetailParts';
@@ -43,28 +44,23 @@ function ModelFormView({
   const { toast } = useToast();
   const [form, setForm] = useState(initial);
   const [keyInput, setKeyInput] = useState('');
-  const [isSaving, setSaving] = useState(false);
-  const set = (field: keyof Omit<ModelForm, 'hasKey'>, value: string) =>
-    setForm((current) => ({ ...current, [field]: value }));
-
-  const save = async () => {
-    setSaving(true);
-    try {
-      const reply = checkReply(
-        await client.saveModel(agent, modelSaveBody(form, keyInput)),
-        'Failed to save model',
-      );
+  const saveModel = useMutation({
+    mutationFn: async () =>
+      checkReply(await client.saveModel(agent, modelSaveBody(form, keyInput)), 'Failed to save model'),
+    onSuccess: (reply) => {
       toast(appliedToast('Model saved', reply));
       if (keyInput) {
         setForm((current) => ({ ...current, hasKey: true }));
       }
       setKeyInput('');
-    } catch (error) {
-      toast(`Error: ${errorText(error)}`);
-    } finally {
-      setSaving(false);
-    }
-  };
+    },
+    onError: (error) => toast(`Error: ${errorText(error)}`),
+  });
+  const isSaving = saveModel.isPending;
+  const set = (field: keyof Omit<ModelForm, 'hasKey'>, value: string) =>
+    setForm((current) => ({ ...current, [field]: value }));
+
+  const save = () => saveModel.mutate();
 
   return (
     <div className="detail-form">

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { Sparkles } from 'lucide-react';
 import { useState } from 'react';
 import { useToast } from '../../../core/toast/ToastProvider';
@@ -11,10 +12,27 @@ import type { DetailViewProps } from './types';
 export function PersonasView({ agent, client }: DetailViewProps) {
   const { toast } = useToast();
   const load = useDetailLoad(client, agent, 'persona', async (c) => personaCards(await c.getPersonas()));
-  const [applying, setApplying] = useState<string | null>(null);
   const [isFormOpen, setFormOpen] = useState(false);
   const [draft, setDraft] = useState({ name: '', description: '', instructions: '' });
-  const [isCreating, setCreating] = useState(false);
+  const applyPersona = useMutation({
+    mutationFn: async (card: PersonaCard) =>
+      checkReply(await client.applyPersona(agent, card.key, card.lang), 'Could not apply persona'),
+    onSuccess: () => toast('Persona applied — restarting angel'),
+    onError: (error) => toast(`Error: ${errorText(error)}`),
+  });
+  const applying = applyPersona.isPending ? applyPersona.variables.key : null;
+  const createPersona = useMutation({
+    mutationFn: async (body: ReturnType<typeof newPersonaBody>) =>
+      checkReply(await client.createPersona(body), 'Could not create persona', { strict: true }),
+    onSuccess: () => {
+      toast('Persona preset created');
+      setDraft({ name: '', description: '', instructions: '' });
+      setFormOpen(false);
+      return load.reload();
+    },
+    onError: (error) => toast(`Error: ${errorText(error)}`),
+  });
+  const isCreating = createPersona.isPending;
 
   if (load.status === 'loading') {
     return <LoadingRow />;
@@ -29,37 +47,15 @@ export function PersonasView({ agent, client }: DetailViewProps) {
   }
   const cards = load.data;
 
-  const apply = async (card: PersonaCard) => {
-    if (!askConfirm(`Apply persona "${card.title}" and restart ${agent}?`)) {
-      return;
-    }
-    setApplying(card.key);
-    try {
-      checkReply(await client.applyPersona(agent, card.key, card.lang), 'Could not apply persona');
-      toast('Persona applied — restarting angel');
-    } catch (error) {
-      toast(`Error: ${errorText(error)}`);
-    } finally {
-      setApplying(null);
+  const apply = (card: PersonaCard) => {
+    if (askConfirm(`Apply persona "${card.title}" and restart ${agent}?`)) {
+      applyPersona.mutate(card);
     }
   };
 
-  const create = async () => {
-    if (!draft.name.trim()) {
-      return;
-    }
-    setCreating(true);
-    try {
-      const body = newPersonaBody(draft.name, draft.description, draft.instructions);
-      checkReply(await client.createPersona(body), 'Could not create persona', { strict: true });
-      toast('Persona preset created');
-      setDraft({ name: '', description: '', instructions: '' });
-      setFormOpen(false);
-      await load.reload();
-    } catch (error) {
-      toast(`Error: ${errorText(error)}`);
-    } finally {
-      setCreating(false);
+  const create = () => {
+    if (draft.name.trim()) {
+      createPersona.mutate(newPersonaBody(draft.name, draft.description, draft.instructions));
     }
   };
 
@@ -129,7 +125,7 @@ export function PersonasView({ agent, client }: DetailViewProps) {
               type="button"
               className="detail-button detail-button-primary"
               disabled={isCreating || !draft.name.trim()}
-              onClick={() => void create()}
+              onClick={() => create()}
             >
               {isCreating ? (
                 <>
@@ -171,7 +167,7 @@ export function PersonasView({ agent, client }: DetailViewProps) {
                 type="button"
                 className="detail-button"
                 disabled={applying === card.key}
-                onClick={() => void apply(card)}
+                onClick={() => apply(card)}
               >
                 {applying === card.key ? (
                   <>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
 import { useToast } from '../../../core/toast/ToastProvider';
 import { checkReply, errorText } from '../replies';
 
@@ -20,20 +20,16 @@ export type ChannelAction = {
  */
 export function useChannelActions(reloadStatus: () => Promise<void>) {
   const { toast } = useToast();
-  const [busy, setBusy] = useState<string | null>(null);
-
-  const run = async (action: ChannelAction) => {
-    setBusy(action.name);
-    try {
-      checkReply(await action.send(), action.fallback, { strict: true, reasons: action.reasons });
-      toast(action.success);
-      action.onSuccess?.();
-      await reloadStatus();
-    } catch (error) {
-      toast(`Erro: ${errorText(error)}`);
-    } finally {
-      setBusy(null);
-    }
-  };
-  return { busy, run: (action: ChannelAction) => void run(action), toast };
+  const action = useMutation({
+    mutationFn: async (run: ChannelAction) =>
+      checkReply(await run.send(), run.fallback, { strict: true, reasons: run.reasons }),
+    onSuccess: (_, run) => {
+      toast(run.success);
+      run.onSuccess?.();
+      return reloadStatus();
+    },
+    onError: (error) => toast(`Erro: ${errorText(error)}`),
+  });
+  const busy = action.isPending ? action.variables.name : null;
+  return { busy, run: action.mutate, toast };
 }
