@@ -34,7 +34,7 @@ const SURFACES: Surface[] = [
   {
     name: 'the command palette',
     path: '/crons',
-    opener: (page) => page.getByRole('button', { name: /^Open Command Palette/ }),
+    opener: (page) => page.getByRole('button', { name: /^Quorvel/ }),
     surface: dialog('Navigate to a page, agent, or Messenger contact'),
   },
   {

@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { isCancelledError, useQueryClient } from '@tanstack/react-query';
 import {
   AtSign,
   Hash,
@@ -175,8 +175,12 @@ export function GroupsPage() {
   /** The list refresh: groups and agents together, then the selection. */
   const refresh = useCallback(
     async (active: ServerClient) => {
+      const fetchGroups = () => queryClient.fetchQuery({ ...groupsQuery(active), staleTime: 0 });
       const [groups, agentsReply] = await Promise.all([
-        queryClient.fetchQuery({ ...groupsQuery(active), staleTime: 0 }),
+        // A view that shares the list may leave while the fetch runs, which cancels it: ask again.
+        fetchGroups().catch((failure: unknown) =>
+          isCancelledError(failure) ? fetchGroups() : Promise.reject(failure),
+        ),
         active.listAgents().catch(() => ({ agents: [] })),
       ]);
       setAgents(agentsReply.agents ?? []);
