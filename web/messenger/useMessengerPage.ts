@@ -17,6 +17,8 @@ import {
   setCachedMessengerChats,
   setCachedMessengerMessages,
 } from '../core/storage/pageCache';
+import { createStore } from '../core/storage/createStore';
+import { onUnlessFalseCodec } from '../core/storage/flagCodec';
 import { useToast } from '../core/toast/ToastProvider';
 import { lastChatRoute } from '../shell';
 import {
@@ -89,13 +91,13 @@ function initialMessages(chat: MessengerChat | null): MessagesState {
   };
 }
 
-function readDetailsOpen(): boolean {
-  try {
-    return localStorage.getItem('quorvel_messenger_details_open') !== 'false';
-  } catch {
-    return true;
-  }
-}
+// A refused write keeps the setting for this page only.
+const detailsOpenStore = createStore({
+  storage: 'local',
+  codec: onUnlessFalseCodec('quorvel_messenger_details_open'),
+  defaults: () => true,
+  readsThrough: true,
+});
 
 /**
  * All messenger state of the window: the polls of accounts, chats, events and the open
@@ -122,7 +124,7 @@ export function useMessengerPage() {
   const [messagesState, setMessagesState] = useState<MessagesState>(() => initialMessages(openChat));
   const [typing, setTyping] = useState<TypingMap>({});
   const [activity, setActivity] = useState<SecretaryActivity | null>(null);
-  const [detailsOpen, setDetailsOpenState] = useState(readDetailsOpen);
+  const [detailsOpen, setDetailsOpenState] = useState(detailsOpenStore.get);
   const [accountParam] = useState(() => ({
     account: params.get('account') ?? '',
     linkedin: params.get('linkedin') ?? '',
@@ -472,11 +474,7 @@ export function useMessengerPage() {
 
   const setDetailsOpen = useCallback((open: boolean) => {
     setDetailsOpenState(open);
-    try {
-      localStorage.setItem('quorvel_messenger_details_open', String(open));
-    } catch {
-      // the setting lasts for this page only
-    }
+    detailsOpenStore.set(open);
   }, []);
 
   // The open chat's messages load whenever its id (or the client) changes.

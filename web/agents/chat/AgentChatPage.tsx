@@ -41,6 +41,9 @@ import {
 } from '../../core/preferences';
 import { useAppRouter } from '../../core/routing/useAppRouter';
 import {
+  browserEnvironment,
+  createStore,
+  createTextItem,
   forgetCachedChatSession,
   getCachedChatMessages,
   getCachedChatSessions,
@@ -49,6 +52,7 @@ import {
   setCachedChatSessions,
   updateAgentsSnapshot,
 } from '../../core/storage';
+import { onUnlessFalseCodec } from '../../core/storage/flagCodec';
 import { angelEntry, angelKey } from '../../core/chat/angelKey';
 import { useToast } from '../../core/toast/ToastProvider';
 import { ConversationDetailsSidebar } from '../../ui/ConversationDetailsSidebar';
@@ -82,29 +86,13 @@ const sleep = (ms: number, signal: AbortSignal) =>
     signal.addEventListener('abort', done, { once: true });
   });
 
-function localStorageOrNull(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
-function readDetailsOpen(): boolean {
-  try {
-    return window.localStorage.getItem(CHAT_DETAILS_OPEN_KEY) !== 'false';
-  } catch {
-    return true;
-  }
-}
-
-function writeDetailsOpen(open: boolean): void {
-  try {
-    window.localStorage.setItem(CHAT_DETAILS_OPEN_KEY, String(open));
-  } catch {
-    // a preference only
-  }
-}
+// Read on every mount: the setting is a preference only, so a failed write is ignored.
+const detailsOpenStore = createStore({
+  storage: 'local',
+  codec: onUnlessFalseCodec(CHAT_DETAILS_OPEN_KEY),
+  defaults: () => true,
+  readsThrough: true,
+});
 
 /** The agent's entries of the agents snapshot, which are kept per server and name. */
 function snapshotFor(address: string, name: string, isSignedInServer: boolean): ChatPageDeps['snapshot'] {
@@ -194,7 +182,7 @@ function ChatPageInstance({
         agent: name,
         client,
         server,
-        local: localStorageOrNull(),
+        local: browserEnvironment.storage('local'),
         cache: { getMessages: getCachedChatMessages, setMessages: setCachedChatMessages },
         replaceAddress: (route) => router.replace(route),
         toast,
@@ -305,8 +293,8 @@ function ChatPageInstance({
       ? `/agents/detail?name=${encodeURIComponent(name)}&view=edit-profile&cat=config`
       : `/agents/detail?name=${encodeURIComponent(name)}`;
 
-  const [isPanelOpen, setPanelOpen] = useState(readDetailsOpen);
-  useEffect(() => writeDetailsOpen(isPanelOpen), [isPanelOpen]);
+  const [isPanelOpen, setPanelOpen] = useState(detailsOpenStore.get);
+  useEffect(() => detailsOpenStore.set(isPanelOpen), [isPanelOpen]);
   const [isDrawerOpen, setDrawerOpen] = useGatedOpen(isMobile);
 
   const busy = state.streaming || sessionLoading || state.uploading || state.switchingModel;
@@ -514,11 +502,7 @@ function ChatPageInstance({
           onDeleted={(id, wasOpen, remaining) => {
             forgetCachedChatSession(name, id);
             if (wasOpen) {
-              try {
-                window.localStorage.removeItem(chatSessionKey(name));
-              } catch {
-                // storage unavailable
-              }
+              createTextItem('local', chatSessionKey(name)).set(null);
               const next = remaining[0];
               navigate(next ? { session: next.id } : { isNew: true });
             }
