@@ -13,7 +13,6 @@ import { useSearchParams } from 'react-router';
 import { useAuth } from '../../core/auth/useAuth';
 import { isReadOnlySession, toChatSessions, type ChatMessage } from '../../core/chat/chatMessages';
 import { agentChatRoute, CHAT_DETAILS_OPEN_KEY, chatSessionKey } from '../../core/chat/chatStorageKeys';
-import { detailsDisplayName } from '../../core/chat/conversationDetails';
 import { welcomeText } from '../../core/chat/welcomeText';
 import {
   filterModels,
@@ -27,7 +26,7 @@ import {
 } from '../../core/chat/slashCommands';
 import { ModelMenu, SkillMenu } from './CommandMenus';
 import type { ServerClient } from '../../core/client';
-import type { AgentRecord, ChatSession } from '../../core/client/agents';
+import type { ChatSession } from '../../core/client/agents';
 import { serverKey } from '../../core/data';
 import { MobileSheet } from '../../core/layout/MobileSheet';
 import { useIsMobile } from '../../core/layout/useMediaQuery';
@@ -53,7 +52,7 @@ import {
   updateAgentsSnapshot,
 } from '../../core/storage';
 import { onUnlessFalseCodec } from '../../core/storage/flagCodec';
-import { angelEntry, angelKey } from '../../core/chat/angelKey';
+import { angelKey } from '../../core/chat/angelKey';
 import { useToast } from '../../core/toast/ToastProvider';
 import { ConversationDetailsSidebar } from '../../ui/ConversationDetailsSidebar';
 import { AgentAvatar } from '../../ui/agent';
@@ -62,6 +61,7 @@ import { WorkspaceClientContext } from '../../ui/workspaceFiles';
 import { lastAgentChatRoute } from '../../shell';
 import { ChatComposer } from './ChatComposer';
 import { ChatPageModel, type ChatPageDeps } from './chatPageModel';
+import { chatDetailsRoute, chatDisplayName, isWelcomeDue, snapshotEntriesFor } from './chatPageRules';
 import { chatClientFor } from './chatServer';
 import { ChatSessionStrip } from './ChatSessionStrip';
 import { ChatTranscript } from './ChatTranscript';
@@ -96,25 +96,13 @@ const detailsOpenStore = createStore({
 
 /** The agent's entries of the agents snapshot, which are kept per server and name. */
 function snapshotFor(address: string, name: string, isSignedInServer: boolean): ChatPageDeps['snapshot'] {
-  const snapshot = readAgentsSnapshot();
-  const clean = address.replace(/\/+$/, '');
-  const agent =
-    snapshot?.agents.find((entry) => entry.name === name && entry.serverUrl?.replace(/\/+$/, '') === clean) ??
-    (isSignedInServer
-      ? snapshot?.agents.find((entry) => entry.name === name && !entry.serverUrl)
-      : undefined);
   return {
-    agent,
-    meta: snapshot ? angelEntry(snapshot.meta, address, name, isSignedInServer) : undefined,
+    ...snapshotEntriesFor(readAgentsSnapshot(), address, name, isSignedInServer),
     writeMeta: (meta) => {
       const current = readAgentsSnapshot()?.meta ?? {};
       updateAgentsSnapshot({ meta: { ...current, [angelKey({ name, serverUrl: address })]: meta } });
     },
   };
-}
-
-function chatDisplayName(agent: AgentRecord | undefined, name: string): string {
-  return detailsDisplayName(agent, name) || 'Agent';
 }
 
 /** The agent chat page: one conversation with one angel, on the server the address names. */
@@ -273,12 +261,16 @@ function ChatPageInstance({
     () => [{ role: 'bot', content: welcome, ts: welcomeTs }],
     [welcome, welcomeTs],
   );
-  const isWelcomeDue =
-    active === null && sessionsLoaded && sessions.length === 0 && (stored?.length ?? 0) === 0;
-  const rows = isWelcomeDue ? welcomeRows : (stored ?? []);
+  const isWelcomeShown = isWelcomeDue({
+    activeSessionId: active,
+    sessionsLoaded,
+    sessionCount: sessions.length,
+    rowCount: stored?.length ?? 0,
+  });
+  const rows = isWelcomeShown ? welcomeRows : (stored ?? []);
   useEffect(() => {
-    model.setWelcome(() => (isWelcomeDue ? welcomeRows : []));
-  }, [model, isWelcomeDue, welcomeRows]);
+    model.setWelcome(() => (isWelcomeShown ? welcomeRows : []));
+  }, [model, isWelcomeShown, welcomeRows]);
 
   const onSessionsChange = (list: ChatSession[]) => {
     queryClient.setQueryData(sessionsKey, list);
@@ -288,10 +280,7 @@ function ChatPageInstance({
   const navigate = (target: { session?: string; isNew?: boolean }) =>
     router.push(agentChatRoute(name, { server, session: target.session, isNew: target.isNew }));
 
-  const detailsRoute =
-    agent?.type === 'root'
-      ? `/agents/detail?name=${encodeURIComponent(name)}&view=edit-profile&cat=config`
-      : `/agents/detail?name=${encodeURIComponent(name)}`;
+  const detailsRoute = chatDetailsRoute(agent, name);
 
   const [isPanelOpen, setPanelOpen] = useState(detailsOpenStore.get);
   useEffect(() => detailsOpenStore.set(isPanelOpen), [isPanelOpen]);
