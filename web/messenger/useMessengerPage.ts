@@ -32,7 +32,18 @@ import {
   type SecretaryActivity,
   type TypingMap,
 } from './model/messages';
+import {
+  addressStep,
+  errorText,
+  isCachedChatList,
+  linkedinReturnText,
+  nextSecretaryActivity,
+  secretaryStateOf,
+  topicToOpen,
+} from './model/page';
 import { checkAccounts, checkChats, checkEventBatch, checkMessages } from './model/records';
+
+export { errorText } from './model/page';
 
 export const ACCOUNTS_POLL_MS = 8000;
 export const CHATS_POLL_MS = 5000;
@@ -61,10 +72,6 @@ function firstVisibleMessage(pane: HTMLElement): { id: string | null; offset: nu
     }
   }
   return { id: null, offset: 0 };
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function cachedMessages(chatId: string): { messages: MessengerMessage[]; hasOlder: boolean } | null {
@@ -192,7 +199,7 @@ export function useMessengerPage() {
     refetchInterval: CHATS_POLL_MS,
     placeholderData: (previous) => previous,
     initialData: () => {
-      const cached = accountFilter === 'all' && !query ? getCachedMessengerChats() : undefined;
+      const cached = isCachedChatList(accountFilter, query) ? getCachedMessengerChats() : undefined;
       return cached ? checkChats(cached) : undefined;
     },
     initialDataUpdatedAt: 0,
@@ -205,7 +212,7 @@ export function useMessengerPage() {
           include_empty_topics: true,
         });
         const chats = checkChats(reply.chats);
-        if (accountFilter === 'all' && !query) {
+        if (isCachedChatList(accountFilter, query)) {
           setCachedMessengerChats(chats);
         }
         return chats;
@@ -492,27 +499,13 @@ export function useMessengerPage() {
   // Following the address, one tick after the parameter or the list changes.
   useEffect(() => {
     const timer = setTimeout(() => {
-      const open = live.current.openChat;
-      if (!chatParam) {
-        if (open) {
-          setOpenChat(null);
-        }
-        return;
-      }
-      const listed = chats.find((chat) => chat.id === chatParam);
-      if (!listed) {
-        return;
-      }
-      if (open?.id === listed.id) {
-        if (
-          open.has_avatar !== listed.has_avatar ||
-          open.avatar_updated_at !== listed.avatar_updated_at ||
-          open.title !== listed.title
-        ) {
-          setOpenChat(listed);
-        }
-      } else {
-        openChatById(listed);
+      const step = addressStep(chatParam, chats, live.current.openChat);
+      if (step.kind === 'close') {
+        setOpenChat(null);
+      } else if (step.kind === 'refresh') {
+        setOpenChat(step.chat);
+      } else if (step.kind === 'open') {
+        openChatById(step.chat);
       }
     }, 0);
     return () => clearTimeout(timer);
@@ -520,14 +513,11 @@ export function useMessengerPage() {
 
   // A group with topics always shows one of them.
   useEffect(() => {
-    if (!openChat) {
+    const topic = topicToOpen(openChat, rows);
+    if (!topic) {
       return;
     }
-    const row = rows.find((r) => r.key === chatRowKey(openChat));
-    if (!row || row.topics.length === 0 || row.topics.some((t) => t.id === openChat.id)) {
-      return;
-    }
-    const timer = setTimeout(() => openChatById(row.defaultChat), 0);
+    const timer = setTimeout(() => openChatById(topic), 0);
     return () => clearTimeout(timer);
   }, [openChat, rows, openChatById]);
 
@@ -545,10 +535,9 @@ export function useMessengerPage() {
       setOpenChat(null);
       setAccountFilter(account.id);
       setAccountView(account.id);
-      if (accountParam.linkedin === 'connected') {
-        toast('LinkedIn authorized successfully');
-      } else if (accountParam.linkedin === 'error') {
-        toast(`LinkedIn: ${accountParam.message || 'authorization failed'}`);
+      const linkedin = linkedinReturnText(accountParam.linkedin, accountParam.message);
+      if (linkedin) {
+        toast(linkedin);
       }
       router.replace('/messenger');
     }, 0);
@@ -644,23 +633,8 @@ export function useMessengerPage() {
         if (stopped) {
           return;
         }
-        const state = typeof status.state === 'string' && status.state ? status.state : 'idle';
-        setActivity((current) => {
-          if (state === 'idle') {
-            return null;
-          }
-          const next = {
-            state,
-            agent: typeof status.agent === 'string' ? status.agent : '',
-            mayReply: status.may_reply === true,
-          };
-          return current &&
-            current.state === next.state &&
-            current.agent === next.agent &&
-            current.mayReply === next.mayReply
-            ? current
-            : next;
-        });
+        const state = secretaryStateOf(status);
+        setActivity((current) => nextSecretaryActivity(current, status));
         if (state !== lastSecretaryState.current) {
           lastSecretaryState.current = state;
           const open = live.current.openChat;
