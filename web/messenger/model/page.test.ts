@@ -24,7 +24,12 @@ describe('addressStep', () => {
     ['a listed chat opens from nothing', 'a', null, { kind: 'open', chat: a }],
     ['the open chat unchanged stays', 'a', { ...a }, { kind: 'none' }],
     ['a new title is swapped in', 'a', { ...a, title: 'old' }, { kind: 'refresh', chat: a }],
-    ['a new avatar is swapped in', 'a', { ...a, avatar_updated_at: '2026-12-31' }, { kind: 'refresh', chat: a }],
+    [
+      'a new avatar is swapped in',
+      'a',
+      { ...a, avatar_updated_at: '2026-12-31' },
+      { kind: 'refresh', chat: a },
+    ],
   ])('%s', (_, param, open, step) => {
     expect(addressStep(param, [a, b], open)).toEqual(step);
   });
