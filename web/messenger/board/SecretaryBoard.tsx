@@ -4,12 +4,22 @@ import type { ServerClient } from '../../core/client';
 import type { MessengerChat } from '../../core/client/messenger';
 import type { SecretaryAction } from '../../core/client/secretary';
 import { formatRelativeTime } from '../../core/format';
+import {
+  approveText,
+  patchCard,
+  STEER_EMPTY_TEXT,
+  STEER_FAILED_TEXT,
+  steeredCard,
+  steerPrompt,
+  withId,
+  type SecretaryCard,
+} from '../../core/chat/secretaryCard';
 import { Spinner } from '../../ui/Spinner';
 import { actionStatusText, boardColumns } from '../model/secretaryRule';
 
 const BOARD_POLL_MS = 8000;
 
-type CardState = { draft?: string; steer?: string; steerError?: string; steerOpen?: boolean };
+type CardState = SecretaryCard;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -55,18 +65,8 @@ export function SecretaryBoard({
     };
   }, [read]);
 
-  const patch = (id: string, change: CardState) =>
-    setCards((all) => ({ ...all, [id]: { ...all[id], ...change } }));
-  const mark = (set: typeof setBusy, id: string, on: boolean) =>
-    set((current) => {
-      const next = new Set(current);
-      if (on) {
-        next.add(id);
-      } else {
-        next.delete(id);
-      }
-      return next;
-    });
+  const patch = (id: string, change: CardState) => setCards((all) => patchCard(all, id, change));
+  const mark = (set: typeof setBusy, id: string, on: boolean) => set((current) => withId(current, id, on));
 
   const openChatOf = (action: SecretaryAction) => {
     const chat = chats.find((c) => c.id === action.chat_id);
@@ -80,7 +80,7 @@ export function SecretaryBoard({
     try {
       const reply = await client.approveSecretaryAction(
         action.id,
-        cards[action.id]?.draft ?? action.text ?? '',
+        approveText(cards[action.id]?.draft, action),
       );
       if (!reply.success) {
         throw new Error(reply.error || 'Could not send the reply');
@@ -110,9 +110,9 @@ export function SecretaryBoard({
   };
 
   const steer = async (action: SecretaryAction) => {
-    const prompt = (cards[action.id]?.steer ?? '').trim();
+    const prompt = steerPrompt(cards[action.id]);
     if (!prompt) {
-      patch(action.id, { steerError: 'Tell the agent what it should know.' });
+      patch(action.id, { steerError: STEER_EMPTY_TEXT });
       return;
     }
     mark(setBusy, action.id, true);
@@ -121,14 +121,13 @@ export function SecretaryBoard({
     try {
       const reply = await client.steerSecretaryAction(action.id, prompt);
       if (!reply.success) {
-        patch(action.id, { steerError: reply.error || 'Could not regenerate the reply.' });
+        patch(action.id, steeredCard(reply, 'replaces'));
       } else {
-        const text = typeof reply.action?.text === 'string' ? reply.action.text : undefined;
-        patch(action.id, { ...(text !== undefined ? { draft: text } : {}), steer: '', steerOpen: false });
+        patch(action.id, { ...steeredCard(reply, 'replaces'), steerOpen: false });
         await read();
       }
     } catch (error) {
-      patch(action.id, { steerError: errorText(error) || 'Could not regenerate the reply.' });
+      patch(action.id, { steerError: errorText(error) || STEER_FAILED_TEXT });
     } finally {
       mark(setBusy, action.id, false);
       mark(setSteering, action.id, false);
