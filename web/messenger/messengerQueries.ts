@@ -10,6 +10,7 @@ import {
   setCachedMessengerChats,
 } from '../core/storage/pageCache';
 import { checkAccounts, checkChats } from './model/records';
+import { isCachedChatList } from './model/page';
 
 export const CHAT_LIMIT = 250;
 
@@ -56,7 +57,7 @@ export function messengerPageChatsQuery(
   { accountFilter, query }: { accountFilter: string; query: string },
   report: (error: unknown) => void,
 ) {
-  const isWhole = accountFilter === 'all' && !query;
+  const isWhole = isCachedChatList(accountFilter, query);
   return queryOptions<MessengerChat[]>({
     queryKey: [...messengerPageChatsPrefix(client?.baseUrl ?? ''), accountFilter, query],
     enabled: client !== null,

@@ -13,6 +13,8 @@ import {
   getCachedMessengerMessages,
   setCachedMessengerMessages,
 } from '../core/storage/pageCache';
+import { createStore } from '../core/storage/createStore';
+import { onUnlessFalseCodec } from '../core/storage/flagCodec';
 import { useToast } from '../core/toast/ToastProvider';
 import { lastChatRoute } from '../shell';
 import {
@@ -26,8 +28,18 @@ import {
   type SecretaryActivity,
   type TypingMap,
 } from './model/messages';
+import {
+  addressStep,
+  errorText,
+  linkedinReturnText,
+  nextSecretaryActivity,
+  secretaryStateOf,
+  topicToOpen,
+} from './model/page';
 import { checkChats, checkEventBatch, checkMessages } from './model/records';
 import { messengerAccountsQuery, messengerAgentsQuery, messengerPageChatsQuery } from './messengerQueries';
+
+export { errorText } from './model/page';
 
 export const ACCOUNTS_POLL_MS = 8000;
 export const CHATS_POLL_MS = 5000;
@@ -57,10 +69,6 @@ function firstVisibleMessage(pane: HTMLElement): { id: string | null; offset: nu
   return { id: null, offset: 0 };
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function cachedMessages(chatId: string): { messages: MessengerMessage[]; hasOlder: boolean } | null {
   const entry = getCachedMessengerMessages<unknown>(chatId);
   return entry ? { messages: checkMessages(entry.messages), hasOlder: entry.hasMore } : null;
@@ -85,13 +93,13 @@ function initialMessages(chat: MessengerChat | null): MessagesState {
   };
 }
 
-function readDetailsOpen(): boolean {
-  try {
-    return localStorage.getItem('quorvel_messenger_details_open') !== 'false';
-  } catch {
-    return true;
-  }
-}
+// A refused write keeps the setting for this page only.
+const detailsOpenStore = createStore({
+  storage: 'local',
+  codec: onUnlessFalseCodec('quorvel_messenger_details_open'),
+  defaults: () => true,
+  readsThrough: true,
+});
 
 /**
  * All messenger state of the window: the polls of accounts, chats, events and the open
@@ -117,7 +125,7 @@ export function useMessengerPage() {
   });
   const [messagesState, setMessagesState] = useState<MessagesState>(() => initialMessages(openChat));
   const [typing, setTyping] = useState<TypingMap>({});
-  const [detailsOpen, setDetailsOpenState] = useState(readDetailsOpen);
+  const [detailsOpen, setDetailsOpenState] = useState(detailsOpenStore.get);
   const [accountParam] = useState(() => ({
     account: params.get('account') ?? '',
     linkedin: params.get('linkedin') ?? '',
@@ -426,11 +434,7 @@ export function useMessengerPage() {
 
   const setDetailsOpen = useCallback((open: boolean) => {
     setDetailsOpenState(open);
-    try {
-      localStorage.setItem('quorvel_messenger_details_open', String(open));
-    } catch {
-      // the setting lasts for this page only
-    }
+    detailsOpenStore.set(open);
   }, []);
 
   // The open chat's messages load whenever its id (or the client) changes.
@@ -448,27 +452,13 @@ export function useMessengerPage() {
   // Following the address, one tick after the parameter or the list changes.
   useEffect(() => {
     const timer = setTimeout(() => {
-      const open = live.current.openChat;
-      if (!chatParam) {
-        if (open) {
-          setOpenChat(null);
-        }
-        return;
-      }
-      const listed = chats.find((chat) => chat.id === chatParam);
-      if (!listed) {
-        return;
-      }
-      if (open?.id === listed.id) {
-        if (
-          open.has_avatar !== listed.has_avatar ||
-          open.avatar_updated_at !== listed.avatar_updated_at ||
-          open.title !== listed.title
-        ) {
-          setOpenChat(listed);
-        }
-      } else {
-        openChatById(listed);
+      const step = addressStep(chatParam, chats, live.current.openChat);
+      if (step.kind === 'close') {
+        setOpenChat(null);
+      } else if (step.kind === 'refresh') {
+        setOpenChat(step.chat);
+      } else if (step.kind === 'open') {
+        openChatById(step.chat);
       }
     }, 0);
     return () => clearTimeout(timer);
@@ -476,14 +466,11 @@ export function useMessengerPage() {
 
   // A group with topics always shows one of them.
   useEffect(() => {
-    if (!openChat) {
+    const topic = topicToOpen(openChat, rows);
+    if (!topic) {
       return;
     }
-    const row = rows.find((r) => r.key === chatRowKey(openChat));
-    if (!row || row.topics.length === 0 || row.topics.some((t) => t.id === openChat.id)) {
-      return;
-    }
-    const timer = setTimeout(() => openChatById(row.defaultChat), 0);
+    const timer = setTimeout(() => openChatById(topic), 0);
     return () => clearTimeout(timer);
   }, [openChat, rows, openChatById]);
 
@@ -501,10 +488,9 @@ export function useMessengerPage() {
       setOpenChat(null);
       setAccountFilter(account.id);
       setAccountView(account.id);
-      if (accountParam.linkedin === 'connected') {
-        toast('LinkedIn authorized successfully');
-      } else if (accountParam.linkedin === 'error') {
-        toast(`LinkedIn: ${accountParam.message || 'authorization failed'}`);
+      const linkedin = linkedinReturnText(accountParam.linkedin, accountParam.message);
+      if (linkedin) {
+        toast(linkedin);
       }
       router.replace('/messenger');
     }, 0);
@@ -592,21 +578,12 @@ export function useMessengerPage() {
     ...secretaryStatusQuery(client, openChatId ?? ''),
     refetchInterval: SECRETARY_POLL_MS,
   });
-  // A failed read shows no activity, as idle does.
-  const secretaryState = secretary.isError
-    ? 'idle'
-    : typeof secretary.data?.state === 'string' && secretary.data.state
-      ? secretary.data.state
-      : 'idle';
-  const secretaryAgent = typeof secretary.data?.agent === 'string' ? secretary.data.agent : '';
-  const secretaryMayReply = secretary.data?.may_reply === true;
   const hasSecretaryData = secretary.data !== undefined && !secretary.isError;
+  // A failed read shows no activity, as idle does.
+  const secretaryState = hasSecretaryData ? secretaryStateOf(secretary.data) : 'idle';
   const activity = useMemo<SecretaryActivity | null>(
-    () =>
-      secretaryState === 'idle'
-        ? null
-        : { state: secretaryState, agent: secretaryAgent, mayReply: secretaryMayReply },
-    [secretaryState, secretaryAgent, secretaryMayReply],
+    () => (secretary.data && !secretary.isError ? nextSecretaryActivity(null, secretary.data) : null),
+    [secretary.data, secretary.isError],
   );
   useEffect(() => {
     if (!hasSecretaryData || !openChatId || secretaryState === lastSecretaryState.current) {

@@ -5,7 +5,6 @@ import { useSearchParams } from 'react-router';
 import { useAuth } from '../../core/auth/useAuth';
 import { isReadOnlySession, type ChatMessage } from '../../core/chat/chatMessages';
 import { agentChatRoute, CHAT_DETAILS_OPEN_KEY, chatSessionKey } from '../../core/chat/chatStorageKeys';
-import { detailsDisplayName } from '../../core/chat/conversationDetails';
 import { welcomeText } from '../../core/chat/welcomeText';
 import {
   filterModels,
@@ -19,7 +18,7 @@ import {
 } from '../../core/chat/slashCommands';
 import { ModelMenu, SkillMenu } from './CommandMenus';
 import type { ServerClient } from '../../core/client';
-import type { AgentRecord, ChatSession } from '../../core/client/agents';
+import type { ChatSession } from '../../core/client/agents';
 import { chatSessionsKey, chatSessionsQuery, serverKey } from '../../core/data';
 import { MobileSheet } from '../../core/layout/MobileSheet';
 import { useIsMobile } from '../../core/layout/useMediaQuery';
@@ -33,6 +32,9 @@ import {
 } from '../../core/preferences';
 import { useAppRouter } from '../../core/routing/useAppRouter';
 import {
+  browserEnvironment,
+  createStore,
+  createTextItem,
   forgetCachedChatSession,
   getCachedChatMessages,
   readAgentsSnapshot,
@@ -40,7 +42,8 @@ import {
   setCachedChatSessions,
   updateAgentsSnapshot,
 } from '../../core/storage';
-import { angelEntry, angelKey } from '../../core/chat/angelKey';
+import { onUnlessFalseCodec } from '../../core/storage/flagCodec';
+import { angelKey } from '../../core/chat/angelKey';
 import { useToast } from '../../core/toast/ToastProvider';
 import { ConversationDetailsSidebar } from '../../ui/ConversationDetailsSidebar';
 import { AgentAvatar } from '../../ui/agent';
@@ -50,6 +53,7 @@ import { WorkspaceClientContext } from '../../ui/workspaceFiles';
 import { lastAgentChatRoute } from '../../shell';
 import { ChatComposer } from './ChatComposer';
 import { ChatPageModel, type ChatPageDeps } from './chatPageModel';
+import { chatDetailsRoute, chatDisplayName, isWelcomeDue, snapshotEntriesFor } from './chatPageRules';
 import { chatClientFor } from './chatServer';
 import { ChatSessionStrip } from './ChatSessionStrip';
 import { ChatTranscript } from './ChatTranscript';
@@ -74,51 +78,23 @@ const sleep = (ms: number, signal: AbortSignal) =>
     signal.addEventListener('abort', done, { once: true });
   });
 
-function localStorageOrNull(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
-function readDetailsOpen(): boolean {
-  try {
-    return window.localStorage.getItem(CHAT_DETAILS_OPEN_KEY) !== 'false';
-  } catch {
-    return true;
-  }
-}
-
-function writeDetailsOpen(open: boolean): void {
-  try {
-    window.localStorage.setItem(CHAT_DETAILS_OPEN_KEY, String(open));
-  } catch {
-    // a preference only
-  }
-}
+// Read on every mount: the setting is a preference only, so a failed write is ignored.
+const detailsOpenStore = createStore({
+  storage: 'local',
+  codec: onUnlessFalseCodec(CHAT_DETAILS_OPEN_KEY),
+  defaults: () => true,
+  readsThrough: true,
+});
 
 /** The agent's entries of the agents snapshot, which are kept per server and name. */
 function snapshotFor(address: string, name: string, isSignedInServer: boolean): ChatPageDeps['snapshot'] {
-  const snapshot = readAgentsSnapshot();
-  const clean = address.replace(/\/+$/, '');
-  const agent =
-    snapshot?.agents.find((entry) => entry.name === name && entry.serverUrl?.replace(/\/+$/, '') === clean) ??
-    (isSignedInServer
-      ? snapshot?.agents.find((entry) => entry.name === name && !entry.serverUrl)
-      : undefined);
   return {
-    agent,
-    meta: snapshot ? angelEntry(snapshot.meta, address, name, isSignedInServer) : undefined,
+    ...snapshotEntriesFor(readAgentsSnapshot(), address, name, isSignedInServer),
     writeMeta: (meta) => {
       const current = readAgentsSnapshot()?.meta ?? {};
       updateAgentsSnapshot({ meta: { ...current, [angelKey({ name, serverUrl: address })]: meta } });
     },
   };
-}
-
-function chatDisplayName(agent: AgentRecord | undefined, name: string): string {
-  return detailsDisplayName(agent, name) || 'Agent';
 }
 
 /** The agent chat page: one conversation with one angel, on the server the address names. */
@@ -186,7 +162,7 @@ function ChatPageInstance({
         agent: name,
         client,
         server,
-        local: localStorageOrNull(),
+        local: browserEnvironment.storage('local'),
         cache: {
           getMessages: (agent, sessionId) => getCachedChatMessages(client.baseUrl, agent, sessionId),
           setMessages: (agent, sessionId, rows) =>
@@ -267,12 +243,16 @@ function ChatPageInstance({
     () => [{ role: 'bot', content: welcome, ts: welcomeTs }],
     [welcome, welcomeTs],
   );
-  const isWelcomeDue =
-    active === null && sessionsLoaded && sessions.length === 0 && (stored?.length ?? 0) === 0;
-  const rows = isWelcomeDue ? welcomeRows : (stored ?? []);
+  const isWelcomeShown = isWelcomeDue({
+    activeSessionId: active,
+    sessionsLoaded,
+    sessionCount: sessions.length,
+    rowCount: stored?.length ?? 0,
+  });
+  const rows = isWelcomeShown ? welcomeRows : (stored ?? []);
   useEffect(() => {
-    model.setWelcome(() => (isWelcomeDue ? welcomeRows : []));
-  }, [model, isWelcomeDue, welcomeRows]);
+    model.setWelcome(() => (isWelcomeShown ? welcomeRows : []));
+  }, [model, isWelcomeShown, welcomeRows]);
 
   const onSessionsChange = (list: ChatSession[]) => {
     queryClient.setQueryData(sessionsKey, list);
@@ -282,13 +262,10 @@ function ChatPageInstance({
   const navigate = (target: { session?: string; isNew?: boolean }) =>
     router.push(agentChatRoute(name, { server, session: target.session, isNew: target.isNew }));
 
-  const detailsRoute =
-    agent?.type === 'root'
-      ? `/agents/detail?name=${encodeURIComponent(name)}&view=edit-profile&cat=config`
-      : `/agents/detail?name=${encodeURIComponent(name)}`;
+  const detailsRoute = chatDetailsRoute(agent, name);
 
-  const [isPanelOpen, setPanelOpen] = useState(readDetailsOpen);
-  useEffect(() => writeDetailsOpen(isPanelOpen), [isPanelOpen]);
+  const [isPanelOpen, setPanelOpen] = useState(detailsOpenStore.get);
+  useEffect(() => detailsOpenStore.set(isPanelOpen), [isPanelOpen]);
   const [isDrawerOpen, setDrawerOpen] = useGatedOpen(isMobile);
 
   const busy = state.streaming || sessionLoading || state.uploading || state.switchingModel;
@@ -451,11 +428,7 @@ function ChatPageInstance({
           onDeleted={(id, wasOpen, remaining) => {
             forgetCachedChatSession(client.baseUrl, name, id);
             if (wasOpen) {
-              try {
-                window.localStorage.removeItem(chatSessionKey(name));
-              } catch {
-                // storage unavailable
-              }
+              createTextItem('local', chatSessionKey(name)).set(null);
               const next = remaining[0];
               navigate(next ? { session: next.id } : { isNew: true });
             }

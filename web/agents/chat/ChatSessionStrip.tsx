@@ -10,25 +10,21 @@ import {
 } from '../../core/chat/sessionStrip';
 import { errorMessage } from '../../core/chat/sendFailure';
 import type { ChatSession } from '../../core/client/agents';
+import { createTextItem } from '../../core/storage/createStore';
 import { BrailleSpinner } from '../../ui/BrailleSpinner';
 import { usePopupMenuFocus } from '../../core/layout/useOpenerFocus';
 
 type Menu = { session: ChatSession; x: number; y: number };
 
+const pinnedItem = (agent: string) => createTextItem('local', pinnedSessionsKey(agent));
+
 function readPinned(agent: string): string[] {
-  try {
-    return parsePinnedIds(window.localStorage.getItem(pinnedSessionsKey(agent)));
-  } catch {
-    return [];
-  }
+  return parsePinnedIds(pinnedItem(agent).get());
 }
 
+// A full or refused storage keeps the pins for this page only.
 function writePinned(agent: string, pinned: string[]): void {
-  try {
-    window.localStorage.setItem(pinnedSessionsKey(agent), JSON.stringify(pinned));
-  } catch {
-    // storage full or unavailable
-  }
+  pinnedItem(agent).set(JSON.stringify(pinned));
 }
 
 export type ChatSessionStripProps = {

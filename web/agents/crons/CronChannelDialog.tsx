@@ -1,12 +1,23 @@
 import { useMutation } from '@tanstack/react-query';
 import { Copy, ExternalLink, RefreshCw } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { clientWithSignal, type ServerClient } from '../../core/client';
 import type { CronChannel, CronChannelKey } from '../../core/client/crons';
 import { useToast } from '../../core/toast/ToastProvider';
 import { Dialog } from '../../ui/Dialog';
+import { Field, IconButton, SelectField, TextField } from '../../ui/FormFields';
 import { Spinner } from '../../ui/Spinner';
-import { channelAddress, defaultCronChannel, freePostCount } from './cronChannel';
+import {
+  channelAddress,
+  channelFieldRows,
+  channelFieldText,
+  channelFieldValue,
+  channelOf,
+  channelText,
+  defaultCronChannel,
+  keysOf,
+  type ChannelFieldRow,
+} from './cronChannel';
 
 type Props = {
   client: ServerClient;
@@ -22,29 +33,39 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function keysOf(value: unknown): CronChannelKey[] {
-  return Array.isArray(value)
-    ? value.filter(
-        (key): key is CronChannelKey =>
-          typeof key === 'object' &&
-          key !== null &&
-          (typeof (key as CronChannelKey).id === 'number' || typeof (key as CronChannelKey).id === 'string'),
-      )
-    : [];
-}
+const text = channelText;
 
-function channelOf(value: unknown): CronChannel | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as CronChannel) : null;
-}
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-function Field({ label, wide, children }: { label: string; wide?: boolean; children: ReactNode }) {
+function ChannelField({
+  row,
+  form,
+  set,
+}: {
+  row: ChannelFieldRow;
+  form: CronChannel;
+  set: (field: keyof CronChannel, value: unknown) => void;
+}) {
+  const common = {
+    label: row.label,
+    className: `channel-field${row.wide ? ' is-wide' : ''}`,
+    labelClassName: 'ui-label',
+    value: channelFieldText(form, row.field),
+    onChange: (typed: string) => set(row.field, channelFieldValue(row.field, typed)),
+  };
+  if (row.kind === 'select') {
+    return <SelectField {...common} options={row.options ?? []} />;
+  }
   return (
-    <label className={`channel-field${wide ? ' is-wide' : ''}`}>
-      <span className="ui-label">{label}</span>
-      {children}
-    </label>
+    <TextField
+      {...common}
+      inputClassName={
+        row.kind === 'textarea' ? 'ui-field channel-textarea' : row.mono ? 'ui-field is-mono' : 'ui-field'
+      }
+      rows={row.kind === 'textarea' ? 3 : undefined}
+      type={row.kind === 'number' ? 'number' : undefined}
+      min={row.min}
+      max={row.max}
+      placeholder={row.placeholder}
+    />
   );
 }
 
@@ -151,7 +172,6 @@ export function CronChannelDialog({ client, agentName, cronId, cronName, onClose
   const address = channelAddress(text(form.slug));
   const saved = server.channel !== null;
   const blocked = loading || loadFailed;
-  const pix = form.payment_method !== 'crypto';
 
   return (
     <Dialog
@@ -185,149 +205,10 @@ export function CronChannelDialog({ client, agentName, cronId, cronName, onClose
         ) : (
           <>
             <div className="channel-grid">
-              <Field label="Name">
-                <input
-                  className="ui-field"
-                  value={text(form.name)}
-                  onChange={(e) => set('name', e.target.value)}
-                />
-              </Field>
-              <Field label="Slug">
-                <input
-                  className="ui-field"
-                  placeholder="remote-jobs"
-                  value={text(form.slug)}
-                  onChange={(e) => set('slug', e.target.value.toLowerCase())}
-                />
-              </Field>
-              <Field label="Image URL">
-                <input
-                  className="ui-field"
-                  placeholder="https://..."
-                  value={text(form.image_url)}
-                  onChange={(e) => set('image_url', e.target.value)}
-                />
-              </Field>
-              <Field label="Visibility">
-                <select
-                  className="ui-field"
-                  value={text(form.visibility)}
-                  onChange={(e) => set('visibility', e.target.value)}
-                >
-                  <option value="private">Private · samples + access key</option>
-                  <option value="public">Public · all posts available</option>
-                </select>
-              </Field>
-              <Field label="Channel language">
-                <select
-                  className="ui-field"
-                  value={text(form.language)}
-                  onChange={(e) => set('language', e.target.value)}
-                >
-                  <option value="pt">Portuguese</option>
-                  <option value="en">English</option>
-                </select>
-              </Field>
-              <Field label="Primary action">
-                <select
-                  className="ui-field"
-                  value={text(form.cta_type)}
-                  onChange={(e) => set('cta_type', e.target.value)}
-                >
-                  <option value="follow">Follow</option>
-                  <option value="donate">Donate</option>
-                  <option value="coffee">Buy me a coffee</option>
-                </select>
-              </Field>
-              <Field label="Description" wide>
-                <textarea
-                  className="ui-field channel-textarea"
-                  rows={3}
-                  value={text(form.description)}
-                  onChange={(e) => set('description', e.target.value)}
-                />
-              </Field>
-              <Field label="Free archive posts">
-                <input
-                  className="ui-field"
-                  type="number"
-                  min={0}
-                  max={100}
-                  value={String(form.free_post_count ?? '')}
-                  onChange={(e) => set('free_post_count', freePostCount(e.target.value))}
-                />
-              </Field>
-              <Field label="Price">
-                <input
-                  className="ui-field"
-                  placeholder="R$ 29.90"
-                  value={text(form.price)}
-                  onChange={(e) => set('price', e.target.value)}
-                />
-              </Field>
-              <Field label="Payment method">
-                <select
-                  className="ui-field"
-                  value={text(form.payment_method)}
-                  onChange={(e) => set('payment_method', e.target.value)}
-                >
-                  <option value="pix">Pix</option>
-                  <option value="crypto">Crypto</option>
-                </select>
-              </Field>
-              {pix ? (
-                <>
-                  <Field label="Pix key type">
-                    <input
-                      className="ui-field"
-                      placeholder="Email, CPF, phone..."
-                      value={text(form.pix_key_type)}
-                      onChange={(e) => set('pix_key_type', e.target.value)}
-                    />
-                  </Field>
-                  <Field label="Pix key">
-                    <input
-                      className="ui-field"
-                      value={text(form.pix_key)}
-                      onChange={(e) => set('pix_key', e.target.value)}
-                    />
-                  </Field>
-                </>
-              ) : (
-                <>
-                  <Field label="Currency">
-                    <input
-                      className="ui-field"
-                      placeholder="USDT, BTC, ETH..."
-                      value={text(form.crypto_currency)}
-                      onChange={(e) => set('crypto_currency', e.target.value)}
-                    />
-                  </Field>
-                  <Field label="Network">
-                    <input
-                      className="ui-field"
-                      placeholder="TRC20, ERC20, Bitcoin..."
-                      value={text(form.crypto_network)}
-                      onChange={(e) => set('crypto_network', e.target.value)}
-                    />
-                  </Field>
-                  <Field label="Wallet address" wide>
-                    <input
-                      className="ui-field is-mono"
-                      value={text(form.crypto_address)}
-                      onChange={(e) => set('crypto_address', e.target.value)}
-                    />
-                  </Field>
-                </>
-              )}
-              <Field label="Recipient name">
-                <input
-                  className="ui-field"
-                  value={text(form.recipient_name)}
-                  onChange={(e) => set('recipient_name', e.target.value)}
-                />
-              </Field>
-              <Field label="Receipt contact">
+              {channelFieldRows(form).map((row) => (
+                <ChannelField key={row.field} row={row} form={form} set={set} />
+              ))}
+              <Field label="Receipt contact" className="channel-field" labelClassName="ui-label">
                 <span className="channel-contact">
                   <select
                     className="ui-field"
@@ -395,14 +276,12 @@ export function CronChannelDialog({ client, agentName, cronId, cronName, onClose
               {generated ? (
                 <div className="channel-generated">
                   <code>{generated}</code>
-                  <button
-                    type="button"
-                    className="ui-icon-button"
-                    aria-label="Copy key"
+                  <IconButton
+                    label="Copy key"
                     onClick={() => void navigator.clipboard?.writeText(generated).catch(() => undefined)}
                   >
                     <Copy size={14} />
-                  </button>
+                  </IconButton>
                 </div>
               ) : null}
               {server.keys.length === 0 ? (

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { visibleAgentMenu } from '../../core/chat/agentMenu';
 import {
   actionStep,
   AGENT_DETAIL_CATEGORIES,
@@ -147,5 +148,32 @@ describe('running an action', () => {
     ['Restart', 'Restarted'],
   ])('%s without a reply message toasts %s', (label, text) => {
     expect(commandDoneText(label)).toBe(text);
+  });
+});
+
+describe('one catalogue for the page and the context menu', () => {
+  // The page and the menu offer the same actions; only their descriptions are their own.
+  it.each(['container', 'angel', 'root', undefined])(
+    'offers a %s agent the same actions on the page and in the menu',
+    (type) => {
+      const page = visibleCategories(type).map((c) =>
+        c.actions.map((a) => [c.key, a.key, a.label, a.danger === true]),
+      );
+      const menu = visibleAgentMenu(type).map((c) =>
+        c.actions.map((a) => [c.key, a.key, a.label, a.danger === true]),
+      );
+      expect(menu).toEqual(page);
+    },
+  );
+
+  it.each([
+    ['whatsapp', 'Ativar/desativar canal', 'Enable or disable channel'],
+    ['model', 'Provider & model', 'Provider and model'],
+    ['edit-profile', 'Display name, description, avatar', 'Name, description and avatar'],
+  ])('describes %s on the page as %j and in the menu as %j', (key, page, menu) => {
+    const find = <A extends { key: string }>(categories: readonly { actions: readonly A[] }[]) =>
+      categories.flatMap((c) => c.actions).find((a) => a.key === key);
+    expect(find(AGENT_DETAIL_CATEGORIES)?.desc).toBe(page);
+    expect(find(visibleAgentMenu('container'))?.description).toBe(menu);
   });
 });

@@ -3,6 +3,12 @@
  * kind of angel sees, and the page's addresses: where an action, a category or Back leads.
  */
 
+import {
+  AGENT_ACTION_CATALOGUE,
+  visibleCatalogue,
+  type AgentActionCategoryKey,
+} from '../../core/chat/agentMenu';
+
 export type AgentDetailAction = {
   key: string;
   label: string;
@@ -10,8 +16,7 @@ export type AgentDetailAction = {
   danger?: boolean;
 };
 
-export type AgentDetailCategoryKey =
-  'chat' | 'whatsapp' | 'telegram' | 'matrix' | 'schedule' | 'system' | 'config';
+export type AgentDetailCategoryKey = AgentActionCategoryKey;
 
 export type AgentDetailCategory = {
   key: AgentDetailCategoryKey;
@@ -19,98 +24,31 @@ export type AgentDetailCategory = {
   actions: AgentDetailAction[];
 };
 
-export const AGENT_DETAIL_CATEGORIES: readonly AgentDetailCategory[] = [
-  {
-    key: 'chat',
-    label: 'Chat',
-    actions: [
-      { key: 'chat', label: 'Chat', desc: 'Talk to the angel' },
-      { key: 'feed', label: 'Feed', desc: 'Unified activity feed' },
-      { key: 'persona', label: 'Persona', desc: 'Change personality' },
-    ],
-  },
-  {
-    key: 'whatsapp',
-    label: 'WhatsApp',
-    actions: [
-      { key: 'whatsapp', label: 'WhatsApp', desc: 'Ativar/desativar canal' },
-      { key: 'qr', label: 'QR Code', desc: 'Pair WhatsApp' },
-      { key: 'sessions', label: 'Sessions', desc: 'View or delete' },
-      { key: 'groups', label: 'Groups', desc: 'Group responses' },
-      { key: 'allowlist', label: 'Allowlist', desc: 'WhatsApp allowed numbers' },
-      { key: 'permissions', label: 'Permissions', desc: 'Slash commands' },
-    ],
-  },
-  {
-    key: 'telegram',
-    label: 'Telegram',
-    actions: [
-      { key: 'telegram', label: 'Telegram', desc: 'Bot Telegram chat' },
-      { key: 'telegram-allowlist', label: 'Allowlist', desc: 'Telegram allowed users' },
-      { key: 'telegram-groups', label: 'Groups', desc: 'Mention-only mode' },
-    ],
-  },
-  {
-    key: 'matrix',
-    label: 'Matrix',
-    actions: [{ key: 'matrix', label: 'Matrix', desc: 'Native Matrix gateway' }],
-  },
-  {
-    key: 'schedule',
-    label: 'Schedule',
-    actions: [
-      { key: 'crons', label: 'Crons', desc: 'Scheduled jobs' },
-      { key: 'queue', label: 'Queue', desc: 'Task queue' },
-    ],
-  },
-  {
-    key: 'system',
-    label: 'System',
-    actions: [
-      { key: 'start', label: 'Start', desc: 'Start container' },
-      { key: 'stop', label: 'Stop', desc: 'Stop container', danger: true },
-      { key: 'restart', label: 'Restart', desc: 'Restart container', danger: true },
-      { key: 'logs', label: 'Logs', desc: 'View container logs' },
-      { key: 'shell', label: 'Shell', desc: 'Terminal inside container' },
-      { key: 'update-diveri', label: 'Diveri Update', desc: 'Version, check & rebuild image' },
-      { key: 'delete-agent', label: 'Delete', desc: 'Remove angel', danger: true },
-    ],
-  },
-  {
-    key: 'config',
-    label: 'Config',
-    actions: [
-      { key: 'model', label: 'Model', desc: 'Provider & model' },
-      { key: 'media', label: 'Media', desc: 'STT/TTS/Vision' },
-      { key: 'tools', label: 'Tools', desc: 'Enable/disable' },
-      { key: 'email', label: 'Forward', desc: 'Email and social configs' },
-      { key: 'soul', label: 'SOUL.md', desc: 'Edit SOUL.md' },
-      { key: 'env', label: '.env', desc: 'Environment vars' },
-      { key: 'edit-profile', label: 'Profile', desc: 'Display name, description, avatar' },
-    ],
-  },
-];
-
-/** Actions that need a container of the angel's own. */
-const CONTAINER_ACTIONS = new Set(['start', 'stop', 'restart', 'logs', 'shell', 'update-diveri']);
+export const AGENT_DETAIL_CATEGORIES: readonly AgentDetailCategory[] = AGENT_ACTION_CATALOGUE.map(
+  (category) => ({
+    key: category.key,
+    label: category.label,
+    actions: category.actions.map(({ key, label, detail, danger }) => ({
+      key,
+      label,
+      desc: detail,
+      ...(danger ? { danger } : {}),
+    })),
+  }),
+);
 
 /** The categories an angel of this `type` is offered, in table order. */
 export function visibleCategories(type: string | undefined): AgentDetailCategory[] {
-  if (type === 'root') {
-    return AGENT_DETAIL_CATEGORIES.filter((c) => c.key === 'config').map((c) => ({
-      ...c,
-      actions: c.actions.filter((a) => a.key === 'edit-profile'),
-    }));
-  }
-  if (type === 'angel') {
-    return AGENT_DETAIL_CATEGORIES.map((c) => ({
-      ...c,
-      actions: c.actions
-        .filter((a) => !CONTAINER_ACTIONS.has(a.key))
-        .map((a) => (a.key === 'delete-agent' ? { ...a, desc: 'Remove this angel (host agent)' } : a)),
-    })).filter((c) => c.actions.length > 0);
-  }
-  return [...AGENT_DETAIL_CATEGORIES];
+  const categories = visibleCatalogue(AGENT_DETAIL_CATEGORIES, type);
+  // A host angel's delete removes the angel from its host, which the card says.
+  return type === 'angel'
+    ? categories.map((c) => ({
+        ...c,
+        actions: c.actions.map((a) =>
+          a.key === 'delete-agent' ? { ...a, desc: 'Remove this angel (host agent)' } : a,
+        ),
+      }))
+    : categories;
 }
 
 /** Where the page stands, all of it read from the address. */

@@ -8,6 +8,7 @@ import { mergedAgentsKey } from '../../core/data';
 import { addConnection, connectionName, getConnections, removeConnection } from '../../core/connections';
 import { useAppRouter } from '../../core/routing/useAppRouter';
 import { Dialog } from '../../ui/Dialog';
+import { ToggleRow } from '../../ui/FormFields';
 import { PairingPanel } from '../../ui/PairingPanel';
 import {
   createAngelError,
@@ -35,33 +36,6 @@ function Modal({ title, onClose, children }: { title: string; onClose: () => voi
     <Dialog open onOpenChange={(open) => !open && onClose()} title={title} width={480}>
       <div className="angels-dialog-body">{children}</div>
     </Dialog>
-  );
-}
-
-function Toggle({
-  title,
-  hint,
-  checked,
-  onChange,
-  children,
-}: {
-  title: string;
-  hint: string;
-  checked: boolean;
-  onChange: (on: boolean) => void;
-  children?: ReactNode;
-}) {
-  return (
-    <div className="angels-toggle">
-      <label className="angels-toggle-row">
-        <input type="checkbox" checked={checked} onChange={(event) => onChange(event.target.checked)} />
-        <span className="angels-toggle-text">
-          <span className="angels-toggle-title">{title}</span>
-          <span className="angels-toggle-hint">{hint}</span>
-        </span>
-      </label>
-      {checked && children ? <div className="angels-toggle-fields">{children}</div> : null}
-    </div>
   );
 }
 
@@ -206,13 +180,13 @@ function CreateAngelDialog({
           ))}
         </select>
         <span className="ui-label">Canais</span>
-        <Toggle
+        <ToggleRow
           title="WhatsApp (Baileys)"
           hint="Requer parear via QR depois de criar"
           checked={fields.whatsapp}
           onChange={(on) => setFields((f) => setWhatsapp(f, 'baileys', on))}
         />
-        <Toggle
+        <ToggleRow
           title="WhatsApp Cloud API (oficial)"
           hint="Sem QR — webhook + credenciais da Meta"
           checked={fields.whatsappCloud}
@@ -221,8 +195,8 @@ function CreateAngelDialog({
           {CLOUD_FIELDS.map(({ field, placeholder, secret }) =>
             textField('cloud', field, placeholder, secret),
           )}
-        </Toggle>
-        <Toggle
+        </ToggleRow>
+        <ToggleRow
           title="Telegram"
           hint="Sem QR — só o token do @BotFather"
           checked={fields.telegram}
@@ -240,8 +214,8 @@ function CreateAngelDialog({
               setFields((f) => ({ ...f, telegramToken: value }));
             }}
           />
-        </Toggle>
-        <Toggle
+        </ToggleRow>
+        <ToggleRow
           title="Matrix"
           hint="Bot account em qualquer homeserver Matrix"
           checked={fields.matrix}
@@ -250,15 +224,15 @@ function CreateAngelDialog({
           {MATRIX_FIELDS.map(({ field, placeholder, secret }) =>
             textField('matrixConfig', field, placeholder, secret),
           )}
-        </Toggle>
+        </ToggleRow>
         <hr className="angels-divider" />
-        <Toggle
+        <ToggleRow
           title="🕊️  Angel mode"
           hint="Runs directly on host with full system access (terminal, filesystem, Docker). For engineering tasks."
           checked={fields.angelMode}
           onChange={(on) => setFields((f) => ({ ...f, angelMode: on }))}
         />
-        <Toggle
+        <ToggleRow
           title="Import official skills"
           hint="polymarket, github, devops, media, research + 100+"
           checked={fields.importSkills}

@@ -1,98 +1,175 @@
 /** The agent context menu's catalogue and placement rules, apart from the view. */
 
-export type AgentMenuAction = { key: string; label: string; description: string; danger?: boolean };
+export type AgentActionCategoryKey =
+  'chat' | 'whatsapp' | 'telegram' | 'matrix' | 'schedule' | 'system' | 'config';
 
-export type AgentMenuCategory = { key: string; label: string; actions: AgentMenuAction[] };
+/**
+ * One action of an agent, offered by the detail page and by the context menu. Each has its
+ * own description: the page's cards read longer, the menu's rows are short.
+ */
+export type AgentActionEntry = { key: string; label: string; detail: string; menu: string; danger?: boolean };
 
-export const AGENT_MENU_CATALOGUE: readonly AgentMenuCategory[] = [
+export type AgentActionCategory = { key: AgentActionCategoryKey; label: string; actions: AgentActionEntry[] };
+
+export const AGENT_ACTION_CATALOGUE: readonly AgentActionCategory[] = [
   {
     key: 'chat',
     label: 'Chat',
     actions: [
-      { key: 'chat', label: 'Chat', description: 'Talk to the angel' },
-      { key: 'feed', label: 'Feed', description: 'Unified activity feed' },
-      { key: 'persona', label: 'Persona', description: 'Change personality' },
+      { key: 'chat', label: 'Chat', detail: 'Talk to the angel', menu: 'Talk to the angel' },
+      { key: 'feed', label: 'Feed', detail: 'Unified activity feed', menu: 'Unified activity feed' },
+      { key: 'persona', label: 'Persona', detail: 'Change personality', menu: 'Change personality' },
     ],
   },
   {
     key: 'whatsapp',
     label: 'WhatsApp',
     actions: [
-      { key: 'whatsapp', label: 'WhatsApp', description: 'Enable or disable channel' },
-      { key: 'qr', label: 'QR Code', description: 'Pair WhatsApp' },
-      { key: 'sessions', label: 'Sessions', description: 'View or delete' },
-      { key: 'groups', label: 'Groups', description: 'Group responses' },
-      { key: 'allowlist', label: 'Allowlist', description: 'Allowed numbers' },
-      { key: 'permissions', label: 'Permissions', description: 'Slash commands' },
+      {
+        key: 'whatsapp',
+        label: 'WhatsApp',
+        detail: 'Ativar/desativar canal',
+        menu: 'Enable or disable channel',
+      },
+      { key: 'qr', label: 'QR Code', detail: 'Pair WhatsApp', menu: 'Pair WhatsApp' },
+      { key: 'sessions', label: 'Sessions', detail: 'View or delete', menu: 'View or delete' },
+      { key: 'groups', label: 'Groups', detail: 'Group responses', menu: 'Group responses' },
+      { key: 'allowlist', label: 'Allowlist', detail: 'WhatsApp allowed numbers', menu: 'Allowed numbers' },
+      { key: 'permissions', label: 'Permissions', detail: 'Slash commands', menu: 'Slash commands' },
     ],
   },
   {
     key: 'telegram',
     label: 'Telegram',
     actions: [
-      { key: 'telegram', label: 'Telegram', description: 'Telegram bot chat' },
-      { key: 'telegram-allowlist', label: 'Allowlist', description: 'Allowed users' },
-      { key: 'telegram-groups', label: 'Groups', description: 'Mention-only mode' },
+      { key: 'telegram', label: 'Telegram', detail: 'Bot Telegram chat', menu: 'Telegram bot chat' },
+      {
+        key: 'telegram-allowlist',
+        label: 'Allowlist',
+        detail: 'Telegram allowed users',
+        menu: 'Allowed users',
+      },
+      { key: 'telegram-groups', label: 'Groups', detail: 'Mention-only mode', menu: 'Mention-only mode' },
     ],
   },
   {
     key: 'matrix',
     label: 'Matrix',
-    actions: [{ key: 'matrix', label: 'Matrix', description: 'Native Matrix gateway' }],
+    actions: [
+      { key: 'matrix', label: 'Matrix', detail: 'Native Matrix gateway', menu: 'Native Matrix gateway' },
+    ],
   },
   {
     key: 'schedule',
     label: 'Schedule',
     actions: [
-      { key: 'crons', label: 'Crons', description: 'Scheduled jobs' },
-      { key: 'queue', label: 'Queue', description: 'Task queue' },
+      { key: 'crons', label: 'Crons', detail: 'Scheduled jobs', menu: 'Scheduled jobs' },
+      { key: 'queue', label: 'Queue', detail: 'Task queue', menu: 'Task queue' },
     ],
   },
   {
     key: 'system',
     label: 'System',
     actions: [
-      { key: 'start', label: 'Start', description: 'Start container' },
-      { key: 'stop', label: 'Stop', description: 'Stop container', danger: true },
-      { key: 'restart', label: 'Restart', description: 'Restart container', danger: true },
-      { key: 'logs', label: 'Logs', description: 'View container logs' },
-      { key: 'shell', label: 'Shell', description: 'Terminal inside container' },
-      { key: 'update-diveri', label: 'Diveri Update', description: 'Check and rebuild image' },
-      { key: 'delete-agent', label: 'Delete', description: 'Remove angel', danger: true },
+      { key: 'start', label: 'Start', detail: 'Start container', menu: 'Start container' },
+      { key: 'stop', label: 'Stop', detail: 'Stop container', menu: 'Stop container', danger: true },
+      {
+        key: 'restart',
+        label: 'Restart',
+        detail: 'Restart container',
+        menu: 'Restart container',
+        danger: true,
+      },
+      { key: 'logs', label: 'Logs', detail: 'View container logs', menu: 'View container logs' },
+      {
+        key: 'shell',
+        label: 'Shell',
+        detail: 'Terminal inside container',
+        menu: 'Terminal inside container',
+      },
+      {
+        key: 'update-diveri',
+        label: 'Diveri Update',
+        detail: 'Version, check & rebuild image',
+        menu: 'Check and rebuild image',
+      },
+      { key: 'delete-agent', label: 'Delete', detail: 'Remove angel', menu: 'Remove angel', danger: true },
     ],
   },
   {
     key: 'config',
     label: 'Config',
     actions: [
-      { key: 'model', label: 'Model', description: 'Provider and model' },
-      { key: 'media', label: 'Media', description: 'STT, TTS and Vision' },
-      { key: 'tools', label: 'Tools', description: 'Enable or disable' },
-      { key: 'email', label: 'Forward', description: 'Email and social configs' },
-      { key: 'soul', label: 'SOUL.md', description: 'Edit SOUL.md' },
-      { key: 'env', label: '.env', description: 'Environment variables' },
-      { key: 'edit-profile', label: 'Profile', description: 'Name, description and avatar' },
+      { key: 'model', label: 'Model', detail: 'Provider & model', menu: 'Provider and model' },
+      { key: 'media', label: 'Media', detail: 'STT/TTS/Vision', menu: 'STT, TTS and Vision' },
+      { key: 'tools', label: 'Tools', detail: 'Enable/disable', menu: 'Enable or disable' },
+      {
+        key: 'email',
+        label: 'Forward',
+        detail: 'Email and social configs',
+        menu: 'Email and social configs',
+      },
+      { key: 'soul', label: 'SOUL.md', detail: 'Edit SOUL.md', menu: 'Edit SOUL.md' },
+      { key: 'env', label: '.env', detail: 'Environment vars', menu: 'Environment variables' },
+      {
+        key: 'edit-profile',
+        label: 'Profile',
+        detail: 'Display name, description, avatar',
+        menu: 'Name, description and avatar',
+      },
     ],
   },
 ];
 
-const CONTAINER_ONLY = new Set(['start', 'stop', 'restart', 'logs', 'shell', 'update-diveri']);
+/** Actions that need a container of the agent's own. */
+export const CONTAINER_ACTIONS: ReadonlySet<string> = new Set([
+  'start',
+  'stop',
+  'restart',
+  'logs',
+  'shell',
+  'update-diveri',
+]);
+
+/**
+ * The categories an agent of this type is offered, in table order: the root agent only its
+ * profile, a host angel nothing that needs a container; a category left empty is not shown.
+ */
+export function visibleCatalogue<C extends { key: string; actions: readonly { key: string }[] }>(
+  catalogue: readonly C[],
+  type: string | undefined,
+): C[] {
+  if (type === 'root') {
+    return catalogue
+      .filter((c) => c.key === 'config')
+      .map((c) => ({ ...c, actions: c.actions.filter((a) => a.key === 'edit-profile') }));
+  }
+  if (type === 'angel') {
+    return catalogue
+      .map((c) => ({ ...c, actions: c.actions.filter((a) => !CONTAINER_ACTIONS.has(a.key)) }))
+      .filter((c) => c.actions.length > 0);
+  }
+  return [...catalogue];
+}
+
+export type AgentMenuAction = { key: string; label: string; description: string; danger?: boolean };
+
+export type AgentMenuCategory = { key: string; label: string; actions: AgentMenuAction[] };
+
+export const AGENT_MENU_CATALOGUE: readonly AgentMenuCategory[] = AGENT_ACTION_CATALOGUE.map((category) => ({
+  key: category.key,
+  label: category.label,
+  actions: category.actions.map(({ key, label, menu, danger }) => ({
+    key,
+    label,
+    description: menu,
+    ...(danger ? { danger } : {}),
+  })),
+}));
 
 /** The categories an agent of this type is offered; a category left empty is not shown. */
 export function visibleAgentMenu(type: string | undefined): AgentMenuCategory[] {
-  if (type === 'root') {
-    return AGENT_MENU_CATALOGUE.filter((c) => c.key === 'config').map((c) => ({
-      ...c,
-      actions: c.actions.filter((a) => a.key === 'edit-profile'),
-    }));
-  }
-  if (type === 'angel') {
-    return AGENT_MENU_CATALOGUE.map((c) => ({
-      ...c,
-      actions: c.actions.filter((a) => !CONTAINER_ONLY.has(a.key)),
-    })).filter((c) => c.actions.length > 0);
-  }
-  return [...AGENT_MENU_CATALOGUE];
+  return visibleCatalogue(AGENT_MENU_CATALOGUE, type);
 }
 
 export const MENU_WIDTH = 208;

@@ -6,6 +6,14 @@ import { secretaryActionsPrefix, secretaryActionsQuery } from '../../core/data';
 import type { MessengerChat } from '../../core/client/messenger';
 import type { SecretaryAction } from '../../core/client/secretary';
 import { formatRelativeTime } from '../../core/format';
+import {
+  approveText,
+  patchCard,
+  STEER_EMPTY_TEXT,
+  steeredCard,
+  steerPrompt,
+  type SecretaryCard,
+} from '../../core/chat/secretaryCard';
 import { Spinner } from '../../ui/Spinner';
 import { actionStatusText, boardColumns } from '../model/secretaryRule';
 
@@ -15,7 +23,7 @@ const NO_ACTIONS: SecretaryAction[] = [];
 
 type CardRun = { kind: 'approve' | 'dismiss' | 'steer'; action: SecretaryAction; text: string };
 
-type CardState = { draft?: string; steer?: string; steerError?: string; steerOpen?: boolean };
+type CardState = SecretaryCard;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -48,8 +56,7 @@ export function SecretaryBoard({
   const steering = new Set(running.filter((run) => run.kind === 'steer').map((run) => run.action.id));
   const read = () => queryClient.invalidateQueries({ queryKey: secretaryActionsPrefix(client.baseUrl) });
 
-  const patch = (id: string, change: CardState) =>
-    setCards((all) => ({ ...all, [id]: { ...all[id], ...change } }));
+  const patch = (id: string, change: CardState) => setCards((all) => patchCard(all, id, change));
 
   const openChatOf = (action: SecretaryAction) => {
     const chat = chats.find((c) => c.id === action.chat_id);
@@ -77,11 +84,10 @@ export function SecretaryBoard({
         patch(action.id, { steerError: '' });
         const reply = await client.steerSecretaryAction(action.id, run.text);
         if (!reply.success) {
-          patch(action.id, { steerError: reply.error || 'Could not regenerate the reply.' });
+          patch(action.id, steeredCard(reply, 'replaces'));
           return false;
         }
-        const text = typeof reply.action?.text === 'string' ? reply.action.text : undefined;
-        patch(action.id, { ...(text !== undefined ? { draft: text } : {}), steer: '', steerOpen: false });
+        patch(action.id, { ...steeredCard(reply, 'replaces'), steerOpen: false });
       }
       await read();
       return true;
@@ -96,12 +102,12 @@ export function SecretaryBoard({
   });
 
   const approve = (action: SecretaryAction) =>
-    cardRun.mutate({ kind: 'approve', action, text: cards[action.id]?.draft ?? action.text ?? '' });
+    cardRun.mutate({ kind: 'approve', action, text: approveText(cards[action.id]?.draft, action) });
   const dismiss = (action: SecretaryAction) => cardRun.mutate({ kind: 'dismiss', action, text: '' });
   const steer = (action: SecretaryAction) => {
-    const prompt = (cards[action.id]?.steer ?? '').trim();
+    const prompt = steerPrompt(cards[action.id]);
     if (!prompt) {
-      patch(action.id, { steerError: 'Tell the agent what it should know.' });
+      patch(action.id, { steerError: STEER_EMPTY_TEXT });
       return;
     }
     cardRun.mutate({ kind: 'steer', action, text: prompt });

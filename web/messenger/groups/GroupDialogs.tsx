@@ -28,6 +28,74 @@ function useDialogWrite(work: () => Promise<void>, failure: string) {
   return { saving: write.isPending, run: () => write.mutate() };
 }
 
+/** The name and description of a new or an edited group. */
+export function GroupFormFields({
+  idPrefix,
+  name,
+  description,
+  onName,
+  onDescription,
+}: {
+  idPrefix: string;
+  name: string;
+  description: string;
+  onName: (name: string) => void;
+  onDescription: (description: string) => void;
+}) {
+  return (
+    <>
+      <label className="ui-label" htmlFor={`${idPrefix}-name`}>
+        Group name
+      </label>
+      <input
+        id={`${idPrefix}-name`}
+        className="ui-field"
+        value={name}
+        autoFocus
+        onChange={(event) => onName(event.target.value)}
+      />
+      <label className="ui-label" htmlFor={`${idPrefix}-description`}>
+        Description
+      </label>
+      <input
+        id={`${idPrefix}-description`}
+        className="ui-field"
+        value={description}
+        onChange={(event) => onDescription(event.target.value)}
+      />
+    </>
+  );
+}
+
+/** Cancel and Save; a group needs a name. */
+export function GroupFormActions({
+  name,
+  isSaving,
+  onCancel,
+  onSave,
+}: {
+  name: string;
+  isSaving: boolean;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <div className="ui-dialog-actions">
+      <button type="button" className="ui-button" onClick={onCancel}>
+        Cancel
+      </button>
+      <button
+        type="button"
+        className="ui-button is-primary"
+        disabled={isSaving || !name.trim()}
+        onClick={onSave}
+      >
+        Save
+      </button>
+    </div>
+  );
+}
+
 type Common = {
   client: ServerClient;
   onClose: () => void;
@@ -51,38 +119,14 @@ export function EditGroupDialog({
   }, 'Failed to save group');
   return (
     <Dialog open onOpenChange={(open) => !open && onClose()} title="Edit group">
-      <label className="ui-label" htmlFor="edit-group-name">
-        Group name
-      </label>
-      <input
-        id="edit-group-name"
-        className="ui-field"
-        value={name}
-        autoFocus
-        onChange={(event) => setName(event.target.value)}
+      <GroupFormFields
+        idPrefix="edit-group"
+        name={name}
+        description={description}
+        onName={setName}
+        onDescription={setDescription}
       />
-      <label className="ui-label" htmlFor="edit-group-description">
-        Description
-      </label>
-      <input
-        id="edit-group-description"
-        className="ui-field"
-        value={description}
-        onChange={(event) => setDescription(event.target.value)}
-      />
-      <div className="ui-dialog-actions">
-        <button type="button" className="ui-button" onClick={onClose}>
-          Cancel
-        </button>
-        <button
-          type="button"
-          className="ui-button is-primary"
-          disabled={saving || !name.trim()}
-          onClick={() => save()}
-        >
-          Save
-        </button>
-      </div>
+      <GroupFormActions name={name} isSaving={saving} onCancel={onClose} onSave={() => save()} />
     </Dialog>
   );
 }

@@ -32,7 +32,7 @@ import { useSearchParams } from 'react-router';
 import { useAuth } from '../../core/auth/useAuth';
 import type { ServerClient } from '../../core/client';
 import type { AgentRecord } from '../../core/client/agents';
-import type { GroupMemberPrompt, GroupMessage, GroupState, GroupTopic } from '../../core/client/groups';
+import type { GroupMemberPrompt, GroupMessage, GroupState } from '../../core/client/groups';
 import { CurrentUserAvatar } from '../../core/avatar';
 import { CHAT_DETAILS_OPEN_KEY } from '../../core/chat/chatStorageKeys';
 import { groupsQuery } from '../../core/data';
@@ -72,7 +72,6 @@ import {
   highestId,
   insertMention,
   nextLastId,
-  pruneTyping,
   shownName,
   startsNewDay,
   timeLabel,
@@ -83,6 +82,20 @@ import {
   type LiveMarks,
   type PartialReply,
 } from './groupModel';
+import {
+  authorLabel,
+  firstLine,
+  groupActions,
+  groupRoute,
+  loopKeyOf,
+  marksFor,
+  memberLine,
+  selectionStep,
+  shownTopics,
+  sweepTyping,
+  type GroupAction,
+  type GroupActionEntry,
+} from './groupsPageModel';
 import { NewGroupDialog } from './NewGroupDialog';
 import { POLL_WAIT_SECONDS, startGroupPoll } from './groupPoll';
 import './groups.css';
@@ -94,12 +107,14 @@ const NO_MEMBERS: string[] = [];
 
 const stored = (key: string) => createTextItem('local', key);
 
-type GroupAction = 'topic' | 'members' | 'edit' | 'delete';
-type ActionEntry = { kind: GroupAction; label: string; icon: ReactNode; isDanger?: boolean };
+const ACTION_ICONS: Record<GroupAction, ReactNode> = {
+  topic: <Plus size={16} />,
+  members: <Users size={16} />,
+  edit: <Settings size={16} />,
+  delete: <Trash2 size={16} />,
+};
 type OpenDialog =
   { kind: 'edit' } | { kind: 'members' } | { kind: 'topic' } | { kind: 'instructions'; agent: string } | null;
-
-const loopKeyOf = (view: GroupState | null) => (view ? `${view.group.id}\u0000${topicOf(view)}` : '');
 
 export function GroupsPage() {
   const { client } = useAuth();
@@ -193,16 +208,20 @@ export function GroupsPage() {
         first: groups[0]?.id ?? null,
         deleted: deleted.current,
       });
-      if (!chosen) {
-        if (current.selectedGroup) {
-          select(null, null);
-        }
-        return;
-      }
-      if (chosen !== current.selectedGroup || (current.view && current.view.group.id !== chosen)) {
-        select(chosen, current.addressTopic ?? stored(activeTopicKey(chosen)).get());
-      } else if (current.addressTopic && current.addressTopic !== current.selectedTopic) {
-        setSelectedTopic(current.addressTopic);
+      const step = selectionStep({
+        chosen,
+        selectedGroup: current.selectedGroup,
+        selectedTopic: current.selectedTopic,
+        viewGroupId: current.view?.group.id ?? null,
+        addressTopic: current.addressTopic,
+        storedTopic: (groupId) => stored(activeTopicKey(groupId)).get(),
+      });
+      if (step.kind === 'clear') {
+        select(null, null);
+      } else if (step.kind === 'select') {
+        select(step.group, step.topic);
+      } else if (step.kind === 'topic') {
+        setSelectedTopic(step.topic);
       }
     },
     [queryClient, select],
@@ -281,8 +300,7 @@ export function GroupsPage() {
           if (loopKeyOf(current.view) !== loop) {
             return current;
           }
-          const marks = current.marks.loop === loop ? current.marks : emptyMarks(loop);
-          return applyUpdates({ view: current.view, marks }, updates, now);
+          return applyUpdates({ view: current.view, marks: marksFor(current.marks, loop) }, updates, now);
         });
       },
       log: (message, failure) => console.error(message, failure),
@@ -299,19 +317,14 @@ export function GroupsPage() {
   }, [view]);
 
   const currentLoop = loopKeyOf(view);
-  const marks = live.marks.loop === currentLoop ? live.marks : emptyMarks(currentLoop);
+  const marks = marksFor(live.marks, currentLoop);
   const hasTyping = Object.keys(marks.typing).length > 0;
   useEffect(() => {
     if (!hasTyping) {
       return;
     }
     const timer = window.setInterval(() => {
-      setLive((current) => {
-        const typing = pruneTyping(current.marks.typing, Date.now());
-        return typing === current.marks.typing
-          ? current
-          : { ...current, marks: { ...current.marks, typing } };
-      });
+      setLive((current) => sweepTyping(current, Date.now()));
     }, TYPING_SWEEP_MS);
     return () => window.clearInterval(timer);
   }, [hasTyping]);
@@ -351,7 +364,7 @@ export function GroupsPage() {
     (groupId: string, topicId: string) => {
       stored(activeTopicKey(groupId)).set(topicId);
       setTopicsSheetOpen(false);
-      router.push(`/groups?group=${encodeURIComponent(groupId)}&topic=${encodeURIComponent(topicId)}`);
+      router.push(groupRoute(groupId, topicId));
     },
     [router],
   );
@@ -510,7 +523,7 @@ export function GroupsPage() {
     <NewGroupDialog
       agents={agents.map((agent) => agent.name)}
       onCreated={(groupId) => {
-        router.push(`/groups?group=${encodeURIComponent(groupId)}`);
+        router.push(groupRoute(groupId));
         void afterOperation().catch(() => {});
       }}
     />
@@ -534,18 +547,9 @@ export function GroupsPage() {
   }
 
   const topicTitle = shownName(view.topic?.title);
-  const memberLine = `#${topicTitle} · ${view.members.length} members${
-    typing.length ? ` · ${typing.join(', ')} typing` : ''
-  }`;
+  const subtitle = memberLine(topicTitle, view.members.length, typing);
   const isBuiltIn = view.group.id === BUILT_IN_GROUP;
-  const actions: ActionEntry[] = [
-    { kind: 'topic', label: 'Create topic', icon: <Plus size={16} /> },
-    { kind: 'members', label: 'Members', icon: <Users size={16} /> },
-    { kind: 'edit', label: 'Group settings', icon: <Settings size={16} /> },
-    ...(isBuiltIn
-      ? []
-      : [{ kind: 'delete' as const, label: 'Delete group', icon: <Trash2 size={16} />, isDanger: true }]),
-  ];
+  const actions = groupActions(isBuiltIn);
   const topicsPane = (
     <TopicsPane
       view={view}
@@ -630,7 +634,7 @@ export function GroupsPage() {
           <AgentAvatar name={shownName(view.group.name)} size={36} />
           <div className="groups-header-text">
             <h1 className="groups-title">{shownName(view.group.name)}</h1>
-            <p className="groups-subtitle">{memberLine}</p>
+            <p className="groups-subtitle">{subtitle}</p>
           </div>
           <GroupActions actions={actions} isMenu={isMobile} onAction={runAction} />
           {isMobile ? (
@@ -835,14 +839,6 @@ export function GroupsPage() {
   );
 }
 
-function authorLabel(message: GroupMessage): string {
-  return message.author_type === 'operator' ? 'Me' : message.author_name || 'Agent';
-}
-
-function firstLine(text: string): string {
-  return text.split('\n', 1)[0] ?? '';
-}
-
 type MessageRowProps = {
   message: GroupMessage;
   quoted: GroupMessage | undefined;
@@ -989,11 +985,7 @@ function TopicsPane({ view, selectedTopic, isNarrow, isSheet, onChoose, onCreate
   const isInverted = useSidebarsInverted();
   const side = listPaneSide(isInverted);
   const pane = useResizablePane({ ...groupTopicsListPane, side });
-  const topics: GroupTopic[] = view.topics.length
-    ? view.topics
-    : view.topic
-      ? [{ ...view.topic, pending_count: 0 }]
-      : [];
+  const topics = shownTopics(view);
   const current = view.topic?.id ?? selectedTopic;
   const isCompact = !isSheet && (pane.collapsed || isNarrow);
   const width = isSheet ? undefined : isCompact ? groupTopicsListPane.collapsedWidth : pane.width;
@@ -1083,7 +1075,7 @@ function GroupActions({
   isMenu,
   onAction,
 }: {
-  actions: ActionEntry[];
+  actions: GroupActionEntry[];
   isMenu: boolean;
   onAction: (kind: GroupAction) => void;
 }) {
@@ -1098,7 +1090,7 @@ function GroupActions({
         }
         entries={actions.map((action) => ({
           label: action.label,
-          icon: action.icon,
+          icon: ACTION_ICONS[action.kind],
           onSelect: () => onAction(action.kind),
           isDanger: action.isDanger ?? false,
         }))}
@@ -1116,7 +1108,7 @@ function GroupActions({
           title={action.label}
           onClick={() => onAction(action.kind)}
         >
-          {action.icon}
+          {ACTION_ICONS[action.kind]}
         </button>
       ))}
     </div>

@@ -4,7 +4,7 @@ import { useSearchParams } from 'react-router';
 import { useAuth } from '../../core/auth/useAuth';
 import { groupsKey } from '../../core/data';
 import { Dialog } from '../../ui/Dialog';
-import { failureText } from './GroupDialogs';
+import { failureText, GroupFormActions, GroupFormFields } from './GroupDialogs';
 
 /**
  * The "New group" dialog that `/groups?new=1` opens: every time the query asks for it, the
@@ -72,24 +72,12 @@ export function NewGroupDialog({
 
   return (
     <Dialog open onOpenChange={(open) => !open && close()} title="New group">
-      <label className="ui-label" htmlFor="new-group-name">
-        Group name
-      </label>
-      <input
-        id="new-group-name"
-        className="ui-field"
-        value={name}
-        autoFocus
-        onChange={(event) => setName(event.target.value)}
-      />
-      <label className="ui-label" htmlFor="new-group-description">
-        Description
-      </label>
-      <input
-        id="new-group-description"
-        className="ui-field"
-        value={description}
-        onChange={(event) => setDescription(event.target.value)}
+      <GroupFormFields
+        idPrefix="new-group"
+        name={name}
+        description={description}
+        onName={setName}
+        onDescription={setDescription}
       />
       {agents.length > 0 ? (
         <fieldset className="groups-choices">
@@ -111,19 +99,7 @@ export function NewGroupDialog({
         </fieldset>
       ) : null}
       {error ? <p className="ui-error">{error}</p> : null}
-      <div className="ui-dialog-actions">
-        <button type="button" className="ui-button" onClick={close}>
-          Cancel
-        </button>
-        <button
-          type="button"
-          className="ui-button is-primary"
-          disabled={saving || !name.trim()}
-          onClick={() => save()}
-        >
-          Save
-        </button>
-      </div>
+      <GroupFormActions name={name} isSaving={saving} onCancel={close} onSave={() => save()} />
     </Dialog>
   );
 }

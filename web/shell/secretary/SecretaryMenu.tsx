@@ -2,6 +2,15 @@ import * as Popover from '@radix-ui/react-popover';
 import { ConciergeBell, Flag, Send, Trash2 } from 'lucide-react';
 import { useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { createServerClient, type ServerClient } from '../../core/client';
+import {
+  patchCard,
+  STEER_EMPTY_TEXT,
+  STEER_FAILED_TEXT,
+  steeredCard,
+  steerPrompt,
+  withId,
+  type SecretaryCard,
+} from '../../core/chat/secretaryCard';
 import { secretaryStatusText } from '../../core/chat/secretaryStatus';
 import { getConnections } from '../../core/connections';
 import { formatDateTime, formatRelativeTime } from '../../core/format';
@@ -43,7 +52,7 @@ export type SecretaryMenuProps = {
 const serverClient = (server: ServerEntry): SecretaryMenuClient =>
   createServerClient(server.url, server.apiKey);
 
-type CardState = { draft?: string; steer?: string; steerError?: string };
+type CardState = SecretaryCard;
 
 const TABS: readonly SecretaryTab[] = ['pending', 'messages', 'activity'];
 
@@ -56,16 +65,7 @@ const keepKeys = (e: KeyboardEvent) => e.stopPropagation();
 
 function useIdSet() {
   const [ids, setIds] = useState<ReadonlySet<string>>(new Set());
-  const mark = (id: string, on: boolean) =>
-    setIds((current) => {
-      const next = new Set(current);
-      if (on) {
-        next.add(id);
-      } else {
-        next.delete(id);
-      }
-      return next;
-    });
+  const mark = (id: string, on: boolean) => setIds((current) => withId(current, id, on));
   return [ids, mark] as const;
 }
 
@@ -103,8 +103,7 @@ export function SecretaryMenu({ clientFor = serverClient }: SecretaryMenuProps =
   const tooltip = triggerTooltip(count);
   const labels = tabLabels(lists.pending.length, messageNotifications);
 
-  const patch = (key: string, change: CardState) =>
-    setCards((all) => ({ ...all, [key]: { ...all[key], ...change } }));
+  const patch = (key: string, change: CardState) => setCards((all) => patchCard(all, key, change));
 
   const openChat = (chatId: string | undefined) => {
     if (!chatId) {
@@ -171,9 +170,9 @@ export function SecretaryMenu({ clientFor = serverClient }: SecretaryMenuProps =
 
   const regenerate = async (action: NotifiedSecretaryAction) => {
     const key = itemKey(action);
-    const prompt = (cards[key]?.steer ?? '').trim();
+    const prompt = steerPrompt(cards[key]);
     if (!prompt) {
-      patch(key, { steerError: 'Tell the agent what it should know.' });
+      patch(key, { steerError: STEER_EMPTY_TEXT });
       return;
     }
     const client = clients.get(action.serverUrl);
@@ -185,16 +184,14 @@ export function SecretaryMenu({ clientFor = serverClient }: SecretaryMenuProps =
     patch(key, { steerError: '' });
     try {
       const reply = await client.steerSecretaryAction(action.id, prompt);
+      patch(key, steeredCard(reply, 'keeps'));
       if (!reply.success) {
-        patch(key, { steerError: reply.error || 'Could not regenerate the reply.' });
         return;
       }
-      const text = typeof reply.action?.text === 'string' ? reply.action.text : '';
-      patch(key, { ...(text ? { draft: text } : {}), steer: '' });
       setSteerOpen((open) => (open === key ? null : open));
       await refreshInbox();
     } catch (error) {
-      patch(key, { steerError: errorText(error) || 'Could not regenerate the reply.' });
+      patch(key, { steerError: errorText(error) || STEER_FAILED_TEXT });
     } finally {
       markBusy(key, false);
       markSteering(key, false);

@@ -74,10 +74,7 @@ export function chatTitleOf(action: NotifiedSecretaryAction): string {
   return action.chat_title || action.chat_id || '';
 }
 
-/** The text a Send approves: the edited draft when there is one, even an emptied one. */
-export function approveText(draft: string | undefined, action: NotifiedSecretaryAction): string {
-  return draft ?? action.text ?? '';
-}
+export { approveText } from '../../core/chat/secretaryCard';
 
 export function chatRoute(chatId: string): string {
   return `/messenger?chat=${encodeURIComponent(chatId)}`;

@@ -34,7 +34,12 @@ import {
   ACCENT_SWATCHES,
   ACCENT_SWATCH_NAMES,
   createPreferenceSaver,
+  errorText,
   FIT_OPTIONS,
+  NOT_READY,
+  permissionRefusal,
+  refused,
+  wallpaperKindOf,
   type RecentWallpaper,
 } from './settingsModel';
 import {
@@ -49,21 +54,6 @@ import {
 } from './settingsServices';
 import { prepareWallpaper, readAsDataUrl, readRecentWallpapers, rememberWallpaper } from './wallpaperFile';
 import './settingsDialog.css';
-
-const NOT_READY = 'Server connection is not ready';
-
-function errorText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
-/** A reply with `success` false is a refusal even when the request went through. */
-function refused(reply: unknown): string | null {
-  if (reply && typeof reply === 'object' && (reply as { success?: unknown }).success === false) {
-    const error = (reply as { error?: unknown }).error;
-    return typeof error === 'string' && error ? error : '';
-  }
-  return null;
-}
 
 function Section({ label, sub, children }: { label: string; sub?: ReactNode; children?: ReactNode }) {
   return (
@@ -257,11 +247,7 @@ export function SettingsDialog({
 
   // Wallpaper
 
-  const wallpaperKind = !preferences.wallpaper
-    ? 'none'
-    : preferences.wallpaper === defaultChatWallpaper
-      ? 'default'
-      : 'custom';
+  const wallpaperKind = wallpaperKindOf(preferences.wallpaper, defaultChatWallpaper);
 
   const removeWallpaper = async () => {
     if (!client) {
@@ -390,12 +376,9 @@ export function SettingsDialog({
   const switchSystem = async (next: boolean) => {
     if (next && !services.isDesktop) {
       const answer = await services.push.ensurePermission();
-      if (answer !== 'granted') {
-        toast(
-          answer === 'denied'
-            ? 'Notifications are blocked — allow them for this site in the browser settings.'
-            : 'Notification permission was not granted.',
-        );
+      const refusal = permissionRefusal(answer);
+      if (refusal) {
+        toast(refusal);
         return;
       }
     }

@@ -2,9 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   cleanRecentWallpapers,
   createPreferenceSaver,
+  errorText,
   megabytes,
+  permissionRefusal,
+  refused,
   scaledSize,
   videoTooLargeText,
+  wallpaperKindOf,
   withRecentWallpaper,
   type SaveTimers,
 } from './settingsModel';
@@ -116,5 +120,43 @@ describe('recent wallpapers', () => {
     expect(next[0]).toEqual({ id: '10-i', wallpaper: 'b', usedAt: 10 });
     expect(withRecentWallpaper(list, 'd', 11).map((item) => item.wallpaper)).toEqual(['d', 'a', 'b']);
     expect(withRecentWallpaper(list, '', 12)).toBe(list);
+  });
+});
+
+describe('server replies and refusals', () => {
+  it.each([
+    [{ success: false, error: 'Too large' }, 'Too large'],
+    [{ success: false }, ''],
+    [{ success: false, error: 42 }, ''],
+    [{ success: true, error: 'ignored' }, null],
+    [{}, null],
+    [null, null],
+    ['ok', null],
+  ])('reply %j is refused with %j', (reply, refusal) => {
+    expect(refused(reply)).toBe(refusal);
+  });
+
+  it.each([
+    [new Error('Gone'), 'Gone'],
+    [new Error(''), 'Fallback'],
+    ['text thrown', 'Fallback'],
+  ])('error %j reads %j', (error, text) => {
+    expect(errorText(error, 'Fallback')).toBe(text);
+  });
+
+  it.each([
+    ['granted', null],
+    ['denied', 'Notifications are blocked — allow them for this site in the browser settings.'],
+    ['default', 'Notification permission was not granted.'],
+  ])('permission %s refuses with %j', (answer, text) => {
+    expect(permissionRefusal(answer)).toBe(text);
+  });
+
+  it.each([
+    ['', 'none'],
+    ['builtin.svg', 'default'],
+    ['data:image/png;base64,AA', 'custom'],
+  ])('wallpaper %j is %s', (wallpaper, kind) => {
+    expect(wallpaperKindOf(wallpaper, 'builtin.svg')).toBe(kind);
   });
 });

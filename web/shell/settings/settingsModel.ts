@@ -150,3 +150,35 @@ export function createPreferenceSaver(
     },
   };
 }
+
+export const NOT_READY = 'Server connection is not ready';
+
+export function errorText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** A reply with `success` false is a refusal even when the request went through. */
+export function refused(reply: unknown): string | null {
+  if (reply && typeof reply === 'object' && (reply as { success?: unknown }).success === false) {
+    const error = (reply as { error?: unknown }).error;
+    return typeof error === 'string' && error ? error : '';
+  }
+  return null;
+}
+
+export type WallpaperKind = 'none' | 'default' | 'custom';
+
+/** Which wallpaper button shows as chosen: none, the product's own, or the user's. */
+export function wallpaperKindOf(wallpaper: string, defaultWallpaper: string): WallpaperKind {
+  return !wallpaper ? 'none' : wallpaper === defaultWallpaper ? 'default' : 'custom';
+}
+
+/** Why system notifications stay off after the browser answered `answer`; null when granted. */
+export function permissionRefusal(answer: string): string | null {
+  if (answer === 'granted') {
+    return null;
+  }
+  return answer === 'denied'
+    ? 'Notifications are blocked — allow them for this site in the browser settings.'
+    : 'Notification permission was not granted.';
+}

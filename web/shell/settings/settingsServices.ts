@@ -1,4 +1,5 @@
 import type { ServerClient } from '../../core/client';
+import { createStore } from '../../core/storage/createStore';
 import { messageSoundStore, playTonePreview, setMessageSoundEnabled } from '../../core/sound/messageTone';
 import {
   checkPushSupport,
@@ -22,37 +23,23 @@ import { systemNotificationsStore } from '../notifications/notificationStores';
  * preview is the real chime and a subscription the real one.
  */
 
-function storage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
-/** On only for a stored "true". */
-function readFlag(key: string): boolean {
-  try {
-    return storage()?.getItem(key) === 'true';
-  } catch {
-    return false;
-  }
-}
-
-/** Stores "true" or "false" (a refusal ignored) and always announces the change. */
-function writeFlag(key: string, event: string, isOn: boolean): void {
-  try {
-    storage()?.setItem(key, isOn ? 'true' : 'false');
-  } catch {
-    // the event still tells this window's views
-  }
-  window.dispatchEvent(new Event(event));
-}
-
 export type FlagSetting = { read: () => boolean; write: (isOn: boolean) => void };
 
 export const MEDIA_PLAYER_KEY = 'quorvel_media_player_enabled';
 export const MEDIA_PLAYER_CHANGED_EVENT = 'quorvel-media-player-changed';
+
+/** On only for a stored "true"; a refused write still announces the change to this window. */
+const mediaPlayerStore = createStore<boolean>({
+  storage: 'local',
+  codec: {
+    keys: [MEDIA_PLAYER_KEY],
+    read: (storage) => storage.getItem(MEDIA_PLAYER_KEY) === 'true',
+    write: (storage, isOn) => storage.setItem(MEDIA_PLAYER_KEY, isOn ? 'true' : 'false'),
+  },
+  defaults: () => false,
+  event: MEDIA_PLAYER_CHANGED_EVENT,
+  readsThrough: true,
+});
 
 export const systemNotificationsSetting: FlagSetting = {
   read: () => systemNotificationsStore.get(),
@@ -67,8 +54,8 @@ export const messageSoundSetting: FlagSetting = {
 
 /** The header's player is on only for a stored "true". */
 export const mediaPlayerSetting: FlagSetting = {
-  read: () => readFlag(MEDIA_PLAYER_KEY),
-  write: (isOn) => writeFlag(MEDIA_PLAYER_KEY, MEDIA_PLAYER_CHANGED_EVENT, isOn),
+  read: () => mediaPlayerStore.get(),
+  write: (isOn) => mediaPlayerStore.set(isOn),
 };
 
 /** Web push as the settings dialog uses it. */

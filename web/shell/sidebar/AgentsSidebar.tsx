@@ -8,6 +8,7 @@ import { useMediaQuery } from '../../core/layout/useMediaQuery';
 import { useResizablePane } from '../../core/layout/useResizablePane';
 import { useSidebarsInverted } from '../../core/layout/useSidebarsInverted';
 import { useAppRouter } from '../../core/routing/useAppRouter';
+import { createTextItem } from '../../core/storage/createStore';
 import { useActiveAgentWorkspace } from '../../core/storage/useActiveAgentWorkspace';
 import { useStore } from '../../core/storage/useStore';
 import { AgentAvatar } from '../../ui/agent';
@@ -49,12 +50,9 @@ const RAIL_QUERY = '(max-width: 1023px)';
 /** Agent rows mounted at first, and added each time the end of the list comes near. */
 const ROWS_AT_ONCE = 100;
 
+// Refused storage: the groups page simply opens without it.
 function rememberGroup(id: string): void {
-  try {
-    localStorage.setItem(ACTIVE_GROUP_KEY, id);
-  } catch {
-    // the groups page simply opens without it
-  }
+  createTextItem('local', ACTIVE_GROUP_KEY).set(id);
 }
 
 /** The saved messages, the host assistant, the groups and the agents of every saved server. */

@@ -1,50 +1,24 @@
 import type { ReactNode } from 'react';
+import { Field as FormField, SelectField as FormSelectField, type FieldOption } from '../../../ui/FormFields';
 
-/** A labelled control; the label names the control for assistive technology too. */
+export { asOptions } from '../../../ui/FormFields';
+
+/** A labelled control in the detail page's own layout. */
 export function Field({ label, children }: { label: ReactNode; children: ReactNode }) {
   return (
-    <label className="detail-field">
-      <span>{label}</span>
+    <FormField label={label} className="detail-field">
       {children}
-    </label>
+    </FormField>
   );
 }
 
 /** A native select with an optional placeholder shown while the value is empty. */
-export function SelectField({
-  label,
-  value,
-  options,
-  placeholder,
-  onChange,
-}: {
+export function SelectField(props: {
   label: string;
   value: string;
-  options: readonly { value: string; label: string }[];
+  options: readonly FieldOption[];
   placeholder?: string;
   onChange: (value: string) => void;
 }) {
-  const hasValue = options.some((o) => o.value === value);
-  return (
-    <Field label={label}>
-      <select
-        className="detail-select"
-        value={hasValue ? value : ''}
-        onChange={(event) => onChange(event.target.value)}
-      >
-        {placeholder && !hasValue ? (
-          <option value="" disabled>
-            {placeholder}
-          </option>
-        ) : null}
-        {options.map((option, index) => (
-          <option key={`${index}:${option.value}`} value={option.value}>
-            {option.label}
-          </option>
-        ))}
-      </select>
-    </Field>
-  );
+  return <FormSelectField {...props} className="detail-field" selectClassName="detail-select" />;
 }
-
-export const asOptions = (values: readonly string[]) => values.map((value) => ({ value, label: value }));

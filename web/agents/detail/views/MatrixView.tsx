@@ -1,32 +1,26 @@
 import { useState } from 'react';
 import type { JsonObject } from '../../../core/client';
-import { DetailSwitch, LoadFailed, LoadingRow, SectionTitle } from '../DetailParts';
+import { DetailSwitch, SectionTitle } from '../DetailParts';
 import { asRecord } from '../replies';
 import { useDetailLoad } from '../useDetailLoad';
 import { useChannelActions } from './channelActions';
+import { RUN_STEPS } from './channelSetup';
+import { ChannelLoadGate, RunToggle } from './ChannelSetupParts';
 import { ChannelStatusLine, SecretField } from './ChannelStatusLine';
 import { matrixFormOf, matrixSettingsBody, type MatrixForm } from './matrixSettings';
 import type { DetailViewProps } from './types';
 
 const SAVE_REASONS = [['error'], ['apply', 'message']];
-const TOGGLE_REASONS = [['error'], ['message']];
 
 export function MatrixView({ agent, client }: DetailViewProps) {
   const load = useDetailLoad(client, agent, 'matrix', async (c, name) => asRecord(await c.getMatrix(name)));
-  if (load.status === 'loading') {
-    return <LoadingRow />;
-  }
-  if (load.status === 'failed') {
-    return (
-      <section className="detail-view">
-        <SectionTitle>Matrix</SectionTitle>
-        <LoadFailed message={load.message} onRetry={() => void load.reload()} />
-      </section>
-    );
-  }
   // Each status read fills the form afresh.
   return (
-    <MatrixPanel key={load.version} agent={agent} client={client} status={load.data} reload={load.reload} />
+    <ChannelLoadGate title="Matrix" load={load}>
+      {(status, version) => (
+        <MatrixPanel key={version} agent={agent} client={client} status={status} reload={load.reload} />
+      )}
+    </ChannelLoadGate>
   );
 }
 
@@ -111,41 +105,16 @@ function MatrixPanel({
         >
           {busy === 'save' ? 'Salvando...' : 'Salvar e Ativar'}
         </button>
-        {status.running === true ? (
-          <button
-            type="button"
-            className="detail-button detail-button-danger"
-            disabled={busy !== null}
-            onClick={() =>
-              run({
-                name: 'stop',
-                send: () => client.matrixStop(agent),
-                success: 'Matrix parado',
-                reasons: TOGGLE_REASONS,
-                fallback: 'Falha ao alterar Matrix',
-              })
-            }
-          >
-            Parar
-          </button>
-        ) : (
-          <button
-            type="button"
-            className="detail-button"
-            disabled={busy !== null || status.configured !== true}
-            onClick={() =>
-              run({
-                name: 'start',
-                send: () => client.matrixStart(agent),
-                success: 'Matrix iniciado',
-                reasons: TOGGLE_REASONS,
-                fallback: 'Falha ao alterar Matrix',
-              })
-            }
-          >
-            Iniciar
-          </button>
-        )}
+        <RunToggle
+          isRunning={status.running === true}
+          steps={RUN_STEPS.matrix}
+          busy={busy}
+          run={run}
+          sendStart={() => client.matrixStart(agent)}
+          sendStop={() => client.matrixStop(agent)}
+          isStartPrimary={false}
+          isStartBlocked={status.configured !== true}
+        />
         {hasToken ? (
           <button
             type="button"

@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import type { TelegramStatus } from '../../../core/client/agents';
-import { LoadFailed, LoadingRow, SectionTitle } from '../DetailParts';
+import { SectionTitle } from '../DetailParts';
 import { asRecord, checkReply, errorText } from '../replies';
 import { useDetailLoad } from '../useDetailLoad';
 import { useChannelActions } from './channelActions';
+import { RUN_STEPS } from './channelSetup';
+import { ChannelLoadGate, RunToggle } from './ChannelSetupParts';
 import { ChannelStatusLine, SecretField } from './ChannelStatusLine';
 import type { DetailViewProps } from './types';
 
@@ -15,16 +17,8 @@ export function TelegramBotView({ agent, client }: DetailViewProps) {
   const [token, setToken] = useState('');
   const [isShown, setShown] = useState(false);
 
-  if (load.status === 'loading') {
-    return <LoadingRow />;
-  }
-  if (load.status === 'failed') {
-    return (
-      <section className="detail-view">
-        <SectionTitle>Telegram Bot</SectionTitle>
-        <LoadFailed message={load.message} onRetry={() => void load.reload()} />
-      </section>
-    );
+  if (load.status !== 'ready') {
+    return <ChannelLoadGate title="Telegram Bot" load={load} />;
   }
   const status: TelegramStatus = load.data;
 
@@ -92,41 +86,14 @@ export function TelegramBotView({ agent, client }: DetailViewProps) {
             </p>
           </div>
           <div className="detail-inline">
-            {status.running === true ? (
-              <button
-                type="button"
-                className="detail-button detail-button-danger"
-                disabled={busy !== null}
-                onClick={() =>
-                  run({
-                    name: 'stop',
-                    send: () => client.telegramStop(agent),
-                    success: 'Bot Telegram parado',
-                    reasons: [['message']],
-                    fallback: 'Falha ao parar',
-                  })
-                }
-              >
-                {busy === 'stop' ? 'Parando...' : 'Parar Bot'}
-              </button>
-            ) : (
-              <button
-                type="button"
-                className="detail-button detail-button-primary"
-                disabled={busy !== null}
-                onClick={() =>
-                  run({
-                    name: 'start',
-                    send: () => client.telegramStart(agent),
-                    success: 'Bot Telegram iniciado!',
-                    reasons: [['message']],
-                    fallback: 'Falha ao iniciar',
-                  })
-                }
-              >
-                {busy === 'start' ? 'Iniciando...' : 'Iniciar Bot'}
-              </button>
-            )}
+            <RunToggle
+              isRunning={status.running === true}
+              steps={RUN_STEPS.telegram}
+              busy={busy}
+              run={run}
+              sendStart={() => client.telegramStart(agent)}
+              sendStop={() => client.telegramStop(agent)}
+            />
             <button
               type="button"
               className="detail-button detail-button-danger"

@@ -1,12 +1,13 @@
 import { useAppRouter } from '../../../core/routing/useAppRouter';
-import { LoadFailed, LoadingRow, SectionTitle } from '../DetailParts';
+import type { JsonObject } from '../../../core/client';
+import { SectionTitle } from '../DetailParts';
 import { asRecord } from '../replies';
 import { useDetailLoad } from '../useDetailLoad';
-import { useChannelActions } from './channelActions';
+import { useChannelActions, type ChannelAction } from './channelActions';
+import { RUN_STEPS } from './channelSetup';
+import { ChannelLoadGate, RunToggle } from './ChannelSetupParts';
 import { ChannelStatusLine } from './ChannelStatusLine';
 import type { DetailViewProps } from './types';
-
-const REASONS = [['error'], ['message']];
 
 export function WhatsappChannelView({ agent, client, links }: DetailViewProps) {
   const router = useAppRouter();
@@ -14,18 +15,37 @@ export function WhatsappChannelView({ agent, client, links }: DetailViewProps) {
     asRecord(await c.getWhatsapp(name)),
   );
   const { busy, run } = useChannelActions(load.reload);
-  if (load.status === 'loading') {
-    return <LoadingRow />;
-  }
-  if (load.status === 'failed') {
-    return (
-      <section className="detail-view">
-        <SectionTitle>WhatsApp</SectionTitle>
-        <LoadFailed message={load.message} onRetry={() => void load.reload()} />
-      </section>
-    );
-  }
-  const status = load.data;
+  return (
+    <ChannelLoadGate title="WhatsApp" load={load}>
+      {(status) => (
+        <WhatsappPanel
+          status={status}
+          busy={busy}
+          run={run}
+          sendStart={() => client.whatsappStart(agent)}
+          sendStop={() => client.whatsappStop(agent)}
+          openQr={() => router.push(links.view('qr'))}
+        />
+      )}
+    </ChannelLoadGate>
+  );
+}
+
+function WhatsappPanel({
+  status,
+  busy,
+  run,
+  sendStart,
+  sendStop,
+  openQr,
+}: {
+  status: JsonObject;
+  busy: string | null;
+  run: (action: ChannelAction) => void;
+  sendStart: () => Promise<unknown>;
+  sendStop: () => Promise<unknown>;
+  openQr: () => void;
+}) {
   const isOn = status.enabled === true;
   const isPaired = status.paired === true;
   return (
@@ -43,43 +63,16 @@ export function WhatsappChannelView({ agent, client, links }: DetailViewProps) {
         ) : null}
       </div>
       <div className="detail-inline">
-        {isOn ? (
-          <button
-            type="button"
-            className="detail-button detail-button-danger"
-            disabled={busy !== null}
-            onClick={() =>
-              run({
-                name: 'stop',
-                send: () => client.whatsappStop(agent),
-                success: 'WhatsApp desativado — recarregando gateway',
-                reasons: REASONS,
-                fallback: 'Falha ao desativar',
-              })
-            }
-          >
-            {busy === 'stop' ? 'Desativando...' : 'Desativar'}
-          </button>
-        ) : (
-          <button
-            type="button"
-            className="detail-button detail-button-primary"
-            disabled={busy !== null}
-            onClick={() =>
-              run({
-                name: 'start',
-                send: () => client.whatsappStart(agent),
-                success: 'WhatsApp ativado — recarregando gateway',
-                reasons: REASONS,
-                fallback: 'Falha ao ativar',
-              })
-            }
-          >
-            {busy === 'start' ? 'Ativando...' : 'Ativar'}
-          </button>
-        )}
+        <RunToggle
+          isRunning={isOn}
+          steps={RUN_STEPS.whatsapp}
+          busy={busy}
+          run={run}
+          sendStart={sendStart}
+          sendStop={sendStop}
+        />
         {!isPaired ? (
-          <button type="button" className="detail-button" onClick={() => router.push(links.view('qr'))}>
+          <button type="button" className="detail-button" onClick={openQr}>
             QR Code
           </button>
         ) : null}
