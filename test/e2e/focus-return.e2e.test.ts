@@ -34,7 +34,7 @@ const SURFACES: Surface[] = [
   {
     name: 'the command palette',
     path: '/crons',
-    opener: (page) => page.getByRole('button', { name: /^Quorvel/ }),
+    opener: (page) => page.locator('.shell-brand'),
     surface: dialog('Navigate to a page, agent, or Messenger contact'),
   },
   {
