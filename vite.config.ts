@@ -48,7 +48,9 @@ function resolveSource(from: string, specifier: string): string | undefined {
 function signInIconFiles(): Set<string> {
   const barrel = readFileSync(path.resolve('node_modules/lucide-react/dist/esm/lucide-react.mjs'), 'utf8');
   const fileOf = new Map<string, string>();
-  for (const [, names = '', file = ''] of barrel.matchAll(/export \{([^}]*)\} from '\.\/icons\/([\w-]+)\.mjs'/g)) {
+  for (const [, names = '', file = ''] of barrel.matchAll(
+    /export \{([^}]*)\} from '\.\/icons\/([\w-]+)\.mjs'/g,
+  )) {
     for (const [, name = ''] of names.matchAll(/as (\w+)/g)) {
       fileOf.set(name, file);
     }

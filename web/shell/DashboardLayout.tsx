@@ -13,7 +13,6 @@ import { applyAccentColor, useChatPreferences } from '../core/preferences';
 import { useAppRouter } from '../core/routing/useAppRouter';
 import { ToastProvider } from '../core/toast/ToastProvider';
 import { lastAgentChatRoute, lastChatRoute, type MessengerChatRouteDetail } from '../core/chat/chatRoutes';
-import { CommandPalette } from './CommandPalette';
 import { DashboardErrorView } from './DashboardErrorView';
 import { InboxMenu } from './InboxMenu';
 import { MediaMiniPlayer } from './media/MediaMiniPlayer';
@@ -30,6 +29,7 @@ import {
   showsSidebar,
   showsWorkspaceBar,
 } from './pages';
+import { isPaletteKey } from './paletteShortcut';
 import { PartBoundary } from './PartBoundary';
 import { SecretaryMenu } from './secretary/SecretaryMenu';
 import { AgentsSidebar } from './sidebar/AgentsSidebar';
@@ -46,16 +46,22 @@ const SettingsDialog = lazy(async () => ({
   default: (await import('./settings/SettingsDialog')).SettingsDialog,
 }));
 
+// The palette's body loads on its first opening; its shortcut listens from the start.
+const CommandPalette = lazy(async () => ({
+  default: (await import('./CommandPalette')).CommandPalette,
+}));
+
 /** Apple keyboards use Command for the palette; everywhere else it is Ctrl. */
 const IS_APPLE =
   typeof navigator !== 'undefined' && /Mac|iPhone|iPad|iPod/i.test(navigator.platform || navigator.userAgent);
 
 /** The frame around every dashboard page: one tooltip provider, toasts, notifications, then the shell itself. */
 export function DashboardLayout({ children }: { children: ReactNode }) {
+  const { auth } = useAuth();
   return (
     <TipProvider>
       <ToastProvider>
-        <NotificationProvider>
+        <NotificationProvider ready={!auth.connecting}>
           <SystemNotificationBridge />
           <MessageToneWatcher />
           <Shell>{children}</Shell>
@@ -94,6 +100,27 @@ function Shell({ children }: { children: ReactNode }) {
     }
     setPaletteOpenState(next);
   };
+  const [paletteLoaded, setPaletteLoaded] = useState(false);
+  if (paletteOpen && !paletteLoaded) {
+    setPaletteLoaded(true);
+  }
+  const togglePalette = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    togglePalette.current = auth.connected ? () => setPaletteOpen(!paletteOpen) : null;
+  });
+  // Capture phase on the window, so the shortcut works whatever holds the focus.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const toggle = togglePalette.current;
+      if (toggle && isPaletteKey(event)) {
+        event.preventDefault();
+        event.stopPropagation();
+        toggle();
+      }
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, []);
   const [drawerOpen, setDrawerOpen] = useGatedOpen(isMobile);
   const [isChatOpen, setChatOpen] = useState(() => Boolean(lastChatRoute.chatIdOf(window.location.search)));
 
@@ -329,16 +356,20 @@ function Shell({ children }: { children: ReactNode }) {
           </PartBoundary>
         </MobileSheet>
       ) : null}
-      <PartBoundary name="command palette" resetKey={routeKey}>
-        <CommandPalette
-          open={paletteOpen}
-          onOpenChange={setPaletteOpen}
-          onCloseAutoFocus={returnFocus}
-          pages={NAV_PAGES}
-          currentHref={page.href}
-          onNavigate={navigateTo}
-        />
-      </PartBoundary>
+      {paletteLoaded ? (
+        <PartBoundary name="command palette" resetKey={routeKey}>
+          <Suspense fallback={null}>
+            <CommandPalette
+              open={paletteOpen}
+              onOpenChange={setPaletteOpen}
+              onCloseAutoFocus={returnFocus}
+              pages={NAV_PAGES}
+              currentHref={page.href}
+              onNavigate={navigateTo}
+            />
+          </Suspense>
+        </PartBoundary>
+      ) : null}
       {settingsOpen ? (
         <Suspense fallback={null}>
           <SettingsDialog onClose={() => setSettingsOpen(false)} onCloseAutoFocus={returnFocus} />
