@@ -105,8 +105,10 @@ function Shell({ children }: { children: ReactNode }) {
     setPaletteLoaded(true);
   }
   const togglePalette = useRef<(() => void) | null>(null);
+  const closeLoadingPalette = useRef<(() => void) | null>(null);
   useEffect(() => {
     togglePalette.current = auth.connected ? () => setPaletteOpen(!paletteOpen) : null;
+    closeLoadingPalette.current = paletteOpen ? () => setPaletteOpen(false) : null;
   });
   // Capture phase on the window, so the shortcut works whatever holds the focus.
   useEffect(() => {
@@ -116,6 +118,9 @@ function Shell({ children }: { children: ReactNode }) {
         event.preventDefault();
         event.stopPropagation();
         toggle();
+      } else if (event.key === 'Escape' && !document.querySelector('.shell-palette')) {
+        // Opened but its code still on the way: Escape closes it all the same.
+        closeLoadingPalette.current?.();
       }
     };
     window.addEventListener('keydown', onKeyDown, true);
