@@ -1,3 +1,4 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
@@ -26,6 +27,85 @@ const ROUTE_MODULES: Partial<Record<RoutePath, readonly string[]>> = {
   '/crons': [...DASHBOARD, 'web/agents/crons/CronsBoardPage.tsx'],
   '/feed': [...DASHBOARD, 'web/agents/feed/ActivityFeedPage.tsx'],
 };
+
+const REACT_MODULE = /node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+const ICON_CORE_MODULE = /lucide-react[\\/]dist[\\/]esm[\\/](?!icons[\\/])/;
+const ICON_MODULE = /lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]([\w-]+)\.mjs$/;
+
+/** Where a relative import of `from` lands: the file itself, with an extension, or its index. */
+function resolveSource(from: string, specifier: string): string | undefined {
+  const base = path.join(path.dirname(from), specifier);
+  return [base, `${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts'), path.join(base, 'index.tsx')].find(
+    (file) => existsSync(file) && statSync(file).isFile(),
+  );
+}
+
+/**
+ * The icon files that the entry and the sign-in page load on their own (their static
+ * imports, deep): they keep their small files, so /login never loads the dashboard's
+ * shared icon file.
+ */
+function signInIconFiles(): Set<string> {
+  const barrel = readFileSync(path.resolve('node_modules/lucide-react/dist/esm/lucide-react.mjs'), 'utf8');
+  const fileOf = new Map<string, string>();
+  for (const [, names = '', file = ''] of barrel.matchAll(
+    /export \{([^}]*)\} from '\.\/icons\/([\w-]+)\.mjs'/g,
+  )) {
+    for (const [, name = ''] of names.matchAll(/as (\w+)/g)) {
+      fileOf.set(name, file);
+    }
+  }
+  const icons = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) {
+      return;
+    }
+    seen.add(file);
+    const text = readFileSync(file, 'utf8');
+    for (const [, names = '', specifier = ''] of text.matchAll(
+      /^(?:import|export) (?!type )([^;]*?) from '([^']+)'/gms,
+    )) {
+      if (specifier === 'lucide-react') {
+        for (const name of names.replace(/[{}]/g, '').split(',')) {
+          const icon = fileOf.get(name.trim().split(/\s+as\s+/)[0] ?? '');
+          if (icon) {
+            icons.add(icon);
+          }
+        }
+      } else if (specifier.startsWith('.')) {
+        const next = resolveSource(file, specifier);
+        if (next) {
+          visit(next);
+        }
+      }
+    }
+  };
+  ['web/main.tsx', 'web/login/LoginPage.tsx'].forEach(visit);
+  return icons;
+}
+
+/**
+ * Under a mobile network every file costs a round trip: the dashboard's icons (a few
+ * hundred bytes each) travel as one file instead of dozens.
+ */
+function iconChunks(): (id: string) => string | undefined {
+  const signIn = signInIconFiles();
+  return (id) => {
+    // A manual chunk takes in its dependencies that no other manual chunk holds: React and
+    // the icons' common code get their own, or they would move into the icon file that
+    // every page then loads.
+    if (REACT_MODULE.test(id) || ICON_CORE_MODULE.test(id)) {
+      return 'runtime';
+    }
+    const icon = ICON_MODULE.exec(id)?.[1];
+    if (!icon) {
+      return undefined;
+    }
+    // The few the entry and the sign-in page draw load with the entry.
+    return signIn.has(icon) ? 'runtime' : 'icons';
+  };
+}
 
 type ChunkInfo = { imports: readonly string[]; css: readonly string[] };
 
@@ -117,6 +197,11 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     sourcemap: true,
+    rollupOptions: {
+      // Tiny shared chunks without side effects (a hook, a helper) are merged into a chunk
+      // loaded beside them instead of travelling alone.
+      output: { experimentalMinChunkSize: 8_000, manualChunks: iconChunks() },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
 });

@@ -35,11 +35,6 @@ export type CommandPaletteProps = {
   onCloseAutoFocus?: (event: Event) => void;
 };
 
-/** Ctrl+J or Command+J, with either case of J and without Alt. */
-function isPaletteKey(event: globalThis.KeyboardEvent): boolean {
-  return (event.ctrlKey || event.metaKey) && !event.altKey && (event.key === 'j' || event.key === 'J');
-}
-
 /** Finds a page, an agent or a messenger contact by typing and opens it through the shell. */
 export function CommandPalette({
   open,
@@ -56,7 +51,6 @@ export function CommandPalette({
   const [remote, setRemote] = useState<RemoteContacts<MessengerChat> | null>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const toggleRef = useRef(() => onOpenChange(!open));
   // Opening, closing or a change of server starts the palette afresh, within the same render.
   const [shownFor, setShownFor] = useState<{ open: boolean; client: typeof client } | null>(null);
   if (shownFor?.open !== open || shownFor.client !== client) {
@@ -85,23 +79,6 @@ export function CommandPalette({
   // that has no copy at all is still loading.
   const isMissing = (q: { isFetching: boolean; data: unknown }) => q.isFetching && q.data === undefined;
   const loading = open && (isMissing(agentsQuery) || isMissing(chatsQuery));
-
-  useEffect(() => {
-    toggleRef.current = () => onOpenChange(!open);
-  });
-
-  // Capture phase on the window, so the shortcut works whatever holds the focus.
-  useEffect(() => {
-    const onKeyDown = (event: globalThis.KeyboardEvent) => {
-      if (isPaletteKey(event)) {
-        event.preventDefault();
-        event.stopPropagation();
-        toggleRef.current();
-      }
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, []);
 
   useEffect(() => {
     if (!open) {

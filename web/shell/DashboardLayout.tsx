@@ -24,7 +24,6 @@ import { applyAccentColor, useChatPreferences } from '../core/preferences';
 import { useAppRouter } from '../core/routing/useAppRouter';
 import { ToastProvider } from '../core/toast/ToastProvider';
 import { lastAgentChatRoute, lastChatRoute, type MessengerChatRouteDetail } from '../core/chat/chatRoutes';
-import { CommandPalette } from './CommandPalette';
 import { DashboardErrorView } from './DashboardErrorView';
 import { InboxMenu } from './InboxMenu';
 import { MediaMiniPlayer } from './media/MediaMiniPlayer';
@@ -41,6 +40,7 @@ import {
   showsSidebar,
   showsWorkspaceBar,
 } from './pages';
+import { isPaletteKey } from './paletteShortcut';
 import { PartBoundary } from './PartBoundary';
 import { SecretaryMenu } from './secretary/SecretaryMenu';
 import { AgentsSidebar } from './sidebar/AgentsSidebar';
@@ -55,6 +55,11 @@ import './shell.css';
 // Settings (and the pairing panel inside it) load when first opened, not with every page.
 const SettingsDialog = lazy(async () => ({
   default: (await import('./settings/SettingsDialog')).SettingsDialog,
+}));
+
+// The palette's body loads on its first opening; its shortcut listens from the start.
+const CommandPalette = lazy(async () => ({
+  default: (await import('./CommandPalette')).CommandPalette,
 }));
 
 /** Apple keyboards use Command for the palette; everywhere else it is Ctrl. */
@@ -80,10 +85,11 @@ function skipToContent(event: MouseEvent<HTMLAnchorElement>) {
 
 /** The frame around every dashboard page: one tooltip provider, toasts, notifications, then the shell itself. */
 export function DashboardLayout({ children }: { children: ReactNode }) {
+  const { auth } = useAuth();
   return (
     <TipProvider>
       <ToastProvider>
-        <NotificationProvider>
+        <NotificationProvider ready={!auth.connecting}>
           <SystemNotificationBridge />
           <MessageToneWatcher />
           <Shell>{children}</Shell>
@@ -123,6 +129,32 @@ function Shell({ children }: { children: ReactNode }) {
     }
     setPaletteOpenState(next);
   };
+  const [paletteLoaded, setPaletteLoaded] = useState(false);
+  if (paletteOpen && !paletteLoaded) {
+    setPaletteLoaded(true);
+  }
+  const togglePalette = useRef<(() => void) | null>(null);
+  const closeLoadingPalette = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    togglePalette.current = auth.connected ? () => setPaletteOpen(!paletteOpen) : null;
+    closeLoadingPalette.current = paletteOpen ? () => setPaletteOpen(false) : null;
+  });
+  // Capture phase on the window, so the shortcut works whatever holds the focus.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const toggle = togglePalette.current;
+      if (toggle && isPaletteKey(event)) {
+        event.preventDefault();
+        event.stopPropagation();
+        toggle();
+      } else if (event.key === 'Escape' && !document.querySelector('.shell-palette')) {
+        // Opened but its code still on the way: Escape closes it all the same.
+        closeLoadingPalette.current?.();
+      }
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, []);
   const [drawerOpen, setDrawerOpen] = useGatedOpen(isMobile);
   const [isChatOpen, setChatOpen] = useState(() => Boolean(lastChatRoute.chatIdOf(window.location.search)));
 
@@ -376,16 +408,20 @@ function Shell({ children }: { children: ReactNode }) {
           </PartBoundary>
         </MobileSheet>
       ) : null}
-      <PartBoundary name="command palette" resetKey={routeKey}>
-        <CommandPalette
-          open={paletteOpen}
-          onOpenChange={setPaletteOpen}
-          onCloseAutoFocus={returnFocus}
-          pages={NAV_PAGES}
-          currentHref={page.href}
-          onNavigate={navigateTo}
-        />
-      </PartBoundary>
+      {paletteLoaded ? (
+        <PartBoundary name="command palette" resetKey={routeKey}>
+          <Suspense fallback={null}>
+            <CommandPalette
+              open={paletteOpen}
+              onOpenChange={setPaletteOpen}
+              onCloseAutoFocus={returnFocus}
+              pages={NAV_PAGES}
+              currentHref={page.href}
+              onNavigate={navigateTo}
+            />
+          </Suspense>
+        </PartBoundary>
+      ) : null}
       {settingsOpen ? (
         <Suspense fallback={null}>
           <SettingsDialog onClose={() => setSettingsOpen(false)} onCloseAutoFocus={returnFocus} />

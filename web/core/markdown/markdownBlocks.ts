@@ -10,8 +10,11 @@ type TreeNode = { type: string; children?: TreeNode[]; position?: { start: { off
 
 export type ParseMarkdown = (text: string) => { children: TreeNode[] };
 
-const processor = unified().use(remarkParse).use(remarkGfm);
-const parseGfm: ParseMarkdown = (text) => processor.parse(text);
+// Built on first use: a module that only imports a plain-text helper beside it must not
+// carry the whole parser into its page.
+const buildProcessor = () => unified().use(remarkParse).use(remarkGfm);
+let processor: ReturnType<typeof buildProcessor> | null = null;
+const parseGfm: ParseMarkdown = (text) => (processor ??= buildProcessor()).parse(text);
 
 /** Definitions reach back to earlier blocks, so a text holding one is rendered whole. */
 function holdsDefinition(nodes: readonly TreeNode[]): boolean {

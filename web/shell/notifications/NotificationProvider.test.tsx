@@ -5,7 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerConnection } from '../../core/connections';
 import type { InboxClient } from './gatherInbox';
 import { inboxMarksStore } from './notificationStores';
-import { NotificationProvider, useNotifications, INBOX_POLL_MS } from './NotificationProvider';
+import {
+  FIRST_GATHERING_WAIT_MS,
+  INBOX_POLL_MS,
+  NotificationProvider,
+  useNotifications,
+} from './NotificationProvider';
 import type { NotificationsValue } from './notificationTypes';
 
 const servers: ServerConnection[] = [{ id: 's', url: 'https://s.example', apiKey: 'k', name: 's.example' }];
@@ -72,6 +77,10 @@ describe('NotificationProvider', () => {
       </NotificationProvider>,
     );
     expect(value.loadingInbox).toBe(true);
+    // The first gathering starts at the first quiet moment.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(FIRST_GATHERING_WAIT_MS);
+    });
     await act(async () => {
       await value.refreshInbox();
       vi.advanceTimersByTime(INBOX_POLL_MS);
@@ -87,6 +96,38 @@ describe('NotificationProvider', () => {
     expect(calls.length).toBeGreaterThanOrEqual(2);
   });
 
+  it('holds its first gathering until the start-up sign-in has ended', async () => {
+    const calls: string[] = [];
+    const client = () => makeClient(Promise.resolve({ agents: [{ name: 'atlas' }] }), calls);
+    const { rerender } = render(
+      <NotificationProvider connections={() => servers} clientFor={client} ready={false}>
+        <Probe />
+      </NotificationProvider>,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(INBOX_POLL_MS * 2);
+    });
+    expect(calls).toEqual([]);
+    expect(value.loadingInbox).toBe(true);
+
+    rerender(
+      <NotificationProvider connections={() => servers} clientFor={client} ready>
+        <Probe />
+      </NotificationProvider>,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(FIRST_GATHERING_WAIT_MS);
+    });
+    expect(calls).toContain('agents');
+    expect(value.loadingInbox).toBe(false);
+    // Then every 30 s, as before.
+    const afterFirst = calls.length;
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(INBOX_POLL_MS);
+    });
+    expect(calls.length).toBeGreaterThan(afterFirst);
+  });
+
   it('counts unseen items above the stored marks and acknowledges by kind', async () => {
     inboxMarksStore.set({ cron: 100, message: 0 });
     const calls: string[] = [];
@@ -99,7 +140,7 @@ describe('NotificationProvider', () => {
       </NotificationProvider>,
     );
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(FIRST_GATHERING_WAIT_MS);
     });
     expect([value.cronNotifications, value.messageNotifications]).toEqual([1, 1]);
     act(() => value.ackInboxNotifications('cron'));

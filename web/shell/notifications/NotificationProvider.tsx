@@ -33,7 +33,15 @@ export type NotificationProviderProps = {
   /** Tests hand in their own servers and clients; the page reads the saved servers. */
   connections?: () => ServerConnection[];
   clientFor?: (connection: ServerConnection) => InboxClient;
+  /**
+   * False while the start-up sign-in runs: the first gathering waits for it to end and
+   * for a quiet moment after, so it does not hold up the sign-in and the page's first data.
+   */
+  ready?: boolean;
 };
+
+/** The longest the first gathering waits for a quiet moment once ready. */
+export const FIRST_GATHERING_WAIT_MS = 2000;
 
 // A saved entry whose key was removed on disconnect cannot be asked anything.
 const savedServers = () => getConnections().filter((c) => c.apiKey);
@@ -71,6 +79,7 @@ export function NotificationProvider({
   children,
   connections = savedServers,
   clientFor = serverClient,
+  ready = true,
 }: NotificationProviderProps) {
   const [cronHistory, setCronHistory] = useState<CronRun[]>([]);
   const [messengerHistory, setMessengerHistory] = useState<InboxMessage[]>([]);
@@ -113,16 +122,39 @@ export function NotificationProvider({
     }
   }, []);
 
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    if (!ready || started) {
+      return;
+    }
+    const start = () => {
+      setStarted(true);
+      void refreshInbox();
+    };
+    if (typeof window.requestIdleCallback === 'function') {
+      const idle = window.requestIdleCallback(start, { timeout: FIRST_GATHERING_WAIT_MS });
+      return () => window.cancelIdleCallback(idle);
+    }
+    const timer = window.setTimeout(start, 0);
+    return () => window.clearTimeout(timer);
+  }, [ready, started, refreshInbox]);
+
   useEffect(() => {
     mounted.current = true;
-    void refreshInbox();
+    if (!started) {
+      return;
+    }
     const timer = window.setInterval(() => void refreshInbox(), INBOX_POLL_MS);
-    return () => {
+    return () => window.clearInterval(timer);
+  }, [started, refreshInbox]);
+
+  useEffect(
+    () => () => {
       mounted.current = false;
-      window.clearInterval(timer);
       gathering.current?.abort();
-    };
-  }, [refreshInbox]);
+    },
+    [],
+  );
 
   const inboxItems = useMemo(
     () => mergeInboxItems(cronHistory, messengerHistory),
