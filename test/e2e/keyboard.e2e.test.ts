@@ -149,6 +149,11 @@ describe('focus and keyboard', () => {
     await menu.waitFor();
     const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
     await expect.poll(focused).toContain('Open Angels');
+    // The rows take their order from the last replies; walk them once those are in.
+    await menu
+      .getByText(/Summary/)
+      .first()
+      .waitFor();
     await page.keyboard.press('ArrowDown');
     await expect.poll(focused).not.toContain('Open Angels');
     await page.keyboard.press('ArrowUp');

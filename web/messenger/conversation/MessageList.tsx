@@ -133,11 +133,16 @@ export function MessageList({
       className="msg-pane-scroll"
       onScroll={(event) => {
         const pane = event.currentTarget;
+        const isAtBottom = pane.scrollHeight - pane.scrollTop - pane.clientHeight <= 2;
         if (stick.current) {
-          if (pane.scrollHeight - pane.scrollTop - pane.clientHeight <= 2) {
+          if (isAtBottom) {
             return;
           }
           keepToBottom(false);
+        } else if (isAtBottom) {
+          // The reader came back down: rows measured late below the view no longer open a gap.
+          keepToBottom(true);
+          return;
         }
         if (pane.scrollTop <= OLDER_TRIGGER_PX) {
           onNearTop();
