@@ -19,7 +19,7 @@ import { Tip } from '../../ui/Tip';
 import { channelAddress, shownAddress } from './cronChannel';
 import { cronTitle, hasActiveChannel, isCronDisabled, type ColumnKey, type DropEdge } from './cronBoard';
 import { useTickingText } from './clock';
-import type { BoardItem } from './loadCronBoard';
+import type { CronBoardEntry as BoardItem } from '../../core/data';
 import { cronScheduleText, formatDateTime, formatRelativeTime } from './timeTexts';
 
 export type CardAction = 'run' | 'pause' | 'resume' | 'remove';

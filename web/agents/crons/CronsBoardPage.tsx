@@ -41,7 +41,7 @@ import {
 } from './cronBoard';
 import { CronCard, type CardAction } from './CronCard';
 import { CronChannelDialog } from './CronChannelDialog';
-import type { BoardItem } from './loadCronBoard';
+import type { CronBoardEntry as BoardItem } from '../../core/data';
 import { cronScheduleText } from './timeTexts';
 import '../../ui/dialog.css';
 import './cronsBoard.css';

@@ -17,10 +17,6 @@ import {
 import { AGENT_WORKSPACES_UPDATED_EVENT, updateAgentsSnapshot } from '../../core/storage';
 import { nextAngelList, type AngelMaps } from './angelList';
 
-export const ANGEL_REFRESH_MS = AGENTS_REFRESH_MS;
-export const WORKSPACE_REFRESH_MS = WORKSPACES_REFRESH_MS;
-export type { WorkspaceData };
-
 const NO_AGENTS: AgentRecord[] = [];
 const NONE_LEFT_OUT: LeftOutServer[] = [];
 

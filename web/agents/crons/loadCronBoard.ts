@@ -1,3 +1,0 @@
-import type { CronBoardEntry } from '../../core/data/cronBoard';
-
-export type BoardItem = CronBoardEntry;
