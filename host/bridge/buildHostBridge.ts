@@ -3,6 +3,7 @@ import type {
   HostBridge,
   PushChannel,
   PushChannels,
+  QuorvelOverlay,
   ReplyOf,
   RequestChannel,
   Transport,
@@ -15,22 +16,33 @@ export type HostBridgeInfo = {
   windowFrame: WindowFrame;
 };
 
+/** The three kinds of member: an argument passed on, no argument, a subscription. */
+function membersOver(transport: Transport) {
+  const call = <C extends RequestChannel>(channel: C, arg: ArgOf<C>) =>
+    transport.call(channel, arg) as Promise<ReplyOf<C>>;
+  return {
+    call,
+    request:
+      <C extends RequestChannel>(channel: C) =>
+      (arg: ArgOf<C>) =>
+        call(channel, arg),
+    bare:
+      <C extends RequestChannel>(channel: C) =>
+      () =>
+        transport.call(channel) as Promise<ReplyOf<C>>,
+    subscribe:
+      <P extends PushChannel>(channel: P) =>
+      (cb: (payload: PushChannels[P]) => void) =>
+        transport.listen(channel, (payload) => cb(payload as PushChannels[P])),
+  };
+}
+
 /**
  * The page's `HostBridge` over a transport: every member forwards to one channel, so the
  * object holds no state and can be frozen. Runs in the page, so it imports only types.
  */
 export function buildHostBridge(transport: Transport, info: HostBridgeInfo): HostBridge {
-  function request<C extends RequestChannel>(channel: C) {
-    return (arg: ArgOf<C>) => transport.call(channel, arg) as Promise<ReplyOf<C>>;
-  }
-  function bare<C extends RequestChannel>(channel: C) {
-    return () => transport.call(channel) as Promise<ReplyOf<C>>;
-  }
-  function subscribe<P extends PushChannel>(channel: P) {
-    return (cb: (payload: PushChannels[P]) => void) =>
-      transport.listen(channel, (payload) => cb(payload as PushChannels[P]));
-  }
-
+  const { request, bare, subscribe, call } = membersOver(transport);
   const bridge = {
     platform: info.platform,
     localMonitorUrl: info.localMonitorUrl,
@@ -48,11 +60,79 @@ export function buildHostBridge(transport: Transport, info: HostBridgeInfo): Hos
       install: bare('update:install'),
       onStatus: subscribe('update:status'),
     },
+    media: {
+      getStatus: bare('media:getStatus'),
+      control: request('media:control'),
+      getVolume: bare('media:getVolume'),
+      setVolume: request('media:setVolume'),
+    },
     notifications: {
       show: request('notification:show'),
       onOpen: subscribe('notification:open'),
     },
+    localStorageSync: {
+      getState: bare('localStorageSync:getState'),
+      configure: request('localStorageSync:configure'),
+      registerDevice: request('localStorageSync:registerDevice'),
+      chooseFolder: bare('localStorageSync:chooseFolder'),
+      addFolder: request('localStorageSync:addFolder'),
+      updateFolder: request('localStorageSync:updateFolder'),
+      removeFolder: request('localStorageSync:removeFolder'),
+      scanNow: bare('localStorageSync:scanNow'),
+      onState: subscribe('localStorageSync:state'),
+    },
+    coding: {
+      getState: bare('coding:getState'),
+      chooseProject: (currentPath?: string) => call('coding:chooseProject', currentPath),
+      startSession: request('coding:startSession'),
+      setModel: request('coding:setModel'),
+      prompt: request('coding:prompt'),
+      getEvents: (sessionId: string, after?: number) =>
+        call('coding:events', { sessionId, after: after ?? 0 }),
+      permission: request('coding:permission'),
+      elicitation: request('coding:elicitation'),
+      cancel: request('coding:cancel'),
+      stop: request('coding:stop'),
+      onEvent: subscribe('coding:event'),
+      terminal: {
+        getProviders: bare('coding:terminalProviders'),
+        start: request('coding:terminalStart'),
+        attach: request('coding:terminalAttach'),
+        input: request('coding:terminalInput'),
+        resize: request('coding:terminalResize'),
+        stop: (id: string) => call('coding:terminalStop', { id }),
+        onData: subscribe('coding:terminalData'),
+        onExit: subscribe('coding:terminalExit'),
+      },
+      kanban: {
+        loadWorkspace: (repoPath: string) => call('coding:kanbanLoadWorkspace', { repoPath }),
+        saveWorkspace: request('coding:kanbanSaveWorkspace'),
+        ensureWorktree: request('coding:kanbanEnsureWorktree'),
+        deleteWorktree: request('coding:kanbanDeleteWorktree'),
+        getChanges: request('coding:kanbanGetChanges'),
+        listFiles: request('coding:kanbanListFiles'),
+        readFile: request('coding:kanbanReadFile'),
+        loopStart: request('coding:kanbanLoopStart'),
+        loopPause: request('coding:kanbanLoopPause'),
+        loopResume: request('coding:kanbanLoopResume'),
+        loopStop: request('coding:kanbanLoopStop'),
+        loopState: (repoPath: string) => call('coding:kanbanLoopState', { repoPath }),
+      },
+    },
   } satisfies HostBridge;
+  return deepFreeze(bridge);
+}
+
+/** The overlay window's `quorvelOverlay`, built the same way. */
+export function buildOverlayBridge(transport: Transport): QuorvelOverlay {
+  const { request, bare, subscribe } = membersOver(transport);
+  const bridge = {
+    getState: bare('overlay:getState'),
+    hide: bare('overlay:hide'),
+    openMain: bare('overlay:openMain'),
+    setShortcut: request('overlay:setShortcut'),
+    onVisibilityChange: subscribe('overlay:visibility'),
+  } satisfies QuorvelOverlay;
   return deepFreeze(bridge);
 }
 

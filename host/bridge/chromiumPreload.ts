@@ -4,8 +4,8 @@
  * origin and keeps the page from opening windows of its own. The host checks every
  * call again on its side: nothing here is a guard the page could not undo.
  */
-import { buildHostBridge, createListenerTable } from './buildHostBridge';
-import { HOST_BRIDGE_GLOBAL } from './contract';
+import { buildHostBridge, buildOverlayBridge, createListenerTable } from './buildHostBridge';
+import { HOST_BRIDGE_GLOBAL, OVERLAY_BRIDGE_GLOBAL, type Transport } from './contract';
 import { CONNECTIONS_CHANGED_EVENT } from './hostInfo';
 import type { PreloadConfig } from './preloadConfig';
 
@@ -28,21 +28,20 @@ export function install(config: PreloadConfig): void {
   const table = createListenerTable();
   defineFixed(window, config.dispatcher, table.dispatch);
 
+  const transport: Transport = {
+    async call(channel, arg) {
+      const reply = await send({ channel, arg });
+      if (!reply.ok) {
+        throw new Error(reply.message);
+      }
+      return reply.value;
+    },
+    listen: (channel, cb) => table.listen(channel, cb),
+  };
   if (config.bridge) {
-    const bridge = buildHostBridge(
-      {
-        async call(channel, arg) {
-          const reply = await send({ channel, arg });
-          if (!reply.ok) {
-            throw new Error(reply.message);
-          }
-          return reply.value;
-        },
-        listen: (channel, cb) => table.listen(channel, cb),
-      },
-      config.bridge,
-    );
-    defineFixed(window, HOST_BRIDGE_GLOBAL, bridge);
+    defineFixed(window, HOST_BRIDGE_GLOBAL, buildHostBridge(transport, config.bridge));
+  } else if (config.overlayBridge) {
+    defineFixed(window, OVERLAY_BRIDGE_GLOBAL, buildOverlayBridge(transport));
   }
 
   const openOutside = (address: string) => {

@@ -9,4 +9,6 @@ export type PreloadConfig = {
   dispatcher: string;
   /** The main window's bridge; null for windows that get none. */
   bridge: HostBridgeInfo | null;
+  /** The overlay window gets `quorvelOverlay` instead. */
+  overlayBridge: boolean;
 };

@@ -4,6 +4,7 @@
  */
 import path from 'node:path';
 import { chromiumShell, defaultUserData } from '../shell/chromium/chromiumShell';
+import { defaultUnits } from './defaultUnits';
 import { acquireHostLock } from './hostLock';
 import { startHost } from './startHost';
 
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shell.quit());
   try {
     await startHost(shell, {
+      units: defaultUnits(),
       outDir: env.QUORVEL_OUT ? path.resolve(env.QUORVEL_OUT) : path.join(appRoot, 'out'),
       devServer: Boolean(env.QUORVEL_DEV_URL),
     });

@@ -6,6 +6,12 @@ export const CONNECTION_KEYS = {
   signingIn: 'zq_signing_in_url',
 } as const;
 
+/** The same for sign-ins kept for the browser session only, in the page's session storage. */
+export const SESSION_CONNECTION_KEYS = {
+  connections: 'zq_session_connections',
+  url: 'zq_session_url',
+} as const;
+
 function originOf(address: unknown): string | null {
   if (typeof address !== 'string' || address === '') {
     return null;
@@ -18,6 +24,22 @@ function originOf(address: unknown): string | null {
   }
 }
 
+function listedOrigins(text: string | null | undefined): string[] {
+  let list: unknown = null;
+  try {
+    list = text ? JSON.parse(text) : null;
+  } catch {
+    list = null;
+  }
+  if (!Array.isArray(list)) {
+    return [];
+  }
+  return (list as unknown[]).flatMap((entry) => {
+    const origin = entry && typeof entry === 'object' ? originOf((entry as { url?: unknown }).url) : null;
+    return origin ? [origin] : [];
+  });
+}
+
 /**
  * Exact origins (scheme, host, port) of the saved connections and the signed-in address,
  * from the stored texts as the page left them. A list that does not parse, or an entry
@@ -27,26 +49,19 @@ export function serverOrigins(stored: {
   connections: string | null;
   url: string | null;
   signingIn?: string | null;
+  sessionConnections?: string | null;
+  sessionUrl?: string | null;
 }): string[] {
   const found = new Set<string>();
-  for (const address of [stored.url, stored.signingIn]) {
+  for (const address of [stored.url, stored.signingIn, stored.sessionUrl]) {
     const origin = originOf(address);
     if (origin) {
       found.add(origin);
     }
   }
-  let list: unknown = null;
-  try {
-    list = stored.connections ? JSON.parse(stored.connections) : null;
-  } catch {
-    list = null;
-  }
-  if (Array.isArray(list)) {
-    for (const entry of list as unknown[]) {
-      const origin = entry && typeof entry === 'object' ? originOf((entry as { url?: unknown }).url) : null;
-      if (origin) {
-        found.add(origin);
-      }
+  for (const text of [stored.connections, stored.sessionConnections]) {
+    for (const origin of listedOrigins(text)) {
+      found.add(origin);
     }
   }
   return [...found].sort();

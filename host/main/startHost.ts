@@ -11,7 +11,8 @@ import { LOCAL_MONITOR_URL } from '../bridge/hostInfo';
 import type { HostWindow, Shell } from '../shell/types';
 import { createAppResolver } from './appPaths';
 import { handle } from './handle';
-import { CONNECTION_KEYS, serverOrigins } from './serverOrigins';
+import { push } from './push';
+import { CONNECTION_KEYS, SESSION_CONNECTION_KEYS, serverOrigins } from './serverOrigins';
 import { FAILED_TO_LOAD_HTML, mainWindowOptions, overlayWindowOptions } from './windowOptions';
 
 export type HostMain = {
@@ -156,12 +157,15 @@ export async function startHost(shell: Shell, options: StartOptions = {}): Promi
     if (!page) {
       return [local];
     }
-    const [connections, url, signingIn] = await Promise.all([
+    const [connections, url, signingIn, sessionConnections, sessionUrl] = await Promise.all([
       page.readStorage(CONNECTION_KEYS.connections),
       page.readStorage(CONNECTION_KEYS.url),
       page.readStorage(CONNECTION_KEYS.signingIn),
+      page.readStorage(SESSION_CONNECTION_KEYS.connections, 'session'),
+      page.readStorage(SESSION_CONNECTION_KEYS.url, 'session'),
     ]);
-    return [...new Set([local, ...serverOrigins({ connections, url, signingIn })])].sort();
+    const stored = { connections, url, signingIn, sessionConnections, sessionUrl };
+    return [...new Set([local, ...serverOrigins(stored)])].sort();
   }
 
   function createMainWindow(): HostWindow {
@@ -170,7 +174,7 @@ export async function startHost(shell: Shell, options: StartOptions = {}): Promi
       stopPaint();
       w.show();
     });
-    w.on('maximizedChanged', () => shell.push(w, 'window:maximized', w.state().maximized));
+    w.on('maximizedChanged', () => push(shell, w, 'window:maximized', w.state().maximized));
     w.onCloseAsked((refuse) => {
       if (quitting) {
         return;

@@ -29,6 +29,7 @@ export type WindowOptions = {
   icon: string;
   keepTimersWhenHidden: boolean;
 };
+export type StorageArea = 'local' | 'session';
 /** Window-kind policy of a channel. */
 export type Who = 'any' | 'main' | { only: 'overlay'; otherwise: () => unknown };
 export type UpdateEvent =
@@ -55,8 +56,8 @@ export type HostWindow = {
   keepAboveAll(): void;
   onAllDesktops(): void;
   devtools(): void;
-  /** The app origin's lasting storage, read in this page. */
-  readStorage(key: string): Promise<string | null>;
+  /** The app origin's lasting storage (or, with 'session', this page's session storage), read in this page. */
+  readStorage(key: string, area?: StorageArea): Promise<string | null>;
   on(e: 'painted' | 'maximizedChanged' | 'pageGone' | 'gone', cb: () => void): () => void;
   /** `refuse()` is false where the shell cannot refuse the close. */
   onCloseAsked(cb: (refuse: () => boolean) => void): () => void;

@@ -42,6 +42,9 @@ function installStandIn(settings: Settings): void {
   const maximizedListeners = new Set<(value: boolean) => void>();
   const statusListeners = new Set<(status: UpdateStatus) => void>();
   const openListeners = new Set<(route: string) => void>();
+  // What the host does not have yet answers as the host does.
+  const notYet = () => Promise.reject(new Error('not available yet'));
+  const silent = () => () => {};
   const listen = <T>(set: Set<T>, cb: T) => {
     set.add(cb);
     return () => {
@@ -90,6 +93,55 @@ function installStandIn(settings: Settings): void {
         return Promise.resolve(true);
       },
       onOpen: (cb) => listen(openListeners, cb),
+    },
+    media: { getStatus: notYet, control: notYet, getVolume: notYet, setVolume: notYet },
+    localStorageSync: {
+      getState: notYet,
+      configure: notYet,
+      registerDevice: notYet,
+      chooseFolder: notYet,
+      addFolder: notYet,
+      updateFolder: notYet,
+      removeFolder: notYet,
+      scanNow: notYet,
+      onState: silent,
+    },
+    coding: {
+      getState: notYet,
+      chooseProject: notYet,
+      startSession: notYet,
+      setModel: notYet,
+      prompt: notYet,
+      getEvents: notYet,
+      permission: notYet,
+      elicitation: notYet,
+      cancel: notYet,
+      stop: notYet,
+      onEvent: silent,
+      terminal: {
+        getProviders: notYet,
+        start: notYet,
+        attach: notYet,
+        input: notYet,
+        resize: notYet,
+        stop: notYet,
+        onData: silent,
+        onExit: silent,
+      },
+      kanban: {
+        loadWorkspace: notYet,
+        saveWorkspace: notYet,
+        ensureWorktree: notYet,
+        deleteWorktree: notYet,
+        getChanges: notYet,
+        listFiles: notYet,
+        readFile: notYet,
+        loopStart: notYet,
+        loopPause: notYet,
+        loopResume: notYet,
+        loopStop: notYet,
+        loopState: notYet,
+      },
     },
   };
   const extra: StandInWindow = {

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { chromiumShell, type ChromiumShell } from '../../host/shell/chromium/chromiumShell';
+import { defaultUnits } from '../../host/main/defaultUnits';
 import { startHost, type HostMain, type StartOptions } from '../../host/main/startHost';
 import type { HostWindow } from '../../host/shell/types';
 
@@ -68,7 +69,12 @@ export async function startTestHost(options: { start?: StartOptions } = {}): Pro
     },
   });
   const outDir = path.resolve(process.env.QUORVEL_OUT ?? 'out');
-  const host = await startHost(shell, { outDir, env: { NO_DEVTOOLS: '1' }, ...options.start });
+  const host = await startHost(shell, {
+    outDir,
+    env: { NO_DEVTOOLS: '1' },
+    units: defaultUnits(),
+    ...options.start,
+  });
   let quitted = false;
   const pageOf = (w: HostWindow | null) =>
     w ? shell.test.whenPage(w) : Promise.reject(new Error('no such window'));

@@ -20,6 +20,7 @@ import { openableOutside } from '../outside';
 import type { Caller, HostWindow, Rect, Shell, Who, WindowOptions } from '../types';
 import { BLANK_PATH, startAppServer, type AppServer } from './appServer';
 import { pointerFromXdotool, probeDesktop, programRunner, type DesktopPrograms } from './desktopPrograms';
+import { keepDownload } from './downloads';
 import { findChromium } from './findChromium';
 import { installServerGate } from './serverGate';
 
@@ -73,6 +74,8 @@ export type ChromiumShellTestHandle = {
   context(): BrowserContext | null;
   readonly refusals: string[];
   readonly blocked: string[];
+  /** Each download the pages made, once handled: the saved path, or null when it failed. */
+  readonly downloads: { suggested: string; saved: string | null }[];
   /** Settles once the browser and the app server are closed after a quit. */
   readonly closed: Promise<void>;
 };
@@ -137,6 +140,8 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
   const byPage = new Map<Page, ChromiumWindow>();
   const refusals: string[] = [];
   const blocked: string[] = [];
+  const downloads: { suggested: string; saved: string | null }[] = [];
+  const downloadsFolder = path.join(home, 'Downloads');
   const vault = new Map<string, string>();
   let server: AppServer | null = null;
   let desktop: DesktopPrograms | null = null;
@@ -172,6 +177,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
         windowOptions.kind === 'main'
           ? { platform: 'linux', localMonitorUrl: LOCAL_MONITOR_URL, windowFrame: 'system' }
           : null,
+      overlayBridge: windowOptions.kind === 'overlay',
     };
     return `(() => {\n${bridgeBundle}\n__quorvelPreload.install(${JSON.stringify(config)});\n})();`;
   }
@@ -195,8 +201,8 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       ignoreDefaultArgs: ['--enable-automation'],
       args: [...BROWSER_ARGS, `--app=${appBase}${BLANK_PATH}?token=${token}`, '--window-size=1280,860'],
       env: env,
+      // The driver keeps each download in a temporary folder of its own until we copy it out.
       acceptDownloads: true,
-      downloadsPath: path.join(home, 'Downloads'),
     });
     await ctx.exposeBinding(BINDING, (source: { page: Page; frame: Frame }, message: unknown) =>
       onCall(source.page, source.frame, message),
@@ -303,6 +309,20 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
     }
   }
 
+  async function openDevtools(page: Page): Promise<void> {
+    const browser = page.context().browser();
+    if (!browser) {
+      return;
+    }
+    const own = await page.context().newCDPSession(page);
+    const { targetInfo } = await own.send('Target.getTargetInfo');
+    await own.detach().catch(() => {});
+    // Only the browser's own session may open the tools of a page.
+    const session = await browser.newBrowserCDPSession();
+    await session.send('Target.openDevTools', { targetId: targetInfo.targetId });
+    await session.detach().catch(() => {});
+  }
+
   function describe(message: unknown): string {
     const channel =
       message && typeof message === 'object' ? (message as { channel?: unknown }).channel : undefined;
@@ -365,6 +385,16 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       windowId = found?.windowId ?? null;
       await setBounds({ width: windowOptions.size.width, height: windowOptions.size.height });
       p.on('popup', (popup) => refuseWindow(popup));
+      p.on('download', (download) => {
+        const suggested = download.suggestedFilename();
+        void keepDownload(download, downloadsFolder).then(
+          (saved) => downloads.push({ suggested, saved }),
+          (error: unknown) => {
+            console.error(`Quorvel: the download ${suggested} was not saved:`, error);
+            downloads.push({ suggested, saved: null });
+          },
+        );
+      });
       p.on('close', () => markGone(!closingByHost));
       p.on('crash', () => emit('pageGone'));
       p.on('load', () => {
@@ -534,15 +564,20 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       onAllDesktops() {
         recorded.push('on all desktops');
       },
-      devtools() {},
-      async readStorage(key) {
+      devtools() {
+        // Headless there is nobody to look at them.
+        if (!headless) {
+          void ready.then(openDevtools).catch(() => {});
+        }
+      },
+      async readStorage(key, area = 'local') {
         await ready;
         if (!session || state.gone) {
           return null;
         }
         const reply = await session
           .send('DOMStorage.getDOMStorageItems', {
-            storageId: { securityOrigin: appOrigin, isLocalStorage: true },
+            storageId: { securityOrigin: appOrigin, isLocalStorage: area === 'local' },
           })
           .catch(() => null);
         const entry = reply?.entries.find((e) => e[0] === key);
@@ -723,6 +758,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       context: () => context,
       refusals,
       blocked,
+      downloads,
       closed,
     },
   };

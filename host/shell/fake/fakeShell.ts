@@ -36,6 +36,8 @@ export type FakeShell = Shell & {
   readonly log: string[];
   /** The app origin's lasting storage, as the pages wrote it. */
   readonly storage: Map<string, string>;
+  /** The main page's session storage. */
+  readonly sessionStorage: Map<string, string>;
   readonly opened: string[];
   readonly takenKeys: Set<string>;
   readonly pickerAnswers: (string | null)[];
@@ -78,6 +80,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const handlers = new Map<string, { who: Who; fn: (c: Caller, arg: unknown) => unknown }>();
   const windows: FakeWindow[] = [];
   const storage = new Map<string, string>();
+  const sessionStorage = new Map<string, string>();
   const keys = new Map<string, () => void>();
   const takenKeys = new Set<string>();
   const trayItems: ({ label: string; run(): void } | 'separator')[] = [];
@@ -169,7 +172,10 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       keepAboveAll: () => act('keepAboveAll', () => {}),
       onAllDesktops: () => act('onAllDesktops', () => {}),
       devtools: () => act('devtools', () => {}),
-      readStorage: (key) => Promise.resolve(state.gone ? null : (storage.get(key) ?? null)),
+      readStorage: (key, area = 'local') =>
+        Promise.resolve(
+          state.gone ? null : ((area === 'session' ? sessionStorage : storage).get(key) ?? null),
+        ),
       on(e, cb) {
         let set = listeners.get(e);
         if (!set) {
@@ -302,6 +308,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     version: '0.1.0',
     log,
     storage,
+    sessionStorage,
     opened,
     takenKeys,
     pickerAnswers: [],

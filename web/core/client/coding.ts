@@ -1,14 +1,20 @@
+import type {
+  CodingAttachment,
+  CodingEvent,
+  CodingProvider,
+  CodingRuntimeSession,
+} from '../../../host/bridge/contract';
 import { segment, type ServerClientCore } from './core';
-import type { JsonObject, SuccessReply } from './replies';
+import type { SuccessReply } from './replies';
 
-/** One coding agent the server can run. Known ids: "codex", "claude", "gemini", "opencode". */
-export type CodingProvider = {
-  id: string;
-  name: string;
-  description?: string;
-  available: boolean;
-  bundled?: boolean;
-};
+// The records the desktop host's bridge carries too are declared once, in its contract.
+export type {
+  CodingAttachment,
+  CodingEvent,
+  CodingEventType,
+  CodingProvider,
+  CodingRuntimeSession,
+} from '../../../host/bridge/contract';
 
 export type CodingProvidersReply = SuccessReply & {
   providers?: CodingProvider[];
@@ -24,34 +30,7 @@ export type CodingDirectoriesReply = SuccessReply & {
   directories?: { name: string; path: string }[];
 };
 
-/** A file sent with a prompt: its bytes in base64 without a data-address prefix. */
-export type CodingAttachment = { name: string; mimeType: string; data: string; [field: string]: unknown };
-
 export type CodingSessionOptions = { autoApprove?: boolean; taskId?: string };
-
-/** A running session of a coding agent. */
-export type CodingRuntimeSession = {
-  id: string;
-  provider: string;
-  /** The resolved working folder. */
-  cwd: string;
-  agentInfo?: unknown;
-  agentCapabilities?: unknown;
-  modes?: unknown;
-  models?: { currentModelId?: string; availableModels?: unknown[] } | null;
-  configOptions?: unknown[];
-};
-
-export type CodingEventType =
-  'update' | 'permission' | 'elicitation' | 'log' | 'error' | 'exit' | 'complete' | 'prompt_error';
-
-/** One entry of a session's event log; `seq` counts from 1 per session. */
-export type CodingEvent = {
-  sessionId: string;
-  seq: number;
-  type: CodingEventType | (string & {});
-  payload: JsonObject;
-};
 
 export type CodingEventsReply = SuccessReply & {
   /** The events numbered above `after`, in order. */

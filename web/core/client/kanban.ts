@@ -1,120 +1,45 @@
+import type {
+  DeleteWorktreeRequest,
+  EnsureWorktreeRequest,
+  KanbanChangesQuery,
+  KanbanFileEntry,
+  KanbanFileQuery,
+  KanbanFilesQuery,
+  KanbanLoopStartRequest,
+  KanbanLoopState,
+  KanbanLoopTarget,
+  KanbanSaveRequest,
+  KanbanWorkspaceSnapshot,
+  TaskWorktree,
+  WorktreeChanges,
+} from '../../../host/bridge/contract';
 import type { ServerClientCore } from './core';
 import type { JsonObject, SuccessReply } from './replies';
 
+// The records the desktop host's bridge carries too are declared once, in its contract.
+export type {
+  DeleteWorktreeRequest,
+  EnsureWorktreeRequest,
+  KanbanChangesQuery,
+  KanbanFileEntry,
+  KanbanFileQuery,
+  KanbanFilesQuery,
+  KanbanGitInfo,
+  KanbanLoopStartRequest,
+  KanbanLoopState,
+  KanbanLoopStatus,
+  KanbanLoopTarget,
+  KanbanSaveRequest,
+  KanbanTickReport,
+  KanbanTickReview,
+  KanbanWorkspaceSnapshot,
+  TaskWorktree,
+  WorktreeChangedFile,
+  WorktreeChanges,
+} from '../../../host/bridge/contract';
+
 /** Every Kanban answer may instead be `success` false with `error`. */
 export type KanbanReply<T> = T & SuccessReply;
-
-export type KanbanGitInfo = {
-  currentBranch?: string | null;
-  /** The remote's default branch, else the current one. */
-  defaultBranch?: string | null;
-  /** Local and remote-tracking names. */
-  branches?: string[];
-};
-
-/** A repository's board as stored; `revision` 0 for a new workspace. */
-export type KanbanWorkspaceSnapshot = {
-  repoPath: string;
-  workspaceId: string;
-  revision: number;
-  board: JsonObject;
-  sessions: JsonObject;
-  git?: KanbanGitInfo;
-};
-
-export type KanbanSaveRequest = {
-  repoPath: string;
-  board: JsonObject;
-  sessions: JsonObject;
-  /** A save against another stored revision is refused. */
-  expectedRevision: number;
-};
-
-export type TaskWorktree = {
-  taskId: string;
-  path: string;
-  branch?: string | null;
-  headCommit?: string;
-  baseRef?: string;
-};
-
-export type EnsureWorktreeRequest = {
-  repoPath: string;
-  taskId: string;
-  baseRef?: string;
-  restore?: boolean;
-  branch?: string;
-};
-
-export type DeleteWorktreeRequest = {
-  repoPath: string;
-  taskId: string;
-  baseRef?: string;
-  preservePatch?: boolean;
-};
-
-export type WorktreeChangedFile = {
-  path: string;
-  /** "added", "deleted", "renamed" or "modified". */
-  status: string;
-  additions: number;
-  deletions: number;
-  oldText: string | null;
-  newText: string | null;
-};
-
-export type WorktreeChanges = {
-  /** The task's worktree path. */
-  repoRoot: string;
-  /** Milliseconds. */
-  generatedAt: number;
-  files: WorktreeChangedFile[];
-};
-
-export type KanbanChangesQuery = { repoPath: string; taskId: string; baseRef?: string; toRef?: string };
-export type KanbanFilesQuery = { repoPath: string; taskId: string; path?: string };
-export type KanbanFileQuery = { repoPath: string; taskId: string; path: string };
-
-export type KanbanFileEntry = { name: string; path: string; type: 'directory' | 'file' };
-
-export type KanbanTickReview = {
-  verdict: 'approved' | 'rejected' | 'skipped';
-  feedback?: string;
-  at?: number;
-};
-
-export type KanbanTickReport = {
-  tick: number;
-  /** Milliseconds. */
-  at: number;
-  commit: string | null;
-  /** The agent's tick summary, markdown. */
-  raw: string;
-  headBefore: string | null;
-  headAfter: string | null;
-  review?: KanbanTickReview;
-};
-
-export type KanbanLoopStatus = 'running' | 'paused' | 'completed' | 'failed' | 'stopped';
-
-export type KanbanLoopState = {
-  status: KanbanLoopStatus;
-  tickCount: number;
-  maxTicks: number;
-  progress: { completed: number; total: number } | null;
-  branch: string;
-  prUrl: string | null;
-  currentActivity: string;
-  lastError: string | null;
-  pendingFeedback: string | null;
-  sessionId?: string | null;
-  providerId?: string;
-  /** Newest 50 at most, oldest first. */
-  reports: KanbanTickReport[];
-};
-
-export type KanbanLoopTarget = { repoPath: string; taskId: string };
-export type KanbanLoopStartRequest = KanbanLoopTarget & { task: JsonObject; loop: JsonObject };
 
 export type KanbanOperations = {
   loadCodingKanbanWorkspace(repoPath: string): Promise<KanbanReply<KanbanWorkspaceSnapshot>>;
