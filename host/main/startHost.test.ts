@@ -281,3 +281,21 @@ describe('server exception', () => {
     expect(await shell.serverRequest('http://127.0.0.1:3456')).toBe('allowed');
   });
 });
+
+describe('server exception for sign-ins kept for the session only', () => {
+  it('lets through the session address and the session list, read from the page’s session storage', async () => {
+    const { shell } = await start();
+    shell.sessionStorage.set('zq_session_url', 'https://once.example:9443');
+    shell.sessionStorage.set(
+      'zq_session_connections',
+      JSON.stringify([{ url: 'http://10.1.1.1:8080/', apiKey: 'k', ephemeral: true }, { url: 'ftp://x' }]),
+    );
+    expect(await shell.serverRequest('https://once.example:9443')).toBe('allowed');
+    expect(await shell.serverRequest('http://10.1.1.1:8080')).toBe('allowed');
+    expect(await shell.serverRequest('http://10.1.1.1')).toBe('blocked');
+    // The same keys in lasting storage are nobody's sign-in.
+    shell.sessionStorage.clear();
+    shell.storage.set('zq_session_url', 'https://once.example:9443');
+    expect(await shell.serverRequest('https://once.example:9443')).toBe('blocked');
+  });
+});
