@@ -26,6 +26,7 @@ const BENCHES: Bench[] = [
   { name: 'requests', needs: BROWSER, load: () => import('./bench/requests') },
   { name: 'agent-scale', needs: BROWSER, load: () => import('./bench/agentScale') },
   { name: 'lighthouse', needs: BROWSER, load: () => import('./bench/lighthouse') },
+  { name: 'bridge-calls', needs: BROWSER, load: () => import('./bench/bridgeCalls') },
 ];
 
 /** A bench that hangs is cut off after this long, so the others still run. */
