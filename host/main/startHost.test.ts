@@ -299,3 +299,17 @@ describe('server exception for sign-ins kept for the session only', () => {
     expect(await shell.serverRequest('https://once.example:9443')).toBe('blocked');
   });
 });
+
+describe('developer tools', () => {
+  it.each([
+    ['a development run', { packaged: false }, {}, true],
+    ['a development run with NO_DEVTOOLS', { packaged: false }, { NO_DEVTOOLS: '1' }, false],
+    ['a packaged run', { packaged: true }, {}, false],
+  ])('%s: open for the main window: %s', async (_run, shellOptions, env, opened) => {
+    const shell = createFakeShell(shellOptions);
+    await startHost(shell, { outDir, env, units: loggingUnits(shell) });
+    await Promise.resolve();
+    const log = shell.log.filter((e) => e.endsWith('devtools'));
+    expect(log).toEqual(opened ? ['window 1 devtools'] : []);
+  });
+});

@@ -21,8 +21,8 @@ async function server(): Promise<FakeServer> {
   return s;
 }
 
-async function host(): Promise<TestHost> {
-  const h = await startTestHost();
+async function host(options: Parameters<typeof startTestHost>[0] = {}): Promise<TestHost> {
+  const h = await startTestHost(options);
   hosts.push(h);
   return h;
 }
@@ -163,4 +163,35 @@ describe('the bridges on the Chromium shell', () => {
     expect(await readFile(path.join(downloads, 'report.txt'), 'utf8')).toBe('first');
     expect(await readFile(path.join(downloads, 'report (1).txt'), 'utf8')).toBe('second');
   });
+
+  const display = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+
+  /** Addresses of the developer tools the browser has open. */
+  async function devtoolsOpen(h: TestHost): Promise<string[]> {
+    const browser = h.shell.test.context()?.browser();
+    if (!browser) {
+      throw new Error('no browser');
+    }
+    const session = await browser.newBrowserCDPSession();
+    const { targetInfos } = await session.send('Target.getTargets');
+    await session.detach();
+    return targetInfos.map((t) => t.url).filter((url) => url.startsWith('devtools://'));
+  }
+
+  it('a headless development run opens no developer tools', async () => {
+    const h = await host({ start: { env: {} } });
+    const page = await h.mainPage();
+    await page.waitForURL(/\/login$/);
+    expect(await devtoolsOpen(h)).toEqual([]);
+  });
+
+  it.skipIf(!display)(
+    'a headed development run opens the main window’s developer tools (needs a display)',
+    async () => {
+      const h = await host({ headless: false, start: { env: {} } });
+      const page = await h.mainPage();
+      await page.waitForURL(/\/login$/);
+      await expect.poll(() => devtoolsOpen(h).then((open) => open.length)).toBe(1);
+    },
+  );
 });

@@ -40,7 +40,9 @@ export async function freePort(): Promise<number> {
   });
 }
 
-export async function startTestHost(options: { start?: StartOptions } = {}): Promise<TestHost> {
+export async function startTestHost(
+  options: { start?: StartOptions; headless?: boolean } = {},
+): Promise<TestHost> {
   const root = await mkdtemp(path.join(tmpdir(), 'quorvel-host-'));
   const home = path.join(root, 'home');
   const bin = path.join(home, '.local', 'bin');
@@ -58,7 +60,7 @@ export async function startTestHost(options: { start?: StartOptions } = {}): Pro
     PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
   };
   const shell = await chromiumShell({
-    headless: true,
+    headless: options.headless ?? true,
     port,
     home,
     env,
