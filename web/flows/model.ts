@@ -463,3 +463,15 @@ export function sampleMediaFileName(types: readonly FlowMediaType[]): string {
   }
   return accepted.includes('VIDEO') ? 'video.mp4' : 'documento.pdf';
 }
+
+/**
+ * Whether an HTTP path stays under its connection's base address. Besides "://" and a
+ * leading "//", a leading backslash pair, a scheme ("http:evil") and tabs or line breaks
+ * (which address parsers drop, so "/\t/host" reads as "//host") would leave it too.
+ */
+export function isRelativeHttpPath(path: string): boolean {
+  const squeezed = textOf(path)
+    .trim()
+    .replace(/[\t\n\r]/g, '');
+  return !squeezed.includes('://') && !/^[\\/]{2}/.test(squeezed) && !/^[a-z][a-z0-9+.-]*:/i.test(squeezed);
+}
