@@ -1,4 +1,5 @@
 import {
+  flowAiProviders,
   flowConditionOperators,
   flowHttpMethods,
   flowLogsColors,
@@ -371,7 +372,7 @@ function readStep(raw: unknown, at: string): FlowStep {
   const aiInstructions = text('aiInstructions');
   const aiProvider = exactChoice<FlowAiProvider>(
     read('aiProvider'),
-    ['OPENAI', 'GROQ'],
+    flowAiProviders,
     `O campo '${at}.aiProvider' aceita OPENAI, GROQ ou null.`,
   );
   const aiModel = text('aiModel');

@@ -570,7 +570,7 @@ function lintWatchers(steps: readonly FlowStep[], issues: FlowIssue[]): void {
  * Depth-first from each key in order; meeting a key still on the current path is a cycle.
  * Iterative, so a long chain from the service cannot overflow the stack.
  */
-export function hasCycle(keys: Iterable<string>, graph: ReadonlyMap<string, readonly string[]>): boolean {
+function hasCycle(keys: Iterable<string>, graph: ReadonlyMap<string, readonly string[]>): boolean {
   const ON_PATH = 1;
   const DONE = 2;
   const marks = new Map<string, number>();
