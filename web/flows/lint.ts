@@ -212,7 +212,7 @@ function lintStep(step: FlowStep, context: StepContext, issues: FlowIssue[]): vo
   const captures = listOf(step.httpCaptures);
   const key = keyOf(step.id);
 
-  // 1-6: the step's own texts.
+  // The step's own texts.
   if (key === '' || trimmedOf(step.id).length > 60 || context.duplicated.has(key)) {
     add('advanced', 'O identificador da etapa está vazio, muito longo ou duplicado.');
   }
@@ -232,7 +232,7 @@ function lintStep(step: FlowStep, context: StepContext, issues: FlowIssue[]): vo
     add('answer', `A mensagem de pausa deve ter no máximo ${maxFlowMessageChars} caracteres.`);
   }
 
-  // 7-15: what the contact is asked and may answer.
+  // What the contact is asked and may answer.
   if (usesNextStep(type) && isBlank(step.message)) {
     add('message', 'Escreva a mensagem que o contato vai receber.');
   }
@@ -288,7 +288,7 @@ function lintStep(step: FlowStep, context: StepContext, issues: FlowIssue[]): vo
     }
   }
 
-  // 16-20: the rule of a condition.
+  // The rule of a condition.
   if (type === 'CONDITION') {
     const variable = trimmedOf(step.conditionVariable);
     if (variable !== '' && !context.stored.has(variable)) {
@@ -312,7 +312,7 @@ function lintStep(step: FlowStep, context: StepContext, issues: FlowIssue[]): vo
     }
   }
 
-  // 21-23: attempts and links.
+  // Attempts and links.
   const attempts = numberOrNull(step.maxAttempts);
   if (attempts !== null && outside(attempts, 1, 10)) {
     add('answer', 'O número de tentativas deve ficar entre 1 e 10.');
@@ -330,7 +330,7 @@ function lintStep(step: FlowStep, context: StepContext, issues: FlowIssue[]): vo
     add('links', 'Escolha a próxima etapa da conversa.');
   }
 
-  // 24-32: the external call.
+  // The external call.
   if (type === 'HTTP_REQUEST') {
     if (!isSet(step.httpConnectionId)) {
       add('advanced', 'Escolha a conexão do sistema externo.');
@@ -365,7 +365,7 @@ function lintStep(step: FlowStep, context: StepContext, issues: FlowIssue[]): vo
     add('advanced', 'Somente a etapa de chamada externa aceita configuração de webhook.');
   }
 
-  // 33-52: the AI steps.
+  // The AI steps.
   if (isAi) {
     lintAiStep(step, interceptors, context, add);
   } else if (
@@ -379,7 +379,7 @@ function lintStep(step: FlowStep, context: StepContext, issues: FlowIssue[]): vo
     add('message', 'Somente blocos de IA aceitam configuração de agente.');
   }
 
-  // 54-55: links that may not enter an AI step.
+  // Links that may not enter an AI step.
   const direct = [
     step.nextStepId,
     step.trueNextStepId,
@@ -399,7 +399,7 @@ function lintStep(step: FlowStep, context: StepContext, issues: FlowIssue[]): vo
     }
   }
 
-  // 56-57.
+  // Attendant actions and AI interpretation.
   if (type === 'WAIT_HUMAN' && options.length === 0) {
     add('options', 'Sem ações cadastradas o atendente não consegue continuar o fluxo.', 'warning');
   }
