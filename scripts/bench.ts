@@ -15,6 +15,7 @@ const BROWSER: Need[] = ['chromium', 'build'];
 const BENCHES: Bench[] = [
   { name: 'client', needs: [], load: () => import('./bench/client') },
   { name: 'bundle', needs: [], load: () => import('./bench/bundle') },
+  { name: 'flow-model', needs: [], load: () => import('./bench/flowModel') },
   { name: 'markdown', needs: ['chromium'], load: () => import('./bench/markdown') },
   { name: 'angel-list', needs: BROWSER, load: () => import('./bench/angelList') },
   { name: 'crons-board', needs: BROWSER, load: () => import('./bench/cronsBoard') },
