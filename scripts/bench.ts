@@ -25,6 +25,7 @@ const BENCHES: Bench[] = [
   { name: 'chat-reveal', needs: BROWSER, load: () => import('./bench/chatReveal') },
   { name: 'requests', needs: BROWSER, load: () => import('./bench/requests') },
   { name: 'agent-scale', needs: BROWSER, load: () => import('./bench/agentScale') },
+  { name: 'flow-canvas', needs: [], load: () => import('./bench/flowCanvas') },
   { name: 'lighthouse', needs: BROWSER, load: () => import('./bench/lighthouse') },
 ];
 
