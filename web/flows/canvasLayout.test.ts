@@ -153,6 +153,11 @@ describe('orphans', () => {
       flowOf([flowStep('a', 'MESSAGE'), flowStep('Entrada', 'MESSAGE')], ' entrada '),
       ['a'],
     ],
+    [
+      'an entry id that names no step: the first step is the entry',
+      flowOf([flowStep('a', 'MESSAGE'), flowStep('b', 'MESSAGE')], 'nenhuma'),
+      ['b'],
+    ],
     ['a picture reader named by a vision link', visionRouterFlow, []],
     [
       'agents: one watching a step is not an orphan, one with a disabled or unlinked watcher is',
@@ -377,11 +382,11 @@ describe('data the service stored wrongly', () => {
     ]);
   });
 
-  it('sends a link to the first step of a repeated id and starts from the first step when the entry is unknown', () => {
+  it('sends a link to the first step of a repeated id, whatever the letter case', () => {
     const layout = layoutFlowCanvas(badDataFlow, false, false);
     const nodes = byId(layout);
     expect(layout.edges.find((edge) => edge.id === 'b:next->c')?.to).toBe(nodes.get('c'));
-    expect(nodes.get('a')?.orphan).toBe(false);
+    expect(layout.edges.find((edge) => edge.id === 'b:option:1->a')?.to).toBe(nodes.get('a'));
     expect(nodes.get('C')?.orphan).toBe(true);
   });
 });

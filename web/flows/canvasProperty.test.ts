@@ -124,14 +124,16 @@ function checkLayout(layout: FlowCanvasLayout): void {
 
 describe('layout and routing of random definitions', () => {
   it.each(Array.from({ length: 12 }, (_, i) => 1000 + i))(
-    'seed %i: never throw and route only finite points',
+    'seed %i: never throw, change nothing and route only finite points',
     (seed) => {
       const random = randomFrom(seed);
       for (let round = 0; round < 25; round += 1) {
         const definition = randomDefinition(random);
+        const stored = structuredClone(definition);
         const separateLines = random.chance(0.5);
         const layout = layoutFlowCanvas(definition, separateLines, random.chance(0.3));
         checkLayout(layout);
+        expect(definition).toEqual(stored);
         const dragged = layout.nodes.length > 0 ? random.pick(layout.nodes).index : -1;
         const drag = { index: dragged, dx: (random.next() - 0.5) * 4000, dy: (random.next() - 0.5) * 4000 };
         for (const edge of layout.edges) {
