@@ -26,6 +26,7 @@ const BENCHES: Bench[] = [
   { name: 'chat-reveal', needs: BROWSER, load: () => import('./bench/chatReveal') },
   { name: 'requests', needs: BROWSER, load: () => import('./bench/requests') },
   { name: 'agent-scale', needs: BROWSER, load: () => import('./bench/agentScale') },
+  { name: 'flow-canvas', needs: [], load: () => import('./bench/flowCanvas') },
   { name: 'lighthouse', needs: BROWSER, load: () => import('./bench/lighthouse') },
   { name: 'bridge-calls', needs: BROWSER, load: () => import('./bench/bridgeCalls') },
 ];
