@@ -10,7 +10,7 @@ import {
   forgetCloudAdmin,
   isCloudForbidden,
   runCloudChange,
-} from '../core/data/cloud';
+} from '../core/data';
 import { useIsMobile } from '../core/layout/useMediaQuery';
 import { createTextItem } from '../core/storage';
 import { Spinner } from '../ui/Spinner';

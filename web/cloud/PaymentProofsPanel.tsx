@@ -4,7 +4,7 @@ import { Download, FileText, Image as ImageIcon, RefreshCw, X } from 'lucide-rea
 import { useEffect, useRef, useState } from 'react';
 import type { ServerClient } from '../core/client';
 import type { CloudPaymentProof, CloudUser } from '../core/client/cloud';
-import { cloudProofsQuery, isCloudForbidden } from '../core/data/cloud';
+import { cloudProofsQuery, isCloudForbidden } from '../core/data';
 import { useOpenerFocus } from '../core/layout/useOpenerFocus';
 import { Spinner } from '../ui/Spinner';
 import { PreviewAddress, saveBlob } from '../ui/workspaceFiles';

@@ -11,7 +11,7 @@ import {
   isCloudForbidden,
   runCloudChange,
   type CloudRead,
-} from '../core/data/cloud';
+} from '../core/data';
 import { Spinner } from '../ui/Spinner';
 import { failureText } from './CloudBoxes';
 import { PLANS, type Plan } from './customers';

@@ -242,6 +242,23 @@ function sampleCustomers(): CloudUser[] {
       created_at: hoursAgo(24 * 10),
     },
     {
+      // Paid, and waits for the administrator to switch the account on.
+      id: 'u-tiago',
+      name: 'Tiago Rocha',
+      status: 'pending',
+      plan: 'pro',
+      selected_plan: 'pro',
+      access_granted: false,
+      payment_proof_received: true,
+      payment_proof_count: 1,
+      interaction_count: 4,
+      telegram_username: 'tiagorocha',
+      selected_channel: 'telegram',
+      channels: { telegram: { status: 'idle' }, whatsapp: off },
+      last_login_at: hoursAgo(0.5),
+      created_at: hoursAgo(2),
+    },
+    {
       id: 'u-sofia',
       name: 'Sofia Araújo',
       status: 'active',
@@ -338,6 +355,19 @@ function sampleProofs(): FakeCloudProof[] {
       'marinasouza',
       { file_name: '', mime_type: '', kind: 'photo', bytes: PHOTO_JPEG },
       24 * 11,
+    ),
+    proof(
+      'p-tiago-1',
+      'u-tiago',
+      'Tiago Rocha',
+      'tiagorocha',
+      {
+        file_name: 'pix-tiago.png',
+        mime_type: 'image/png',
+        kind: 'document',
+        bytes: solidPng([59, 91, 219], 120),
+      },
+      0.4,
     ),
     proof('p-otavio-1', 'u-otavio', 'Otávio Lins', 'otaviolins', jpeg('pix-otavio.jpg'), 24 * 199),
   ];
