@@ -165,6 +165,21 @@ describe('cloud administration', () => {
     await main(page).getByLabel('Stripe Starter price').fill('9,90');
     await main(page).getByLabel('Pro price', { exact: true }).fill('');
     await main(page).getByLabel('Currency').selectOption('usd');
+
+    // A refused save keeps what was typed, but not the secret it sent.
+    server.fault('PUT', '/api/cloud-admin/payment-settings', {
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: 'Stripe rejected the key' }),
+      times: 1,
+    });
+    await main(page).getByRole('button', { name: 'Save payment settings' }).click();
+    await main(page).getByRole('alert').filter({ hasText: 'Stripe rejected the key' }).waitFor();
+    expect(await secret.inputValue()).toBe('');
+    expect(await main(page).getByLabel('Stripe Starter price').inputValue()).toBe('9,90');
+    expect(await main(page).getByLabel('Currency').inputValue()).toBe('usd');
+
+    await secret.fill('  sk_live_supersecret_1234 ');
     await main(page).getByRole('button', { name: 'Save payment settings' }).click();
     await main(page)
       .getByText('Payment settings saved. Stripe Checkout, invoices and PIX stay available together.')

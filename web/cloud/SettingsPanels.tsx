@@ -180,10 +180,11 @@ function PaymentSettingsForm({
         isForbidden: false,
         value: saved,
       });
-      setSecrets(EMPTY_SECRETS);
       setSuccess(PAYMENT_SAVED_TEXT);
     },
     onError: (failure) => (isCloudForbidden(failure) ? onForbidden() : setError(failureText(failure))),
+    // A secret once sent is gone from the form, whatever the answer: it is typed again to retry.
+    onSettled: () => setSecrets(EMPTY_SECRETS),
   });
   const isSaving = save.isPending;
 
@@ -408,11 +409,11 @@ export function ProviderKeyPanel({ client, onForbidden }: { client: ServerClient
         isForbidden: false,
         value: saved,
       });
-      setApiKey('');
       setSuccess(providerKeySavedText(saved));
       setError(providerKeyFailureText(saved));
     },
     onError: (failure) => (isCloudForbidden(failure) ? onForbidden() : setError(failureText(failure))),
+    onSettled: () => setApiKey(''),
   });
   const isSaving = save.isPending;
   const loadError = query.isError && !query.isFetching ? failureText(query.error) : '';
