@@ -171,7 +171,10 @@ const ROUTES: View[] = [
     ready: (p) => p.getByRole('main', { name: 'Inbox' }).locator('.inbox-row').first().waitFor(),
   },
   { path: '/feed', ready: (p) => p.getByRole('main', { name: 'Feed' }).waitFor() },
-  frameOnly('/cloud'),
+  {
+    path: '/cloud',
+    ready: (p) => p.getByRole('main', { name: 'Quorvel Cloud' }).locator('.cloud-summary').waitFor(),
+  },
   frameOnly('/coding'),
   frameOnly('/kanban'),
   frameOnly('/workspace'),

@@ -104,8 +104,11 @@ const ROUTES: Record<string, Route> = {
         .waitFor(),
     signedOut: true,
   },
+  '/cloud': {
+    path: () => '/cloud',
+    ready: (page) => main(page, 'Quorvel Cloud').locator('.cloud-summary').waitFor(),
+  },
   // Pages of the frame that have no content of their own yet: the frame itself is measured.
-  '/cloud': { path: () => '/cloud', ready: (page) => main(page, 'Page').waitFor({ state: 'attached' }) },
   '/coding': { path: () => '/coding', ready: (page) => main(page, 'Page').waitFor({ state: 'attached' }) },
   '/kanban': { path: () => '/kanban', ready: (page) => main(page, 'Page').waitFor({ state: 'attached' }) },
   '/workspace': {

@@ -67,6 +67,7 @@ const PAGES: Partial<Record<RoutePath, RouteObject>> = {
     '/channel',
     async () => (await import('../agents/channel/PublicChannelPage')).PublicChannelPage,
   ),
+  '/cloud': page('/cloud', async () => (await import('../cloud/CloudUsersAdmin')).CloudUsersAdmin),
   '/crons': page('/crons', async () => (await import('../agents/crons/CronsBoardPage')).CronsBoardPage),
   '/feed': page('/feed', async () => (await import('../agents/feed/ActivityFeedPage')).ActivityFeedPage),
   '/messenger': page('/messenger', async () => (await import('../messenger/MessengerPage')).MessengerPage),

@@ -1,5 +1,13 @@
 import { segment, type BinaryReply, type ServerClientCore } from './core';
 import type { JsonObject, SuccessReply } from './replies';
+import {
+  checkObjectReply,
+  cloudPaymentProofSchema,
+  cloudPaymentSettingsSchema,
+  cloudProviderKeySchema,
+  cloudUserSchema,
+} from './cloudRecords';
+import { withCheckedList } from './records';
 
 /** A bot flow as the server's own flow store keeps it. */
 export type BotFlow = JsonObject & { id: string; name?: string };
@@ -94,17 +102,17 @@ export type CloudOperations = {
   deleteBotFlow(flowId: string): Promise<JsonObject>;
   testBotFlow(flowId: string, payload: unknown): Promise<JsonObject>;
 
-  listCloudUsers(): Promise<SuccessReply & { users?: CloudUser[] }>;
+  listCloudUsers(): Promise<SuccessReply & { users: CloudUser[] }>;
   setCloudUserEnabled(userId: string | number, enabled: boolean): Promise<SuccessReply>;
   deleteCloudUser(userId: string | number): Promise<SuccessReply>;
   getCloudProviderKey(): Promise<CloudProviderKeyReply>;
   saveCloudProviderKey(apiKey: string): Promise<CloudProviderKeyReply>;
-  getCloudPaymentSettings(): Promise<CloudPaymentSettings>;
-  saveCloudPaymentSettings(settings: CloudPaymentSettingsInput): Promise<CloudPaymentSettings>;
+  getCloudPaymentSettings(): Promise<CloudPaymentSettings & SuccessReply>;
+  saveCloudPaymentSettings(settings: CloudPaymentSettingsInput): Promise<CloudPaymentSettings & SuccessReply>;
   /** All proofs, or one customer's. */
   listCloudPaymentProofs(
     userId?: string | number | null,
-  ): Promise<SuccessReply & { proofs?: CloudPaymentProof[] }>;
+  ): Promise<SuccessReply & { proofs: CloudPaymentProof[] }>;
   downloadCloudPaymentProof(proofId: string | number): Promise<BinaryReply>;
 };
 
@@ -112,7 +120,14 @@ export type CloudOperations = {
 const PROVIDER_KEY_TIMEOUT_MS = 300_000;
 const PROOF_DOWNLOAD_TIMEOUT_MS = 60_000;
 
+type UsersReply = SuccessReply & { users: CloudUser[] };
+type ProofsReply = SuccessReply & { proofs: CloudPaymentProof[] };
+type SettingsReply = CloudPaymentSettings & SuccessReply;
+
 export function createCloudOperations(core: ServerClientCore): CloudOperations {
+  const settingsOf = (reply: unknown) => checkObjectReply<SettingsReply>(cloudPaymentSettingsSchema, reply);
+  const providerKeyOf = (reply: unknown) =>
+    checkObjectReply<CloudProviderKeyReply>(cloudProviderKeySchema, reply);
   const flow = (flowId: string) => `/api/bot-flows/${segment(flowId)}`;
   const user = (userId: string | number) => `/api/cloud-admin/users/${segment(userId)}`;
   return {
@@ -122,27 +137,40 @@ export function createCloudOperations(core: ServerClientCore): CloudOperations {
     deleteBotFlow: (flowId) => core.serverRequest('DELETE', flow(flowId)),
     testBotFlow: (flowId, payload) => core.serverRequest('POST', `${flow(flowId)}/test`, { payload }),
 
-    listCloudUsers: () => core.serverRequest('GET', '/api/cloud-admin/users'),
+    listCloudUsers: async () =>
+      withCheckedList<UsersReply, CloudUser>(
+        await core.serverRequest('GET', '/api/cloud-admin/users'),
+        'users',
+        cloudUserSchema,
+      ),
     setCloudUserEnabled: (userId, enabled) => core.serverRequest('PATCH', user(userId), { enabled }),
     deleteCloudUser: (userId) => core.serverRequest('DELETE', user(userId)),
-    getCloudProviderKey: () => core.serverRequest('GET', '/api/cloud-admin/provider-key'),
-    saveCloudProviderKey: (apiKey) =>
-      core.serverRequest(
-        'PUT',
-        '/api/cloud-admin/provider-key',
-        { api_key: apiKey },
-        PROVIDER_KEY_TIMEOUT_MS,
+    getCloudProviderKey: async () =>
+      providerKeyOf(await core.serverRequest('GET', '/api/cloud-admin/provider-key')),
+    saveCloudProviderKey: async (apiKey) =>
+      providerKeyOf(
+        await core.serverRequest(
+          'PUT',
+          '/api/cloud-admin/provider-key',
+          { api_key: apiKey },
+          PROVIDER_KEY_TIMEOUT_MS,
+        ),
       ),
-    getCloudPaymentSettings: () => core.serverRequest('GET', '/api/cloud-admin/payment-settings'),
-    saveCloudPaymentSettings: (settings) =>
-      core.serverRequest('PUT', '/api/cloud-admin/payment-settings', settings),
-    listCloudPaymentProofs: (userId) =>
-      core.serverRequest(
-        'GET',
-        // An id of 0 names a customer too, which the optional-query rule would drop.
-        userId === undefined || userId === null || userId === ''
-          ? '/api/cloud-admin/payment-proofs'
-          : `/api/cloud-admin/payment-proofs?user_id=${encodeURIComponent(String(userId))}`,
+    getCloudPaymentSettings: async () =>
+      settingsOf(await core.serverRequest('GET', '/api/cloud-admin/payment-settings')),
+    saveCloudPaymentSettings: async (settings) =>
+      settingsOf(await core.serverRequest('PUT', '/api/cloud-admin/payment-settings', settings)),
+    listCloudPaymentProofs: async (userId) =>
+      withCheckedList<ProofsReply, CloudPaymentProof>(
+        await core.serverRequest(
+          'GET',
+          // An id of 0 names a customer too, which the optional-query rule would drop.
+          userId === undefined || userId === null || userId === ''
+            ? '/api/cloud-admin/payment-proofs'
+            : `/api/cloud-admin/payment-proofs?user_id=${encodeURIComponent(String(userId))}`,
+        ),
+        'proofs',
+        cloudPaymentProofSchema,
       ),
     downloadCloudPaymentProof: (proofId) =>
       core.download(`/api/cloud-admin/payment-proofs/${segment(proofId)}/file`, PROOF_DOWNLOAD_TIMEOUT_MS, {

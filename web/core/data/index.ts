@@ -44,3 +44,21 @@ export {
   savedSummaryKey,
 } from './saved';
 export { secretaryActionsPrefix, secretaryActionsQuery, secretaryStatusQuery } from './secretary';
+export {
+  CLOUD_FORBIDDEN,
+  CloudForbiddenError,
+  cloudAdminKey,
+  cloudPaymentSettingsKey,
+  cloudPaymentSettingsQuery,
+  cloudProofsKey,
+  cloudProofsQuery,
+  cloudProviderKeyKey,
+  cloudProviderKeyQuery,
+  cloudUsersKey,
+  cloudUsersQuery,
+  forgetCloudAdmin,
+  isCloudForbidden,
+  requireCloudSuccess,
+  runCloudChange,
+  type CloudRead,
+} from './cloud';
