@@ -13,6 +13,7 @@ export type HostBridgeInfo = {
   platform: HostBridge['platform'];
   localMonitorUrl: string;
   windowFrame: WindowFrame;
+  socketRelay?: string;
 };
 
 /**
@@ -35,6 +36,7 @@ export function buildHostBridge(transport: Transport, info: HostBridgeInfo): Hos
     platform: info.platform,
     localMonitorUrl: info.localMonitorUrl,
     windowFrame: info.windowFrame,
+    ...(info.socketRelay ? { socketRelay: info.socketRelay } : {}),
     windowControls: {
       minimize: bare('window:minimize'),
       maximize: bare('window:maximize'),

@@ -1,8 +1,9 @@
 /**
  * The init script of the Chromium shell's windows, run in the page's own world before
- * any of its scripts. It defines the bridge only in a top-level document of the app
- * origin and keeps the page from opening windows of its own. The host checks every
- * call again on its side: nothing here is a guard the page could not undo.
+ * any of its scripts, in every frame. It defines the bridge only in a top-level document
+ * of the app origin, and in every app-origin frame keeps the page from opening windows
+ * of its own. The host checks every call again on its side and gates every request at
+ * the browser: nothing here is a guard the page could not undo.
  */
 import { buildHostBridge, createListenerTable } from './buildHostBridge';
 import { HOST_BRIDGE_GLOBAL } from './contract';
@@ -16,17 +17,85 @@ function defineFixed(target: object, name: string, value: unknown): void {
   Object.defineProperty(target, name, { value, writable: false, configurable: false, enumerable: false });
 }
 
-export function install(config: PreloadConfig): void {
-  if (window.top !== window || location.origin !== config.appOrigin) {
+type PushBatch = readonly (readonly [string, unknown])[];
+
+const guarded = new WeakSet<Window>();
+
+/** A window's own `open`, which hands the address on (or drops it) and opens nothing. */
+function guardOpen(win: Window, hand: (address: string) => void): void {
+  if (guarded.has(win)) {
     return;
   }
+  guarded.add(win);
+  defineFixed(win, 'open', function open(url?: string | URL) {
+    if (url !== undefined && url !== '') {
+      hand(new URL(String(url), win.location.href).href);
+    }
+    return null;
+  });
+}
+
+/**
+ * A frame made by script starts on an empty document that no init script sees: its
+ * `open` is guarded as soon as the page reaches for its window.
+ */
+function guardFramesOnAccess(hand: (address: string) => void): void {
+  const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
+  const read = descriptor?.get;
+  if (!read) {
+    return;
+  }
+  Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+    configurable: false,
+    enumerable: descriptor.enumerable ?? true,
+    get(this: HTMLIFrameElement) {
+      const inner = read.call(this) as Window | null;
+      try {
+        if (inner && inner.location.origin === location.origin) {
+          guardOpen(inner, hand);
+        }
+      } catch {
+        // Another origin's frame: its own document has the guard, or is none of ours.
+      }
+      return inner;
+    },
+  });
+}
+
+export function install(config: PreloadConfig): void {
+  if (location.origin !== config.appOrigin) {
+    return;
+  }
+  const top = window.top === window;
   const raw = (window as unknown as Record<string, unknown>)[config.binding];
   if (typeof raw !== 'function') {
     return;
   }
   const send = raw as Binding;
+
+  // Only the top document's calls pass the host's check: frames hand their addresses up.
+  const openOutside = top
+    ? (address: string) => {
+        if (config.opensOutside) {
+          void send({ channel: '__open', arg: address }).catch(() => {});
+        }
+      }
+    : (address: string) => {
+        window.top?.open(address);
+      };
+  guardOpen(window, openOutside);
+  guardFramesOnAccess(openOutside);
+  guardLinks(openOutside);
+  if (!top) {
+    return;
+  }
+
   const table = createListenerTable();
-  defineFixed(window, config.dispatcher, table.dispatch);
+  defineFixed(window, config.dispatcher, (batch: PushBatch) => {
+    for (const [channel, payload] of batch) {
+      table.dispatch(channel, payload);
+    }
+  });
 
   if (config.bridge) {
     const bridge = buildHostBridge(
@@ -45,17 +114,26 @@ export function install(config: PreloadConfig): void {
     defineFixed(window, HOST_BRIDGE_GLOBAL, bridge);
   }
 
-  const openOutside = (address: string) => {
-    void send({ channel: '__open', arg: address }).catch(() => {});
-  };
-
-  defineFixed(window, 'open', function open(url?: string | URL) {
-    if (url !== undefined && url !== '') {
-      openOutside(new URL(String(url), location.href).href);
+  // The shell learns of a maximise by the system from the page's own resize.
+  let resizeQueued = false;
+  window.addEventListener('resize', () => {
+    if (resizeQueued) {
+      return;
     }
-    return null;
+    resizeQueued = true;
+    setTimeout(() => {
+      resizeQueued = false;
+      void send({ channel: '__resize' }).catch(() => {});
+    }, 50);
   });
+  if (config.bridge) {
+    window.addEventListener(CONNECTIONS_CHANGED_EVENT, () => {
+      void send({ channel: '__origins' }).catch(() => {});
+    });
+  }
+}
 
+function guardLinks(openOutside: (address: string) => void): void {
   const opensWindow = (target: string) => target !== '' && !['_self', '_top', '_parent'].includes(target);
   const onClick = (event: MouseEvent) => {
     const anchor = event
@@ -95,20 +173,4 @@ export function install(config: PreloadConfig): void {
     },
     true,
   );
-
-  // The shell learns of a maximise by the system from the page's own resize.
-  let resizeQueued = false;
-  window.addEventListener('resize', () => {
-    if (resizeQueued) {
-      return;
-    }
-    resizeQueued = true;
-    setTimeout(() => {
-      resizeQueued = false;
-      void send({ channel: '__resize' }).catch(() => {});
-    }, 50);
-  });
-  window.addEventListener(CONNECTIONS_CHANGED_EVENT, () => {
-    void send({ channel: '__origins' }).catch(() => {});
-  });
 }

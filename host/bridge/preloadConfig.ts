@@ -9,4 +9,6 @@ export type PreloadConfig = {
   dispatcher: string;
   /** The main window's bridge; null for windows that get none. */
   bridge: HostBridgeInfo | null;
+  /** Whether the window's page may hand addresses to the system (the main window's only). */
+  opensOutside: boolean;
 };

@@ -7,17 +7,16 @@ import { expect } from './harness';
 import { freePort } from './hostHarness';
 
 describe('npm run desktop', () => {
-  it('builds first, then serves "/" from out/ on the app port and exits 0 on SIGTERM', async () => {
-    // The browser tests run on a fresh build of out/ already: the script's build step is
-    // checked here, and the rest of it starts the host on that build.
+  it('serves "/" from out/ on the app port and exits 0 on SIGTERM', async () => {
+    // The launcher's order (check, build, start) is a unit test; the browser tests run on a
+    // fresh out/ already, so this starts the host the launcher starts, on that build.
     const scripts = (
       JSON.parse(await readFile('package.json', 'utf8')) as { scripts: Record<string, string> }
     ).scripts;
-    const build = 'npm run -s build && ';
-    expect(scripts.desktop?.startsWith(build)).toBe(true);
+    expect(scripts.desktop).toBe('tsx scripts/desktop.ts');
     const root = await mkdtemp(path.join(tmpdir(), 'quorvel-desktop-'));
     const port = await freePort();
-    const child = spawn('sh', ['-c', scripts.desktop!.slice(build.length)], {
+    const child = spawn('sh', ['-c', 'node scripts/build-host.mjs --main && exec node dist/host/main.mjs'], {
       env: {
         ...process.env,
         HOME: path.join(root, 'home'),

@@ -8,7 +8,12 @@ export function findChromium(env: Record<string, string | undefined> = process.e
   const fromEnv = env.CHROMIUM_PATH;
   if (fromEnv) {
     if (!existsSync(fromEnv)) {
-      throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
+      throw new Error(`Quorvel: CHROMIUM_PATH points at ${fromEnv}, which does not exist; set it to Chromium's program or unset it`);
+    }
+    try {
+      accessSync(fromEnv, constants.X_OK);
+    } catch {
+      throw new Error(`Quorvel: CHROMIUM_PATH points at ${fromEnv}, which is not a program; set it to Chromium's program or unset it`);
     }
     return fromEnv;
   }
@@ -23,5 +28,5 @@ export function findChromium(env: Record<string, string | undefined> = process.e
       }
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error('Quorvel: Chromium not found; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
