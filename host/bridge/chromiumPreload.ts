@@ -19,14 +19,12 @@ function defineFixed(target: object, name: string, value: unknown): void {
 
 type PushBatch = readonly (readonly [string, unknown])[];
 
-const guarded = new WeakSet<Window>();
-
 /** A window's own `open`, which hands the address on (or drops it) and opens nothing. */
 function guardOpen(win: Window, hand: (address: string) => void): void {
-  if (guarded.has(win)) {
+  // Ours is the one that cannot be redefined; a frame that navigated has a new window.
+  if (Object.getOwnPropertyDescriptor(win, 'open')?.configurable === false) {
     return;
   }
-  guarded.add(win);
   defineFixed(win, 'open', function open(url?: string | URL) {
     if (url !== undefined && url !== '') {
       hand(new URL(String(url), win.location.href).href);
@@ -51,11 +49,13 @@ function guardFramesOnAccess(hand: (address: string) => void): void {
     get(this: HTMLIFrameElement) {
       const inner = read.call(this) as Window | null;
       try {
-        if (inner && inner.location.origin === location.origin) {
+        // A frame's empty first document reads its origin as "null" though it is ours; a
+        // frame of another origin throws on its address and is left to its own document.
+        if (inner && inner.location.href !== '') {
           guardOpen(inner, hand);
         }
       } catch {
-        // Another origin's frame: its own document has the guard, or is none of ours.
+        // Another origin's frame: none of ours.
       }
       return inner;
     },

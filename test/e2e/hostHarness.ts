@@ -39,7 +39,9 @@ export async function freePort(): Promise<number> {
   });
 }
 
-export async function startTestHost(options: { start?: StartOptions } = {}): Promise<TestHost> {
+export async function startTestHost(
+  options: { start?: StartOptions; headless?: boolean; env?: Record<string, string | undefined> } = {},
+): Promise<TestHost> {
   const root = await mkdtemp(path.join(tmpdir(), 'quorvel-host-'));
   const home = path.join(root, 'home');
   const bin = path.join(home, '.local', 'bin');
@@ -55,9 +57,10 @@ export async function startTestHost(options: { start?: StartOptions } = {}): Pro
     HOME: home,
     XDG_CONFIG_HOME: path.join(home, '.config'),
     PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+    ...options.env,
   };
   const shell = await chromiumShell({
-    headless: true,
+    headless: options.headless ?? true,
     port,
     home,
     env,
@@ -85,7 +88,7 @@ export async function startTestHost(options: { start?: StartOptions } = {}): Pro
     async quit() {
       if (!quitted) {
         quitted = true;
-        host.quit();
+        await host.quit();
         await shell.test.closed;
       }
       await rm(root, { recursive: true, force: true });

@@ -20,6 +20,7 @@ import { appUrlTest, createDispatcher, type CallSource } from '../dispatch';
 import { openableOutside } from '../outside';
 import { createPushBatcher, type PushItem } from '../pushBatcher';
 import type { HostWindow, Rect, Shell, WindowOptions } from '../types';
+import { DEFAULT_APP_PORT } from './appPort';
 import { BLANK_PATH, startAppServer, type AppServer } from './appServer';
 import { pointerFromXdotool, probeDesktop, programRunner, type DesktopPrograms } from './desktopPrograms';
 import { findChromium } from './findChromium';
@@ -41,12 +42,12 @@ const BROWSER_ARGS = [
   '--disable-component-update',
   '--disable-sync',
   // WebRTC would reach any host over UDP, past the request gate.
-  '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+  '--webrtc-ip-handling-policy=disable_non_proxied_udp',
 ];
 // The driver's defaults that would let the page through: its popup blocker stays on.
 const DROPPED_DEFAULT_ARGS = ['--enable-automation', '--disable-popup-blocking'];
 
-export const DEFAULT_APP_PORT = 45317;
+export { DEFAULT_APP_PORT };
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
@@ -81,6 +82,8 @@ export type ChromiumShellTestHandle = {
   readonly blocked: string[];
   /** Settles once the browser and the app server are closed after a quit. */
   readonly closed: Promise<void>;
+  /** The origins the gate lets through now. */
+  allowedOrigins(): string[];
   /** Page evaluations that carried pushes, one per window and tick. */
   readonly pushEvaluations: () => number;
 };
@@ -763,6 +766,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       blocked,
       closed,
       pushEvaluations: () => pushEvaluations,
+      allowedOrigins: () => [...allowed].sort(),
     },
   };
   return shell;
