@@ -3,12 +3,12 @@ import { handToRunningHost } from '../host/main/hostLock';
 import { defaultUserData } from '../host/shell/chromium/chromiumShell';
 import { launchDesktop } from './desktop/launch';
 
-const run = (command: string, args: string[]) =>
-  spawnSync(command, args, { stdio: 'inherit' }).status ?? 1;
+const run = (command: string, args: string[]) => spawnSync(command, args, { stdio: 'inherit' }).status ?? 1;
 
 const code = await launchDesktop(process.argv.slice(2), {
   handToRunning: (args) => handToRunningHost(defaultUserData(process.env), args),
-  build: () => run('npm', ['run', '-s', 'build']) || run(process.execPath, ['scripts/build-host.mjs', '--main']),
+  build: () =>
+    run('npm', ['run', '-s', 'build']) || run(process.execPath, ['scripts/build-host.mjs', '--main']),
   start: (args) =>
     new Promise((resolve) => {
       const host = spawn(process.execPath, ['dist/host/main.mjs', ...args], { stdio: 'inherit' });

@@ -95,7 +95,9 @@ export async function runBeforeExit(
       try {
         await hook.run();
       } catch (error) {
-        report(`Quorvel: ${hook.name} failed while quitting: ${error instanceof Error ? error.message : String(error)}`);
+        report(
+          `Quorvel: ${hook.name} failed while quitting: ${error instanceof Error ? error.message : String(error)}`,
+        );
       } finally {
         pending.delete(hook.name);
       }

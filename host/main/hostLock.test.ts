@@ -134,7 +134,9 @@ describe('the socket path', () => {
     expect(lockSocketPlace(`${long}2`, { platform: 'linux', runtimeDir: '/run/user/1000' }).socket).not.toBe(
       one.socket,
     );
-    expect(lockSocketPlace(long, { platform: 'linux', tmp: '/tmp', uid: 1000 }).folder).toBe('/tmp/quorvel-1000');
+    expect(lockSocketPlace(long, { platform: 'linux', tmp: '/tmp', uid: 1000 }).folder).toBe(
+      '/tmp/quorvel-1000',
+    );
   });
 
   it('says what to do when no place is short enough', () => {

@@ -78,7 +78,9 @@ export async function ownFolder(folder: string): Promise<void> {
   await mkdir(folder, { recursive: true, mode: 0o700 });
   const info = await lstat(folder);
   if (!info.isDirectory() || (process.getuid && info.uid !== process.getuid())) {
-    throw new SocketPathError(`Quorvel: ${folder} is not a folder of this user; remove it or set QUORVEL_USER_DATA`);
+    throw new SocketPathError(
+      `Quorvel: ${folder} is not a folder of this user; remove it or set QUORVEL_USER_DATA`,
+    );
   }
   await chmod(folder, 0o700);
 }

@@ -43,35 +43,24 @@ export async function runDesktop(options: RunOptions = {}): Promise<void> {
     if (!lock) {
       console.error(
         args.length > 0
-          ? 'Quorvel is already running for this user; it was handed this start\'s request.'
+          ? "Quorvel is already running for this user; it was handed this start's request."
           : 'Quorvel is already running for this user; this start stops here.',
       );
       process.exitCode = 1;
       return;
     }
     const shell = await chromiumShell({ appRoot, userData, devUrl: env.QUORVEL_DEV_URL || undefined, env });
+    let host: HostMain | null = null;
+    // The units end first (the host's quit waits for them), then the shell.
+    const quit = () => (host ? void host.quit() : shell.quit());
     shell.onLife('exiting', () => exit(exitCode));
     shell.onBrowserLost(() => {
       console.error('Quorvel: Chromium exited unexpectedly; start Quorvel again.');
       exitCode = 1;
-      void host?.quit();
-      shell.quit();
+      quit();
     });
-    let host: HostMain | null = null;
-    let signalled = false;
-    const onSignal = () => {
-      if (signalled) {
-        return;
-      }
-      signalled = true;
-      if (host) {
-        void host.quit();
-      } else {
-        shell.quit();
-      }
-    };
-    process.on('SIGINT', onSignal);
-    process.on('SIGTERM', onSignal);
+    process.once('SIGINT', quit);
+    process.once('SIGTERM', quit);
     host = await startHost(shell, {
       outDir: env.QUORVEL_OUT ? path.resolve(env.QUORVEL_OUT) : path.join(appRoot, 'out'),
       devServer: Boolean(env.QUORVEL_DEV_URL),

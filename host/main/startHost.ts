@@ -148,7 +148,8 @@ export async function startHost(shell: Shell, options: StartOptions = {}): Promi
   });
   shell.onLife('allWindowsGone', () => {
     if (quitting) {
-      shell.quit();
+      // Windows that went on their own (a lost browser) still wait for the units' endings.
+      void beginQuit();
     }
   });
   shell.onLife('exiting', () => shell.keys.releaseAll());

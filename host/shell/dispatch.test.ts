@@ -15,14 +15,32 @@ const picker = windowOf('picker', 3);
 type Caller = [name: string, source: CallSource];
 const callers: Caller[] = [
   ['the main window', { contentsId: 1, kind: 'main', window: main, url: `${APP}/agents`, topFrame: true }],
-  ['the overlay', { contentsId: 2, kind: 'overlay', window: overlay, url: `${APP}/overlay/`, topFrame: true }],
-  ['the picker', { contentsId: 3, kind: 'picker', window: picker, url: `${APP}/__quorvel/picker`, topFrame: true }],
-  ['a main window that is gone', { contentsId: 1, kind: 'main', window: null, url: `${APP}/`, topFrame: true }],
+  [
+    'the overlay',
+    { contentsId: 2, kind: 'overlay', window: overlay, url: `${APP}/overlay/`, topFrame: true },
+  ],
+  [
+    'the picker',
+    { contentsId: 3, kind: 'picker', window: picker, url: `${APP}/__quorvel/picker`, topFrame: true },
+  ],
+  [
+    'a main window that is gone',
+    { contentsId: 1, kind: 'main', window: null, url: `${APP}/`, topFrame: true },
+  ],
   ['an app-origin iframe', { contentsId: 1, kind: 'main', window: main, url: `${APP}/x`, topFrame: false }],
-  ['a foreign iframe', { contentsId: 1, kind: 'main', window: main, url: 'https://evil.example/', topFrame: false }],
-  ['a page navigated away', { contentsId: 1, kind: 'main', window: main, url: 'http://10.0.0.5:3456/', topFrame: true }],
+  [
+    'a foreign iframe',
+    { contentsId: 1, kind: 'main', window: main, url: 'https://evil.example/', topFrame: false },
+  ],
+  [
+    'a page navigated away',
+    { contentsId: 1, kind: 'main', window: main, url: 'http://10.0.0.5:3456/', topFrame: true },
+  ],
   ['a look-alike origin', { contentsId: 1, kind: 'main', window: main, url: `${APP}0/`, topFrame: true }],
-  ['a page of no host window', { contentsId: null, kind: null, window: null, url: `${APP}/`, topFrame: true }],
+  [
+    'a page of no host window',
+    { contentsId: null, kind: null, window: null, url: `${APP}/`, topFrame: true },
+  ],
   ['a blank document', { contentsId: 1, kind: 'main', window: main, url: 'about:blank', topFrame: true }],
 ];
 
@@ -111,8 +129,14 @@ describe('the sender check every shell shares', () => {
     expect(refused).toEqual(['a call from https://evil.example/ (subframe)']);
     const fromMain = callers[0]![1];
     expect(await d.dispatch(fromMain, { channel: 7 })).toEqual({ ok: false, message: 'Malformed call' });
-    expect(await d.dispatch(fromMain, { channel: 'nope' })).toEqual({ ok: false, message: 'No handler for nope' });
-    expect(await d.dispatch(fromMain, { channel: 'failing' })).toEqual({ ok: false, message: 'Folder not found' });
+    expect(await d.dispatch(fromMain, { channel: 'nope' })).toEqual({
+      ok: false,
+      message: 'No handler for nope',
+    });
+    expect(await d.dispatch(fromMain, { channel: 'failing' })).toEqual({
+      ok: false,
+      message: 'Folder not found',
+    });
   });
 
   it.each([

@@ -28,6 +28,10 @@ describe('npm run desktop', () => {
     expect(ok.done).toEqual(['check ', 'build', 'start ']);
     const failed = steps({ running: false, build: 2 });
     expect(await launchDesktop([], failed.s)).toBe(2);
-    expect(failed.done).toEqual(['check ', 'build', 'Quorvel: the build failed (see above); the host was not started.']);
+    expect(failed.done).toEqual([
+      'check ',
+      'build',
+      'Quorvel: the build failed (see above); the host was not started.',
+    ]);
   });
 });

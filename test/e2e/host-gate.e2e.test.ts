@@ -113,7 +113,9 @@ async function tryEverywhere(page: Page, http: string, ws: string): Promise<Reco
       );
       const shared = new SharedWorker(
         URL.createObjectURL(
-          new Blob([`onconnect = (e) => { const port = e.ports[0]; ${call('shared')}.then((r) => port.postMessage(r)); };`]),
+          new Blob([
+            `onconnect = (e) => { const port = e.ports[0]; ${call('shared')}.then((r) => port.postMessage(r)); };`,
+          ]),
         ),
       );
       const frame = document.createElement('iframe');
@@ -248,9 +250,18 @@ describe('the desktop host lets the pages reach the saved servers only', () => {
       [relay, `${unsaved.ws}/relayed`] as const,
     );
     expect(refused).toBe('failed');
-    const fromElsewhere = await fetch(`http://127.0.0.1:${h.port}/__quorvel/ws?to=${encodeURIComponent(saved.ws)}`, {
-      headers: { Connection: 'Upgrade', Upgrade: 'websocket', Origin: saved.url, 'Sec-WebSocket-Version': '13', 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==' },
-    }).then(
+    const fromElsewhere = await fetch(
+      `http://127.0.0.1:${h.port}/__quorvel/ws?to=${encodeURIComponent(saved.ws)}`,
+      {
+        headers: {
+          Connection: 'Upgrade',
+          Upgrade: 'websocket',
+          Origin: saved.url,
+          'Sec-WebSocket-Version': '13',
+          'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+        },
+      },
+    ).then(
       (r) => r.status,
       () => 0,
     );
@@ -265,7 +276,10 @@ describe('the desktop host lets the pages reach the saved servers only', () => {
     const page = await h.mainPage();
     await page.waitForURL(/\/login$/);
     await page.evaluate(() => {
-      const w = window as unknown as { got: unknown[]; quorvelHost: { notifications: { onOpen(cb: (r: string) => void): void } } };
+      const w = window as unknown as {
+        got: unknown[];
+        quorvelHost: { notifications: { onOpen(cb: (r: string) => void): void } };
+      };
       w.got = [];
       w.quorvelHost.notifications.onOpen((route) => w.got.push(route));
     });
@@ -273,7 +287,9 @@ describe('the desktop host lets the pages reach the saved servers only', () => {
     for (let i = 0; i < 50; i += 1) {
       h.shell.push(main, 'notification:open', `/inbox?n=${i}`);
     }
-    await expect.poll(() => page.evaluate(() => (window as unknown as { got: string[] }).got.length)).toBe(50);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { got: string[] }).got.length))
+      .toBe(50);
     const got = await page.evaluate(() => (window as unknown as { got: string[] }).got);
     expect(got).toEqual(Array.from({ length: 50 }, (_, i) => `/inbox?n=${i}`));
     // Fifty pushes in one tick: one evaluation.

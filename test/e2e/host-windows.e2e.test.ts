@@ -92,6 +92,45 @@ describe('desktop host on the Chromium shell', () => {
     expect(unsaved.requests).toEqual([]);
   });
 
+  it('a typed address opens nothing; submitting opens it for the attempt, and a failure closes it again', async () => {
+    const typed = await server();
+    const h = await host();
+    const page = await h.mainPage();
+    await page.waitForURL(/\/login$/);
+    const field = page.getByLabel('Server address');
+    // Every keystroke of the address, as a user types it.
+    await field.pressSequentially(typed.url);
+    await page.getByLabel('Passphrase', { exact: true }).fill('wrong-passphrase');
+    await expect.poll(() => field.inputValue()).toBe(typed.url);
+    expect(await page.evaluate(() => localStorage.getItem('zq_signing_in_url'))).toBeNull();
+    expect(h.shell.test.allowedOrigins()).not.toContain(typed.url);
+    expect(typed.requests).toEqual([]);
+
+    await page.getByRole('button', { name: 'Sign in with passphrase' }).click();
+    await page.getByRole('alert').waitFor();
+    expect(typed.requests.length).toBeGreaterThan(0);
+    expect(typed.requests.every((r) => r.key === null || r.key === 'wrong-passphrase')).toBe(true);
+    await expect.poll(() => h.shell.test.allowedOrigins()).not.toContain(typed.url);
+    expect(await page.evaluate(() => localStorage.getItem('zq_signing_in_url'))).toBeNull();
+    const seen = typed.requests.length;
+    const after = await page.evaluate(
+      (url) =>
+        fetch(`${url}/health`).then(
+          () => 'reached',
+          () => 'blocked',
+        ),
+      typed.url,
+    );
+    expect(after).toBe('blocked');
+    expect(typed.requests).toHaveLength(seen);
+
+    // The right passphrase opens it again for this attempt, which then saves the server.
+    await page.getByLabel('Passphrase', { exact: true }).fill(DEFAULT_KEY);
+    await page.getByRole('button', { name: 'Sign in with passphrase' }).click();
+    await page.waitForURL(/\/agents$/);
+    await expect.poll(() => h.shell.test.allowedOrigins()).toContain(typed.url);
+  });
+
   it('opens no window for the page: only web and mail addresses go to the system', async () => {
     const h = await host();
     const page = await h.mainPage();

@@ -229,23 +229,29 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
     // mkdir leaves the mode of a folder that was there: the profile holds the sign-in.
     await chmod(profile, 0o700);
     const token = randomBytes(16).toString('hex');
-    const ctx = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless,
-      // playwright-core turns the sandbox off unless asked; only root cannot have it.
-      chromiumSandbox: !isRoot(),
-      viewport: null,
-      ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
-      args: [...BROWSER_ARGS, `--app=${appBase}${BLANK_PATH}?token=${token}`, '--window-size=1280,860'],
-      env: env,
-      acceptDownloads: true,
-      downloadsPath: path.join(home, 'Downloads'),
-    }).catch((error: unknown) => {
-      const first = (error instanceof Error ? error.message : String(error)).split('\n')[0];
-      throw new Error(
-        `Quorvel: Chromium at ${executablePath} did not start (${first}); check CHROMIUM_PATH or the Chromium install`,
-      );
-    });
+    const ctx = await chromium
+      .launchPersistentContext(profile, {
+        executablePath,
+        headless,
+        // playwright-core turns the sandbox off unless asked; only root cannot have it.
+        chromiumSandbox: !isRoot(),
+        // The host ends the browser itself, after its units: the driver must not on a signal.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        viewport: null,
+        ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
+        args: [...BROWSER_ARGS, `--app=${appBase}${BLANK_PATH}?token=${token}`, '--window-size=1280,860'],
+        env: env,
+        acceptDownloads: true,
+        downloadsPath: path.join(home, 'Downloads'),
+      })
+      .catch((error: unknown) => {
+        const first = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+        throw new Error(
+          `Quorvel: Chromium at ${executablePath} did not start (${first}); check CHROMIUM_PATH or the Chromium install`,
+        );
+      });
     await ctx.exposeBinding(BINDING, (source: { page: Page; frame: Frame }, message: unknown) =>
       onCall(source.page, source.frame, message),
     );
@@ -631,7 +637,9 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
           blocked: (url) => blocked.push(url),
         });
         const sockets = relay;
-        server = await startAppServer(port, { upgrade: (req, socket, head) => sockets.upgrade(req, socket, head) });
+        server = await startAppServer(port, {
+          upgrade: (req, socket, head) => sockets.upgrade(req, socket, head),
+        });
         if (resolver) {
           server.setResolver(resolver);
         }
