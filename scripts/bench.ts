@@ -26,6 +26,8 @@ const BENCHES: Bench[] = [
   { name: 'requests', needs: BROWSER, load: () => import('./bench/requests') },
   { name: 'agent-scale', needs: BROWSER, load: () => import('./bench/agentScale') },
   { name: 'lighthouse', needs: BROWSER, load: () => import('./bench/lighthouse') },
+  { name: 'host-pushes', needs: BROWSER, load: () => import('./bench/hostPushes') },
+  { name: 'host-gate', needs: BROWSER, load: () => import('./bench/hostGate') },
 ];
 
 /** A bench that hangs is cut off after this long, so the others still run. */

@@ -39,15 +39,16 @@ function guardOpen(win: Window, hand: (address: string) => void): void {
  */
 function guardFramesOnAccess(hand: (address: string) => void): void {
   const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
-  const read = descriptor?.get;
-  if (!read) {
+  if (!descriptor?.get) {
     return;
   }
+  // The platform's own getter, called with each frame element as its `this`.
+  const read = (frame: HTMLIFrameElement) => descriptor.get?.call(frame) as Window | null;
   Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
     configurable: false,
     enumerable: descriptor.enumerable ?? true,
     get(this: HTMLIFrameElement) {
-      const inner = read.call(this) as Window | null;
+      const inner = read(this);
       try {
         // A frame's empty first document reads its origin as "null" though it is ours; a
         // frame of another origin throws on its address and is left to its own document.

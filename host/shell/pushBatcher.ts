@@ -15,9 +15,9 @@ export type PushBatcher<T> = {
 };
 
 export function createPushBatcher<T>(options: {
-  deliver(to: T, batch: PushItem[]): void;
+  deliver: (to: T, batch: PushItem[]) => void;
   /** Runs the flush once the current tick is done; `setImmediate` by default. */
-  schedule?(run: () => void): void;
+  schedule?: (run: () => void) => void;
 }): PushBatcher<T> {
   const schedule = options.schedule ?? ((run) => void setImmediate(run));
   const queued = new Map<T, PushItem[]>();

@@ -34,7 +34,7 @@ async function listener(): Promise<Listener> {
   const sockets = new WebSocketServer({ server, handleProtocols: (offered) => [...offered][0] ?? false });
   sockets.on('connection', (ws, req) => {
     seen.push(`socket ${req.url} ${req.headers['sec-websocket-protocol'] ?? ''}`);
-    ws.on('message', (data, binary) => ws.send(binary ? data : `echo ${String(data)}`));
+    ws.on('message', (data: Buffer, binary) => ws.send(binary ? data : `echo ${data.toString('utf8')}`));
   });
   const udp: UdpSocket = createSocket('udp4');
   udp.on('message', () => seen.push('udp'));
