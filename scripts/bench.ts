@@ -29,6 +29,8 @@ const BENCHES: Bench[] = [
   { name: 'flow-canvas', needs: [], load: () => import('./bench/flowCanvas') },
   { name: 'lighthouse', needs: BROWSER, load: () => import('./bench/lighthouse') },
   { name: 'bridge-calls', needs: BROWSER, load: () => import('./bench/bridgeCalls') },
+  { name: 'host-pushes', needs: BROWSER, load: () => import('./bench/hostPushes') },
+  { name: 'host-gate', needs: BROWSER, load: () => import('./bench/hostGate') },
 ];
 
 /** A bench that hangs is cut off after this long, so the others still run. */

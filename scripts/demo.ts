@@ -11,10 +11,13 @@ import { createInterface } from 'node:readline';
 import { precompress } from '../test/fake-server/compression';
 import { startFakeServer, staticContentType, type FakeServer } from '../test/fake-server/server';
 import { totpCode } from '../test/fake-server/totp';
+import { DEFAULT_APP_PORT } from '../host/shell/chromium/appPort';
 
 const HOST = process.env.QUORVEL_DEMO_HOST ?? '127.0.0.1';
 const PORT = Number(process.env.QUORVEL_DEMO_PORT ?? 4173);
 const STATIC_DIR = path.resolve(process.env.QUORVEL_OUT ?? 'out');
+/** The desktop host's app origin: `npm run desktop` signs in to this demo from there. */
+const DESKTOP_ORIGIN = `http://127.0.0.1:${Number(process.env.QUORVEL_APP_PORT) || DEFAULT_APP_PORT}`;
 
 /** A passphrase for this run only, unless one is set in the environment. */
 function demoPassphrase(): string {
@@ -106,6 +109,7 @@ async function main() {
     staticDir: STATIC_DIR,
     keys: [passphrase],
     ownOriginOnly: true,
+    extraOrigins: [DESKTOP_ORIGIN],
   });
 
   // Compressed once up front, so no visitor waits for a file to be compressed.
@@ -113,6 +117,7 @@ async function main() {
 
   console.log(`
 Quorvel demo is running at ${server.url}
+  (the desktop host, npm run desktop, signs in here too: enter ${server.url} as the server address)
 
   Sign in with the passphrase:  ${passphrase}
 

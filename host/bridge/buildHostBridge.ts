@@ -14,6 +14,7 @@ export type HostBridgeInfo = {
   platform: HostBridge['platform'];
   localMonitorUrl: string;
   windowFrame: WindowFrame;
+  socketRelay?: string;
 };
 
 /** The three kinds of member: an argument passed on, no argument, a subscription. */
@@ -47,6 +48,7 @@ export function buildHostBridge(transport: Transport, info: HostBridgeInfo): Hos
     platform: info.platform,
     localMonitorUrl: info.localMonitorUrl,
     windowFrame: info.windowFrame,
+    ...(info.socketRelay ? { socketRelay: info.socketRelay } : {}),
     windowControls: {
       minimize: bare('window:minimize'),
       maximize: bare('window:maximize'),

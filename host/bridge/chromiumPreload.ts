@@ -1,8 +1,9 @@
 /**
  * The init script of the Chromium shell's windows, run in the page's own world before
- * any of its scripts. It defines the bridge only in a top-level document of the app
- * origin and keeps the page from opening windows of its own. The host checks every
- * call again on its side: nothing here is a guard the page could not undo.
+ * any of its scripts, in every frame. It defines the bridge only in a top-level document
+ * of the app origin, and in every app-origin frame keeps the page from opening windows
+ * of its own. The host checks every call again on its side and gates every request at
+ * the browser: nothing here is a guard the page could not undo.
  */
 import { buildHostBridge, buildOverlayBridge, createListenerTable } from './buildHostBridge';
 import { HOST_BRIDGE_GLOBAL, OVERLAY_BRIDGE_GLOBAL, type Transport } from './contract';
@@ -16,17 +17,86 @@ function defineFixed(target: object, name: string, value: unknown): void {
   Object.defineProperty(target, name, { value, writable: false, configurable: false, enumerable: false });
 }
 
-export function install(config: PreloadConfig): void {
-  if (window.top !== window || location.origin !== config.appOrigin) {
+type PushBatch = readonly (readonly [string, unknown])[];
+
+/** A window's own `open`, which hands the address on (or drops it) and opens nothing. */
+function guardOpen(win: Window, hand: (address: string) => void): void {
+  // Ours is the one that cannot be redefined; a frame that navigated has a new window.
+  if (Object.getOwnPropertyDescriptor(win, 'open')?.configurable === false) {
     return;
   }
+  defineFixed(win, 'open', function open(url?: string | URL) {
+    if (url !== undefined && url !== '') {
+      hand(new URL(String(url), win.location.href).href);
+    }
+    return null;
+  });
+}
+
+/**
+ * A frame made by script starts on an empty document that no init script sees: its
+ * `open` is guarded as soon as the page reaches for its window.
+ */
+function guardFramesOnAccess(hand: (address: string) => void): void {
+  const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
+  if (!descriptor?.get) {
+    return;
+  }
+  // The platform's own getter, called with each frame element as its `this`.
+  const read = (frame: HTMLIFrameElement) => descriptor.get?.call(frame) as Window | null;
+  Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+    configurable: false,
+    enumerable: descriptor.enumerable ?? true,
+    get(this: HTMLIFrameElement) {
+      const inner = read(this);
+      try {
+        // A frame's empty first document reads its origin as "null" though it is ours; a
+        // frame of another origin throws on its address and is left to its own document.
+        if (inner && inner.location.href !== '') {
+          guardOpen(inner, hand);
+        }
+      } catch {
+        // Another origin's frame: none of ours.
+      }
+      return inner;
+    },
+  });
+}
+
+export function install(config: PreloadConfig): void {
+  if (location.origin !== config.appOrigin) {
+    return;
+  }
+  const top = window.top === window;
   const raw = (window as unknown as Record<string, unknown>)[config.binding];
   if (typeof raw !== 'function') {
     return;
   }
   const send = raw as Binding;
+
+  // Only the top document's calls pass the host's check: frames hand their addresses up.
+  const openOutside = top
+    ? (address: string) => {
+        if (config.opensOutside) {
+          void send({ channel: '__open', arg: address }).catch(() => {});
+        }
+      }
+    : (address: string) => {
+        window.top?.open(address);
+      };
+  guardOpen(window, openOutside);
+  guardFramesOnAccess(openOutside);
+  guardLinks(openOutside);
+  if (!top) {
+    return;
+  }
+
   const table = createListenerTable();
-  defineFixed(window, config.dispatcher, table.dispatch);
+  defineFixed(window, config.dispatcher, (batch: PushBatch) => {
+    for (const [channel, payload] of batch) {
+      table.dispatch(channel, payload);
+    }
+  });
 
   const transport: Transport = {
     async call(channel, arg) {
@@ -44,17 +114,26 @@ export function install(config: PreloadConfig): void {
     defineFixed(window, OVERLAY_BRIDGE_GLOBAL, buildOverlayBridge(transport));
   }
 
-  const openOutside = (address: string) => {
-    void send({ channel: '__open', arg: address }).catch(() => {});
-  };
-
-  defineFixed(window, 'open', function open(url?: string | URL) {
-    if (url !== undefined && url !== '') {
-      openOutside(new URL(String(url), location.href).href);
+  // The shell learns of a maximise by the system from the page's own resize.
+  let resizeQueued = false;
+  window.addEventListener('resize', () => {
+    if (resizeQueued) {
+      return;
     }
-    return null;
+    resizeQueued = true;
+    setTimeout(() => {
+      resizeQueued = false;
+      void send({ channel: '__resize' }).catch(() => {});
+    }, 50);
   });
+  if (config.bridge) {
+    window.addEventListener(CONNECTIONS_CHANGED_EVENT, () => {
+      void send({ channel: '__origins' }).catch(() => {});
+    });
+  }
+}
 
+function guardLinks(openOutside: (address: string) => void): void {
   const opensWindow = (target: string) => target !== '' && !['_self', '_top', '_parent'].includes(target);
   const onClick = (event: MouseEvent) => {
     const anchor = event
@@ -94,20 +173,4 @@ export function install(config: PreloadConfig): void {
     },
     true,
   );
-
-  // The shell learns of a maximise by the system from the page's own resize.
-  let resizeQueued = false;
-  window.addEventListener('resize', () => {
-    if (resizeQueued) {
-      return;
-    }
-    resizeQueued = true;
-    setTimeout(() => {
-      resizeQueued = false;
-      void send({ channel: '__resize' }).catch(() => {});
-    }, 50);
-  });
-  window.addEventListener(CONNECTIONS_CHANGED_EVENT, () => {
-    void send({ channel: '__origins' }).catch(() => {});
-  });
 }

@@ -499,6 +499,11 @@ export type HostBridge = {
   /** Loopback monitor of this machine, fixed by the host. */
   localMonitorUrl: string;
   windowFrame: WindowFrame;
+  /**
+   * Where the page's sockets go instead of straight to a server: the host's relay on the
+   * app origin, which takes the target as `?to=`. Absent where sockets go straight.
+   */
+  socketRelay?: string;
   windowControls: WindowControls;
   updater: Updater;
   media: HostMedia;

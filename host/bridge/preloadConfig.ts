@@ -11,4 +11,6 @@ export type PreloadConfig = {
   bridge: HostBridgeInfo | null;
   /** The overlay window gets `quorvelOverlay` instead. */
   overlayBridge: boolean;
+  /** Whether the window's page may hand addresses to the system (the main window's only). */
+  opensOutside: boolean;
 };

@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildHostBridge } from '../bridge/buildHostBridge';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../shell/fake/fakeShell';
 import { mainWindowOptions, overlayWindowOptions } from './windowOptions';
@@ -238,8 +238,7 @@ describe('closing and quitting', () => {
   ])('without a tray, closing the main window by %s quits', async (_how, close) => {
     const { shell, main, overlay } = await start({ shell: { canRefuseClose: false } });
     close(shell, main);
-    await Promise.resolve();
-    expect(shell.log).toContain('quit');
+    await expect.poll(() => shell.log).toContain('quit');
     expect(shell.log).not.toContain('window 1 hide');
     expect(shell.log.filter((e) => e === 'keys.releaseAll')).toHaveLength(1);
     expect([main.state().gone, overlay.state().gone]).toEqual([true, true]);
@@ -251,6 +250,35 @@ describe('closing and quitting', () => {
     expect(host.isQuitting()).toBe(true);
     expect(main.state().gone).toBe(true);
     expect(shell.log.at(-1)).toBe('keys.releaseAll');
+  });
+
+  it("waits for every unit's ending before the windows close, but not past the limit", async () => {
+    const { shell, host, main } = await start({ start: { exitLimitMs: 200 } });
+    const seen: string[] = [];
+    host.beforeExit('agents', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      seen.push(`agents ended, main gone: ${main.state().gone}`);
+    });
+    host.beforeExit('loop state', () => {
+      throw new Error('disk full');
+    });
+    host.beforeExit('a hung terminal', () => new Promise(() => {}));
+    const errors: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((text: string) => void errors.push(text));
+    const began = Date.now();
+    await host.quit();
+    spy.mockRestore();
+    expect(seen).toEqual(['agents ended, main gone: false']);
+    expect(main.state().gone).toBe(true);
+    expect(Date.now() - began).toBeLessThan(2_000);
+    expect(errors).toEqual([
+      'Quorvel: loop state failed while quitting: disk full',
+      'Quorvel: quitting without waiting longer for a hung terminal',
+    ]);
+    // A second ask joins the quit under way.
+    const entries = shell.log.length;
+    await host.quit();
+    expect(shell.log).toHaveLength(entries);
   });
 
   it('an overlay the user closed is made again at its next use', async () => {

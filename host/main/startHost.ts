@@ -3,13 +3,16 @@
  * owns the main and overlay windows, the window channels and the quit path.
  *
  *   load --(steps before readiness)--> waiting --shell ready--> serving
- *   serving --quit asked / system quit--> quitting --all windows gone--> exiting
+ *   serving --quit asked--> ending units (awaited, 10 s in all) --> quitting
+ *   serving --system quit--> quitting (units told, not awaited)
+ *   quitting --all windows gone--> exiting
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { LOCAL_MONITOR_URL } from '../bridge/hostInfo';
 import type { HostWindow, Shell } from '../shell/types';
 import { createAppResolver } from './appPaths';
+import { createChildGroups, runBeforeExit, type ChildGroups } from './children';
 import { handle } from './handle';
 import { push } from './push';
 import { CONNECTION_KEYS, SESSION_CONNECTION_KEYS, serverOrigins } from './serverOrigins';
@@ -24,8 +27,15 @@ export type HostMain = {
   overlayWindow(): HostWindow;
   mainWindow(): HostWindow | null;
   isQuitting(): boolean;
-  /** The one quit path: the tray's quit item, an update's install, a close without a tray. */
-  quit(): void;
+  /**
+   * The one quit path: the tray's quit item, an update's install, a close without a tray,
+   * a signal. Waits for the units' own endings, then closes the windows and the browser.
+   */
+  quit(): Promise<void>;
+  /** A unit's own ending (stop agents, terminals, save loop state), awaited on quit. */
+  beforeExit(name: string, run: () => unknown): void;
+  /** Where units start programs: each in a process group that the quit ends. */
+  readonly children: ChildGroups;
 };
 
 type Unit = (host: HostMain) => void;
@@ -75,7 +85,14 @@ export type StartOptions = {
   /** Pages come from a development server; the static folder is then not looked at. */
   devServer?: boolean;
   env?: Record<string, string | undefined>;
+  /** How long the quit waits for the units' endings, in all. */
+  exitLimitMs?: number;
+  children?: ChildGroups;
 };
+
+export const EXIT_LIMIT_MS = 10_000;
+/** What a unit's program gets between the ending signal and the kill. */
+const CHILD_GRACE_MS = 2_000;
 
 export async function startHost(shell: Shell, options: StartOptions = {}): Promise<HostMain> {
   const units: HostUnits = { ...NO_UNITS, ...options.units };
@@ -87,6 +104,10 @@ export async function startHost(shell: Shell, options: StartOptions = {}): Promi
   let overlay: HostWindow | null = null;
   let quitting = false;
   let hasTray = false;
+  let unitsEnded: Promise<void> | null = null;
+  let quitDone: Promise<void> | null = null;
+  const exitHooks: { name: string; run: () => unknown }[] = [];
+  const children = options.children ?? createChildGroups();
 
   const developmentMode = !shell.packaged;
   const assetRoot = developmentMode ? process.cwd() : shell.paths().appRoot;
@@ -101,6 +122,8 @@ export async function startHost(shell: Shell, options: StartOptions = {}): Promi
     mainWindow: () => main,
     isQuitting: () => quitting,
     quit: beginQuit,
+    beforeExit: (name, run) => void exitHooks.push({ name, run }),
+    children,
   };
 
   units.setupAcpBridge(host);
@@ -121,10 +144,13 @@ export async function startHost(shell: Shell, options: StartOptions = {}): Promi
 
   shell.onLife('quitBegins', () => {
     quitting = true;
+    // A quit the system began cannot wait; the units are told all the same.
+    void endUnits();
   });
   shell.onLife('allWindowsGone', () => {
     if (quitting) {
-      shell.quit();
+      // Windows that went on their own (a lost browser) still wait for the units' endings.
+      void beginQuit();
     }
   });
   shell.onLife('exiting', () => shell.keys.releaseAll());
@@ -146,9 +172,21 @@ export async function startHost(shell: Shell, options: StartOptions = {}): Promi
   units.resumeLocalStorageSync(host);
   return host;
 
-  function beginQuit(): void {
-    quitting = true;
-    shell.quit();
+  function endUnits(): Promise<void> {
+    unitsEnded ??= (async () => {
+      await runBeforeExit(exitHooks, options.exitLimitMs ?? EXIT_LIMIT_MS);
+      await children.endAll(CHILD_GRACE_MS);
+    })();
+    return unitsEnded;
+  }
+
+  function beginQuit(): Promise<void> {
+    quitDone ??= (async () => {
+      quitting = true;
+      await endUnits();
+      shell.quit();
+    })();
+    return quitDone;
   }
 
   async function readServerOrigins(): Promise<string[]> {
@@ -187,7 +225,7 @@ export async function startHost(shell: Shell, options: StartOptions = {}): Promi
         return;
       }
       // Without a tray nothing could bring a hidden window back: closing it ends the host.
-      beginQuit();
+      void beginQuit();
     });
     w.on('gone', () => {
       if (main === w) {

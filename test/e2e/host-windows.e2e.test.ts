@@ -1,5 +1,7 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { afterAll, afterEach, describe, it } from 'vitest';
-import { DEFAULT_KEY, startFakeServer, type FakeServer } from '../fake-server/server';
+import { DEFAULT_KEY, forbiddenOriginText, startFakeServer, type FakeServer } from '../fake-server/server';
 import { expect } from './harness';
 import { startTestHost, type TestHost } from './hostHarness';
 
@@ -18,11 +20,22 @@ async function server(): Promise<FakeServer> {
   return s;
 }
 
-async function host(): Promise<TestHost> {
-  const h = await startTestHost();
+async function host(options?: Parameters<typeof startTestHost>[0]): Promise<TestHost> {
+  const h = await startTestHost(options);
   hosts.push(h);
   return h;
 }
+
+/** Xvfb's program, or null: headed windows need a display, and CI has none of its own. */
+function findXvfb(): string | null {
+  try {
+    const found = execFileSync('sh', ['-c', 'command -v Xvfb'], { encoding: 'utf8' }).trim();
+    return found && existsSync(found) ? found : null;
+  } catch {
+    return null;
+  }
+}
+const xvfb = findXvfb();
 
 describe('desktop host on the Chromium shell', () => {
   it('serves the sign-in page from the app origin and lets the page reach only the saved server', async () => {
@@ -90,6 +103,68 @@ describe('desktop host on the Chromium shell', () => {
     }, unsaved.url);
     expect(outcome).toBe('blocked');
     expect(unsaved.requests).toEqual([]);
+  });
+
+  it("signs in to the demo, which admits the host's origin; a server that does not says so in a sentence", async () => {
+    const h = await host();
+    const origin = `http://127.0.0.1:${h.port}`;
+    const closed = await startFakeServer({ staticDir: null, ownOriginOnly: true });
+    const demo = await startFakeServer({ staticDir: null, ownOriginOnly: true, extraOrigins: [origin] });
+    servers.push(closed, demo);
+    const page = await h.mainPage();
+    await page.waitForURL(`${origin}/login`);
+    await page.getByLabel('Server address').fill(closed.url);
+    await page.getByLabel('Passphrase', { exact: true }).fill(DEFAULT_KEY);
+    await page.getByRole('button', { name: 'Sign in with passphrase' }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: forbiddenOriginText(origin) })
+      .waitFor();
+    expect(await page.getByRole('alert').innerText()).not.toContain('Invalid JSON');
+
+    await page.getByLabel('Server address').fill(demo.url);
+    await page.getByRole('button', { name: 'Sign in with passphrase' }).click();
+    await page.waitForURL(`${origin}/agents`);
+    expect(demo.requests.some((r) => r.path === '/health' && r.key === DEFAULT_KEY)).toBe(true);
+  });
+
+  it('a typed address opens nothing; submitting opens it for the attempt, and a failure closes it again', async () => {
+    const typed = await server();
+    const h = await host();
+    const page = await h.mainPage();
+    await page.waitForURL(/\/login$/);
+    const field = page.getByLabel('Server address');
+    // Every keystroke of the address, as a user types it.
+    await field.pressSequentially(typed.url);
+    await page.getByLabel('Passphrase', { exact: true }).fill('wrong-passphrase');
+    await expect.poll(() => field.inputValue()).toBe(typed.url);
+    expect(await page.evaluate(() => localStorage.getItem('zq_signing_in_url'))).toBeNull();
+    expect(h.shell.test.allowedOrigins()).not.toContain(typed.url);
+    expect(typed.requests).toEqual([]);
+
+    await page.getByRole('button', { name: 'Sign in with passphrase' }).click();
+    await page.getByRole('alert').waitFor();
+    expect(typed.requests.length).toBeGreaterThan(0);
+    expect(typed.requests.every((r) => r.key === null || r.key === 'wrong-passphrase')).toBe(true);
+    await expect.poll(() => h.shell.test.allowedOrigins()).not.toContain(typed.url);
+    expect(await page.evaluate(() => localStorage.getItem('zq_signing_in_url'))).toBeNull();
+    const seen = typed.requests.length;
+    const after = await page.evaluate(
+      (url) =>
+        fetch(`${url}/health`).then(
+          () => 'reached',
+          () => 'blocked',
+        ),
+      typed.url,
+    );
+    expect(after).toBe('blocked');
+    expect(typed.requests).toHaveLength(seen);
+
+    // The right passphrase opens it again for this attempt, which then saves the server.
+    await page.getByLabel('Passphrase', { exact: true }).fill(DEFAULT_KEY);
+    await page.getByRole('button', { name: 'Sign in with passphrase' }).click();
+    await page.waitForURL(/\/agents$/);
+    await expect.poll(() => h.shell.test.allowedOrigins()).toContain(typed.url);
   });
 
   it('opens no window for the page: only web and mail addresses go to the system', async () => {
@@ -197,4 +272,28 @@ describe('desktop host on the Chromium shell', () => {
     expect(h.host.isQuitting()).toBe(true);
     expect(h.shell.test.context()).toBeNull();
   });
+
+  // The second window comes from a second Chromium start, which needs the same sandbox
+  // switch as the first when the host runs as root.
+  it.skipIf(!xvfb)(
+    `headed${process.getuid?.() === 0 ? ' as root' : ''}, the overlay window opens beside the main one${xvfb ? '' : ' (skipped: no Xvfb on this machine for a virtual display)'}`,
+    async () => {
+      const display = `:${90 + Math.floor(Math.random() * 100)}`;
+      const server = spawn(xvfb!, [display, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+        stdio: 'ignore',
+      });
+      try {
+        await expect.poll(() => existsSync(`/tmp/.X11-unix/X${display.slice(1)}`)).toBe(true);
+        const h = await host({ headless: false, env: { DISPLAY: display } });
+        const overlay = await h.pageOf(h.host.overlayWindow());
+        await expect.poll(() => overlay.url()).toMatch(/\/overlay\/$/);
+        const main = await h.mainPage();
+        await main.waitForURL(/\/login$/);
+        expect(h.shell.test.context()?.pages().length).toBe(2);
+        await h.quit();
+      } finally {
+        server.kill('SIGTERM');
+      }
+    },
+  );
 });

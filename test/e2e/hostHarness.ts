@@ -41,7 +41,7 @@ export async function freePort(): Promise<number> {
 }
 
 export async function startTestHost(
-  options: { start?: StartOptions; headless?: boolean } = {},
+  options: { start?: StartOptions; headless?: boolean; env?: Record<string, string | undefined> } = {},
 ): Promise<TestHost> {
   const root = await mkdtemp(path.join(tmpdir(), 'quorvel-host-'));
   const home = path.join(root, 'home');
@@ -58,6 +58,7 @@ export async function startTestHost(
     HOME: home,
     XDG_CONFIG_HOME: path.join(home, '.config'),
     PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+    ...options.env,
   };
   const shell = await chromiumShell({
     headless: options.headless ?? true,
@@ -93,7 +94,7 @@ export async function startTestHost(
     async quit() {
       if (!quitted) {
         quitted = true;
-        host.quit();
+        await host.quit();
         await shell.test.closed;
       }
       await rm(root, { recursive: true, force: true });

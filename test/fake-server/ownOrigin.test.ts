@@ -16,7 +16,11 @@ function ask(server: FakeServer, method: string, path: string, headers: Record<s
 describe('a server that answers only its own origin', () => {
   let server: FakeServer;
   beforeAll(async () => {
-    server = await startFakeServer({ staticDir: null, ownOriginOnly: true });
+    server = await startFakeServer({
+      staticDir: null,
+      ownOriginOnly: true,
+      extraOrigins: ['http://127.0.0.1:45317'],
+    });
   });
   afterAll(() => server.close());
 
@@ -24,6 +28,7 @@ describe('a server that answers only its own origin', () => {
     ['its own origin', 'GET', { Origin: 'own' }, 200, true],
     ['its own origin by the name localhost', 'GET', { Origin: 'localhost' }, 200, true],
     ['no origin (the console, a script)', 'GET', {}, 200, false],
+    ["the desktop host's app origin", 'GET', { Origin: 'http://127.0.0.1:45317' }, 200, true],
     ['another site', 'GET', { Origin: 'http://evil.example' }, 403, false],
     ['another site asking first', 'OPTIONS', { Origin: 'http://evil.example' }, 403, false],
     ['a name that is not its own (rebinding)', 'GET', { Host: 'evil.example' }, 421, false],
@@ -46,5 +51,17 @@ describe('a server that answers only its own origin', () => {
       expect(reply.status).toBe(status);
     }
     expect(origin !== undefined && reply.headers['access-control-allow-origin'] === origin).toBe(allowed);
+  });
+
+  it('says why it refuses another site, in a sentence a page can show', async () => {
+    const reply = await fetch(`${server.url}/api/auth/mfa/status`, {
+      headers: { Origin: 'http://evil.example' },
+    });
+    expect(reply.status).toBe(403);
+    expect(await reply.json()).toEqual({
+      success: false,
+      error:
+        'This server does not accept requests from pages at http://evil.example; open it from its own address or from the desktop host.',
+    });
   });
 });

@@ -29,7 +29,14 @@ export type FakeServerOptions = {
    * where another site's page must not reach it (nor take a pairing ticket).
    */
   ownOriginOnly?: boolean;
+  /** Origins admitted besides its own under `ownOriginOnly` (the desktop host's app origin). */
+  extraOrigins?: string[];
 };
+
+/** The refusal of a page from another origin, as a sentence the sign-in page can show. */
+export function forbiddenOriginText(origin: string): string {
+  return `This server does not accept requests from pages at ${origin}; open it from its own address or from the desktop host.`;
+}
 
 export type LoggedRequest = {
   method: string;
@@ -249,7 +256,9 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       return;
     }
     if (ownOrigins && req.headers.origin && !ownOrigins.has(req.headers.origin)) {
-      res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden origin');
+      res
+        .writeHead(403, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify({ success: false, error: forbiddenOriginText(req.headers.origin) }));
       return;
     }
     const cors = corsHeaders(req, ownOrigins);
@@ -396,7 +405,10 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       names.push('localhost');
     }
     ownHosts = new Set(names.map((name) => `${name}:${address.port}`));
-    ownOrigins = new Set(names.map((name) => `http://${name}:${address.port}`));
+    ownOrigins = new Set([
+      ...names.map((name) => `http://${name}:${address.port}`),
+      ...(options.extraOrigins ?? []),
+    ]);
   }
 
   return {

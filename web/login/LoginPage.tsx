@@ -1,6 +1,6 @@
 import { AlertTriangle, Info, Laptop, ShieldCheck, X } from 'lucide-react';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { getPersistedUrl, noteSigningInAddress } from '../core/connections';
+import { getConnections, getPersistedUrl, noteSigningInAddress } from '../core/connections';
 import { getHostBridge, isDesktopHost } from '../core/host';
 import { useAppRouter } from '../core/routing/useAppRouter';
 import { KEY_REFUSED_TEXT } from '../core/auth/AuthProvider';
@@ -38,6 +38,23 @@ const ADDRESS_ERROR = `Enter the server address, for example ${EXAMPLE_SERVER_AD
 
 type LocalKeyOffer = { apiKey: string; address: string };
 
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the desktop host already lets the page reach this address: a saved server's. */
+function isSavedServer(base: string): boolean {
+  const origin = originOf(base);
+  return (
+    origin !== null &&
+    [getPersistedUrl(), ...getConnections().map((c) => c.url)].some((url) => originOf(url) === origin)
+  );
+}
+
 /** The sign-in screen: finds how the server wants to be entered and obtains a key. */
 export function LoginPage() {
   const { auth, login } = useAuth();
@@ -63,6 +80,10 @@ export function LoginPage() {
   const signInAddress = probed.base === base && probed.address ? probed.address : base;
   const [challenge, setChallenge] = useState({ challenge: '', address: '' });
   const [localOffer, setLocalOffer] = useState<LocalKeyOffer | null>(null);
+  // The address the QR panel was started for; in the desktop host only a press starts it.
+  const [pairingFor, setPairingFor] = useState('');
+  // In the desktop host a typed address is reached only once the user submits it.
+  const probesWhileTyping = !isDesktop || isSavedServer(base);
 
   const locked = required && mfaState === 'disabled';
   const checking = required && mfaState === 'loading';
@@ -76,12 +97,8 @@ export function LoginPage() {
   }, [auth.connected, router]);
 
   useEffect(() => {
-    if (!base) {
+    if (!base || !probesWhileTyping) {
       return;
-    }
-    if (isDesktop) {
-      // Written before the first request, so the host already lets this address through.
-      noteSigningInAddress(base);
     }
     let current = true;
     void probeMfaStatus(browserFetch, base).then((result) => {
@@ -94,7 +111,34 @@ export function LoginPage() {
     return () => {
       current = false;
     };
-  }, [base, isDesktop]);
+  }, [base, probesWhileTyping]);
+
+  /**
+   * One sign-in attempt at `address`: in the desktop host the address is let through for
+   * it (noted before the first request) and closed again when the attempt fails.
+   */
+  async function attempt(address: string, run: () => Promise<boolean>): Promise<void> {
+    if (isDesktop) {
+      noteSigningInAddress(address);
+    }
+    const succeeded = await run().catch(() => false);
+    if (isDesktop && !succeeded) {
+      noteSigningInAddress('');
+    }
+  }
+
+  /** The server's two-step state for this attempt: probed now when typing could not. */
+  async function securityForAttempt(): Promise<{ mfaState: MfaState; address: string }> {
+    if (probed.base === base || probesWhileTyping) {
+      return { mfaState, address: signInAddress };
+    }
+    const result = await probeMfaStatus(browserFetch, base);
+    const next = applyMfaProbe(result, required);
+    const address = result.kind === 'status' ? result.address : '';
+    setSecurity(next);
+    setProbed({ base, address });
+    return { mfaState: next.mfaState, address: address || base };
+  }
 
   // The local monitor's key: at once in a browser on a loopback origin, after consent in the
   // desktop host. A typed address is never asked.
@@ -127,6 +171,11 @@ export function LoginPage() {
 
   function changeAddress(value: string) {
     setServerAddress(value);
+    if (isDesktop && pairingFor && toBaseAddress(value) !== pairingFor) {
+      // A pairing started for another address no longer needs it open.
+      setPairingFor('');
+      noteSigningInAddress('');
+    }
     // Only a new base address gets a new probe; an edit that leaves it as it was (a trailing
     // "/", a blank) must keep the known state, or the page would wait for a probe that never runs.
     if (toBaseAddress(value) !== base) {
@@ -152,21 +201,27 @@ export function LoginPage() {
     }
     setError('');
     setSubmitting(true);
-    if (mfaState === 'enabled') {
-      const started = await startChallenge(browserFetch, base, secret);
-      if (started.ok) {
+    await attempt(base, async () => {
+      const security = await securityForAttempt();
+      if (security.mfaState === 'enabled') {
+        const started = await startChallenge(browserFetch, base, secret);
+        if (!started.ok) {
+          setError(started.message);
+          return false;
+        }
         setChallenge({ challenge: started.challenge, address: started.address });
         setPassphrase('');
-      } else {
-        setError(started.message);
+        // The code is asked for next: the address stays open for it.
+        return true;
       }
-    } else {
       try {
-        await login(secret, signInAddress);
+        await login(secret, security.address);
+        return true;
       } catch (failure) {
         setError(messageOf(failure, 'Could not connect.'));
+        return false;
       }
-    }
+    });
     setSubmitting(false);
   }
 
@@ -176,16 +231,20 @@ export function LoginPage() {
     }
     setError('');
     setSubmitting(true);
-    const verified = await verifyChallenge(browserFetch, challenge.address, challenge.challenge, code);
-    if (verified.ok) {
+    await attempt(challenge.address, async () => {
+      const verified = await verifyChallenge(browserFetch, challenge.address, challenge.challenge, code);
+      if (!verified.ok) {
+        setError(verified.message);
+        return false;
+      }
       try {
         await login(verified.accessToken, challenge.address);
+        return true;
       } catch (failure) {
         setError(messageOf(failure, 'Could not verify the code.'));
+        return false;
       }
-    } else {
-      setError(verified.message);
-    }
+    });
     setSubmitting(false);
   }
 
@@ -196,16 +255,20 @@ export function LoginPage() {
     }
     setError('');
     setSubmitting(true);
-    const validated = await validateOneTimeCode(browserFetch, base, code);
-    if (validated.ok) {
+    await attempt(base, async () => {
+      const validated = await validateOneTimeCode(browserFetch, base, code);
+      if (!validated.ok) {
+        setError(validated.message);
+        return false;
+      }
       try {
         await login(validated.apiKey, validated.address);
+        return true;
       } catch (failure) {
         setError(messageOf(failure, 'Could not connect.'));
+        return false;
       }
-    } else {
-      setError(validated.message);
-    }
+    });
     setSubmitting(false);
   }
 
@@ -254,11 +317,25 @@ export function LoginPage() {
       chosen = passphraseForm;
     } else if (method === 'code') {
       chosen = <OneTimeCodeForm submitting={submitting} onSubmit={(code) => void submitOneTimeCode(code)} />;
-    } else if (base) {
+    } else if (base && (probesWhileTyping || pairingFor === base)) {
       chosen = (
         <Suspense fallback={<Spinner label="Loading the QR code" />}>
           <PairingPanel mode="inline" serverUrl={base} />
         </Suspense>
+      );
+    } else if (base) {
+      chosen = (
+        <button
+          type="button"
+          className="login-local-button"
+          onClick={() => {
+            // The pairing reaches the server from here on: the desktop host lets it through.
+            noteSigningInAddress(base);
+            setPairingFor(base);
+          }}
+        >
+          Generate QR code
+        </button>
       );
     } else {
       chosen = <p className="login-panel-note">Enter the server address to generate an approval QR code.</p>;

@@ -36,6 +36,7 @@ beforeAll(async () => {
     '<!doctype html><script>window.x=1</script><div id="root"></div>',
   );
   await writeFile(path.join(root, 'app.js'), 'console.log(1)');
+  await writeFile(path.join(root, 'app.js.map'), '{"sources":["web/secret.ts"]}');
   const probe = createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
   const address = probe.address();
@@ -45,7 +46,7 @@ beforeAll(async () => {
   app.setResolver((p) => {
     const name = p.split('?')[0] === '/' ? 'index.html' : (p.split('?')[0] ?? '').slice(1);
     return Promise.resolve(
-      name === 'index.html' || name === 'app.js' || name === 'gone.js'
+      ['index.html', 'app.js', 'gone.js', 'app.js.map', 'app.js%2Emap'].includes(name)
         ? { file: path.join(root, name) }
         : null,
     );
@@ -64,6 +65,10 @@ describe('the loopback app origin', () => {
     ['GET', BLANK_PATH, undefined, 200],
     ['GET', '/missing', undefined, 404],
     ['GET', '/gone.js', undefined, 404],
+    // The build writes source maps beside the scripts; the desktop host never serves them.
+    ['GET', '/app.js.map', undefined, 404],
+    ['GET', '/app.js%2Emap', undefined, 404],
+    ['GET', '/app.js.map?x=1', undefined, 404],
     ['POST', '/', undefined, 405],
     ['PUT', '/app.js', undefined, 405],
     ['GET', '/', 'attacker.example', 421],
@@ -80,6 +85,9 @@ describe('the loopback app origin', () => {
     expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+';/);
     expect(policy).not.toContain("script-src 'self' 'unsafe-inline'");
     expect(policy).toContain("frame-ancestors 'none'");
+    // Sockets only to the app origin (its relay); no ws: or wss: to any other host.
+    expect(policy).toContain("connect-src 'self' http: https:;");
+    expect(policy).not.toMatch(/wss?:/);
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
   });
 

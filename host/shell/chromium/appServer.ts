@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 export const BLANK_PATH = '/__quorvel/blank';
 
@@ -23,7 +24,6 @@ const MIME: Record<string, string> = {
   '.webp': 'image/webp',
   '.gif': 'image/gif',
   '.ico': 'image/x-icon',
-  '.map': 'application/json',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.mp3': 'audio/mpeg',
@@ -57,8 +57,9 @@ export function contentSecurityPolicy(html = ''): string {
     "img-src 'self' data: blob: http: https:",
     "media-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
-    // Which servers the page may reach is decided per request by the shell.
-    'connect-src http: https: ws: wss:',
+    // Which servers the page may reach is decided per request by the shell; sockets stay on
+    // the app origin, whose relay applies the same rule ('self' covers its ws: address).
+    "connect-src 'self' http: https:",
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
@@ -73,7 +74,17 @@ export type AppServer = {
   close(): Promise<void>;
 };
 
-export async function startAppServer(port: number): Promise<AppServer> {
+export type AppServerOptions = {
+  /** Takes a socket upgrade of the exact Host; false leaves it refused. */
+  upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+};
+
+/** Source maps stay out of the app origin: they would hand the sources to any page. */
+function isSourceMap(urlPath: string): boolean {
+  return /\.map$/i.test(urlPath);
+}
+
+export async function startAppServer(port: number, options: AppServerOptions = {}): Promise<AppServer> {
   let resolver: ((path: string) => Promise<{ file: string } | null>) | null = null;
   const hostHeader = `127.0.0.1:${port}`;
 
@@ -92,7 +103,7 @@ export async function startAppServer(port: number): Promise<AppServer> {
     let type = 'text/html; charset=utf-8';
     if (urlPath === BLANK_PATH) {
       body = Buffer.from(BLANK_HTML);
-    } else {
+    } else if (!isSourceMap(safeDecode(urlPath))) {
       const found = resolver ? await resolver(req.url ?? '/') : null;
       if (found) {
         try {
@@ -118,6 +129,14 @@ export async function startAppServer(port: number): Promise<AppServer> {
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
+  function safeDecode(text: string): string {
+    try {
+      return decodeURIComponent(text);
+    } catch {
+      return text;
+    }
+  }
+
   const server: Server = createServer((req, res) => {
     respond(req, res).catch(() => {
       if (!res.headersSent) {
@@ -126,6 +145,13 @@ export async function startAppServer(port: number): Promise<AppServer> {
         res.destroy();
       }
     });
+  });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => {});
+    const taken = req.headers.host === hostHeader && (options.upgrade?.(req, socket, head) ?? false);
+    if (!taken) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    }
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {

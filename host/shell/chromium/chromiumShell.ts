@@ -8,7 +8,7 @@
 import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,13 +16,17 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { LOCAL_MONITOR_URL } from '../../bridge/hostInfo';
 import type { PreloadConfig } from '../../bridge/preloadConfig';
+import { appUrlTest, createDispatcher, type CallSource } from '../dispatch';
 import { openableOutside } from '../outside';
-import type { Caller, HostWindow, Rect, Shell, Who, WindowOptions } from '../types';
+import { createPushBatcher, type PushItem } from '../pushBatcher';
+import type { HostWindow, Rect, Shell, WindowOptions } from '../types';
+import { DEFAULT_APP_PORT } from './appPort';
 import { BLANK_PATH, startAppServer, type AppServer } from './appServer';
 import { pointerFromXdotool, probeDesktop, programRunner, type DesktopPrograms } from './desktopPrograms';
 import { keepDownload } from './downloads';
 import { findChromium } from './findChromium';
 import { installServerGate } from './serverGate';
+import { createSocketRelay, RELAY_PATH, type SocketRelay } from './socketRelay';
 
 type Env = Record<string, string | undefined>;
 type Life = 'reopen' | 'quitBegins' | 'allWindowsGone' | 'exiting';
@@ -38,10 +42,13 @@ const BROWSER_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // WebRTC would reach any host over UDP, past the request gate.
+  '--webrtc-ip-handling-policy=disable_non_proxied_udp',
 ];
-const REFUSED = 'Refused: not a page of this application';
+// The driver's defaults that would let the page through: its popup blocker stays on.
+const DROPPED_DEFAULT_ARGS = ['--enable-automation', '--disable-popup-blocking'];
 
-export const DEFAULT_APP_PORT = 45317;
+export { DEFAULT_APP_PORT };
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
@@ -78,9 +85,17 @@ export type ChromiumShellTestHandle = {
   readonly downloads: { suggested: string; saved: string | null }[];
   /** Settles once the browser and the app server are closed after a quit. */
   readonly closed: Promise<void>;
+  /** The origins the gate lets through now. */
+  allowedOrigins(): string[];
+  /** Page evaluations that carried pushes, one per window and tick. */
+  readonly pushEvaluations: () => number;
 };
 
-export type ChromiumShell = Shell & { readonly test: ChromiumShellTestHandle };
+export type ChromiumShell = Shell & {
+  /** Chromium went away while the host was not quitting (a crash, a kill). */
+  onBrowserLost(cb: () => void): void;
+  readonly test: ChromiumShellTestHandle;
+};
 
 export function defaultUserData(env: Env = process.env): string {
   if (env.QUORVEL_USER_DATA) {
@@ -100,12 +115,8 @@ function headlessFrom(env: Env): boolean {
   return !env.DISPLAY && !env.WAYLAND_DISPLAY;
 }
 
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
-  }
+function isRoot(): boolean {
+  return process.getuid?.() === 0;
 }
 
 function xdgOpen(env: Env): (url: string) => Promise<boolean> {
@@ -126,7 +137,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
   const appRoot = options.appRoot ?? repoRoot;
   const bridgeFile = options.bridgeScript ?? path.join(appRoot, 'dist', 'host', 'bridge.js');
   if (!existsSync(bridgeFile)) {
-    throw new Error(`Quorvel: ${bridgeFile} is missing; run npm run build first`);
+    throw new Error(`Quorvel: the page script ${bridgeFile} is missing; run npm run build first`);
   }
   const bridgeBundle = await readFile(bridgeFile, 'utf8');
   const openExternal = options.openExternal ?? xdgOpen(env);
@@ -135,7 +146,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
   const appOrigin = appBase;
 
   const life = new Map<Life, (() => void)[]>();
-  const handlers = new Map<string, { who: Who; fn: (c: Caller, arg: unknown) => unknown }>();
+  const browserLost: (() => void)[] = [];
   const windows: ChromiumWindow[] = [];
   const byPage = new Map<Page, ChromiumWindow>();
   const refusals: string[] = [];
@@ -144,6 +155,8 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
   const downloadsFolder = path.join(home, 'Downloads');
   const vault = new Map<string, string>();
   let server: AppServer | null = null;
+  let relay: SocketRelay | null = null;
+  let pushEvaluations = 0;
   let desktop: DesktopPrograms | null = null;
   let resolver: ((p: string) => Promise<{ file: string } | null>) | null = null;
   let originReader: (() => Promise<string[]>) | null = null;
@@ -156,6 +169,22 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
   let workArea: Rect = { x: 0, y: 0, width: 1920, height: 1080 };
   let markClosed: () => void = () => {};
   const closed = new Promise<void>((resolve) => (markClosed = resolve));
+  const isAppUrl = appUrlTest(appOrigin);
+  const dispatcher = createDispatcher({
+    isAppUrl,
+    refused(entry) {
+      refusals.push(entry);
+      console.warn(`Quorvel: refused a bridge call: ${entry}`);
+    },
+  });
+  const pushes = createPushBatcher<ChromiumWindow>({ deliver: deliverPushes });
+
+  // The shell's own channels, behind the same sender check as every other.
+  dispatcher.answer('__open', 'main', (_caller, arg) => shell.openOutside(String(arg)));
+  dispatcher.answer('__resize', 'any', async (caller) => {
+    await windows.find((w) => w === caller.window)?.followSystem();
+  });
+  dispatcher.answer('__origins', 'main', () => renewOrigins());
 
   function emitLife(e: Life): void {
     for (const cb of life.get(e) ?? []) {
@@ -175,9 +204,15 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       // The system frame stays around every window here, so the page draws no buttons.
       bridge:
         windowOptions.kind === 'main'
-          ? { platform: 'linux', localMonitorUrl: LOCAL_MONITOR_URL, windowFrame: 'system' }
+          ? {
+              platform: 'linux',
+              localMonitorUrl: LOCAL_MONITOR_URL,
+              windowFrame: 'system',
+              socketRelay: devUrl ? undefined : `${appOrigin}${RELAY_PATH}`,
+            }
           : null,
       overlayBridge: windowOptions.kind === 'overlay',
+      opensOutside: windowOptions.kind === 'main',
     };
     return `(() => {\n${bridgeBundle}\n__quorvelPreload.install(${JSON.stringify(config)});\n})();`;
   }
@@ -188,29 +223,64 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
     }
   }
 
+  async function allowsAfterReading(origin: string): Promise<boolean> {
+    // The page may have saved a server since the last read.
+    await renewOrigins();
+    return allowed.has(origin);
+  }
+
   async function launch(): Promise<BrowserContext> {
     const profile = path.join(userData, 'browser');
     await mkdir(profile, { recursive: true, mode: 0o700 });
+    // mkdir leaves the mode of a folder that was there: the profile holds the sign-in.
+    await chmod(profile, 0o700);
     const token = randomBytes(16).toString('hex');
-    const ctx = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless,
-      // playwright-core turns the sandbox off unless asked; only root cannot have it.
-      chromiumSandbox: process.getuid?.() !== 0,
-      viewport: null,
-      ignoreDefaultArgs: ['--enable-automation'],
-      args: [...BROWSER_ARGS, `--app=${appBase}${BLANK_PATH}?token=${token}`, '--window-size=1280,860'],
-      env: env,
-      // The driver keeps each download in a temporary folder of its own until we copy it out.
-      acceptDownloads: true,
-    });
+    const ctx = await chromium
+      .launchPersistentContext(profile, {
+        executablePath,
+        headless,
+        // playwright-core turns the sandbox off unless asked; only root cannot have it.
+        chromiumSandbox: !isRoot(),
+        // The host ends the browser itself, after its units: the driver must not on a signal.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        viewport: null,
+        ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
+        args: [...BROWSER_ARGS, `--app=${appBase}${BLANK_PATH}?token=${token}`, '--window-size=1280,860'],
+        env: env,
+        // The driver keeps each download in a temporary folder of its own until we copy it out.
+        acceptDownloads: true,
+      })
+      .catch((error: unknown) => {
+        const first = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+        throw new Error(
+          `Quorvel: Chromium at ${executablePath} did not start (${first}); check CHROMIUM_PATH or the Chromium install`,
+        );
+      });
     await ctx.exposeBinding(BINDING, (source: { page: Page; frame: Frame }, message: unknown) =>
       onCall(source.page, source.frame, message),
     );
+    const browser = ctx.browser();
+    if (!browser) {
+      await ctx.close().catch(() => {});
+      throw new Error('Quorvel: the browser gave no browser-level session for the request gate');
+    }
+    await installServerGate(await browser.newBrowserCDPSession(), {
+      appOrigin,
+      allowsNow: (origin) => allowed.has(origin),
+      allowsAfterReading,
+      blocked: (url) => blocked.push(url),
+    });
     ctx.on('close', () => {
       context = null;
       for (const w of windows) {
         w.markGone(false);
+      }
+      if (!quitting) {
+        for (const cb of browserLost) {
+          cb();
+        }
       }
     });
     firstPage = ctx.pages().find((p) => p.url().includes(token)) ?? ctx.pages()[0] ?? null;
@@ -218,11 +288,11 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
     return ctx;
   }
 
+  /**
+   * A window that opened past the page script's guard: the gate has held its requests, and
+   * its address is not handed on (a page script asked for it, not the user).
+   */
   function refuseWindow(page: Page): void {
-    const url = page.url();
-    if (url && url !== 'about:blank') {
-      void shell.openOutside(url);
-    }
     void page.close().catch(() => {});
   }
 
@@ -252,7 +322,12 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
     const appeared = ctx.waitForEvent('page', { predicate: (p) => p.url().includes(token), timeout: 20_000 });
     const child = spawn(
       executablePath,
-      [`--user-data-dir=${path.join(userData, 'browser')}`, `--app=${appBase}${BLANK_PATH}?token=${token}`],
+      [
+        `--user-data-dir=${path.join(userData, 'browser')}`,
+        // The same as the launch: root cannot have the sandbox, and the hand-over fails without this.
+        ...(isRoot() ? ['--no-sandbox'] : []),
+        `--app=${appBase}${BLANK_PATH}?token=${token}`,
+      ],
       {
         stdio: 'ignore',
         env: env,
@@ -262,51 +337,16 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
     return appeared;
   }
 
-  async function onCall(page: Page, frame: Frame, message: unknown): Promise<unknown> {
+  function onCall(page: Page, frame: Frame, message: unknown): Promise<unknown> {
     const w = byPage.get(page);
-    const url = frame.url();
-    const topFrame = frame === page.mainFrame();
-    if (!w || !topFrame || originOf(url) !== appOrigin) {
-      const entry = `${describe(message)} from ${url}${topFrame ? '' : ' (subframe)'}`;
-      refusals.push(entry);
-      console.warn(`Quorvel: refused a bridge call: ${entry}`);
-      return { ok: false, message: REFUSED };
-    }
-    if (
-      !message ||
-      typeof message !== 'object' ||
-      typeof (message as { channel?: unknown }).channel !== 'string'
-    ) {
-      return { ok: false, message: 'Malformed call' };
-    }
-    const { channel, arg } = message as { channel: string; arg?: unknown };
-    if (channel === '__open') {
-      return { ok: true, value: await shell.openOutside(String(arg)) };
-    }
-    if (channel === '__resize') {
-      await w.followSystem();
-      return { ok: true };
-    }
-    if (channel === '__origins') {
-      await renewOrigins();
-      return { ok: true };
-    }
-    const entry = handlers.get(channel);
-    if (!entry) {
-      return { ok: false, message: `No handler for ${channel}` };
-    }
-    const caller: Caller = { contentsId: w.contentsId, window: w.state().gone ? null : w, url, topFrame };
-    try {
-      if (entry.who === 'main' && w.kind !== 'main') {
-        throw new Error('This channel answers the main window only');
-      }
-      if (typeof entry.who === 'object' && w.kind !== entry.who.only) {
-        return { ok: true, value: entry.who.otherwise() };
-      }
-      return { ok: true, value: await entry.fn(caller, arg) };
-    } catch (error) {
-      return { ok: false, message: error instanceof Error ? error.message : String(error) };
-    }
+    const source: CallSource = {
+      contentsId: w?.contentsId ?? null,
+      kind: w?.kind ?? null,
+      window: w && !w.state().gone ? w : null,
+      url: frame.url(),
+      topFrame: frame === page.mainFrame(),
+    };
+    return dispatcher.dispatch(source, message);
   }
 
   async function openDevtools(page: Page): Promise<void> {
@@ -323,10 +363,28 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
     await session.detach().catch(() => {});
   }
 
-  function describe(message: unknown): string {
-    const channel =
-      message && typeof message === 'object' ? (message as { channel?: unknown }).channel : undefined;
-    return typeof channel === 'string' ? channel : 'a call';
+  /** One evaluation per window and tick; only into a page on the app origin. */
+  function deliverPushes(w: ChromiumWindow, batch: PushItem[]): void {
+    const page = w.page();
+    if (!page || w.state().gone || !isAppUrl(page.mainFrame().url())) {
+      return;
+    }
+    pushEvaluations += 1;
+    void page
+      .evaluate(
+        ([name, origin, items]) => {
+          // Checked again in the page: it may have navigated since the host looked.
+          if ((globalThis as unknown as { location: { origin: string } }).location.origin !== origin) {
+            return;
+          }
+          const dispatch = (globalThis as unknown as Record<string, unknown>)[name];
+          if (typeof dispatch === 'function') {
+            (dispatch as (batch: unknown) => void)(items);
+          }
+        },
+        [DISPATCHER, appOrigin, batch] as const,
+      )
+      .catch(() => {});
   }
 
   type ChromiumWindow = HostWindow & {
@@ -366,18 +424,6 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       byPage.set(p, w);
       session = await p.context().newCDPSession(p);
       await p.addInitScript({ content: preloadFor(windowOptions) });
-      await installServerGate(session, {
-        appOrigin,
-        allows: async (origin) => {
-          if (allowed.has(origin)) {
-            return true;
-          }
-          // The page may have saved a server since the last read.
-          await renewOrigins();
-          return allowed.has(origin);
-        },
-        blocked: (url) => blocked.push(url),
-      });
       await session.send('DOMStorage.enable').catch(() => {});
       const found = (await session.send('Browser.getWindowForTarget').catch(() => null)) as {
         windowId: number;
@@ -395,7 +441,11 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
           },
         );
       });
-      p.on('close', () => markGone(!closingByHost));
+      p.on('close', () => {
+        // A crash closes every page just before the browser itself: wait for that word
+        // before taking a page's close for the user's.
+        setTimeout(() => markGone(!closingByHost && context !== null), 50);
+      });
       p.on('crash', () => emit('pageGone'));
       p.on('load', () => {
         if (windowOptions.kind === 'main') {
@@ -452,6 +502,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       }
       state.gone = true;
       state.visible = false;
+      pushes.drop(w);
       if (page) {
         byPage.delete(page);
       }
@@ -615,7 +666,15 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
     paths: () => ({ userData, home, appData: path.dirname(userData), appRoot }),
     async ready() {
       if (!devUrl) {
-        server = await startAppServer(port);
+        relay = createSocketRelay({
+          appOrigin,
+          allows: async (origin) => allowed.has(origin) || allowsAfterReading(origin),
+          blocked: (url) => blocked.push(url),
+        });
+        const sockets = relay;
+        server = await startAppServer(port, {
+          upgrade: (req, socket, head) => sockets.upgrade(req, socket, head),
+        });
         if (resolver) {
           server.setResolver(resolver);
         }
@@ -642,6 +701,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       }
       void (async () => {
         await context?.close().catch(() => {});
+        relay?.close();
         await server?.close().catch(() => {});
         emitLife('exiting');
         markClosed();
@@ -666,27 +726,16 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
     },
     windows: () => windows.filter((w) => !w.state().gone),
     answer(channel, who, fn) {
-      handlers.set(channel, { who, fn });
+      dispatcher.answer(channel, who, fn);
     },
     push(to, channel, payload) {
       for (const w of to === 'all' ? windows : windows.filter((x) => x === to)) {
-        const page = w.page();
-        if (!page || w.state().gone) {
-          continue;
+        if (!w.state().gone) {
+          pushes.push(w, channel, payload);
         }
-        void page
-          .evaluate(
-            ([name, c, p]) => {
-              const dispatch = (globalThis as unknown as Record<string, unknown>)[name];
-              if (typeof dispatch === 'function') {
-                (dispatch as (c: string, p: unknown) => void)(c, p);
-              }
-            },
-            [DISPATCHER, channel, payload] as const,
-          )
-          .catch(() => {});
       }
     },
+    onBrowserLost: (cb) => void browserLost.push(cb),
     tray: {
       // No status item in this shell: the host then quits when the main window closes.
       show: () => false,
@@ -760,6 +809,8 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       blocked,
       downloads,
       closed,
+      pushEvaluations: () => pushEvaluations,
+      allowedOrigins: () => [...allowed].sort(),
     },
   };
   return shell;

@@ -1,4 +1,4 @@
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser'];
@@ -8,7 +8,16 @@ export function findChromium(env: Record<string, string | undefined> = process.e
   const fromEnv = env.CHROMIUM_PATH;
   if (fromEnv) {
     if (!existsSync(fromEnv)) {
-      throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
+      throw new Error(
+        `Quorvel: CHROMIUM_PATH points at ${fromEnv}, which does not exist; set it to Chromium's program or unset it`,
+      );
+    }
+    // As root access() grants X_OK to any file; the mode says whether it is a program.
+    const info = statSync(fromEnv);
+    if (!info.isFile() || (info.mode & 0o111) === 0) {
+      throw new Error(
+        `Quorvel: CHROMIUM_PATH points at ${fromEnv}, which is not a program; set it to Chromium's program or unset it`,
+      );
     }
     return fromEnv;
   }
@@ -23,5 +32,7 @@ export function findChromium(env: Record<string, string | undefined> = process.e
       }
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Quorvel: Chromium not found; install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
 }

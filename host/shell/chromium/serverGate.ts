@@ -1,7 +1,11 @@
 /**
- * The server exception of a host page, on the browser's request-pause domain: requests to
- * the app origin pass, requests to an allowed origin pass with the app origin echoed in
- * their CORS answer, every other web request is failed before it leaves the browser.
+ * The server exception, on the browser-level request-pause domain: one gate for every
+ * page, frame, popup, dedicated and shared worker of the browser (a session per page would
+ * miss the workers and popups, which are targets of their own). Requests to the app origin
+ * pass; requests to an allowed origin pass with the app origin echoed in their CORS answer
+ * and preflights answered here; every other web request fails before it leaves the
+ * browser. Sockets never reach this domain: the pages' CSP keeps them on the app origin,
+ * where the relay applies the same policy.
  */
 import type { CDPSession } from 'playwright-core';
 
@@ -15,8 +19,10 @@ type Paused = {
 
 export type GatePolicy = {
   appOrigin: string;
-  /** Whether an origin may be reached; may read the page's storage again. */
-  allows(origin: string): Promise<boolean>;
+  /** Whether an origin may be reached now: the cached answer, no storage read. */
+  allowsNow(origin: string): boolean;
+  /** The same after the page's storage was read again (it may have saved a server since). */
+  allowsAfterReading(origin: string): Promise<boolean>;
   blocked(url: string): void;
 };
 
@@ -25,10 +31,13 @@ function headerOf(headers: Record<string, string>, name: string): string | undef
   return key === undefined ? undefined : headers[key];
 }
 
-function originOf(url: string): string | null {
+/** The http(s) origin of an address; null for every other scheme (data:, blob:, ...). */
+export function webOriginOf(url: string): string | null {
+  if (!url.startsWith('http:') && !url.startsWith('https:')) {
+    return null;
+  }
   try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
+    return new URL(url).origin;
   } catch {
     return null;
   }
@@ -37,12 +46,16 @@ function originOf(url: string): string | null {
 const CORS_OWN = new Set(['access-control-allow-origin', 'access-control-allow-credentials', 'vary']);
 
 export async function installServerGate(session: CDPSession, policy: GatePolicy): Promise<void> {
-  session.on('Fetch.requestPaused', (event) => {
-    void decide(event).catch(() => {
-      // The page went away while its request waited; nothing is left to answer.
+  session.on('Fetch.requestPaused', (event: Paused) => {
+    decide(event).catch(() => {
+      // The request's page went away while it waited; nothing is left to answer.
     });
   });
   await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+
+  function send(method: string, params: Record<string, unknown>): Promise<unknown> {
+    return (session.send as (m: string, p: Record<string, unknown>) => Promise<unknown>)(method, params);
+  }
 
   async function decide(e: Paused): Promise<void> {
     const { requestId, request } = e;
@@ -52,21 +65,22 @@ export async function installServerGate(session: CDPSession, policy: GatePolicy)
         { name: 'Access-Control-Allow-Origin', value: policy.appOrigin },
         { name: 'Vary', value: 'Origin' },
       );
-      await session.send('Fetch.continueResponse', {
+      await send('Fetch.continueResponse', {
         requestId,
         responseCode: e.responseStatusCode,
         responseHeaders: headers,
       });
       return;
     }
-    const origin = originOf(request.url);
+    const origin = webOriginOf(request.url);
     if (origin === null || origin === policy.appOrigin) {
-      await session.send('Fetch.continueRequest', { requestId });
+      await send('Fetch.continueRequest', { requestId });
       return;
     }
-    if (!(await policy.allows(origin))) {
+    // The cached answer first: the common case costs no await before the reply.
+    if (!policy.allowsNow(origin) && !(await policy.allowsAfterReading(origin))) {
       policy.blocked(request.url);
-      await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+      await send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
       return;
     }
     const preflightMethod = headerOf(request.headers, 'access-control-request-method');
@@ -81,9 +95,9 @@ export async function installServerGate(session: CDPSession, policy: GatePolicy)
       if (asked) {
         answer.push({ name: 'Access-Control-Allow-Headers', value: asked });
       }
-      await session.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: answer });
+      await send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: answer });
       return;
     }
-    await session.send('Fetch.continueRequest', { requestId, interceptResponse: true });
+    await send('Fetch.continueRequest', { requestId, interceptResponse: true });
   }
 }

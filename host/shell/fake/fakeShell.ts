@@ -5,7 +5,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Transport } from '../../bridge/contract';
 import { openableOutside } from '../outside';
-import type { Caller, HostWindow, Point, Rect, Shell, UpdateEvent, Who, WindowOptions } from '../types';
+import { appUrlTest, createDispatcher } from '../dispatch';
+import type { HostWindow, Point, Rect, Shell, UpdateEvent, WindowOptions } from '../types';
 
 type Life = 'reopen' | 'quitBegins' | 'allWindowsGone' | 'exiting';
 type WindowEvent = 'painted' | 'maximizedChanged' | 'pageGone' | 'gone';
@@ -77,7 +78,6 @@ export type FakeShell = Shell & {
 export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const log: string[] = [];
   const life = new Map<Life, (() => void)[]>();
-  const handlers = new Map<string, { who: Who; fn: (c: Caller, arg: unknown) => unknown }>();
   const windows: FakeWindow[] = [];
   const storage = new Map<string, string>();
   const sessionStorage = new Map<string, string>();
@@ -267,39 +267,33 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     emitLife('exiting');
   }
 
+  const dispatcher = createDispatcher({
+    isAppUrl: appUrlTest(FAKE_APP_ORIGIN),
+    refused: (entry) => refusals.push(entry),
+  });
+
+  // The page's side of a call: a rejection carries the reply's message, as the bridge throws it.
   async function dispatch(
     w: HostWindow | null,
     channel: string,
     arg: unknown,
     o: { frameUrl?: string; topFrame?: boolean },
   ): Promise<unknown> {
-    const url = o.frameUrl ?? `${FAKE_APP_ORIGIN}/`;
-    const topFrame = o.topFrame ?? true;
-    let origin = '';
-    try {
-      origin = new URL(url).origin;
-    } catch {
-      origin = '';
+    const gone = w !== null && w.state().gone;
+    const reply = await dispatcher.dispatch(
+      {
+        contentsId: w?.contentsId ?? 0,
+        kind: w?.kind ?? null,
+        window: gone ? null : w,
+        url: o.frameUrl ?? `${FAKE_APP_ORIGIN}/`,
+        topFrame: o.topFrame ?? true,
+      },
+      { channel, arg },
+    );
+    if (!reply.ok) {
+      throw new Error(reply.message);
     }
-    // URL gives "null" as the origin of a custom scheme: compare the text instead.
-    const onApp = origin === FAKE_APP_ORIGIN || url.startsWith(`${FAKE_APP_ORIGIN}/`);
-    if (!topFrame || !onApp || (w && w.state().gone)) {
-      refusals.push(`${channel} from ${url}${topFrame ? '' : ' (subframe)'}`);
-      throw new Error('Refused: not a page of this application');
-    }
-    const entry = handlers.get(channel);
-    if (!entry) {
-      throw new Error(`No handler for ${channel}`);
-    }
-    const caller: Caller = { contentsId: w?.contentsId ?? 0, window: w, url, topFrame };
-    const who = entry.who;
-    if (who === 'main' && w?.kind !== 'main') {
-      throw new Error('This channel answers the main window only');
-    }
-    if (typeof who === 'object' && w?.kind !== who.only) {
-      return who.otherwise();
-    }
-    return await entry.fn(caller, arg);
+    return reply.value;
   }
 
   const shell: FakeShell = {
@@ -356,7 +350,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     allWindows: () => [...windows],
     answer(channel, who, fn) {
       log.push(`answer ${channel}`);
-      handlers.set(channel, { who, fn });
+      dispatcher.answer(channel, who, fn);
     },
     push(to, channel, payload) {
       for (const w of to === 'all' ? windows : [to]) {

@@ -1,5 +1,6 @@
 /** Live connections: the socket address beside the page or the server, the key as a sub-protocol. */
 
+import { getHostBridge } from '../host';
 import type { CoreContext } from './context';
 import { ServerError } from './errors';
 import { assertSafePath, mapServerPath, type QueryValue } from './paths';
@@ -24,6 +25,23 @@ export function defaultPageOrigin(): string | null {
   return origin && origin !== 'null' ? origin : null;
 }
 
+/**
+ * Sockets through a relay that takes the target as `?to=`: in the desktop host the pages
+ * may open sockets only to their own origin, where the host's relay connects onward.
+ */
+export function relayedSocketFactory(relay: string): WebSocketFactory {
+  return function RelayedSocket(url: string, protocols?: string | string[]) {
+    const address = new URL(relay);
+    address.searchParams.set('to', url);
+    return new WebSocket(address.toString(), protocols);
+  } as unknown as WebSocketFactory;
+}
+
+function defaultSocketFactory(): WebSocketFactory {
+  const relay = getHostBridge()?.socketRelay;
+  return relay ? relayedSocketFactory(relay) : globalThis.WebSocket;
+}
+
 export function createSockets(
   context: CoreContext,
   options: { WebSocket?: WebSocketFactory | undefined; pageOrigin: () => string | null },
@@ -40,7 +58,7 @@ export function createSockets(
           url.searchParams.append(name, String(value));
         }
       }
-      const Socket = options.WebSocket ?? globalThis.WebSocket;
+      const Socket = options.WebSocket ?? defaultSocketFactory();
       // The key travels only in the sub-protocol, never in the address (which proxies log).
       // A sub-protocol must be an HTTP token; the browser's own error would quote the key.
       const tokenProtocol = SOCKET_TOKEN_PREFIX + key;
