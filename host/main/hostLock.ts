@@ -105,17 +105,6 @@ function placeFor(userData: string): SocketPlace {
   return lockSocketPlace(userData, { runtimeDir: process.env.XDG_RUNTIME_DIR || undefined });
 }
 
-/** Whether a host already runs for this user data folder; asks it nothing. */
-export async function isHostRunning(userData: string): Promise<boolean> {
-  let place: SocketPlace;
-  try {
-    place = placeFor(userData);
-  } catch {
-    return false;
-  }
-  return reachRunningHost(place.socket);
-}
-
 /** Hands a start's arguments to the running host; false when none answered. */
 export async function handToRunningHost(userData: string, args: readonly string[]): Promise<boolean> {
   return reachRunningHost(placeFor(userData).socket, args.length > 0 ? lockLine(args) : undefined);
