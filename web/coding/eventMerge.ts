@@ -436,12 +436,14 @@ export function createCodingMerger(
     }
   }
 
+  // A request already queued is the same request delivered again (pushed, then polled as
+  // pending): merged once, so the second delivery changes nothing, the activity included.
   function queuePermission(request: PermissionRequest): void {
     if (!conv.permissions.some((queued) => queued.requestId === request.requestId)) {
       conv.permissions = [...conv.permissions, request];
       changed();
+      setActivity('Waiting for permission');
     }
-    setActivity('Waiting for permission');
   }
 
   function onPermission(payload: JsonRecord): void {
@@ -479,8 +481,8 @@ export function createCodingMerger(
     if (!conv.elicitations.some((queued) => queued.requestId === request.requestId)) {
       conv.elicitations = [...conv.elicitations, request];
       changed();
+      setActivity('Waiting for your answer');
     }
-    setActivity('Waiting for your answer');
   }
 
   function endReply(type: string, payload: JsonRecord): void {
