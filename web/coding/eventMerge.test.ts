@@ -392,8 +392,12 @@ describe('permission and question queues', () => {
       pushed,
       { ...pushed, seq: undefined },
       events.of('permission', { requestId: '' }),
+      events.of('permission', { requestId: 'no-options' }),
     ]);
-    expect(conversation.permissions.map((request) => request.requestId)).toEqual(['r1']);
+    expect(conversation.permissions.map((request) => [request.requestId, request.options.length])).toEqual([
+      ['r1', 2],
+      ['no-options', 0],
+    ]);
     expect(conversation.activity).toBe('Waiting for permission');
   });
 

@@ -77,20 +77,31 @@ const flagOr = (fallback: boolean) => v.fallback(v.boolean(), fallback);
 
 type Schema = v.GenericSchema<unknown, unknown>;
 
-/** A list read entry by entry: bad entries are dropped, anything but a list reads as empty. */
+/*
+ * A list read entry by entry: bad entries are dropped, anything but a list reads as empty.
+ * Wrapped in `optional` because an object schema refuses a missing key before any pipe runs.
+ */
 const listOf = (schema: Schema) =>
-  v.pipe(
-    v.unknown(),
-    v.transform((value) => checkList(schema, value)),
+  v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((value) => checkList(schema, value)),
+    ),
+    [],
   );
 const optionalListOf = (schema: Schema) =>
+  v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((value) => (value === undefined ? undefined : checkList(schema, value))),
+    ),
+  );
+const textList = v.optional(
   v.pipe(
     v.unknown(),
-    v.transform((value) => (value === undefined ? undefined : checkList(schema, value))),
-  );
-const textList = v.pipe(
-  v.unknown(),
-  v.transform((value) => (Array.isArray(value) ? value.filter((line) => typeof line === 'string') : [])),
+    v.transform((value) => (Array.isArray(value) ? value.filter((line) => typeof line === 'string') : [])),
+  ),
+  [],
 );
 
 const attachmentSchema = v.looseObject({
@@ -186,9 +197,9 @@ const conversationSchema = v.looseObject({
   createdAt: optionalNumber,
   updatedAt: optionalNumber,
   project: textOr(''),
-  runtime: v.unknown(),
+  runtime: v.optional(v.unknown()),
   messages: listOf(messageSchema),
-  tools: v.unknown(),
+  tools: v.optional(v.unknown()),
   permissions: listOf(permissionRequestSchema),
   elicitations: listOf(elicitationSchema),
   plan: listOf(planEntrySchema),

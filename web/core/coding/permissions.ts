@@ -21,10 +21,14 @@ const permissionOptionSchema = v.looseObject({
   kind: v.fallback(v.string(), ''),
 });
 
-// Options one by one: a bad entry is dropped and the others still offered.
-const optionList = v.pipe(
-  v.unknown(),
-  v.transform((value) => checkList<PermissionOption>(permissionOptionSchema, value)),
+// Options one by one: a bad entry is dropped and the others still offered. `optional`
+// because an object schema refuses a missing key before any pipe runs.
+const optionList = v.optional(
+  v.pipe(
+    v.unknown(),
+    v.transform((value) => checkList<PermissionOption>(permissionOptionSchema, value)),
+  ),
+  [],
 );
 
 export const permissionRequestSchema = v.looseObject({
