@@ -5,6 +5,7 @@ import {
   createCodingSessionStore,
   shrinkSnapshot,
   snapshotOf,
+  storedTextOf,
   WRITE_DELAY_MS,
   WRITE_FAILED_MESSAGE,
   type CodingStoreState,
@@ -131,6 +132,18 @@ describe('writing', () => {
       ['b', 'Ready'],
       ['c', 'Ready'],
     ]);
+  });
+
+  it('writes the same text as the whole snapshot stringified, also after a change of one conversation', () => {
+    const a = conversation('a', { messages: [{ id: 'm', role: 'user', content: 'quote " and \\ and é' }] });
+    const state = { paneIds: ['a', 'b'], focusedPane: 5, conversations: [a, conversation('b')] };
+    expect(storedTextOf(state)).toBe(JSON.stringify(snapshotOf(state)));
+    const changed = {
+      ...state,
+      focusedPane: 1,
+      conversations: [{ ...a, title: 'renamed' }, conversation('b')],
+    };
+    expect(storedTextOf(changed)).toBe(JSON.stringify(snapshotOf(changed)));
   });
 
   it('writes at once when the page hides or goes, and not again without a change', () => {

@@ -80,9 +80,29 @@ function trimForStorage(conversation: CodingConversation): CodingConversation {
   return stored;
 }
 
+// Likewise its text: a write while one conversation streams stringifies only that one.
+const storedTexts = new WeakMap<CodingConversation, string>();
+
+function conversationText(conversation: CodingConversation): string {
+  let text = storedTexts.get(conversation);
+  if (text === undefined) {
+    text = JSON.stringify(trimForStorage(conversation));
+    storedTexts.set(conversation, text);
+  }
+  return text;
+}
+
+const activeIdOf = (state: CodingStoreState) => state.paneIds[state.focusedPane] ?? state.paneIds[0] ?? '';
+
+/** `JSON.stringify(snapshotOf(state))`, from the texts of the conversations kept from earlier writes. */
+export function storedTextOf(state: CodingStoreState): string {
+  const head = `{"activeConversationId":${JSON.stringify(activeIdOf(state))},"paneIds":${JSON.stringify(state.paneIds)},"focusedPane":${JSON.stringify(state.focusedPane)}`;
+  return `${head},"conversations":[${state.conversations.map(conversationText).join(',')}]}`;
+}
+
 export function snapshotOf(state: CodingStoreState): CodingStoreSnapshot {
   return {
-    activeConversationId: state.paneIds[state.focusedPane] ?? state.paneIds[0] ?? '',
+    activeConversationId: activeIdOf(state),
     paneIds: [...state.paneIds],
     focusedPane: state.focusedPane,
     conversations: state.conversations.map(trimForStorage),

@@ -148,6 +148,9 @@ function mergeArtifacts(existing: FileArtifact[], changes: FileArtifact[]): File
   if (changes.length === 0) {
     return existing;
   }
+  if (existing.length === 0) {
+    return changes;
+  }
   const merged = existing.slice();
   const at = new Map(merged.map((artifact, index) => [artifact.id, index]));
   for (const change of changes) {
@@ -193,6 +196,9 @@ export function createCodingMerger(
   });
   let thoughts: CodingThought[] = [];
   let streamChunks: StreamChunk[] = [];
+  // Like the conversation's arrays: handed out by `state`, copied before the next change.
+  let thoughtsShared = false;
+  let chunksShared = false;
   let isAutoApprove = options.isAutoApprove ?? false;
   const revealedKeys = new Set<string>();
   let artifactsTab: ArtifactsTab = 'plan';
@@ -277,9 +283,13 @@ export function createCodingMerger(
     if (pendingReplyId !== null) {
       const index = pendingIndex();
       if (text !== '' && index !== -1) {
+        if (chunksShared) {
+          streamChunks = streamChunks.slice();
+          chunksShared = false;
+        }
         streamChunks.push({ id: makeCodingId('stream', ids), text });
         if (streamChunks.length > STREAM_CHUNKS_KEPT) {
-          streamChunks = streamChunks.slice(-STREAM_CHUNKS_KEPT);
+          streamChunks.shift();
         }
         const messages = writableMessages();
         const reply = messages[index] as CodingMessage;
@@ -299,9 +309,12 @@ export function createCodingMerger(
         segment?.kind === 'thinking' && segment.messageId === pendingReplyId
           ? thoughts.findLastIndex((thought) => thought.id === segment.id)
           : -1;
+      if (thoughtsShared) {
+        thoughts = thoughts.slice();
+        thoughtsShared = false;
+      }
       if (at !== -1) {
         const thought = thoughts[at] as CodingThought;
-        thoughts = thoughts.slice();
         thoughts[at] = { ...thought, content: thought.content + text };
       } else {
         const thought: CodingThought = {
@@ -310,7 +323,7 @@ export function createCodingMerger(
           order: nextOrder(),
           content: text,
         };
-        thoughts = [...thoughts, thought];
+        thoughts.push(thought);
         currentSegment = { kind: 'thinking', id: thought.id, messageId: pendingReplyId };
       }
     }
@@ -338,16 +351,23 @@ export function createCodingMerger(
     const artifactContent = first ? first.newText : existing?.artifactContent;
     const tool: CodingToolCall = {
       id,
-      ...(messageId !== undefined ? { messageId } : {}),
       order: existing?.order || order,
       title: textOr(update.title, existing?.title ?? 'Agent tool'),
       kind: textOr(update.kind, existing?.kind ?? 'other'),
       status: textOr(update.status, existing?.status ?? 'pending'),
       detail: detail !== '' ? detail : (existing?.detail ?? ''),
-      ...(artifactPath !== undefined ? { artifactPath } : {}),
-      ...(artifactContent !== undefined ? { artifactContent } : {}),
       artifacts: mergeArtifacts(existing?.artifacts ?? [], changes),
     };
+    // Set only when known: an absent field stays absent in storage and in comparisons.
+    if (messageId !== undefined) {
+      tool.messageId = messageId;
+    }
+    if (artifactPath !== undefined) {
+      tool.artifactPath = artifactPath;
+    }
+    if (artifactContent !== undefined) {
+      tool.artifactContent = artifactContent;
+    }
     const tools = writableTools();
     if (index === undefined) {
       toolIndex.set(id, tools.length);
@@ -502,6 +522,7 @@ export function createCodingMerger(
     if (pendingReplyId !== null) {
       const ended = pendingReplyId;
       thoughts = thoughts.filter((thought) => thought.messageId !== ended);
+      thoughtsShared = false;
     }
     pendingReplyId = null;
     if (conv.pendingAssistantId !== null) {
@@ -510,6 +531,7 @@ export function createCodingMerger(
     }
     currentSegment = null;
     streamChunks = [];
+    chunksShared = false;
     isPromptRunning = false;
     setActivity(fails ? 'Error' : type === 'exit' ? 'Agent stopped' : 'Ready');
   }
@@ -562,6 +584,8 @@ export function createCodingMerger(
   }
 
   function state(): CodingMergeState {
+    thoughtsShared = true;
+    chunksShared = true;
     return {
       lastSeq,
       pendingReplyId,
@@ -569,7 +593,7 @@ export function createCodingMerger(
       currentSegment,
       orderCounter,
       thoughts,
-      streamChunks: streamChunks.slice(),
+      streamChunks,
       isAutoApprove,
       revealedKeys: [...revealedKeys],
       artifactsTab,

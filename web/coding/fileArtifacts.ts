@@ -294,28 +294,44 @@ function fromArguments(rawInput: unknown, toolCallId: string, status: string | u
   return [];
 }
 
+// An update is a whole value: the same record merged again (a pane opened again on the
+// session, a second page reading the same events) gives the same changes without a look.
+const extracted = new WeakMap<object, FileArtifact[]>();
+
+function extract(toolCall: JsonRecord): FileArtifact[] {
+  const toolCallId = toolCallIdOf(toolCall.toolCallId);
+  const status = typeof toolCall.status === 'string' ? toolCall.status : undefined;
+  const fromItems = fromDiffItems(toolCall.content, toolCallId, status);
+  if (fromItems.length > 0) {
+    return fromItems;
+  }
+  const fromPatch = fromApplyPatch(toolCall.rawInput, toolCallId, status);
+  if (fromPatch.length > 0) {
+    return fromPatch;
+  }
+  return fromArguments(toolCall.rawInput, toolCallId, status);
+}
+
 /**
  * The file changes of one tool call (the `update` of a tool-call event), from its diff
  * items, else an apply-patch text in its input, else a path and a content among its
- * arguments. Never throws: a call of any shape gives a list, possibly empty.
+ * arguments. Never throws: a call of any shape gives a list, possibly empty. The list is
+ * shared with every caller given the same record: read it, never change it.
  */
 export function extractFileArtifacts(toolCall: unknown): FileArtifact[] {
   if (!isRecord(toolCall)) {
     return [];
   }
-  try {
-    const toolCallId = toolCallIdOf(toolCall.toolCallId);
-    const status = typeof toolCall.status === 'string' ? toolCall.status : undefined;
-    const fromItems = fromDiffItems(toolCall.content, toolCallId, status);
-    if (fromItems.length > 0) {
-      return fromItems;
-    }
-    const fromPatch = fromApplyPatch(toolCall.rawInput, toolCallId, status);
-    if (fromPatch.length > 0) {
-      return fromPatch;
-    }
-    return fromArguments(toolCall.rawInput, toolCallId, status);
-  } catch {
-    return [];
+  const known = extracted.get(toolCall);
+  if (known) {
+    return known;
   }
+  let artifacts: FileArtifact[];
+  try {
+    artifacts = extract(toolCall);
+  } catch {
+    artifacts = [];
+  }
+  extracted.set(toolCall, artifacts);
+  return artifacts;
 }

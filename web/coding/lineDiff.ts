@@ -9,24 +9,54 @@ export const MAX_EDIT_LENGTH = 20_000;
 
 /*
  * The same tool call reaches the page many times (every update repeats its diff items, and
- * push and poll both deliver it), so results are kept by content. Bounded by entries and by
- * the characters the keys hold, oldest dropped first.
+ * push and poll both deliver it), so results are kept by content: by the old text, then the
+ * new. Two levels rather than one joined key, so a look-up copies neither text, and a text
+ * seen before is found by the hash the engine keeps on it. Bounded by entries and by the
+ * characters held, oldest dropped first.
  */
 const MEMO_MAX_ENTRIES = 2000;
 const MEMO_MAX_CHARS = 8_000_000;
-const memo = new Map<string, DiffHunk[] | null>();
+const memo = new Map<string, Map<string, DiffHunk[] | null>>();
+/** Entries oldest first from `memoHead`; the dropped front is cut off now and then. */
+let memoOrder: [string, string][] = [];
+let memoHead = 0;
 let memoChars = 0;
 
-function remember(key: string, hunks: DiffHunk[] | null): void {
-  memo.set(key, hunks);
-  memoChars += key.length;
-  for (const [oldest] of memo) {
-    if (memo.size <= MEMO_MAX_ENTRIES && memoChars <= MEMO_MAX_CHARS) {
-      break;
-    }
-    memo.delete(oldest);
-    memoChars -= oldest.length;
+function recall(oldText: string, newText: string): DiffHunk[] | null | undefined {
+  return memo.get(oldText)?.get(newText);
+}
+
+function remember(oldText: string, newText: string, hunks: DiffHunk[] | null): void {
+  let byNew = memo.get(oldText);
+  if (!byNew) {
+    byNew = new Map();
+    memo.set(oldText, byNew);
   }
+  byNew.set(newText, hunks);
+  memoOrder.push([oldText, newText]);
+  memoChars += oldText.length + newText.length;
+  while (memoOrder.length - memoHead > MEMO_MAX_ENTRIES || memoChars > MEMO_MAX_CHARS) {
+    const [oldest, oldestNew] = memoOrder[memoHead] as [string, string];
+    memoHead += 1;
+    memoChars -= oldest.length + oldestNew.length;
+    const entries = memo.get(oldest);
+    entries?.delete(oldestNew);
+    if (entries?.size === 0) {
+      memo.delete(oldest);
+    }
+  }
+  if (memoHead > MEMO_MAX_ENTRIES) {
+    memoOrder = memoOrder.slice(memoHead);
+    memoHead = 0;
+  }
+}
+
+function lineFeeds(text: string): number {
+  let count = 0;
+  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) {
+    count += 1;
+  }
+  return count;
 }
 
 /** Lines as the count of differences sees them: a final line feed ends the last line. */
@@ -44,11 +74,11 @@ function splitLines(text: string): string[] {
  * library spends its whole budget finding that out.
  */
 function editLengthSurelyExceeds(oldText: string, newText: string, limit: number): boolean {
-  const oldLines = splitLines(oldText);
-  const newLines = splitLines(newText);
-  if (oldLines.length + newLines.length <= limit) {
+  if (lineFeeds(oldText) + lineFeeds(newText) + 2 <= limit) {
     return false;
   }
+  const oldLines = splitLines(oldText);
+  const newLines = splitLines(newText);
   const counts = new Map<string, number>();
   for (const line of oldLines) {
     counts.set(line, (counts.get(line) ?? 0) + 1);
@@ -72,8 +102,7 @@ export function diffLines(oldText: string, newText: string): DiffHunk[] | null {
   if (oldText === newText) {
     return [];
   }
-  const key = `${oldText.length}:${oldText}${newText}`;
-  const known = memo.get(key);
+  const known = recall(oldText, newText);
   if (known !== undefined) {
     return known;
   }
@@ -91,6 +120,6 @@ export function diffLines(oldText: string, newText: string): DiffHunk[] | null {
   } catch {
     hunks = null;
   }
-  remember(key, hunks);
+  remember(oldText, newText, hunks);
   return hunks;
 }
