@@ -59,8 +59,9 @@ function fieldOf(name: string, property: unknown, required: readonly string[]): 
 
 /** The question of an "elicitation" event's payload, or null when it has no request id. */
 export function buildElicitationRequest(payload: JsonRecord): ElicitationRequest | null {
-  const requestId =
-    payload.requestId === undefined || payload.requestId === null ? '' : textOf(payload.requestId);
+  const { requestId: given } = payload;
+  // A request id is answered back to the agent: only a text or a number can be one.
+  const requestId = typeof given === 'string' || typeof given === 'number' ? String(given) : '';
   if (requestId === '') {
     return null;
   }

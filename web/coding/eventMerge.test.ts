@@ -605,6 +605,57 @@ describe('endings', () => {
   });
 });
 
+describe('what an agent may send', () => {
+  const cycle: Record<string, unknown> = { path: 'a.ts' };
+  cycle.input = cycle;
+  let deep: Record<string, unknown> = { content: 'bottom', path: 'deep.ts' };
+  for (let i = 0; i < 10; i += 1) {
+    deep = { input: deep };
+  }
+  it.each<[string, Record<string, unknown>, { detail: string; artifacts: number }]>([
+    ['an input that is a cycle', { rawInput: cycle }, { detail: '', artifacts: 0 }],
+    [
+      'an input that is a number, beside text items',
+      { rawInput: 42, content: [{ type: 'content', content: { type: 'text', text: 'ran' } }] },
+      { detail: 'ran', artifacts: 0 },
+    ],
+    [
+      'an input ten levels deep',
+      { rawInput: deep },
+      { detail: expect.stringContaining('"input"') as unknown as string, artifacts: 0 },
+    ],
+    [
+      'a content that is no list',
+      { content: { type: 'diff', path: 'a', newText: 'x' } },
+      { detail: '', artifacts: 0 },
+    ],
+  ])('%s is merged without a throw', (_, fields, expected) => {
+    const { conversation } = merge([
+      numberedEvents().update({ sessionUpdate: 'tool_call', toolCallId: 'c', ...fields }),
+    ]);
+    const [tool] = conversation.tools;
+    expect({ detail: tool?.detail, artifacts: tool?.artifacts.length }).toEqual(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['an event that is no object', 'update'],
+    ['a payload that is a list', { type: 'update', payload: [chunk('x')] }],
+    ['an update that is text', { type: 'update', payload: { update: 'agent_message_chunk' } }],
+    ['a question whose request id is an object', { type: 'elicitation', payload: { requestId: { id: 1 } } }],
+    [
+      'a permission whose options are text',
+      { type: 'permission', payload: { requestId: 'p', options: 'allow' } },
+    ],
+  ])('%s changes nothing it should not', (_, item) => {
+    const { conversation } = merge([item]);
+    expect(conversation.messages).toEqual(runningConversation().messages);
+    expect(conversation.elicitations).toEqual([]);
+    expect(conversation.permissions.map((request) => request.options)).toEqual(
+      conversation.permissions.length > 0 ? [[]] : [],
+    );
+  });
+});
+
 describe('values handed out', () => {
   it('gives the same conversation until a change, and never changes one it gave', () => {
     const events = numberedEvents();
