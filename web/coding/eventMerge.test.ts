@@ -612,7 +612,7 @@ describe('what an agent may send', () => {
   for (let i = 0; i < 10; i += 1) {
     deep = { input: deep };
   }
-  it.each<[string, Record<string, unknown>, { detail: string; artifacts: number }]>([
+  it.each<[string, Record<string, unknown>, { detail: unknown; artifacts: number }]>([
     ['an input that is a cycle', { rawInput: cycle }, { detail: '', artifacts: 0 }],
     [
       'an input that is a number, beside text items',
@@ -622,7 +622,7 @@ describe('what an agent may send', () => {
     [
       'an input ten levels deep',
       { rawInput: deep },
-      { detail: expect.stringContaining('"input"') as unknown as string, artifacts: 0 },
+      { detail: expect.stringContaining('"input"') as unknown, artifacts: 0 },
     ],
     [
       'a content that is no list',
