@@ -252,6 +252,18 @@ describe('thoughts and tool calls', () => {
     expect(state.artifactsTab).toBe('changes');
   });
 
+  it('lays a second item of the same path over the first within one update', () => {
+    const diff = (newText: string) => ({ type: 'diff', path: 'x.ts', oldText: 'a\n', newText });
+    const { conversation } = merge([
+      numberedEvents().update({
+        sessionUpdate: 'tool_call',
+        toolCallId: 'c1',
+        content: [diff('b\n'), diff('c\n')],
+      }),
+    ]);
+    expect(conversation.tools[0]?.artifacts.map((artifact) => artifact.newText)).toEqual(['c\n']);
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['a plan in the input', { rawInput: { plan: '  1. Do it  ' } }, '1. Do it'],
     [

@@ -148,7 +148,8 @@ function mergeArtifacts(existing: FileArtifact[], changes: FileArtifact[]): File
   if (changes.length === 0) {
     return existing;
   }
-  if (existing.length === 0) {
+  // The common first change of a call: nothing to lay it over, no second item of its path.
+  if (existing.length === 0 && changes.length === 1) {
     return changes;
   }
   const merged = existing.slice();
