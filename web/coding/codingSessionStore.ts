@@ -68,25 +68,14 @@ const emptyState = (): CodingStoreState => ({
   conversations: [],
 });
 
-// Conversations are whole values, so one that did not change keeps its trimmed form.
-const trimmed = new WeakMap<CodingConversation, CodingConversation>();
-
-function trimForStorage(conversation: CodingConversation): CodingConversation {
-  let stored = trimmed.get(conversation);
-  if (!stored) {
-    stored = trimConversationForStorage(conversation);
-    trimmed.set(conversation, stored);
-  }
-  return stored;
-}
-
-// Likewise its text: a write while one conversation streams stringifies only that one.
+// Conversations are whole values, so one that did not change keeps its stored text: a write
+// while one conversation streams trims and stringifies only that one.
 const storedTexts = new WeakMap<CodingConversation, string>();
 
 function conversationText(conversation: CodingConversation): string {
   let text = storedTexts.get(conversation);
   if (text === undefined) {
-    text = JSON.stringify(trimForStorage(conversation));
+    text = JSON.stringify(trimConversationForStorage(conversation));
     storedTexts.set(conversation, text);
   }
   return text;
@@ -105,7 +94,7 @@ export function snapshotOf(state: CodingStoreState): CodingStoreSnapshot {
     activeConversationId: activeIdOf(state),
     paneIds: [...state.paneIds],
     focusedPane: state.focusedPane,
-    conversations: state.conversations.map(trimForStorage),
+    conversations: state.conversations.map(trimConversationForStorage),
   };
 }
 
