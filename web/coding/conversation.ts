@@ -6,13 +6,16 @@ import type { FileArtifact } from './fileArtifacts';
 
 export type CodingTarget = 'local' | 'remote';
 
+/** A file of the composer or of a sent prompt: what the prompt carries, with its id and size. */
+export type ComposerAttachment = CodingAttachment & { id?: string; size?: number };
+
 export type CodingMessage = {
   id: string;
   /** A system message carries an error text. */
   role: 'user' | 'assistant' | 'system';
   content: string;
   /** User messages only: what was sent with the prompt. */
-  attachments?: CodingAttachment[];
+  attachments?: ComposerAttachment[];
 };
 
 export type CodingToolCall = {
@@ -79,7 +82,7 @@ export type CodingConversation = {
   /** Shown instead of the entries when not empty. */
   planMarkdown: string;
   draft: string;
-  attachments: CodingAttachment[];
+  attachments: ComposerAttachment[];
   /** Sent with every prompt; at most 12000 characters. */
   instruction: string;
   activity: string;

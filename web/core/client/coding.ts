@@ -25,15 +25,7 @@ export type CodingDirectoriesReply = SuccessReply & {
 };
 
 /** A file sent with a prompt: its bytes in base64 without a data-address prefix. */
-export type CodingAttachment = {
-  id?: string;
-  name: string;
-  mimeType: string;
-  data: string;
-  /** Bytes of the file. */
-  size?: number;
-  [field: string]: unknown;
-};
+export type CodingAttachment = { name: string; mimeType: string; data: string; [field: string]: unknown };
 
 export type CodingSessionOptions = { autoApprove?: boolean; taskId?: string };
 

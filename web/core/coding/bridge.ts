@@ -5,13 +5,11 @@ import type {
   CodingProvider,
   CodingRuntimeSession,
 } from '../client/coding';
+import type { HostBridge } from '../../../host/bridge/contract';
 import { getHostBridge } from '../host';
 
-/**
- * The host bridge's `coding` group as the pages call it. The bridge contract does not
- * declare the group yet; once it does, this type follows the contract's name.
- */
-export type CodingBridge = {
+/** The `coding` group as the pages call it, for a contract that does not declare it. */
+type DeclaredHere = {
   getState(): Promise<{ home: string; providers: (CodingProvider & { command?: string })[] }>;
   chooseProject(current: string): Promise<string | null>;
   startSession(request: {
@@ -45,6 +43,9 @@ export type CodingBridge = {
   terminal?: unknown;
   kanban?: unknown;
 };
+
+/** The host bridge's `coding` group: the contract's own type wherever the contract declares it. */
+export type CodingBridge = HostBridge extends { coding: infer Declared } ? Declared : DeclaredHere;
 
 /** The host's coding group, or null in a plain browser; the one road to it. */
 export function getCodingBridge(): CodingBridge | null {
