@@ -311,9 +311,6 @@ function registerFlows(app: FakeApp, state: FlowBotState) {
       return { status: 400, json: { error: 'O nome do fluxo deve ter entre 2 e 120 caracteres.' } };
     }
     const filaId = trimmed(b.filaId) || null;
-    if (state.flows.some((flow) => flow.filaId === filaId && flow.name === name)) {
-      return conflict(`Já existe um fluxo chamado "${name}".`);
-    }
     const cloneId = trimmed(b.cloneFromFlowId);
     const source = cloneId ? find(cloneId) : undefined;
     if (cloneId && !source) {
