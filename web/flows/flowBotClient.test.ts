@@ -65,11 +65,7 @@ describe('flow-bot results', () => {
 
   it.each([
     ['flows', (c: ReturnType<typeof client>) => c.listFlowBotFlows(), '{"items":[]}'],
-    [
-      'flows that is not a list',
-      (c: ReturnType<typeof client>) => c.listFlowBotFlows(),
-      '{"flows":{"id":"a"}}',
-    ],
+    ['flows that is null', (c: ReturnType<typeof client>) => c.listFlowBotFlows(), '{"flows":null}'],
     ['flow', (c: ReturnType<typeof client>) => c.publishFlowBotFlow('a'), '{}'],
     [
       'a flow without id',
@@ -94,6 +90,17 @@ describe('flow-bot results', () => {
   ])('a 200 reply without its %s is a failure', async (_name, run, body) => {
     const { fetch } = answering(200, body);
     expect(await run(client(fetch))).toEqual({ ok: false, error: flowBotTexts.unexpected, status: 200 });
+  });
+
+  it('reads a list field that is not a list as empty, and keeps the good flows of a list', async () => {
+    expect(await client(answering(200, '{"flows":{"id":"a"}}').fetch).listFlowBotFlows()).toEqual({
+      ok: true,
+      data: [],
+    });
+    const mixed = await client(
+      answering(200, '{"flows":[{"id":"a"},{"name":"b"},7]}').fetch,
+    ).listFlowBotFlows();
+    expect(mixed.ok && mixed.data.map((flow) => flow.id)).toEqual(['a']);
   });
 
   it('sends nothing without an address, and no Authorization header without a key', async () => {

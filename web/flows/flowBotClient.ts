@@ -116,10 +116,11 @@ function unwrap<T>(
   return data === null ? failure(flowBotTexts.unexpected, 200) : { ok: true, data };
 }
 
+/** A list field that came but is not a list reads as empty; only a missing one fails. */
 const asList =
   <T>(read: (value: unknown) => T[]) =>
-  (value: unknown): T[] | null =>
-    Array.isArray(value) ? read(value) : null;
+  (value: unknown): T[] =>
+    read(value);
 
 const asRecord =
   <T>(read: (value: unknown) => T) =>
