@@ -185,6 +185,46 @@ describe('the flow list, tried as a new user', () => {
   });
 });
 
+describe('the workspace bot switch', () => {
+  it('keeps the bot on for a published default, turns it off for a draft, and switches it on and off', async () => {
+    const { page, server } = await openFlows((state) => {
+      const sales = state.flows.find((flow) => flow.id === 'flow-vendas');
+      if (sales) {
+        sales.publishedVersion = 2;
+      }
+    });
+    const state = server.state.flowBot;
+    await card(page, 'Suporte').getByText('Ativo').waitFor();
+
+    await menu(page, 'Vendas', 'Definir como padrão');
+    await notice(page, '"Vendas" agora é a conversa padrão do workspace.').waitFor();
+    await card(page, 'Vendas').getByText('Ativo').waitFor();
+    expect(state.settings).toEqual({ enabled: true, globalFlowId: 'flow-vendas' });
+
+    await menu(page, 'Rascunho vazio', 'Definir como padrão');
+    await notice(page, 'precisa de uma versão publicada para responder.').waitFor();
+    expect(state.settings).toEqual({ enabled: false, globalFlowId: 'flow-rascunho' });
+
+    let asked = acceptNextConfirm(page);
+    await menu(page, 'Vendas', 'Ativar bot com este fluxo');
+    expect(await asked).toBe(
+      'Ativar o bot com "Vendas"? Novos tickets encaminhados às filas passam a ser atendidos automaticamente.',
+    );
+    await notice(page, 'Bot ativado com "Vendas".').waitFor();
+    expect(state.settings).toEqual({ enabled: true, globalFlowId: 'flow-vendas' });
+    expect(writes(state).filter((write) => write.endsWith('/publish'))).toEqual([]);
+
+    asked = acceptNextConfirm(page);
+    await menu(page, 'Vendas', 'Desativar bot');
+    expect(await asked).toBe(
+      'Desativar o bot no workspace? Novos tickets deixam de ser atendidos automaticamente.',
+    );
+    await notice(page, 'Bot desativado no workspace.').waitFor();
+    await card(page, 'Vendas').getByText('Padrão · bot desligado').waitFor();
+    expect(state.settings).toEqual({ enabled: false, globalFlowId: 'flow-vendas' });
+  });
+});
+
 describe('refusals and failures', () => {
   it('refuses a file with a lint error, an unreadable one and one over 3 MiB, saving nothing', async () => {
     const { page, server } = await openFlows();
