@@ -344,10 +344,12 @@ describe('refusals and failures', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Importar JSON' }).isDisabled()).toBe(false);
     expect(state.flows).toHaveLength(4);
 
-    // A notice stays 7 s.
+    // A notice stays 7 s, and the same notice again starts a new period.
     state.hang = false;
     await menu(page, 'Suporte', 'Exportar JSON');
     await notice(page, 'exportado').waitFor();
+    await page.clock.fastForward(4_000);
+    await menu(page, 'Suporte', 'Exportar JSON');
     await page.clock.fastForward(6_900);
     expect(await notice(page, 'exportado').count()).toBe(1);
     await page.clock.fastForward(200);

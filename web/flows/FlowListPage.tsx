@@ -81,7 +81,10 @@ function FlowList({ baseUrl, apiKey }: { baseUrl: string; apiKey: string }) {
   const [flows, setFlows] = useState<FlowBotFlow[]>([]);
   const [focusFlow, setFocusFlow] = useState<FlowBotFlow | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
+  // Each notice is its own, so one repeated word for word still starts a new period.
+  const [noticeEntry, setNoticeEntry] = useState<{ text: string } | null>(null);
+  const notice = noticeEntry?.text ?? null;
+  const setNotice = (text: string | null) => setNoticeEntry(text === null ? null : { text });
   const importInput = useRef<HTMLInputElement>(null);
   // What the handlers read between awaits: the state as of the last render.
   const latest = useRef({ flows, defaultFlowId, botEnabled });
@@ -129,12 +132,12 @@ function FlowList({ baseUrl, apiKey }: { baseUrl: string; apiKey: string }) {
   }, [baseUrl, apiKey]);
 
   useEffect(() => {
-    if (!notice) {
+    if (!noticeEntry) {
       return;
     }
-    const timer = window.setTimeout(() => setNotice(null), FLOW_NOTICE_MS);
+    const timer = window.setTimeout(() => setNoticeEntry(null), FLOW_NOTICE_MS);
     return () => window.clearTimeout(timer);
-  }, [notice]);
+  }, [noticeEntry]);
 
   const clearBanner = () => {
     setError(null);
