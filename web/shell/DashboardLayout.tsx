@@ -47,7 +47,7 @@ import { AgentsSidebar } from './sidebar/AgentsSidebar';
 import { ThemeToggle } from './titlebar/ThemeToggle';
 import { UpdateButton } from './titlebar/UpdateButton';
 import { WindowControlButtons } from './titlebar/WindowControls';
-import { Tip, TipProvider } from '../ui/Tip';
+import { Tip } from '../ui/Tip';
 import { TopNavigation } from './TopNavigation';
 import { AgentWorkspaceBar } from './workspaces/AgentWorkspaceBar';
 import './shell.css';
@@ -83,19 +83,17 @@ function skipToContent(event: MouseEvent<HTMLAnchorElement>) {
   target.focus();
 }
 
-/** The frame around every dashboard page: one tooltip provider, toasts, notifications, then the shell itself. */
+/** The frame around every dashboard page: toasts, notifications, then the shell itself. */
 export function DashboardLayout({ children }: { children: ReactNode }) {
   const { auth } = useAuth();
   return (
-    <TipProvider>
-      <ToastProvider>
-        <NotificationProvider ready={!auth.connecting}>
-          <SystemNotificationBridge />
-          <MessageToneWatcher />
-          <Shell>{children}</Shell>
-        </NotificationProvider>
-      </ToastProvider>
-    </TipProvider>
+    <ToastProvider>
+      <NotificationProvider ready={!auth.connecting}>
+        <SystemNotificationBridge />
+        <MessageToneWatcher />
+        <Shell>{children}</Shell>
+      </NotificationProvider>
+    </ToastProvider>
   );
 }
 
