@@ -197,6 +197,10 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     sourcemap: true,
+    // One style sheet for every page (27 KiB compressed): under a mobile network a page's
+    // dozen small sheets cost a round trip each before it may draw, and any later page
+    // finds them cached.
+    cssCodeSplit: false,
     rollupOptions: {
       // Tiny shared chunks without side effects (a hook, a helper) are merged into a chunk
       // loaded beside them instead of travelling alone.
