@@ -30,6 +30,7 @@ const ROUTE_MODULES: Partial<Record<RoutePath, readonly string[]>> = {
 
 const REACT_MODULE = /node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 const ICON_CORE_MODULE = /lucide-react[\\/]dist[\\/]esm[\\/](?!icons[\\/])/;
+const LOTTIE_MODULE = /node_modules[\\/]lottie-web[\\/]/;
 const ICON_MODULE = /lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]([\w-]+)\.mjs$/;
 
 /** Where a relative import of `from` lands: the file itself, with an extension, or its index. */
@@ -222,6 +223,11 @@ function firstLoadChunks(): (
     if (icon) {
       // The few the entry and the sign-in page draw load with the entry.
       return signIn.has(icon) ? 'runtime' : 'icons';
+    }
+    // The sticker player loads when a sticker shows: a file of its own, so that no small
+    // shared module is merged into it and makes a page load it at once.
+    if (LOTTIE_MODULE.test(id)) {
+      return 'lottie';
     }
     if (meta.getModuleInfo(id)?.isEntry) {
       return 'index';
