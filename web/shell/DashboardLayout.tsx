@@ -4,6 +4,7 @@ import {
   lazy,
   Suspense,
   useCallback,
+  useDeferredValue,
   useEffect,
   useId,
   useRef,
@@ -253,7 +254,11 @@ function Shell({ children }: { children: ReactNode }) {
     [pathname, isChatOpen, router],
   );
 
-  if (!auth.connected) {
+  // The frame and its page draw in one go once the sign-in check passes: drawn as a
+  // transition, that work yields to the browser every few milliseconds instead of holding
+  // the page in one long task.
+  const drawn = useDeferredValue(auth.connected);
+  if (!auth.connected || !drawn) {
     return <div className="shell-blank" />;
   }
 
