@@ -30,6 +30,7 @@ const ROUTE_MODULES: Partial<Record<RoutePath, readonly string[]>> = {
 
 const REACT_MODULE = /node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 const ICON_CORE_MODULE = /lucide-react[\\/]dist[\\/]esm[\\/](?!icons[\\/])/;
+const LOTTIE_MODULE = /node_modules[\\/]lottie-web[\\/]/;
 const ICON_MODULE = /lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]([\w-]+)\.mjs$/;
 
 /** Where a relative import of `from` lands: the file itself, with an extension, or its index. */
@@ -85,25 +86,158 @@ function signInIconFiles(): Set<string> {
   return icons;
 }
 
+type Names = ReadonlySet<string> | 'all';
+
+/** The names an import or re-export clause takes from its module (`all` for a namespace). */
+function clauseNames(clause: string): { names: Names; renames: Map<string, string> } {
+  const renames = new Map<string, string>();
+  if (/^\*/.test(clause.trim()) || /\*\s+as\s+\w+/.test(clause)) {
+    return { names: 'all', renames };
+  }
+  const names = new Set<string>();
+  if (
+    clause
+      .replace(/\{[^}]*\}/, '')
+      .replace(/,/g, ' ')
+      .trim()
+  ) {
+    names.add('default');
+  }
+  for (const part of /\{([^}]*)\}/.exec(clause)?.[1]?.split(',') ?? []) {
+    const [name = '', alias] = part.trim().split(/\s+as\s+/);
+    if (name && !name.startsWith('type ')) {
+      names.add(name);
+      renames.set(alias ?? name, name);
+    }
+  }
+  return { names, renames };
+}
+
+/** A module that only passes on names of other modules. */
+function isBarrel(file: string): boolean {
+  const rest = readFileSync(file, 'utf8')
+    .replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '')
+    .replace(/^export (?:type )?(?:\*|\{[^}]*\}) from '[^']+';$/gm, '');
+  return rest.trim() === '';
+}
+
 /**
- * Under a mobile network every file costs a round trip: the dashboard's icons (a few
- * hundred bytes each) travel as one file instead of dozens.
+ * The client's own modules that a set of modules loads before it runs, read from their
+ * import lines. A re-export is followed only for the names asked of it, as the bundler's
+ * tree-shaking does: the markdown barrel's plain-text helper does not bring the parser.
+ * Barrels themselves are left out, having no code of their own.
  */
-function iconChunks(): (id: string) => string | undefined {
+function ownClosure(roots: readonly string[]): Set<string> {
+  const asked = new Map<string, Names>();
+  const queue: [string, Names][] = roots.map((root) => [path.resolve(root), 'all']);
+  for (let next = queue.pop(); next; next = queue.pop()) {
+    const [file, names] = next;
+    const before = asked.get(file);
+    if (before === 'all' || (before && names !== 'all' && [...names].every((name) => before.has(name)))) {
+      continue;
+    }
+    const now: Names = names === 'all' ? 'all' : new Set([...(before ?? []), ...names]);
+    asked.set(file, now);
+    const text = readFileSync(file, 'utf8');
+    for (const [, kind = '', clause = '', specifier = ''] of text.matchAll(
+      /^(import|export) (?!type )([^;]*?) from '(\.[^']+)'/gms,
+    )) {
+      const target = resolveSource(file, specifier);
+      if (!target || !/\.tsx?$/.test(target)) {
+        continue;
+      }
+      const taken = clauseNames(clause);
+      if (kind === 'import' || now === 'all') {
+        queue.push([target, taken.names]);
+      } else if (taken.names === 'all') {
+        queue.push([target, now]);
+      } else {
+        const wanted = [...now].flatMap((name) => taken.renames.get(name) ?? []);
+        if (wanted.length > 0) {
+          queue.push([target, new Set(wanted)]);
+        }
+      }
+    }
+    for (const [, specifier = ''] of text.matchAll(/^import '(\.[^']+)'/gm)) {
+      const target = resolveSource(file, specifier);
+      if (target && /\.tsx?$/.test(target)) {
+        queue.push([target, 'all']);
+      }
+    }
+  }
+  return new Set([...asked.keys()].filter((file) => !isBarrel(file)));
+}
+
+const ENTRY = 'web/main.tsx';
+const SIGN_IN = ['web/login/LoginPage.tsx', 'web/login/LandingPage.tsx'];
+/** The first-load modules every dashboard page shares, in the order they claim them. */
+const FIRST_LOAD_GROUPS = [
+  ['queries', ['web/core/data/QueryProvider.tsx']],
+  ['dashboard', ['web/shell/DashboardFrame.tsx']],
+] as const;
+
+/** Which group each of the client's own first-load modules travels in. */
+function firstLoadGroups(): Map<string, string> {
+  const groups = new Map<string, string>();
+  const dashboard = ownClosure(FIRST_LOAD_GROUPS.flatMap(([, roots]) => roots));
+  for (const id of ownClosure([ENTRY])) {
+    groups.set(id, 'index');
+  }
+  // What the sign-in page shares with the dashboard loads with the entry, so neither page
+  // loads the other's file.
+  for (const id of ownClosure(SIGN_IN)) {
+    if (!groups.has(id)) {
+      groups.set(id, dashboard.has(id) ? 'index' : 'sign-in');
+    }
+  }
+  for (const [name, roots] of FIRST_LOAD_GROUPS) {
+    for (const id of ownClosure(roots)) {
+      if (!groups.has(id)) {
+        groups.set(id, name);
+      }
+    }
+  }
+  return groups;
+}
+
+/**
+ * Under a mobile network every file costs a round trip, and a browser asks one server for
+ * six at a time: what every dashboard page loads first travels as a few files (the query
+ * layer, the frame, the dashboard's icons) instead of dozens. The entry's and the sign-in
+ * page's modules are placed too, since a group takes in the dependencies no other group
+ * holds: the sign-in page would otherwise load the dashboard's file.
+ */
+function firstLoadChunks(): (
+  id: string,
+  meta: { getModuleInfo: (id: string) => { isEntry: boolean } | null },
+) => string | undefined {
   const signIn = signInIconFiles();
-  return (id) => {
-    // A manual chunk takes in its dependencies that no other manual chunk holds: React and
-    // the icons' common code get their own, or they would move into the icon file that
-    // every page then loads.
+  let groups: Map<string, string> | undefined;
+  return (id, meta) => {
+    // React and the icons' common code get their own file, or they would move into the
+    // icon file that every page then loads.
     if (REACT_MODULE.test(id) || ICON_CORE_MODULE.test(id)) {
       return 'runtime';
     }
     const icon = ICON_MODULE.exec(id)?.[1];
-    if (!icon) {
+    if (icon) {
+      // The few the entry and the sign-in page draw load with the entry.
+      return signIn.has(icon) ? 'runtime' : 'icons';
+    }
+    // The sticker player loads when a sticker shows: a file of its own, so that no small
+    // shared module is merged into it and makes a page load it at once.
+    if (LOTTIE_MODULE.test(id)) {
+      return 'lottie';
+    }
+    if (meta.getModuleInfo(id)?.isEntry) {
+      return 'index';
+    }
+    // A package's module may be dropped as unused: it goes with the group that uses it.
+    if (id.startsWith('\0') || id.includes('/node_modules/')) {
       return undefined;
     }
-    // The few the entry and the sign-in page draw load with the entry.
-    return signIn.has(icon) ? 'runtime' : 'icons';
+    groups ??= firstLoadGroups();
+    return groups.get(id);
   };
 }
 
@@ -197,10 +331,24 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     sourcemap: true,
+    // One style sheet for every page (27 KiB compressed): under a mobile network a page's
+    // dozen small sheets cost a round trip each before it may draw, and any later page
+    // finds them cached.
+    cssCodeSplit: false,
+    // Every browser the client runs in follows modulepreload links itself.
+    modulePreload: { polyfill: false },
     rollupOptions: {
+      // The entry's modules sit in a group of their own: it becomes the entry file itself
+      // instead of a file behind one more request.
+      preserveEntrySignatures: false,
+      // A barrel that only passes names on has no effects of its own: it brings in none of
+      // the modules it names for their effects.
+      treeshake: {
+        moduleSideEffects: (id, external) => external || !/\/web\/.*index\.tsx?$/.test(id) || !isBarrel(id),
+      },
       // Tiny shared chunks without side effects (a hook, a helper) are merged into a chunk
       // loaded beside them instead of travelling alone.
-      output: { experimentalMinChunkSize: 8_000, manualChunks: iconChunks() },
+      output: { experimentalMinChunkSize: 8_000, manualChunks: firstLoadChunks() },
     },
   },
   server: { host: '127.0.0.1', port: 5173 },

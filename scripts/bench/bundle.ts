@@ -64,13 +64,14 @@ function entryKey(manifest: Manifest): string {
 
 /**
  * The chunk a source file starts, by its path; a dynamic entry that Rollup merged with a
- * shared chunk is listed under the chunk's own name instead, so it is found by that.
+ * shared chunk, or that the build places in a first-load group, is listed under that
+ * chunk's own name instead, so it is found by that.
  */
-function keyOf(manifest: Manifest, source: string): string {
+function keyOf(manifest: Manifest, source: string, group?: string): string {
   if (manifest[source]) {
     return source;
   }
-  const name = path.basename(source).replace(/\.[jt]sx?$/, '');
+  const name = group ?? path.basename(source).replace(/\.[jt]sx?$/, '');
   const merged = Object.keys(manifest).filter(
     (key) => manifest[key]?.isDynamicEntry && !manifest[key].src && manifest[key].name === name,
   );
@@ -145,18 +146,18 @@ export async function run(): Promise<void> {
   try {
     const manifest = await buildClient(tmpOut);
     const entry = entryKey(manifest);
-    const login = staticClosure(manifest, [entry, keyOf(manifest, 'login/LoginPage.tsx')]);
+    const login = staticClosure(manifest, [entry, keyOf(manifest, 'login/LoginPage.tsx', 'sign-in')]);
     // The frame is drawn inside the query layout, whose provider loads as a route of its own.
     const frame = staticClosure(manifest, [
       entry,
-      keyOf(manifest, 'core/data/QueryProvider.tsx'),
-      keyOf(manifest, 'shell/DashboardFrame.tsx'),
+      keyOf(manifest, 'core/data/QueryProvider.tsx', 'queries'),
+      keyOf(manifest, 'shell/DashboardFrame.tsx', 'dashboard'),
     ]);
     // The /agents home page: the frame, the agents layout and the angel list it keeps.
     const agents = staticClosure(manifest, [
       entry,
-      keyOf(manifest, 'core/data/QueryProvider.tsx'),
-      keyOf(manifest, 'shell/DashboardFrame.tsx'),
+      keyOf(manifest, 'core/data/QueryProvider.tsx', 'queries'),
+      keyOf(manifest, 'shell/DashboardFrame.tsx', 'dashboard'),
       keyOf(manifest, 'agents/AgentsLayout.tsx'),
     ]);
     const loginBytes = await closureSize(tmpOut, login);

@@ -4,6 +4,7 @@ import {
   lazy,
   Suspense,
   useCallback,
+  useDeferredValue,
   useEffect,
   useId,
   useRef,
@@ -47,7 +48,7 @@ import { AgentsSidebar } from './sidebar/AgentsSidebar';
 import { ThemeToggle } from './titlebar/ThemeToggle';
 import { UpdateButton } from './titlebar/UpdateButton';
 import { WindowControlButtons } from './titlebar/WindowControls';
-import { Tip, TipProvider } from '../ui/Tip';
+import { Tip } from '../ui/Tip';
 import { TopNavigation } from './TopNavigation';
 import { AgentWorkspaceBar } from './workspaces/AgentWorkspaceBar';
 import './shell.css';
@@ -83,19 +84,17 @@ function skipToContent(event: MouseEvent<HTMLAnchorElement>) {
   target.focus();
 }
 
-/** The frame around every dashboard page: one tooltip provider, toasts, notifications, then the shell itself. */
+/** The frame around every dashboard page: toasts, notifications, then the shell itself. */
 export function DashboardLayout({ children }: { children: ReactNode }) {
   const { auth } = useAuth();
   return (
-    <TipProvider>
-      <ToastProvider>
-        <NotificationProvider ready={!auth.connecting}>
-          <SystemNotificationBridge />
-          <MessageToneWatcher />
-          <Shell>{children}</Shell>
-        </NotificationProvider>
-      </ToastProvider>
-    </TipProvider>
+    <ToastProvider>
+      <NotificationProvider ready={!auth.connecting}>
+        <SystemNotificationBridge />
+        <MessageToneWatcher />
+        <Shell>{children}</Shell>
+      </NotificationProvider>
+    </ToastProvider>
   );
 }
 
@@ -255,7 +254,11 @@ function Shell({ children }: { children: ReactNode }) {
     [pathname, isChatOpen, router],
   );
 
-  if (!auth.connected) {
+  // The frame and its page draw in one go once the sign-in check passes: drawn as a
+  // transition, that work yields to the browser every few milliseconds instead of holding
+  // the page in one long task.
+  const drawn = useDeferredValue(auth.connected);
+  if (!auth.connected || !drawn) {
     return <div className="shell-blank" />;
   }
 

@@ -1,4 +1,4 @@
-import { markdownToPlainText } from '../core/markdown';
+import { markdownToPlainText } from '../core/markdown/plainText';
 
 /** The fields of a cron run (a history entry with its agent and server) the header reads. */
 export type CronRunLike = {

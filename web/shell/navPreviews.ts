@@ -7,7 +7,7 @@ import {
   type GroupableChat,
 } from '../core/chat/chatList';
 import { replyOf, replyTime, type LastReplies } from '../core/chat/lastReplies';
-import { markdownToPlainText } from '../core/markdown';
+import { markdownToPlainText } from '../core/markdown/plainText';
 import type { PaletteAgent } from './paletteSearch';
 
 export const PREVIEW_LIMIT = 8;

@@ -1,4 +1,3 @@
-import * as Tooltip from '@radix-ui/react-tooltip';
 import { useQuery } from '@tanstack/react-query';
 import {
   Download,
@@ -18,6 +17,7 @@ import {
   topicTitle,
 } from '../core/chat/conversationDetails';
 import type { AgentRecord } from '../core/client/agents';
+import { Tip } from './Tip';
 import type { WorkspaceItem } from '../core/client/workspace';
 import { serverKey } from '../core/data';
 import {
@@ -131,21 +131,12 @@ function AuxRow({ icon, label, model }: { icon: ReactNode; label: string; model:
       <span className="ui-details-label">
         {icon} {label}
       </span>
-      <Tooltip.Provider delayDuration={300}>
-        <Tooltip.Root>
-          <Tooltip.Trigger asChild>
-            {/* Focusable so the keyboard can show the whole name of a cut value. */}
-            <span className="ui-details-value" tabIndex={0} role="note">
-              {value}
-            </span>
-          </Tooltip.Trigger>
-          <Tooltip.Portal>
-            <Tooltip.Content side="left" sideOffset={6} className="shell-tip">
-              {value}
-            </Tooltip.Content>
-          </Tooltip.Portal>
-        </Tooltip.Root>
-      </Tooltip.Provider>
+      <Tip content={value} side="left">
+        {/* Focusable so the keyboard can show the whole name of a cut value. */}
+        <span className="ui-details-value" tabIndex={0} role="note">
+          {value}
+        </span>
+      </Tip>
     </div>
   );
 }

@@ -97,6 +97,29 @@ describe('auth session', () => {
     expect(store.calls).toEqual([]);
   });
 
+  it('asks for the listing beside the health check, and a failed health check is the one said', async () => {
+    const asked: string[] = [];
+    const session = createAuthSession({
+      createClient: () => ({
+        health: () => {
+          asked.push('health');
+          return new Promise((_, reject) => setTimeout(() => reject(new Error('server down')), 0));
+        },
+        listAgents: () => {
+          asked.push('listing');
+          return Promise.reject(new Error('refused'));
+        },
+      }),
+      storage: storage(),
+      pageOrigin: () => 'https://page.example',
+      connectionName: () => 'page',
+    });
+    const done = session.login('key1');
+    await expect(done).rejects.toThrow('server down');
+    expect(asked).toEqual(['health', 'listing']);
+    expect(session.getState().error).toBe('server down');
+  });
+
   it('a client whose code fails to load is a failed sign-in that stores nothing', async () => {
     const store = storage();
     const session = createAuthSession<ProbeClient>({

@@ -108,8 +108,13 @@ export function createAuthSession<C extends ProbeClient>(deps: AuthSessionDeps<C
     let candidate: C;
     try {
       candidate = await deps.createClient(address, key);
-      await candidate.health();
-      await candidate.listAgents();
+      // Asked together: the listing checks the key, and waiting for the health answer
+      // first would add a round trip to every start. A failed health check still decides.
+      const health = candidate.health();
+      const listing = candidate.listAgents();
+      listing.catch(() => undefined);
+      await health;
+      await listing;
     } catch (thrown) {
       inFlight.delete(attempt);
       const error = thrown instanceof Error ? thrown : new Error('Connection failed');

@@ -1,4 +1,4 @@
-import { markdownToPlainText } from '../markdown';
+import { markdownToPlainText } from '../markdown/plainText';
 
 /** The fields of a messenger chat that grouping and descriptions read. */
 export type GroupableChat = {

@@ -60,6 +60,14 @@ describe('useMediaQuery', () => {
     expect(media.listenerCount(MOBILE_QUERY)).toBe(0);
   });
 
+  it('draws the live match already the first time, so a phone never draws the wide layout first', () => {
+    installMedia({ [MOBILE_QUERY]: true });
+    const drawn: boolean[] = [];
+    renderHook(() => drawn.push(useIsMobile()));
+    expect(drawn).toEqual(drawn.map(() => true));
+    expect(drawn.length).toBeGreaterThan(0);
+  });
+
   it('switches to a new query text', () => {
     const media = installMedia({ [TOUCH_QUERY]: true });
     const { result, rerender } = renderHook(({ q }) => useMediaQuery(q), {

@@ -1,4 +1,4 @@
-import { markdownToPlainText } from '../../core/markdown';
+import { markdownToPlainText } from '../../core/markdown/plainText';
 import type { InboxItem, NotifiedSecretaryAction } from './notificationTypes';
 
 export type SystemNotice = { title: string; body: string; route: string; tag: string };

@@ -1,7 +1,7 @@
 import type { AgentRecord, ChatSession } from '../../core/client/agents';
 import type { GroupSummary } from '../../core/client/groups';
 import { agentDisplayLabel } from '../../core/chat/agentLabel';
-import { markdownToPlainText } from '../../core/markdown';
+import { markdownToPlainText } from '../../core/markdown/plainText';
 
 export const HOME_WORKSPACE = 'home';
 export const PREVIEW_LIMIT = 160;
