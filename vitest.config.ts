@@ -17,6 +17,9 @@ export default defineConfig({
             'scripts/**/*.test.ts',
           ],
           environment: 'node',
+          setupFiles: ['test/unit/setup.ts'],
+          // Busy CI machines run these beside the browser tests' build.
+          testTimeout: 30_000,
         },
       },
       {

@@ -261,22 +261,32 @@ const COMBOS = [
   { width: 1280, height: 800, theme: 'dark', themeColor: 'slate' },
 ] as const;
 
-// No axe rule is turned off. One browser; the four sizes and themes run side by side.
+// Each size and theme in a few parts, so no one test carries the whole sweep on a busy machine.
+const HALF = Math.ceil(ROUTES.length / 2);
+const ROUTE_PARTS = [
+  { part: 'the first routes', routes: ROUTES.slice(0, HALF) },
+  { part: 'the other routes', routes: ROUTES.slice(HALF) },
+] as const;
+
+async function openCombo({ width, height, theme, themeColor }: (typeof COMBOS)[number]) {
+  const second = await startFakeServer();
+  extraServers.push(second);
+  return open({
+    init: signedIn(theme, second.url, themeColor),
+    viewport: { width, height },
+    colorScheme: theme,
+    isTouch: width < 600,
+  });
+}
+
+// No axe rule is turned off. One browser; the sizes and themes run side by side.
 describe.concurrent('accessibility sweep', () => {
-  it.each(COMBOS)(
-    'finds nothing serious on any route or frame dialog at $width px, $theme ($themeColor)',
-    async ({ width, height, theme, themeColor }) => {
-      const second = await startFakeServer();
-      extraServers.push(second);
-      const isPhone = width < 600;
-      const { page, server } = await open({
-        init: signedIn(theme, second.url, themeColor),
-        viewport: { width, height },
-        colorScheme: theme,
-        isTouch: isPhone,
-      });
+  it.each(COMBOS.flatMap((combo) => ROUTE_PARTS.map((part) => ({ ...combo, ...part }))))(
+    'finds nothing serious on $part at $width px, $theme ($themeColor)',
+    async ({ routes, ...combo }) => {
+      const { page, server } = await openCombo(combo);
       const findings: Finding[] = [];
-      for (const route of ROUTES) {
+      for (const route of routes) {
         const path = route.path.split(' ')[0]!;
         if (!page.url().endsWith(path)) {
           await page.goto(`${server.url}${path}`);
@@ -284,7 +294,18 @@ describe.concurrent('accessibility sweep', () => {
         await route.ready(page);
         findings.push(...(await audit(page, route.path)), ...(await focusFaults(page, route.path)));
       }
+      expect(findings).toEqual([]);
+    },
+    300_000,
+  );
 
+  it.each(COMBOS)(
+    'finds nothing serious on the frame dialogs at $width px, $theme ($themeColor)',
+    async (combo) => {
+      const { width, height } = combo;
+      const isPhone = width < 600;
+      const { page, server } = await openCombo(combo);
+      const findings: Finding[] = [];
       await page.goto(`${server.url}/agents`);
       await ROUTES[0]!.ready(page);
       for (const dialog of DIALOGS.filter((d) => !(isPhone && d.isDesktopOnly))) {

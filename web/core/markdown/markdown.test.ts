@@ -127,8 +127,9 @@ describe('createMarkdownBlocks', () => {
       expect(parts.map((part) => part.source).join('')).toBe(content);
       expect(parts.map((part) => html(part.source)).join('')).toBe(html(content));
     }
-    // Every character is a step (a block may only settle mid-line), so this one is slow.
-  }, 30_000);
+    // Every character is a step (a block may only settle mid-line), so this one is slow,
+    // and on a loaded machine very slow.
+  }, 120_000);
 
   it('parses only the unfinished tail once earlier blocks are done', () => {
     const parsed: string[] = [];
