@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ServerClient } from '../../../core/client';
 import { useToast } from '../../../core/toast/ToastProvider';
@@ -26,12 +27,10 @@ function DiveriUpdateBody({ agent, client }: { agent: string; client: ServerClie
   const [version, setVersion] = useState('');
   const [running, setRunning] = useState(true);
   const [loading, setLoading] = useState(true);
-  const [checking, setChecking] = useState(false);
   const [output, setOutput] = useState('');
   const [building, setBuilding] = useState(false);
   const [result, setResult] = useState<BuildResult>('none');
   const [log, setLog] = useState('');
-  const [recreating, setRecreating] = useState(false);
   const pollRef = useRef<ReturnType<typeof createBuildPoll> | null>(null);
   const aliveRef = useRef(true);
 
@@ -86,22 +85,18 @@ function DiveriUpdateBody({ agent, client }: { agent: string; client: ServerClie
     };
   }, [agent, client, readVersion, toast]);
 
-  async function check() {
-    setChecking(true);
-    setOutput('');
-    try {
-      const reply = await client.diveriCheck(agent);
-      const text =
+  const checkUpdates = useMutation({
+    mutationFn: () => client.diveriCheck(agent),
+    onMutate: () => setOutput(''),
+    onSuccess: (reply) =>
+      setOutput(
         (typeof reply.output === 'string' && reply.output) ||
-        (typeof reply.error === 'string' && reply.error) ||
-        '(no output)';
-      setOutput(text);
-    } catch (error) {
-      setOutput(`Error: ${errorText(error)}`);
-    } finally {
-      setChecking(false);
-    }
-  }
+          (typeof reply.error === 'string' && reply.error) ||
+          '(no output)',
+      ),
+    onError: (error) => setOutput(`Error: ${errorText(error)}`),
+  });
+  const checking = checkUpdates.isPending;
 
   async function rebuild() {
     if (
@@ -132,16 +127,9 @@ function DiveriUpdateBody({ agent, client }: { agent: string; client: ServerClie
     }
   }
 
-  async function recreate(all: boolean) {
-    const question = all
-      ? 'Recreate ALL angel containers onto the rebuilt image? Each angel restarts briefly.'
-      : `Recreate "${agent}" onto the current image? The angel restarts briefly.`;
-    if (!window.confirm(question)) {
-      return;
-    }
-    setRecreating(true);
-    try {
-      const reply = all ? await client.recreateAllAgents(agent) : await client.recreateAgent(agent);
+  const recreateWrite = useMutation({
+    mutationFn: (all: boolean) => (all ? client.recreateAllAgents(agent) : client.recreateAgent(agent)),
+    onSuccess: (reply, all) => {
       if (reply.success === true) {
         toast(all ? 'All angels recreated' : 'Angel recreated');
         window.setTimeout(() => {
@@ -156,12 +144,18 @@ function DiveriUpdateBody({ agent, client }: { agent: string; client: ServerClie
             : 'Recreate failed',
         );
       }
-    } catch (error) {
-      toast(`Error: ${errorText(error)}`);
-    } finally {
-      setRecreating(false);
+    },
+    onError: (error) => toast(`Error: ${errorText(error)}`),
+  });
+  const recreating = recreateWrite.isPending;
+  const recreate = (all: boolean) => {
+    const question = all
+      ? 'Recreate ALL angel containers onto the rebuilt image? Each angel restarts briefly.'
+      : `Recreate "${agent}" onto the current image? The angel restarts briefly.`;
+    if (window.confirm(question)) {
+      recreateWrite.mutate(all);
     }
-  }
+  };
 
   if (loading) {
     return <LoadingRow />;
@@ -179,7 +173,7 @@ function DiveriUpdateBody({ agent, client }: { agent: string; client: ServerClie
         type="button"
         className="diveri-button"
         disabled={checking || !running}
-        onClick={() => void check()}
+        onClick={() => checkUpdates.mutate()}
       >
         {checking ? 'Checking...' : 'Check for updates'}
       </button>
@@ -219,7 +213,7 @@ function DiveriUpdateBody({ agent, client }: { agent: string; client: ServerClie
           type="button"
           className="diveri-button"
           disabled={!canRecreate}
-          onClick={() => void recreate(false)}
+          onClick={() => recreate(false)}
         >
           {recreating ? 'Recreating…' : 'Recreate this angel'}
         </button>
@@ -227,7 +221,7 @@ function DiveriUpdateBody({ agent, client }: { agent: string; client: ServerClie
           type="button"
           className="diveri-button"
           disabled={!canRecreate}
-          onClick={() => void recreate(true)}
+          onClick={() => recreate(true)}
         >
           {recreating ? 'Recreating…' : 'Recreate all angels'}
         </button>
