@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerConnection } from '../../core/connections';
+import { createAppQueryClient } from '../../core/data';
 import { ToastProvider } from '../../core/toast/ToastProvider';
 import type { InboxClient } from '../notifications/gatherInbox';
 import { NotificationProvider } from '../notifications/NotificationProvider';
@@ -50,17 +52,19 @@ function renderMenu(servers: Record<string, object[]>, menuClient: Partial<Secre
   render(
     <MemoryRouter>
       <ToastProvider>
-        <NotificationProvider
-          connections={() => connections}
-          clientFor={(c) => inboxClient(servers[c.url] ?? [])}
-        >
-          <SecretaryMenu
-            clientFor={(server) => {
-              built.push(server.url);
-              return menuClient as SecretaryMenuClient;
-            }}
-          />
-        </NotificationProvider>
+        <QueryClientProvider client={createAppQueryClient()}>
+          <NotificationProvider
+            connections={() => connections}
+            clientFor={(c) => inboxClient(servers[c.url] ?? [])}
+          >
+            <SecretaryMenu
+              clientFor={(server) => {
+                built.push(server.url);
+                return menuClient as SecretaryMenuClient;
+              }}
+            />
+          </NotificationProvider>
+        </QueryClientProvider>
       </ToastProvider>
     </MemoryRouter>,
   );
