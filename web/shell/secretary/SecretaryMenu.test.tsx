@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { QueryClientProvider } from '@tanstack/react-query';
+import { defaultScheduler, notifyManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -77,6 +77,8 @@ async function openMenu() {
 }
 
 beforeEach(() => {
+  // Query notices go out at once: the menu shows a gathering as soon as it ends.
+  notifyManager.setScheduler((notify) => notify());
   // Only this server is saved when the menu mounts; the other's suggestions still arrive.
   localStorage.setItem(
     'zq_connections',
@@ -86,6 +88,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   localStorage.clear();
+  notifyManager.setScheduler(defaultScheduler);
 });
 
 describe('SecretaryMenu', () => {
