@@ -8,7 +8,8 @@
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../test/e2e/harness';
 import { sampleHeap } from '../../test/e2e/pageBudget';
-import { DEFAULT_KEY, startFakeServer, type FakeServer } from '../../test/fake-server/server';
+import { startFakeServer, type FakeServer } from '../../test/fake-server/server';
+import { signedInScript } from './signIn';
 
 const SIZES = [1_000, 10_000, 100_000];
 const RUNS = 3;
@@ -28,21 +29,14 @@ const FIRST_ROW_PROBE = `
   })();
 `;
 
-const signedIn = (name: string) => `
-  localStorage.setItem('zq_key', ${JSON.stringify(DEFAULT_KEY)});
-  localStorage.setItem('zq_url', location.origin);
-  localStorage.setItem('zq_connections', JSON.stringify([
-    { id: 'server_1', url: location.origin, apiKey: ${JSON.stringify(DEFAULT_KEY)}, name: ${JSON.stringify(name)} },
-  ]));
-  localStorage.setItem('quorvel_agents_view_mode', 'list');
-`;
-
 type Figures = { paintMs: number; peakMb: number; afterGcMb: number };
 
 async function measure(browser: Browser, server: FakeServer): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   try {
-    await context.addInitScript({ content: signedIn('bench') + FIRST_ROW_PROBE });
+    await context.addInitScript({
+      content: signedInScript({ name: 'bench', listView: true }) + FIRST_ROW_PROBE,
+    });
     const page = await context.newPage();
     const heap = await sampleHeap(context, page);
     await page.goto(`${server.url}/agents`);

@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../../test/e2e/harness';
 import { startFakeServer, type FakeServer } from '../../test/fake-server/server';
+import { signedInScript } from './signIn';
 
 const SERVERS = 3;
 const ANGELS = 200;
@@ -47,21 +48,6 @@ const RENDER_PROBE = `
 `;
 
 type Probe = { renders: number; mounts: number; commits: number };
-
-function signedIn(servers: FakeServer[]): string {
-  const entries = servers.map((s, i) => ({
-    id: `server_${i + 1}`,
-    url: s.url,
-    apiKey: 'test-key',
-    name: new URL(s.url).host,
-  }));
-  return `
-    localStorage.setItem('zq_key', 'test-key');
-    localStorage.setItem('zq_url', location.origin);
-    localStorage.setItem('zq_connections', ${JSON.stringify(JSON.stringify(entries))});
-    localStorage.setItem('quorvel_agents_view_mode', 'list');
-  `;
-}
 
 async function probe(page: Page): Promise<Probe> {
   return page.evaluate(() => {
@@ -114,7 +100,7 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-    await context.addInitScript({ content: RENDER_PROBE + signedIn(servers) });
+    await context.addInitScript({ content: RENDER_PROBE + signedInScript({ servers, listView: true }) });
     const page = await context.newPage();
     const started = performance.now();
     await page.goto(`${first.url}/agents`);

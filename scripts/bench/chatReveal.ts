@@ -6,16 +6,9 @@
  */
 import { nextRevealPrefix, revealStepDelay, FIRST_REVEAL_WAIT_MS } from '../../web/core/chat/reveal';
 import { launchBrowser } from '../../test/e2e/harness';
-import { DEFAULT_KEY, startFakeServer } from '../../test/fake-server/server';
+import { startFakeServer } from '../../test/fake-server/server';
 import { burstPlan, ndjsonBody, type StreamPlan } from '../../test/fake-server/stream';
-
-const SIGNED_IN = `
-  localStorage.setItem('zq_key', ${JSON.stringify(DEFAULT_KEY)});
-  localStorage.setItem('zq_url', location.origin);
-  localStorage.setItem('zq_connections', JSON.stringify([
-    { id: 'server_1', url: location.origin, apiKey: ${JSON.stringify(DEFAULT_KEY)}, name: location.host.slice(0, 20) },
-  ]));
-`;
+import { signedInScript } from './signIn';
 
 const SENTENCES = [
   'The nightly backup finished at 02:14 and copied 38 GB to the offsite bucket.',
@@ -136,7 +129,7 @@ export async function run(): Promise<void> {
     };
 
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.addInitScript({ content: SIGNED_IN });
+    await context.addInitScript({ content: signedInScript() });
     const page = await context.newPage();
     await page.goto(`${server.url}/agents/chat?name=bench-stream&session=${encodeURIComponent(sessionId)}`);
     await page.getByRole('log', { name: 'Messages' }).locator('article').first().waitFor();

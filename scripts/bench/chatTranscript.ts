@@ -4,17 +4,10 @@
  * newest rows are painted and the page's JavaScript heap; the target is a 5,000-message
  * open within 3x the 50-message one.
  */
-import { DEFAULT_KEY, startFakeServer, type FakeServer } from '../../test/fake-server/server';
+import { startFakeServer, type FakeServer } from '../../test/fake-server/server';
 import { launchBrowser } from '../../test/e2e/harness';
 import type { FakeChatMessage } from '../../test/fake-server/routes/agents';
-
-const SIGNED_IN = (key: string) => `
-  localStorage.setItem('zq_key', ${JSON.stringify(key)});
-  localStorage.setItem('zq_url', location.origin);
-  localStorage.setItem('zq_connections', JSON.stringify([
-    { id: 'server_1', url: location.origin, apiKey: ${JSON.stringify(key)}, name: location.host.slice(0, 20) },
-  ]));
-`;
+import { signedInScript } from './signIn';
 
 const REPLIES = [
   'Sure. Here is the plan:\n\n1. **Collect** the numbers\n2. Compare with last quarter\n3. Draft the summary',
@@ -70,7 +63,7 @@ export async function run(): Promise<void> {
   try {
     const measure = async (agent: string, lastText: string): Promise<Figures> => {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-      await context.addInitScript({ content: SIGNED_IN(DEFAULT_KEY) });
+      await context.addInitScript({ content: signedInScript() });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../../test/e2e/harness';
 import { sampleCrons } from '../../test/fake-server/routes/crons';
 import { startFakeServer, type FakeServer } from '../../test/fake-server/server';
+import { signedInScript } from './signIn';
 
 const SERVERS = 3;
 const CRONS_PER_SERVER = 100;
@@ -43,20 +44,6 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
-function signedIn(servers: FakeServer[]): string {
-  const entries = servers.map((s, i) => ({
-    id: `server_${i + 1}`,
-    url: s.url,
-    apiKey: 'test-key',
-    name: new URL(s.url).host,
-  }));
-  return `
-    localStorage.setItem('zq_key', 'test-key');
-    localStorage.setItem('zq_url', location.origin);
-    localStorage.setItem('zq_connections', ${JSON.stringify(JSON.stringify(entries))});
-  `;
 }
 
 /** 100 crons on one server: the sample angels and more, three jobs each, the last one cut. */
@@ -109,7 +96,7 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    await context.addInitScript({ content: FRAME_PROBE + signedIn(servers) });
+    await context.addInitScript({ content: FRAME_PROBE + signedInScript({ servers }) });
     const page = await context.newPage();
     await page.goto(`${first.url}/crons`);
     const summary = page.getByText(/\d+ total · \d+ running/);

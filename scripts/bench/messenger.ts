@@ -5,16 +5,10 @@
  */
 import { launchBrowser } from '../../test/e2e/harness';
 import { startFakeServer } from '../../test/fake-server/server';
+import { signedInScript } from './signIn';
 
 const CHATS = 250;
 const MESSAGES = 10_000;
-const SIGNED_IN = `
-  localStorage.setItem('zq_key', 'test-key');
-  localStorage.setItem('zq_url', location.origin);
-  localStorage.setItem('zq_connections', JSON.stringify([
-    { id: 'server_1', url: location.origin, apiKey: 'test-key', name: 'bench' },
-  ]));
-`;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -34,7 +28,7 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.addInitScript({ content: SIGNED_IN });
+    await context.addInitScript({ content: signedInScript({ name: 'bench' }) });
     const page = await context.newPage();
     await page.goto(`${server.url}/messenger`);
     const rows = page.locator('.msg-rows > li');

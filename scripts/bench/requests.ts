@@ -9,7 +9,8 @@
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../../test/e2e/harness';
-import { DEFAULT_KEY, startFakeServer, type FakeServer } from '../../test/fake-server/server';
+import { startFakeServer, type FakeServer } from '../../test/fake-server/server';
+import { signedInScript } from './signIn';
 
 const SERVERS = 3;
 const ANGELS_PER_SERVER = 50;
@@ -72,18 +73,9 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
-    const connections = servers.map((s, i) => ({
-      id: `server_${i + 1}`,
-      url: s.url,
-      apiKey: DEFAULT_KEY,
-      name: `s${i + 1}`,
-    }));
-    await page.addInitScript(`
-      localStorage.setItem('zq_key', ${JSON.stringify(DEFAULT_KEY)});
-      localStorage.setItem('zq_url', ${JSON.stringify(main.url)});
-      localStorage.setItem('zq_connections', ${JSON.stringify(JSON.stringify(connections))});
-      localStorage.setItem('quorvel_agents_view_mode', 'list');
-    `);
+    await page.addInitScript(
+      signedInScript({ servers: servers.map((s, i) => ({ url: s.url, name: `s${i + 1}` })), listView: true }),
+    );
     await page.clock.install();
     await page.goto(`${main.url}/agents`);
     await page

@@ -5,6 +5,7 @@
  */
 import { launchBrowser } from '../../test/e2e/harness';
 import { startFakeServer } from '../../test/fake-server/server';
+import { signedInScript } from './signIn';
 
 const MB = 1_000_000;
 const TOTAL = 20 * MB;
@@ -15,9 +16,7 @@ export async function run(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     await context.addInitScript({
-      content: `
-        localStorage.setItem('zq_key', 'test-key');
-        localStorage.setItem('zq_url', location.origin);
+      content: `${signedInScript({ saveServers: false })}
         window.__longTasks = [];
         window.__maxGap = 0;
         let last = performance.now();

@@ -5,6 +5,7 @@
  */
 import { launchBrowser, openHarness } from '../../test/e2e/harness';
 import { DEFAULT_KEY, startFakeServer, type FakeServer } from '../../test/fake-server/server';
+import { signedInScript } from './signIn';
 
 const AGENTS_PER_SERVER = 50;
 const RUN_MS = Number(process.env.BENCH_SIDEBAR_MS ?? 60_000);
@@ -48,17 +49,9 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
-    const connections = servers.map((s, i) => ({
-      id: `server_${i + 1}`,
-      url: s.url,
-      apiKey: DEFAULT_KEY,
-      name: `s${i + 1}`,
-    }));
-    await page.addInitScript(`
-      localStorage.setItem('zq_key', ${JSON.stringify(DEFAULT_KEY)});
-      localStorage.setItem('zq_url', ${JSON.stringify(main.url)});
-      localStorage.setItem('zq_connections', ${JSON.stringify(JSON.stringify(connections))});
-    `);
+    await page.addInitScript(
+      signedInScript({ servers: servers.map((s, i) => ({ url: s.url, name: `s${i + 1}` })) }),
+    );
     await openHarness(page, main, 'test/e2e/pages/sidebar-load.tsx');
     const started = Date.now();
     const before = servers.map((s) => s.requests.length);

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { FileText } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { useAuth } from '../core/auth/useAuth';
@@ -43,7 +44,6 @@ export function AgentPromptEditor({ agent, serverUrl, onClose }: AgentPromptEdit
   const { client, unsaved } = useAgentClient(serverUrl);
   const { toast } = useToast();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [saving, setSaving] = useState(false);
   const requestKey = `${trimServerUrl(serverUrl)}::${agent}`;
   const loading = !client || loaded?.key !== requestKey;
 
@@ -72,7 +72,21 @@ export function AgentPromptEditor({ agent, serverUrl, onClose }: AgentPromptEdit
 
   const text = loaded?.key === requestKey ? loaded.text : '';
 
-  const save = async () => {
+  const savePrompt = useMutation({
+    mutationFn: ({ api, content }: { api: ServerClient; content: string }) =>
+      api.saveConfig(agent, 'soul', content),
+    onSuccess: (reply) => {
+      if (reply.success === false) {
+        toast(`Error: ${reply.error || 'Could not save prompt'}`);
+        return;
+      }
+      toast('Prompt saved');
+      onClose();
+    },
+    onError: (error) => toast(`Error: ${errorText(error) || 'Could not save prompt'}`),
+  });
+  const saving = savePrompt.isPending;
+  const save = () => {
     if (!client) {
       return;
     }
@@ -80,20 +94,7 @@ export function AgentPromptEditor({ agent, serverUrl, onClose }: AgentPromptEdit
       toast('Empty content — not saved');
       return;
     }
-    setSaving(true);
-    try {
-      const reply = await client.saveConfig(agent, 'soul', text);
-      if (reply.success === false) {
-        toast(`Error: ${reply.error || 'Could not save prompt'}`);
-        return;
-      }
-      toast('Prompt saved');
-      onClose();
-    } catch (error) {
-      toast(`Error: ${errorText(error) || 'Could not save prompt'}`);
-    } finally {
-      setSaving(false);
-    }
+    savePrompt.mutate({ api: client, content: text });
   };
 
   return (
@@ -135,12 +136,7 @@ export function AgentPromptEditor({ agent, serverUrl, onClose }: AgentPromptEdit
               <button type="button" className="ui-button" onClick={onClose}>
                 Cancel
               </button>
-              <button
-                type="button"
-                className="ui-button is-primary"
-                disabled={saving}
-                onClick={() => void save()}
-              >
+              <button type="button" className="ui-button is-primary" disabled={saving} onClick={save}>
                 {saving ? <Spinner size={12} /> : null}
                 Save
               </button>

@@ -7,6 +7,7 @@ import { AuthContext, type AuthValue } from '../core/auth/authContext';
 import { initialAuthState } from '../core/auth/authSession';
 import type { ServerClient } from '../core/client';
 import type { AgentRecord } from '../core/client/agents';
+import { QueryProvider } from '../core/data/QueryProvider';
 import { ToastProvider } from '../core/toast/ToastProvider';
 import { AgentContextMenu } from './AgentContextMenu';
 import { AgentPromptEditor } from './AgentPromptEditor';
@@ -23,9 +24,11 @@ function setup(client: Partial<ServerClient>, view: ReactNode) {
   const router = createMemoryRouter([{ path: '*', element: view }], { initialEntries: ['/agents'] });
   render(
     <AuthContext.Provider value={auth}>
-      <ToastProvider>
-        <RouterProvider router={router} />
-      </ToastProvider>
+      <QueryProvider>
+        <ToastProvider>
+          <RouterProvider router={router} />
+        </ToastProvider>
+      </QueryProvider>
     </AuthContext.Provider>,
   );
   return router;
@@ -164,7 +167,9 @@ describe('AgentPromptEditor', () => {
     const field = await screen.findByLabelText<HTMLTextAreaElement>('SOUL.md');
     fireEvent.change(field, { target: { value: '  You are Ada, briefly.\n' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    expect(saveConfig).toHaveBeenCalledWith('ada', 'soul', '  You are Ada, briefly.\n');
+    await vi.waitFor(() =>
+      expect(saveConfig).toHaveBeenCalledWith('ada', 'soul', '  You are Ada, briefly.\n'),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(onClose).toHaveBeenCalledTimes(1);
     await act(async () => {

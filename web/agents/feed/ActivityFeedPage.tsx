@@ -14,6 +14,7 @@ import { AgentAvatar } from '../../ui/agent';
 import { MarkdownMessage } from '../../ui/markdown';
 import { Spinner } from '../../ui/Spinner';
 import { filterPosts, postCountText, postKey, postTime, replyPrompt } from './feedModel';
+import '../../ui/listPage.css';
 import './activityFeed.css';
 
 type Thread = {
@@ -167,19 +168,19 @@ export function ActivityFeedPage() {
   let list;
   if (loadingInbox && cronHistory.length === 0) {
     list = (
-      <div className="feed-empty">
+      <div className="list-empty">
         <Spinner size={18} /> Loading feed...
       </div>
     );
   } else if (posts.length === 0) {
     list = (
-      <div className="feed-empty">
+      <div className="list-empty">
         {cronHistory.length === 0 ? 'No posts yet.' : 'No posts match the current search.'}
       </div>
     );
   } else {
     list = (
-      <ul className="feed-list" aria-label="Posts">
+      <ul className="list-items feed-list" aria-label="Posts">
         {posts.map((run) => {
           const key = postKey(run);
           return (
@@ -209,13 +210,13 @@ export function ActivityFeedPage() {
   const canSend = Boolean(draft.trim()) && !thread.loading;
 
   return (
-    <main className="feed-page" aria-label="Feed">
-      <header className="feed-head">
+    <main className="list-page feed-page" aria-label="Feed">
+      <header className="list-page-head feed-head">
         <div className="feed-title-block">
           {name !== null ? (
             <button
               type="button"
-              className="feed-icon-button"
+              className="list-tool feed-icon-button"
               title="Back"
               aria-label="Back"
               onClick={() => window.history.back()}
@@ -225,12 +226,14 @@ export function ActivityFeedPage() {
           ) : null}
           <Newspaper size={18} aria-hidden="true" />
           <div>
-            <h1 className="feed-title">{name !== null ? `${name} Feed` : 'Feed'}</h1>
-            <p className="feed-subtitle">{loadingInbox ? 'Loading posts...' : postCountText(posts.length)}</p>
+            <h1 className="list-page-title">{name !== null ? `${name} Feed` : 'Feed'}</h1>
+            <p className="list-page-subtitle feed-subtitle">
+              {loadingInbox ? 'Loading posts...' : postCountText(posts.length)}
+            </p>
           </div>
         </div>
         <div className="feed-tools">
-          <label className="feed-search">
+          <label className="list-search feed-search">
             <Search size={14} aria-hidden="true" />
             <input
               type="search"
@@ -240,8 +243,8 @@ export function ActivityFeedPage() {
               onChange={(e) => setSearch(e.target.value)}
             />
           </label>
-          <button type="button" className="feed-button" onClick={refresh} disabled={refreshing}>
-            <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'feed-spin' : undefined} />{' '}
+          <button type="button" className="list-tool" onClick={refresh} disabled={refreshing}>
+            <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'list-spin' : undefined} />{' '}
             Refresh
           </button>
         </div>
@@ -249,7 +252,7 @@ export function ActivityFeedPage() {
       <div className={`feed-body${selectedRun ? ' feed-body-replying' : ''}`}>
         {list}
         {selectedRun && selected ? (
-          <aside className="feed-panel" aria-label="Reply">
+          <aside className="list-card feed-panel" aria-label="Reply">
             <div className="feed-panel-head">
               <AgentAvatar name={selectedRun.agentName} size={36} />
               <div className="feed-panel-title">
@@ -258,7 +261,7 @@ export function ActivityFeedPage() {
               </div>
               <button
                 type="button"
-                className="feed-icon-button"
+                className="list-tool feed-icon-button"
                 title="Close"
                 aria-label="Close"
                 onClick={() => setSelected(null)}
@@ -309,7 +312,7 @@ export function ActivityFeedPage() {
               </span>
               <button
                 type="button"
-                className="feed-button feed-primary"
+                className="list-tool feed-primary"
                 disabled={!canSend}
                 onClick={() => void send(selectedRun)}
               >
@@ -366,7 +369,7 @@ function FeedPost({
     );
   }
   return (
-    <article className={`feed-post${isSelected ? ' feed-post-selected' : ''}`}>
+    <article className={`list-card feed-post${isSelected ? ' feed-post-selected' : ''}`}>
       <AgentAvatar name={run.agentName} size={42} />
       <div className="feed-post-main">
         <div className="feed-post-top">
@@ -379,10 +382,10 @@ function FeedPost({
         </div>
         {body}
         <div className="feed-actions">
-          <button type="button" className="feed-button" onClick={onReply}>
+          <button type="button" className="list-tool" onClick={onReply}>
             Reply to {run.agentName}
           </button>
-          <button type="button" className="feed-button" onClick={onToggle}>
+          <button type="button" className="list-tool" onClick={onToggle}>
             {isExpanded ? 'Collapse' : 'Expand output'}
           </button>
         </div>

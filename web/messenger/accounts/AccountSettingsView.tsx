@@ -1,8 +1,10 @@
+import { useMutation, useMutationState } from '@tanstack/react-query';
 import * as Switch from '@radix-ui/react-switch';
 import { ArrowLeft, Link2, Phone, Play, RotateCw, Smartphone, Square, Trash2 } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { ServerClient } from '../../core/client';
 import type { MessengerAccount } from '../../core/client/messenger';
+import { serverKey } from '../../core/data';
 import { useToast } from '../../core/toast/ToastProvider';
 import { Spinner } from '../../ui/Spinner';
 import { ProviderIcon } from '../chats/ProviderIcon';
@@ -26,7 +28,8 @@ import { TelegramSignIn } from './TelegramSignIn';
 import { WhatsAppPairing } from './WhatsAppPairing';
 import './accounts.css';
 
-type Busy = 'toggle' | 'reconnect' | 'delete' | null;
+type Busy = 'toggle' | 'reconnect' | 'delete';
+type FlagChange = { field: 'save_media' | 'send_read_receipts'; value: boolean };
 
 function ActionButton({
   title,
@@ -103,11 +106,6 @@ export function AccountSettingsView({
   onDeleted: () => void;
 }) {
   const { toast } = useToast();
-  const [busy, setBusy] = useState<Busy>(null);
-  // A switch shows its new position until the listed account catches up.
-  const [pending, setPending] = useState<
-    Partial<Pick<MessengerAccount, 'save_media' | 'send_read_receipts'>>
-  >({});
   const provider = account.provider;
   const isConnector = isConnectorProvider(provider);
   const actions = accountActions(provider);
@@ -118,14 +116,11 @@ export function AccountSettingsView({
   const run = (call: () => Promise<unknown>) =>
     runAccountCall(call, { label: account.label, onChanged, onToast: toast });
 
-  const act = async (which: Exclude<Busy, null>, call: () => Promise<unknown>) => {
-    setBusy(which);
-    try {
-      await run(call);
-    } finally {
-      setBusy(null);
-    }
-  };
+  const action = useMutation({
+    mutationFn: ({ call }: { which: Busy; call: () => Promise<unknown> }) => run(call),
+  });
+  const busy = action.isPending ? action.variables.which : null;
+  const act = (which: Busy, call: () => Promise<unknown>) => action.mutate({ which, call });
 
   const toggle = () =>
     act('toggle', () =>
@@ -143,7 +138,7 @@ export function AccountSettingsView({
     if (!window.confirm(deleteAccountConfirmText(account.label))) {
       return;
     }
-    void act('delete', async () => {
+    act('delete', async () => {
       const reply = await client.deleteMessengerAccount(account.id);
       if (reply.success !== true) {
         throw new Error(reply.error || 'Could not delete');
@@ -154,18 +149,23 @@ export function AccountSettingsView({
     });
   };
 
-  const setFlag = async (field: 'save_media' | 'send_read_receipts', value: boolean) => {
-    setPending((p) => ({ ...p, [field]: value }));
-    try {
-      await run(() => client.updateMessengerAccount(account.id, { [field]: value }));
-    } finally {
-      setPending((p) => {
-        const next = { ...p };
-        delete next[field];
-        return next;
-      });
-    }
-  };
+  // A switch shows its new position until the listed account catches up.
+  const flagKey = serverKey(client.baseUrl, 'messenger-account', account.id, 'flag');
+  const flag = useMutation({
+    mutationKey: flagKey,
+    mutationFn: ({ field, value }: FlagChange) =>
+      run(() => client.updateMessengerAccount(account.id, { [field]: value })),
+  });
+  const pending = Object.fromEntries(
+    useMutationState({
+      filters: { mutationKey: flagKey, status: 'pending' },
+      select: (mutation) => {
+        const { field, value } = mutation.state.variables as FlagChange;
+        return [field, value] as const;
+      },
+    }),
+  ) as Partial<Record<FlagChange['field'], boolean>>;
+  const setFlag = (field: FlagChange['field'], value: boolean) => flag.mutate({ field, value });
 
   // The picker shows a refused pick itself, in place of its options.
   const pickReaction = async (field: AckField, emoji: string) => {
@@ -258,14 +258,14 @@ export function AccountSettingsView({
                 description={isRunning ? actions.disconnect.description : actions.connect.description}
                 icon={isRunning ? <Square size={14} /> : <Play size={14} />}
                 busy={busy === 'toggle'}
-                onClick={() => void toggle()}
+                onClick={toggle}
               />
               <ActionButton
                 title={actions.reconnect.title}
                 description={actions.reconnect.description}
                 icon={<RotateCw size={14} />}
                 busy={busy === 'reconnect'}
-                onClick={() => void reconnect()}
+                onClick={reconnect}
               />
               <ActionButton
                 title="Delete"
@@ -285,14 +285,14 @@ export function AccountSettingsView({
             label="Save media"
             hint="Store images, stickers and audio from this account on the server. Turn off to save disk space — each chat can override this in its sidebar."
             checked={saveMedia}
-            onChange={(value) => void setFlag('save_media', value)}
+            onChange={(value) => setFlag('save_media', value)}
           />
           {isConnector ? (
             <SettingSwitch
               label="Send read receipts"
               hint={readReceiptsText(provider)}
               checked={readReceipts}
-              onChange={(value) => void setFlag('send_read_receipts', value)}
+              onChange={(value) => setFlag('send_read_receipts', value)}
             />
           ) : null}
           {isConnector ? (

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Dialog } from '../../ui/Dialog';
 import { Spinner } from '../../ui/Spinner';
@@ -20,22 +21,22 @@ export function AddAccountDialog({
 }) {
   const [provider, setProvider] = useState('whatsapp');
   const [label, setLabel] = useState('');
-  const [busy, setBusy] = useState(false);
   const chosen = PROVIDERS.find((p) => p.value === provider) ?? PROVIDERS[0];
 
-  const create = async () => {
-    if (busy) {
-      return;
-    }
-    setBusy(true);
-    try {
-      if (await onCreate(provider, accountLabelToCreate(provider, label))) {
+  const add = useMutation({
+    mutationFn: () => onCreate(provider, accountLabelToCreate(provider, label)),
+    onSuccess: (isCreated) => {
+      if (isCreated) {
         setLabel('');
         setProvider('whatsapp');
         onOpenChange(false);
       }
-    } finally {
-      setBusy(false);
+    },
+  });
+  const busy = add.isPending;
+  const create = () => {
+    if (!busy) {
+      add.mutate();
     }
   };
 
@@ -45,7 +46,7 @@ export function AddAccountDialog({
         className="acc-add"
         onSubmit={(event) => {
           event.preventDefault();
-          void create();
+          create();
         }}
       >
         <p className="acc-muted">

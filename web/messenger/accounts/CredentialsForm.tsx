@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { ExternalLink, KeyRound, ShieldCheck } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ServerClient } from '../../core/client';
@@ -51,10 +52,7 @@ export function CredentialsForm({
   const [saved, setSaved] = useState<CredentialsState>(EMPTY);
   const [values, setValues] = useState<Record<string, string>>(() => formValues(form, EMPTY));
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [testing, setTesting] = useState(false);
   const [oauth, setOauth] = useState<LinkedinOauthState | null>(null);
-  const [authorizing, setAuthorizing] = useState(false);
 
   const live = useRef({ label: account.label, onChanged, onToast });
   useLayoutEffect(() => {
@@ -100,9 +98,8 @@ export function CredentialsForm({
     };
   }, [account.id, client, form, isLinkedin]);
 
-  const save = async () => {
-    setSaving(true);
-    try {
+  const saveCredentials = useMutation({
+    mutationFn: async () => {
       const reply = checkCredentialsReply(
         await client.saveMessengerCredentials(account.id, credentialsToSend(form, values)),
       );
@@ -115,38 +112,29 @@ export function CredentialsForm({
       if (isLinkedin) {
         await loadOauth();
       }
+    },
+    onSuccess: () => {
       onToast(`${name} credentials saved`);
       onChanged();
-    } catch (error) {
-      fail(error);
-    } finally {
-      setSaving(false);
-    }
-  };
+    },
+    onError: fail,
+  });
 
-  const test = async () => {
-    setTesting(true);
-    try {
+  const testCredentials = useMutation({
+    mutationFn: async () => {
       const reply = await client.testMessengerCredentials(account.id);
       if (reply.success !== true) {
         throw new Error(reply.error || 'Connection test failed');
       }
-      const identity = identityText(reply.identity);
-      onToast(`${name} connected${identity ? ` as ${identity}` : ''}`);
-    } catch (error) {
-      fail(error);
-    } finally {
-      setTesting(false);
-      onChanged();
-    }
-  };
+      return identityText(reply.identity);
+    },
+    onSuccess: (identity) => onToast(`${name} connected${identity ? ` as ${identity}` : ''}`),
+    onError: fail,
+    onSettled: () => onChanged(),
+  });
 
-  const remove = async () => {
-    if (!window.confirm(`Delete all ${name} credentials?`)) {
-      return;
-    }
-    setSaving(true);
-    try {
+  const clearCredentials = useMutation({
+    mutationFn: async () => {
       const reply = await client.saveMessengerCredentials(account.id, { clear: true });
       if (reply.success !== true) {
         throw new Error(reply.error || 'Could not delete');
@@ -156,19 +144,22 @@ export function CredentialsForm({
       if (isLinkedin) {
         await loadOauth();
       }
+    },
+    onSuccess: () => {
       onToast(`${name} credentials deleted`);
       onChanged();
-    } catch (error) {
-      fail(error);
-    } finally {
-      setSaving(false);
+    },
+    onError: fail,
+  });
+  const remove = () => {
+    if (window.confirm(`Delete all ${name} credentials?`)) {
+      clearCredentials.mutate();
     }
   };
 
-  const authorize = async () => {
-    setAuthorizing(true);
-    try {
-      await authorizeLinkedin({
+  const authorization = useMutation({
+    mutationFn: () =>
+      authorizeLinkedin({
         label: account.label,
         startOauth: () => client.startLinkedinOauth(account.id),
         readOauth: () => client.getLinkedinOauth(account.id),
@@ -177,12 +168,12 @@ export function CredentialsForm({
         onState: (state) => setOauth(state),
         onChanged: () => live.current.onChanged(),
         onToast: (text) => live.current.onToast(text),
-      });
-    } finally {
-      setAuthorizing(false);
-    }
-  };
+      }),
+  });
 
+  const saving = saveCredentials.isPending || clearCredentials.isPending;
+  const testing = testCredentials.isPending;
+  const authorizing = authorization.isPending;
   const hasSaved = hasConfiguredField(form, saved);
 
   return (
@@ -202,7 +193,7 @@ export function CredentialsForm({
         onSubmit={(event) => {
           event.preventDefault();
           if (!loading && !saving) {
-            void save();
+            saveCredentials.mutate();
           }
         }}
       >
@@ -243,7 +234,7 @@ export function CredentialsForm({
                 type="button"
                 className="msg-button acc-with-spinner"
                 disabled={loading || saving || testing}
-                onClick={() => void test()}
+                onClick={() => testCredentials.mutate()}
               >
                 {testing ? <Spinner size={12} /> : <ShieldCheck size={12} aria-hidden="true" />} Test
                 connection
@@ -252,7 +243,7 @@ export function CredentialsForm({
                 type="button"
                 className="msg-button acc-danger"
                 disabled={loading || saving}
-                onClick={() => void remove()}
+                onClick={remove}
               >
                 Delete credentials
               </button>
@@ -264,7 +255,7 @@ export function CredentialsForm({
         </div>
       </form>
       {isLinkedin && oauth && !loading ? (
-        <LinkedinAuthorization state={oauth} busy={authorizing} onAuthorize={() => void authorize()} />
+        <LinkedinAuthorization state={oauth} busy={authorizing} onAuthorize={() => authorization.mutate()} />
       ) : null}
     </div>
   );

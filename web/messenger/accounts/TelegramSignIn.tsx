@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { CheckCircle2, KeyRound, MessageSquareCode, Phone } from 'lucide-react';
 import { useState } from 'react';
 import type { ServerClient } from '../../core/client';
@@ -30,7 +31,6 @@ export function TelegramSignIn({
     setStatus(listedStatus);
   }
   const [line, setLine] = useState('');
-  const [busy, setBusy] = useState(false);
   const [apiId, setApiId] = useState('');
   const [apiHash, setApiHash] = useState('');
   const [phone, setPhone] = useState(account.phone ?? '');
@@ -39,10 +39,10 @@ export function TelegramSignIn({
 
   const step = telegramStep(status);
 
-  const send = async (fields: Record<string, string>, after?: () => void) => {
-    setBusy(true);
-    try {
-      const reply = await client.loginMessengerAccount(account.id, fields);
+  const signIn = useMutation({
+    mutationFn: ({ fields }: { fields: Record<string, string>; after?: () => void }) =>
+      client.loginMessengerAccount(account.id, fields),
+    onSuccess: (reply, { after }) => {
       if (typeof reply.status === 'string' && reply.status) {
         setStatus(reply.status);
       }
@@ -56,12 +56,11 @@ export function TelegramSignIn({
         onToast('Telegram connected!');
       }
       onChanged();
-    } catch (error) {
-      onToast(`Telegram: ${messageOf(error)}`);
-    } finally {
-      setBusy(false);
-    }
-  };
+    },
+    onError: (error) => onToast(`Telegram: ${messageOf(error)}`),
+  });
+  const busy = signIn.isPending;
+  const send = (fields: Record<string, string>, after?: () => void) => signIn.mutate({ fields, after });
 
   const cleanedPhone = cleanPhone(phone);
   const sendCode = () => {
@@ -71,7 +70,7 @@ export function TelegramSignIn({
         ? { api_id: apiId.trim(), api_hash: apiHash.trim(), phone: cleanedPhone }
         : { phone: cleanedPhone };
     // The hash is a secret: once the server holds it, the form lets it go.
-    void send(fields, needsApiHash ? () => setApiHash('') : undefined);
+    send(fields, needsApiHash ? () => setApiHash('') : undefined);
   };
 
   let body;
@@ -146,7 +145,7 @@ export function TelegramSignIn({
         onSubmit={(event) => {
           event.preventDefault();
           if (!busy && code.trim()) {
-            void send({ code: code.trim() }, () => setCode(''));
+            send({ code: code.trim() }, () => setCode(''));
           }
         }}
       >
@@ -176,7 +175,7 @@ export function TelegramSignIn({
             type="button"
             className="msg-button"
             disabled={busy || !cleanedPhone}
-            onClick={() => void send({ phone: cleanedPhone })}
+            onClick={() => send({ phone: cleanedPhone })}
           >
             Resend code
           </button>
@@ -191,7 +190,7 @@ export function TelegramSignIn({
           event.preventDefault();
           if (!busy && password.trim()) {
             // Sent as typed: spaces may be part of the password.
-            void send({ password }, () => setPassword(''));
+            send({ password }, () => setPassword(''));
           }
         }}
       >

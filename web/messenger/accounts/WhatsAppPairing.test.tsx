@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { defaultScheduler, notifyManager, QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, render as renderView, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerClient } from '../../core/client';
+import { createAppQueryClient } from '../../core/data';
 import { PAIRING_POLL_MS, WhatsAppPairing } from './WhatsAppPairing';
 
 const drawn: string[] = [];
@@ -23,7 +26,14 @@ function pairingClient(replies: (Reply | Error)[]) {
     call += 1;
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next ?? {});
   });
-  return { client: { getMessengerPairing } as unknown as ServerClient, getMessengerPairing };
+  return {
+    client: { baseUrl: 'http://pairing.test', getMessengerPairing } as unknown as ServerClient,
+    getMessengerPairing,
+  };
+}
+
+function render(view: ReactNode) {
+  return renderView(<QueryClientProvider client={createAppQueryClient()}>{view}</QueryClientProvider>);
 }
 
 async function poll(ms = PAIRING_POLL_MS) {
@@ -38,12 +48,15 @@ function shownQr(): string | null {
 }
 
 beforeEach(() => {
+  // Query notices go out at once, so the fake clock alone drives the view.
+  notifyManager.setScheduler((notify) => notify());
   vi.useFakeTimers();
   drawn.length = 0;
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  notifyManager.setScheduler(defaultScheduler);
 });
 
 describe('WhatsAppPairing', () => {

@@ -1,12 +1,16 @@
 import { CheckCircle2, Smartphone } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { clientWithSignal, type ServerClient } from '../../core/client';
+import { serverKey } from '../../core/data';
 import { fitsQrCode, QR_ERROR_CORRECTION } from '../../core/qrCapacity';
 import { Spinner } from '../../ui/Spinner';
-import { isPairingBusy, qrChange, statusLabel } from './accountModel';
+import { isPairingBusy, statusLabel } from './accountModel';
 
 export const PAIRING_POLL_MS = 2500;
 const QR_SIZE = 260;
+
+type Pairing = { status: string; message: string; qr: string; image: string };
 
 // The encoder is fetched when a code is first drawn, so the page loads without it.
 async function drawQr(text: string): Promise<string> {
@@ -31,79 +35,51 @@ export function WhatsAppPairing({
   client: ServerClient;
   onChanged: () => void;
 }) {
-  const [status, setStatus] = useState(accountStatus);
-  const [message, setMessage] = useState('');
-  const [image, setImage] = useState('');
-  const [isTooLong, setIsTooLong] = useState(false);
+  const queryClient = useQueryClient();
+  const queryKey = serverKey(client.baseUrl, 'messenger-pairing', accountId);
+  // A refused reply counts as no answer: the last one stays shown and the next poll asks again.
+  const pairing = useQuery({
+    queryKey,
+    queryFn: async ({ signal }): Promise<Pairing> => {
+      const reply = await clientWithSignal(client, signal).getMessengerPairing(accountId);
+      if (reply.success !== true) {
+        throw new Error('The connector refused the pairing read');
+      }
+      const qr = typeof reply.qr === 'string' ? reply.qr : '';
+      const last = queryClient.getQueryData<Pairing>(queryKey);
+      // The same code is drawn once; the encoder would work through a code too long only to fail.
+      let image = '';
+      if (qr && last?.qr === qr) {
+        image = last.image;
+      } else if (qr && fitsQrCode(qr)) {
+        image = await drawQr(qr);
+      }
+      return {
+        status: typeof reply.status === 'string' ? reply.status : '',
+        message: typeof reply.message === 'string' ? reply.message : '',
+        qr,
+        image,
+      };
+    },
+    refetchInterval: PAIRING_POLL_MS,
+    gcTime: 0,
+  });
+  const status = pairing.data?.status ?? accountStatus;
+  const message = pairing.data?.message ?? '';
+  const image = pairing.data?.image ?? '';
+  const isTooLong = pairing.data !== undefined && pairing.data.qr !== '' && !image;
+
   const onChangedRef = useRef(onChanged);
   useLayoutEffect(() => {
     onChangedRef.current = onChanged;
   });
-  const firstStatus = useRef(accountStatus);
-
+  const lastStatus = useRef(accountStatus);
   useEffect(() => {
-    let stopped = false;
-    let running = false;
-    let lastStatus = firstStatus.current;
-    let lastQr = '';
-    let drawSeq = 0;
-    // Closing the pairing or signing out ends the request under way too.
-    const ending = new AbortController();
-    const pairing = clientWithSignal(client, ending.signal);
-    const tick = async () => {
-      // A slow server never stacks polls: a tick that finds one pending is skipped.
-      if (running) {
-        return;
-      }
-      running = true;
-      try {
-        const reply = await pairing.getMessengerPairing(accountId);
-        if (stopped || reply.success !== true) {
-          return;
-        }
-        const nextStatus = typeof reply.status === 'string' ? reply.status : '';
-        setStatus(nextStatus);
-        setMessage(typeof reply.message === 'string' ? reply.message : '');
-        if (nextStatus !== lastStatus) {
-          lastStatus = nextStatus;
-          onChangedRef.current();
-        }
-        const qr = typeof reply.qr === 'string' ? reply.qr : '';
-        const change = qrChange(lastQr, qr);
-        lastQr = qr;
-        if (change === 'clear') {
-          drawSeq += 1;
-          setImage('');
-          setIsTooLong(false);
-        } else if (change === 'draw' && !fitsQrCode(qr)) {
-          // The encoder would work through all of it only to fail.
-          drawSeq += 1;
-          setImage('');
-          setIsTooLong(true);
-        } else if (change === 'draw') {
-          setIsTooLong(false);
-          const seq = ++drawSeq;
-          const drawn = await drawQr(qr);
-          // A newer code, or an empty one, may have come in while this one was drawn.
-          if (!stopped && seq === drawSeq) {
-            setImage(drawn);
-          }
-        }
-      } catch {
-        // the next tick asks again
-      } finally {
-        running = false;
-      }
-    };
-    const first = setTimeout(() => void tick(), 0);
-    const timer = setInterval(() => void tick(), PAIRING_POLL_MS);
-    return () => {
-      stopped = true;
-      ending.abort();
-      clearTimeout(first);
-      clearInterval(timer);
-    };
-  }, [accountId, client]);
+    if (pairing.data && pairing.data.status !== lastStatus.current) {
+      lastStatus.current = pairing.data.status;
+      onChangedRef.current();
+    }
+  }, [pairing.data]);
 
   if (status === 'connected') {
     return (

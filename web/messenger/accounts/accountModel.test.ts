@@ -15,7 +15,6 @@ import {
   isAccountRunning,
   openableAuthUrl,
   PROVIDERS,
-  qrChange,
   statusColour,
   statusLabel,
   telegramStep,
@@ -219,15 +218,5 @@ describe('linking helpers', () => {
     ['+44-20-7946-0958', '+442079460958'],
   ])('sends the phone %j as %j', (typed, sent) => {
     expect(cleanPhone(typed)).toBe(sent);
-  });
-
-  it.each([
-    ['', '2@a', 'draw'],
-    ['2@a', '2@b', 'draw'],
-    ['2@a', '2@a', 'keep'],
-    ['2@a', '', 'clear'],
-    ['', '', 'keep'],
-  ])('a QR of %j followed by %j: %s', (last, next, change) => {
-    expect(qrChange(last, next)).toBe(change);
   });
 });

@@ -359,14 +359,6 @@ export const TELEGRAM_API_URL = 'https://my.telegram.org/apps';
 
 // WhatsApp pairing
 
-/** What a pairing reply's QR text does to the drawn image. */
-export function qrChange(last: string, next: string): 'draw' | 'clear' | 'keep' {
-  if (!next) {
-    return last ? 'clear' : 'keep';
-  }
-  return next === last ? 'keep' : 'draw';
-}
-
 export function isPairingBusy(status: string): boolean {
   return status === 'connecting' || status === 'reconnecting' || status === 'waiting_qr';
 }

@@ -16,6 +16,7 @@ import {
 } from '../../core/chat/secretaryCard';
 import { Spinner } from '../../ui/Spinner';
 import { actionStatusText, boardColumns } from '../model/secretaryRule';
+import '../../ui/listPage.css';
 
 const BOARD_POLL_MS = 8000;
 const CARD_KEY = ['secretary-board-card'] as const;
@@ -128,7 +129,11 @@ export function SecretaryBoard({
     const isFlag = action.action === 'flag';
     const title = action.chat_title || 'Chat';
     return (
-      <li key={action.id} className="msg-card" aria-label={`${isFlag ? 'Attention' : 'Reply'} for ${title}`}>
+      <li
+        key={action.id}
+        className="list-card msg-card"
+        aria-label={`${isFlag ? 'Attention' : 'Reply'} for ${title}`}
+      >
         <div className="msg-card-head">
           <span className={`msg-card-badge${isFlag ? ' is-flag' : ''}`}>
             {isFlag ? <Flag size={11} aria-hidden="true" /> : <Bot size={11} aria-hidden="true" />}
@@ -213,7 +218,7 @@ export function SecretaryBoard({
 
   const doneCard = (action: SecretaryAction) => (
     <li key={action.id}>
-      <button type="button" className="msg-card is-done" onClick={() => openChatOf(action)}>
+      <button type="button" className="list-card msg-card is-done" onClick={() => openChatOf(action)}>
         <span className="msg-card-head">
           <span className="msg-card-badge">{actionStatusText(action.status)}</span>
           <span className="msg-note">{formatRelativeTime(action.updated_at || action.created_at || '')}</span>
@@ -240,7 +245,7 @@ export function SecretaryBoard({
       {items.length === 0 ? (
         <p className="msg-note">{empty}</p>
       ) : (
-        <ul className="msg-cards">{items.map(draw)}</ul>
+        <ul className="list-items">{items.map(draw)}</ul>
       )}
     </section>
   );

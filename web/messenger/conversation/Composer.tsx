@@ -1,5 +1,7 @@
+import { useMutation } from '@tanstack/react-query';
 import { FileText, Paperclip, SendHorizontal, Video, X } from 'lucide-react';
 import { useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
+import type { ServerClient } from '../../core/client';
 import type { MessengerChat, MessengerMessage } from '../../core/client/messenger';
 import { checkRecord, messengerMessageSchema } from '../../core/client/records';
 import { Spinner } from '../../ui/Spinner';
@@ -70,7 +72,6 @@ export function Composer({
 }) {
   const { client, toast, appendMessage, loadChats } = page;
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
   const pickerRef = useRef<HTMLInputElement | null>(null);
   const [pacer] = useState(createTypingPacer);
   const chatId = chat.id;
@@ -117,53 +118,79 @@ export function Composer({
     onClose: () => setDismissed(text),
   });
 
-  const send = async () => {
+  const sendDraft = useMutation({
+    mutationFn: ({
+      api,
+      to,
+      draft,
+      pending,
+    }: {
+      api: ServerClient;
+      to: string;
+      draft: string;
+      pending: File[];
+    }) => {
+      const take = (
+        reply: { success?: boolean; message?: unknown; warning?: string; error?: string },
+        fallback: string,
+      ) => {
+        if (!reply.success) {
+          throw new Error(reply.error || fallback);
+        }
+        appendMessage(checkRecord<MessengerMessage>(messengerMessageSchema, reply.message));
+        if (reply.warning) {
+          toast(`Queued: ${reply.warning}`);
+        }
+      };
+      return sendAll(draft, pending, {
+        file: async (file, caption) => {
+          const content = await readAsDataUrl(file);
+          take(
+            await api.sendMessengerMedia(to, {
+              file_name: file.name,
+              mime_type: file.type || 'application/octet-stream',
+              content,
+              caption,
+            }),
+            `Could not send ${file.name}`,
+          );
+        },
+        text: async (value) => take(await api.sendMessengerMessage(to, value), 'Could not send message'),
+      });
+    },
+    onSuccess: async (outcome) => {
+      if (outcome.ok) {
+        await loadChats().catch(() => {});
+        return;
+      }
+      toast(`Messenger: ${outcome.error}`);
+      void loadChats().catch(() => {});
+    },
+  });
+  const sending = sendDraft.isPending;
+
+  const send = () => {
     const pending = files.files;
     if (!client || sending || (!text.trim() && pending.length === 0)) {
       return;
     }
     const draft = text;
-    setSending(true);
     setText('');
     files.set([]);
     signalStop();
-    const take = (
-      reply: { success?: boolean; message?: unknown; warning?: string; error?: string },
-      fallback: string,
-    ) => {
-      if (!reply.success) {
-        throw new Error(reply.error || fallback);
-      }
-      appendMessage(checkRecord<MessengerMessage>(messengerMessageSchema, reply.message));
-      if (reply.warning) {
-        toast(`Queued: ${reply.warning}`);
-      }
-    };
-    const outcome = await sendAll(draft, pending, {
-      file: async (file, caption) => {
-        const content = await readAsDataUrl(file);
-        take(
-          await client.sendMessengerMedia(chatId, {
-            file_name: file.name,
-            mime_type: file.type || 'application/octet-stream',
-            content,
-            caption,
-          }),
-          `Could not send ${file.name}`,
-        );
+    const { restore } = files;
+    sendDraft.mutate(
+      { api: client, to: chatId, draft, pending },
+      {
+        onSuccess: (outcome) => {
+          // Only what did not go out comes back, so sending again duplicates nothing.
+          if (!outcome.ok) {
+            setText((current) => current || outcome.text);
+            restore(outcome.files);
+          }
+        },
       },
-      text: async (value) => take(await client.sendMessengerMessage(chatId, value), 'Could not send message'),
-    });
-    if (outcome.ok) {
-      await loadChats().catch(() => {});
-    } else {
-      // Only what did not go out comes back, so sending again duplicates nothing.
-      setText((current) => current || outcome.text);
-      files.restore(outcome.files);
-      toast(`Messenger: ${outcome.error}`);
-      void loadChats().catch(() => {});
-    }
-    setSending(false);
+    );
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -172,7 +199,7 @@ export function Composer({
     }
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
       event.preventDefault();
-      void send();
+      send();
     }
   };
 
@@ -271,13 +298,7 @@ export function Composer({
           onPaste={onPaste}
         />
         <Tip content="Send">
-          <button
-            type="button"
-            className="msg-send"
-            aria-label="Send"
-            disabled={!canSend}
-            onClick={() => void send()}
-          >
+          <button type="button" className="msg-send" aria-label="Send" disabled={!canSend} onClick={send}>
             {sending ? <Spinner size={14} /> : <SendHorizontal size={16} aria-hidden="true" />}
           </button>
         </Tip>

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import * as Dialog from '@radix-ui/react-dialog';
 import * as Tabs from '@radix-ui/react-tabs';
 import { FileText, Forward, Mic, RotateCcw, Video, X } from 'lucide-react';
@@ -72,19 +73,14 @@ export function TopicTabs({
   onIconChange: (topic: MessengerChat, icon: string) => Promise<void>;
 }) {
   const [pickerFor, setPickerFor] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
   const picked = topics.find((t) => t.id === pickerFor);
-  const choose = async (topic: MessengerChat, icon: string) => {
-    setSaving(true);
-    try {
-      await onIconChange(topic, icon);
-      setPickerFor(null);
-    } catch {
-      // the page said why; the picker stays open
-    } finally {
-      setSaving(false);
-    }
-  };
+  // A failure was told by the page; the picker stays open.
+  const changeIcon = useMutation({
+    mutationFn: ({ topic, icon }: { topic: MessengerChat; icon: string }) => onIconChange(topic, icon),
+    onSuccess: () => setPickerFor(null),
+  });
+  const saving = changeIcon.isPending;
+  const choose = (topic: MessengerChat, icon: string) => changeIcon.mutate({ topic, icon });
   return (
     <div className="msg-topics-wrap">
       <div className="msg-topics" role="tablist" aria-label="Group topics">
@@ -134,7 +130,7 @@ export function TopicTabs({
               aria-label={`Use ${icon}`}
               aria-pressed={picked.topic_icon_override === icon}
               disabled={saving}
-              onClick={() => void choose(picked, icon)}
+              onClick={() => choose(picked, icon)}
             >
               {icon}
             </button>
@@ -144,7 +140,7 @@ export function TopicTabs({
             title="Restore Telegram icon"
             aria-label="Restore Telegram icon"
             disabled={saving || !picked.topic_icon_override}
-            onClick={() => void choose(picked, '')}
+            onClick={() => choose(picked, '')}
           >
             <RotateCcw size={13} aria-hidden="true" />
           </button>
@@ -171,7 +167,7 @@ export function ForwardDialog({
   onForward: (targetChatId: string) => Promise<boolean>;
 }) {
   const [search, setSearch] = useState('');
-  const [busy, setBusy] = useState<string | null>(null);
+
   const q = search.trim().toLowerCase();
   const targets = chats.filter((c) => c.id !== currentChatId && (!q || c.title.toLowerCase().includes(q)));
   const groups = new Map<string, MessengerChat[]>();
@@ -184,14 +180,16 @@ export function ForwardDialog({
     }
   }
   const { contentRef, onCloseAutoFocus: returnFocus } = useOpenerFocus(true);
-  const forward = async (id: string) => {
-    setBusy(id);
-    const ok = await onForward(id);
-    setBusy(null);
-    if (ok) {
-      onClose();
-    }
-  };
+  const send = useMutation({
+    mutationFn: (id: string) => onForward(id),
+    onSuccess: (ok) => {
+      if (ok) {
+        onClose();
+      }
+    },
+  });
+  const busy = send.isPending ? send.variables : null;
+  const forward = (id: string) => send.mutate(id);
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
@@ -236,7 +234,7 @@ export function ForwardDialog({
                         type="button"
                         className="msg-forward-row"
                         disabled={busy !== null}
-                        onClick={() => void forward(chat.id)}
+                        onClick={() => forward(chat.id)}
                       >
                         <ChatAvatar name={chat.title} chat={chat} size={30} />
                         <span>{chat.title}</span>

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { Forward, Pencil, Pin, SmilePlus, Trash2 } from 'lucide-react';
 import {
   createContext,
@@ -230,24 +231,27 @@ function HeldBadge({ message, ctx }: { message: MessengerMessage; ctx: RowContex
 
 function Editor({ message, ctx }: { message: MessengerMessage; ctx: RowContextValue }) {
   const [draft, setDraft] = useState(message.text ?? '');
-  const [saving, setSaving] = useState(false);
   const ref = useRef<HTMLTextAreaElement | null>(null);
   useEffect(() => {
     ref.current?.focus();
   }, []);
   const close = () => ctx.ui.set({ editId: null });
-  const save = async () => {
+  const edit = useMutation({
+    mutationFn: (text: string) => ctx.onEdit(message, text),
+    onSuccess: (ok) => {
+      if (ok) {
+        close();
+      }
+    },
+  });
+  const saving = edit.isPending;
+  const save = () => {
     const text = draft.trim();
     if (!text || text === (message.text ?? '').trim()) {
       close();
       return;
     }
-    setSaving(true);
-    const ok = await ctx.onEdit(message, text);
-    setSaving(false);
-    if (ok) {
-      close();
-    }
+    edit.mutate(text);
   };
   return (
     <div className="msg-editor">
@@ -263,12 +267,12 @@ function Editor({ message, ctx }: { message: MessengerMessage; ctx: RowContextVa
             close();
           } else if (event.key === 'Enter' && !event.shiftKey) {
             event.preventDefault();
-            void save();
+            save();
           }
         }}
       />
       <div className="msg-editor-actions">
-        <button type="button" className="msg-button is-primary" disabled={saving} onClick={() => void save()}>
+        <button type="button" className="msg-button is-primary" disabled={saving} onClick={save}>
           {saving ? <Spinner size={12} /> : null} Save
         </button>
         <button type="button" className="msg-button" onClick={close}>

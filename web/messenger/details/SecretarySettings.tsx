@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { AlertTriangle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { ServerClient } from '../../core/client';
@@ -213,12 +213,9 @@ export function SecretarySettings({
 }) {
   const chatId = chat.id;
   const [loaded, setLoaded] = useState<{ chatId: string; rule: SecretaryRule } | null>(null);
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [dialog, setDialog] = useState<'prompt' | 'tools' | null>(null);
-  const [mediaChoice, setMediaChoice] = useState<{ chatId: string; value: string; saving: boolean } | null>(
-    null,
-  );
+  const [mediaChoice, setMediaChoice] = useState<{ chatId: string; value: string } | null>(null);
   const saveSeq = useRef(0);
   const rule = loaded?.chatId === chatId ? loaded.rule : null;
   const agentNames = agents.map((a) => a.name);
@@ -246,6 +243,12 @@ export function SecretarySettings({
   });
   const refetchActions = actions.refetch;
 
+  const saveRule = useMutation({
+    mutationFn: ({ to, next }: { to: string; next: SecretaryRule }) => client.setSecretaryRule(to, next),
+  });
+  // Saves may overlap: the state follows the latest one.
+  const saving = saveRule.isPending;
+
   /** Resolves to the error shown, or null; a save overtaken by a later one resolves null. */
   const save = async (change: Partial<SecretaryRule>): Promise<string | null> => {
     if (!rule) {
@@ -259,11 +262,10 @@ export function SecretarySettings({
     }
     // Saves may overlap; only the reply of the latest one is applied.
     const seq = ++saveSeq.current;
-    setSaving(true);
     setError(null);
     let failed: string | null;
     try {
-      const reply = await client.setSecretaryRule(chatId, merged.rule);
+      const reply = await saveRule.mutateAsync({ to: chatId, next: merged.rule });
       if (seq !== saveSeq.current) {
         return null;
       }
@@ -281,7 +283,6 @@ export function SecretarySettings({
       failed = failure instanceof Error ? failure.message : String(failure);
     }
     setError(failed);
-    setSaving(false);
     return failed;
   };
   const pickEmoji = async (field: AckField, emoji: string) => {
@@ -292,17 +293,20 @@ export function SecretarySettings({
   };
 
   const media = mediaChoice?.chatId === chatId ? mediaChoice.value : (chat.save_media ?? '');
-  const chooseMedia = async (value: string) => {
-    setMediaChoice({ chatId, value, saving: true });
-    try {
-      const reply = await client.updateMessengerChat(chatId, { save_media: value });
+  // A failed media choice is silent.
+  const mediaWrite = useMutation({
+    mutationFn: ({ to, value }: { to: string; value: string }) =>
+      client.updateMessengerChat(to, { save_media: value }),
+    onSuccess: (reply) => {
       if (reply.success && reply.chat) {
         onChatChanged(reply.chat);
       }
-    } catch {
-      // a failed media choice is silent
-    }
-    setMediaChoice((current) => (current?.chatId === chatId ? { ...current, saving: false } : current));
+    },
+  });
+  const isMediaSaving = mediaWrite.isPending && mediaWrite.variables.to === chatId;
+  const chooseMedia = (value: string) => {
+    setMediaChoice({ chatId, value });
+    mediaWrite.mutate({ to: chatId, value });
   };
 
   const provider = account?.provider ?? chat.provider ?? '';
@@ -412,10 +416,10 @@ export function SecretarySettings({
         )}
       </section>
       <section className="msg-section" aria-label="Media">
-        <h4>Media {mediaChoice?.chatId === chatId && mediaChoice.saving ? <Spinner size={12} /> : null}</h4>
+        <h4>Media {isMediaSaving ? <Spinner size={12} /> : null}</h4>
         <label className="msg-field">
           Save media from this chat
-          <select value={media} onChange={(e) => void chooseMedia(e.target.value)}>
+          <select value={media} onChange={(e) => chooseMedia(e.target.value)}>
             <option value="">Account default</option>
             <option value="on">Always save</option>
             <option value="off">Never save</option>

@@ -1,4 +1,4 @@
-import { isCancelledError, useQueryClient } from '@tanstack/react-query';
+import { isCancelledError, useMutation, useQueryClient } from '@tanstack/react-query';
 import {
   AtSign,
   Hash,
@@ -136,7 +136,6 @@ export function GroupsPage() {
   });
   const [replyTarget, setReplyTarget] = useState<GroupMessage | null>(null);
   const [composer, setComposer] = useState('');
-  const [sending, setSending] = useState(false);
   const [mentionOpen, setMentionOpen] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [topicsSheetOpen, setTopicsSheetOpen] = useState(false);
@@ -369,36 +368,32 @@ export function GroupsPage() {
     [router],
   );
 
-  const send = async () => {
-    const text = composer.trim();
-    if (!client || !view || !text || sending) {
-      return;
-    }
-    setSending(true);
-    try {
-      const reply = await client.postGroupMessage(
-        view.group.id,
-        text,
-        replyTarget?.id ?? null,
-        topicOf(view),
-      );
+  const postMessage = useMutation({
+    mutationFn: async ({ api, to, text }: { api: ServerClient; to: GroupState; text: string }) => {
+      const reply = await api.postGroupMessage(to.group.id, text, replyTarget?.id ?? null, topicOf(to));
       if (reply.success === false) {
         throw new Error(reply.error || 'Failed to send message');
       }
+      return reply.message;
+    },
+    onSuccess: (message, { api }) => {
       setComposer('');
       setReplyTarget(null);
       setMentionOpen(false);
       sticks.current = true;
-      const message = reply.message;
       if (message) {
         lastIdRef.current = Math.max(lastIdRef.current, message.id);
         setLive((current) => applyUpdates(current, [{ type: 'new_message', message }], Date.now()));
       }
-      void refresh(client).catch(() => {});
-    } catch (failure) {
-      toast(failureText(failure, 'Failed to send message'));
-    } finally {
-      setSending(false);
+      void refresh(api).catch(() => {});
+    },
+    onError: (failure) => toast(failureText(failure, 'Failed to send message')),
+  });
+  const sending = postMessage.isPending;
+  const send = () => {
+    const text = composer.trim();
+    if (client && view && text && !sending) {
+      postMessage.mutate({ api: client, to: view, text });
     }
   };
 
@@ -484,7 +479,7 @@ export function GroupsPage() {
     }
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
       event.preventDefault();
-      void send();
+      send();
     }
   };
 
@@ -775,7 +770,7 @@ export function GroupsPage() {
               className="ui-button is-primary"
               aria-label="Send"
               disabled={sending || !composer.trim()}
-              onClick={() => void send()}
+              onClick={send}
             >
               <Send size={16} />
             </button>

@@ -17,6 +17,7 @@ import {
   runPreviewText,
   type InboxFilterKind,
 } from './inboxFilter';
+import '../../ui/listPage.css';
 import './inboxPage.css';
 
 const KINDS: { id: InboxFilterKind; label: string }[] = [
@@ -68,20 +69,20 @@ export function InboxPage() {
   let body;
   if (loadingInbox && inboxItems.length === 0) {
     body = (
-      <div className="inbox-empty">
+      <div className="list-empty inbox-empty">
         <Spinner size={18} />
         <span>Loading history...</span>
       </div>
     );
   } else if (shown.length === 0) {
     body = (
-      <div className="inbox-empty">
+      <div className="list-empty inbox-empty">
         {inboxItems.length === 0 ? 'No cron executions or messages yet.' : 'Nothing matches the filter.'}
       </div>
     );
   } else {
     body = (
-      <ul className="inbox-list" aria-label="Inbox items">
+      <ul className="list-items" aria-label="Inbox items">
         {shown.map((item) => {
           const key = itemRowKey(item);
           return (
@@ -105,16 +106,16 @@ export function InboxPage() {
   }
 
   return (
-    <main className="inbox-page" aria-label="Inbox">
-      <header className="inbox-head">
+    <main className="list-page inbox-page" aria-label="Inbox">
+      <header className="list-page-head">
         <div>
-          <h1 className="inbox-title">Inbox</h1>
-          <p className="inbox-subtitle">
+          <h1 className="list-page-title">Inbox</h1>
+          <p className="list-page-subtitle inbox-subtitle">
             Cron executions and secretary messages.{loadingInbox ? '' : countsLine(inboxItems)}
           </p>
         </div>
-        <button type="button" className="inbox-refresh" onClick={refresh} disabled={refreshing}>
-          <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'inbox-spin' : undefined} />
+        <button type="button" className="list-tool inbox-refresh" onClick={refresh} disabled={refreshing}>
+          <RefreshCw size={14} aria-hidden="true" className={refreshing ? 'list-spin' : undefined} />
           Refresh
         </button>
       </header>
@@ -124,7 +125,7 @@ export function InboxPage() {
             <button
               key={option.id}
               type="button"
-              className="inbox-kind"
+              className="list-tool inbox-kind"
               aria-pressed={kind === option.id}
               onClick={() => setKind(option.id)}
             >
@@ -132,7 +133,7 @@ export function InboxPage() {
             </button>
           ))}
         </div>
-        <label className="inbox-search">
+        <label className="list-search inbox-search">
           <Search size={14} aria-hidden="true" />
           <input
             type="search"
@@ -153,7 +154,7 @@ function MessageRow({ message, now }: { message: InboxMessage; now: number }) {
   return (
     <button
       type="button"
-      className="inbox-row inbox-message"
+      className="list-card inbox-row inbox-message"
       title="Open chat in the messenger"
       onClick={() => router.push(`/messenger?chat=${encodeURIComponent(message.chatId)}`)}
     >
@@ -201,7 +202,7 @@ function RunRow({ run, now, server, isExpanded, onToggle }: RunRowProps) {
 
   const time = [formatRelativeTime(run.iso, 'pt', now), run.timestamp].filter(Boolean).join(' · ');
   return (
-    <div className={`inbox-row inbox-run${isExpanded ? ' inbox-run-open' : ''}`} onClick={onToggle}>
+    <div className={`list-card inbox-row inbox-run${isExpanded ? ' inbox-run-open' : ''}`} onClick={onToggle}>
       <div className="inbox-row-top">
         <button
           type="button"

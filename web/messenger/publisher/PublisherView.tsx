@@ -1,5 +1,5 @@
 import * as Switch from '@radix-ui/react-switch';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useMutationState, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ImagePlus, MoreHorizontal, Plus, Settings, X } from 'lucide-react';
 import { useId, useRef, useState, type ChangeEvent } from 'react';
 import { clientWithSignal, type ServerClient } from '../../core/client';
@@ -46,15 +46,31 @@ const POSTS_LIMIT = 100;
 
 type PublisherData = { agents: AgentRecord[]; posts: PublisherPost[]; schedules: PublisherSchedule[] };
 
-/** Adds or removes one id of a busy set, as a state update. */
-function marked(current: ReadonlySet<string>, id: string, isOn: boolean): Set<string> {
-  const next = new Set(current);
-  if (isOn) {
-    next.add(id);
-  } else {
-    next.delete(id);
-  }
-  return next;
+type ItemWrite = { id: string; work: () => Promise<void>; fallback: string };
+
+/**
+ * Writes to single items of a list: several may run at once, each item is busy while its
+ * own runs, a failure is told, and the lists are fetched again either way.
+ */
+function useItemWrites(
+  mutationKey: readonly unknown[],
+  { reload, failed }: Pick<SectionProps, 'reload' | 'failed'>,
+) {
+  const write = useMutation({
+    mutationKey,
+    mutationFn: ({ work }: ItemWrite) => work(),
+    onError: (error, { fallback }) => failed(error, fallback),
+    onSettled: () => void reload(),
+  });
+  const busy = new Set(
+    useMutationState({
+      filters: { mutationKey, status: 'pending' },
+      select: (mutation) => (mutation.state.variables as ItemWrite).id,
+    }),
+  );
+  const act = (id: string, work: () => Promise<void>, fallback: string) =>
+    write.mutate({ id, work, fallback });
+  return { busy, act };
 }
 
 /** Posting to LinkedIn as one linked account: by hand, from drafts, or on a schedule. */
@@ -124,9 +140,16 @@ export function PublisherView({
     body = (
       <>
         <ComposerSection client={client} account={account} reload={reload} failed={failed} />
-        <DraftsSection client={client} drafts={draftsOf(posts)} reload={reload} failed={failed} />
+        <DraftsSection
+          client={client}
+          accountId={account.id}
+          drafts={draftsOf(posts)}
+          reload={reload}
+          failed={failed}
+        />
         <SchedulesSection
           client={client}
+          accountId={account.id}
           schedules={data?.schedules ?? []}
           reload={reload}
           failed={failed}
@@ -178,7 +201,6 @@ type SectionProps = {
 function ComposerSection({ client, account, reload, failed }: SectionProps & { account: MessengerAccount }) {
   const { toast } = useToast();
   const [composer, setComposer] = useState<Composer>(EMPTY_COMPOSER);
-  const [isBusy, setBusy] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
   const change = (fields: Partial<Composer>) => setComposer((c) => ({ ...c, ...fields }));
 
@@ -204,21 +226,21 @@ function ComposerSection({ client, account, reload, failed }: SectionProps & { a
     reader.readAsDataURL(file);
   };
 
-  const send = async (isDraft: boolean) => {
-    setBusy(true);
-    try {
+  const post = useMutation({
+    mutationFn: async (isDraft: boolean) => {
       const reply = await client.createPublisherPost(composerPayload(composer, account.id, isDraft));
       // A refused draft is reported like a refused post, and the composer keeps its text.
       requireSuccess(reply, 'Publish failed');
+    },
+    onSuccess: (_done, isDraft) => {
       toast(isDraft ? 'Draft saved' : 'Published to LinkedIn 🎉');
       setComposer((c) => ({ ...EMPTY_COMPOSER, visibility: c.visibility }));
-    } catch (error) {
-      failed(error, 'Publish failed');
-    } finally {
-      setBusy(false);
-      void reload();
-    }
-  };
+    },
+    onError: (error) => failed(error, 'Publish failed'),
+    onSettled: () => void reload(),
+  });
+  const isBusy = post.isPending;
+  const send = (isDraft: boolean) => post.mutate(isDraft);
 
   const isDisabled = isBusy || !canSend(composer);
   return (
@@ -274,14 +296,14 @@ function ComposerSection({ client, account, reload, failed }: SectionProps & { a
           ) : null}
         </div>
         <div className="pub-actions">
-          <button type="button" className="ui-button" disabled={isDisabled} onClick={() => void send(true)}>
+          <button type="button" className="ui-button" disabled={isDisabled} onClick={() => send(true)}>
             Save as draft
           </button>
           <button
             type="button"
             className="ui-button is-primary"
             disabled={isDisabled}
-            onClick={() => void send(false)}
+            onClick={() => send(false)}
           >
             Publish
           </button>
@@ -291,27 +313,24 @@ function ComposerSection({ client, account, reload, failed }: SectionProps & { a
   );
 }
 
-function DraftsSection({ client, drafts, reload, failed }: SectionProps & { drafts: PublisherPost[] }) {
+function DraftsSection({
+  client,
+  accountId,
+  drafts,
+  reload,
+  failed,
+}: SectionProps & { accountId: string; drafts: PublisherPost[] }) {
   const { toast } = useToast();
   const titleId = useId();
   const [edits, setEdits] = useState<Record<string, string>>({});
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-
-  const act = async (post: PublisherPost, work: () => Promise<void>, fallback: string) => {
-    setBusy((current) => marked(current, post.id, true));
-    try {
-      await work();
-    } catch (error) {
-      failed(error, fallback);
-    } finally {
-      setBusy((current) => marked(current, post.id, false));
-      void reload();
-    }
-  };
+  const { busy, act } = useItemWrites(serverKey(client.baseUrl, 'publisher', accountId, 'draft-writes'), {
+    reload,
+    failed,
+  });
 
   const publish = (post: PublisherPost) =>
     act(
-      post,
+      post.id,
       async () => {
         const reply = await client.publishPublisherPost(post.id, { text: edits[post.id] ?? post.text });
         requireSuccess(reply, 'Publish failed');
@@ -323,7 +342,7 @@ function DraftsSection({ client, drafts, reload, failed }: SectionProps & { draf
 
   const discard = (post: PublisherPost) =>
     act(
-      post,
+      post.id,
       async () => refuseOnFailure(await client.dismissPublisherPost(post.id), 'Could not discard the draft'),
       'Could not discard the draft',
     );
@@ -365,19 +384,14 @@ function DraftsSection({ client, drafts, reload, failed }: SectionProps & { draf
                 ) : null}
                 <div className="pub-actions">
                   <span className="pub-counter">{lengthCounter(text)}</span>
-                  <button
-                    type="button"
-                    className="ui-button"
-                    disabled={isBusy}
-                    onClick={() => void discard(post)}
-                  >
+                  <button type="button" className="ui-button" disabled={isBusy} onClick={() => discard(post)}>
                     Discard
                   </button>
                   <button
                     type="button"
                     className="ui-button is-primary"
                     disabled={isBusy || text.trim() === ''}
-                    onClick={() => void publish(post)}
+                    onClick={() => publish(post)}
                   >
                     Publish
                   </button>
@@ -393,35 +407,28 @@ function DraftsSection({ client, drafts, reload, failed }: SectionProps & { draf
 
 function SchedulesSection({
   client,
+  accountId,
   schedules,
   reload,
   failed,
   onNew,
   onEdit,
 }: SectionProps & {
+  accountId: string;
   schedules: PublisherSchedule[];
   onNew: () => void;
   onEdit: (schedule: PublisherSchedule) => void;
 }) {
   const { toast } = useToast();
   const titleId = useId();
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-
-  const act = async (schedule: PublisherSchedule, work: () => Promise<void>, fallback: string) => {
-    setBusy((current) => marked(current, schedule.id, true));
-    try {
-      await work();
-    } catch (error) {
-      failed(error, fallback);
-    } finally {
-      setBusy((current) => marked(current, schedule.id, false));
-      void reload();
-    }
-  };
+  const { busy, act } = useItemWrites(serverKey(client.baseUrl, 'publisher', accountId, 'schedule-writes'), {
+    reload,
+    failed,
+  });
 
   const setEnabled = (schedule: PublisherSchedule, enabled: boolean) =>
     act(
-      schedule,
+      schedule.id,
       async () =>
         refuseOnFailure(
           await client.updatePublisherSchedule(schedule.id, { enabled }),
@@ -432,7 +439,7 @@ function SchedulesSection({
 
   const run = (schedule: PublisherSchedule) =>
     act(
-      schedule,
+      schedule.id,
       async () => {
         const outcome = runToast(await client.runPublisherSchedule(schedule.id));
         toast(outcome.isFailure ? `Messenger: ${outcome.text}` : outcome.text);
@@ -444,8 +451,8 @@ function SchedulesSection({
     if (!window.confirm(deleteScheduleQuestion(schedule))) {
       return;
     }
-    void act(
-      schedule,
+    act(
+      schedule.id,
       async () =>
         refuseOnFailure(await client.deletePublisherSchedule(schedule.id), 'Could not delete the schedule'),
       'Could not delete the schedule',
@@ -480,7 +487,7 @@ function SchedulesSection({
                   checked={schedule.enabled}
                   disabled={isBusy}
                   aria-label="Enabled"
-                  onCheckedChange={(checked) => void setEnabled(schedule, checked)}
+                  onCheckedChange={(checked) => setEnabled(schedule, checked)}
                 >
                   <Switch.Thumb className="pub-switch-thumb" />
                 </Switch.Root>
@@ -504,7 +511,7 @@ function SchedulesSection({
                     </button>
                   }
                   entries={[
-                    { label: 'Run now', onSelect: () => void run(schedule) },
+                    { label: 'Run now', onSelect: () => run(schedule) },
                     { label: 'Edit', onSelect: () => onEdit(schedule) },
                     { kind: 'separator' },
                     { label: 'Delete', isDanger: true, onSelect: () => remove(schedule) },

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { ServerClient } from '../../core/client';
 import type { AgentRecord } from '../../core/client/agents';
@@ -50,28 +51,25 @@ export function ScheduleDialog({
   const [form, setForm] = useState<ScheduleForm>(() =>
     target === 'new' ? newScheduleForm(account.id) : scheduleFormOf(target, account.id),
   );
-  const [isSaving, setSaving] = useState(false);
   const change = (fields: Partial<ScheduleForm>) => setForm((f) => ({ ...f, ...fields }));
 
-  const save = async () => {
-    setSaving(true);
-    try {
+  const write = useMutation({
+    mutationFn: async () => {
       const fields = scheduleFields(form);
-      const reply =
-        target === 'new'
-          ? await client.createPublisherSchedule(fields)
-          : await client.updatePublisherSchedule(target.id, fields);
+      return target === 'new'
+        ? client.createPublisherSchedule(fields)
+        : client.updatePublisherSchedule(target.id, fields);
+    },
+    onSuccess: (reply) => {
       if (reply.success === true) {
         onSaved();
       } else {
         toast(`Messenger: ${reply.error || 'Failed to save schedule'}`);
       }
-    } catch (error) {
-      toast(`Messenger: ${errorText(error) || 'Failed to save schedule'}`);
-    } finally {
-      setSaving(false);
-    }
-  };
+    },
+    onError: (error) => toast(`Messenger: ${errorText(error) || 'Failed to save schedule'}`),
+  });
+  const isSaving = write.isPending;
 
   const dayButtons = ['daily', ...WEEKDAYS] as const;
   return (
@@ -91,7 +89,7 @@ export function ScheduleDialog({
         onSubmit={(event) => {
           event.preventDefault();
           if (!isSaving && canSaveSchedule(form)) {
-            void save();
+            write.mutate();
           }
         }}
       >

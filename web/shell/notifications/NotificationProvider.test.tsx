@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { useEffect } from 'react';
-import { act, cleanup, render } from '@testing-library/react';
+import { defaultScheduler, notifyManager, QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, type ReactNode } from 'react';
+import { act, cleanup, render as renderView } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerConnection } from '../../core/connections';
+import { createAppQueryClient } from '../../core/data';
 import type { InboxClient } from './gatherInbox';
 import { inboxMarksStore } from './notificationStores';
 import {
@@ -14,6 +16,15 @@ import {
 import type { NotificationsValue } from './notificationTypes';
 
 const servers: ServerConnection[] = [{ id: 's', url: 'https://s.example', apiKey: 'k', name: 's.example' }];
+
+const queryClient = { current: createAppQueryClient() };
+const inQueries = (ui: ReactNode) => (
+  <QueryClientProvider client={queryClient.current}>{ui}</QueryClientProvider>
+);
+function render(ui: ReactNode) {
+  const view = renderView(inQueries(ui));
+  return { ...view, rerender: (next: ReactNode) => view.rerender(inQueries(next)) };
+}
 
 let value: NotificationsValue;
 function Probe() {
@@ -60,15 +71,19 @@ function makeClient(agentsReply: Promise<unknown>, calls: string[]): InboxClient
 beforeEach(() => {
   localStorage.clear();
   inboxMarksStore.reset();
+  queryClient.current = createAppQueryClient();
+  // Query notices go out at once, so the fake clock alone drives the view.
+  notifyManager.setScheduler((notify) => notify());
   vi.useFakeTimers();
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  notifyManager.setScheduler(defaultScheduler);
 });
 
 describe('NotificationProvider', () => {
-  it('never overlaps a gathering: a refresh or a tick during one returns at once', async () => {
+  it('never overlaps a gathering: a refresh or a tick during one joins it', async () => {
     const calls: string[] = [];
     const agents = deferred<unknown>();
     render(
@@ -81,18 +96,23 @@ describe('NotificationProvider', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(FIRST_GATHERING_WAIT_MS);
     });
+    let joined: Promise<void> | undefined;
     await act(async () => {
-      await value.refreshInbox();
-      vi.advanceTimersByTime(INBOX_POLL_MS);
+      joined = value.refreshInbox();
+      await vi.advanceTimersByTimeAsync(INBOX_POLL_MS);
     });
     expect(calls).toEqual(['agents']);
 
     await act(async () => {
       agents.resolve({ agents: [{ name: 'atlas' }] });
-      await vi.runOnlyPendingTimersAsync();
+      await joined;
     });
     expect(value.loadingInbox).toBe(false);
     expect(value.cronHistory.map((r) => r.file)).toEqual(['a.md', 'old.md', 'b.md']);
+    // The next tick, once it ended, gathers again.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(INBOX_POLL_MS);
+    });
     expect(calls.length).toBeGreaterThanOrEqual(2);
   });
 

@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -10,6 +11,7 @@ import {
 } from 'react';
 import { createServerClient } from '../../core/client';
 import { getConnections, type ServerConnection } from '../../core/connections';
+import { allServersKey } from '../../core/data';
 import { useStore } from '../../core/storage/useStore';
 import { gatherInbox, type InboxClient } from './gatherInbox';
 import { acknowledgedMarks, countUnseen, mergeInboxItems } from './inboxModel';
@@ -60,20 +62,18 @@ function serverClient(c: ServerConnection): InboxClient {
   };
 }
 
-/** Drops what a gathering publishes after the provider went away. */
-function whileMounted(mounted: { current: boolean }) {
-  return <T,>(set: (value: T) => void) =>
-    (value: T) => {
-      if (mounted.current) {
-        set(value);
-      }
-    };
-}
+type Gathered = {
+  cronRuns: CronRun[];
+  messages: InboxMessage[];
+  actions: NotifiedSecretaryAction[];
+};
+
+const NOTHING_GATHERED: Gathered = { cronRuns: [], messages: [], actions: [] };
 
 /**
  * What happened on every saved server: cron runs, inbound messages and Secretary
  * suggestions, gathered every 30 s. A gathering never overlaps another: a tick or a
- * refresh that comes while one runs returns at once.
+ * refresh that comes while one runs joins it.
  */
 export function NotificationProvider({
   children,
@@ -81,80 +81,60 @@ export function NotificationProvider({
   clientFor = serverClient,
   ready = true,
 }: NotificationProviderProps) {
-  const [cronHistory, setCronHistory] = useState<CronRun[]>([]);
-  const [messengerHistory, setMessengerHistory] = useState<InboxMessage[]>([]);
-  const [secretaryActions, setSecretaryActions] = useState<NotifiedSecretaryAction[]>([]);
-  const [loadingInbox, setLoadingInbox] = useState(true);
   const marks = useStore(inboxMarksStore);
-  const mounted = useRef(true);
-  // The gathering under way; aborted when the provider goes, so it asks nothing more and
-  // no longer holds off the next one.
-  const gathering = useRef<AbortController | null>(null);
   const sources = useRef({ connections, clientFor });
   useEffect(() => {
     sources.current = { connections, clientFor };
   }, [connections, clientFor]);
-
-  const refreshInbox = useCallback(async () => {
-    if (gathering.current && !gathering.current.signal.aborted) {
-      return;
-    }
-    const live = whileMounted(mounted);
-    const { connections: list, clientFor: client } = sources.current;
-    const controller = new AbortController();
-    gathering.current = controller;
-    // Every request settles on its own; a fault of the gathering itself must still end it.
-    await gatherInbox(
-      list(),
-      client,
-      {
-        cronRuns: live(setCronHistory),
-        messages: live(setMessengerHistory),
-        actions: live(setSecretaryActions),
-      },
-      controller.signal,
-    ).catch(() => undefined);
-    if (gathering.current === controller) {
-      gathering.current = null;
-    }
-    if (mounted.current && !controller.signal.aborted) {
-      setLoadingInbox(false);
-    }
-  }, []);
 
   const [started, setStarted] = useState(false);
   useEffect(() => {
     if (!ready || started) {
       return;
     }
-    const start = () => {
-      setStarted(true);
-      void refreshInbox();
-    };
+    const start = () => setStarted(true);
     if (typeof window.requestIdleCallback === 'function') {
       const idle = window.requestIdleCallback(start, { timeout: FIRST_GATHERING_WAIT_MS });
       return () => window.cancelIdleCallback(idle);
     }
     const timer = window.setTimeout(start, 0);
     return () => window.clearTimeout(timer);
-  }, [ready, started, refreshInbox]);
+  }, [ready, started]);
 
-  useEffect(() => {
-    mounted.current = true;
-    if (!started) {
-      return;
-    }
-    const timer = window.setInterval(() => void refreshInbox(), INBOX_POLL_MS);
-    return () => window.clearInterval(timer);
-  }, [started, refreshInbox]);
-
-  useEffect(
-    () => () => {
-      mounted.current = false;
-      gathering.current?.abort();
+  // Leaving the page aborts the gathering under way, so it asks nothing more.
+  const inbox = useQuery({
+    queryKey: allServersKey('inbox'),
+    queryFn: async ({ signal }) => {
+      const { connections: list, clientFor: client } = sources.current;
+      const gathered = { ...NOTHING_GATHERED };
+      // Every request settles on its own; a fault of the gathering itself must still end it.
+      await gatherInbox(
+        list(),
+        client,
+        {
+          cronRuns: (runs) => (gathered.cronRuns = runs),
+          messages: (messages) => (gathered.messages = messages),
+          actions: (actions) => (gathered.actions = actions),
+        },
+        signal,
+      ).catch(() => undefined);
+      return gathered;
     },
-    [],
-  );
+    enabled: started,
+    refetchInterval: INBOX_POLL_MS,
+    // The system notifications of a page in the background come from this gathering.
+    refetchIntervalInBackground: true,
+  });
+  const {
+    cronRuns: cronHistory,
+    messages: messengerHistory,
+    actions: secretaryActions,
+  } = inbox.data ?? NOTHING_GATHERED;
+  const loadingInbox = inbox.data === undefined;
+  const refetchInbox = inbox.refetch;
+  const refreshInbox = useCallback(async () => {
+    await refetchInbox({ cancelRefetch: false });
+  }, [refetchInbox]);
 
   const inboxItems = useMemo(
     () => mergeInboxItems(cronHistory, messengerHistory),

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
+import { defaultScheduler, notifyManager, QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerConnection } from '../../core/connections';
+import { createAppQueryClient } from '../../core/data';
 import type { InboxClient } from './gatherInbox';
 import { systemNotificationsStore } from './notificationStores';
 import { NotificationProvider, useNotifications } from './NotificationProvider';
@@ -38,6 +40,8 @@ async function poll() {
 }
 
 beforeEach(async () => {
+  // Query notices go out at once, so each gathering is drawn before its poll ends.
+  notifyManager.setScheduler((notify) => notify());
   runs = [{ cron_id: 'daily', file: 'old.md', ts: 1 }];
   actions = [{ id: 'a1', status: 'pending', chat_id: 'c1' }];
   shown = [];
@@ -55,18 +59,20 @@ beforeEach(async () => {
   });
   render(
     <MemoryRouter>
-      <NotificationProvider connections={() => servers} clientFor={() => client}>
-        <SystemNotificationBridge />
-        <Probe />
-      </NotificationProvider>
+      <QueryClientProvider client={createAppQueryClient()}>
+        <NotificationProvider connections={() => servers} clientFor={() => client}>
+          <SystemNotificationBridge />
+          <Probe />
+        </NotificationProvider>
+      </QueryClientProvider>
     </MemoryRouter>,
   );
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  // The first gathering has ended: what it found is the baseline, never announced.
+  await vi.waitFor(() => expect(value.loadingInbox).toBe(false));
 });
 afterEach(() => {
   cleanup();
+  notifyManager.setScheduler(defaultScheduler);
   delete (window as unknown as Record<string, unknown>).quorvelHost;
 });
 

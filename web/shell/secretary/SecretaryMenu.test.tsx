@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+import { defaultScheduler, notifyManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerConnection } from '../../core/connections';
+import { createAppQueryClient } from '../../core/data';
 import { ToastProvider } from '../../core/toast/ToastProvider';
 import type { InboxClient } from '../notifications/gatherInbox';
 import { NotificationProvider } from '../notifications/NotificationProvider';
@@ -50,17 +52,19 @@ function renderMenu(servers: Record<string, object[]>, menuClient: Partial<Secre
   render(
     <MemoryRouter>
       <ToastProvider>
-        <NotificationProvider
-          connections={() => connections}
-          clientFor={(c) => inboxClient(servers[c.url] ?? [])}
-        >
-          <SecretaryMenu
-            clientFor={(server) => {
-              built.push(server.url);
-              return menuClient as SecretaryMenuClient;
-            }}
-          />
-        </NotificationProvider>
+        <QueryClientProvider client={createAppQueryClient()}>
+          <NotificationProvider
+            connections={() => connections}
+            clientFor={(c) => inboxClient(servers[c.url] ?? [])}
+          >
+            <SecretaryMenu
+              clientFor={(server) => {
+                built.push(server.url);
+                return menuClient as SecretaryMenuClient;
+              }}
+            />
+          </NotificationProvider>
+        </QueryClientProvider>
       </ToastProvider>
     </MemoryRouter>,
   );
@@ -73,6 +77,8 @@ async function openMenu() {
 }
 
 beforeEach(() => {
+  // Query notices go out at once: the menu shows a gathering as soon as it ends.
+  notifyManager.setScheduler((notify) => notify());
   // Only this server is saved when the menu mounts; the other's suggestions still arrive.
   localStorage.setItem(
     'zq_connections',
@@ -82,6 +88,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   localStorage.clear();
+  notifyManager.setScheduler(defaultScheduler);
 });
 
 describe('SecretaryMenu', () => {

@@ -1,7 +1,9 @@
+import { useMutation } from '@tanstack/react-query';
 import * as Switch from '@radix-ui/react-switch';
 import { Check, Download, LogOut, MoreHorizontal } from 'lucide-react';
 import { useEffect, useRef, useState, type ChangeEvent, type CSSProperties, type ReactNode } from 'react';
 import { useAuth } from '../../core/auth/useAuth';
+import type { ServerClient } from '../../core/client';
 import {
   clearUserAvatar,
   CurrentUserAvatar,
@@ -129,9 +131,6 @@ export function SettingsDialog({
   const [sidebarsInverted, setInvertedState] = useState(readSidebarsInverted);
   const [scale, setScale] = useState(getInterfaceScale);
   const [recent, setRecent] = useState<RecentWallpaper[]>([]);
-  const [isPhotoBusy, setPhotoBusy] = useState(false);
-  const [isWallpaperBusy, setWallpaperBusy] = useState(false);
-  const [isPushBusy, setPushBusy] = useState(false);
   const [isPushOn, setPushOn] = useState(false);
   const [diagnostics, setDiagnostics] = useState('');
   const [isSystemOn, setSystemOn] = useState(services.systemNotifications.read);
@@ -197,78 +196,83 @@ export function SettingsDialog({
 
   // Profile photo
 
-  const uploadPhoto = async (file: File) => {
-    if (!file.type.startsWith('image/')) {
-      toast('Choose an image file');
-      return;
-    }
-    if (!client) {
-      toast(NOT_READY);
-      return;
-    }
-    setPhotoBusy(true);
-    try {
+  const savePhoto = useMutation({
+    mutationFn: async ({ api, file }: { api: ServerClient; file: File }) => {
       const address = await readAsDataUrl(file, 'Failed to read image');
       const base64 = address.slice(address.indexOf(',') + 1);
-      const reply = await client.saveUserProfilePhoto(base64);
-      const refusal = refused(reply);
+      const refusal = refused(await api.saveUserProfilePhoto(base64));
       if (refusal !== null) {
         throw new Error(refusal);
       }
+      return base64;
+    },
+    onSuccess: (base64) => {
       setUserAvatar(base64ToDataUrl(base64));
       toast('Avatar updated');
-    } catch (error) {
-      toast(errorText(error, 'Failed to update avatar'));
-    } finally {
-      setPhotoBusy(false);
+    },
+    onError: (error) => toast(errorText(error, 'Failed to update avatar')),
+  });
+  const deletePhoto = useMutation({
+    mutationFn: async (api: ServerClient) => {
+      const refusal = refused(await api.deleteUserProfilePhoto());
+      if (refusal !== null) {
+        throw new Error(refusal);
+      }
+    },
+    onSuccess: () => {
+      clearUserAvatar();
+      toast('Avatar removed');
+    },
+    onError: (error) => toast(errorText(error, 'Failed to remove avatar')),
+  });
+  const isPhotoBusy = savePhoto.isPending || deletePhoto.isPending;
+
+  const uploadPhoto = (file: File) => {
+    if (!file.type.startsWith('image/')) {
+      toast('Choose an image file');
+    } else if (!client) {
+      toast(NOT_READY);
+    } else {
+      savePhoto.mutate({ api: client, file });
     }
   };
 
-  const removePhoto = async () => {
+  const removePhoto = () => {
     if (!client) {
       clearUserAvatar();
       toast('Avatar removed locally');
       return;
     }
-    setPhotoBusy(true);
-    try {
-      const refusal = refused(await client.deleteUserProfilePhoto());
-      if (refusal !== null) {
-        throw new Error(refusal);
-      }
-      clearUserAvatar();
-      toast('Avatar removed');
-    } catch (error) {
-      toast(errorText(error, 'Failed to remove avatar'));
-    } finally {
-      setPhotoBusy(false);
-    }
+    deletePhoto.mutate(client);
   };
 
   // Wallpaper
 
   const wallpaperKind = wallpaperKindOf(preferences.wallpaper, defaultChatWallpaper);
 
-  const removeWallpaper = async () => {
+  const deleteWallpaper = useMutation({
+    mutationFn: async (api: ServerClient) => {
+      const reply = await api.deleteChatWallpaper();
+      const refusal = refused(reply);
+      if (refusal !== null) {
+        throw new Error(refusal);
+      }
+      return reply;
+    },
+    onSuccess: (reply) => {
+      applyReply(reply);
+      toast('Wallpaper removed');
+    },
+    onError: (error) => toast(errorText(error, 'Failed to remove wallpaper')),
+  });
+
+  const removeWallpaper = () => {
     if (!client) {
       saveChatPreferences({ wallpaper: '' });
       toast('Wallpaper removed locally');
       return;
     }
-    setWallpaperBusy(true);
-    try {
-      const reply = await client.deleteChatWallpaper();
-      const refusal = refused(reply);
-      if (refusal !== null) {
-        throw new Error(refusal);
-      }
-      applyReply(reply);
-      toast('Wallpaper removed');
-    } catch (error) {
-      toast(errorText(error, 'Failed to remove wallpaper'));
-    } finally {
-      setWallpaperBusy(false);
-    }
+    deleteWallpaper.mutate(client);
   };
 
   const useDefaultWallpaper = () => {
@@ -277,15 +281,20 @@ export function SettingsDialog({
     toast('Quorvel wallpaper applied');
   };
 
-  const saveWallpaper = async (wallpaper: string, done: string, failure: string) => {
-    if (!client) {
-      toast(NOT_READY);
-      return;
-    }
-    setWallpaperBusy(true);
-    try {
+  /** A file is made into a wallpaper first; a failure of either step reads `failure`. */
+  const putWallpaper = useMutation({
+    mutationFn: async ({
+      api,
+      source,
+    }: {
+      api: ServerClient;
+      source: string | File;
+      done: string;
+      failure: string;
+    }) => {
+      const wallpaper = typeof source === 'string' ? source : await prepareWallpaper(source);
       const { wallpaperAlpha, wallpaperFit, wallpaperBlur, accentColor } = preferences;
-      const reply = await client.saveChatWallpaper({
+      const reply = await api.saveChatWallpaper({
         wallpaper,
         wallpaperAlpha,
         wallpaperFit,
@@ -298,60 +307,54 @@ export function SettingsDialog({
       }
       applyReply(reply);
       setRecent(await rememberWallpaper(recent, wallpaper));
-      toast(done);
-    } catch (error) {
-      toast(errorText(error, failure));
-    } finally {
-      setWallpaperBusy(false);
-    }
-  };
+    },
+    onSuccess: (_saved, { done }) => toast(done),
+    onError: (error, { failure }) => toast(errorText(error, failure)),
+  });
+  const isWallpaperBusy = deleteWallpaper.isPending || putWallpaper.isPending;
 
-  const uploadWallpaper = async (file: File) => {
+  const saveWallpaper = (source: string | File, done: string, failure: string) => {
     if (!client) {
       toast(NOT_READY);
       return;
     }
-    setWallpaperBusy(true);
-    let prepared: string;
-    try {
-      prepared = await prepareWallpaper(file);
-    } catch (error) {
-      setWallpaperBusy(false);
-      toast(errorText(error, 'Failed to update wallpaper'));
-      return;
-    }
-    await saveWallpaper(prepared, 'Wallpaper updated', 'Failed to update wallpaper');
+    putWallpaper.mutate({ api: client, source, done, failure });
   };
 
-  // The input is cleared afterwards, so choosing the same file again runs again.
-  const onFile = (run: (file: File) => Promise<void>) => (e: ChangeEvent<HTMLInputElement>) => {
+  const uploadWallpaper = (file: File) =>
+    saveWallpaper(file, 'Wallpaper updated', 'Failed to update wallpaper');
+
+  // The input is cleared at once, so choosing the same file again runs again.
+  const onFile = (run: (file: File) => void) => (e: ChangeEvent<HTMLInputElement>) => {
     const input = e.currentTarget;
     const file = input.files?.[0];
+    input.value = '';
     if (file) {
-      void run(file).finally(() => {
-        input.value = '';
-      });
+      run(file);
     }
   };
 
   // Notifications
 
-  const switchPush = async (next: boolean) => {
+  const push = useMutation({
+    mutationFn: ({ api, next }: { api: ServerClient; next: boolean }) =>
+      next ? services.push.subscribe(api) : services.push.unsubscribe(api),
+    onSuccess: (result, { next }) => {
+      setPushOn(next && result.ok);
+      toast(result.message);
+    },
+    onError: (error) => {
+      setPushOn(false);
+      toast(errorText(error, 'Could not change notifications'));
+    },
+  });
+  const isPushBusy = push.isPending;
+  const switchPush = (next: boolean) => {
     if (!client) {
       toast(NOT_READY);
       return;
     }
-    setPushBusy(true);
-    try {
-      const result = next ? await services.push.subscribe(client) : await services.push.unsubscribe(client);
-      setPushOn(next && result.ok);
-      toast(result.message);
-    } catch (error) {
-      setPushOn(false);
-      toast(errorText(error, 'Could not change notifications'));
-    } finally {
-      setPushBusy(false);
-    }
+    push.mutate({ api: client, next });
   };
 
   const sendTest = async () => {
@@ -432,7 +435,7 @@ export function SettingsDialog({
               type="button"
               className="shell-settings-button"
               disabled={isPhotoBusy}
-              onClick={() => void removePhoto()}
+              onClick={removePhoto}
             >
               Remove
             </button>
@@ -538,7 +541,7 @@ export function SettingsDialog({
             className="shell-settings-choice"
             aria-pressed={wallpaperKind === 'none'}
             disabled={isWallpaperBusy}
-            onClick={() => void removeWallpaper()}
+            onClick={removeWallpaper}
           >
             None
           </button>
@@ -581,11 +584,7 @@ export function SettingsDialog({
                   aria-label={`Use recent wallpaper ${index + 1}`}
                   disabled={isWallpaperBusy}
                   onClick={() =>
-                    void saveWallpaper(
-                      item.wallpaper,
-                      'Recent wallpaper applied',
-                      'Failed to apply wallpaper',
-                    )
+                    saveWallpaper(item.wallpaper, 'Recent wallpaper applied', 'Failed to apply wallpaper')
                   }
                 >
                   {item.wallpaper.startsWith('data:video/') ? (
@@ -679,7 +678,7 @@ export function SettingsDialog({
               label="Push notifications"
               checked={isPushOn}
               disabled={isPushBusy || !pushSupport.supported}
-              onChange={(next) => void switchPush(next)}
+              onChange={switchPush}
             />
           </div>
           <div className="shell-settings-buttons">

@@ -1,14 +1,19 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ServerClient } from '../../../core/client';
+import { clientWithSignal, type ServerClient } from '../../../core/client';
+import { serverKey } from '../../../core/data';
 import { useToast } from '../../../core/toast/ToastProvider';
 import { LoadingRow, SectionTitle } from '../DetailParts';
-import { createBuildPoll } from './buildPoll';
+
 import './ContainerImageView.css';
 
 type BuildResult = 'none' | 'succeeded' | 'failed';
+/** A status read; `followed` once this round's build was seen running or was started here. */
+type BuildState = { running: boolean; ok: boolean; log: string; followed: boolean };
 
 const IMAGE = 'quorvel-agent:latest';
 const VERSION_REREAD_MS = 2500;
+const BUILD_POLL_MS = 2000;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -26,13 +31,9 @@ function DiveriUpdateBody({ agent, client }: { agent: string; client: ServerClie
   const [version, setVersion] = useState('');
   const [running, setRunning] = useState(true);
   const [loading, setLoading] = useState(true);
-  const [checking, setChecking] = useState(false);
   const [output, setOutput] = useState('');
-  const [building, setBuilding] = useState(false);
-  const [result, setResult] = useState<BuildResult>('none');
-  const [log, setLog] = useState('');
-  const [recreating, setRecreating] = useState(false);
-  const pollRef = useRef<ReturnType<typeof createBuildPoll> | null>(null);
+  // The build followed: 0 is the one found running at opening, each rebuild started here counts up.
+  const [round, setRound] = useState(0);
   const aliveRef = useRef(true);
 
   const readVersion = useCallback(
@@ -50,98 +51,94 @@ function DiveriUpdateBody({ agent, client }: { agent: string; client: ServerClie
     [agent, client],
   );
 
+  const queryClient = useQueryClient();
+  const buildKey = serverKey(client.baseUrl, 'image-build', agent, round);
+  // Read every 2 s while the build runs; a read that comes due while one is out joins it.
+  const build = useQuery({
+    queryKey: buildKey,
+    queryFn: async ({ signal }): Promise<BuildState> => {
+      const reply = await clientWithSignal(client, signal).imageBuildStatus(agent);
+      const running = reply.running === true;
+      const followed =
+        round > 0 || running || queryClient.getQueryData<BuildState>(buildKey)?.followed === true;
+      return {
+        running,
+        ok: reply.ok === true,
+        log: typeof reply.log === 'string' ? reply.log : '',
+        followed,
+      };
+    },
+    refetchInterval: (query) => ((query.state.data?.running ?? round > 0) ? BUILD_POLL_MS : false),
+    gcTime: 0,
+  });
+  const building = build.data?.running ?? round > 0;
+  const ended = build.data && build.data.followed && !build.data.running ? build.data : null;
+  const result: BuildResult = ended ? (ended.ok ? 'succeeded' : 'failed') : 'none';
+  // Told once per build, when it ends.
+  const endedRound = ended ? round : null;
+  useEffect(() => {
+    if (endedRound !== null) {
+      toast(
+        result === 'succeeded' ? 'Image rebuilt — recreate the container to apply' : 'Image build failed',
+      );
+    }
+  }, [endedRound, result, toast]);
+
   useEffect(() => {
     aliveRef.current = true;
-    const poll = createBuildPoll({
-      read: () => client.imageBuildStatus(agent),
-      onLog: (text) => setLog(text),
-      onEnd: (ok) => {
-        setBuilding(false);
-        setResult(ok ? 'succeeded' : 'failed');
-        toast(ok ? 'Image rebuilt — recreate the container to apply' : 'Image build failed');
-      },
-      now: () => Date.now(),
-      setTimer: (fn, ms) => window.setTimeout(fn, ms),
-      clearTimer: (handle) => window.clearTimeout(handle as number),
-    });
-    pollRef.current = poll;
     readVersion().then(
       () => aliveRef.current && setLoading(false),
       () => {},
     );
-    client.imageBuildStatus(agent).then(
-      (status) => {
-        // A build started earlier or elsewhere is followed to its end.
-        if (aliveRef.current && status.running === true) {
-          setBuilding(true);
-          poll.start();
-        }
-      },
-      () => {},
-    );
     return () => {
       aliveRef.current = false;
-      poll.stop();
-      pollRef.current = null;
     };
-  }, [agent, client, readVersion, toast]);
+  }, [readVersion]);
 
-  async function check() {
-    setChecking(true);
-    setOutput('');
-    try {
-      const reply = await client.diveriCheck(agent);
-      const text =
-        (typeof reply.output === 'string' && reply.output) ||
-        (typeof reply.error === 'string' && reply.error) ||
-        '(no output)';
-      setOutput(text);
-    } catch (error) {
-      setOutput(`Error: ${errorText(error)}`);
-    } finally {
-      setChecking(false);
-    }
-  }
-
-  async function rebuild() {
-    if (
-      !window.confirm(
-        `Rebuild the shared angel image (${IMAGE})? This pulls the latest Diveri and takes a few minutes. It affects all angels using this image.`,
-      )
-    ) {
-      return;
-    }
-    setResult('none');
-    setLog('Starting build...');
-    try {
-      const reply = (await client.rebuildImage(agent)) as {
-        started?: unknown;
-        running?: unknown;
-        error?: unknown;
-      };
+  const startBuild = useMutation({
+    mutationFn: () =>
+      client.rebuildImage(agent) as Promise<{ started?: unknown; running?: unknown; error?: unknown }>,
+    onSuccess: (reply) => {
       if (reply.started === true || reply.running === true) {
-        setBuilding(true);
-        pollRef.current?.start();
+        setRound((current) => current + 1);
       } else {
         toast(
           `Could not start build: ${typeof reply.error === 'string' && reply.error ? reply.error : 'unknown'}`,
         );
       }
-    } catch (error) {
-      toast(`Error: ${errorText(error)}`);
-    }
-  }
+    },
+    onError: (error) => toast(`Error: ${errorText(error)}`),
+  });
+  const isStarting = startBuild.isPending;
+  const log = isStarting ? 'Starting build...' : (build.data?.log ?? '');
+  const shownResult = isStarting ? 'none' : result;
 
-  async function recreate(all: boolean) {
-    const question = all
-      ? 'Recreate ALL angel containers onto the rebuilt image? Each angel restarts briefly.'
-      : `Recreate "${agent}" onto the current image? The angel restarts briefly.`;
-    if (!window.confirm(question)) {
-      return;
+  const checkUpdates = useMutation({
+    mutationFn: () => client.diveriCheck(agent),
+    onMutate: () => setOutput(''),
+    onSuccess: (reply) =>
+      setOutput(
+        (typeof reply.output === 'string' && reply.output) ||
+          (typeof reply.error === 'string' && reply.error) ||
+          '(no output)',
+      ),
+    onError: (error) => setOutput(`Error: ${errorText(error)}`),
+  });
+  const checking = checkUpdates.isPending;
+
+  const rebuild = () => {
+    if (
+      window.confirm(
+        `Rebuild the shared angel image (${IMAGE})? This pulls the latest Diveri and takes a few minutes. It affects all angels using this image.`,
+      )
+    ) {
+      startBuild.mutate();
     }
-    setRecreating(true);
-    try {
-      const reply = all ? await client.recreateAllAgents(agent) : await client.recreateAgent(agent);
+  };
+
+  const recreateWrite = useMutation({
+    mutationFn: (all: boolean) => (all ? client.recreateAllAgents(agent) : client.recreateAgent(agent)),
+    onSuccess: (reply, all) => {
       if (reply.success === true) {
         toast(all ? 'All angels recreated' : 'Angel recreated');
         window.setTimeout(() => {
@@ -156,17 +153,23 @@ function DiveriUpdateBody({ agent, client }: { agent: string; client: ServerClie
             : 'Recreate failed',
         );
       }
-    } catch (error) {
-      toast(`Error: ${errorText(error)}`);
-    } finally {
-      setRecreating(false);
+    },
+    onError: (error) => toast(`Error: ${errorText(error)}`),
+  });
+  const recreating = recreateWrite.isPending;
+  const recreate = (all: boolean) => {
+    const question = all
+      ? 'Recreate ALL angel containers onto the rebuilt image? Each angel restarts briefly.'
+      : `Recreate "${agent}" onto the current image? The angel restarts briefly.`;
+    if (window.confirm(question)) {
+      recreateWrite.mutate(all);
     }
-  }
+  };
 
   if (loading) {
     return <LoadingRow />;
   }
-  const canRecreate = result === 'succeeded' && !building && !recreating;
+  const canRecreate = shownResult === 'succeeded' && !building && !recreating;
   return (
     <section className="diveri-view" aria-label="Diveri Update">
       <SectionTitle>Diveri Update</SectionTitle>
@@ -179,7 +182,7 @@ function DiveriUpdateBody({ agent, client }: { agent: string; client: ServerClie
         type="button"
         className="diveri-button"
         disabled={checking || !running}
-        onClick={() => void check()}
+        onClick={() => checkUpdates.mutate()}
       >
         {checking ? 'Checking...' : 'Check for updates'}
       </button>
@@ -198,18 +201,13 @@ function DiveriUpdateBody({ agent, client }: { agent: string; client: ServerClie
       </p>
 
       <h4 className="diveri-step">Step 1 — Update the image</h4>
-      <button
-        type="button"
-        className="diveri-button diveri-primary"
-        disabled={building}
-        onClick={() => void rebuild()}
-      >
+      <button type="button" className="diveri-button diveri-primary" disabled={building} onClick={rebuild}>
         {building ? 'Rebuilding…' : 'Rebuild image (fetch latest Diveri)'}
       </button>
-      {!building && result === 'succeeded' ? (
+      {!building && shownResult === 'succeeded' ? (
         <p className="diveri-result diveri-ok">✅ Image rebuilt — now run Step 2 to apply it.</p>
       ) : null}
-      {!building && result === 'failed' ? (
+      {!building && shownResult === 'failed' ? (
         <p className="diveri-result diveri-failed">⚠️ Build failed (see log below).</p>
       ) : null}
 
@@ -219,7 +217,7 @@ function DiveriUpdateBody({ agent, client }: { agent: string; client: ServerClie
           type="button"
           className="diveri-button"
           disabled={!canRecreate}
-          onClick={() => void recreate(false)}
+          onClick={() => recreate(false)}
         >
           {recreating ? 'Recreating…' : 'Recreate this angel'}
         </button>
@@ -227,12 +225,12 @@ function DiveriUpdateBody({ agent, client }: { agent: string; client: ServerClie
           type="button"
           className="diveri-button"
           disabled={!canRecreate}
-          onClick={() => void recreate(true)}
+          onClick={() => recreate(true)}
         >
           {recreating ? 'Recreating…' : 'Recreate all angels'}
         </button>
       </div>
-      {result !== 'succeeded' && !building ? (
+      {shownResult !== 'succeeded' && !building ? (
         <p className="diveri-note">
           Available after a successful rebuild — recreating without rebuilding would just restart the angel on
           the same Diveri version.

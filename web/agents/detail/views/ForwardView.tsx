@@ -82,7 +82,6 @@ function ForwardForm({
   const [email, setEmail] = useState(initial.email);
   const [channels, setChannels] = useState(initial.channels);
   const [password, setPassword] = useState('');
-  const [isRunning, setRunning] = useState(false);
   const setEmailField = (field: string, value: unknown) =>
     setEmail((current) => ({ ...current, [field]: value }));
   const setChannelField = (key: SocialFeedChannel['key'], field: string, value: unknown) =>
@@ -107,23 +106,20 @@ function ForwardForm({
   const isSaving = saveForward.isPending;
   const save = () => saveForward.mutate();
 
-  const runNow = async () => {
-    setRunning(true);
-    try {
+  const runForward = useMutation({
+    mutationFn: async () => {
       checkReply(
         await client.saveForwardConfig(agent, { channels: normaliseChannels(channels) }),
         'Could not save channel config',
       );
-      const reply = checkReply(await client.runForwardConfig(agent), 'Could not collect social feed', {
+      return checkReply(await client.runForwardConfig(agent), 'Could not collect social feed', {
         reasons: [['error'], ['errors', '0']],
       });
-      toast(runCompleteText(reply));
-    } catch (error) {
-      toast(`Error: ${errorText(error)}`);
-    } finally {
-      setRunning(false);
-    }
-  };
+    },
+    onSuccess: (reply) => toast(runCompleteText(reply)),
+    onError: (error) => toast(`Error: ${errorText(error)}`),
+  });
+  const isRunning = runForward.isPending;
 
   return (
     <section className="detail-view">
@@ -207,7 +203,12 @@ function ForwardForm({
         >
           {isSaving ? 'Saving...' : 'Save'}
         </button>
-        <button type="button" className="detail-button" disabled={isRunning} onClick={() => void runNow()}>
+        <button
+          type="button"
+          className="detail-button"
+          disabled={isRunning}
+          onClick={() => runForward.mutate()}
+        >
           {isRunning ? 'Running...' : 'Run now'}
         </button>
         <button type="button" className="detail-button" onClick={() => router.push(feedPath)}>
