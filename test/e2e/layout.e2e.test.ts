@@ -408,18 +408,31 @@ describe('page layouts', () => {
       await field.press('Enter');
     }
     await field.waitFor();
-    const toast = page.locator('.toast-box').last();
-    await toast.waitFor();
-    await page.evaluate(() =>
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .forEach((a) => a.finish()),
-    );
-    const fieldTop = (await field.boundingBox())!.y;
-    const toastBox = await toast.boundingBox();
-    expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(fieldTop);
-    expect(toastBox!.y).toBeGreaterThan(0);
+    const label = await field.getAttribute('aria-label');
+    // Measured in one step in the page: a toast lives 3 s, which a loaded machine can spend
+    // between two round trips of the driver.
+    await expect
+      .poll(() =>
+        page.evaluate((fieldLabel) => {
+          const toast = [...document.querySelectorAll('.toast-box')].at(-1);
+          const input = [...document.querySelectorAll('[aria-label]')].find(
+            (el) => el.getAttribute('aria-label') === fieldLabel,
+          );
+          if (!toast || !input) {
+            return null;
+          }
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+            .forEach((a) => a.finish());
+          const toastBox = toast.getBoundingClientRect();
+          return {
+            aboveField: toastBox.bottom <= input.getBoundingClientRect().top,
+            onScreen: toastBox.top > 0,
+          };
+        }, label),
+      )
+      .toEqual({ aboveField: true, onScreen: true });
   });
 
   it('a typed /settings opens the settings dialog over the angel list, and closing it leaves /agents', async () => {
