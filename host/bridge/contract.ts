@@ -124,7 +124,15 @@ export type CodingProvider = {
 };
 
 /** A file sent with a prompt: its bytes in base64 without a data-address prefix. */
-export type CodingAttachment = { name: string; mimeType: string; data: string; [field: string]: unknown };
+export type CodingAttachment = {
+  id?: string;
+  name: string;
+  mimeType: string;
+  data: string;
+  /** Bytes of the file. */
+  size?: number;
+  [field: string]: unknown;
+};
 
 /** A running session of a coding agent. */
 export type CodingRuntimeSession = {

@@ -74,6 +74,26 @@ describe('createStore', () => {
     },
   );
 
+  it('tells the failure of a write to its caller when asked, and still holds the value', () => {
+    const env = fakeEnvironment();
+    const onWriteFailed = vi.fn();
+    const store = createStore<Settings>({
+      storage: 'local',
+      codec: jsonCodec('settings', parseSettings),
+      defaults: () => ({ size: 1, name: 'default' }),
+      environment: env.environment,
+      onWriteFailed,
+    });
+    store.set({ size: 2, name: 'written' });
+    env.local.fullFor.add('settings');
+    store.set({ size: 3, name: 'refused' });
+    expect(onWriteFailed).toHaveBeenCalledTimes(1);
+    expect(onWriteFailed.mock.calls[0]?.[0]).toBeInstanceOf(DOMException);
+    expect(onWriteFailed.mock.calls[0]?.[1]).toEqual({ size: 3, name: 'refused' });
+    expect(store.get()).toEqual({ size: 3, name: 'refused' });
+    expect(env.local.items.get('settings')).toBe(JSON.stringify({ size: 2, name: 'written' }));
+  });
+
   it('reset removes its keys and announces the defaults', () => {
     const { env, store } = makeStore();
     store.set({ size: 7, name: 'x' });

@@ -44,13 +44,19 @@ export type StoreOptions<T> = {
    * connections, the sign-in's address) and for views that read their keys once per mount.
    */
   readsThrough?: boolean;
+  /**
+   * Told when storage throws on a write (full or refused), with the error and the value
+   * that was not written; without it the failure is ignored. Either way the value holds
+   * in memory and is announced.
+   */
+  onWriteFailed?: (error: unknown, value: T) => void;
   environment?: StoreEnvironment;
 };
 
 export type Store<T> = {
   /** The value; the first call loads it from storage. */
   get: () => T;
-  /** Makes `value` the value, writes it to storage (failures ignored) and announces it. */
+  /** Makes `value` the value, writes it to storage (failures ignored or told) and announces it. */
   set: (value: T) => void;
   /** Back to the defaults, with the store's keys removed from storage; announced too. */
   reset: () => void;
@@ -155,8 +161,9 @@ export function createStore<T>(options: StoreOptions<T>): Store<T> {
     if (storage) {
       try {
         codec.write(storage, next);
-      } catch {
+      } catch (error) {
         // full or refused: the change holds in memory until the page is reloaded
+        options.onWriteFailed?.(error, next);
       }
     }
     announce();
