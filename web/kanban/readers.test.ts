@@ -85,7 +85,7 @@ describe('the model and reasoning finders', () => {
     ],
     ['no session', null, null],
   ])('model: %s', (_, session, expected) => {
-    expect(findKanbanModelControl(session as never)).toEqual(expected);
+    expect(findKanbanModelControl(session)).toEqual(expected);
   });
 
   it.each([
@@ -95,7 +95,7 @@ describe('the model and reasoning finders', () => {
     ['not a select', { id: 'effort', type: 'boolean', currentValue: 'low' }, null],
   ])('reasoning: %s', (_, option, configId) => {
     expect(
-      findKanbanReasoningControl({ configOptions: [option], models: null } as never)?.configId ?? null,
+      findKanbanReasoningControl({ configOptions: [option], models: null })?.configId ?? null,
     ).toBe(configId);
   });
 });
