@@ -94,8 +94,8 @@ describe('the model and reasoning finders', () => {
     ['by category', { id: 'y', category: 'thought_level', type: 'select', currentValue: 'low' }, 'y'],
     ['not a select', { id: 'effort', type: 'boolean', currentValue: 'low' }, null],
   ])('reasoning: %s', (_, option, configId) => {
-    expect(
-      findKanbanReasoningControl({ configOptions: [option], models: null })?.configId ?? null,
-    ).toBe(configId);
+    expect(findKanbanReasoningControl({ configOptions: [option], models: null })?.configId ?? null).toBe(
+      configId,
+    );
   });
 });

@@ -4,6 +4,7 @@ import type {
   KanbanChangesQuery,
   KanbanFileEntry,
   KanbanFileQuery,
+  KanbanFileText,
   KanbanFilesQuery,
   KanbanLoopStartRequest,
   KanbanLoopState,
@@ -60,7 +61,7 @@ export type KanbanOperations = {
   listCodingKanbanFiles(
     query: KanbanFilesQuery,
   ): Promise<KanbanReply<{ root?: string; entries?: KanbanFileEntry[] }>>;
-  readCodingKanbanFile(query: KanbanFileQuery): Promise<KanbanReply<{ path?: string; content?: string }>>;
+  readCodingKanbanFile(query: KanbanFileQuery): Promise<KanbanReply<KanbanFileText>>;
   startCodingKanbanLoop(request: KanbanLoopStartRequest): Promise<KanbanReply<KanbanLoopState>>;
   pauseCodingKanbanLoop(target: KanbanLoopTarget): Promise<KanbanReply<KanbanLoopState>>;
   resumeCodingKanbanLoop(target: KanbanLoopTarget): Promise<KanbanReply<KanbanLoopState>>;
