@@ -12,6 +12,7 @@ import { registerMessenger } from './messenger';
 import { registerSecretary } from './secretary';
 import { registerServerWorkspace } from './serverWorkspace';
 import { registerPublisher } from './publisher';
+import { registerKanban } from './kanban';
 
 export type RouteContext = { monitorOnly: boolean };
 
@@ -41,6 +42,7 @@ export function registerRoutes(app: FakeApp, ctx: RouteContext) {
     groups: registerGroups(app),
     serverWorkspace: registerServerWorkspace(app),
     publisher: registerPublisher(app, { messenger }),
+    kanban: registerKanban(app),
   };
 }
 
