@@ -72,6 +72,7 @@ const PAGES: Partial<Record<RoutePath, RouteObject>> = {
   '/messenger': page('/messenger', async () => (await import('../messenger/MessengerPage')).MessengerPage),
   '/groups': page('/groups', async () => (await import('../messenger/groups/GroupsPage')).GroupsPage),
   '/inbox': page('/inbox', async () => (await import('../messenger/inbox/InboxPage')).InboxPage),
+  '/kanban': page('/kanban', async () => (await import('../kanban/KanbanWorkspace')).KanbanWorkspace),
 };
 
 /** Where the start-up rules send a visitor: the landing page forwards to the agents or the sign-in page. */
