@@ -6,6 +6,7 @@ import { defaultCodingProviders, getCodingBridge, type CodingBridge } from '../c
 import { useToast } from '../core/toast/ToastProvider';
 import { chooseKanbanTarget, kanbanAdapterFor, type KanbanTarget } from './hostAdapter';
 import { kanbanPreferences } from './preferences';
+import './kanbanWorkspace.css';
 import {
   createKanbanWorkspace,
   type KanbanWorkspace as Workspace,
