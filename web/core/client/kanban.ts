@@ -91,7 +91,7 @@ function checked<T>(check: (value: unknown) => T | null, invalid: string) {
       return reply as KanbanReply<T>;
     }
     const record = check(reply);
-    return record ? (record) : ({ success: false, error: invalid } as KanbanReply<T>);
+    return record ? record : ({ success: false, error: invalid } as KanbanReply<T>);
   };
 }
 
@@ -116,17 +116,15 @@ export function createKanbanOperations(core: ServerClientCore): KanbanOperations
         .serverRequest('GET', `${base}/changes${fullQuery({ repoPath, taskId, baseRef, toRef })}`)
         .then(checked(checkWorktreeChanges, 'Invalid Kanban changes')),
     listCodingKanbanFiles: ({ repoPath, taskId, path = '' }) =>
-      core
-        .serverRequest('GET', `${base}/files${fullQuery({ repoPath, taskId, path })}`)
-        .then(
-          checked(
-            (reply) => ({
-              ...replyObject(reply),
-              entries: checkKanbanFileEntries(replyObject(reply).entries),
-            }),
-            'Invalid Kanban file list',
-          ),
+      core.serverRequest('GET', `${base}/files${fullQuery({ repoPath, taskId, path })}`).then(
+        checked(
+          (reply) => ({
+            ...replyObject(reply),
+            entries: checkKanbanFileEntries(replyObject(reply).entries),
+          }),
+          'Invalid Kanban file list',
         ),
+      ),
     readCodingKanbanFile: ({ repoPath, taskId, path }) =>
       core
         .serverRequest('GET', `${base}/file${fullQuery({ repoPath, taskId, path })}`)
