@@ -52,15 +52,15 @@ describe('Kanban record checkers', () => {
   });
 
   it.each([
-    ['a list', [loop], {}],
-    ['an entry that is a list', { a: [loop] }, {}],
-    ['an unknown status', { a: { ...loop, status: 'exploded' } }, {}],
-    [
-      'a good entry beside a bad one',
-      { a: loop, b: 3 },
-      { a: expect.objectContaining({ status: 'running', tickCount: 2 }) },
-    ],
-  ])('reads a loop map holding %s', (_, value, expected) => {
-    expect(checkKanbanLoops(value)).toEqual(expected);
+    ['a list', [loop], []],
+    ['an entry that is a list', { a: [loop] }, []],
+    ['an unknown status', { a: { ...loop, status: 'exploded' } }, []],
+    ['a good entry beside a bad one', { a: loop, b: 3 }, ['a']],
+  ])('reads a loop map holding %s', (_, value, kept) => {
+    const loops = checkKanbanLoops(value);
+    expect(Object.keys(loops)).toEqual(kept);
+    for (const state of Object.values(loops)) {
+      expect(state).toMatchObject({ status: 'running', tickCount: 2, progress: null, lastError: null });
+    }
   });
 });
