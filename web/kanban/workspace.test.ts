@@ -8,7 +8,13 @@ import {
   type KanbanTask,
 } from './board';
 import { remoteKanbanAdapter, type KanbanHostAdapter } from './hostAdapter';
-import { createKanbanWorkspace, kanbanRetryDelay, startPoller, type KanbanWorkspace } from './workspace';
+import {
+  createKanbanWorkspace,
+  kanbanRetryDelay,
+  mergeLoopStates,
+  startPoller,
+  type KanbanWorkspace,
+} from './workspace';
 
 const REPO = '/repo';
 
@@ -288,5 +294,38 @@ describe('a poller', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(run).toHaveBeenCalledTimes(2);
     vi.useRealTimers();
+  });
+});
+
+describe('loop states merged into the task sessions', () => {
+  const pairWith = (column: 'in_progress' | 'backlog', session: Record<string, unknown>) => ({
+    board: insertKanbanCard(emptyKanbanBoard(), card('a'), column),
+    sessions: { a: session },
+  });
+
+  it('moves a completed loop card to Review once, however many polls repeat it', () => {
+    const handled = new Set<string>();
+    const loops = { a: { ...loopState('completed'), sessionId: 's1' } };
+    const first = mergeLoopStates(pairWith('in_progress', { state: 'running' }), loops, handled, 5);
+    expect(cardIds(first.board)).toEqual(['review:a']);
+    expect(first.sessions.a).toMatchObject({ state: 'review', activity: 'Loop finished — ready for review' });
+    const moved = { ...first, board: moveKanbanCard(first.board, 'a', 'in_progress', 0) };
+    expect(mergeLoopStates(moved, loops, handled, 6)).toBe(moved);
+  });
+
+  it.each([
+    [
+      'paused, running session',
+      'paused',
+      { state: 'running' },
+      { state: 'interrupted', activity: 'Loop paused' },
+    ],
+    ['stopped, idle session', 'stopped', { state: 'idle' }, { state: 'idle' }],
+    ['failed', 'failed', { state: 'running' }, { state: 'failed', error: 'Loop failed' }],
+    ['running', 'running', {}, { state: 'running', activity: 'Loop running', error: null }],
+  ] as const)('%s', (_, status, session, expected) => {
+    const merged = mergeLoopStates(pairWith('backlog', session), { a: loopState(status) }, new Set(), 1);
+    expect(merged.sessions.a).toMatchObject(expected);
+    expect(cardIds(merged.board)).toEqual(['backlog:a']);
   });
 });

@@ -1,5 +1,5 @@
 import type { KanbanLoopState, KanbanWorkspaceSnapshot } from '../core/client/kanban';
-import { emptyKanbanBoard, kanbanSignature, type KanbanBoard } from './board';
+import { emptyKanbanBoard, findKanbanCard, kanbanSignature, moveKanbanCard, type KanbanBoard } from './board';
 import { isKanbanConflict, type KanbanHostAdapter } from './hostAdapter';
 import { readKanbanBoard, readKanbanSessions } from './readBoard';
 
@@ -79,6 +79,64 @@ export function startPoller(run: () => Promise<void>, intervalMs: number): () =>
   };
 }
 
+/**
+ * The task sessions after a loop-state answer: a running loop keeps its session running
+ * with the loop's activity; any other status is taken once per task, status and tick
+ * count, and a completed loop brings its card from In Progress to the top of Review.
+ */
+export function mergeLoopStates(
+  pair: KanbanPair,
+  loops: Record<string, KanbanLoopState>,
+  handled: Set<string>,
+  now: number,
+): KanbanPair {
+  let { board, sessions } = pair;
+  const patch = (taskId: string, fields: Record<string, unknown>) => {
+    sessions = { ...sessions, [taskId]: { ...sessions[taskId], ...fields, updatedAt: now } };
+  };
+  for (const [taskId, loop] of Object.entries(loops)) {
+    const session = sessions[taskId] ?? {};
+    const sessionId = loop.sessionId ?? null;
+    if (loop.status === 'running') {
+      const activity = loop.currentActivity || 'Loop running';
+      if (session.sessionId !== sessionId || session.state !== 'running' || session.activity !== activity) {
+        patch(taskId, { state: 'running', sessionId, providerId: loop.providerId, activity, error: null });
+      }
+      continue;
+    }
+    const key = `${taskId}:${loop.status}:${loop.tickCount}`;
+    if (handled.has(key)) {
+      continue;
+    }
+    handled.add(key);
+    if (loop.status === 'completed') {
+      patch(taskId, {
+        state: 'review',
+        activity: 'Loop finished — ready for review',
+        sessionId,
+        error: null,
+      });
+      if (findKanbanCard(board, taskId)?.columnId === 'in_progress') {
+        board = moveKanbanCard(board, taskId, 'review', 0, now);
+      }
+    } else if (loop.status === 'failed') {
+      patch(taskId, {
+        state: 'failed',
+        activity: 'Loop failed',
+        sessionId,
+        error: loop.lastError || 'Loop failed',
+      });
+    } else if (session.state === 'running') {
+      patch(taskId, {
+        state: 'interrupted',
+        activity: loop.status === 'paused' ? 'Loop paused' : 'Loop stopped',
+        sessionId,
+      });
+    }
+  }
+  return board === pair.board && sessions === pair.sessions ? pair : { board, sessions };
+}
+
 /** The snapshot read as the page keeps it: the board repaired, the sessions as objects. */
 function pairOf(snapshot: KanbanWorkspaceSnapshot): KanbanPair {
   return { board: readKanbanBoard(snapshot.board), sessions: readKanbanSessions(snapshot.sessions) };
@@ -89,6 +147,8 @@ class RepositoryWorkspace {
   snapshot: KanbanWorkspaceSnapshot | null = null;
   pair: KanbanPair = { board: emptyKanbanBoard(), sessions: {} };
   loops: Record<string, KanbanLoopState> = {};
+  /** Task, status and tick count of each finished loop state already taken into the sessions. */
+  readonly handledLoops = new Set<string>();
   loading = false;
   /** The steps since the last written pair, oldest first. */
   pending: KanbanChange[] = [];
@@ -121,6 +181,7 @@ class RepositoryWorkspace {
       }
       this.snapshot = snapshot;
       this.loops = {};
+      this.handledLoops.clear();
       this.pending = [];
       this.pair = pairOf(snapshot);
       this.saved = kanbanSignature(this.pair.board, this.pair.sessions);
@@ -268,6 +329,10 @@ class RepositoryWorkspace {
     }
     this.loops = loops;
     this.options.onLoops?.(loops);
+    const merged = mergeLoopStates(this.pair, loops, this.handledLoops, Date.now());
+    if (merged !== this.pair) {
+      this.change(() => merged);
+    }
     this.followLoops();
     this.changed();
   }
