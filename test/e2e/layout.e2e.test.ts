@@ -107,7 +107,7 @@ const ROUTES: Record<string, Route> = {
   // Pages of the frame that have no content of their own yet: the frame itself is measured.
   '/cloud': { path: () => '/cloud', ready: (page) => main(page, 'Page').waitFor({ state: 'attached' }) },
   '/coding': { path: () => '/coding', ready: (page) => main(page, 'Page').waitFor({ state: 'attached' }) },
-  '/kanban': { path: () => '/kanban', ready: (page) => main(page, 'Page').waitFor({ state: 'attached' }) },
+  '/kanban': { path: () => '/kanban', ready: (page) => main(page, 'Kanban').waitFor({ state: 'attached' }) },
   '/workspace': {
     path: () => '/workspace',
     ready: (page) => main(page, 'Page').waitFor({ state: 'attached' }),
