@@ -114,7 +114,7 @@ const ROUTES: Record<string, Route> = {
   },
   // Pages of the frame that have no content of their own yet: the frame itself is measured.
   '/coding': { path: () => '/coding', ready: (page) => main(page, 'Page').waitFor({ state: 'attached' }) },
-  '/kanban': { path: () => '/kanban', ready: (page) => main(page, 'Page').waitFor({ state: 'attached' }) },
+  '/kanban': { path: () => '/kanban', ready: (page) => main(page, 'Kanban').waitFor({ state: 'attached' }) },
   '/workspace': {
     path: () => '/workspace',
     ready: (page) => main(page, 'Page').waitFor({ state: 'attached' }),

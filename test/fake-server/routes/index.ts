@@ -14,6 +14,7 @@ import { registerServerWorkspace } from './serverWorkspace';
 import { registerPublisher } from './publisher';
 import { registerCloudAdmin } from './cloudAdmin';
 import { registerFlowBot } from './flowBot';
+import { registerKanban } from './kanban';
 
 export type RouteContext = { monitorOnly: boolean };
 
@@ -45,6 +46,7 @@ export function registerRoutes(app: FakeApp, ctx: RouteContext) {
     publisher: registerPublisher(app, { messenger }),
     cloudAdmin: registerCloudAdmin(app),
     flowBot: registerFlowBot(app),
+    kanban: registerKanban(app),
   };
 }
 

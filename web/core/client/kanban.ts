@@ -4,6 +4,7 @@ import type {
   KanbanChangesQuery,
   KanbanFileEntry,
   KanbanFileQuery,
+  KanbanFileText,
   KanbanFilesQuery,
   KanbanLoopStartRequest,
   KanbanLoopState,
@@ -14,6 +15,16 @@ import type {
   WorktreeChanges,
 } from '../../../host/bridge/contract';
 import type { ServerClientCore } from './core';
+import {
+  checkKanbanFileEntries,
+  checkKanbanFileText,
+  checkKanbanLoops,
+  checkKanbanLoopState,
+  checkKanbanSnapshot,
+  checkTaskWorktree,
+  checkWorktreeChanges,
+} from './kanbanRecords';
+import { replyObject } from './records';
 import type { JsonObject, SuccessReply } from './replies';
 
 // The records the desktop host's bridge carries too are declared once, in its contract.
@@ -50,7 +61,7 @@ export type KanbanOperations = {
   listCodingKanbanFiles(
     query: KanbanFilesQuery,
   ): Promise<KanbanReply<{ root?: string; entries?: KanbanFileEntry[] }>>;
-  readCodingKanbanFile(query: KanbanFileQuery): Promise<KanbanReply<{ path?: string; content?: string }>>;
+  readCodingKanbanFile(query: KanbanFileQuery): Promise<KanbanReply<KanbanFileText>>;
   startCodingKanbanLoop(request: KanbanLoopStartRequest): Promise<KanbanReply<KanbanLoopState>>;
   pauseCodingKanbanLoop(target: KanbanLoopTarget): Promise<KanbanReply<KanbanLoopState>>;
   resumeCodingKanbanLoop(target: KanbanLoopTarget): Promise<KanbanReply<KanbanLoopState>>;
@@ -69,28 +80,71 @@ function fullQuery(fields: Record<string, string>): string {
     .join('&')}`;
 }
 
+/**
+ * A reply read through its checker: a refusal (`success` false) passes as it came, and a
+ * record the checker cannot read becomes a refusal with `invalid` as its error.
+ */
+function checked<T>(check: (value: unknown) => T | null, invalid: string) {
+  return (value: unknown): KanbanReply<T> => {
+    const reply = replyObject(value);
+    if (reply.success === false) {
+      return reply as KanbanReply<T>;
+    }
+    const record = check(reply);
+    return record ? record : ({ success: false, error: invalid } as KanbanReply<T>);
+  };
+}
+
+const readSnapshot = checked(checkKanbanSnapshot, 'Invalid Kanban workspace');
+const readLoopState = checked(checkKanbanLoopState, 'Invalid Kanban loop state');
+
 export function createKanbanOperations(core: ServerClientCore): KanbanOperations {
   const base = '/api/coding/kanban';
   return {
     loadCodingKanbanWorkspace: (repoPath) =>
-      core.serverRequest('GET', `${base}/workspace${fullQuery({ repoPath })}`),
-    saveCodingKanbanWorkspace: (request) => core.serverRequest('POST', `${base}/workspace`, request),
+      core.serverRequest('GET', `${base}/workspace${fullQuery({ repoPath })}`).then(readSnapshot),
+    saveCodingKanbanWorkspace: (request) =>
+      core.serverRequest('POST', `${base}/workspace`, request).then(readSnapshot),
     ensureCodingKanbanWorktree: (request) =>
-      core.serverRequest('POST', `${base}/ensure-worktree`, request, WORKTREE_TIMEOUT_MS),
+      core
+        .serverRequest('POST', `${base}/ensure-worktree`, request, WORKTREE_TIMEOUT_MS)
+        .then(checked(checkTaskWorktree, 'Invalid Kanban worktree')),
     deleteCodingKanbanWorktree: (request) =>
       core.serverRequest('POST', `${base}/delete-worktree`, request, WORKTREE_TIMEOUT_MS),
     getCodingKanbanChanges: ({ repoPath, taskId, baseRef = '', toRef = '' }) =>
-      core.serverRequest('GET', `${base}/changes${fullQuery({ repoPath, taskId, baseRef, toRef })}`),
+      core
+        .serverRequest('GET', `${base}/changes${fullQuery({ repoPath, taskId, baseRef, toRef })}`)
+        .then(checked(checkWorktreeChanges, 'Invalid Kanban changes')),
     listCodingKanbanFiles: ({ repoPath, taskId, path = '' }) =>
-      core.serverRequest('GET', `${base}/files${fullQuery({ repoPath, taskId, path })}`),
+      core.serverRequest('GET', `${base}/files${fullQuery({ repoPath, taskId, path })}`).then(
+        checked(
+          (reply) => ({
+            ...replyObject(reply),
+            entries: checkKanbanFileEntries(replyObject(reply).entries),
+          }),
+          'Invalid Kanban file list',
+        ),
+      ),
     readCodingKanbanFile: ({ repoPath, taskId, path }) =>
-      core.serverRequest('GET', `${base}/file${fullQuery({ repoPath, taskId, path })}`),
+      core
+        .serverRequest('GET', `${base}/file${fullQuery({ repoPath, taskId, path })}`)
+        .then(checked(checkKanbanFileText, 'Invalid Kanban file')),
     startCodingKanbanLoop: (request) =>
-      core.serverRequest('POST', `${base}/loop/start`, request, WORKTREE_TIMEOUT_MS),
-    pauseCodingKanbanLoop: (target) => core.serverRequest('POST', `${base}/loop/pause`, target),
-    resumeCodingKanbanLoop: (target) => core.serverRequest('POST', `${base}/loop/resume`, target),
-    stopCodingKanbanLoop: (target) => core.serverRequest('POST', `${base}/loop/stop`, target),
+      core.serverRequest('POST', `${base}/loop/start`, request, WORKTREE_TIMEOUT_MS).then(readLoopState),
+    pauseCodingKanbanLoop: (target) =>
+      core.serverRequest('POST', `${base}/loop/pause`, target).then(readLoopState),
+    resumeCodingKanbanLoop: (target) =>
+      core.serverRequest('POST', `${base}/loop/resume`, target).then(readLoopState),
+    stopCodingKanbanLoop: (target) =>
+      core.serverRequest('POST', `${base}/loop/stop`, target).then(readLoopState),
     getCodingKanbanLoopState: (repoPath) =>
-      core.serverRequest('GET', `${base}/loop/state${fullQuery({ repoPath })}`),
+      core
+        .serverRequest('GET', `${base}/loop/state${fullQuery({ repoPath })}`)
+        .then(
+          checked(
+            (reply) => ({ ...replyObject(reply), loops: checkKanbanLoops(replyObject(reply).loops) }),
+            'Invalid Kanban loops',
+          ),
+        ),
   } satisfies KanbanOperations;
 }
