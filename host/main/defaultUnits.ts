@@ -7,6 +7,7 @@ import type { RequestChannel } from '../bridge/contract';
 import type { Shell } from '../shell/types';
 import { whoFor } from './channels';
 import { handle } from './handle';
+import { createOverlayUnits } from './overlayUnits';
 import type { HostMain, HostUnits } from './startHost';
 
 export const NOT_AVAILABLE = 'not available yet';
@@ -88,7 +89,7 @@ export function defaultUnits(): Partial<HostUnits> {
     setupKanbanLoopBridge: notBuilt('setupKanbanLoopBridge'),
     setupLocalStorageSyncBridge: notBuilt('setupLocalStorageSyncBridge'),
     registerNoticeChannel: notBuilt('registerNoticeChannel'),
-    registerOverlayChannels: notBuilt('registerOverlayChannels'),
+    ...createOverlayUnits(),
     registerUpdateChannels: notBuilt('registerUpdateChannels'),
     setupMediaBridge: notBuilt('setupMediaBridge'),
   };
