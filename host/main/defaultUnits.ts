@@ -7,6 +7,7 @@ import type { RequestChannel } from '../bridge/contract';
 import type { Shell } from '../shell/types';
 import { whoFor } from './channels';
 import { handle } from './handle';
+import { registerNoticeChannel } from './notices';
 import { createOverlayUnits } from './overlayUnits';
 import type { HostMain, HostUnits } from './startHost';
 
@@ -88,7 +89,7 @@ export function defaultUnits(): Partial<HostUnits> {
     setupKanbanBridge: notBuilt('setupKanbanBridge'),
     setupKanbanLoopBridge: notBuilt('setupKanbanLoopBridge'),
     setupLocalStorageSyncBridge: notBuilt('setupLocalStorageSyncBridge'),
-    registerNoticeChannel: notBuilt('registerNoticeChannel'),
+    registerNoticeChannel,
     ...createOverlayUnits(),
     registerUpdateChannels: notBuilt('registerUpdateChannels'),
     setupMediaBridge: notBuilt('setupMediaBridge'),
