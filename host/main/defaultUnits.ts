@@ -10,6 +10,7 @@ import { handle } from './handle';
 import { registerNoticeChannel } from './notices';
 import { createOverlayUnits } from './overlayUnits';
 import type { HostMain, HostUnits } from './startHost';
+import { createUpdateUnits } from './updateUnits';
 
 export const NOT_AVAILABLE = 'not available yet';
 
@@ -91,7 +92,7 @@ export function defaultUnits(): Partial<HostUnits> {
     setupLocalStorageSyncBridge: notBuilt('setupLocalStorageSyncBridge'),
     registerNoticeChannel,
     ...createOverlayUnits(),
-    registerUpdateChannels: notBuilt('registerUpdateChannels'),
+    ...createUpdateUnits(),
     setupMediaBridge: notBuilt('setupMediaBridge'),
   };
 }
