@@ -5,8 +5,8 @@
  * hash once more, so nothing unverified is ever put in place.
  */
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { chmod, copyFile, mkdir, rename, unlink } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { chmod, copyFile, mkdir, open, rename, unlink } from 'node:fs/promises';
 import { get, type Agent } from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
@@ -16,6 +16,7 @@ import type { Shell, UpdateEvent } from './types';
 export const RELEASE_DESCRIPTION = { linux: 'latest-linux.yml', win32: 'latest.yml' } as const;
 /** A release description is a few lines; anything longer is not one. */
 const MAX_DESCRIPTION_BYTES = 64 * 1024;
+const WRITE_BATCH_BYTES = 4 * 1024 * 1024;
 
 export type Release = { version: string; file: string; sha512: string; size: number | null };
 
@@ -195,16 +196,37 @@ export function createFeedUpdater(o: FeedUpdaterOptions): FeedUpdater {
       const hash = createHash('sha512');
       let received = 0;
       let lastPercent = -1;
-      res.on('data', (chunk: Buffer) => {
-        hash.update(chunk);
-        received += chunk.length;
-        const percent = total ? Math.min(100, Math.floor((received / total) * 100)) : 0;
-        if (percent !== lastPercent) {
-          lastPercent = percent;
-          emit({ kind: 'progress', percent });
+      const out = await open(partial, 'w', 0o600);
+      try {
+        // Chunks go to the file in large writes, one in flight, so memory stays bounded and
+        // the disk is not asked once per network chunk.
+        let batch: Buffer[] = [];
+        let batched = 0;
+        let writing: Promise<unknown> = Promise.resolve();
+        for await (const chunk of res as AsyncIterable<Buffer>) {
+          hash.update(chunk);
+          received += chunk.length;
+          batch.push(chunk);
+          batched += chunk.length;
+          if (batched >= WRITE_BATCH_BYTES) {
+            await writing;
+            writing = out.write(Buffer.concat(batch, batched));
+            batch = [];
+            batched = 0;
+          }
+          const percent = total ? Math.min(100, Math.floor((received / total) * 100)) : 0;
+          if (percent !== lastPercent) {
+            lastPercent = percent;
+            emit({ kind: 'progress', percent });
+          }
         }
-      });
-      await pipeline(res, createWriteStream(partial, { mode: 0o600 }));
+        await writing;
+        if (batched > 0) {
+          await out.write(Buffer.concat(batch, batched));
+        }
+      } finally {
+        await out.close();
+      }
       if (hash.digest('base64') !== release.sha512) {
         throw new Error('The downloaded update does not match its SHA-512; it was discarded');
       }
