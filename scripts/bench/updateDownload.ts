@@ -4,7 +4,7 @@
  * must cost little over a bare read of the same bytes from the same feed.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { get } from 'node:https';
+import { get, type Agent } from 'node:https';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -26,7 +26,7 @@ function installerBytes(chunk: Buffer): Readable {
   });
 }
 
-function bareRead(url: string, agent: import('node:https').Agent): Promise<number> {
+function bareRead(url: string, agent: Agent): Promise<number> {
   return new Promise((resolve, reject) => {
     get(url, { agent }, (res) => {
       let n = 0;
