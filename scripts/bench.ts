@@ -33,6 +33,7 @@ const BENCHES: Bench[] = [
   { name: 'bridge-calls', needs: BROWSER, load: () => import('./bench/bridgeCalls') },
   { name: 'host-pushes', needs: BROWSER, load: () => import('./bench/hostPushes') },
   { name: 'host-gate', needs: BROWSER, load: () => import('./bench/hostGate') },
+  { name: 'update-download', needs: [], load: () => import('./bench/updateDownload') },
 ];
 
 /** A bench that hangs is cut off after this long, so the others still run. */

@@ -1,5 +1,5 @@
-// Bundles the host side: the Chromium shell's page script (always, with `npm run build`)
-// and, with --main, the host's entry for `npm run desktop`. Files are written whole
+// Bundles the host side: the Chromium shell's page script and the host's entry (which
+// `npm run desktop` and the browser tests' second start run). Files are written whole
 // through a rename, so a host starting meanwhile never reads half a script.
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -33,14 +33,12 @@ await bundle(
   'bridge.js',
 );
 
-if (process.argv.includes('--main')) {
-  await bundle(
-    {
-      entryPoints: ['host/main/cli.ts'],
-      format: 'esm',
-      platform: 'node',
-      packages: 'external',
-    },
-    'main.mjs',
-  );
-}
+await bundle(
+  {
+    entryPoints: ['host/main/cli.ts'],
+    format: 'esm',
+    platform: 'node',
+    packages: 'external',
+  },
+  'main.mjs',
+);

@@ -7,8 +7,7 @@ const run = (command: string, args: string[]) => spawnSync(command, args, { stdi
 
 const code = await launchDesktop(process.argv.slice(2), {
   handToRunning: (args) => handToRunningHost(defaultUserData(process.env), args),
-  build: () =>
-    run('npm', ['run', '-s', 'build']) || run(process.execPath, ['scripts/build-host.mjs', '--main']),
+  build: () => run('npm', ['run', '-s', 'build']),
   start: (args) =>
     new Promise((resolve) => {
       const host = spawn(process.execPath, ['dist/host/main.mjs', ...args], { stdio: 'inherit' });

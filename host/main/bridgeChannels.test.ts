@@ -29,7 +29,9 @@ coding:kanbanLoopPause, coding:kanbanLoopResume, coding:kanbanLoopStop, coding:k
 const info = { platform: 'linux', localMonitorUrl: 'http://127.0.0.1:3456', windowFrame: 'none' } as const;
 const requestChannels = Object.keys(REQUEST_AUDIENCE) as RequestChannel[];
 const WINDOW_CHANNELS = ['window:minimize', 'window:maximize', 'window:close', 'window:isMaximized'];
-const unbuilt = requestChannels.filter((c) => !WINDOW_CHANNELS.includes(c));
+/** Channels whose units have landed answer for real; their own tests cover them. */
+const LANDED = /^(overlay|notification|update):/;
+const unbuilt = requestChannels.filter((c) => !WINDOW_CHANNELS.includes(c) && !LANDED.test(c));
 
 async function start() {
   const shell = createFakeShell({ trayAvailable: false });

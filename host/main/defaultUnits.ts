@@ -7,7 +7,10 @@ import type { RequestChannel } from '../bridge/contract';
 import type { Shell } from '../shell/types';
 import { whoFor } from './channels';
 import { handle } from './handle';
+import { registerNoticeChannel } from './notices';
+import { createOverlayUnits } from './overlayUnits';
 import type { HostMain, HostUnits } from './startHost';
+import { createUpdateUnits } from './updateUnits';
 
 export const NOT_AVAILABLE = 'not available yet';
 
@@ -87,9 +90,9 @@ export function defaultUnits(): Partial<HostUnits> {
     setupKanbanBridge: notBuilt('setupKanbanBridge'),
     setupKanbanLoopBridge: notBuilt('setupKanbanLoopBridge'),
     setupLocalStorageSyncBridge: notBuilt('setupLocalStorageSyncBridge'),
-    registerNoticeChannel: notBuilt('registerNoticeChannel'),
-    registerOverlayChannels: notBuilt('registerOverlayChannels'),
-    registerUpdateChannels: notBuilt('registerUpdateChannels'),
+    registerNoticeChannel,
+    ...createOverlayUnits(),
+    ...createUpdateUnits(),
     setupMediaBridge: notBuilt('setupMediaBridge'),
   };
 }

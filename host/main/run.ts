@@ -7,6 +7,7 @@ import path from 'node:path';
 import { chromiumShell, defaultUserData } from '../shell/chromium/chromiumShell';
 import { defaultUnits } from './defaultUnits';
 import { acquireHostLock, type HostLock } from './hostLock';
+import { answerLaterStarts, OVERLAY_ARG } from './laterStarts';
 import { startHost, type HostMain, type StartOptions } from './startHost';
 
 export type RunOptions = {
@@ -41,6 +42,10 @@ export async function runDesktop(options: RunOptions = {}): Promise<void> {
   try {
     const userData = defaultUserData(env);
     lock = await acquireHostLock(userData, args);
+    if (!lock && args.includes(OVERLAY_ARG)) {
+      console.log('Quorvel is already running for this user; it was asked to show the overlay.');
+      return;
+    }
     if (!lock) {
       console.error(
         args.length > 0
@@ -50,6 +55,7 @@ export async function runDesktop(options: RunOptions = {}): Promise<void> {
       process.exitCode = 1;
       return;
     }
+    const laterStarts = answerLaterStarts(lock);
     const shell = await chromiumShell({ appRoot, userData, devUrl: env.QUORVEL_DEV_URL || undefined, env });
     let host: HostMain | null = null;
     // The units end first (the host's quit waits for them), then the shell.
@@ -68,6 +74,10 @@ export async function runDesktop(options: RunOptions = {}): Promise<void> {
       units: { ...defaultUnits(), ...options.units },
     });
     console.log(`Quorvel is running at ${shell.appUrl('/')}`);
+    laterStarts.serving(host);
+    if (args.includes(OVERLAY_ARG)) {
+      host.showOverlay();
+    }
     options.started?.(host);
   } catch (error) {
     console.error(oneLine(error));

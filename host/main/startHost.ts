@@ -16,15 +16,23 @@ import { createChildGroups, runBeforeExit, type ChildGroups } from './children';
 import { handle } from './handle';
 import { push } from './push';
 import { CONNECTION_KEYS, SESSION_CONNECTION_KEYS, serverOrigins } from './serverOrigins';
+import { overlayPlacement } from './overlayPlacement';
 import { FAILED_TO_LOAD_HTML, mainWindowOptions, overlayWindowOptions } from './windowOptions';
 
 export type HostMain = {
   readonly shell: Shell;
   readonly developmentMode: boolean;
+  /** The application icon's file, for the tray and notifications. */
+  readonly icon: string;
   /** Recreates the main window when missing, restores, shows and focuses it. */
   showMainWindow(): HostWindow;
   /** The overlay window, made again when the user closed it. */
   overlayWindow(): HostWindow;
+  /** Places the overlay on the pointer's display, raises it above all and tells its page. */
+  showOverlay(): void;
+  hideOverlay(): void;
+  /** The shortcut's and the tray's action. */
+  toggleOverlay(): void;
   mainWindow(): HostWindow | null;
   isQuitting(): boolean;
   /**
@@ -117,8 +125,12 @@ export async function startHost(shell: Shell, options: StartOptions = {}): Promi
   const host: HostMain = {
     shell,
     developmentMode,
+    icon,
     showMainWindow,
     overlayWindow: () => overlay ?? createOverlayWindow(),
+    showOverlay,
+    hideOverlay,
+    toggleOverlay: () => (overlay && overlay.state().visible ? hideOverlay() : showOverlay()),
     mainWindow: () => main,
     isQuitting: () => quitting,
     quit: beginQuit,
@@ -271,6 +283,25 @@ export async function startHost(shell: Shell, options: StartOptions = {}): Promi
       }
     });
     return w;
+  }
+
+  function showOverlay(): void {
+    const w = overlay && !overlay.state().gone ? overlay : createOverlayWindow();
+    w.place(overlayPlacement(w.bounds(), shell.screen.workAreaNear(shell.screen.pointer())));
+    // Some desktops drop the level when the window hides; it is set again at every show.
+    w.keepAboveAll();
+    w.show();
+    w.focus();
+    push(shell, w, 'overlay:visibility', true);
+  }
+
+  function hideOverlay(): void {
+    const w = overlay;
+    if (!w || w.state().gone) {
+      return;
+    }
+    w.hide();
+    push(shell, w, 'overlay:visibility', false);
   }
 
   function showMainWindow(): HostWindow {

@@ -13,14 +13,18 @@ function steps(o: { running: boolean; build?: number }) {
 }
 
 describe('npm run desktop', () => {
-  it('a start while the host runs hands over its arguments and builds nothing', async () => {
-    const { s, done } = steps({ running: true });
-    expect(await launchDesktop(['--overlay'], s)).toBe(1);
-    expect(done).toEqual([
-      'check --overlay',
-      "Quorvel is already running for this user; it was handed this start's request.",
-    ]);
-  });
+  it.each([
+    [['--overlay'], 0, 'Quorvel is already running for this user; it was asked to show the overlay.'],
+    [['--other'], 1, "Quorvel is already running for this user; it was handed this start's request."],
+    [[], 1, 'Quorvel is already running for this user; this start stops here.'],
+  ])(
+    'a start with %j while the host runs hands it over, builds nothing and exits %i',
+    async (args, code, text) => {
+      const { s, done } = steps({ running: true });
+      expect(await launchDesktop(args, s)).toBe(code);
+      expect(done).toEqual([`check ${args.join(' ')}`, text]);
+    },
+  );
 
   it('otherwise checks, builds, then starts; a failed build starts nothing', async () => {
     const ok = steps({ running: false });

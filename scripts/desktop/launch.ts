@@ -15,6 +15,10 @@ export type LaunchSteps = {
 
 export async function launchDesktop(args: string[], steps: LaunchSteps): Promise<number> {
   if (await steps.handToRunning(args)) {
+    if (args.includes('--overlay')) {
+      steps.report('Quorvel is already running for this user; it was asked to show the overlay.');
+      return 0;
+    }
     steps.report(
       args.length > 0
         ? "Quorvel is already running for this user; it was handed this start's request."

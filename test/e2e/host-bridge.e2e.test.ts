@@ -80,7 +80,7 @@ describe('the bridges on the Chromium shell', () => {
       host: 'undefined',
       overlay: 'object',
       coding: null,
-      overlayState: { error: 'Error: not available yet' },
+      overlayState: { value: { shortcut: 'Control+Shift+Space', platform: 'linux' } },
     });
     // Past the page's own objects, the host still holds each channel to its window.
     expect(await rawCall(main, 'overlay:getState')).toEqual({ ok: true, value: null });

@@ -10,6 +10,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { chromiumShell, type ChromiumShell } from '../../host/shell/chromium/chromiumShell';
 import { defaultUnits } from '../../host/main/defaultUnits';
+import { acquireHostLock } from '../../host/main/hostLock';
+import { answerLaterStarts } from '../../host/main/laterStarts';
 import { startHost, type HostMain, type StartOptions } from '../../host/main/startHost';
 import type { HostWindow } from '../../host/shell/types';
 
@@ -60,12 +62,19 @@ export async function startTestHost(
     PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
     ...options.env,
   };
+  const userData = path.join(home, '.config', 'Quorvel');
+  // As the real start does: one host per user, and a later start's `--overlay` reaches this one.
+  const lock = await acquireHostLock(userData);
+  if (!lock) {
+    throw new Error(`another host holds ${userData}`);
+  }
+  const laterStarts = answerLaterStarts(lock);
   const shell = await chromiumShell({
     headless: options.headless ?? true,
     port,
     home,
     env,
-    userData: path.join(home, '.config', 'Quorvel'),
+    userData,
     openExternal: (url) => {
       opened.push(url);
       return Promise.resolve(true);
@@ -78,6 +87,7 @@ export async function startTestHost(
     units: defaultUnits(),
     ...options.start,
   });
+  laterStarts.serving(host);
   let quitted = false;
   const pageOf = (w: HostWindow | null) =>
     w ? shell.test.whenPage(w) : Promise.reject(new Error('no such window'));
@@ -96,6 +106,7 @@ export async function startTestHost(
         quitted = true;
         await host.quit();
         await shell.test.closed;
+        await lock.release();
       }
       await rm(root, { recursive: true, force: true });
     },

@@ -22,6 +22,7 @@ import { createPushBatcher, type PushItem } from '../pushBatcher';
 import type { HostWindow, Rect, Shell, WindowOptions } from '../types';
 import { DEFAULT_APP_PORT } from './appPort';
 import { BLANK_PATH, startAppServer, type AppServer } from './appServer';
+import { createFeedUpdater, replaceAppImage } from '../updates';
 import { pointerFromXdotool, probeDesktop, programRunner, type DesktopPrograms } from './desktopPrograms';
 import { keepDownload } from './downloads';
 import { findChromium } from './findChromium';
@@ -65,6 +66,8 @@ export type ChromiumShellOptions = {
   appRoot?: string;
   packaged?: boolean;
   version?: string;
+  /** The release feed's address; QUORVEL_UPDATE_FEED otherwise. Used only when packaged. */
+  updateFeed?: string;
   /** The bundled page script; the build writes it under dist/host. */
   bridgeScript?: string;
   /** Opens an address the H2 check let through; xdg-open by default. */
@@ -656,6 +659,16 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
     return w;
   }
 
+  const updater = options.packaged
+    ? createFeedUpdater({
+        feed: options.updateFeed ?? env.QUORVEL_UPDATE_FEED ?? '',
+        currentVersion: options.version ?? '0.1.0',
+        platform: 'linux',
+        downloadDir: path.join(userData, 'updates'),
+        install: (file) => replaceAppImage(file, env.APPIMAGE),
+      })
+    : null;
+
   const shell: ChromiumShell = {
     platform: 'linux',
     packaged: options.packaged ?? false,
@@ -703,6 +716,10 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
         await context?.close().catch(() => {});
         relay?.close();
         await server?.close().catch(() => {});
+        // A downloaded update goes in place as the application quits.
+        await updater?.installPending().catch((error: unknown) => {
+          console.error('Quorvel: the update was not installed:', error);
+        });
         emitLife('exiting');
         markClosed();
       })();
@@ -784,7 +801,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
         }
       },
     },
-    updater: { supported: false, async check() {}, installAndQuit: () => false, on() {} },
+    updater: updater ?? { supported: false, async check() {}, installAndQuit: () => false, on() {} },
     screen: {
       pointer: () => (headless ? null : pointerFromXdotool(env)),
       workAreaNear: () => ({ ...workArea }),

@@ -41,6 +41,8 @@ export type FakeShell = Shell & {
   readonly sessionStorage: Map<string, string>;
   readonly opened: string[];
   readonly takenKeys: Set<string>;
+  /** The tray menu as last set: labels, "-" for a separator. */
+  trayMenu(): string[];
   readonly pickerAnswers: (string | null)[];
   readonly notices: Shell['notices'] & { posted: { title: string; body: string; clicked(): void }[] };
   vaultUnavailable: boolean;
@@ -472,6 +474,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       }
     },
     trayDoubleClick: () => trayDouble?.(),
+    trayMenu: () => trayItems.map((x) => (x === 'separator' ? '-' : x.label)),
     emitUpdate: (e) => updateListeners.forEach((cb) => cb(e)),
     screenSet(s) {
       if (s.pointer !== undefined) {
