@@ -208,10 +208,12 @@ describe('coding sessions', () => {
       { stderr: '  warming up  \n' },
       { say: 'still here' },
     ]);
-    const logs = (await t.events(session.id)).events.filter((e) => e.type === 'log').map((e) => e.payload);
-    expect(logs).toContainEqual({ text: `not json ${'x'.repeat(1991)}`, stream: 'stdout' });
-    expect(logs).toContainEqual({ text: '42', stream: 'stdout' });
-    expect(logs).toContainEqual({ text: 'warming up', stream: 'stderr' });
+    const logs = async () =>
+      (await t.events(session.id)).events.filter((e) => e.type === 'log').map((e) => e.payload);
+    // Standard error is its own pipe: its piece may come after the prompt's end.
+    await expect.poll(logs).toContainEqual({ text: 'warming up', stream: 'stderr' });
+    expect(await logs()).toContainEqual({ text: `not json ${'x'.repeat(1991)}`, stream: 'stdout' });
+    expect(await logs()).toContainEqual({ text: '42', stream: 'stdout' });
   });
 
   it.each([
