@@ -11,6 +11,7 @@ import type { Clock } from './rpc';
 import type { AcpSessions } from './sessions';
 
 const AGENT = path.resolve(__dirname, '../../test/fixtures/acp/scriptedAgent.mjs');
+const SDK_AGENT = path.resolve(__dirname, '../../test/fixtures/acp/sdkAgent.mjs');
 const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'acp-unit-')));
 const bin = path.join(base, 'bin');
 const project = path.join(base, 'project');
@@ -21,6 +22,9 @@ fs.mkdirSync(outside);
 fs.writeFileSync(path.join(project, 'three.txt'), 'one\ntwo\nthree\n');
 fs.symlinkSync(outside, path.join(project, 'out-link'));
 fs.writeFileSync(path.join(bin, 'gemini'), `#!/bin/sh\nexec '${process.execPath}' '${AGENT}' "$@"\n`, {
+  mode: 0o755,
+});
+fs.writeFileSync(path.join(bin, 'opencode'), `#!/bin/sh\nexec '${process.execPath}' '${SDK_AGENT}' "$@"\n`, {
   mode: 0o755,
 });
 afterAll(() => fs.rmSync(base, { recursive: true, force: true }));
@@ -113,7 +117,7 @@ describe('coding sessions', () => {
       ['codex', false],
       ['claude', false],
       ['gemini', true],
-      ['opencode', false],
+      ['opencode', true],
     ]);
     const session = await t.begin({ provider: 'gemini', cwd: project, taskId: 'ignored' });
     expect(session).toMatchObject({
@@ -294,9 +298,13 @@ describe('coding sessions', () => {
     });
     await t.shell.call(t.main, 'coding:permission', { sessionId: session.id, requestId: '41' });
     await reply;
-    const got = answers(await t.events(session.id));
-    expect(got).toContainEqual({ id: 41, result: { outcome: { outcome: 'cancelled' } } });
-    expect(got).toContainEqual(expect.objectContaining({ result: { action: 'cancel' } }));
+    // The permission's answer is reported without holding up the prompt: it may come last.
+    await expect
+      .poll(async () => answers(await t.events(session.id)))
+      .toContainEqual({ id: 41, result: { outcome: { outcome: 'cancelled' } } });
+    expect(answers(await t.events(session.id))).toContainEqual(
+      expect.objectContaining({ result: { action: 'cancel' } }),
+    );
 
     const auto = await t.acp().startMainSession('gemini', project);
     await t.acp().promptMainSession(
@@ -353,5 +361,98 @@ describe('coding sessions', () => {
     await t.host.quit();
     expect(await pending).toBe('Application closed');
     expect(alive(pid)).toBe(false);
+  });
+});
+
+describe('coding sessions against an agent on the protocol SDK', () => {
+  it('opens, prompts, asks, reads, writes and is refused outside, with every request valid to the agent', async () => {
+    const t = await start();
+    const session = await t.begin({ provider: 'opencode', cwd: project });
+    expect(session).toMatchObject({ provider: 'opencode', agentInfo: { name: 'sdk-test-agent' } });
+    expect(session.agentCapabilities).toEqual({
+      promptCapabilities: { image: false, embeddedContext: true },
+    });
+    expect(
+      await t.shell.call(t.main, 'coding:setModel', {
+        sessionId: session.id,
+        modelId: ' fast ',
+        configId: 'model',
+      }),
+    ).toEqual({ configOptions: [expect.objectContaining({ id: 'model', currentValue: 'fast' })] });
+
+    const permission = {
+      method: 'session/request_permission',
+      params: {
+        toolCall: { toolCallId: 'call-1', title: 'Write file' },
+        options: [
+          { kind: 'allow_once', optionId: 'once', name: 'Allow' },
+          { kind: 'reject_once', optionId: 'no', name: 'Reject' },
+        ],
+      },
+    };
+    const read = {
+      method: 'fs/read_text_file',
+      params: { path: path.join(project, 'three.txt'), line: 3, limit: 1 },
+    };
+    const write = {
+      method: 'fs/write_text_file',
+      params: { path: path.join(project, 'sdk.txt'), content: 'from sdk' },
+    };
+    const escape = {
+      method: 'fs/write_text_file',
+      params: { path: path.join(project, 'out-link', 'x.txt'), content: 'x' },
+    };
+    const reply = t.prompt(session.id, [
+      { say: 'hi' },
+      { request: permission },
+      { request: read },
+      { request: write },
+      { request: escape },
+    ]);
+    await expect.poll(async () => (await t.events(session.id)).pendingRequests.length).toBe(1);
+    const [asked] = (await t.events(session.id)).pendingRequests;
+    await t.shell.call(t.main, 'coding:permission', {
+      sessionId: session.id,
+      requestId: asked!.payload.requestId,
+      optionId: 'once',
+    });
+    expect(await reply).toEqual({ stopReason: 'end_turn' });
+
+    const said = (await t.events(session.id)).events.flatMap((e) => {
+      const u = e.payload.update as { content?: { text?: string } } | undefined;
+      return u?.content?.text ? [u.content.text] : [];
+    });
+    expect(said).toEqual([
+      'hi',
+      'answer {"outcome":{"outcome":"selected","optionId":"once"}}',
+      'answer {"content":"three\\n"}',
+      // The SDK reads the empty write answer as its empty response object.
+      'answer {}',
+      'failed The requested path is outside the selected project root',
+    ]);
+    expect(fs.readFileSync(path.join(project, 'sdk.txt'), 'utf8')).toBe('from sdk');
+    expect(fs.readdirSync(outside)).toEqual([]);
+
+    // Attachments as embedded resources pass the agent's schema too.
+    const note = {
+      name: 'notes.md',
+      mimeType: 'application/octet-stream',
+      data: Buffer.from('# hi').toString('base64'),
+    };
+    await t.shell.call(t.main, 'coding:prompt', {
+      sessionId: session.id,
+      text: 'plain',
+      instruction: 'be brief',
+      attachments: [note],
+    });
+    const last = (await t.events(session.id)).events.filter((e) => e.type === 'update').at(-1)!;
+    expect((last.payload.update as { content: { text: string } }).content.text).toBe(
+      'blocks: text,text,resource',
+    );
+
+    await t.shell.call(t.main, 'coding:cancel', session.id);
+    await expect.poll(async () => JSON.stringify((await t.events(session.id)).events)).toContain('cancelled');
+    expect(JSON.stringify(t.pushed())).not.toContain('Invalid params');
+    expect(await t.shell.call(t.main, 'coding:stop', session.id)).toBe(true);
   });
 });
