@@ -52,6 +52,7 @@ export function createRpc(
   streams: { stdin: Writable | null; stdout: Readable | null; stderr: Readable | null },
   handlers: RpcHandlers,
   clock: Clock = realClock,
+  maxLineLength?: number,
 ): Rpc {
   let nextId = 1;
   let closed = false;
@@ -115,7 +116,7 @@ export function createRpc(
     onMessage(message);
   }
 
-  const framer = createLineFramer(onLine);
+  const framer = createLineFramer(onLine, maxLineLength);
   let framerBroken = false;
   const feed = (run: () => void) => {
     if (framerBroken) {
