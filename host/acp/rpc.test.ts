@@ -72,19 +72,14 @@ describe('JSON-RPC over the agent pipes', () => {
     t.stderr.write(euro.subarray(0, 1));
     t.stderr.write(euro.subarray(1));
     await t.settled();
-    expect(t.seen).toEqual(
-      [
-        `log stdout garbage ${'y'.repeat(1992)}`,
-        'log stdout [1,2]',
-        'request string 7 session/request_permission',
-        'notification session/update',
-        'notification other',
-        'log stderr €',
-        'log stderr ok',
-      ]
-        .filter((e) => e !== 'log stderr €' && e !== 'log stderr ok')
-        .concat(['log stderr € ok']),
-    );
+    expect(t.seen).toEqual([
+      `log stdout garbage ${'y'.repeat(1992)}`,
+      'log stdout [1,2]',
+      'request string 7 session/request_permission',
+      'notification session/update',
+      'notification other',
+      'log stderr € ok',
+    ]);
   });
 
   it('reports a line past the limit once and reads no more', async () => {
