@@ -31,6 +31,7 @@ const BENCHES: Bench[] = [
   { name: 'bridge-calls', needs: BROWSER, load: () => import('./bench/bridgeCalls') },
   { name: 'host-pushes', needs: BROWSER, load: () => import('./bench/hostPushes') },
   { name: 'host-gate', needs: BROWSER, load: () => import('./bench/hostGate') },
+  { name: 'acp-events', needs: [], load: () => import('./bench/acpEvents') },
 ];
 
 /** A bench that hangs is cut off after this long, so the others still run. */
