@@ -328,6 +328,20 @@ describe('coding sessions', () => {
     expect(t.pushed(t.overlay).some((e) => e.sessionId === auto.id)).toBe(true);
   });
 
+  it('leaves a request pending when its answer cannot be written', async () => {
+    const t = await start();
+    const session = await t.begin();
+    void failure(
+      t.prompt(session.id, [{ request: { method: 'session/request_permission', params: { options: [] } } }]),
+    );
+    await expect.poll(async () => (await t.events(session.id)).pendingRequests.length).toBe(1);
+    const [asked] = (await t.events(session.id)).pendingRequests;
+    t.acp().get(session.id)!.child.stdin!.destroy();
+    const answer = { sessionId: session.id, requestId: asked!.payload.requestId, optionId: 'x' };
+    expect(await failure(t.shell.call(t.main, 'coding:permission', answer))).toBe('ACP session is closed');
+    expect((await t.events(session.id)).pendingRequests).toEqual([asked]);
+  });
+
   it('fails a start whose agent exits during initialize, after pushing its exit', async () => {
     const t = await start('exit-on-init');
     expect(await failure(t.begin())).toBe('ACP process exited with code 1');
