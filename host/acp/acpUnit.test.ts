@@ -328,6 +328,23 @@ describe('coding sessions', () => {
     expect(t.pushed(t.overlay).some((e) => e.sessionId === auto.id)).toBe(true);
   });
 
+  it.each([
+    ['an absolute current folder', '/srv/code', '/srv/code', '/srv/code/app', '/srv/code/app'],
+    ['a relative one', 'code', path.join(base, 'home'), null, null],
+    ['nothing', undefined, path.join(base, 'home'), '', null],
+  ])('chooses a project starting at %s', async (_name, current, startIn, answer, reply) => {
+    const t = await start();
+    const asked: unknown[] = [];
+    t.shell.pickFolder = (o) => {
+      asked.push(o);
+      return Promise.resolve(answer);
+    };
+    expect(await t.shell.call(t.main, 'coding:chooseProject', current)).toBe(reply);
+    expect(asked).toEqual([
+      { title: 'Choose project root', confirm: 'Choose project', startIn, over: t.main },
+    ]);
+  });
+
   it('leaves a request pending when its answer cannot be written', async () => {
     const t = await start();
     const session = await t.begin();
