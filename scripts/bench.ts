@@ -34,6 +34,7 @@ const BENCHES: Bench[] = [
   { name: 'host-pushes', needs: BROWSER, load: () => import('./bench/hostPushes') },
   { name: 'host-gate', needs: BROWSER, load: () => import('./bench/hostGate') },
   { name: 'update-download', needs: [], load: () => import('./bench/updateDownload') },
+  { name: 'acp-events', needs: [], load: () => import('./bench/acpEvents') },
 ];
 
 /** A bench that hangs is cut off after this long, so the others still run. */

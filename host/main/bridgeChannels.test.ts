@@ -3,7 +3,7 @@ import { buildHostBridge, buildOverlayBridge } from '../bridge/buildHostBridge';
 import type { RequestChannel } from '../bridge/contract';
 import { createFakeShell, type FakeWindow } from '../shell/fake/fakeShell';
 import { PUSH_AUDIENCE, REQUEST_AUDIENCE } from './channels';
-import { defaultUnits, NOT_AVAILABLE } from './defaultUnits';
+import { defaultUnits, NOT_AVAILABLE, UNIT_CHANNELS } from './defaultUnits';
 import { handle } from './handle';
 import { push } from './push';
 import { startHost } from './startHost';
@@ -30,8 +30,11 @@ const info = { platform: 'linux', localMonitorUrl: 'http://127.0.0.1:3456', wind
 const requestChannels = Object.keys(REQUEST_AUDIENCE) as RequestChannel[];
 const WINDOW_CHANNELS = ['window:minimize', 'window:maximize', 'window:close', 'window:isMaximized'];
 /** Channels whose units have landed answer for real; their own tests cover them. */
-const LANDED = /^(overlay|notification|update):/;
-const unbuilt = requestChannels.filter((c) => !WINDOW_CHANNELS.includes(c) && !LANDED.test(c));
+const LANDED: readonly string[] = [...UNIT_CHANNELS.setupAcpBridge];
+const LANDED_GROUPS = /^(overlay|notification|update):/;
+const unbuilt = requestChannels.filter(
+  (c) => !WINDOW_CHANNELS.includes(c) && !LANDED.includes(c) && !LANDED_GROUPS.test(c),
+);
 
 async function start() {
   const shell = createFakeShell({ trayAvailable: false });

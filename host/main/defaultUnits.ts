@@ -3,6 +3,7 @@
  * each answering "not available yet", so a page learns that rather than "No handler".
  * A unit that lands replaces its own slot here.
  */
+import { setupAcpBridge } from '../acp/acpUnit';
 import type { RequestChannel } from '../bridge/contract';
 import type { Shell } from '../shell/types';
 import { whoFor } from './channels';
@@ -85,7 +86,7 @@ function notBuilt(unit: ChannelUnit): (host: HostMain) => void {
 /** What `npm run desktop` and the end-to-end host pass to `startHost`. */
 export function defaultUnits(): Partial<HostUnits> {
   return {
-    setupAcpBridge: notBuilt('setupAcpBridge'),
+    setupAcpBridge: (host) => void setupAcpBridge(host),
     setupCodingTerminalBridge: notBuilt('setupCodingTerminalBridge'),
     setupKanbanBridge: notBuilt('setupKanbanBridge'),
     setupKanbanLoopBridge: notBuilt('setupKanbanLoopBridge'),

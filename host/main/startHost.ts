@@ -44,6 +44,8 @@ export type HostMain = {
   beforeExit(name: string, run: () => unknown): void;
   /** Where units start programs: each in a process group that the quit ends. */
   readonly children: ChildGroups;
+  /** The environment units start their programs with. */
+  readonly env: Record<string, string | undefined>;
 };
 
 type Unit = (host: HostMain) => void;
@@ -136,6 +138,7 @@ export async function startHost(shell: Shell, options: StartOptions = {}): Promi
     quit: beginQuit,
     beforeExit: (name, run) => void exitHooks.push({ name, run }),
     children,
+    env,
   };
 
   units.setupAcpBridge(host);

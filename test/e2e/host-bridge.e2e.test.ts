@@ -73,7 +73,8 @@ describe('the bridges on the Chromium shell', () => {
     expect(await bridges(main)).toEqual({
       host: 'object',
       overlay: 'undefined',
-      coding: { error: 'Error: not available yet' },
+      // The coding unit has landed: its state answers the main page.
+      coding: { value: expect.objectContaining({ home: h.home }) as unknown },
       overlayState: null,
     });
     expect(await bridges(overlay)).toEqual({

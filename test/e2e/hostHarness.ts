@@ -83,7 +83,8 @@ export async function startTestHost(
   const outDir = path.resolve(process.env.QUORVEL_OUT ?? 'out');
   const host = await startHost(shell, {
     outDir,
-    env: { NO_DEVTOOLS: '1' },
+    // The units start their programs with the same HOME and PATH as the shell.
+    env: { ...env, NO_DEVTOOLS: '1' },
     units: defaultUnits(),
     ...options.start,
   });
