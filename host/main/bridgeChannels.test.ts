@@ -3,7 +3,7 @@ import { buildHostBridge, buildOverlayBridge } from '../bridge/buildHostBridge';
 import type { RequestChannel } from '../bridge/contract';
 import { createFakeShell, type FakeWindow } from '../shell/fake/fakeShell';
 import { PUSH_AUDIENCE, REQUEST_AUDIENCE } from './channels';
-import { defaultUnits, NOT_AVAILABLE } from './defaultUnits';
+import { defaultUnits, NOT_AVAILABLE, UNIT_CHANNELS } from './defaultUnits';
 import { handle } from './handle';
 import { push } from './push';
 import { startHost } from './startHost';
@@ -29,7 +29,8 @@ coding:kanbanLoopPause, coding:kanbanLoopResume, coding:kanbanLoopStop, coding:k
 const info = { platform: 'linux', localMonitorUrl: 'http://127.0.0.1:3456', windowFrame: 'none' } as const;
 const requestChannels = Object.keys(REQUEST_AUDIENCE) as RequestChannel[];
 const WINDOW_CHANNELS = ['window:minimize', 'window:maximize', 'window:close', 'window:isMaximized'];
-const unbuilt = requestChannels.filter((c) => !WINDOW_CHANNELS.includes(c));
+const LANDED: readonly string[] = [...UNIT_CHANNELS.setupKanbanBridge];
+const unbuilt = requestChannels.filter((c) => !WINDOW_CHANNELS.includes(c) && !LANDED.includes(c));
 
 async function start() {
   const shell = createFakeShell({ trayAvailable: false });

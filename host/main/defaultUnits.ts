@@ -4,6 +4,7 @@
  * A unit that lands replaces its own slot here.
  */
 import type { RequestChannel } from '../bridge/contract';
+import { setupKanbanBridge } from '../kanban/setupKanbanBridge';
 import type { Shell } from '../shell/types';
 import { whoFor } from './channels';
 import { handle } from './handle';
@@ -84,7 +85,7 @@ export function defaultUnits(): Partial<HostUnits> {
   return {
     setupAcpBridge: notBuilt('setupAcpBridge'),
     setupCodingTerminalBridge: notBuilt('setupCodingTerminalBridge'),
-    setupKanbanBridge: notBuilt('setupKanbanBridge'),
+    setupKanbanBridge: (host) => void setupKanbanBridge(host),
     setupKanbanLoopBridge: notBuilt('setupKanbanLoopBridge'),
     setupLocalStorageSyncBridge: notBuilt('setupLocalStorageSyncBridge'),
     registerNoticeChannel: notBuilt('registerNoticeChannel'),
