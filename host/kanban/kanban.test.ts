@@ -361,6 +361,34 @@ describe('changes, listings and reads', { timeout: 30_000 }, () => {
   });
 });
 
+describe('refs that read as options', { timeout: 30_000 }, () => {
+  it.each([
+    ['ensure', { baseRef: '--upload-pack=touch pwned' }],
+    ['delete', { baseRef: '-p' }],
+    ['changes', { baseRef: 'main', toRef: '--output=x' }],
+  ] as const)('%s with %j fails naming the ref before git runs', async (operation, refs) => {
+    const calls: string[][] = [];
+    const { repo, kanban } = await setUp({
+      wrapGit: (git) => {
+        const wrapped = ((cwd, args, allow) => (calls.push([...args]), git(cwd, args, allow))) as GitRun;
+        wrapped.raw = (cwd, args, allow) => (calls.push([...args]), git.raw(cwd, args, allow));
+        wrapped.rawExit = (cwd, args, codes) => (calls.push([...args]), git.rawExit(cwd, args, codes));
+        return wrapped;
+      },
+    });
+    const input = { repoPath: repo, taskId: 't', ...refs };
+    const call =
+      operation === 'ensure'
+        ? kanban.ensureWorktree(input)
+        : operation === 'delete'
+          ? kanban.deleteWorktree(input)
+          : kanban.getChanges(input);
+    const ref = 'toRef' in refs ? refs.toRef : refs.baseRef;
+    await expect(call).rejects.toThrow(ref);
+    expect(calls).toEqual([]);
+  });
+});
+
 describe('a hostile repository', { timeout: 30_000 }, () => {
   it('never runs its diff driver, text conversion or fsmonitor hook', async () => {
     const { root, repo, env, kanban } = await setUp();

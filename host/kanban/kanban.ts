@@ -277,9 +277,10 @@ export function createKanban(deps: KanbanDeps) {
   }
 
   async function ensureWorktree(input: Partial<EnsureWorktreeRequest>): Promise<TaskWorktree> {
+    // Refs are refused before any git run, so git never reads one as an option.
+    const base = assertRef(input.baseRef);
     const task = await resolveTask(input.repoPath, input.taskId);
     const branch = assertBranchName(input.branch);
-    const base = assertRef(input.baseRef);
     if (!base) {
       throw new Error('Task base branch is required');
     }
@@ -388,8 +389,8 @@ export function createKanban(deps: KanbanDeps) {
   }
 
   async function deleteWorktree(input: Partial<DeleteWorktreeRequest>): Promise<WorktreeRemoved> {
-    const task = await resolveTask(input.repoPath, input.taskId);
     const base = assertRef(input.baseRef) || 'HEAD';
+    const task = await resolveTask(input.repoPath, input.taskId);
     return taskQueue(task.workspaceId, task.taskId, async () => {
       if (!(await exists(task.worktree))) {
         if (input.preservePatch === false) {
@@ -418,9 +419,9 @@ export function createKanban(deps: KanbanDeps) {
   }
 
   async function getChanges(input: Partial<KanbanChangesQuery>): Promise<WorktreeChanges> {
-    const task = await taskPath(input.repoPath, input.taskId);
     const base = assertRef(input.baseRef) || 'HEAD';
     const target = assertRef(input.toRef);
+    const task = await taskPath(input.repoPath, input.taskId);
     const range = target ? [base, target] : [base];
     const wt = task.worktree;
     const [numstat, nameStatus, untracked] = await Promise.all([
