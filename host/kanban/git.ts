@@ -15,6 +15,8 @@ export type GitRun = {
   raw(cwd: string, args: readonly string[], allowFailure?: boolean): Promise<Buffer>;
   /** Bytes, failing unless git exits with one of `exitCodes`. */
   rawExit(cwd: string, args: readonly string[], exitCodes: readonly number[]): Promise<Buffer>;
+  /** Bytes of a run that reads `input` on its standard input. */
+  withInput(cwd: string, args: readonly string[], input: Buffer): Promise<Buffer>;
 };
 
 /** Diff and show never run a repository's own diff driver or text conversion. */
@@ -39,6 +41,7 @@ export function createGit(options: { env: Record<string, string | undefined>; sp
     args: readonly string[],
     allowFailure: boolean,
     exitCodes: readonly number[] = [0],
+    input?: Buffer,
   ): Promise<Buffer> {
     return new Promise((resolve, reject) => {
       let child: ChildProcess;
@@ -47,11 +50,16 @@ export function createGit(options: { env: Record<string, string | undefined>; sp
           cwd,
           env,
           windowsHide: true,
-          stdio: ['ignore', 'pipe', 'pipe'],
+          stdio: [input ? 'pipe' : 'ignore', 'pipe', 'pipe'],
         });
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
         return;
+      }
+      if (input) {
+        // A run that ends early closes its input; the close below reports why.
+        child.stdin?.on('error', () => {});
+        child.stdin?.end(input);
       }
       const out: Buffer[] = [];
       const err: Buffer[] = [];
@@ -99,6 +107,7 @@ export function createGit(options: { env: Record<string, string | undefined>; sp
     (await run(cwd, args, allowFailure)).toString('utf8').trim()) as GitRun;
   git.raw = (cwd, args, allowFailure = false) => run(cwd, args, allowFailure);
   git.rawExit = (cwd, args, exitCodes) => run(cwd, args, false, exitCodes);
+  git.withInput = (cwd, args, input) => run(cwd, args, false, [0], input);
   return git;
 }
 

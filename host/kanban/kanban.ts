@@ -50,6 +50,7 @@ import {
   lineCount,
   OUTSIDE_WORKTREE,
   parseNameStatusZ,
+  parseCatFileBatch,
   parseNumstatZ,
   safeWorktreeChild,
   splitZ,
@@ -66,6 +67,8 @@ export const PREVIEW_LIMIT = 2 * 1024 * 1024;
 /** Git processes one changes call keeps alive at once. */
 export const CHANGES_GIT_LIMIT = 8;
 const CHANGES_READ_LIMIT = 32;
+/** Fewer paths than this per batch would spend more on starting git than on reading. */
+const BLOB_BATCH_MIN = 64;
 
 export class KanbanConflictError extends Error {
   readonly code = KANBAN_CONFLICT;
@@ -433,18 +436,17 @@ export function createKanban(deps: KanbanDeps) {
     const changes = [...parseNameStatusZ(nameStatus), ...untracked.map((p) => ({ status: '?', path: p }))];
     const gitSlot = createLimiter(CHANGES_GIT_LIMIT);
     const readSlot = createLimiter(CHANGES_READ_LIMIT);
-    const show = async (ref: string, file: string) => {
-      const out = await gitSlot(() => git.raw(wt, ['show', `${ref}:${file}`], true));
-      return out.length ? out.toString('utf8') : null;
-    };
+    const paths = changes.map((c) => c.path);
+    const [oldTexts, targetTexts] = await Promise.all([
+      readBlobs(wt, base, paths, gitSlot),
+      target ? readBlobs(wt, target, paths, gitSlot) : Promise.resolve(null),
+    ]);
     const files = await Promise.all(
-      changes.map(async ({ status, path: file }): Promise<WorktreeChangedFile> => {
-        const [oldText, newText] = await Promise.all([
-          show(base, file),
-          target
-            ? show(target, file)
-            : readSlot(() => readFile(path.join(wt, file), 'utf8').catch(() => null)),
-        ]);
+      changes.map(async ({ status, path: file }, i): Promise<WorktreeChangedFile> => {
+        const oldText = oldTexts[i] ?? null;
+        const newText = targetTexts
+          ? (targetTexts[i] ?? null)
+          : await readSlot(() => readFile(path.join(wt, file), 'utf8').catch(() => null));
         const counted = counts.get(file);
         return {
           path: file,
@@ -457,6 +459,46 @@ export function createKanban(deps: KanbanDeps) {
       }),
     );
     return { repoRoot: wt, generatedAt: now(), files };
+  }
+
+  /**
+   * Texts of many paths at one ref through a few long-lived `cat-file` runs rather than a
+   * run per path; a batch that fails (too large, say) falls back to one `show` per path.
+   */
+  async function readBlobs(
+    wt: string,
+    ref: string,
+    paths: readonly string[],
+    slot: <T>(task: () => Promise<T>) => Promise<T>,
+  ): Promise<(string | null)[]> {
+    const texts: (string | null)[] = new Array<string | null>(paths.length).fill(null);
+    const show = async (i: number) => {
+      const out = await slot(() => git.raw(wt, ['show', `${ref}:${paths[i] ?? ''}`], true));
+      texts[i] = out.length ? out.toString('utf8') : null;
+    };
+    // git echoes a missing name back on one line, so a name with a line feed goes alone.
+    const batched = paths.map((_, i) => i).filter((i) => !(paths[i] ?? '').includes('\n'));
+    const alone = paths.map((_, i) => i).filter((i) => (paths[i] ?? '').includes('\n'));
+    const chunks: number[][] = [];
+    const size = Math.max(BLOB_BATCH_MIN, Math.ceil(batched.length / CHANGES_GIT_LIMIT));
+    for (let at = 0; at < batched.length; at += size) {
+      chunks.push(batched.slice(at, at + size));
+    }
+    await Promise.all([
+      ...alone.map(show),
+      ...chunks.map(async (chunk) => {
+        const input = Buffer.from(chunk.map((i) => `${ref}:${paths[i] ?? ''}\0`).join(''), 'utf8');
+        try {
+          const out = await slot(() => git.withInput(wt, ['cat-file', '--batch', '-z'], input));
+          parseCatFileBatch(out, chunk.length).forEach((text, k) => {
+            texts[chunk[k] ?? 0] = text;
+          });
+        } catch {
+          await Promise.all(chunk.map(show));
+        }
+      }),
+    ]);
+    return texts;
   }
 
   /** The name check, then the real path: inside the worktree or, through a mirrored link, the repository. */

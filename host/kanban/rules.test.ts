@@ -4,6 +4,7 @@ import {
   assertRef,
   assertTaskId,
   ignoredRoots,
+  parseCatFileBatch,
   parseNameStatusZ,
   parseNumstatZ,
   safeWorktreeChild,
@@ -119,5 +120,19 @@ describe('NUL-separated diff output', () => {
       { status: 'R087', path: 'new\nname' },
       { status: 'D', path: 'gone' },
     ]);
+  });
+});
+
+describe('blob batches', () => {
+  it('reads texts by their sizes, so blank lines and trailing spaces stay, and a missing name is null', () => {
+    const oid = 'a'.repeat(40);
+    const out = Buffer.concat([
+      Buffer.from(`${oid} blob 9\n  a  \n\nb\n\n`),
+      Buffer.from('HEAD:gone missing\n'),
+      Buffer.from(`${oid} blob 0\n\n`),
+      Buffer.from(`${oid} tree 5\nxxxxx\n`),
+    ]);
+    expect(parseCatFileBatch(out, 4)).toEqual(['  a  \n\nb\n', null, null, null]);
+    expect(() => parseCatFileBatch(Buffer.from(`${oid} blob 3\nab`), 2)).toThrow('ended early');
   });
 });

@@ -203,3 +203,30 @@ export function parseNameStatusZ(out: Buffer): { status: string; path: string }[
 export function splitZ(out: Buffer): string[] {
   return out.toString('utf8').split('\0').filter(Boolean);
 }
+
+/**
+ * `cat-file --batch` output for the names asked, in order: each blob's text exactly as
+ * stored, null for a name that is missing or not a file.
+ */
+export function parseCatFileBatch(out: Buffer, count: number): (string | null)[] {
+  const texts: (string | null)[] = [];
+  let at = 0;
+  while (texts.length < count) {
+    const end = out.indexOf(0x0a, at);
+    if (end < 0) {
+      throw new Error('git cat-file output ended early');
+    }
+    const header = out.subarray(at, end).toString('utf8');
+    at = end + 1;
+    const match = /^[0-9a-f]+ (\w+) (\d+)$/.exec(header);
+    if (!match) {
+      texts.push(null);
+      continue;
+    }
+    const size = Number(match[2]);
+    const body = out.subarray(at, at + size);
+    at += size + 1;
+    texts.push(match[1] === 'blob' && size > 0 ? body.toString('utf8') : null);
+  }
+  return texts;
+}
