@@ -258,12 +258,12 @@ export function createKanban(deps: KanbanDeps) {
   }
 
   async function mirrorIgnoredPaths(repo: string, worktree: string): Promise<void> {
-    const listing = await git(
+    const listing = await git.raw(
       repo,
-      ['ls-files', '--others', '--ignored', '--exclude-standard', '--directory'],
+      ['ls-files', '-z', '--others', '--ignored', '--exclude-standard', '--directory'],
       true,
     );
-    for (const entry of ignoredRoots(listing)) {
+    for (const entry of ignoredRoots(splitZ(listing))) {
       const source = path.join(repo, entry);
       const destination = path.join(worktree, entry);
       const stat = await lstat(source).catch(() => null);

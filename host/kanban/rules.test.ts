@@ -84,9 +84,10 @@ describe('ignored paths to mirror', () => {
       '../up',
       'build/',
       'a/b/c',
+      ' spaced name ',
       '',
-    ].join('\n');
-    expect(ignoredRoots(listing)).toEqual(['node_modules', '.env', 'build', 'a/b/c']);
+    ];
+    expect(ignoredRoots(listing)).toEqual(['node_modules', '.env', 'build', ' spaced name ', 'a/b/c']);
   });
 });
 

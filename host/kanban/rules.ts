@@ -93,11 +93,8 @@ export function assertRef(value: unknown): string {
  * The ignored paths a new worktree links to, outermost first: a folder inside an already
  * linked folder comes with it.
  */
-export function ignoredRoots(listing: string): string[] {
-  const entries = listing
-    .split(/\r?\n/)
-    .map((line) => line.trim().replace(/\/$/, ''))
-    .filter(Boolean);
+export function ignoredRoots(listing: readonly string[]): string[] {
+  const entries = listing.map((line) => line.replace(/\/$/, '')).filter(Boolean);
   const depth = (p: string) => p.split('/').length;
   const sorted = entries.map((p, i) => ({ p, i })).sort((a, b) => depth(a.p) - depth(b.p) || a.i - b.i);
   const roots: string[] = [];
