@@ -5,6 +5,7 @@
  */
 import { setupAcpBridge } from '../acp/acpUnit';
 import type { RequestChannel } from '../bridge/contract';
+import { setupKanbanBridge } from '../kanban/setupKanbanBridge';
 import type { Shell } from '../shell/types';
 import { whoFor } from './channels';
 import { handle } from './handle';
@@ -88,7 +89,7 @@ export function defaultUnits(): Partial<HostUnits> {
   return {
     setupAcpBridge: (host) => void setupAcpBridge(host),
     setupCodingTerminalBridge: notBuilt('setupCodingTerminalBridge'),
-    setupKanbanBridge: notBuilt('setupKanbanBridge'),
+    setupKanbanBridge: (host) => void setupKanbanBridge(host),
     setupKanbanLoopBridge: notBuilt('setupKanbanLoopBridge'),
     setupLocalStorageSyncBridge: notBuilt('setupLocalStorageSyncBridge'),
     registerNoticeChannel,

@@ -3,6 +3,7 @@
  * the Chromium shell (headless) at a free app port, and a handle on each window's page.
  * Quitting goes through the host's own quit path; the root is removed afterwards.
  */
+import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,8 @@ export type TestHost = {
   home: string;
   /** Fake programs go here; it comes first on the host's search path. */
   bin: string;
+  /** A real git repository with one commit. */
+  repo: string;
   port: number;
   host: HostMain;
   shell: ChromiumShell;
@@ -53,6 +56,17 @@ export async function startTestHost(
     path.join(home, '.gitconfig'),
     '[user]\n\tname = Quorvel Test\n\temail = test@quorvel.invalid\n',
   );
+  const repo = path.join(root, 'repo');
+  await mkdir(repo);
+  await writeFile(path.join(repo, 'README.md'), '# Test project\n');
+  const gitEnv = { ...process.env, HOME: home, GIT_CONFIG_NOSYSTEM: '1' };
+  for (const args of [
+    ['init', '-q', '-b', 'main'],
+    ['add', '-A'],
+    ['commit', '-q', '-m', 'First commit'],
+  ]) {
+    execFileSync('git', args, { cwd: repo, env: gitEnv });
+  }
   const port = await freePort();
   const opened: string[] = [];
   const env = {
@@ -96,6 +110,7 @@ export async function startTestHost(
     root,
     home,
     bin,
+    repo,
     port,
     host,
     shell,

@@ -1,0 +1,33 @@
+/** Unit `kanban`: the Kanban channels, answering the main window only. */
+import type { HostMain } from '../main/startHost';
+import { handle } from '../main/handle';
+import { chosenProjects as hostChosen, type ChosenProjects } from './chosenProjects';
+import { createGit } from './git';
+import { createKanban, type Kanban } from './kanban';
+
+function objectArg(arg: unknown): Record<string, unknown> {
+  return typeof arg === 'object' && arg !== null ? (arg as Record<string, unknown>) : {};
+}
+
+export function setupKanbanBridge(
+  host: HostMain,
+  options: { chosen?: ChosenProjects; env?: NodeJS.ProcessEnv } = {},
+): Kanban {
+  const home = host.shell.paths().home;
+  const git = createGit({
+    env: { ...(options.env ?? process.env), HOME: home },
+    spawn: (file, args, spawnOptions) => host.children.spawn(file, args, spawnOptions),
+  });
+  const kanban = createKanban({ home, git, chosen: options.chosen ?? hostChosen });
+  const { shell } = host;
+  handle(shell, 'coding:kanbanLoadWorkspace', 'main', (_c, arg) =>
+    kanban.loadWorkspace(typeof arg === 'string' ? arg : objectArg(arg)),
+  );
+  handle(shell, 'coding:kanbanSaveWorkspace', 'main', (_c, arg) => kanban.saveWorkspace(objectArg(arg)));
+  handle(shell, 'coding:kanbanEnsureWorktree', 'main', (_c, arg) => kanban.ensureWorktree(objectArg(arg)));
+  handle(shell, 'coding:kanbanDeleteWorktree', 'main', (_c, arg) => kanban.deleteWorktree(objectArg(arg)));
+  handle(shell, 'coding:kanbanGetChanges', 'main', (_c, arg) => kanban.getChanges(objectArg(arg)));
+  handle(shell, 'coding:kanbanListFiles', 'main', (_c, arg) => kanban.listFiles(objectArg(arg)));
+  handle(shell, 'coding:kanbanReadFile', 'main', (_c, arg) => kanban.readTaskFile(objectArg(arg)));
+  return kanban;
+}
