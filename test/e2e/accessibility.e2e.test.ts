@@ -178,7 +178,10 @@ const ROUTES: View[] = [
   frameOnly('/coding'),
   frameOnly('/kanban'),
   frameOnly('/workspace'),
-  frameOnly('/flows'),
+  {
+    path: '/flows',
+    ready: (p) => p.getByRole('main', { name: 'Fluxos do bot' }).getByRole('article').first().waitFor(),
+  },
 ];
 
 type FrameDialog = {

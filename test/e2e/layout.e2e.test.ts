@@ -83,6 +83,10 @@ const ROUTES: Record<string, Route> = {
     path: () => '/feed',
     ready: (page) => page.getByRole('list', { name: 'Posts' }).locator('li').first().waitFor(),
   },
+  '/flows': {
+    path: () => '/flows',
+    ready: (page) => main(page, 'Fluxos do bot').getByRole('article').first().waitFor(),
+  },
   '/inbox': {
     path: () => '/inbox',
     ready: (page) => page.getByRole('list', { name: 'Inbox items' }).locator('li').first().waitFor(),
@@ -115,7 +119,6 @@ const ROUTES: Record<string, Route> = {
     path: () => '/workspace',
     ready: (page) => main(page, 'Page').waitFor({ state: 'attached' }),
   },
-  '/flows': { path: () => '/flows', ready: (page) => main(page, 'Page').waitFor({ state: 'attached' }) },
 };
 
 /**

@@ -73,6 +73,7 @@ const PAGES: Partial<Record<RoutePath, RouteObject>> = {
   '/messenger': page('/messenger', async () => (await import('../messenger/MessengerPage')).MessengerPage),
   '/groups': page('/groups', async () => (await import('../messenger/groups/GroupsPage')).GroupsPage),
   '/inbox': page('/inbox', async () => (await import('../messenger/inbox/InboxPage')).InboxPage),
+  '/flows': page('/flows', async () => (await import('../flows/FlowListPage')).FlowListPage),
 };
 
 /** Where the start-up rules send a visitor: the landing page forwards to the agents or the sign-in page. */

@@ -13,6 +13,7 @@ import { registerSecretary } from './secretary';
 import { registerServerWorkspace } from './serverWorkspace';
 import { registerPublisher } from './publisher';
 import { registerCloudAdmin } from './cloudAdmin';
+import { registerFlowBot } from './flowBot';
 
 export type RouteContext = { monitorOnly: boolean };
 
@@ -43,6 +44,7 @@ export function registerRoutes(app: FakeApp, ctx: RouteContext) {
     serverWorkspace: registerServerWorkspace(app),
     publisher: registerPublisher(app, { messenger }),
     cloudAdmin: registerCloudAdmin(app),
+    flowBot: registerFlowBot(app),
   };
 }
 
