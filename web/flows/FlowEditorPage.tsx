@@ -292,12 +292,12 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
   }
   if (!workingFlow || !definition) {
     return (
-      <main className="flow-editor-missing">
+      <section className="flow-editor-missing">
         <FlowFeedbackBanner error={error ?? T.notFound} />
         <button type="button" className="flow-button flow-button-outline" onClick={() => router.push('/flows')}>
           {T.backToList}
         </button>
-      </main>
+      </section>
     );
   }
 
@@ -305,7 +305,7 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
   const activeId = definition.steps[activeIndex]?.id ?? '';
 
   return (
-    <main className="flow-editor" aria-label="Editor do fluxo">
+    <section className="flow-editor" aria-label="Editor do fluxo">
       <header className="flow-editor-head">
         <button type="button" className="flow-icon-button" title={T.backTitle} aria-label={T.back} onClick={leave}>
           <ArrowLeft size={16} aria-hidden="true" />
@@ -428,6 +428,6 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
         </section>
       ) : null}
       <FlowCanvas definition={definition} activeStepId={activeId} issuesByStep={byStep} operations={operations} />
-    </main>
+    </section>
   );
 }
