@@ -69,8 +69,7 @@ describe('the flow editor, tried as a new user', () => {
     await page.getByRole('status').filter({ hasText: 'Rascunho salvo.' }).waitFor();
     await expect.poll(() => dirtyDot(page).count()).toBe(0);
     const steps = state.flows.find((flow) => flow.id === 'flow-suporte')?.draftDefinition?.steps as
-      | { id: string; message: string }[]
-      | undefined;
+      { id: string; message: string }[] | undefined;
     expect(steps?.find((step) => step.id === 'boas-vindas')?.message).toBe('Oi, editado durante o envio');
 
     // Publishing needs no unsaved change.
@@ -81,7 +80,10 @@ describe('the flow editor, tried as a new user', () => {
 
     await mkdir(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/editor.png` });
-    const axe = await new AxeBuilder({ page }).include('.flow-editor').disableRules(['color-contrast']).analyze();
+    const axe = await new AxeBuilder({ page })
+      .include('.flow-editor')
+      .disableRules(['color-contrast'])
+      .analyze();
     expect(axe.violations.map((violation) => violation.id)).toEqual([]);
     expect(errors).toEqual([]);
   });
@@ -125,8 +127,7 @@ describe('the flow editor, tried as a new user', () => {
     await page.keyboard.press('Control+s');
     await page.getByRole('status').filter({ hasText: 'Rascunho salvo.' }).waitFor();
     const steps = state.flows.find((flow) => flow.id === 'flow-suporte')?.draftDefinition?.steps as
-      | { id: string; nextStepId: string | null }[]
-      | undefined;
+      { id: string; nextStepId: string | null }[] | undefined;
     expect(steps?.find((step) => step.id === 'boas-vindas')?.nextStepId).toBe('cpf');
 
     await page.getByRole('button', { name: 'Desligar Boas-vindas de CPF' }).click();
@@ -149,9 +150,9 @@ describe('the flow editor, tried as a new user', () => {
 
     // Zoom is a transform of one layer.
     await page.getByRole('button', { name: 'Aumentar zoom' }).click();
-    await expect.poll(() => page.getByTestId('flow-canvas-layer').evaluate((el) => el.style.transform)).toContain(
-      'scale(1.2)',
-    );
+    await expect
+      .poll(() => page.getByTestId('flow-canvas-layer').evaluate((el) => el.style.transform))
+      .toContain('scale(1.2)');
   });
 
   it('shows the way back for a flow that does not exist, and warns before leaving unsaved changes', async () => {

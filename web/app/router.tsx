@@ -74,7 +74,10 @@ const PAGES: Partial<Record<RoutePath, RouteObject>> = {
   '/groups': page('/groups', async () => (await import('../messenger/groups/GroupsPage')).GroupsPage),
   '/inbox': page('/inbox', async () => (await import('../messenger/inbox/InboxPage')).InboxPage),
   '/flows': page('/flows', async () => (await import('../flows/FlowListPage')).FlowListPage),
-  '/flows/editor': page('/flows/editor', async () => (await import('../flows/FlowEditorPage')).FlowEditorPage),
+  '/flows/editor': page(
+    '/flows/editor',
+    async () => (await import('../flows/FlowEditorPage')).FlowEditorPage,
+  ),
 };
 
 /** Where the start-up rules send a visitor: the landing page forwards to the agents or the sign-in page. */

@@ -1,7 +1,21 @@
 import { Unlink } from 'lucide-react';
-import { memo, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { CARD_WIDTH, createFlowCanvasLayoutMemo, type CanvasNode } from './canvasLayout';
-import { cardPlace, curveEdgeDrawing, drawCanvasEdge, targetAnchor, type CanvasPoint, type CardDrag } from './edgeRouting';
+import {
+  cardPlace,
+  curveEdgeDrawing,
+  drawCanvasEdge,
+  targetAnchor,
+  type CanvasPoint,
+  type CardDrag,
+} from './edgeRouting';
 import type { FlowIssue } from './lint';
 import {
   flowStepTypeLabels,
@@ -121,7 +135,11 @@ export function FlowCanvas({ definition, activeStepId, issuesByStep, operations 
     let last: CardDrag = { index: node.index, dx: 0, dy: 0 };
     const move = (moved: PointerEvent) => {
       const zoom = view.current.zoom;
-      last = { index: node.index, dx: (moved.clientX - start.x) / zoom, dy: (moved.clientY - start.y) / zoom };
+      last = {
+        index: node.index,
+        dx: (moved.clientX - start.x) / zoom,
+        dy: (moved.clientY - start.y) / zoom,
+      };
       setDrag(last);
     };
     const end = () => {
@@ -167,7 +185,10 @@ export function FlowCanvas({ definition, activeStepId, issuesByStep, operations 
   };
 
   const placeOf = (node: CanvasNode) => cardPlace(node, drag);
-  const edges = layout.edges.map((edge) => ({ edge, drawing: drawCanvasEdge(edge, { separateLines: false, placeOf }) }));
+  const edges = layout.edges.map((edge) => ({
+    edge,
+    drawing: drawCanvasEdge(edge, { separateLines: false, placeOf }),
+  }));
   const pending = link ? curveEdgeDrawing(link.from, link.to, null) : null;
 
   return (
@@ -189,9 +210,16 @@ export function FlowCanvas({ definition, activeStepId, issuesByStep, operations 
         onWheel={(event) => {
           if (event.ctrlKey || event.metaKey) {
             const box = event.currentTarget.getBoundingClientRect();
-            zoomBy(event.deltaY < 0 ? 1.1 : 1 / 1.1, { x: event.clientX - box.left, y: event.clientY - box.top });
+            zoomBy(event.deltaY < 0 ? 1.1 : 1 / 1.1, {
+              x: event.clientX - box.left,
+              y: event.clientY - box.top,
+            });
           } else {
-            view.current = { ...view.current, x: view.current.x - event.deltaX, y: view.current.y - event.deltaY };
+            view.current = {
+              ...view.current,
+              x: view.current.x - event.deltaX,
+              y: view.current.y - event.deltaY,
+            };
             applyView();
           }
         }}
@@ -207,7 +235,12 @@ export function FlowCanvas({ definition, activeStepId, issuesByStep, operations 
         >
           <svg className="flow-canvas-edges" width={layout.width} height={layout.height} aria-hidden="true">
             {edges.map(({ edge, drawing }) => (
-              <FlowEdgePath key={edge.id} path={drawing.path} arrowHead={drawing.arrowHead} tone={edge.tone} />
+              <FlowEdgePath
+                key={edge.id}
+                path={drawing.path}
+                arrowHead={drawing.arrowHead}
+                tone={edge.tone}
+              />
             ))}
             {pending ? <path className="flow-edge flow-edge-pending" d={pending.path} /> : null}
           </svg>
@@ -271,7 +304,10 @@ function TriggerAnchor({ definition, nodes }: { definition: FlowDefinition; node
   const end = targetAnchor({ x: initial.x, y: initial.y });
   return (
     <svg className="flow-canvas-edges" width={end.x} height={end.y + 20} aria-hidden="true">
-      <path className="flow-edge flow-edge-trigger" d={curveEdgeDrawing({ x: end.x - 120, y: end.y }, end, null).path} />
+      <path
+        className="flow-edge flow-edge-trigger"
+        d={curveEdgeDrawing({ x: end.x - 120, y: end.y }, end, null).path}
+      />
     </svg>
   );
 }
@@ -330,7 +366,8 @@ const StepCard = memo(function StepCard({
       />
       {!known ? (
         <p className="flow-step-unknown">
-          Esta etapa é de um tipo que o editor não conhece ({String(step.type)}). Ela é mantida como está ao salvar.
+          Esta etapa é de um tipo que o editor não conhece ({String(step.type)}). Ela é mantida como está ao
+          salvar.
         </p>
       ) : hasMessageText(step.type) ? (
         <textarea
@@ -351,7 +388,11 @@ const StepCard = memo(function StepCard({
                 type="button"
                 className={`flow-port flow-port-${port.tone}${port.target ? ' flow-port-linked' : ''}`}
                 aria-label={`Ligar a saída ${port.label} de ${title}`}
-                title={port.target ? `${port.label}: ligada a ${port.target}` : `${port.label}: arraste até uma etapa`}
+                title={
+                  port.target
+                    ? `${port.label}: ligada a ${port.target}`
+                    : `${port.label}: arraste até uma etapa`
+                }
                 onPointerDown={(event) => onLinkStart(node, port, event)}
               />
             </li>

@@ -37,7 +37,9 @@ export function FlowEditorPage() {
   const { auth } = useAuth();
   const location = useLocation();
   const flowId = editorFlowId(location.search, location.pathname);
-  return <FlowEditorLoader key={`${auth.url}\n${flowId}`} baseUrl={auth.url} apiKey={auth.key} flowId={flowId} />;
+  return (
+    <FlowEditorLoader key={`${auth.url}\n${flowId}`} baseUrl={auth.url} apiKey={auth.key} flowId={flowId} />
+  );
 }
 
 function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey: string; flowId: string }) {
@@ -175,7 +177,10 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
     setError(null);
     setNotice(null);
     try {
-      const put = await flowBot.updateFlowBotFlow(sent.id, { name: sent.name, definition: sent.draftDefinition });
+      const put = await flowBot.updateFlowBotFlow(sent.id, {
+        name: sent.name,
+        definition: sent.draftDefinition,
+      });
       if (!put.ok) {
         setError(put.error);
         return;
@@ -192,8 +197,12 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
         setError(published.error);
         return;
       }
-      setSavedFlow((saved) => (saved ? { ...saved, publishedVersion: published.data.publishedVersion } : published.data));
-      setWorkingFlow((current) => (current ? { ...current, publishedVersion: published.data.publishedVersion } : current));
+      setSavedFlow((saved) =>
+        saved ? { ...saved, publishedVersion: published.data.publishedVersion } : published.data,
+      );
+      setWorkingFlow((current) =>
+        current ? { ...current, publishedVersion: published.data.publishedVersion } : current,
+      );
       setNotice(publishedNotice(published.data.publishedVersion));
     } finally {
       setSaving(false);
@@ -294,7 +303,11 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
     return (
       <section className="flow-editor-missing">
         <FlowFeedbackBanner error={error ?? T.notFound} />
-        <button type="button" className="flow-button flow-button-outline" onClick={() => router.push('/flows')}>
+        <button
+          type="button"
+          className="flow-button flow-button-outline"
+          onClick={() => router.push('/flows')}
+        >
           {T.backToList}
         </button>
       </section>
@@ -307,7 +320,13 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
   return (
     <section className="flow-editor" aria-label="Editor do fluxo">
       <header className="flow-editor-head">
-        <button type="button" className="flow-icon-button" title={T.backTitle} aria-label={T.back} onClick={leave}>
+        <button
+          type="button"
+          className="flow-icon-button"
+          title={T.backTitle}
+          aria-label={T.back}
+          onClick={leave}
+        >
           <ArrowLeft size={16} aria-hidden="true" />
         </button>
         <input
@@ -322,7 +341,9 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
         />
         <span className="flow-editor-summary">
           {flowSummaryLine(workingFlow)}
-          {dirty ? <span className="flow-editor-dirty" title={T.unsaved} aria-label={T.unsaved} role="img" /> : null}
+          {dirty ? (
+            <span className="flow-editor-dirty" title={T.unsaved} aria-label={T.unsaved} role="img" />
+          ) : null}
         </span>
         <button
           type="button"
@@ -427,7 +448,12 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
           )}
         </section>
       ) : null}
-      <FlowCanvas definition={definition} activeStepId={activeId} issuesByStep={byStep} operations={operations} />
+      <FlowCanvas
+        definition={definition}
+        activeStepId={activeId}
+        issuesByStep={byStep}
+        operations={operations}
+      />
     </section>
   );
 }

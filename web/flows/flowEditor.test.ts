@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FlowBotFlow } from './flowBotRecords';
 import {
   addFlowStep,
+  checkConnectionAddress,
   connectFlowStep,
   duplicateFlowStep,
   editorFlowId,
@@ -41,8 +42,16 @@ describe('the dirty test', () => {
     ['the same flow copied', flow('A', copy()), false],
     ['a renamed flow', flow('B', copy()), true],
     ['a name typed back to the saved one', { ...flow('B', copy()), name: 'A' }, false],
-    ['a changed message', flow('A', { ...copy(), steps: [{ ...copy().steps[0]!, message: 'x' }, ...copy().steps.slice(1)] }), true],
-    ['a moved step', flow('A', { ...copy(), steps: [{ ...copy().steps[0]!, x: 101 }, ...copy().steps.slice(1)] }), true],
+    [
+      'a changed message',
+      flow('A', { ...copy(), steps: [{ ...copy().steps[0]!, message: 'x' }, ...copy().steps.slice(1)] }),
+      true,
+    ],
+    [
+      'a moved step',
+      flow('A', { ...copy(), steps: [{ ...copy().steps[0]!, x: 101 }, ...copy().steps.slice(1)] }),
+      true,
+    ],
   ])('%s', (_, working, dirty) => {
     expect(isFlowDirty(flow('A', copy()), working)).toBe(dirty);
   });
@@ -63,7 +72,8 @@ describe('the editing operations', () => {
     expect(added).not.toBeNull();
     const steps = added!.definition.steps;
     expect(steps[1]?.id).toBe(added!.stepId);
-    const show = (s: FlowStep) => `${s.id === added!.stepId ? 'novo' : s.id}:${s.nextStepId === added!.stepId ? 'novo' : s.nextStepId}`;
+    const show = (s: FlowStep) =>
+      `${s.id === added!.stepId ? 'novo' : s.id}:${s.nextStepId === added!.stepId ? 'novo' : s.nextStepId}`;
     expect([show(steps[0]!), show(steps[1]!)]).toEqual(links);
   });
 
@@ -74,14 +84,23 @@ describe('the editing operations', () => {
   });
 
   it('refuses an 81st step', () => {
-    const full = { initialStepId: 'etapa-1', steps: Array.from({ length: 80 }, (_, at) => step(`etapa-${at + 1}`, 'MESSAGE')) };
+    const full = {
+      initialStepId: 'etapa-1',
+      steps: Array.from({ length: 80 }, (_, at) => step(`etapa-${at + 1}`, 'MESSAGE')),
+    };
     expect(addFlowStep(full, 'MESSAGE', false, 0)).toBeNull();
     expect(duplicateFlowStep(full, 0)).toBeNull();
   });
 
   it.each([
     ['a placed step moves 48 down and right', 0, { x: 148, y: 248 }, 'Oi (cópia)', null],
-    ['an unplaced input step stays unplaced and gets its own variable', 1, { x: null, y: null }, 'Nome (cópia)', 'nome-copia'],
+    [
+      'an unplaced input step stays unplaced and gets its own variable',
+      1,
+      { x: null, y: null },
+      'Nome (cópia)',
+      'nome-copia',
+    ],
   ])('duplicates: %s', (_, index, place, name, variable) => {
     const result = duplicateFlowStep(base, index)!;
     const copy = result.definition.steps[index + 1]!;
@@ -137,7 +156,16 @@ describe('the editing operations', () => {
         { value: 'b', label: 'B', nextStepId: null },
       ],
       aiInterceptors: [
-        { id: 'interceptor-1', name: 'i', enabled: false, mode: 'ALWAYS', targetStepId: null, instructions: '', x: null, y: null },
+        {
+          id: 'interceptor-1',
+          name: 'i',
+          enabled: false,
+          mode: 'ALWAYS',
+          targetStepId: null,
+          instructions: '',
+          x: null,
+          y: null,
+        },
       ],
     });
     const option = connectFlowStep(source, { kind: 'option', index: 1 }, 'fim');
@@ -175,5 +203,26 @@ describe('the flow id of the route', () => {
     ['', '/flows/a%20b', 'a b'],
   ])('%s on %s', (search, path, id) => {
     expect(editorFlowId(search, path)).toBe(id);
+  });
+});
+
+describe('the connection address rule', () => {
+  it.each([
+    ['https://a', 'ok'],
+    ['http://127.0.0.1:8080', 'ok'],
+    ['http://localhost:3000/api', 'ok'],
+    ['http://10.0.0.5', 'ok'],
+    ['http://192.168.1.20', 'ok'],
+    ['http://172.20.0.1', 'ok'],
+    ['http://172.32.0.1', 'warning'],
+    ['http://example.org', 'warning'],
+    ['ftp://x', 'error'],
+    ['javascript:alert(1)', 'error'],
+    ['', 'error'],
+    ['   ', 'error'],
+    ['erp.example.org', 'error'],
+  ])('%j is %s', (address, verdict) => {
+    const check = checkConnectionAddress(address);
+    expect(check.error ? 'error' : check.warning ? 'warning' : 'ok').toBe(verdict);
   });
 });

@@ -44,7 +44,8 @@ export function isFlowDirty(saved: FlowBotFlow | null, working: FlowBotFlow | nu
     return false;
   }
   return (
-    saved.name !== working.name || JSON.stringify(saved.draftDefinition) !== JSON.stringify(working.draftDefinition)
+    saved.name !== working.name ||
+    JSON.stringify(saved.draftDefinition) !== JSON.stringify(working.draftDefinition)
   );
 }
 
@@ -115,7 +116,10 @@ export function activeIndexOf(definition: FlowDefinition, activeStepId: string):
   return initial >= 0 ? initial : 0;
 }
 
-const withSteps = (definition: FlowDefinition, steps: FlowStep[]): FlowDefinition => ({ ...definition, steps });
+const withSteps = (definition: FlowDefinition, steps: FlowStep[]): FlowDefinition => ({
+  ...definition,
+  steps,
+});
 
 /**
  * A new step of `type` placed after the active one. With `link`, an active step that
@@ -228,7 +232,9 @@ export function connectFlowStep(step: FlowStep, key: PortKey, target: string | n
     case 'option':
       return {
         ...step,
-        options: step.options.map((option, at) => (at === key.index ? { ...option, nextStepId: target } : option)),
+        options: step.options.map((option, at) =>
+          at === key.index ? { ...option, nextStepId: target } : option,
+        ),
       };
   }
 }
@@ -299,4 +305,50 @@ export function editorFlowId(search: string, pathname: string): string {
   } catch {
     return segment;
   }
+}
+
+export type ConnectionAddressCheck = { error: string | null; warning: string | null };
+
+const PRIVATE_V4: readonly RegExp[] = [
+  /^127\./,
+  /^10\./,
+  /^192\.168\./,
+  /^172\.(1[6-9]|2\d|3[01])\./,
+  /^169\.254\./,
+];
+
+function isLocalHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  if (host === 'localhost' || host.endsWith('.localhost') || host === '::1') {
+    return true;
+  }
+  if (/^f[cd][0-9a-f]{2}:/.test(host) || host.startsWith('fe80:')) {
+    return true;
+  }
+  return /^\d+\.\d+\.\d+\.\d+$/.test(host) && PRIVATE_V4.some((range) => range.test(host));
+}
+
+/**
+ * A connection's base address: only http: and https: are taken, since the service sends the
+ * connection's token there; a plain http: address off this machine and off the private
+ * network is allowed with a warning, as its token would travel unencrypted.
+ */
+export function checkConnectionAddress(address: string): ConnectionAddressCheck {
+  const text = address.trim();
+  if (!text) {
+    return { error: 'Informe a URL base.', warning: null };
+  }
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return { error: 'A URL base deve começar com http:// ou https://.', warning: null };
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname) {
+    return { error: 'A URL base deve começar com http:// ou https://.', warning: null };
+  }
+  if (url.protocol === 'http:' && !isLocalHost(url.hostname)) {
+    return { error: null, warning: 'Endereço sem criptografia (http): o token viaja sem proteção.' };
+  }
+  return { error: null, warning: null };
 }
