@@ -6,10 +6,13 @@ import { useAppRouter } from '../core/routing/useAppRouter';
 import { saveBlob } from '../ui/workspaceFiles';
 import { FlowCanvas, type FlowCanvasOperations } from './FlowCanvas';
 import { createFlowBotClient, type FlowBotClient } from './flowBotClient';
-import type { FlowBotFlow } from './flowBotRecords';
+import type { FlowBotAiSettings, FlowBotFlow } from './flowBotRecords';
+import { StepInspector, type WorkspaceAgentHandle } from './FlowStepInspector';
 import {
   activeIndexOf,
   connectFlowStep,
+  duplicateFlowStep,
+  removeFlowStep,
   editorFlowId,
   flowEditorTexts as T,
   flowSummaryLine,
@@ -26,7 +29,7 @@ import {
 import { FlowBotFlowJsonError, flowFileName, parseFlowFile, serializeFlowFile } from './flowFile';
 import { FLOW_NOTICE_MS, maxFlowImportBytes } from './flowList';
 import { lintFlowDefinition } from './lint';
-import type { FlowDefinition } from './model';
+import { stepDisplayName, type FlowAiProvider, type FlowDefinition } from './model';
 import { renameStep } from './variables';
 import { FlowFeedbackBanner } from './FlowWidgets';
 import './flowListPage.css';
@@ -53,6 +56,9 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
   const [notice, setNotice] = useState<string | null>(null);
   const [reviewOpen, setReviewOpen] = useState(false);
   const [activeStepId, setActiveStepId] = useState('');
+  const [aiSettings, setAiSettings] = useState<FlowBotAiSettings | null>(null);
+  // The client for the views below, once this page's load has answered.
+  const [client, setClient] = useState<FlowBotClient | null>(null);
   const importInput = useRef<HTMLInputElement>(null);
 
   const dirty = isFlowDirty(savedFlow, workingFlow);
@@ -80,10 +86,19 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
     });
     api.current = flowBot;
     const load = async () => {
-      const [settings, list] = await Promise.all([flowBot.getFlowBotSettings(), flowBot.listFlowBotFlows()]);
+      const [settings, list, ai] = await Promise.all([
+        flowBot.getFlowBotSettings(),
+        flowBot.listFlowBotFlows(),
+        flowBot.getFlowBotAiSettings(),
+      ]);
       if (controller.signal.aborted) {
         return;
       }
+      // The AI settings are optional here: without them the key panels only do nothing.
+      if (ai.ok) {
+        setAiSettings(ai.data);
+      }
+      setClient(flowBot);
       let failure: string | null = settings.ok ? null : settings.error;
       let flow: FlowBotFlow | null = null;
       if (list.ok) {
@@ -166,6 +181,33 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
       }),
     onPinStep: (index, x, y) => changeDefinition((current) => pinFlowStep(current, index, x, y)),
   }));
+  const [stepActions] = useState(() => ({
+    onDuplicate: (index: number) => {
+      const current = latest.current.workingFlow?.draftDefinition;
+      const result = current ? duplicateFlowStep(current, index) : null;
+      if (result) {
+        changeDefinition(() => result.definition);
+        setActiveStepId(result.stepId);
+      }
+    },
+    onRemove: (index: number) => {
+      const current = latest.current.workingFlow?.draftDefinition;
+      const step = current?.steps[index];
+      if (!current || !step || current.steps.length <= 1) {
+        return;
+      }
+      const ask = `Excluir a etapa "${stepDisplayName(step, index)}"? As ligações para ela serão limpas.`;
+      if (!window.confirm(ask)) {
+        return;
+      }
+      const result = removeFlowStep(current, index);
+      if (result) {
+        changeDefinition(() => result);
+        setActiveStepId(result.steps[Math.min(index, result.steps.length - 1)]?.id ?? '');
+      }
+    },
+    onSetInitial: (stepId: string) => changeDefinition((current) => ({ ...current, initialStepId: stepId })),
+  }));
 
   const save = async (publish: boolean) => {
     const flowBot = api.current;
@@ -208,6 +250,51 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
       setSaving(false);
     }
   };
+  const saveAgent = async (provider: FlowAiProvider, change: { apiKey: string } | { enabled: boolean }) => {
+    const flowBot = api.current;
+    const current = aiSettings;
+    if (!flowBot || !current) {
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    setNotice(null);
+    const key = 'apiKey' in change ? change.apiKey.trim() : '';
+    const result = await flowBot.saveFlowBotAiSettings({
+      enabled: 'enabled' in change ? change.enabled : current.enabled,
+      provider,
+      openAiModel: current.openAiModel,
+      groqModel: current.groqModel,
+      historyMessages: current.historyMessages,
+      timeoutSeconds: current.timeoutSeconds,
+      maxInterventions: current.maxInterventions,
+      maxReplyChars: current.maxReplyChars,
+      ...(provider === 'OPENAI' && key ? { openAiApiKey: key } : {}),
+      ...(provider === 'GROQ' && key ? { groqApiKey: key } : {}),
+    });
+    setSaving(false);
+    if (result.ok) {
+      setAiSettings(result.data);
+      setNotice(result.data.enabled ? 'Agente de IA ativo neste workspace.' : 'Agente de IA desligado.');
+    } else {
+      setError(result.error);
+    }
+  };
+  const agentSave = useRef(saveAgent);
+  useLayoutEffect(() => {
+    agentSave.current = saveAgent;
+  });
+  const agent = useMemo<WorkspaceAgentHandle>(
+    () => ({
+      enabled: aiSettings?.enabled ?? false,
+      workspaceProvider: aiSettings?.provider ?? 'OPENAI',
+      hasOpenAiApiKey: aiSettings?.hasOpenAiApiKey ?? false,
+      hasGroqApiKey: aiSettings?.hasGroqApiKey ?? false,
+      onSave: (provider, change) => void agentSave.current(provider, change),
+    }),
+    [aiSettings],
+  );
+
   const saveRef = useRef(save);
   useLayoutEffect(() => {
     saveRef.current = save;
@@ -315,7 +402,8 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
   }
 
   const activeIndex = activeIndexOf(definition, activeStepId);
-  const activeId = definition.steps[activeIndex]?.id ?? '';
+  const activeStep = definition.steps[activeIndex];
+  const activeId = activeStep?.id ?? '';
 
   return (
     <section className="flow-editor" aria-label="Editor do fluxo">
@@ -448,12 +536,30 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
           )}
         </section>
       ) : null}
-      <FlowCanvas
-        definition={definition}
-        activeStepId={activeId}
-        issuesByStep={byStep}
-        operations={operations}
-      />
+      <div className="flow-editor-main">
+        <FlowCanvas
+          definition={definition}
+          activeStepId={activeId}
+          issuesByStep={byStep}
+          operations={operations}
+        />
+        {activeStep ? (
+          <StepInspector
+            key={`${activeIndex}:${activeStep.id}`}
+            step={activeStep}
+            index={activeIndex}
+            steps={definition.steps}
+            initial={activeStep.id === definition.initialStepId}
+            issues={byStep.get(activeStep.id) ?? []}
+            agent={agent}
+            client={client}
+            onChange={operations.onChangeStep}
+            onDuplicate={stepActions.onDuplicate}
+            onRemove={stepActions.onRemove}
+            onSetInitial={stepActions.onSetInitial}
+          />
+        ) : null}
+      </div>
     </section>
   );
 }
