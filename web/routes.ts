@@ -19,6 +19,7 @@ export const ROUTE_PATHS = [
   '/groups',
   '/crons',
   '/flows',
+  '/flows/editor',
   '/inbox',
   '/feed',
   '/settings',

@@ -75,6 +75,10 @@ const PAGES: Partial<Record<RoutePath, RouteObject>> = {
   '/inbox': page('/inbox', async () => (await import('../messenger/inbox/InboxPage')).InboxPage),
   '/flows': page('/flows', async () => (await import('../flows/FlowListPage')).FlowListPage),
   '/kanban': page('/kanban', async () => (await import('../kanban/KanbanWorkspace')).KanbanWorkspace),
+  '/flows/editor': page(
+    '/flows/editor',
+    async () => (await import('../flows/FlowEditorPage')).FlowEditorPage,
+  ),
 };
 
 /** Where the start-up rules send a visitor: the landing page forwards to the agents or the sign-in page. */

@@ -1,0 +1,565 @@
+import { ArrowLeft, Download, Loader2, Upload } from 'lucide-react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useLocation } from 'react-router';
+import { useAuth } from '../core/auth/useAuth';
+import { useAppRouter } from '../core/routing/useAppRouter';
+import { saveBlob } from '../ui/workspaceFiles';
+import { FlowCanvas, type FlowCanvasOperations } from './FlowCanvas';
+import { createFlowBotClient, type FlowBotClient } from './flowBotClient';
+import type { FlowBotAiSettings, FlowBotFlow } from './flowBotRecords';
+import { StepInspector, type WorkspaceAgentHandle } from './FlowStepInspector';
+import {
+  activeIndexOf,
+  connectFlowStep,
+  duplicateFlowStep,
+  removeFlowStep,
+  editorFlowId,
+  flowEditorTexts as T,
+  flowSummaryLine,
+  importedNotice,
+  isFlowDirty,
+  issuesByStep,
+  pinFlowStep,
+  publishTitle,
+  publishedNotice,
+  reviewTitle,
+  saveTitle,
+  workingAfterSave,
+} from './flowEditor';
+import { FlowBotFlowJsonError, flowFileName, parseFlowFile, serializeFlowFile } from './flowFile';
+import { FLOW_NOTICE_MS, maxFlowImportBytes } from './flowList';
+import { lintFlowDefinition } from './lint';
+import { stepDisplayName, type FlowAiProvider, type FlowDefinition } from './model';
+import { renameStep } from './variables';
+import { FlowFeedbackBanner } from './FlowWidgets';
+import './flowListPage.css';
+import './flowEditor.css';
+
+/** The full-screen editor of one bot flow, opened as /flows/editor?flow=<id>. */
+export function FlowEditorPage() {
+  const { auth } = useAuth();
+  const location = useLocation();
+  const flowId = editorFlowId(location.search, location.pathname);
+  return (
+    <FlowEditorLoader key={`${auth.url}\n${flowId}`} baseUrl={auth.url} apiKey={auth.key} flowId={flowId} />
+  );
+}
+
+function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey: string; flowId: string }) {
+  const router = useAppRouter();
+  const api = useRef<FlowBotClient | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [savedFlow, setSavedFlow] = useState<FlowBotFlow | null>(null);
+  const [workingFlow, setWorkingFlow] = useState<FlowBotFlow | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [reviewOpen, setReviewOpen] = useState(false);
+  const [activeStepId, setActiveStepId] = useState('');
+  const [aiSettings, setAiSettings] = useState<FlowBotAiSettings | null>(null);
+  // The client for the views below, once this page's load has answered.
+  const [client, setClient] = useState<FlowBotClient | null>(null);
+  const importInput = useRef<HTMLInputElement>(null);
+
+  const dirty = isFlowDirty(savedFlow, workingFlow);
+  const definition = workingFlow?.draftDefinition ?? null;
+  const issues = useMemo(() => (definition ? lintFlowDefinition(definition) : []), [definition]);
+  const byStep = useMemo(() => issuesByStep(issues), [issues]);
+  const errors = issues.filter((issue) => issue.severity === 'error').length;
+  const warnings = issues.length - errors;
+  const canSave = dirty && !saving && errors === 0;
+  const canPublish = !saving && errors === 0;
+
+  // What handlers read between awaits and what the lasting operations reach.
+  const latest = useRef({ workingFlow, savedFlow, dirty, canSave, errors, reviewOpen });
+  useLayoutEffect(() => {
+    latest.current = { workingFlow, savedFlow, dirty, canSave, errors, reviewOpen };
+  });
+
+  useEffect(() => {
+    const controller = new AbortController();
+    const flowBot = createFlowBotClient({
+      fetch: (input, init) => window.fetch(input, init),
+      baseUrl,
+      apiKey,
+      signal: controller.signal,
+    });
+    api.current = flowBot;
+    const load = async () => {
+      const [settings, list, ai] = await Promise.all([
+        flowBot.getFlowBotSettings(),
+        flowBot.listFlowBotFlows(),
+        flowBot.getFlowBotAiSettings(),
+      ]);
+      if (controller.signal.aborted) {
+        return;
+      }
+      // The AI settings are optional here: without them the key panels only do nothing.
+      if (ai.ok) {
+        setAiSettings(ai.data);
+      }
+      setClient(flowBot);
+      let failure: string | null = settings.ok ? null : settings.error;
+      let flow: FlowBotFlow | null = null;
+      if (list.ok) {
+        flow = list.data.find((item) => item.id === flowId) ?? null;
+        if (!flow) {
+          failure = T.notFound;
+        }
+      } else {
+        failure = list.error;
+      }
+      setSavedFlow(flow);
+      setWorkingFlow(flow ? structuredClone(flow) : null);
+      setError(failure);
+      setLoading(false);
+    };
+    const timer = window.setTimeout(() => void load(), 0);
+    return () => {
+      window.clearTimeout(timer);
+      controller.abort();
+      api.current = null;
+    };
+  }, [baseUrl, apiKey, flowId]);
+
+  useEffect(() => {
+    if (!notice) {
+      return;
+    }
+    const timer = window.setTimeout(() => setNotice(null), FLOW_NOTICE_MS);
+    return () => window.clearTimeout(timer);
+  }, [notice]);
+
+  useEffect(() => {
+    if (!dirty) {
+      return;
+    }
+    const guard = (event: BeforeUnloadEvent) => event.preventDefault();
+    window.addEventListener('beforeunload', guard);
+    return () => window.removeEventListener('beforeunload', guard);
+  }, [dirty]);
+
+  const shown = workingFlow !== null;
+  useEffect(() => {
+    if (!shown) {
+      return;
+    }
+    const former = document.body.style.overflow;
+    document.body.style.overflow = 'hidden';
+    return () => {
+      document.body.style.overflow = former;
+    };
+  }, [shown]);
+
+  const changeDefinition = (change: (definition: FlowDefinition) => FlowDefinition) =>
+    setWorkingFlow((flow) => {
+      if (!flow) {
+        return flow;
+      }
+      const next = change(flow.draftDefinition);
+      return next === flow.draftDefinition ? flow : { ...flow, draftDefinition: next };
+    });
+
+  const [operations] = useState<FlowCanvasOperations>(() => ({
+    onSelect: (stepId) => setActiveStepId(stepId),
+    onChangeStep: (index, step) =>
+      changeDefinition((current) => {
+        const steps = [...current.steps];
+        steps[index] = step;
+        return { ...current, steps };
+      }),
+    onRenameStep: (index, name) => changeDefinition((current) => renameStep(current, index, name)),
+    onConnect: (index, key, target) =>
+      changeDefinition((current) => {
+        const step = current.steps[index];
+        if (!step) {
+          return current;
+        }
+        const steps = [...current.steps];
+        steps[index] = connectFlowStep(step, key, target);
+        return { ...current, steps };
+      }),
+    onPinStep: (index, x, y) => changeDefinition((current) => pinFlowStep(current, index, x, y)),
+  }));
+  const [stepActions] = useState(() => ({
+    onDuplicate: (index: number) => {
+      const current = latest.current.workingFlow?.draftDefinition;
+      const result = current ? duplicateFlowStep(current, index) : null;
+      if (result) {
+        changeDefinition(() => result.definition);
+        setActiveStepId(result.stepId);
+      }
+    },
+    onRemove: (index: number) => {
+      const current = latest.current.workingFlow?.draftDefinition;
+      const step = current?.steps[index];
+      if (!current || !step || current.steps.length <= 1) {
+        return;
+      }
+      const ask = `Excluir a etapa "${stepDisplayName(step, index)}"? As ligações para ela serão limpas.`;
+      if (!window.confirm(ask)) {
+        return;
+      }
+      const result = removeFlowStep(current, index);
+      if (result) {
+        changeDefinition(() => result);
+        setActiveStepId(result.steps[Math.min(index, result.steps.length - 1)]?.id ?? '');
+      }
+    },
+    onSetInitial: (stepId: string) => changeDefinition((current) => ({ ...current, initialStepId: stepId })),
+  }));
+
+  const save = async (publish: boolean) => {
+    const flowBot = api.current;
+    const sent = latest.current.workingFlow;
+    if (!flowBot || !sent) {
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    setNotice(null);
+    try {
+      const put = await flowBot.updateFlowBotFlow(sent.id, {
+        name: sent.name,
+        definition: sent.draftDefinition,
+      });
+      if (!put.ok) {
+        setError(put.error);
+        return;
+      }
+      // The server holds the draft now, whatever the publish does.
+      setSavedFlow(put.data);
+      setWorkingFlow((current) => (current ? workingAfterSave(sent, current, put.data) : current));
+      if (!publish) {
+        setNotice(T.saved);
+        return;
+      }
+      const published = await flowBot.publishFlowBotFlow(sent.id);
+      if (!published.ok) {
+        setError(published.error);
+        return;
+      }
+      setSavedFlow((saved) =>
+        saved ? { ...saved, publishedVersion: published.data.publishedVersion } : published.data,
+      );
+      setWorkingFlow((current) =>
+        current ? { ...current, publishedVersion: published.data.publishedVersion } : current,
+      );
+      setNotice(publishedNotice(published.data.publishedVersion));
+    } finally {
+      setSaving(false);
+    }
+  };
+  const saveAgent = async (provider: FlowAiProvider, change: { apiKey: string } | { enabled: boolean }) => {
+    const flowBot = api.current;
+    const current = aiSettings;
+    if (!flowBot || !current) {
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    setNotice(null);
+    const key = 'apiKey' in change ? change.apiKey.trim() : '';
+    const result = await flowBot.saveFlowBotAiSettings({
+      enabled: 'enabled' in change ? change.enabled : current.enabled,
+      provider,
+      openAiModel: current.openAiModel,
+      groqModel: current.groqModel,
+      historyMessages: current.historyMessages,
+      timeoutSeconds: current.timeoutSeconds,
+      maxInterventions: current.maxInterventions,
+      maxReplyChars: current.maxReplyChars,
+      ...(provider === 'OPENAI' && key ? { openAiApiKey: key } : {}),
+      ...(provider === 'GROQ' && key ? { groqApiKey: key } : {}),
+    });
+    setSaving(false);
+    if (result.ok) {
+      setAiSettings(result.data);
+      setNotice(result.data.enabled ? 'Agente de IA ativo neste workspace.' : 'Agente de IA desligado.');
+    } else {
+      setError(result.error);
+    }
+  };
+  const agentSave = useRef(saveAgent);
+  useLayoutEffect(() => {
+    agentSave.current = saveAgent;
+  });
+  const agent = useMemo<WorkspaceAgentHandle>(
+    () => ({
+      enabled: aiSettings?.enabled ?? false,
+      workspaceProvider: aiSettings?.provider ?? 'OPENAI',
+      hasOpenAiApiKey: aiSettings?.hasOpenAiApiKey ?? false,
+      hasGroqApiKey: aiSettings?.hasGroqApiKey ?? false,
+      onSave: (provider, change) => void agentSave.current(provider, change),
+    }),
+    [aiSettings],
+  );
+
+  const saveRef = useRef(save);
+  useLayoutEffect(() => {
+    saveRef.current = save;
+  });
+
+  const leave = () => {
+    if (latest.current.dirty && !window.confirm(T.leave)) {
+      return;
+    }
+    router.push('/flows');
+  };
+  const leaveRef = useRef(leave);
+  useLayoutEffect(() => {
+    leaveRef.current = leave;
+  });
+
+  useEffect(() => {
+    if (!shown) {
+      return;
+    }
+    const onKey = (event: KeyboardEvent) => {
+      if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 's') {
+        event.preventDefault();
+        if (latest.current.canSave) {
+          void saveRef.current(false);
+        } else if (latest.current.errors > 0) {
+          setReviewOpen(true);
+        }
+        return;
+      }
+      if (event.key === 'Escape' && !event.defaultPrevented) {
+        if (latest.current.reviewOpen) {
+          setReviewOpen(false);
+        } else {
+          leaveRef.current();
+        }
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [shown]);
+
+  const exportFlow = () => {
+    const flow = latest.current.workingFlow;
+    if (!flow) {
+      return;
+    }
+    const text = serializeFlowFile(flow.name, flow.draftDefinition);
+    saveBlob(new Blob([text], { type: 'application/json' }), flowFileName(flow.name));
+    setError(null);
+    setNotice(T.exported);
+  };
+
+  const importFlow = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (!file || !latest.current.workingFlow) {
+      return;
+    }
+    if (file.size > maxFlowImportBytes) {
+      setNotice(null);
+      setError(T.importTooLarge);
+      return;
+    }
+    if (!window.confirm(T.importConfirm)) {
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    setNotice(null);
+    try {
+      const parsed = parseFlowFile(await file.text());
+      setWorkingFlow((flow) =>
+        flow ? { ...flow, name: parsed.name ?? flow.name, draftDefinition: parsed.definition } : flow,
+      );
+      setNotice(importedNotice(file.name));
+    } catch (failure) {
+      setError(failure instanceof FlowBotFlowJsonError ? failure.message : T.importFailed);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  if (loading) {
+    return (
+      <div className="flow-editor-placeholder" aria-busy="true">
+        <div className="flow-editor-placeholder-bar" />
+        <div className="flow-editor-placeholder-panel" />
+      </div>
+    );
+  }
+  if (!workingFlow || !definition) {
+    return (
+      <section className="flow-editor-missing">
+        <FlowFeedbackBanner error={error ?? T.notFound} />
+        <button
+          type="button"
+          className="flow-button flow-button-outline"
+          onClick={() => router.push('/flows')}
+        >
+          {T.backToList}
+        </button>
+      </section>
+    );
+  }
+
+  const activeIndex = activeIndexOf(definition, activeStepId);
+  const activeStep = definition.steps[activeIndex];
+  const activeId = activeStep?.id ?? '';
+
+  return (
+    <section className="flow-editor" aria-label="Editor do fluxo">
+      <header className="flow-editor-head">
+        <button
+          type="button"
+          className="flow-icon-button"
+          title={T.backTitle}
+          aria-label={T.back}
+          onClick={leave}
+        >
+          <ArrowLeft size={16} aria-hidden="true" />
+        </button>
+        <input
+          className="flow-editor-name"
+          aria-label={T.nameLabel}
+          value={workingFlow.name}
+          maxLength={120}
+          onChange={(event) => {
+            const name = event.target.value;
+            setWorkingFlow((flow) => (flow ? { ...flow, name } : flow));
+          }}
+        />
+        <span className="flow-editor-summary">
+          {flowSummaryLine(workingFlow)}
+          {dirty ? (
+            <span className="flow-editor-dirty" title={T.unsaved} aria-label={T.unsaved} role="img" />
+          ) : null}
+        </span>
+        <button
+          type="button"
+          className={`flow-button ${errors ? 'flow-button-danger' : 'flow-button-outline'}`}
+          title={reviewTitle(errors, warnings)}
+          aria-expanded={reviewOpen}
+          onClick={() => setReviewOpen((open) => !open)}
+        >
+          {T.review}
+          {issues.length ? <span className="flow-editor-count">{issues.length}</span> : null}
+        </button>
+        <button
+          type="button"
+          className="flow-icon-button"
+          aria-label={T.importLabel}
+          title={T.importLabel}
+          disabled={saving}
+          onClick={() => importInput.current?.click()}
+        >
+          <Upload size={16} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="flow-icon-button"
+          aria-label={T.exportLabel}
+          title={T.exportLabel}
+          disabled={saving}
+          onClick={exportFlow}
+        >
+          <Download size={16} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="flow-button flow-button-outline"
+          disabled={!canSave}
+          title={saveTitle(errors, dirty)}
+          onClick={() => void save(false)}
+        >
+          {saving ? <Loader2 size={14} className="flow-spin" aria-hidden="true" /> : null}
+          {T.save}
+        </button>
+        <button
+          type="button"
+          className="flow-button flow-button-primary"
+          disabled={!canPublish}
+          title={publishTitle(errors)}
+          onClick={() => void save(true)}
+        >
+          {saving ? <Loader2 size={14} className="flow-spin" aria-hidden="true" /> : null}
+          {T.publish}
+        </button>
+        <input
+          ref={importInput}
+          type="file"
+          hidden
+          accept="application/json,.json"
+          aria-label={T.importChooser}
+          onChange={(event) => void importFlow(event)}
+        />
+      </header>
+      {saving ? (
+        <span className="flow-visually-hidden" role="status">
+          {T.saving}
+        </span>
+      ) : null}
+      {error || notice ? (
+        <div className="flow-editor-feedback">
+          <FlowFeedbackBanner
+            compact
+            error={error}
+            notice={notice}
+            onDismiss={() => {
+              setError(null);
+              setNotice(null);
+            }}
+          />
+        </div>
+      ) : null}
+      {reviewOpen ? (
+        <section className="flow-editor-review" aria-label={T.review}>
+          {issues.length ? (
+            <ul className="flow-editor-review-list">
+              {issues.map((issue, at) => (
+                <li key={at}>
+                  <button
+                    type="button"
+                    className={`flow-editor-issue flow-editor-issue-${issue.severity}`}
+                    onClick={() => {
+                      if (issue.stepId) {
+                        setActiveStepId(issue.stepId);
+                      }
+                      setReviewOpen(false);
+                    }}
+                  >
+                    {issue.message}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          ) : (
+            <p>Nenhuma pendência encontrada.</p>
+          )}
+        </section>
+      ) : null}
+      <div className="flow-editor-main">
+        <FlowCanvas
+          definition={definition}
+          activeStepId={activeId}
+          issuesByStep={byStep}
+          operations={operations}
+        />
+        {activeStep ? (
+          <StepInspector
+            key={`${activeIndex}:${activeStep.id}`}
+            step={activeStep}
+            index={activeIndex}
+            steps={definition.steps}
+            initial={activeStep.id === definition.initialStepId}
+            issues={byStep.get(activeStep.id) ?? []}
+            agent={agent}
+            client={client}
+            onChange={operations.onChangeStep}
+            onDuplicate={stepActions.onDuplicate}
+            onRemove={stepActions.onRemove}
+            onSetInitial={stepActions.onSetInitial}
+          />
+        ) : null}
+      </div>
+    </section>
+  );
+}

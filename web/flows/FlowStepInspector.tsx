@@ -1,0 +1,608 @@
+import { Check, Copy, Flag, Plus, Trash2, X } from 'lucide-react';
+import { useEffect, useId, useState } from 'react';
+import type { FlowBotAuthMode, FlowBotClient } from './flowBotClient';
+import type { FlowBotConnection } from './flowBotRecords';
+import { checkConnectionAddress } from './flowEditor';
+import type { FlowIssue } from './lint';
+import {
+  createDefaultStep,
+  flowConditionOperators,
+  flowHttpMethods,
+  flowStepTypeLabels,
+  flowStepTypes,
+  hasMessageText,
+  isInputStepType,
+  messageFieldLabel,
+  nextInterceptorId,
+  optionValueFor,
+  stepDisplayName,
+  type FlowAiProvider,
+  type FlowStep,
+  type FlowStepType,
+} from './model';
+import { FlowSelect, FlowStepSelect } from './FlowWidgets';
+
+/** The workspace AI agent as the page holds it; keys are only ever told as "has a key". */
+export type WorkspaceAgentHandle = {
+  enabled: boolean;
+  workspaceProvider: FlowAiProvider;
+  hasOpenAiApiKey: boolean;
+  hasGroqApiKey: boolean;
+  onSave: (provider: FlowAiProvider, change: { apiKey: string } | { enabled: boolean }) => void;
+};
+
+type StepInspectorProps = {
+  step: FlowStep;
+  index: number;
+  steps: readonly FlowStep[];
+  initial: boolean;
+  issues: readonly FlowIssue[];
+  agent: WorkspaceAgentHandle;
+  client: FlowBotClient | null;
+  onChange: (index: number, step: FlowStep) => void;
+  onDuplicate: (index: number) => void;
+  onRemove: (index: number) => void;
+  onSetInitial: (stepId: string) => void;
+};
+
+const KNOWN_TYPES: ReadonlySet<string> = new Set(flowStepTypes);
+const OPERATOR_LABELS: Record<(typeof flowConditionOperators)[number], string> = {
+  EQUALS: 'é igual a',
+  NOT_EQUALS: 'é diferente de',
+  CONTAINS: 'contém',
+  GREATER_THAN: 'é maior que',
+  LESS_THAN: 'é menor que',
+};
+
+/**
+ * A new type keeps the step's id, name, links it can still use and place; the fields of
+ * the old type are dropped for the new type's defaults.
+ */
+export function switchStepType(step: FlowStep, type: FlowStepType): FlowStep {
+  const fresh = createDefaultStep(step.id, type);
+  return {
+    ...fresh,
+    name: step.name,
+    logs: step.logs,
+    logsColor: step.logsColor,
+    message: hasMessageText(type) && step.message ? step.message : fresh.message,
+    nextStepId: step.nextStepId,
+    x: step.x,
+    y: step.y,
+  };
+}
+
+/** The fields of the active step, laid out for its type. */
+export function StepInspector(props: StepInspectorProps) {
+  const { step, index, steps, initial, issues, onChange } = props;
+  const title = stepDisplayName(step, index);
+  const set = (fields: Partial<FlowStep>) => onChange(index, { ...step, ...fields });
+  const ids = useId();
+  if (!KNOWN_TYPES.has(step.type)) {
+    return (
+      <aside className="flow-inspector" aria-label={`Etapa ${title}`}>
+        <h2 className="flow-inspector-title">{title}</h2>
+        <p>Esta etapa é de um tipo que o editor não conhece. Ela é mantida como está ao salvar.</p>
+      </aside>
+    );
+  }
+  return (
+    <aside className="flow-inspector" aria-label={`Etapa ${title}`}>
+      <div className="flow-inspector-head">
+        <h2 className="flow-inspector-title">{title}</h2>
+        <button
+          type="button"
+          className="flow-icon-button"
+          title="Definir como início"
+          aria-label="Definir como início"
+          disabled={initial}
+          onClick={() => props.onSetInitial(step.id)}
+        >
+          <Flag size={14} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="flow-icon-button"
+          title="Duplicar etapa"
+          aria-label="Duplicar etapa"
+          onClick={() => props.onDuplicate(index)}
+        >
+          <Copy size={14} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="flow-icon-button"
+          title="Excluir etapa"
+          aria-label="Excluir etapa"
+          disabled={steps.length <= 1}
+          onClick={() => props.onRemove(index)}
+        >
+          <Trash2 size={14} aria-hidden="true" />
+        </button>
+      </div>
+      {issues.length ? (
+        <ul className="flow-inspector-issues">
+          {issues.map((issue, at) => (
+            <li key={at} className={`flow-editor-issue-${issue.severity}`}>
+              {issue.message}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      <label className="flow-inspector-field">
+        <span>Tipo</span>
+        <FlowSelect
+          aria-label="Tipo da etapa"
+          value={step.type}
+          entries={flowStepTypes.map((type) => ({ value: type, label: flowStepTypeLabels[type] }))}
+          onChange={(event) => onChange(index, switchStepType(step, event.target.value as FlowStepType))}
+        />
+      </label>
+      {hasMessageText(step.type) ? (
+        <label className="flow-inspector-field">
+          <span>{messageFieldLabel(step.type)}</span>
+          <textarea
+            rows={4}
+            value={step.message ?? ''}
+            onChange={(event) => set({ message: event.target.value || null })}
+          />
+        </label>
+      ) : null}
+      {isInputStepType(step.type) ? (
+        <p className="flow-inspector-note">
+          Resposta guardada em <code>{`{{${step.variable ?? ''}}}`}</code> (segue o nome da etapa).
+        </p>
+      ) : null}
+      {step.type === 'ASK_CHOICE' ? <ChoiceOptions step={step} set={set} /> : null}
+      {step.type === 'CONDITION' ? (
+        <fieldset className="flow-inspector-group">
+          <legend>Regra</legend>
+          <input
+            aria-label="Variável comparada"
+            placeholder="variavel"
+            value={step.conditionVariable ?? ''}
+            onChange={(event) => set({ conditionVariable: event.target.value || null })}
+          />
+          <FlowSelect
+            aria-label="Operador"
+            value={step.conditionOperator ?? 'EQUALS'}
+            entries={flowConditionOperators.map((value) => ({ value, label: OPERATOR_LABELS[value] }))}
+            onChange={(event) =>
+              set({ conditionOperator: event.target.value as (typeof flowConditionOperators)[number] })
+            }
+          />
+          <input
+            aria-label="Valor comparado"
+            value={step.conditionValue ?? ''}
+            onChange={(event) => set({ conditionValue: event.target.value || null })}
+          />
+        </fieldset>
+      ) : null}
+      {step.type === 'HTTP_REQUEST' ? (
+        <HttpRequestStepForm step={step} set={set} client={props.client} />
+      ) : null}
+      {step.type === 'AI_AGENT' || step.type === 'AI_ROUTER' ? (
+        <>
+          <label className="flow-inspector-field">
+            <span>Instruções</span>
+            <textarea
+              rows={4}
+              value={step.aiInstructions ?? ''}
+              onChange={(event) => set({ aiInstructions: event.target.value || null })}
+            />
+          </label>
+          <WorkspaceAiKeyPanel step={step} agent={props.agent} />
+        </>
+      ) : null}
+      {step.type === 'AI_AGENT' ? <InterceptorsEditor step={step} steps={steps} set={set} /> : null}
+      <label className="flow-inspector-field" htmlFor={`${ids}-next`}>
+        <span>Próxima etapa</span>
+      </label>
+      <FlowStepSelect
+        id={`${ids}-next`}
+        value={step.nextStepId ?? ''}
+        steps={steps}
+        currentStepId={step.id}
+        onChange={(value) => set({ nextStepId: value || null })}
+      />
+    </aside>
+  );
+}
+
+function ChoiceOptions({ step, set }: { step: FlowStep; set: (fields: Partial<FlowStep>) => void }) {
+  return (
+    <fieldset className="flow-inspector-group">
+      <legend>Respostas</legend>
+      {step.options.map((option, at) => (
+        <div key={at} className="flow-inspector-row">
+          <input
+            aria-label={`Resposta ${at + 1}`}
+            value={option.label}
+            onChange={(event) =>
+              set({
+                options: step.options.map((item, position) =>
+                  position === at
+                    ? {
+                        ...item,
+                        label: event.target.value,
+                        value: optionValueFor(event.target.value, step.options, at),
+                      }
+                    : item,
+                ),
+              })
+            }
+          />
+          <button
+            type="button"
+            className="flow-icon-button"
+            aria-label={`Remover resposta ${at + 1}`}
+            onClick={() => set({ options: step.options.filter((_, position) => position !== at) })}
+          >
+            <X size={14} aria-hidden="true" />
+          </button>
+        </div>
+      ))}
+      <button
+        type="button"
+        className="flow-button flow-button-outline"
+        onClick={() =>
+          set({
+            options: [
+              ...step.options,
+              { label: '', value: optionValueFor('', step.options, step.options.length), nextStepId: null },
+            ],
+          })
+        }
+      >
+        <Plus size={14} aria-hidden="true" />
+        Adicionar resposta
+      </button>
+    </fieldset>
+  );
+}
+
+function InterceptorsEditor({
+  step,
+  steps,
+  set,
+}: {
+  step: FlowStep;
+  steps: readonly FlowStep[];
+  set: (fields: Partial<FlowStep>) => void;
+}) {
+  const change = (at: number, fields: Partial<FlowStep['aiInterceptors'][number]>) =>
+    set({
+      aiInterceptors: step.aiInterceptors.map((item, position) =>
+        position === at ? { ...item, ...fields } : item,
+      ),
+    });
+  return (
+    <fieldset className="flow-inspector-group">
+      <legend>Interceptadores</legend>
+      {step.aiInterceptors.map((item, at) => (
+        <div key={item.id} className="flow-inspector-interceptor">
+          <input
+            aria-label={`Nome do interceptador ${at + 1}`}
+            value={item.name}
+            onChange={(event) => change(at, { name: event.target.value })}
+          />
+          <FlowStepSelect
+            aria-label={`Etapa observada pelo interceptador ${at + 1}`}
+            value={item.targetStepId ?? ''}
+            steps={steps}
+            currentStepId={step.id}
+            onChange={(value) =>
+              change(at, { targetStepId: value || null, enabled: value ? item.enabled : false })
+            }
+          />
+          <label className="flow-inspector-check">
+            <input
+              type="checkbox"
+              checked={item.enabled}
+              disabled={!item.targetStepId}
+              onChange={(event) => change(at, { enabled: event.target.checked })}
+            />
+            Ativo{item.targetStepId ? '' : ' — escolha a etapa primeiro'}
+          </label>
+          <button
+            type="button"
+            className="flow-button flow-button-outline"
+            onClick={() =>
+              set({ aiInterceptors: step.aiInterceptors.filter((_, position) => position !== at) })
+            }
+          >
+            <Trash2 size={14} aria-hidden="true" />
+            Remover interceptador {at + 1}
+          </button>
+        </div>
+      ))}
+      <button
+        type="button"
+        className="flow-button flow-button-outline"
+        onClick={() =>
+          set({
+            aiInterceptors: [
+              ...step.aiInterceptors,
+              {
+                id: nextInterceptorId(step.aiInterceptors),
+                name: `Interceptador ${step.aiInterceptors.length + 1}`,
+                // Off until it watches a step, so a new one never blocks the save.
+                enabled: false,
+                mode: 'ALWAYS',
+                targetStepId: null,
+                instructions: '',
+                x: null,
+                y: null,
+              },
+            ],
+          })
+        }
+      >
+        <Plus size={14} aria-hidden="true" />
+        Adicionar interceptador
+      </button>
+    </fieldset>
+  );
+}
+
+function HttpRequestStepForm({
+  step,
+  set,
+  client,
+}: {
+  step: FlowStep;
+  set: (fields: Partial<FlowStep>) => void;
+  client: FlowBotClient | null;
+}) {
+  const [connections, setConnections] = useState<FlowBotConnection[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [creating, setCreating] = useState(false);
+  useEffect(() => {
+    if (!client) {
+      return;
+    }
+    let gone = false;
+    void client.listFlowBotConnections().then((result) => {
+      if (gone) {
+        return;
+      }
+      if (result.ok) {
+        setConnections(result.data);
+      }
+      setLoading(false);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [client]);
+  const chosen = step.httpConnectionId ?? '';
+  const entries = [
+    { value: '', label: loading ? 'Carregando…' : 'Selecione a conexão' },
+    ...connections.map((item) => ({ value: item.id, label: `${item.name} · ${item.baseUrl}` })),
+    ...(chosen && !connections.some((item) => item.id === chosen)
+      ? [{ value: chosen, label: 'Conexão removida' }]
+      : []),
+  ];
+  const chosenAddress = connections.find((item) => item.id === chosen)?.baseUrl;
+  const chosenWarning = chosenAddress ? checkConnectionAddress(chosenAddress).warning : null;
+  return (
+    <fieldset className="flow-inspector-group">
+      <legend>Conexão</legend>
+      <FlowSelect
+        aria-label="Conexão do sistema externo"
+        value={chosen}
+        entries={entries}
+        onChange={(event) => set({ httpConnectionId: event.target.value || null })}
+      />
+      {chosenWarning ? <p className="flow-inspector-warning">{chosenWarning}</p> : null}
+      <button
+        type="button"
+        className="flow-button flow-button-outline"
+        onClick={() => setCreating((open) => !open)}
+      >
+        <Plus size={14} aria-hidden="true" />
+        {connections.length === 0 ? 'Cadastrar conexão' : 'Nova conexão'}
+      </button>
+      {creating && client ? (
+        <NewConnectionForm
+          client={client}
+          cancel={() => setCreating(false)}
+          created={(connection) => {
+            setConnections((list) => [...list, connection]);
+            set({ httpConnectionId: connection.id });
+            setCreating(false);
+          }}
+        />
+      ) : null}
+      <FlowSelect
+        aria-label="Método HTTP"
+        value={step.httpMethod ?? 'POST'}
+        entries={flowHttpMethods.map((value) => ({ value, label: value }))}
+        onChange={(event) => set({ httpMethod: event.target.value as FlowStep['httpMethod'] })}
+      />
+      <input
+        className="flow-mono"
+        aria-label="Caminho"
+        placeholder="api/trevasol/persistence"
+        value={step.httpPath ?? ''}
+        onChange={(event) => set({ httpPath: event.target.value || null })}
+      />
+      {step.httpMethod !== 'GET' ? (
+        <textarea
+          className="flow-mono"
+          aria-label="Corpo (JSON)"
+          rows={4}
+          maxLength={4000}
+          value={step.httpBody ?? ''}
+          onChange={(event) => set({ httpBody: event.target.value || null })}
+        />
+      ) : null}
+    </fieldset>
+  );
+}
+
+const AUTH_MODES: { value: FlowBotAuthMode; label: string }[] = [
+  { value: 'NONE', label: 'Sem autenticação' },
+  { value: 'BEARER', label: 'Bearer' },
+  { value: 'HEADER', label: 'Cabeçalho' },
+];
+
+function NewConnectionForm({
+  client,
+  cancel,
+  created,
+}: {
+  client: FlowBotClient;
+  cancel: () => void;
+  created: (connection: FlowBotConnection) => void;
+}) {
+  const [name, setName] = useState('');
+  const [baseUrl, setBaseUrl] = useState('');
+  const [authMode, setAuthMode] = useState<FlowBotAuthMode>('BEARER');
+  const [headerName, setHeaderName] = useState('');
+  const [token, setToken] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const address = checkConnectionAddress(baseUrl);
+  const save = async () => {
+    if (address.error) {
+      setError(address.error);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const sent = token;
+    // The token leaves the field as it is sent; it is never shown again.
+    setToken('');
+    const result = await client.saveFlowBotConnection({
+      name,
+      baseUrl: baseUrl.trim(),
+      authMode,
+      headerName: authMode === 'HEADER' ? headerName : null,
+      timeoutSeconds: 10,
+      ...(authMode === 'NONE' ? {} : { token: sent }),
+    });
+    setBusy(false);
+    if (result.ok) {
+      created(result.data);
+    } else {
+      setError(result.error);
+    }
+  };
+  return (
+    <div className="flow-inspector-box" role="group" aria-label="Nova conexão">
+      <strong>Nova conexão</strong>
+      <input
+        aria-label="Nome da conexão"
+        placeholder="Portal Trevasol"
+        value={name}
+        onChange={(event) => setName(event.target.value)}
+      />
+      <input
+        className="flow-mono"
+        aria-label="URL base"
+        placeholder="https://portal.exemplo.com.br"
+        value={baseUrl}
+        onChange={(event) => setBaseUrl(event.target.value)}
+      />
+      {baseUrl.trim() && address.error ? <p className="flow-inspector-error">{address.error}</p> : null}
+      {address.warning ? <p className="flow-inspector-warning">{address.warning}</p> : null}
+      <FlowSelect
+        aria-label="Autenticação"
+        value={authMode}
+        entries={AUTH_MODES}
+        onChange={(event) => setAuthMode(event.target.value as FlowBotAuthMode)}
+      />
+      {authMode === 'HEADER' ? (
+        <input
+          className="flow-mono"
+          aria-label="Nome do cabeçalho"
+          placeholder="X-Api-Key"
+          value={headerName}
+          onChange={(event) => setHeaderName(event.target.value)}
+        />
+      ) : null}
+      {authMode !== 'NONE' ? (
+        <input
+          type="password"
+          autoComplete="off"
+          aria-label="Token da conexão"
+          placeholder="Token"
+          value={token}
+          onChange={(event) => setToken(event.target.value)}
+        />
+      ) : null}
+      {error ? <p className="flow-inspector-error">{error}</p> : null}
+      <div className="flow-inspector-row">
+        <button type="button" className="flow-button flow-button-outline" onClick={cancel}>
+          Cancelar
+        </button>
+        <button
+          type="button"
+          className="flow-button flow-button-primary"
+          disabled={busy || !name.trim() || !baseUrl.trim()}
+          onClick={() => void save()}
+        >
+          Salvar conexão
+        </button>
+      </div>
+      <p className="flow-inspector-note">
+        O token é guardado criptografado no workspace, fora do JSON do fluxo.
+      </p>
+    </div>
+  );
+}
+
+function WorkspaceAiKeyPanel({ step, agent }: { step: FlowStep; agent: WorkspaceAgentHandle }) {
+  const [key, setKey] = useState('');
+  const provider = step.aiProvider ?? agent.workspaceProvider;
+  const label = provider === 'OPENAI' ? 'OpenAI' : 'Groq';
+  const hasKey = provider === 'OPENAI' ? agent.hasOpenAiApiKey : agent.hasGroqApiKey;
+  return (
+    <div className="flow-inspector-box" role="group" aria-label={`Chave da ${label}`}>
+      <strong>
+        Chave da {label}
+        {hasKey ? (
+          <span className="flow-inspector-ok">
+            <Check size={12} aria-hidden="true" /> configurada
+          </span>
+        ) : null}
+      </strong>
+      <input
+        type="password"
+        autoComplete="off"
+        aria-label={`Chave da ${label}`}
+        placeholder={hasKey ? 'Preencha para substituir' : `Cole a chave da ${label}`}
+        value={key}
+        onChange={(event) => setKey(event.target.value)}
+      />
+      <button
+        type="button"
+        className="flow-button flow-button-outline"
+        disabled={!key.trim()}
+        onClick={() => {
+          const typed = key;
+          setKey('');
+          agent.onSave(provider, { apiKey: typed });
+        }}
+      >
+        Salvar
+      </button>
+      <p className="flow-inspector-note">
+        Guardada criptografada no workspace, fora do JSON do fluxo. As mensagens recentes do ticket são
+        enviadas ao provedor.
+      </p>
+      <label className="flow-inspector-check">
+        <input
+          type="checkbox"
+          role="switch"
+          aria-label="Ativar o agente de IA no workspace"
+          checked={agent.enabled}
+          disabled={!hasKey}
+          onChange={(event) => agent.onSave(provider, { enabled: event.target.checked })}
+        />
+        Agente ativo no workspace{hasKey ? '' : ' — informe a chave primeiro'}
+      </label>
+    </div>
+  );
+}
