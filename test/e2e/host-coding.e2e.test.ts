@@ -46,7 +46,7 @@ describe('coding sessions in the desktop host', () => {
         mode: 0o755,
       },
     );
-    const project = path.join(h.root, 'repo');
+    const project = path.join(h.root, 'coding-project');
     await mkdir(project);
     await writeFile(path.join(project, 'README.md'), 'line one\nline two\n');
     const page = await h.mainPage();
