@@ -69,7 +69,12 @@ const ROUTES: Record<string, Route> = {
   },
   '/messenger?chat': {
     path: (server) => `/messenger?chat=${chatId(server, 'Marina Souza')}`,
-    ready: (page) => page.getByText('Perfeito. Qualquer dúvida me chama').waitFor(),
+    // The chat row's preview may show the same words once the list has its last messages.
+    ready: (page) =>
+      page
+        .getByRole('region', { name: 'Conversation with Marina Souza' })
+        .getByText('Perfeito. Qualquer dúvida me chama')
+        .waitFor(),
   },
   '/groups': {
     path: () => '/groups?group=launch',
