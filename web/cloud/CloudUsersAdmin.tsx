@@ -305,42 +305,24 @@ export function CloudUsersAdmin() {
                 ))}
               </div>
               <div className="cloud-controls">
-                <select
-                  className="ui-field cloud-select"
-                  aria-label="Filter by plan"
+                <ChoiceSelect
+                  label="Filter by plan"
                   value={filters.plan}
-                  onChange={(event) => setFilter('plan', event.target.value as PlanFilter)}
-                >
-                  {PLAN_FILTERS.map(([value, label]) => (
-                    <option key={value} value={value}>
-                      {label}
-                    </option>
-                  ))}
-                </select>
-                <select
-                  className="ui-field cloud-select"
-                  aria-label="Filter by channel"
+                  choices={PLAN_FILTERS}
+                  onChange={(value) => setFilter('plan', value)}
+                />
+                <ChoiceSelect
+                  label="Filter by channel"
                   value={filters.channel}
-                  onChange={(event) => setFilter('channel', event.target.value as ChannelFilter)}
-                >
-                  {CHANNEL_FILTERS.map(([value, label]) => (
-                    <option key={value} value={value}>
-                      {label}
-                    </option>
-                  ))}
-                </select>
-                <select
-                  className="ui-field cloud-select"
-                  aria-label="Sort customers"
+                  choices={CHANNEL_FILTERS}
+                  onChange={(value) => setFilter('channel', value)}
+                />
+                <ChoiceSelect
+                  label="Sort customers"
                   value={filters.sort}
-                  onChange={(event) => setFilter('sort', event.target.value as CustomerSort)}
-                >
-                  {SORTS.map(([value, label]) => (
-                    <option key={value} value={value}>
-                      {label}
-                    </option>
-                  ))}
-                </select>
+                  choices={SORTS}
+                  onChange={(value) => setFilter('sort', value)}
+                />
                 <div className="cloud-view-buttons" role="group" aria-label="View mode">
                   <button
                     type="button"
@@ -415,5 +397,32 @@ export function CloudUsersAdmin() {
         </Tabs.Content>
       </Tabs.Root>
     </main>
+  );
+}
+
+function ChoiceSelect<T extends string>({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  choices: readonly (readonly [T, string])[];
+  onChange: (value: T) => void;
+}) {
+  return (
+    <select
+      className="ui-field cloud-select"
+      aria-label={label}
+      value={value}
+      onChange={(event) => onChange(event.target.value as T)}
+    >
+      {choices.map(([choice, text]) => (
+        <option key={choice} value={choice}>
+          {text}
+        </option>
+      ))}
+    </select>
   );
 }

@@ -7,7 +7,7 @@ import { saveBlob } from '../ui/workspaceFiles';
 import { FlowCanvas, type FlowCanvasOperations } from './FlowCanvas';
 import { createFlowBotClient, type FlowBotClient } from './flowBotClient';
 import type { FlowBotAiSettings, FlowBotFlow } from './flowBotRecords';
-import { StepInspector, type WorkspaceAgentHandle } from './FlowStepInspector';
+import { StepInspector, type WorkspaceAgentHandle } from './FlowStepFields';
 import {
   activeIndexOf,
   connectFlowStep,
