@@ -42,10 +42,7 @@ async function writeAll(file: FileHandle, bytes: Buffer, length: number, positio
   }
 }
 
-export async function openHashingWriter(
-  path: string,
-  batchBytes = 4 * 1024 * 1024,
-): Promise<HashingWriter> {
+export async function openHashingWriter(path: string, batchBytes = 4 * 1024 * 1024): Promise<HashingWriter> {
   const file = await open(path, 'w', 0o600);
   const shared = Array.from({ length: BATCHES }, () => new SharedArrayBuffer(batchBytes));
   const batches = shared.map((s) => ({ bytes: Buffer.from(s), pending: 0 }));
