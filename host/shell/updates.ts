@@ -6,17 +6,17 @@
  */
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { chmod, copyFile, mkdir, open, rename, unlink } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, rename, unlink } from 'node:fs/promises';
 import { get, type Agent } from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { openHashingWriter } from './hashingWriter';
 import type { Shell, UpdateEvent } from './types';
 
 export const RELEASE_DESCRIPTION = { linux: 'latest-linux.yml', win32: 'latest.yml' } as const;
 /** A release description is a few lines; anything longer is not one. */
 const MAX_DESCRIPTION_BYTES = 64 * 1024;
-const WRITE_BATCH_BYTES = 4 * 1024 * 1024;
 
 export type Release = { version: string; file: string; sha512: string; size: number | null };
 
@@ -193,41 +193,25 @@ export function createFeedUpdater(o: FeedUpdaterOptions): FeedUpdater {
       const res = await request(new URL(encodeURIComponent(release.file), base), o.agent);
       const header = Number(res.headers['content-length']);
       const total = release.size ?? (Number.isFinite(header) && header > 0 ? header : null);
-      const hash = createHash('sha512');
       let received = 0;
       let lastPercent = -1;
-      const out = await open(partial, 'w', 0o600);
+      const out = await openHashingWriter(partial);
+      let sha512: string;
       try {
-        // Chunks go to the file in large writes, one in flight, so memory stays bounded and
-        // the disk is not asked once per network chunk.
-        let batch: Buffer[] = [];
-        let batched = 0;
-        let writing: Promise<unknown> = Promise.resolve();
         for await (const chunk of res as AsyncIterable<Buffer>) {
-          hash.update(chunk);
           received += chunk.length;
-          batch.push(chunk);
-          batched += chunk.length;
-          if (batched >= WRITE_BATCH_BYTES) {
-            await writing;
-            writing = out.write(Buffer.concat(batch, batched));
-            batch = [];
-            batched = 0;
-          }
+          await out.push(chunk);
           const percent = total ? Math.min(100, Math.floor((received / total) * 100)) : 0;
           if (percent !== lastPercent) {
             lastPercent = percent;
             emit({ kind: 'progress', percent });
           }
         }
-        await writing;
-        if (batched > 0) {
-          await out.write(Buffer.concat(batch, batched));
-        }
+        sha512 = await out.finish();
       } finally {
         await out.close();
       }
-      if (hash.digest('base64') !== release.sha512) {
+      if (sha512 !== release.sha512) {
         throw new Error('The downloaded update does not match its SHA-512; it was discarded');
       }
       await rename(partial, target);
