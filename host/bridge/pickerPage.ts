@@ -193,7 +193,10 @@ export async function drawPicker(call: Call): Promise<void> {
     }
     setBusy(true);
     try {
-      const made = (await call(PICKER_CHANNELS.create, { parent: shown.path, name: newName.value })) as string;
+      const made = (await call(PICKER_CHANNELS.create, {
+        parent: shown.path,
+        name: newName.value,
+      })) as string;
       newName.value = '';
       createRow.hidden = true;
       setBusy(false);

@@ -10,7 +10,6 @@ import type { FolderListing } from '../../bridge/pickerChannels';
 /** A folder with more entries than this lists the first ones and says so. */
 export const MAX_LISTED = 2000;
 
-
 export const PICKER_TEXTS = {
   notFolder: (typed: string) =>
     `"${typed}" is not an existing folder. Type the full path of a folder, such as /home/you/projects.`,
