@@ -7,6 +7,7 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Caller } from '../shell/types';
 import type { JsonRecord } from '../bridge/contract';
+import { chosenProjects } from '../kanban/chosenProjects';
 import { handle } from '../main/handle';
 import { push } from '../main/push';
 import type { HostMain } from '../main/startHost';
@@ -96,6 +97,10 @@ export function setupAcpBridge(host: HostMain, overrides: Partial<AcpDeps> = {})
       startIn: typeof current === 'string' && path.isAbsolute(current) ? current : paths.home,
       ...(caller.window ? { over: caller.window } : {}),
     });
+    // A folder the user chose here may be made a repository by the Kanban unit.
+    if (picked) {
+      chosenProjects.add(picked);
+    }
     return picked || null;
   });
   handle(shell, 'coding:startSession', 'main', async (caller, raw) => {

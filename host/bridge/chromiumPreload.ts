@@ -8,6 +8,7 @@
 import { buildHostBridge, buildOverlayBridge, createListenerTable } from './buildHostBridge';
 import { HOST_BRIDGE_GLOBAL, OVERLAY_BRIDGE_GLOBAL, type Transport } from './contract';
 import { CONNECTIONS_CHANGED_EVENT } from './hostInfo';
+import { drawPicker } from './pickerPage';
 import type { PreloadConfig } from './preloadConfig';
 
 type Reply = { ok: true; value?: unknown } | { ok: false; message: string };
@@ -112,6 +113,12 @@ export function install(config: PreloadConfig): void {
     defineFixed(window, HOST_BRIDGE_GLOBAL, buildHostBridge(transport, config.bridge));
   } else if (config.overlayBridge) {
     defineFixed(window, OVERLAY_BRIDGE_GLOBAL, buildOverlayBridge(transport));
+  } else if (config.picker) {
+    document.addEventListener('DOMContentLoaded', () => {
+      drawPicker((channel, arg) => transport.call(channel, arg)).catch((error: unknown) => {
+        document.body.textContent = error instanceof Error ? error.message : String(error);
+      });
+    });
   }
 
   // The shell learns of a maximise by the system from the page's own resize.

@@ -11,6 +11,8 @@ export type PreloadConfig = {
   bridge: HostBridgeInfo | null;
   /** The overlay window gets `quorvelOverlay` instead. */
   overlayBridge: boolean;
+  /** The folder picker window draws its own page. */
+  picker?: boolean;
   /** Whether the window's page may hand addresses to the system (the main window's only). */
   opensOutside: boolean;
 };

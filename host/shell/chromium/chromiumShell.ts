@@ -26,6 +26,7 @@ import { createFeedUpdater, replaceAppImage } from '../updates';
 import { pointerFromXdotool, probeDesktop, programRunner, type DesktopPrograms } from './desktopPrograms';
 import { keepDownload } from './downloads';
 import { findChromium } from './findChromium';
+import { createPickerWindows } from './pickerWindows';
 import { installServerGate } from './serverGate';
 import { createSocketRelay, RELAY_PATH, type SocketRelay } from './socketRelay';
 
@@ -92,6 +93,8 @@ export type ChromiumShellTestHandle = {
   allowedOrigins(): string[];
   /** Page evaluations that carried pushes, one per window and tick. */
   readonly pushEvaluations: () => number;
+  /** The folder picker window's page while one is open (no dialog program here). */
+  pickerPage(): Promise<Page | null>;
 };
 
 export type ChromiumShell = Shell & {
@@ -188,6 +191,12 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
     await windows.find((w) => w === caller.window)?.followSystem();
   });
   dispatcher.answer('__origins', 'main', () => renewOrigins());
+  const pickers = createPickerWindows({
+    open: (windowOptions) => makeWindow(windowOptions),
+    answer: (channel, who, fn) => dispatcher.answer(channel, who, fn),
+    home,
+    pagePath: `${BLANK_PATH}?picker`,
+  });
 
   function emitLife(e: Life): void {
     for (const cb of life.get(e) ?? []) {
@@ -215,6 +224,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
             }
           : null,
       overlayBridge: windowOptions.kind === 'overlay',
+      picker: windowOptions.kind === 'picker',
       opensOutside: windowOptions.kind === 'main',
     };
     return `(() => {\n${bridgeBundle}\n__quorvelPreload.install(${JSON.stringify(config)});\n})();`;
@@ -706,6 +716,7 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       }
       quitting = true;
       emitLife('quitBegins');
+      pickers.closeAll();
       for (const w of windows) {
         w.close();
       }
@@ -769,9 +780,12 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       post: (title, body, icon, clicked) => desktop?.notices.post(title, body, icon, clicked) ?? false,
     },
     async pickFolder(o) {
-      const picked = desktop ? await desktop.pickFolder(o) : null;
-      // Without a system dialog there is nothing to pick with yet: the same as a cancel.
-      return typeof picked === 'string' ? picked : null;
+      const picked = desktop ? await desktop.pickFolder(o) : { unavailable: true as const };
+      if (typeof picked === 'string' || picked === null) {
+        return picked;
+      }
+      // No dialog program on this desktop: the shell's own picker window.
+      return pickers.pick(o);
     },
     async openOutside(url) {
       const openable = openableOutside(url);
@@ -828,6 +842,10 @@ export async function chromiumShell(options: ChromiumShellOptions = {}): Promise
       closed,
       pushEvaluations: () => pushEvaluations,
       allowedOrigins: () => [...allowed].sort(),
+      async pickerPage() {
+        const w = pickers.openWindow() as ChromiumWindow | null;
+        return w ? w.ready : null;
+      },
     },
   };
   return shell;
