@@ -15,7 +15,8 @@ export function setupKanbanBridge(
 ): Kanban {
   const home = host.shell.paths().home;
   const git = createGit({
-    env: { ...(options.env ?? process.env), HOME: home },
+    // git runs with the environment every unit starts its programs with.
+    env: { ...(options.env ?? host.env), HOME: home },
     spawn: (file, args, spawnOptions) => host.children.spawn(file, args, spawnOptions),
   });
   const kanban = createKanban({ home, git, chosen: options.chosen ?? hostChosen });

@@ -32,13 +32,25 @@ function kanban<K extends keyof HostKanban>(page: Page, method: K, arg: Paramete
 }
 
 describe('Kanban through the desktop host', () => {
-  it('loads a repository’s workspace, saves it, makes a task worktree and reads its changes', async () => {
+  it('chooses a repository in the picker, loads its workspace, saves it, makes a task worktree and reads its changes', async () => {
     const h = await startTestHost();
     hosts.push(h);
     const page = await h.mainPage();
     await expect
       .poll(() => page.evaluate(() => typeof (window as unknown as { quorvelHost?: unknown }).quorvelHost))
       .toBe('object');
+
+    // The repository is chosen as a user would: in the host's picker window, by its path.
+    const choice = page.evaluate(() =>
+      (
+        window as unknown as { quorvelHost: { coding: { chooseProject(p: string): Promise<string | null> } } }
+      ).quorvelHost.coding.chooseProject(''),
+    );
+    await expect.poll(async () => (await h.shell.test.pickerPage()) !== null).toBe(true);
+    const picker = (await h.shell.test.pickerPage())!;
+    await picker.getByLabel('Folder path').fill(h.repo);
+    await picker.getByRole('button', { name: 'Choose project' }).click();
+    expect(await choice).toBe(h.repo);
 
     const loaded = await kanban(page, 'loadWorkspace', h.repo);
     expect(loaded).toMatchObject({
