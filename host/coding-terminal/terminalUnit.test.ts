@@ -254,4 +254,23 @@ describe('provider terminals', () => {
     expect(pids.filter(alive)).toEqual([]);
     expect(t.host.children.live()).toEqual([]);
   });
+
+  it('ends on quit a program that outlived its terminal by ignoring the hang-up', async () => {
+    const stubborn = path.join(base, 'stubborn');
+    fs.mkdirSync(stubborn, { recursive: true });
+    fs.writeFileSync(
+      path.join(stubborn, 'opencode'),
+      "#!/bin/sh\ntrap '' HUP\necho holding on\nwhile :; do sleep 0.1; done\n",
+      { mode: 0o755 },
+    );
+    const t = await start({}, [stubborn]);
+    const { id } = await t.begin({ provider: 'opencode' });
+    await expect.poll(() => t.output(id)).toContain('holding on');
+    const pid = t.terminals().open()[0]!.pid;
+    await t.call('coding:terminalStop', { id });
+    expect(t.terminals().open()).toEqual([]);
+    expect(alive(pid)).toBe(true);
+    await t.host.quit();
+    expect(alive(pid)).toBe(false);
+  });
 });
