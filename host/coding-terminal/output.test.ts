@@ -155,6 +155,18 @@ describe('output batches', () => {
     expect(b.sent.map((s) => s.data)).toEqual(['first', '1234567890more']);
   });
 
+  it('forgets what is gathered on a skip, goes on with what follows, and lets the source go on', () => {
+    const b = batcher(4);
+    b.out.add('seen');
+    b.out.add('in the scrollback');
+    expect(b.flow).toEqual(['pause']);
+    b.out.skip();
+    expect(b.flow).toEqual(['pause', 'resume']);
+    b.out.add('after');
+    b.clock.advance(16);
+    expect(b.sent.map((s) => s.data)).toEqual(['seen', 'after']);
+  });
+
   it('sends what is gathered on a flush, and nothing after dispose', () => {
     const b = batcher();
     b.out.add('a');

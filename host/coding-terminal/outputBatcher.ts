@@ -19,8 +19,10 @@ export const realClock: TerminalClock = {
 
 export type OutputBatcher = {
   add(piece: string): void;
-  /** Sends what is gathered now (before an exit notice, an attach or a close). */
+  /** Sends what is gathered now (before an exit notice or a close). */
   flush(): void;
+  /** Forgets what is gathered: the page has it by other means (an attach's scrollback). */
+  skip(): void;
   /** Forgets what is gathered and sends nothing more. */
   dispose(): void;
 };
@@ -49,12 +51,15 @@ export function createOutputBatcher(options: OutputBatcherOptions): OutputBatche
   let paused = false;
   let disposed = false;
 
-  function sendGathered(): void {
+  function sendGathered(send = true): void {
     if (timer !== null) {
       clock.clearTimeout(timer);
       timer = null;
     }
-    if (gatheredSize > 0) {
+    if (!send) {
+      gathered = [];
+      gatheredSize = 0;
+    } else if (gatheredSize > 0) {
       const data = gathered.join('');
       gathered = [];
       gatheredSize = 0;
@@ -91,6 +96,11 @@ export function createOutputBatcher(options: OutputBatcherOptions): OutputBatche
     flush() {
       if (!disposed) {
         sendGathered();
+      }
+    },
+    skip() {
+      if (!disposed) {
+        sendGathered(false);
       }
     },
     dispose() {

@@ -238,8 +238,9 @@ export function createTerminals(deps: TerminalDeps) {
       const t = owned(owner, arg.id);
       const size = heldSize(arg);
       resize(t, size);
-      // What the page gets as scrollback must not come again as a pushed piece.
-      t.output.flush();
+      // The page repaints from the scrollback: output gathered so far is in it, and pushed
+      // after the reply it would show twice.
+      t.output.skip();
       return { id: t.id, scrollback: t.scrollback.text(), ...size };
     },
 
