@@ -34,6 +34,7 @@ const BENCHES: Bench[] = [
   { name: 'bridge-calls', needs: BROWSER, load: () => import('./bench/bridgeCalls') },
   { name: 'host-pushes', needs: BROWSER, load: () => import('./bench/hostPushes') },
   { name: 'host-gate', needs: BROWSER, load: () => import('./bench/hostGate') },
+  { name: 'host-terminal', needs: BROWSER, load: () => import('./bench/hostTerminal') },
   { name: 'update-download', needs: [], load: () => import('./bench/updateDownload') },
   { name: 'acp-events', needs: [], load: () => import('./bench/acpEvents') },
 ];

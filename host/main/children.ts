@@ -8,6 +8,11 @@ import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:c
 export type ChildGroups = {
   /** Starts a program as the leader of a new process group. */
   spawn(file: string, args: readonly string[], options?: SpawnOptions): ChildProcess;
+  /**
+   * Counts a group started elsewhere (a pseudo-terminal's program leads its own) as one
+   * of these; call what it gives back when the group's leader has exited.
+   */
+  adopt(pgid: number): () => void;
   /** Process group ids still running. */
   live(): number[];
   /** Asks every group to end, and kills what is left after `graceMs`. */
@@ -47,20 +52,26 @@ export function createChildGroups(deps: ChildGroupDeps = {}): ChildGroups {
     }
   }
 
+  /** The leader's exit does not end its group: the group stays listed until it is empty. */
+  function leaderExited(pgid: number): void {
+    if (!groupAlive(pgid)) {
+      groups.delete(pgid);
+    }
+  }
+
   return {
     spawn(file, args, options = {}) {
       const child = spawn(file, [...args], { ...options, detached: true });
       const pgid = child.pid;
       if (pgid !== undefined) {
         groups.add(pgid);
-        // The leader's exit does not end its group: the group stays listed until it is empty.
-        child.once('exit', () => {
-          if (!groupAlive(pgid)) {
-            groups.delete(pgid);
-          }
-        });
+        child.once('exit', () => leaderExited(pgid));
       }
       return child;
+    },
+    adopt(pgid) {
+      groups.add(pgid);
+      return () => leaderExited(pgid);
     },
     live: () => [...groups].filter(groupAlive),
     async endAll(graceMs) {

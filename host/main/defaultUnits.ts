@@ -5,6 +5,7 @@
  */
 import { setupAcpBridge } from '../acp/acpUnit';
 import type { RequestChannel } from '../bridge/contract';
+import { setupCodingTerminalBridge } from '../coding-terminal/setupCodingTerminalBridge';
 import { setupKanbanBridge } from '../kanban/setupKanbanBridge';
 import type { Shell } from '../shell/types';
 import { whoFor } from './channels';
@@ -88,7 +89,7 @@ function notBuilt(unit: ChannelUnit): (host: HostMain) => void {
 export function defaultUnits(): Partial<HostUnits> {
   return {
     setupAcpBridge: (host) => void setupAcpBridge(host),
-    setupCodingTerminalBridge: notBuilt('setupCodingTerminalBridge'),
+    setupCodingTerminalBridge: (host) => void setupCodingTerminalBridge(host),
     setupKanbanBridge: (host) => void setupKanbanBridge(host),
     setupKanbanLoopBridge: notBuilt('setupKanbanLoopBridge'),
     setupLocalStorageSyncBridge: notBuilt('setupLocalStorageSyncBridge'),
