@@ -84,14 +84,19 @@ describe('messenger conversation scrolling', () => {
     expect(await distanceFromBottom(page)).toBeGreaterThan(300);
   });
 
-  it('follows a new message to the bottom again once the reader came back down', async () => {
+  // A message on a new day brings its day line, so its row grows once it is measured.
+  it.each<[string, number | undefined]>([
+    ['sent now', undefined],
+    ['dated tomorrow, under its day line', 24 * 3600_000],
+  ])('follows a new message %s to the bottom again once the reader came back down', async (_, later) => {
     const { page, server, pane } = await openLongChat();
     await pressAfterClick(page, 'PageUp');
     await expect.poll(() => distanceFromBottom(page)).toBeGreaterThan(100);
     await page.keyboard.press('End');
     await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(2);
     const chat = server.state.messenger.chats.find((c) => c.title === 'Marina Souza');
-    server.state.messenger.receive(chat?.id ?? '', 'A fresh line at the bottom', 'Marina');
+    const at = later === undefined ? undefined : Date.now() + later;
+    server.state.messenger.receive(chat?.id ?? '', 'A fresh line at the bottom', 'Marina', at);
     await pane.getByText('A fresh line at the bottom').waitFor();
     await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(2);
   });

@@ -62,10 +62,14 @@ export function MessageList({
     [virtualizer],
   );
 
+  // Where the list last put the pane: a scroll event that ends there was ours, even when a
+  // row grew before it arrived (a new day's line), and is not the reader leaving the bottom.
+  const ownTop = useRef(-1);
   const toBottom = useCallback(() => {
     const pane = paneRef.current;
     if (pane) {
       pane.scrollTop = pane.scrollHeight;
+      ownTop.current = pane.scrollTop;
     }
   }, [paneRef]);
 
@@ -136,6 +140,10 @@ export function MessageList({
         const isAtBottom = pane.scrollHeight - pane.scrollTop - pane.clientHeight <= 2;
         if (stick.current) {
           if (isAtBottom) {
+            return;
+          }
+          if (pane.scrollTop >= ownTop.current - 1) {
+            toBottom();
             return;
           }
           keepToBottom(false);

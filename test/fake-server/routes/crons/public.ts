@@ -9,6 +9,19 @@ export const SAMPLE_CHANNEL_KEYS = {
   'resumo-do-dia': { valid: 'qck_rd3h8w5k2m', revoked: 'qck_rd9gone7a1' },
 } as const;
 
+/**
+ * The samples' posts are placed back from the last local noon, not from now: then posts a
+ * few hours apart share their day and posts a day apart do not, at any time of day.
+ */
+export function lastNoonSeconds(now: Date): number {
+  const noon = new Date(now);
+  noon.setHours(12, 0, 0, 0);
+  if (noon.getTime() > now.getTime()) {
+    noon.setDate(noon.getDate() - 1);
+  }
+  return Math.floor(noon.getTime() / 1000);
+}
+
 /** Channels a visitor can open without any cron having been listed: one per language and kind. */
 function seedPublicChannels(state: CronsState, nowSeconds: number): void {
   const day = 24 * HOUR;
@@ -160,7 +173,7 @@ export function registerPublicChannels(
   state: CronsState,
   historyOf: (agent: string) => FakeCronRun[],
 ): void {
-  seedPublicChannels(state, Math.floor(Date.now() / 1000));
+  seedPublicChannels(state, lastNoonSeconds(new Date()));
   app.route(
     'GET',
     '/api/public/channels/:slug',

@@ -70,13 +70,17 @@ export function createMessengerState() {
     avatars: new Map(),
     typing: new Map(),
     refusedFiles: new Set(),
-    receive: (chatId, text, senderName) => {
+    receive: (chatId, text, senderName, at) => {
       const chat = state.chats.find((c) => c.id === chatId);
-      return addMessage(chatId, {
-        direction: 'in',
-        text,
-        sender_name: senderName ?? chat?.title ?? '',
-      });
+      return addMessage(
+        chatId,
+        {
+          direction: 'in',
+          text,
+          sender_name: senderName ?? chat?.title ?? '',
+        },
+        at,
+      );
     },
     post: (chatId, text, extra = {}) =>
       addMessage(chatId, { direction: 'out', text, sender_name: 'You', ...extra }),

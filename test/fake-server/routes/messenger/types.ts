@@ -88,7 +88,8 @@ export type MessengerState = {
   /** Who is typing, by chat id, until a time in ms. */
   typing: Map<string, { sender_name: string; until: number }>;
   /** Adds an inbound message as a contact would send it, with its event. */
-  receive(chatId: string, text: string, senderName?: string): FakeMessengerMessage;
+  /** A message from the contact, now or at the given time (ms). */
+  receive(chatId: string, text: string, senderName?: string, at?: number): FakeMessengerMessage;
   /** Adds an outgoing message (as the client or an agent would send it), with its event. */
   post(chatId: string, text: string, extra?: Partial<FakeMessengerMessage>): FakeMessengerMessage;
   /** File names that send-media refuses, as a provider refuses a file it cannot take. */
