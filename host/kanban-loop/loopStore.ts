@@ -3,18 +3,20 @@
  * whole through a temporary file and a rename, one write of a repository at a time. A
  * file that does not parse is moved aside and reported, never written over.
  *
- * Each entry's text is kept from the last read or write, so a write serialises only the
+ * Each entry's bytes are kept from the last read or write, so a write encodes only the
  * loop it changes: a repository with hundreds of long-lived loops stays quick to save.
  */
-import { stat } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { atomicWrite, readJson } from '../kanban/files';
+import { readJson } from '../kanban/files';
 import { createSerializer } from '../kanban/git';
 import { storedState, type LoopState } from './loopState';
 
 export const LOOPS_FILE = 'loops.json';
 
-type Entries = Map<string, string>;
+/** Task id to the entry's bytes: its quoted id, a colon and the state's JSON. */
+type Entries = Map<string, Buffer>;
 type Cached = { ino: number; size: number; mtimeMs: number; entries: Entries };
 
 export type LoopStoreDeps = {
@@ -39,6 +41,49 @@ async function fileStamp(file: string) {
     }
     throw error;
   }
+}
+
+function entryBytes(taskId: string, state: unknown): Buffer {
+  return Buffer.from(`${JSON.stringify(taskId)}: ${JSON.stringify(state)}`, 'utf8');
+}
+
+const OPEN = Buffer.from('{\n');
+const BETWEEN = Buffer.from(',\n');
+const CLOSE = Buffer.from('\n}\n');
+
+/** The whole file through a temporary file and a rename, its entries written as they are. */
+async function writeEntries(file: string, entries: readonly Buffer[]): Promise<void> {
+  await mkdir(path.dirname(file), { recursive: true });
+  const parts = entries.length
+    ? [OPEN, ...entries.flatMap((e, i) => (i ? [BETWEEN, e] : [e])), CLOSE]
+    : [Buffer.from('{}\n')];
+  const temporary = `${file}.${process.pid}.${randomUUID()}.tmp`;
+  const handle = await open(temporary, 'w');
+  try {
+    // writev takes at most IOV_MAX pieces a call on some systems.
+    let position = 0;
+    for (let at = 0; at < parts.length; at += 1024) {
+      const chunk = parts.slice(at, at + 1024);
+      const size = chunk.reduce((n, b) => n + b.length, 0);
+      let { bytesWritten } = await handle.writev(chunk, position);
+      if (bytesWritten < size) {
+        // A short write: the rest goes in one piece, from where it stopped.
+        const rest = Buffer.concat(chunk).subarray(bytesWritten);
+        for (let done = 0; done < rest.length;) {
+          done += (await handle.write(rest, done, rest.length - done, position + bytesWritten + done))
+            .bytesWritten;
+        }
+        bytesWritten = size;
+      }
+      position += bytesWritten;
+    }
+  } catch (error) {
+    await handle.close();
+    await rm(temporary, { force: true });
+    throw error;
+  }
+  await handle.close();
+  await rename(temporary, file);
 }
 
 export function createLoopStore(deps: LoopStoreDeps) {
@@ -66,14 +111,18 @@ export function createLoopStore(deps: LoopStoreDeps) {
     }
     const entries: Entries = new Map();
     for (const [taskId, state] of Object.entries(isRecord(value) ? value : {})) {
-      entries.set(taskId, JSON.stringify(state));
+      entries.set(taskId, entryBytes(taskId, state));
     }
     cache.set(file, { ...stamp, entries });
     return entries;
   }
 
-  function parsed(taskId: string, text: string | undefined): LoopState | null {
-    return text === undefined ? null : storedState(taskId, JSON.parse(text) as unknown);
+  function parsed(taskId: string, bytes: Buffer | undefined): LoopState | null {
+    if (bytes === undefined) {
+      return null;
+    }
+    const entry = JSON.parse(`{${bytes.toString('utf8')}}`) as Record<string, unknown>;
+    return storedState(taskId, entry[taskId]);
   }
 
   /** A copy of the task's stored state, or null. */
@@ -116,9 +165,8 @@ export function createLoopStore(deps: LoopStoreDeps) {
       }
       const written: LoopState = { ...next, updatedAt: deps.now() };
       const updated: Entries = new Map(entries);
-      updated.set(taskId, JSON.stringify(written));
-      const lines = [...updated].map(([id, text]) => `${JSON.stringify(id)}: ${text}`);
-      await atomicWrite(file, lines.length ? `{\n${lines.join(',\n')}\n}\n` : '{}\n');
+      updated.set(taskId, entryBytes(taskId, written));
+      await writeEntries(file, [...updated.values()]);
       const stamp = await fileStamp(file);
       if (stamp) {
         cache.set(file, { ...stamp, entries: updated });
