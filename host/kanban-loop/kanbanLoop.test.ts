@@ -347,6 +347,68 @@ describe('the loop over real git and scripted agents', { timeout: 60_000 }, () =
     expect(h.loopSessions()).toBe(1);
   });
 
+  it('pauses when rejections reach the limit, keeps the count over a resume, and skips a tick without a commit', async () => {
+    const s = await setUp({
+      worker: [
+        { write: { 'a.txt': 'a\n' }, commit: 'loop: a', say: summary('1 / 3') },
+        { say: summary('1 / 3') },
+        { write: { 'a.txt': 'a\nb\n' }, commit: 'loop: b', say: summary('2 / 3') },
+      ],
+      reviewer: [{ say: 'VERDICT: REJECT' }, { say: 'VERDICT: REJECT — still no test' }],
+    });
+    const h = await boot(s);
+    await h.start({ review: { enabled: true, maxRejections: 1 } });
+    await expect.poll(async () => (await h.loop())?.status, WAIT).toBe('paused');
+    await h.runner().idle(s.repo, 't1');
+    expect(await h.loop()).toMatchObject({
+      currentActivity: 'Paused: reviewer rejected 1 ticks in a row',
+      consecutiveRejections: 1,
+      pendingFeedback: 'The reviewer rejected this tick without details; re-check the last unit.',
+      tickCount: 1,
+    });
+
+    await h.call('coding:kanbanLoopResume', { repoPath: s.repo, taskId: 't1' });
+    await expect.poll(async () => (await h.loop())?.tickCount, WAIT).toBe(3);
+    await expect.poll(async () => (await h.loop())?.status, WAIT).toBe('paused');
+    const paused = (await h.loop())!;
+    expect(paused.reports.map((r) => r.review?.verdict)).toEqual(['rejected', 'skipped', 'rejected']);
+    expect(paused).toMatchObject({
+      currentActivity: 'Paused: reviewer rejected 2 ticks in a row',
+      consecutiveRejections: 2,
+      pendingFeedback: 'still no test',
+    });
+    // The tick without a commit had no reviewer, and its prompt still carried the feedback.
+    expect(await s.prompts('reviewer')).toHaveLength(2);
+    expect((await s.prompts('worker'))[1]).toContain('re-check the last unit.');
+  });
+
+  it('stops at its maximum of ticks and closes both sessions; a new start with that maximum stops at once', async () => {
+    const s = await setUp({
+      worker: [{ write: { 'a.txt': 'a\n' }, commit: 'loop: a', say: summary('1 / 4') }],
+    });
+    const h = await boot(s);
+    await h.start({ maxTicks: 1 });
+    await expect.poll(async () => (await h.loop())?.status, WAIT).toBe('stopped');
+    expect(await h.loop()).toMatchObject({
+      currentActivity: 'Max ticks (1) reached',
+      tickCount: 1,
+      sessionId: null,
+      progress: { completed: 1, total: 4 },
+    });
+    await expect.poll(h.loopSessions, WAIT).toBe(0);
+    await h.start({ maxTicks: '1' });
+    await h.runner().idle(s.repo, 't1');
+    expect(await h.loop()).toMatchObject({
+      status: 'stopped',
+      currentActivity: 'Max ticks (1) reached',
+      tickCount: 1,
+    });
+    expect(await s.prompts('worker')).toHaveLength(1);
+    // Stopping a stopped loop changes nothing and answers it.
+    const stopped = await h.loop();
+    expect(await h.call('coding:kanbanLoopStop', { repoPath: s.repo, taskId: 't1' })).toEqual(stopped);
+  });
+
   it('refuses channel calls for a task without a loop, and writes nothing', async () => {
     const s = await setUp({ worker: [] });
     const h = await boot(s);
