@@ -26,6 +26,7 @@ type Step = {
   say?: string;
   hold?: string;
   fail?: string;
+  permission?: { optionId: string; kind: string; name: string }[];
 };
 type Script = { worker: Step[]; reviewer?: Step[] };
 
@@ -106,7 +107,7 @@ async function setUp(script: Script) {
     execFileSync('git', args, { cwd: repo, env });
   }
   await writeFile(env.FAKE_ACP_LOOP, JSON.stringify({ ...script, log: path.join(root, 'prompts.log') }));
-  const prompts = async (role: 'worker' | 'reviewer') =>
+  const prompts = async (role: 'worker' | 'reviewer' | 'permission') =>
     existsSync(path.join(root, 'prompts.log'))
       ? (await readFile(path.join(root, 'prompts.log'), 'utf8'))
           .split('\n')
@@ -163,6 +164,11 @@ describe('the loop over real git and scripted agents', { timeout: 60_000 }, () =
     const s = await setUp({
       worker: [
         {
+          permission: [
+            { optionId: 'always', kind: 'allow_always', name: 'Always' },
+            { optionId: 'once', kind: 'allow_once', name: 'Once' },
+            { optionId: 'no', kind: 'reject_once', name: 'No' },
+          ],
           write: { 'a.txt': 'a\n' },
           progress: '- [x] a\n- [ ] b\n- [ ] c\n',
           commit: 'loop: a',
@@ -231,6 +237,10 @@ describe('the loop over real git and scripted agents', { timeout: 60_000 }, () =
     );
     expect(hasFeedback).toEqual([false, true, true, false]);
     expect(worker[0]).toContain(`Worktree: ${h.worktree}`);
+    // The agent's permission request was answered for it, for this once only.
+    expect((await s.prompts('permission')).map((p) => JSON.parse(p) as unknown)).toEqual([
+      { outcome: { outcome: 'selected', optionId: 'once' } },
+    ]);
     const reviews = await s.prompts('reviewer');
     expect(reviews[0]).toContain('+a');
     expect(reviews[0]).toContain('**Tick summary:**');
