@@ -10,6 +10,7 @@ import type { AcpSessions } from '../acp/sessions';
 import type { Kanban } from '../kanban/kanban';
 import { workspaceId } from '../kanban/rules';
 import { setupKanbanBridge } from '../kanban/setupKanbanBridge';
+import { defaultUnits, NOT_AVAILABLE } from '../main/defaultUnits';
 import { startHost, type HostMain } from '../main/startHost';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../shell/fake/fakeShell';
 import { COULD_NOT_RESUME, NO_LOOP, type LoopState } from './loopState';
@@ -505,5 +506,20 @@ describe('resumption at start-up', { timeout: 60_000 }, () => {
         lastError: COULD_NOT_RESUME,
         currentActivity: 'Could not resume loop',
       });
+  });
+});
+
+describe('the unit’s slots', () => {
+  it('in a host without the agent sessions unit answer "not available yet", and the host starts', async () => {
+    const shell = createFakeShell({ trayAvailable: false });
+    const host = await startHost(shell, {
+      outDir: '/nowhere',
+      env: { NO_DEVTOOLS: '1' },
+      units: { ...defaultUnits(), setupAcpBridge: () => {} },
+    });
+    hosts.push(host);
+    await expect(
+      shell.call(host.mainWindow(), 'coding:kanbanLoopState', { repoPath: '/nowhere' }),
+    ).rejects.toThrow(NOT_AVAILABLE);
   });
 });

@@ -70,16 +70,23 @@ export function setupKanbanLoopBridge(host: HostMain, parts: KanbanLoopParts): L
   return runner;
 }
 
-/** The unit's two slots over the sessions and workspaces units that `defaultUnits` made. */
-export function kanbanLoopUnits(parts: () => { acp: AcpSessions | null; kanban: Kanban | null }) {
+/**
+ * The unit's two slots over the sessions and workspaces units that `defaultUnits` made.
+ * Where a host runs without either of them, the loop channels get `unavailable` instead.
+ */
+export function kanbanLoopUnits(
+  parts: () => { acp: AcpSessions | null; kanban: Kanban | null },
+  unavailable: (host: HostMain) => void,
+) {
   let runner: LoopRunner | null = null;
   return {
     setupKanbanLoopBridge: (host: HostMain): void => {
       const { acp, kanban } = parts();
-      if (!acp || !kanban) {
-        throw new Error('The loop runner needs the agent sessions and the Kanban workspaces');
+      if (acp && kanban) {
+        runner = setupKanbanLoopBridge(host, { acp, kanban });
+      } else {
+        unavailable(host);
       }
-      runner = setupKanbanLoopBridge(host, { acp, kanban });
     },
     resumeKanbanLoops: (): void => {
       void runner?.resumeAll();

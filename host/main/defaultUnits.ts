@@ -92,7 +92,7 @@ export function defaultUnits(): Partial<HostUnits> {
   // The loop runner works through the sessions and worktrees the two units before it made.
   let acp: AcpSessions | null = null;
   let kanban: Kanban | null = null;
-  const loops = kanbanLoopUnits(() => ({ acp, kanban }));
+  const loops = kanbanLoopUnits(() => ({ acp, kanban }), notBuilt('setupKanbanLoopBridge'));
   return {
     setupAcpBridge: (host) => void (acp = setupAcpBridge(host)),
     setupCodingTerminalBridge: notBuilt('setupCodingTerminalBridge'),
