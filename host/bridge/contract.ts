@@ -287,6 +287,36 @@ export type KanbanTickReport = {
   headBefore: string | null;
   headAfter: string | null;
   review?: KanbanTickReview;
+  /** The report's labelled lines, empty when absent. */
+  workDone?: string;
+  testResults?: string;
+  blockers?: string;
+  nextTick?: string;
+  progressCompleted?: number | null;
+  progressTotal?: number | null;
+  prUrl?: string | null;
+};
+
+export type KanbanLoopReview = {
+  enabled: boolean;
+  /** Null: the working agent's provider. */
+  providerId: string | null;
+  modelId?: unknown;
+  modelConfigId?: unknown;
+  /** 1 to 10. */
+  maxRejections: number;
+};
+
+/** The card as the page gave it when the loop started. */
+export type KanbanLoopTask = {
+  title: unknown;
+  prompt: unknown;
+  baseRef: unknown;
+  providerId: unknown;
+  modelId: unknown;
+  modelConfigId: unknown;
+  reasoningId: unknown;
+  reasoningConfigId: unknown;
 };
 
 export type KanbanLoopStatus = 'running' | 'paused' | 'completed' | 'failed' | 'stopped';
@@ -305,6 +335,19 @@ export type KanbanLoopState = {
   providerId?: string;
   /** Newest 50 at most, oldest first. */
   reports: KanbanTickReport[];
+  /** The fields below are always there in the host's own states; a server may leave them out. */
+  taskId?: string;
+  repoPath?: string;
+  baseRef?: string;
+  push?: boolean;
+  consecutiveFailures?: number;
+  reviewSessionId?: string | null;
+  review?: KanbanLoopReview;
+  consecutiveRejections?: number;
+  task?: KanbanLoopTask;
+  /** Milliseconds. */
+  startedAt?: number;
+  updatedAt?: number;
 };
 
 export type KanbanLoopTarget = { repoPath: string; taskId: string };

@@ -4,6 +4,9 @@
  * A unit that lands replaces its own slot here.
  */
 import { setupAcpBridge } from '../acp/acpUnit';
+import type { AcpSessions } from '../acp/sessions';
+import type { Kanban } from '../kanban/kanban';
+import { kanbanLoopUnits } from '../kanban-loop/setupKanbanLoopBridge';
 import type { RequestChannel } from '../bridge/contract';
 import { setupCodingTerminalBridge } from '../coding-terminal/setupCodingTerminalBridge';
 import { setupKanbanBridge } from '../kanban/setupKanbanBridge';
@@ -87,11 +90,16 @@ function notBuilt(unit: ChannelUnit): (host: HostMain) => void {
 
 /** What `npm run desktop` and the end-to-end host pass to `startHost`. */
 export function defaultUnits(): Partial<HostUnits> {
+  // The loop runner works through the sessions and worktrees the two units before it made.
+  let acp: AcpSessions | null = null;
+  let kanban: Kanban | null = null;
+  const loops = kanbanLoopUnits(() => ({ acp, kanban }), notBuilt('setupKanbanLoopBridge'));
   return {
-    setupAcpBridge: (host) => void setupAcpBridge(host),
+    setupAcpBridge: (host) => void (acp = setupAcpBridge(host)),
     setupCodingTerminalBridge: (host) => void setupCodingTerminalBridge(host),
-    setupKanbanBridge: (host) => void setupKanbanBridge(host),
-    setupKanbanLoopBridge: notBuilt('setupKanbanLoopBridge'),
+    setupKanbanBridge: (host) => void (kanban = setupKanbanBridge(host)),
+    setupKanbanLoopBridge: loops.setupKanbanLoopBridge,
+    resumeKanbanLoops: loops.resumeKanbanLoops,
     setupLocalStorageSyncBridge: notBuilt('setupLocalStorageSyncBridge'),
     registerNoticeChannel,
     ...createOverlayUnits(),
