@@ -33,11 +33,8 @@ const WINDOW_CHANNELS = ['window:minimize', 'window:maximize', 'window:close', '
 const LANDED: readonly string[] = [
   ...UNIT_CHANNELS.setupAcpBridge,
   ...UNIT_CHANNELS.setupKanbanBridge,
-<<<<<<< HEAD
   ...UNIT_CHANNELS.setupCodingTerminalBridge,
-=======
   ...UNIT_CHANNELS.setupKanbanLoopBridge,
->>>>>>> loop55
 ];
 const LANDED_GROUPS = /^(overlay|notification|update):/;
 const unbuilt = requestChannels.filter(
