@@ -429,7 +429,9 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
         client.terminate();
       }
       server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
+      // The coding agents are child processes: they end with the server.
+      const agents = state.coding.close();
+      return new Promise<void>((resolve) => server.close(() => resolve())).then(() => agents);
     },
   };
 }
