@@ -1110,32 +1110,32 @@ export function createSessionController<F extends AttachableFile = AttachableFil
   scheduleFreshDefaults();
 
   return {
-    snapshot(): PaneSnapshot {
+    snapshot: (): PaneSnapshot => {
       snapshot ??= buildSnapshot();
       return snapshot;
     },
-    subscribe(listener: () => void): () => void {
+    subscribe: (listener: () => void): (() => void) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    setEnvironment(next: PaneEnvironment): void {
+    setEnvironment: (next: PaneEnvironment): void => {
       environment = next;
       scheduleFreshDefaults();
       notify();
     },
     /** The bridge or the client came or went: polling starts over. */
-    backendChanged(): void {
+    backendChanged: (): void => {
       restartPolling();
     },
-    setDraft(draft: string): void {
+    setDraft: (draft: string): void => {
       setConversation({ draft });
       notify();
     },
-    setInstruction(instruction: string): void {
+    setInstruction: (instruction: string): void => {
       setConversation({ instruction: instruction.slice(0, 12_000) });
       notify();
     },
-    removeAttachment(id: string): void {
+    removeAttachment: (id: string): void => {
       setConversation({ attachments: conv().attachments.filter((attachment) => attachment.id !== id) });
       notify();
     },
@@ -1164,7 +1164,7 @@ export function createSessionController<F extends AttachableFile = AttachableFil
     respondToElicitation,
     implementPlan,
     /** Polling and the push end; the agent session goes on, and the page hears the pane is idle. */
-    close(): void {
+    close: (): void => {
       isClosed = true;
       stopPolling();
       if (freshTimer !== null) {

@@ -98,7 +98,7 @@ describe('fake coding sessions', () => {
     expect(queued.success).toBe(true);
     const { reply } = await readUntil(session.id, (seen) => seen.some((e) => e.type === 'permission'));
     expect(reply.pendingRequests).toHaveLength(1);
-    const requestId = String(reply.pendingRequests![0]!.payload.requestId);
+    const requestId = String(reply.pendingRequests[0]!.payload.requestId);
     expect(await client.answerCodingPermission(session.id, requestId, 'no')).toEqual({ success: true });
     await expect(client.answerCodingPermission(session.id, requestId, 'no')).rejects.toThrow(
       'Permission request is no longer pending',
@@ -128,13 +128,28 @@ describe('fake coding sessions', () => {
     expect(seen.at(-1)?.payload).toEqual({ message: 'Agent quota exceeded' });
 
     server.state.coding.forgetSession(session.id);
-    await expect(client.getCodingEvents(session.id)).rejects.toThrow('ACP session not found');
+    await expect(client.getCodingEvents(session.id)).rejects.toThrow('Coding session not found');
     await expect(client.promptCodingSession(session.id, 'again')).rejects.toThrow('session not found');
 
     const other = await startIn('gemini');
     expect(await client.stopCodingSession(other.id)).toEqual({ success: true });
     await expect(client.getCodingEvents(other.id)).rejects.toThrow('session is closed');
     expect(server.state.coding.started).toEqual([session.id, other.id]);
+  });
+
+  it('runs a queued prompt on while a proxy answers its call with a 504 page', async () => {
+    const session = await startIn();
+    server.fault('POST', `/api/coding/sessions/${session.id}/prompt`, {
+      status: 504,
+      body: '<html><body><h1>504 Gateway Time-out</h1></body></html>',
+      passThrough: true,
+      times: 1,
+    });
+    await expect(client.queueCodingPrompt(session.id, JSON.stringify([{ say: 'kept' }]))).rejects.toThrow(
+      'Server unavailable (HTTP 504)',
+    );
+    const { seen } = await readUntil(session.id, (all) => all.some((e) => e.type === 'complete'));
+    expect(texts(seen)).toEqual(['kept']);
   });
 
   it('sets a configuration option through the agent and refuses an empty model', async () => {

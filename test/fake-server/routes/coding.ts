@@ -130,10 +130,10 @@ export function registerCoding(app: FakeApp): CodingState {
   function held(req: FakeRequest<{ id: string }>): AcpSession | FakeReply {
     const id = req.params.id;
     if (closed.has(id)) {
-      return refuse('ACP session is closed', 410);
+      return refuse('Coding session is closed', 410);
     }
     const s = forgotten.has(id) ? undefined : engine?.get(id);
-    return s ?? refuse('ACP session not found', 404);
+    return s ?? refuse('Coding session not found', 404);
   }
 
   const isReply = (value: AcpSession | FakeReply): value is FakeReply => 'json' in value;

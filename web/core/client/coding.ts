@@ -9,6 +9,7 @@ import {
   checkCodingEventsReply,
   checkCodingProviders,
   checkCodingStartReply,
+  type CheckedCodingEvents,
   type PendingCodingRequest,
 } from './codingRecords';
 import { segment, type ServerClientCore } from './core';
@@ -81,7 +82,8 @@ export type CodingOperations = {
     attachments?: CodingAttachment[],
     instruction?: string,
   ): Promise<SuccessReply>;
-  getCodingEvents(sessionId: string, after?: number): Promise<CodingEventsReply>;
+  /** Checked: the lists are always there, each entry a readable event. */
+  getCodingEvents(sessionId: string, after?: number): Promise<CodingEventsReply & CheckedCodingEvents>;
   /** Without an option id the request is declined. */
   answerCodingPermission(
     sessionId: string,
