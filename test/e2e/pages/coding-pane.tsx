@@ -97,7 +97,7 @@ function Pane() {
 
   const { conversation } = snap;
   return (
-    <main className="hp-page" data-ready={ready ? 'yes' : 'no'}>
+    <main className="hp-page" data-ready={ready ? 'yes' : 'no'} data-session={conversation.runtime?.id ?? ''}>
       <section className="hp-card" aria-label="Coding pane">
         <header className="hp-card-head">
           <h1>{conversation.title}</h1>
