@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createAcpSessions, type AcpSession, type AcpSessions } from '../../../host/acp/sessions';
 import type {
   CodingAttachment,
@@ -33,7 +34,8 @@ import { body, str } from './body';
  * other text gets a fixed short reply.
  */
 
-const AGENTS = path.resolve(__dirname, '../../fixtures/acp');
+// The demo runs this as an ES module, where there is no __dirname.
+const AGENTS = fileURLToPath(new URL('../../fixtures/acp', import.meta.url));
 
 type PromptBody = { text: string; instruction: string; attachments: CodingAttachment[]; background: boolean };
 type StartBody = { provider: string; cwd: string } & CodingSessionOptions;
