@@ -311,7 +311,80 @@ describe('session control', () => {
   });
 });
 
+describe('the pane opening, cancelling and resetting', () => {
+  it('resumes a reply still running when it opens, reading after the stored number', async () => {
+    const pane = open({
+      runtime: session(),
+      eventSeq: 4,
+      pendingAssistantId: 'a1',
+      messages: [
+        { id: 'u1', role: 'user', content: 'go' },
+        { id: 'a1', role: 'assistant', content: 'half' },
+      ],
+    });
+    expect(pane.conv().activity).toBe('Thinking');
+    expect(pane.controller.snapshot().isBusy).toBe(true);
+    expect(pane.adapter.events).toHaveBeenCalledWith('local', 's1', 4);
+    pane.queue.push(update('s1', 5, ' done'), { sessionId: 's1', seq: 6, type: 'complete', payload: {} });
+    await settle();
+    expect(pane.shape()).toEqual(['user:go', 'assistant:half done']);
+    expect(pane.controller.snapshot().isBusy).toBe(false);
+    expect(pane.reports.busy.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('tells a failed cancel in a toast and keeps the session', async () => {
+    const pane = open({ runtime: session() });
+    pane.adapter.cancel.mockRejectedValueOnce(new Error('Could not cancel prompt'));
+    await pane.controller.cancelPrompt();
+    expect(pane.toasts).toEqual(['Could not cancel prompt']);
+    expect(pane.conv().runtime?.id).toBe('s1');
+  });
+
+  it('resets a conversation to an empty one, keeping its title, draft, target, provider and project', async () => {
+    const pane = open({
+      runtime: session(),
+      title: 'Kept',
+      draft: 'typing',
+      instruction: 'be brief',
+      planMarkdown: 'x',
+    });
+    pane.controller.enableAutoApprove();
+    await pane.controller.resetConversation();
+    expect(pane.adapter.stop).toHaveBeenCalledWith('local', 's1');
+    expect(pane.conv()).toMatchObject({
+      title: 'Kept',
+      draft: 'typing',
+      target: 'local',
+      project: '/repo',
+      runtime: null,
+      instruction: '',
+      planMarkdown: '',
+      activity: 'Ready',
+    });
+    expect(pane.controller.snapshot().isAutoApprove).toBe(false);
+  });
+});
+
 describe('session settings and approvals', () => {
+  it('answers a question, and marks its card when the answer fails', async () => {
+    const question = { requestId: 'q1', message: 'Which branch?', mode: 'form', fields: [] };
+    const pane = open({ runtime: session(), elicitations: [question] });
+    pane.adapter.answerElicitation.mockRejectedValueOnce(
+      new Error('Elicitation request is no longer pending'),
+    );
+    await pane.controller.respondToElicitation(question, 'decline');
+    expect(pane.controller.snapshot().questionErrors).toEqual({
+      q1: 'Elicitation request is no longer pending',
+    });
+    expect(pane.conv().elicitations).toHaveLength(1);
+    await pane.controller.respondToElicitation(question, 'accept', { branch: 'main' });
+    expect(pane.adapter.answerElicitation).toHaveBeenLastCalledWith('local', 's1', 'q1', 'accept', {
+      branch: 'main',
+    });
+    expect(pane.conv().elicitations).toEqual([]);
+    expect(pane.conv().activity).toBe('Working');
+  });
+
   const select = (id: string, currentValue: string, values: string[], category?: string) => ({
     id,
     type: 'select',
