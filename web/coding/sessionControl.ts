@@ -314,8 +314,17 @@ export function createSessionController<F extends AttachableFile = AttachableFil
 
   // --- event intake ---------------------------------------------------------------------
 
+  const lastSeq = () => merger.state().lastSeq;
+
   function merge(event: CodingEvent | (Omit<CodingEvent, 'seq'> & { seq?: number })): void {
-    if ((event.type === 'prompt_error' || event.type === 'error') && replyWaiters.size > 0) {
+    const isNew = typeof event.seq !== 'number' || event.seq > lastSeq();
+    const isOurs = event.sessionId === undefined || event.sessionId === conv().runtime?.id;
+    if (
+      (event.type === 'prompt_error' || event.type === 'error') &&
+      isNew &&
+      isOurs &&
+      replyWaiters.size > 0
+    ) {
       const message = typeof event.payload.message === 'string' ? event.payload.message : '';
       for (const waiter of replyWaiters) {
         waiter.failure ??= message || (event.type === 'error' ? 'ACP process error' : 'ACP prompt failed');
@@ -328,8 +337,6 @@ export function createSessionController<F extends AttachableFile = AttachableFil
     merge(event);
     notify();
   });
-
-  const lastSeq = () => merger.state().lastSeq;
 
   function sessionLost(session: CodingRuntimeSession): void {
     const conversation = conv();
