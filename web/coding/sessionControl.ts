@@ -11,7 +11,7 @@ import { canStartCodingProvider } from '../core/coding/providers';
 import type { CodingProviderId } from '../core/coding/providers';
 import { findPlanApproval } from './approvals';
 import { readAttachments, type AttachableFile } from './attachments';
-import type { ComposerPreferencesStore } from './composerPreferences';
+import { composerPreferenceKey, type ComposerPreferencesStore } from './composerPreferences';
 import type {
   CodingConversation,
   CodingTarget,
@@ -390,10 +390,14 @@ export function createSessionController<F extends AttachableFile = AttachableFil
         const { seq: _seq, ...rest } = request;
         merge({ ...rest, sessionId: session.id });
       }
-      if (reply.lastSeq !== undefined && reply.lastSeq > lastSeq()) {
+      const moved = reply.lastSeq !== undefined && reply.lastSeq > lastSeq();
+      if (moved) {
         merger.control({ lastSeq: reply.lastSeq });
       }
-      notify();
+      // An idle session is polled five times a second: an empty answer draws nothing.
+      if (moved || reply.events.length > 0 || reply.pendingRequests.length > 0) {
+        notify();
+      }
       return true;
     } catch (error) {
       if (isSessionLostError(error)) {
@@ -453,7 +457,7 @@ export function createSessionController<F extends AttachableFile = AttachableFil
       return session;
     }
     const { target, providerId } = conv();
-    const saved = deps.preferences.readComposerPreferences()[`${target}:${providerId}`] ?? {};
+    const saved = deps.preferences.readComposerPreferences()[composerPreferenceKey(target, providerId)] ?? {};
     const steps: [SettingKind, string | undefined][] = [
       ['model', saved.modelId],
       ['effort', saved.reasoningId],
@@ -1115,6 +1119,8 @@ export function createSessionController<F extends AttachableFile = AttachableFil
 
   restartPolling();
   scheduleFreshDefaults();
+  // The page hears the pane's state from the start, a resumed reply's busy flag among it.
+  notify();
 
   return {
     snapshot: (): PaneSnapshot => {
