@@ -1,4 +1,5 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, it } from 'vitest';
@@ -61,13 +62,17 @@ const messages = (page: Page) =>
 const activity = (page: Page) => page.getByRole('status', { name: 'Activity' });
 const toasts = (page: Page) => page.locator('.toast-box .toast-message').allTextContents();
 
+// Real agent processes answer these waits: a loaded machine starts them slowly.
+const AGENT_WAIT = { timeout: 45_000 };
+const SLOW_TEST = { timeout: 180_000 };
+
 /** Moves the page's clock on until `read` gives the value: the pane's polls run on it. */
 async function ticksUntil<T>(page: Page, read: () => Promise<T>, value: T) {
   await expect
     .poll(async () => {
       await page.clock.runFor(250);
       return read();
-    })
+    }, AGENT_WAIT)
     .toEqual(value);
 }
 
@@ -86,7 +91,7 @@ const streamedAndAnswered = async (page: Page) => {
   ]);
   const card = page.getByRole('region', { name: 'Permission request' });
   await ticksUntil(page, () => card.locator('strong').allTextContents(), ['Edit README.md']);
-  await expect.poll(() => messages(page)).toContainEqual('assistant:Reading the project. ');
+  await expect.poll(() => messages(page), AGENT_WAIT).toContainEqual('assistant:Reading the project. ');
   await card.getByRole('button', { name: 'Allow once' }).click();
   await ticksUntil(page, () => card.locator('strong').allTextContents(), ['Delete notes']);
   await card.getByRole('button', { name: 'Reject' }).click();
@@ -98,7 +103,7 @@ const streamedAndAnswered = async (page: Page) => {
   expect(all[1]).toMatch(/Done\.$/);
 };
 
-describe('a coding pane against the server', () => {
+describe('a coding pane against the server', SLOW_TEST, () => {
   it('streams a reply and answers its permission cards, the rejecting option too', async () => {
     const { page, errors } = await openRemote();
     await streamedAndAnswered(page);
@@ -153,16 +158,22 @@ describe('a coding pane against the server', () => {
     const input = page.getByLabel('Attach files');
     const MB = 1024 * 1024;
     const attached = () => page.getByRole('list', { name: 'Attachments' }).locator('li').allTextContents();
+    // Files on disk, handed to the chooser by path: large ones need not cross the protocol.
+    const folder = await mkdtemp(path.join(tmpdir(), 'coding-files-'));
+    const sized = async (name: string, size: number) => {
+      const file = path.join(folder, name);
+      await writeFile(file, '');
+      await truncate(file, size);
+      return file;
+    };
+    await input.setInputFiles([await sized('big.pdf', 12 * MB)]);
+    await expect.poll(() => toasts(page), AGENT_WAIT).toEqual(['big.pdf is larger than 10 MB']);
     await input.setInputFiles([
-      { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(12 * MB) },
+      await sized('a.png', 9 * MB),
+      await sized('b.png', 9 * MB),
+      await sized('code.zip', 2),
     ]);
-    await expect.poll(() => toasts(page)).toEqual(['big.pdf is larger than 10 MB']);
-    await input.setInputFiles([
-      { name: 'a.png', mimeType: 'image/png', buffer: Buffer.alloc(9 * MB) },
-      { name: 'b.png', mimeType: 'image/png', buffer: Buffer.alloc(9 * MB) },
-      { name: 'code.zip', mimeType: 'application/zip', buffer: Buffer.from('PK') },
-    ]);
-    await expect.poll(attached).toEqual(['a.png']);
+    await expect.poll(attached, AGENT_WAIT).toEqual(['a.png']);
     expect(await toasts(page)).toEqual([
       'big.pdf is larger than 10 MB',
       'Only images and common document formats can be attached',
@@ -175,8 +186,9 @@ describe('a coding pane against the server', () => {
         buffer: Buffer.from('x'),
       })),
     );
-    await expect.poll(attached).toHaveLength(6);
+    await expect.poll(attached, AGENT_WAIT).toHaveLength(6);
     expect((await toasts(page)).at(-1)).toBe('Only the first 5 files were attached');
+    await rm(folder, { recursive: true, force: true });
   });
 });
 
@@ -200,7 +212,7 @@ const HOSTILE_EVENTS: [string, unknown][] = [
   ['pendingRequests that is not a list', { success: true, events: [], pendingRequests: { requestId: 'r1' } }],
 ];
 
-describe('hostile coding records from a server', () => {
+describe('hostile coding records from a server', SLOW_TEST, () => {
   it.each(HOSTILE_EVENTS)('drops %s, keeps the transcript, and goes on polling', async (_, reply) => {
     const { page, server, errors } = await openRemote();
     await send(page, [{ say: 'first' }]);
@@ -216,7 +228,7 @@ describe('hostile coding records from a server', () => {
       .poll(async () => {
         await page.clock.runFor(250);
         return server.requests.filter((r) => r.path.endsWith('/events')).length;
-      })
+      }, AGENT_WAIT)
       .toBeGreaterThan(8);
     expect((await messages(page)).slice(0, 2)).toEqual([expect.stringMatching(/^user:/), 'assistant:first']);
     expect(await activity(page).textContent()).toBe('Thinking');
@@ -245,7 +257,7 @@ describe('hostile coding records from a server', () => {
   });
 });
 
-describe('a coding pane on the desktop host', () => {
+describe('a coding pane on the desktop host', SLOW_TEST, () => {
   const hosts: TestHost[] = [];
   afterEach(async () => {
     await Promise.all(hosts.splice(0).map((h) => h.quit()));
@@ -298,7 +310,7 @@ describe('a coding pane on the desktop host', () => {
       const host = window as unknown as { quorvelHost: { coding: { stop(id: string): Promise<unknown> } } };
       await host.quorvelHost.coding.stop(sessionId);
     }, id!);
-    await expect.poll(() => activity(page).textContent()).toBe('Agent stopped');
+    await expect.poll(() => activity(page).textContent(), AGENT_WAIT).toBe('Agent stopped');
     await send(page, [{ say: 'second' }]);
     await ticksUntil(page, () => activity(page).textContent(), 'Ready');
     expect((await messages(page)).map((m) => m.replace(/^user:.*/, 'user'))).toEqual([
