@@ -38,6 +38,7 @@ const BENCHES: Bench[] = [
   { name: 'host-terminal', needs: BROWSER, load: () => import('./bench/hostTerminal') },
   { name: 'update-download', needs: [], load: () => import('./bench/updateDownload') },
   { name: 'acp-events', needs: [], load: () => import('./bench/acpEvents') },
+  { name: 'coding-poll', needs: [], load: () => import('./bench/codingPoll') },
 ];
 
 /** A bench that hangs is cut off after this long, so the others still run. */

@@ -75,6 +75,8 @@ export type Fault = {
   hang?: boolean;
   /** Answer as usual, but only after this many milliseconds (a slow server). */
   delayMs?: number;
+  /** The route still runs; only its answer is replaced (a proxy that gave up while the server went on). */
+  passThrough?: boolean;
 };
 
 export type FakeApp = {

@@ -278,6 +278,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     requests.push(logged);
 
     const fault = faults.get(`${method} ${p}`);
+    let replacement: Fault | null = null;
     if (fault?.delayMs) {
       await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     } else if (fault) {
@@ -285,6 +286,10 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       if (fault.left <= 0) {
         faults.delete(`${method} ${p}`);
       }
+    }
+    if (fault && !fault.delayMs && fault.passThrough) {
+      replacement = fault;
+    } else if (fault && !fault.delayMs) {
       await readBody(req);
       if (fault.hang) {
         await new Promise<void>((resolve) => res.on('close', resolve));
@@ -316,6 +321,14 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
         }
         try {
           const reply = await r.handler(toRequest(req, rawBody, params, p, viaMonitor, abort.signal), res);
+          if (replacement && !res.headersSent) {
+            res.writeHead(replacement.status, {
+              ...cors,
+              'Content-Type': replacement.contentType ?? 'text/html',
+            });
+            res.end(replacement.body);
+            return;
+          }
           if (!res.headersSent) {
             send(res, reply, cors);
           }
@@ -429,7 +442,9 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
         client.terminate();
       }
       server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
+      // The coding agents are child processes: they end with the server.
+      const agents = state.coding.close();
+      return new Promise<void>((resolve) => server.close(() => resolve())).then(() => agents);
     },
   };
 }

@@ -56,9 +56,28 @@ export type CodingMergeOptions = {
   onChange?: () => void;
 };
 
+/**
+ * The pane's own changes, laid over the merge: a sent prompt, a new or lost session, a reset.
+ * A conversation handed in replaces the merged one whole (its tools are indexed again).
+ */
+export type MergeControl = {
+  conversation?: CodingConversation;
+  lastSeq?: number;
+  pendingReplyId?: string | null;
+  isPromptRunning?: boolean;
+  /** Clears the current segment and the stream chunks. */
+  clearStream?: boolean;
+  dropAllThoughts?: boolean;
+  /** Removes the thoughts of one reply. */
+  dropThoughtsOf?: string;
+  /** Order counter back to 0, revealed keys forgotten, the artifacts tab back on the plan. */
+  forgetOrders?: boolean;
+};
+
 export type CodingMerger = {
   /** Merges one event as received; any shape is tolerated. */
   applyCodingEvent: (event: unknown) => void;
+  control: (change: MergeControl) => void;
   /** The conversation as merged so far: the same value until something changes. */
   conversation: () => CodingConversation;
   state: () => CodingMergeState;
@@ -185,16 +204,21 @@ export function createCodingMerger(
   const toolIndex = new Map<string, number>();
   const toolOrders = new Map<string, number>();
   const repliesWithTools = new Set<string>();
-  start.tools.forEach((tool, index) => {
-    if (!toolIndex.has(tool.id)) {
-      toolIndex.set(tool.id, index);
-      toolOrders.set(tool.id, tool.order || 0);
-    }
-    orderCounter = Math.max(orderCounter, tool.order || 0);
-    if (tool.messageId) {
-      repliesWithTools.add(tool.messageId);
-    }
-  });
+  function indexTools(tools: readonly CodingToolCall[]): void {
+    toolIndex.clear();
+    repliesWithTools.clear();
+    tools.forEach((tool, index) => {
+      if (!toolIndex.has(tool.id)) {
+        toolIndex.set(tool.id, index);
+        toolOrders.set(tool.id, tool.order || 0);
+      }
+      orderCounter = Math.max(orderCounter, tool.order || 0);
+      if (tool.messageId) {
+        repliesWithTools.add(tool.messageId);
+      }
+    });
+  }
+  indexTools(start.tools);
   let thoughts: CodingThought[] = [];
   let streamChunks: StreamChunk[] = [];
   // Like the conversation's arrays: handed out by `state`, copied before the next change.
@@ -601,8 +625,57 @@ export function createCodingMerger(
     };
   }
 
+  function control(change: MergeControl): void {
+    if (change.conversation) {
+      const { tools, runtime } = conv;
+      Object.assign(conv, change.conversation);
+      messagesShared = true;
+      toolsShared = true;
+      if (conv.tools !== tools) {
+        indexTools(conv.tools);
+      }
+      // Request ids count per session.
+      if (conv.runtime?.id !== runtime?.id) {
+        autoAnswered.clear();
+      }
+    }
+    if (change.forgetOrders) {
+      orderCounter = 0;
+      toolOrders.clear();
+      indexTools(conv.tools);
+      revealedKeys.clear();
+      artifactsTab = 'plan';
+    }
+    if (change.lastSeq !== undefined) {
+      lastSeq = change.lastSeq;
+      conv.eventSeq = change.lastSeq;
+    }
+    if (change.pendingReplyId !== undefined) {
+      pendingReplyId = change.pendingReplyId;
+      conv.pendingAssistantId = change.pendingReplyId;
+    }
+    if (change.isPromptRunning !== undefined) {
+      isPromptRunning = change.isPromptRunning;
+    }
+    if (change.clearStream) {
+      currentSegment = null;
+      streamChunks = [];
+      chunksShared = false;
+    }
+    if (change.dropAllThoughts) {
+      thoughts = [];
+      thoughtsShared = false;
+    } else if (change.dropThoughtsOf !== undefined) {
+      const reply = change.dropThoughtsOf;
+      thoughts = thoughts.filter((thought) => thought.messageId !== reply);
+      thoughtsShared = false;
+    }
+    changed();
+  }
+
   return {
     applyCodingEvent,
+    control,
     conversation,
     state,
     setAutoApprove: (isOn) => {

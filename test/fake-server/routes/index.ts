@@ -15,6 +15,7 @@ import { registerPublisher } from './publisher';
 import { registerCloudAdmin } from './cloudAdmin';
 import { registerFlowBot } from './flowBot';
 import { registerKanban } from './kanban';
+import { registerCoding } from './coding';
 
 export type RouteContext = { monitorOnly: boolean };
 
@@ -47,6 +48,7 @@ export function registerRoutes(app: FakeApp, ctx: RouteContext) {
     cloudAdmin: registerCloudAdmin(app),
     flowBot: registerFlowBot(app),
     kanban: registerKanban(app),
+    coding: registerCoding(app),
   };
 }
 

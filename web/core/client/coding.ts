@@ -4,7 +4,16 @@ import type {
   CodingProvider,
   CodingRuntimeSession,
 } from '../../../host/bridge/contract';
+import {
+  checkCodingDirectories,
+  checkCodingEventsReply,
+  checkCodingProviders,
+  checkCodingStartReply,
+  type CheckedCodingEvents,
+  type PendingCodingRequest,
+} from './codingRecords';
 import { segment, type ServerClientCore } from './core';
+import { replyObject } from './records';
 import type { SuccessReply } from './replies';
 
 // The records the desktop host's bridge carries too are declared once, in its contract.
@@ -15,6 +24,7 @@ export type {
   CodingProvider,
   CodingRuntimeSession,
 } from '../../../host/bridge/contract';
+export type { CodingDirectory, PendingCodingRequest } from './codingRecords';
 
 export type CodingProvidersReply = SuccessReply & {
   providers?: CodingProvider[];
@@ -36,7 +46,7 @@ export type CodingEventsReply = SuccessReply & {
   /** The events numbered above `after`, in order. */
   events?: CodingEvent[];
   /** Permission and question events still unanswered. */
-  pendingRequests?: CodingEvent[];
+  pendingRequests?: PendingCodingRequest[];
   /** Number of the last event returned, else `after`. */
   lastSeq?: number;
 };
@@ -72,7 +82,8 @@ export type CodingOperations = {
     attachments?: CodingAttachment[],
     instruction?: string,
   ): Promise<SuccessReply>;
-  getCodingEvents(sessionId: string, after?: number): Promise<CodingEventsReply>;
+  /** Checked: the lists are always there, each entry a readable event. */
+  getCodingEvents(sessionId: string, after?: number): Promise<CodingEventsReply & CheckedCodingEvents>;
   /** Without an option id the request is declined. */
   answerCodingPermission(
     sessionId: string,
@@ -109,16 +120,27 @@ export function createCodingOperations(core: ServerClientCore): CodingOperations
     attachments,
   });
   return {
-    getCodingProviders: () => core.serverRequest('GET', '/api/coding/providers'),
+    getCodingProviders: () =>
+      core.serverRequest('GET', '/api/coding/providers').then((value): CodingProvidersReply => {
+        const reply = replyObject(value);
+        return { ...reply, providers: checkCodingProviders(reply.providers) };
+      }),
     browseCodingDirectories: (path) =>
-      core.serverRequest('GET', `/api/coding/browse?path=${encodeURIComponent(path)}`),
+      core
+        .serverRequest('GET', `/api/coding/browse?path=${encodeURIComponent(path)}`)
+        .then((value): CodingDirectoriesReply => {
+          const reply = replyObject(value);
+          return { ...reply, directories: checkCodingDirectories(reply.directories) };
+        }),
     startCodingSession: (provider, cwd, options) =>
-      core.serverRequest(
-        'POST',
-        '/api/coding/sessions',
-        { provider, cwd, autoApprove: options?.autoApprove, taskId: options?.taskId },
-        START_TIMEOUT_MS,
-      ),
+      core
+        .serverRequest(
+          'POST',
+          '/api/coding/sessions',
+          { provider, cwd, autoApprove: options?.autoApprove, taskId: options?.taskId },
+          START_TIMEOUT_MS,
+        )
+        .then(checkCodingStartReply),
     setCodingModel: (sessionId, modelId, configId) =>
       core.serverRequest('POST', `${session(sessionId)}/model`, { modelId, configId }),
     promptCodingSession: (sessionId, text, attachments = [], instruction = '') =>
@@ -136,7 +158,9 @@ export function createCodingOperations(core: ServerClientCore): CodingOperations
         QUEUE_TIMEOUT_MS,
       ),
     getCodingEvents: (sessionId, after = 0) =>
-      core.serverRequest('GET', `${session(sessionId)}/events?after=${encodeURIComponent(after)}`),
+      core
+        .serverRequest('GET', `${session(sessionId)}/events?after=${encodeURIComponent(after)}`)
+        .then(checkCodingEventsReply),
     answerCodingPermission: (sessionId, requestId, optionId) =>
       core.serverRequest('POST', `${session(sessionId)}/permission`, { requestId, optionId }),
     answerCodingElicitation: (sessionId, requestId, action, content) =>
