@@ -6,6 +6,7 @@
 import { setupAcpBridge } from '../acp/acpUnit';
 import type { RequestChannel } from '../bridge/contract';
 import { setupKanbanBridge } from '../kanban/setupKanbanBridge';
+import { createLocalStorageSyncUnits } from '../local-storage-sync/localStorageSyncUnit';
 import type { Shell } from '../shell/types';
 import { whoFor } from './channels';
 import { handle } from './handle';
@@ -91,7 +92,7 @@ export function defaultUnits(): Partial<HostUnits> {
     setupCodingTerminalBridge: notBuilt('setupCodingTerminalBridge'),
     setupKanbanBridge: (host) => void setupKanbanBridge(host),
     setupKanbanLoopBridge: notBuilt('setupKanbanLoopBridge'),
-    setupLocalStorageSyncBridge: notBuilt('setupLocalStorageSyncBridge'),
+    ...createLocalStorageSyncUnits(),
     registerNoticeChannel,
     ...createOverlayUnits(),
     ...createUpdateUnits(),
