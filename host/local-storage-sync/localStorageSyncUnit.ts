@@ -20,7 +20,9 @@ export type SyncUnitOptions = {
 };
 
 function record(arg: unknown): Record<string, unknown> {
-  return typeof arg === 'object' && arg !== null && !Array.isArray(arg) ? (arg as Record<string, unknown>) : {};
+  return typeof arg === 'object' && arg !== null && !Array.isArray(arg)
+    ? (arg as Record<string, unknown>)
+    : {};
 }
 
 export function createLocalStorageSyncUnits(options: SyncUnitOptions = {}): SyncUnits {
@@ -43,7 +45,9 @@ export function createLocalStorageSyncUnits(options: SyncUnitOptions = {}): Sync
       options.made?.(engine);
       handle(shell, 'localStorageSync:getState', 'main', () => engine.getState());
       handle(shell, 'localStorageSync:configure', 'main', (_c, arg) => engine.configure(record(arg)));
-      handle(shell, 'localStorageSync:registerDevice', 'main', (_c, arg) => engine.registerDevice(record(arg)));
+      handle(shell, 'localStorageSync:registerDevice', 'main', (_c, arg) =>
+        engine.registerDevice(record(arg)),
+      );
       handle(shell, 'localStorageSync:chooseFolder', 'main', (caller) => engine.chooseFolder(caller.window));
       handle(shell, 'localStorageSync:addFolder', 'main', (_c, arg) => engine.addFolder(record(arg)));
       handle(shell, 'localStorageSync:updateFolder', 'main', (_c, arg) => engine.updateFolder(record(arg)));

@@ -11,6 +11,7 @@
  * checked again--> deleted; stored --server cancelled it--> error --sent again--> pending.
  */
 import { randomUUID } from 'node:crypto';
+import type { Stats } from 'node:fs';
 import { stat, realpath, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type {
@@ -21,16 +22,14 @@ import type {
   SyncUpdateFolderInput,
 } from '../bridge/contract';
 import type { HostWindow, Shell } from '../shell/types';
-import {
-  checksumOf,
-  collectFiles,
-  entryDetails,
-  openSeen,
-  sameFile,
-  stillBelow,
-} from './files';
+import { checksumOf, collectFiles, entryDetails, openSeen, sameFile, stillBelow } from './files';
 import { headerText, type Reply, type StorageClient, type Target } from './requests';
-import { DEFAULT_RETENTION_HOURS, defaultSettings, type SyncJournalItem, type SyncSettings } from './settings';
+import {
+  DEFAULT_RETENTION_HOURS,
+  defaultSettings,
+  type SyncJournalItem,
+  type SyncSettings,
+} from './settings';
 import type { Clock, SettingsStore } from './store';
 
 export const TEXTS = {
@@ -105,7 +104,11 @@ function objectOf(reply: Reply): Record<string, unknown> {
 }
 
 function idOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : undefined;
+  return typeof value === 'string' && value !== ''
+    ? value
+    : typeof value === 'number'
+      ? String(value)
+      : undefined;
 }
 
 /** The folder an entry came from: its path without as many components as its relative path has. */
@@ -133,12 +136,14 @@ export function createLocalStorageSync(deps: SyncDeps): LocalStorageSync {
   let ended = false;
 
   function settings(): Promise<SyncSettings> {
-    loading ??= store.load(() => defaultSettings(newId(), deps.hostName)).then(({ settings: s, problem }) => {
-      if (problem) {
-        run.lastError = problem;
-      }
-      return s;
-    });
+    loading ??= store
+      .load(() => defaultSettings(newId(), deps.hostName))
+      .then(({ settings: s, problem }) => {
+        if (problem) {
+          run.lastError = problem;
+        }
+        return s;
+      });
     return loading;
   }
 
@@ -253,7 +258,7 @@ export function createLocalStorageSync(deps: SyncDeps): LocalStorageSync {
     s: SyncSettings,
     listed: Listed,
     relativePath: string,
-    seen: import('node:fs').Stats,
+    seen: Stats,
   ): Promise<SyncJournalItem> {
     const handle = await openSeen(listed.file, seen);
     try {
@@ -588,7 +593,8 @@ export function createLocalStorageSync(deps: SyncDeps): LocalStorageSync {
           id: fromJournal?.folderId ?? newId(),
           path: folderPath,
           name: path.basename(folderPath),
-          retentionHours: Number.isFinite(hours) && hours !== 0 ? Math.max(1, hours) : DEFAULT_RETENTION_HOURS,
+          retentionHours:
+            Number.isFinite(hours) && hours !== 0 ? Math.max(1, hours) : DEFAULT_RETENTION_HOURS,
           deleteAfterUpload: input.deleteAfterUpload !== false,
           recursive: input.recursive !== false,
           enabled: true,
