@@ -30,7 +30,11 @@ const info = { platform: 'linux', localMonitorUrl: 'http://127.0.0.1:3456', wind
 const requestChannels = Object.keys(REQUEST_AUDIENCE) as RequestChannel[];
 const WINDOW_CHANNELS = ['window:minimize', 'window:maximize', 'window:close', 'window:isMaximized'];
 /** Channels whose units have landed answer for real; their own tests cover them. */
-const LANDED: readonly string[] = [...UNIT_CHANNELS.setupAcpBridge, ...UNIT_CHANNELS.setupKanbanBridge];
+const LANDED: readonly string[] = [
+  ...UNIT_CHANNELS.setupAcpBridge,
+  ...UNIT_CHANNELS.setupKanbanBridge,
+  ...UNIT_CHANNELS.setupLocalStorageSyncBridge,
+];
 const LANDED_GROUPS = /^(overlay|notification|update):/;
 const unbuilt = requestChannels.filter(
   (c) => !WINDOW_CHANNELS.includes(c) && !LANDED.includes(c) && !LANDED_GROUPS.test(c),
