@@ -3,7 +3,7 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, readSettings, settingsText, SETTINGS_FILE, type SyncSettings } from './settings';
-import { createSettingsStore, MAX_WAIT_MS, QUIET_MS } from './store';
+import { createSettingsStore, QUIET_MS } from './store';
 import { createManualClock, makeRoot, memoryVault, type TestRoot } from './testKit';
 
 function withJournal(entries: number): SyncSettings {
@@ -85,7 +85,7 @@ describe('the store', () => {
   });
   afterEach(() => root.remove());
 
-  it('writes a burst of changes once, after a quiet time, and no more often while changes keep coming', async () => {
+  it('writes a burst of changes once, after a quiet time', async () => {
     const clock = createManualClock(1_000_000);
     const store = createSettingsStore({ userData: root.userData, vault: memoryVault(), clock });
     const s = withJournal(3);
@@ -95,18 +95,28 @@ describe('the store', () => {
     expect(store.bytesWritten()).toBe(0);
     clock.advance(QUIET_MS);
     await store.flush();
-    const once = store.bytesWritten();
-    expect(once).toBeGreaterThan(0);
-    // Changes every 100 ms for 12 s: written at most every MAX_WAIT_MS.
-    for (let t = 0; t < 12_000; t += 100) {
+    expect(store.bytesWritten()).toBe(Buffer.byteLength(await readFile(store.file, 'utf8')));
+  });
+
+  it('writes a growing journal in O(n) bytes while changes keep coming', async () => {
+    const clock = createManualClock(1_000_000);
+    const store = createSettingsStore({ userData: root.userData, vault: memoryVault(), clock });
+    const s = withJournal(0);
+    const template = withJournal(1).journal;
+    const [item] = Object.values(template);
+    for (let i = 0; i < 3_000; i += 1) {
+      if (item) {
+        s.journal[`f1:${i}`] = { ...item, relativePath: String(i) };
+      }
       store.saveSoon(s);
-      clock.advance(100);
-      await Promise.resolve();
+      clock.advance(10);
+      // Lets a write that fell due run.
+      await new Promise((resolve) => setImmediate(resolve));
     }
     await store.flush();
-    const writes = Math.round(store.bytesWritten() / once) - 1;
-    expect(writes).toBeLessThanOrEqual(Math.ceil(12_000 / MAX_WAIT_MS) + 1);
-    expect(JSON.parse(await readFile(store.file, 'utf8'))).toMatchObject({ deviceId: 'dev-1' });
+    const final = Buffer.byteLength(await readFile(store.file, 'utf8'));
+    expect(store.bytesWritten()).toBeLessThanOrEqual(8 * final);
+    expect(store.bytesWritten()).toBeGreaterThan(final);
   });
 
   it('leaves a parseable file when the host is killed while writing', async () => {

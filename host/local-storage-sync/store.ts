@@ -3,11 +3,13 @@
  * rename, so a host killed mid-write leaves the old file or the new one) and the API key
  * in the shell's vault, never in the file.
  *
- * Changes of the journal during a scan are written in batches: after a short quiet time,
- * at most every few seconds while changes keep coming, and spaced further as the file
- * grows, so a first scan of N files writes O(N) bytes rather than O(N^2). A crash loses
- * at most the entries since the last write; those files are sent again and the server's
- * duplicate check absorbs them. Settings the user changed are written before the reply.
+ * Changes of the journal during a scan are written in batches, never twice within 500 ms:
+ * after a quiet time, once the changes since the last write reach a quarter of the
+ * journal, and at the latest some seconds after the first change. The quiet time and the
+ * latest wait grow with the file, so a first scan of N files writes O(N) bytes rather
+ * than O(N^2). A crash loses at most the entries since the last write; those files are
+ * sent again and the server's duplicate check absorbs them. Settings the user changed
+ * are written before the reply, and what waits is written at the end of a run and on quit.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
@@ -28,12 +30,15 @@ export const systemClock: Clock = {
 };
 
 export const VAULT_KEY_ID = 'local-storage-sync:api-key';
-/** No write comes sooner than this after the last one. */
+/** No write comes sooner than this after the last one, nor before this much quiet. */
 export const QUIET_MS = 500;
-/** While changes keep coming, the longest an acknowledged change waits for its write. */
-export const MAX_WAIT_MS = 5_000;
-/** Writes are spaced so that the file is rewritten at no more than this rate. */
-const BYTES_PER_SECOND = 2 * 1024 * 1024;
+/** The longest a change of a small file waits for its write while changes keep coming. */
+export const MAX_WAIT_MS = 10_000;
+/** Changes since the last write, as a share of the journal, that make a write due. */
+const SHARE = 0.25;
+const MIN_CHANGES = 50;
+/** A file this large waits a second of quiet; the waits grow with the file. */
+const BYTES_PER_SECOND = 1024 * 1024;
 
 export type LoadedSettings = {
   settings: SyncSettings;
@@ -49,8 +54,11 @@ export type SettingsStore = {
   setKey(settings: SyncSettings, key: string): Promise<void>;
   /** Writes the whole record now (after a write already under way). */
   saveNow(settings: SyncSettings): Promise<void>;
-  /** Marks the record changed; it is written in the next batch. */
-  saveSoon(settings: SyncSettings): void;
+  /**
+   * Marks the record changed; it is written in the next batch. A minor change (a time
+   * of last handling) makes no batch due of its own: it goes with the next write.
+   */
+  saveSoon(settings: SyncSettings, o?: { minor?: boolean }): void;
   /** Writes what is waiting, if anything. */
   flush(): Promise<void>;
   /** Bytes written to the file so far, for the bench. */
@@ -81,6 +89,9 @@ export function createSettingsStore(deps: StoreDeps): SettingsStore {
   let lastChangeAt = 0;
   let lastWriteAt = -Infinity;
   let lastBytes = 0;
+  let lastEntries = 0;
+  let changes = 0;
+  let writing = false;
   let written = 0;
   let chain: Promise<void> = Promise.resolve();
 
@@ -104,11 +115,21 @@ export function createSettingsStore(deps: StoreDeps): SettingsStore {
 
   function write(settings: SyncSettings): Promise<void> {
     const run = chain.then(async () => {
-      const text = await settingsText(settings, yieldNow);
-      await writeFileAtomic(text);
+      writing = true;
       lastWriteAt = clock.now();
-      lastBytes = Buffer.byteLength(text);
-      written += lastBytes;
+      lastEntries = Object.keys(settings.journal).length;
+      try {
+        const text = await settingsText(settings, yieldNow);
+        await writeFileAtomic(text);
+        lastBytes = Buffer.byteLength(text);
+        written += lastBytes;
+      } finally {
+        writing = false;
+        // Changes that came during the write wait for their own batch.
+        if (pending) {
+          arm();
+        }
+      }
     });
     chain = run.catch(() => {});
     return run;
@@ -123,14 +144,18 @@ export function createSettingsStore(deps: StoreDeps): SettingsStore {
 
   function arm(): void {
     cancelBatch();
-    const spacing = Math.max(QUIET_MS, (lastBytes / BYTES_PER_SECOND) * 1000);
+    const quiet = Math.max(QUIET_MS, (lastBytes / BYTES_PER_SECOND) * 1000);
+    const byCount = changes >= Math.max(MIN_CHANGES, SHARE * lastEntries) ? lastChangeAt : Infinity;
     const due = Math.max(
-      lastWriteAt + spacing,
-      Math.min(lastChangeAt + QUIET_MS, firstChangeAt + Math.max(MAX_WAIT_MS, spacing)),
+      lastWriteAt + QUIET_MS,
+      Math.min(lastChangeAt + quiet, firstChangeAt + Math.max(MAX_WAIT_MS, 8 * quiet), byCount),
     );
     timer = clock.setTimeout(
       () => {
         timer = null;
+        if (writing) {
+          return;
+        }
         void flush().catch((error: unknown) => {
           console.error('Quorvel: the folder sync settings were not saved:', error);
         });
@@ -146,6 +171,7 @@ export function createSettingsStore(deps: StoreDeps): SettingsStore {
       return chain;
     }
     pending = null;
+    changes = 0;
     try {
       await write(settings);
     } catch (error) {
@@ -201,14 +227,20 @@ export function createSettingsStore(deps: StoreDeps): SettingsStore {
     async saveNow(settings) {
       cancelBatch();
       pending = null;
+      changes = 0;
       await write(settings);
     },
-    saveSoon(settings) {
+    saveSoon(settings, o = {}) {
+      if (o.minor) {
+        pending ??= settings;
+        return;
+      }
       const now = clock.now();
-      if (!pending) {
+      if (changes === 0) {
         firstChangeAt = now;
       }
       pending = settings;
+      changes += 1;
       lastChangeAt = now;
       arm();
     },

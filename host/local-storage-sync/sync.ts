@@ -111,6 +111,12 @@ function idOf(value: unknown): string | undefined {
       : undefined;
 }
 
+/** What of an entry matters beyond the time it was last handled. */
+function fingerprint(item: SyncJournalItem): string {
+  const { updatedAt: _updatedAt, ...rest } = item;
+  return JSON.stringify(rest);
+}
+
 /** The folder an entry came from: its path without as many components as its relative path has. */
 export function journalRoot(item: Pick<SyncJournalItem, 'path' | 'relativePath'>): string {
   let root = item.path;
@@ -259,7 +265,11 @@ export function createLocalStorageSync(deps: SyncDeps): LocalStorageSync {
     listed: Listed,
     relativePath: string,
     seen: Stats,
-  ): Promise<SyncJournalItem> {
+  ): Promise<SyncJournalItem | null> {
+    // Read only from the folder as listed: a folder on the way swapped for a link is left.
+    if (!(await stillBelow(listed.realRoot, relativePath, listed.file))) {
+      return null;
+    }
     const handle = await openSeen(listed.file, seen);
     try {
       const checksum = await checksumOf(handle, seen.size);
@@ -422,29 +432,32 @@ export function createLocalStorageSync(deps: SyncDeps): LocalStorageSync {
       return;
     }
     const relativePath = relativeOf(listed.root, listed.file);
-    if (!(await stillBelow(listed.realRoot, relativePath, listed.file))) {
-      return;
-    }
     const folder = folderById(s, listed.folderId);
     if (!folder) {
       return;
     }
     const known = s.journal[`${folder.id}:${relativePath}`];
-    let entry: SyncJournalItem;
+    const before = known ? fingerprint(known) : '';
+    let entry: SyncJournalItem | null = known ?? null;
+    let refreshed = false;
     if (known && known.size === seen.size && known.mtimeMs === seen.mtimeMs && known.objectId) {
-      entry = known;
-      await refreshStored(s, entry);
-      if (!entry.objectId) {
-        entry = await upload(s, listed, relativePath, seen);
-        await refreshStored(s, entry);
-      }
-    } else {
+      await refreshStored(s, known);
+      refreshed = known.objectId !== undefined;
+    }
+    if (!refreshed) {
       entry = await upload(s, listed, relativePath, seen);
+      if (!entry) {
+        return;
+      }
       await refreshStored(s, entry);
+    }
+    if (!entry) {
+      return;
     }
     await maybeDelete(s, entry, listed);
     entry.updatedAt = clock.now();
-    store.saveSoon(s);
+    // A known file that was only looked at again need not hasten a write of the journal.
+    store.saveSoon(s, { minor: entry === known && fingerprint(entry) === before });
   }
 
   // --- the scan -------------------------------------------------------------------

@@ -214,8 +214,11 @@ export function registerStorage(app: FakeApp): StorageState {
     };
   });
 
-  const findFile = (id: string, source: string) =>
-    state.files.find((f) => String(f.id) === id && f.source === source);
+  const findFile = (id: string, source: string) => {
+    // Compared as numbers: a sync client asks for thousands in a row. "01" names none.
+    const n = Number(id);
+    return String(n) === id ? state.files.find((f) => f.id === n && f.source === source) : undefined;
+  };
 
   app.route('GET', '/api/storage/files/:id', (req) => {
     const file = findFile(req.params.id, req.query.get('source') || 'local');
