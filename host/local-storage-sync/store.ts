@@ -181,29 +181,38 @@ export function createSettingsStore(deps: StoreDeps): SettingsStore {
     }
   }
 
+  /** Moves a file that could not be used out of the way, keeping it for the user. */
+  async function setAside(): Promise<string> {
+    const aside = `${file}.broken-${clock.now()}`;
+    let problem: string;
+    try {
+      await rename(file, aside);
+      problem = `${SETTINGS_FILE} could not be read and was kept as ${aside}; folder sync started afresh`;
+    } catch (error) {
+      problem = `${SETTINGS_FILE} could not be read (${message(error)}); folder sync started afresh`;
+    }
+    console.warn(`Quorvel: ${problem}`);
+    return problem;
+  }
+
   return {
     file,
     async load(defaults) {
       let raw: string;
       try {
         raw = await readFile(file, 'utf8');
-      } catch {
-        return { settings: defaults(), problem: '' };
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') {
+          return { settings: defaults(), problem: '' };
+        }
+        // There but unreadable: kept aside like a broken one, never written over.
+        return { settings: defaults(), problem: await setAside() };
       }
       let parsed: unknown;
       try {
         parsed = JSON.parse(raw) as unknown;
       } catch {
-        const aside = `${file}.broken-${clock.now()}`;
-        let problem: string;
-        try {
-          await rename(file, aside);
-          problem = `${SETTINGS_FILE} could not be read and was kept as ${aside}; folder sync started afresh`;
-        } catch (error) {
-          problem = `${SETTINGS_FILE} could not be read (${message(error)}); folder sync started afresh`;
-        }
-        console.warn(`Quorvel: ${problem}`);
-        return { settings: defaults(), problem };
+        return { settings: defaults(), problem: await setAside() };
       }
       const { settings, clearKey } = readSettings(parsed, defaults());
       settings.apiKey = (await deps.vault.get(VAULT_KEY_ID).catch(() => null)) ?? '';
@@ -217,6 +226,9 @@ export function createSettingsStore(deps: StoreDeps): SettingsStore {
     },
     keyPlace: () => deps.vault.where(),
     async setKey(settings, key) {
+      if (key !== '' && key === settings.apiKey) {
+        return;
+      }
       settings.apiKey = key;
       if (key) {
         await deps.vault.put(VAULT_KEY_ID, key);

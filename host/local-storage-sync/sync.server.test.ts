@@ -1,7 +1,7 @@
 // Runs against the fake server, whose records come from the web client: typechecked with the tests.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readFile, rename, stat, symlink, unlink, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, stat, symlink, unlink, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_KEY, startFakeServer, type FakeServer } from '../../test/fake-server/server';
@@ -503,18 +503,21 @@ describe('the settings file', () => {
     expect(await readFile(path.join(root.userData, SETTINGS_FILE), 'utf8')).not.toContain(DEFAULT_KEY);
   });
 
-  it('that does not parse is kept aside and reported, not written over', async () => {
+  it.each([
+    ['does not parse', (file: string) => writeFile(file, '{"deviceId": "dev-1", "folders": [')],
+    ['cannot be read', (file: string) => mkdir(file)],
+  ])('that %s is kept aside and reported, not written over', async (_case, spoil) => {
     const file = path.join(root.userData, SETTINGS_FILE);
-    const broken = '{"deviceId": "dev-1", "folders": [';
-    await writeFile(file, broken);
+    await spoil(file);
     const e = engine();
     const state = await e.sync.getState();
     const aside = `${file}.broken-${clock.now()}`;
     expect(state.lastError).toBe(
       `${SETTINGS_FILE} could not be read and was kept as ${aside}; folder sync started afresh`,
     );
-    expect(await readFile(aside, 'utf8')).toBe(broken);
+    const kept = await stat(aside);
     await e.sync.registerDevice({ name: 'New' });
-    expect(await readFile(aside, 'utf8')).toBe(broken);
+    expect((await stat(aside)).mtimeMs).toBe(kept.mtimeMs);
+    expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({ deviceName: 'New' });
   });
 });
