@@ -39,6 +39,7 @@ const BENCHES: Bench[] = [
   { name: 'update-download', needs: [], load: () => import('./bench/updateDownload') },
   { name: 'acp-events', needs: [], load: () => import('./bench/acpEvents') },
   { name: 'coding-poll', needs: [], load: () => import('./bench/codingPoll') },
+  { name: 'folder-sync', needs: [], load: () => import('./bench/folderSync') },
 ];
 
 /** A bench that hangs is cut off after this long, so the others still run. */

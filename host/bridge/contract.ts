@@ -92,6 +92,8 @@ export type LocalSyncState = {
   lastError: string;
   /** Files still waiting in the current run. */
   queued: number;
+  /** No secret service: the key is kept for this run only and the page gives it again. */
+  keyForThisRunOnly?: boolean;
 };
 
 export type SyncConfigureInput = { baseUrl: string; apiKey: string };

@@ -35,6 +35,7 @@ const LANDED: readonly string[] = [
   ...UNIT_CHANNELS.setupKanbanBridge,
   ...UNIT_CHANNELS.setupCodingTerminalBridge,
   ...UNIT_CHANNELS.setupKanbanLoopBridge,
+  ...UNIT_CHANNELS.setupLocalStorageSyncBridge,
 ];
 const LANDED_GROUPS = /^(overlay|notification|update):/;
 const unbuilt = requestChannels.filter(

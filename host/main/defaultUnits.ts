@@ -10,6 +10,7 @@ import { kanbanLoopUnits } from '../kanban-loop/setupKanbanLoopBridge';
 import type { RequestChannel } from '../bridge/contract';
 import { setupCodingTerminalBridge } from '../coding-terminal/setupCodingTerminalBridge';
 import { setupKanbanBridge } from '../kanban/setupKanbanBridge';
+import { createLocalStorageSyncUnits } from '../local-storage-sync/localStorageSyncUnit';
 import type { Shell } from '../shell/types';
 import { whoFor } from './channels';
 import { handle } from './handle';
@@ -100,7 +101,7 @@ export function defaultUnits(): Partial<HostUnits> {
     setupKanbanBridge: (host) => void (kanban = setupKanbanBridge(host)),
     setupKanbanLoopBridge: loops.setupKanbanLoopBridge,
     resumeKanbanLoops: loops.resumeKanbanLoops,
-    setupLocalStorageSyncBridge: notBuilt('setupLocalStorageSyncBridge'),
+    ...createLocalStorageSyncUnits(),
     registerNoticeChannel,
     ...createOverlayUnits(),
     ...createUpdateUnits(),

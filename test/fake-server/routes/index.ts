@@ -4,6 +4,7 @@ import { registerConverse } from './converse';
 import { registerCrons } from './crons';
 import { registerSettings } from './settings';
 import { registerStorage } from './storage';
+import { registerStorageSync } from './storageSync';
 import { registerAgentWorkspaces } from './workspaces';
 import { registerAgents } from './agents';
 import { registerAgentShell } from './agentShell';
@@ -31,6 +32,7 @@ export function registerRoutes(app: FakeApp, ctx: RouteContext) {
   const messenger = registerMessenger(app);
   const auth = registerAuth(app, { monitorOnly: ctx.monitorOnly });
   const agents = registerAgents(app, { converse });
+  const storage = registerStorage(app);
   return {
     auth,
     converse,
@@ -41,7 +43,8 @@ export function registerRoutes(app: FakeApp, ctx: RouteContext) {
     crons: registerCrons(app),
     agentWorkspaces: registerAgentWorkspaces(app),
     settings: registerSettings(app),
-    storage: registerStorage(app),
+    storage,
+    storageSync: registerStorageSync(app, { storage }),
     groups: registerGroups(app),
     serverWorkspace: registerServerWorkspace(app),
     publisher: registerPublisher(app, { messenger }),

@@ -17,7 +17,7 @@ export type FakeStorageFile = StorageFile & {
   id: number;
   source: 'local' | 'messenger';
   name: string;
-  status: 'stored' | 'pending' | 'uploading' | 'retry';
+  status: 'stored' | 'pending' | 'uploading' | 'retry' | 'cancelled';
   error: string;
   size: number;
   mime_type: string;
@@ -25,6 +25,10 @@ export type FakeStorageFile = StorageFile & {
   local_deleted_at: string | null;
   /** The stored bytes (not listed). */
   bytes?: Buffer;
+  /** SHA-256 of the bytes, kept also where the bytes are not (not listed). */
+  sha256?: string;
+  /** The synchronised folder it came from (not listed). */
+  folderId?: string;
 };
 
 /** One raw upload as it arrived: the `x-quorvel-*` headers, its type and bytes. */
@@ -33,7 +37,14 @@ export type FakeStorageUpload = {
   contentType: string;
   bytes: Buffer;
   duplicate: boolean;
+  sha256: string;
 };
+
+/**
+ * What becomes of a new upload: as the device's routing says (stored when routed), kept
+ * "pending", failed with a 500, or never answered (the client's idle time-out ends it).
+ */
+export type UploadOutcome = 'as-routed' | 'pending' | 'fail' | 'stall';
 
 export type StorageState = {
   configured: boolean;
@@ -43,6 +54,9 @@ export type StorageState = {
   uploads: FakeStorageUpload[];
   /** Bodies above this size get the proxy's HTML 413, as a reverse proxy in front would send. */
   maxUploadBytes: number;
+  uploadOutcome: UploadOutcome;
+  /** Keep each upload's digest in place of its bytes (a bench's thousands of files). */
+  digestsOnly: boolean;
   usage: { disk_total: number; disk_used: number; workspace_bytes: number; messenger_bytes: number };
 };
 
@@ -154,6 +168,8 @@ export function registerStorage(app: FakeApp): StorageState {
     files: sampleFiles(devices),
     uploads: [],
     maxUploadBytes: 50 * 1024 * 1024,
+    uploadOutcome: 'as-routed',
+    digestsOnly: false,
     usage: {
       disk_total: 256 * GIB,
       disk_used: 141 * GIB,
@@ -163,7 +179,7 @@ export function registerStorage(app: FakeApp): StorageState {
   };
 
   const listed = (file: FakeStorageFile) => {
-    const { bytes: _bytes, ...entry } = file;
+    const { bytes: _bytes, sha256: _sha256, folderId: _folderId, ...entry } = file;
     return entry;
   };
 
@@ -198,12 +214,17 @@ export function registerStorage(app: FakeApp): StorageState {
     };
   });
 
-  const findFile = (id: string, source: string) =>
-    state.files.find((f) => String(f.id) === id && f.source === source);
+  const findFile = (id: string, source: string) => {
+    // Compared as numbers: a sync client asks for thousands in a row. "01" names none.
+    const n = Number(id);
+    return String(n) === id ? state.files.find((f) => f.id === n && f.source === source) : undefined;
+  };
 
   app.route('GET', '/api/storage/files/:id', (req) => {
     const file = findFile(req.params.id, req.query.get('source') || 'local');
-    return file ? { json: listed(file) } : { status: 404, json: { error: 'File not found' } };
+    return file
+      ? { json: { ...listed(file), object: { id: file.id, status: file.status } } }
+      : { status: 404, json: { error: 'File not found' } };
   });
 
   app.route('DELETE', '/api/storage/files/:id', (req) => {
@@ -228,7 +249,7 @@ export function registerStorage(app: FakeApp): StorageState {
     };
   });
 
-  app.route('POST', '/api/storage/local-files', (req) => {
+  app.route('POST', '/api/storage/local-files', async (req) => {
     if (req.rawBody.length > state.maxUploadBytes) {
       return {
         status: 413,
@@ -245,8 +266,15 @@ export function registerStorage(app: FakeApp): StorageState {
     const deviceId = decode(headers['x-quorvel-device-id']);
     const fileName = decode(headers['x-quorvel-file-name']);
     const contentType = String(req.headers['content-type'] ?? '');
+    const digest = createHash('sha256').update(req.rawBody).digest('hex');
     const record = (duplicate: boolean) =>
-      state.uploads.push({ headers, contentType, bytes: Buffer.from(req.rawBody), duplicate });
+      state.uploads.push({
+        headers,
+        contentType,
+        bytes: state.digestsOnly ? Buffer.alloc(0) : Buffer.from(req.rawBody),
+        duplicate,
+        sha256: digest,
+      });
     if (!deviceId || !fileName) {
       return { status: 400, json: { success: false, error: 'Missing device or file name' } };
     }
@@ -254,26 +282,35 @@ export function registerStorage(app: FakeApp): StorageState {
     if (!device) {
       return { status: 404, json: { success: false, error: `Unknown device ${deviceId}` } };
     }
-    const digest = createHash('sha256').update(req.rawBody).digest('hex');
     const same = state.files.find(
       (f) =>
         f.source === 'local' &&
         f.device_id === deviceId &&
         f.name === fileName &&
-        f.bytes &&
-        createHash('sha256').update(f.bytes).digest('hex') === digest,
+        f.status !== 'cancelled' &&
+        (f.sha256 ?? (f.bytes && createHash('sha256').update(f.bytes).digest('hex'))) === digest,
     );
     if (same) {
       record(true);
-      return { json: { success: true, duplicate: true, id: same.id } };
+      return {
+        json: { success: true, duplicate: true, id: same.id, object: { id: same.id, status: same.status } },
+      };
+    }
+    if (state.uploadOutcome === 'fail') {
+      return { status: 500, json: { success: false, error: 'Storage upload failed' } };
+    }
+    if (state.uploadOutcome === 'stall') {
+      await new Promise<void>((resolve) => req.signal.addEventListener('abort', () => resolve()));
+      return { status: 499, json: { error: 'Client gave up' } };
     }
     record(false);
     const id = Math.max(0, ...state.files.filter((f) => f.source === 'local').map((f) => f.id)) + 1;
+    const status = state.uploadOutcome === 'pending' || !device.routed ? 'pending' : 'stored';
     state.files.push({
       id,
       source: 'local',
       name: fileName,
-      status: device.routed ? 'stored' : 'pending',
+      status,
       error: '',
       size: req.rawBody.length,
       mime_type: contentType || 'application/octet-stream',
@@ -283,9 +320,11 @@ export function registerStorage(app: FakeApp): StorageState {
       device_name: device.name,
       folder_name: decode(headers['x-quorvel-folder-name']),
       relative_path: decode(headers['x-quorvel-relative-path']),
-      bytes: Buffer.from(req.rawBody),
+      ...(state.digestsOnly ? {} : { bytes: Buffer.from(req.rawBody) }),
+      sha256: digest,
+      folderId: decode(headers['x-quorvel-folder-id']),
     });
-    return { json: { success: true, duplicate: false, id } };
+    return { json: { success: true, duplicate: false, id, object: { id, status } } };
   });
 
   return state;
