@@ -40,7 +40,7 @@ export function ComputersPanel({
         <span className="st-badge">{devices.length} machine(s)</span>
       </div>
       <div className="st-filters">
-        <label className="ws-search st-search">
+        <label className="fb-search st-search">
           <Search size={14} aria-hidden />
           <input
             type="search"
@@ -64,9 +64,9 @@ export function ComputersPanel({
         </div>
       </div>
       {isLoading ? (
-        <div className="ws-state">Loading computers...</div>
+        <div className="fb-state">Loading computers...</div>
       ) : shown.length === 0 ? (
-        <div className="ws-state">
+        <div className="fb-state">
           {devices.length === 0
             ? 'No machines registered. Open this page in the desktop app to add this computer.'
             : 'No computers match these filters.'}
@@ -175,7 +175,7 @@ function ComputerCard({
           >
             {isReceiving ? (
               <>
-                <Loader2 size={16} className="ws-spin" aria-hidden /> Uploading to Telegram...
+                <Loader2 size={16} className="fb-spin" aria-hidden /> Uploading to Telegram...
               </>
             ) : (
               <>

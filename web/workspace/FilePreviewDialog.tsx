@@ -30,14 +30,14 @@ export function FilePreviewDialog({
       onOpenChange={(open) => !open && onClose()}
       title={item.name || 'Preview'}
       description={`${item.mime_type || 'File'} · ${formatByteSize(item.size)}`}
-      className="ws-preview"
+      className="fb-preview"
       width={900}
     >
-      <div className="ws-preview-body">
+      <div className="fb-preview-body">
         <PreviewBody preview={preview} />
       </div>
-      <div className="ws-preview-foot">
-        <button type="button" className="ws-button" onClick={() => onDownload(item)}>
+      <div className="fb-preview-foot">
+        <button type="button" className="fb-button" onClick={() => onDownload(item)}>
           <Download size={14} aria-hidden /> Download
         </button>
       </div>
@@ -48,37 +48,37 @@ export function FilePreviewDialog({
 function PreviewBody({ preview }: { preview: PreviewState }) {
   if (preview.isLoading) {
     return (
-      <div className="ws-preview-state">
+      <div className="fb-preview-state">
         <Spinner size={20} /> Loading preview...
       </div>
     );
   }
   if (preview.error !== undefined) {
     return (
-      <div className="ws-preview-state ws-preview-error" role="alert">
+      <div className="fb-preview-state fb-preview-error" role="alert">
         {preview.error}
       </div>
     );
   }
   const { url, kind, item } = preview;
   if (url && kind === 'image') {
-    return <img className="ws-preview-image" src={url} alt={item.name} />;
+    return <img className="fb-preview-image" src={url} alt={item.name} />;
   }
   if (url && kind === 'pdf') {
     // No scripts, no forms, no top navigation: a page posing as a PDF stays inert.
-    return <iframe className="ws-preview-frame" src={url} title={item.name} sandbox="" />;
+    return <iframe className="fb-preview-frame" src={url} title={item.name} sandbox="" />;
   }
   if (url && kind === 'video') {
-    return <video className="ws-preview-video" src={url} controls preload="metadata" />;
+    return <video className="fb-preview-video" src={url} controls preload="metadata" />;
   }
   if (url && kind === 'audio') {
-    return <audio className="ws-preview-audio" src={url} controls />;
+    return <audio className="fb-preview-audio" src={url} controls />;
   }
   if (preview.text !== undefined) {
-    return <pre className="ws-preview-text">{preview.text}</pre>;
+    return <pre className="fb-preview-text">{preview.text}</pre>;
   }
   return (
-    <div className="ws-preview-state">
+    <div className="fb-preview-state">
       <strong>Preview is not available for this file type</strong>
       <span>Use the context menu or download button to open it locally.</span>
     </div>

@@ -33,7 +33,7 @@ const GRID_CARD_MIN_PX = 150;
 
 /** The icon of an item: a folder, or a file by its preview kind. */
 export function ItemIcon({ item, size }: { item: WorkspaceItem; size: number }) {
-  const className = item.kind === 'folder' ? 'ws-icon-folder' : 'ws-icon-file';
+  const className = item.kind === 'folder' ? 'fb-icon-folder' : 'fb-icon-file';
   const props = { size, className, 'aria-hidden': true } as const;
   if (item.kind === 'folder') {
     return <Folder {...props} />;
@@ -104,12 +104,12 @@ function Rows({
     );
   }
   return (
-    <div ref={scrollRef} className={`${className} ws-virtual`} role={role}>
+    <div ref={scrollRef} className={`${className} fb-virtual`} role={role}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
-            className="ws-virtual-row"
+            className="fb-virtual-row"
             style={{ transform: `translateY(${row.start}px)`, height: rowPx }}
           >
             {renderRow(row.index)}
@@ -123,8 +123,8 @@ function Rows({
 export function FileList({ items, selection, isMobile, onSelectAll, ...handlers }: ViewProps) {
   const allTicked = isAllSelected(selection, items);
   return (
-    <div className="ws-list">
-      <div className="ws-list-head">
+    <div className="fb-list">
+      <div className="fb-list-head">
         <input
           type="checkbox"
           aria-label="Select all"
@@ -132,11 +132,11 @@ export function FileList({ items, selection, isMobile, onSelectAll, ...handlers 
           onChange={(event) => onSelectAll(event.target.checked)}
         />
         <span>Name</span>
-        <span className="ws-col-size">Size</span>
-        <span className="ws-col-date">Modified</span>
+        <span className="fb-col-size">Size</span>
+        <span className="fb-col-date">Modified</span>
       </div>
       <Rows
-        className="ws-list-body"
+        className="fb-list-body"
         count={items.length}
         rowPx={LIST_ROW_PX}
         isVirtual={items.length > VIRTUAL_THRESHOLD}
@@ -176,7 +176,7 @@ function ListRow({
       : item.mime_type || 'File';
   return (
     <div
-      className={isSelected ? 'ws-row is-selected' : 'ws-row'}
+      className={isSelected ? 'fb-row is-selected' : 'fb-row'}
       onContextMenu={contextMenuOf(item, handlers)}
       data-path={item.path}
     >
@@ -186,15 +186,17 @@ function ListRow({
         checked={isSelected}
         onChange={() => handlers.onToggle(item.path)}
       />
-      <button type="button" className="ws-row-name" onClick={() => handlers.onActivate(item)}>
+      <div className="fb-row-cell">
         <ItemIcon item={item} size={18} />
-        <span className="ws-name-lines">
-          <span className="ws-name">{item.name}</span>
-          <span className="ws-second">{second}</span>
+        <span className="fb-name-lines">
+          <button type="button" className="fb-row-name" onClick={() => handlers.onActivate(item)}>
+            {item.name}
+          </button>
+          <span className="fb-second">{second}</span>
         </span>
-      </button>
-      <span className="ws-col-size">{item.kind === 'folder' ? '—' : formatByteSize(item.size)}</span>
-      <span className="ws-col-date">{date}</span>
+      </div>
+      <span className="fb-col-size">{item.kind === 'folder' ? '—' : formatByteSize(item.size)}</span>
+      <span className="fb-col-date">{date}</span>
     </div>
   );
 }
@@ -225,21 +227,21 @@ export function FileGrid({ items, selection, ...handlers }: ViewProps) {
     <GridCard key={item.path} item={item} isSelected={selection.has(item.path)} handlers={handlers} />
   );
   return (
-    <div ref={boxRef} className="ws-grid-box">
+    <div ref={boxRef} className="fb-grid-box">
       {isVirtual ? (
         <Rows
-          className="ws-grid-rows"
+          className="fb-grid-rows"
           count={Math.ceil(items.length / columns)}
           rowPx={GRID_ROW_PX}
           isVirtual
           renderRow={(row) => (
-            <div className="ws-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+            <div className="fb-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
               {items.slice(row * columns, row * columns + columns).map(card)}
             </div>
           )}
         />
       ) : (
-        <div className="ws-grid">{items.map(card)}</div>
+        <div className="fb-grid">{items.map(card)}</div>
       )}
     </div>
   );
@@ -268,7 +270,7 @@ function GridCard({
       role="button"
       tabIndex={0}
       aria-label={item.name}
-      className={isSelected ? 'ws-card is-selected' : 'ws-card'}
+      className={isSelected ? 'fb-card is-selected' : 'fb-card'}
       onClick={() => handlers.onActivate(item)}
       onKeyDown={onKeyDown}
       onContextMenu={contextMenuOf(item, handlers)}
@@ -276,16 +278,16 @@ function GridCard({
     >
       <input
         type="checkbox"
-        className="ws-card-check"
+        className="fb-card-check"
         aria-label={`Select ${item.name}`}
         checked={isSelected}
         onClick={(event) => event.stopPropagation()}
         onChange={() => handlers.onToggle(item.path)}
       />
       <ItemIcon item={item} size={34} />
-      <span className="ws-card-name">{item.name}</span>
-      <span className="ws-card-size">{sizeText(item)}</span>
-      <span className="ws-card-date">{formatFileDate(item.modified_at)}</span>
+      <span className="fb-card-name">{item.name}</span>
+      <span className="fb-card-size">{sizeText(item)}</span>
+      <span className="fb-card-date">{formatFileDate(item.modified_at)}</span>
     </div>
   );
 }
@@ -348,7 +350,7 @@ export function ContextMenu({
     <div
       ref={ref}
       role="menu"
-      className="ws-context-menu"
+      className="fb-context-menu"
       style={{ left: place.left, top: place.top }}
       onKeyDown={onKeyDown}
     >

@@ -187,11 +187,11 @@ export function StorageSection() {
           onRefresh={() => void load()}
         />
         {isLoading ? (
-          <div className="ws-state">
+          <div className="fb-state">
             <Spinner size={20} /> Loading...
           </div>
         ) : shown.length === 0 ? (
-          <div className="ws-state">No files found.</div>
+          <div className="fb-state">No files found.</div>
         ) : (
           <ul className="st-rows" aria-label="Cloud files">
             {shown.map((file) => (
@@ -230,7 +230,7 @@ function StorageFilterBar({
 }) {
   return (
     <div className="st-filters">
-      <label className="ws-search st-search">
+      <label className="fb-search st-search">
         <Search size={14} aria-hidden />
         <input
           type="search"
@@ -255,12 +255,12 @@ function StorageFilterBar({
       <Tip content="Refresh">
         <button
           type="button"
-          className="ws-icon-button"
+          className="fb-icon-button"
           aria-label="Refresh"
           disabled={isRefreshing}
           onClick={onRefresh}
         >
-          <RefreshCw size={15} className={isRefreshing ? 'ws-spin' : undefined} aria-hidden />
+          <RefreshCw size={15} className={isRefreshing ? 'fb-spin' : undefined} aria-hidden />
         </button>
       </Tip>
       <select
@@ -294,7 +294,7 @@ function StorageFilterBar({
       {hasActiveFilters(filters) ? (
         <button
           type="button"
-          className="ws-link"
+          className="fb-link"
           onClick={() => onChange({ ...filters, search: '', source: 'all', status: 'all', device: null })}
         >
           Clear filters
@@ -343,13 +343,13 @@ function StorageFileRow({
       <Tip content="Restore file">
         <button
           type="button"
-          className="ws-icon-button"
+          className="fb-icon-button"
           aria-label={`Restore ${file.name || 'file'}`}
           disabled={!canRestore(file) || isDownloading}
           onClick={onRestore}
         >
           {isDownloading ? (
-            <Loader2 size={15} className="ws-spin" aria-hidden />
+            <Loader2 size={15} className="fb-spin" aria-hidden />
           ) : (
             <Download size={15} aria-hidden />
           )}
@@ -358,13 +358,13 @@ function StorageFileRow({
       <Tip content="Delete from storage">
         <button
           type="button"
-          className="ws-icon-button is-danger"
+          className="fb-icon-button is-danger"
           aria-label={`Delete ${file.name || 'file'} from storage`}
           disabled={isDeleting}
           onClick={onDelete}
         >
           {isDeleting ? (
-            <Loader2 size={15} className="ws-spin" aria-hidden />
+            <Loader2 size={15} className="fb-spin" aria-hidden />
           ) : (
             <Trash2 size={15} aria-hidden />
           )}

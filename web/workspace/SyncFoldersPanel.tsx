@@ -121,15 +121,15 @@ function HostSyncPanel({ sync, baseUrl, apiKey, onCatalogChanged }: Props & { sy
         <div className="st-actions">
           <button
             type="button"
-            className="ws-button"
+            className="fb-button"
             disabled={!state || isRunning}
             onClick={() => void call(() => sync.scanNow())}
           >
-            <RefreshCw size={15} className={isRunning ? 'ws-spin' : undefined} aria-hidden /> Sync now
+            <RefreshCw size={15} className={isRunning ? 'fb-spin' : undefined} aria-hidden /> Sync now
           </button>
           <button
             type="button"
-            className="ws-button ws-button-primary"
+            className="fb-button fb-button-primary"
             disabled={state?.deviceRegistered !== true}
             onClick={() => void addFolder()}
           >
@@ -145,7 +145,7 @@ function HostSyncPanel({ sync, baseUrl, apiKey, onCatalogChanged }: Props & { sy
       ) : null}
       {state ? (
         state.folders.length === 0 ? (
-          <p className="ws-state">No monitored folders.</p>
+          <p className="fb-state">No monitored folders.</p>
         ) : (
           <ul className="st-folders" aria-label="Monitored folders">
             {state.folders.map((folder) => (
@@ -179,7 +179,7 @@ function FolderRow({
       <Tip content={toggleLabel}>
         <button
           type="button"
-          className="ws-icon-button"
+          className="fb-icon-button"
           aria-label={`${toggleLabel} ${folder.name}`}
           onClick={() => onUpdate({ enabled: !folder.enabled })}
         >
@@ -221,7 +221,7 @@ function FolderRow({
       <Tip content="Stop monitoring and cancel pending uploads (does not delete local files)">
         <button
           type="button"
-          className="ws-icon-button is-danger"
+          className="fb-icon-button is-danger"
           aria-label={`Stop monitoring ${folder.name}`}
           onClick={onRemove}
         >
@@ -270,15 +270,15 @@ function DeviceRegistrationCard({
         }}
       >
         <input
-          className="ws-input"
+          className="fb-input"
           aria-label="Computer name"
           placeholder="Ex.: notebook-pessoal"
           value={name}
           disabled={isBusy}
           onChange={(event) => setName(event.target.value)}
         />
-        <button type="submit" className="ws-button ws-button-primary" disabled={name.trim() === '' || isBusy}>
-          {isBusy ? <Loader2 size={15} className="ws-spin" aria-hidden /> : null} Add machine
+        <button type="submit" className="fb-button fb-button-primary" disabled={name.trim() === '' || isBusy}>
+          {isBusy ? <Loader2 size={15} className="fb-spin" aria-hidden /> : null} Add machine
         </button>
       </form>
       {state.lastError ? (

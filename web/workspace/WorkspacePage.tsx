@@ -377,7 +377,7 @@ export function WorkspacePage() {
   const crumbs = breadcrumbsOf(path);
   const disk = diskBarOf(usage.data ?? null);
   const searchBox = (
-    <label className="ws-search">
+    <label className="fb-search">
       <Search size={14} aria-hidden />
       <input
         type="search"
@@ -390,20 +390,20 @@ export function WorkspacePage() {
   );
 
   return (
-    <main className="ws-page" aria-label="Files" {...dropHandlers}>
-      <header className="ws-header">
-        <div className="ws-header-top">
-          <div className="ws-heading">
-            <nav className="ws-crumbs" aria-label="Folder path">
-              <button type="button" className="ws-crumb" onClick={() => goTo('', { clearSearch: false })}>
+    <main className="fb-page" aria-label="Files" {...dropHandlers}>
+      <header className="fb-header">
+        <div className="fb-header-top">
+          <div className="fb-heading">
+            <nav className="fb-crumbs" aria-label="Folder path">
+              <button type="button" className="fb-crumb" onClick={() => goTo('', { clearSearch: false })}>
                 Files
               </button>
               {crumbs.map((crumb) => (
-                <span key={crumb.path} className="ws-crumb-step">
+                <span key={crumb.path} className="fb-crumb-step">
                   <ChevronRight size={14} aria-hidden />
                   <button
                     type="button"
-                    className="ws-crumb"
+                    className="fb-crumb"
                     aria-current={crumb.path === path ? 'page' : undefined}
                     onClick={() => goTo(crumb.path, { clearSearch: false })}
                   >
@@ -412,12 +412,12 @@ export function WorkspacePage() {
                 </span>
               ))}
             </nav>
-            <h1 className="ws-title">{folderTitle(path)}</h1>
-            <p className="ws-subtitle">
+            <h1 className="fb-title">{folderTitle(path)}</h1>
+            <p className="fb-subtitle">
               {isWorkspace ? folderSummary(shown, items) : 'computadores e mídia do Messenger'}
             </p>
           </div>
-          <div className="ws-switch" role="group" aria-label="Section">
+          <div className="fb-switch" role="group" aria-label="Section">
             <button type="button" aria-pressed={isWorkspace} onClick={() => setSection('workspace')}>
               Workspace
             </button>
@@ -427,9 +427,9 @@ export function WorkspacePage() {
           </div>
         </div>
         {isWorkspace ? (
-          <div className="ws-toolbar">
+          <div className="fb-toolbar">
             {isMobile ? null : searchBox}
-            <div className="ws-modes" role="group" aria-label="View mode">
+            <div className="fb-modes" role="group" aria-label="View mode">
               <button
                 type="button"
                 aria-label="List view"
@@ -447,17 +447,17 @@ export function WorkspacePage() {
                 <LayoutGrid size={16} aria-hidden />
               </button>
             </div>
-            <button type="button" className="ws-button" onClick={() => setNewFolderOpen(true)}>
+            <button type="button" className="fb-button" onClick={() => setNewFolderOpen(true)}>
               <FolderPlus size={15} aria-hidden /> Folder
             </button>
             <button
               type="button"
-              className="ws-button ws-button-primary"
+              className="fb-button fb-button-primary"
               disabled={uploading}
               onClick={() => pickerRef.current?.click()}
             >
               {uploading ? (
-                <Loader2 size={15} className="ws-spin" aria-hidden />
+                <Loader2 size={15} className="fb-spin" aria-hidden />
               ) : (
                 <Upload size={15} aria-hidden />
               )}{' '}
@@ -473,61 +473,61 @@ export function WorkspacePage() {
             />
           </div>
         ) : null}
-        {isWorkspace && isMobile ? <div className="ws-search-row">{searchBox}</div> : null}
+        {isWorkspace && isMobile ? <div className="fb-search-row">{searchBox}</div> : null}
         {isWorkspace && disk ? (
-          <div className="ws-disk">
+          <div className="fb-disk">
             <div
-              className="ws-disk-bar"
+              className="fb-disk-bar"
               role="meter"
               aria-label="Disk used"
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={Math.round(disk.percent)}
             >
-              <span className={`ws-disk-fill is-${disk.tone}`} style={{ width: `${disk.percent}%` }} />
+              <span className={`fb-disk-fill is-${disk.tone}`} style={{ width: `${disk.percent}%` }} />
             </div>
-            <div className="ws-disk-texts">
+            <div className="fb-disk-texts">
               <span>{disk.diskText}</span>
               <span>{disk.filesText}</span>
             </div>
           </div>
         ) : null}
         {isWorkspace && selected.size > 0 ? (
-          <div className="ws-selection-bar" role="region" aria-label="Selection">
+          <div className="fb-selection-bar" role="region" aria-label="Selection">
             <span>{selected.size} selected</span>
             <button
               type="button"
-              className="ws-link"
+              className="fb-link"
               onClick={() => setSelection(new Set(shown.map((i) => i.path)))}
             >
               Select all
             </button>
-            <button type="button" className="ws-link" onClick={() => setSelection(new Set())}>
+            <button type="button" className="fb-link" onClick={() => setSelection(new Set())}>
               Clear
             </button>
             <button
               type="button"
-              className="ws-button ws-button-danger"
+              className="fb-button fb-button-danger"
               disabled={deleting}
               onClick={() => void deleteSelection()}
             >
-              {deleting ? <Loader2 size={14} className="ws-spin" aria-hidden /> : null} Delete selected
+              {deleting ? <Loader2 size={14} className="fb-spin" aria-hidden /> : null} Delete selected
             </button>
           </div>
         ) : null}
       </header>
 
-      <div className="ws-body">
+      <div className="fb-body">
         {!isWorkspace ? (
           <Suspense fallback={<Spinner size={20} label="Loading" />}>
             <StorageSection />
           </Suspense>
         ) : isLoading ? (
-          <div className="ws-state">
+          <div className="fb-state">
             <Spinner size={20} /> Loading...
           </div>
         ) : shown.length === 0 ? (
-          <div className="ws-state">
+          <div className="fb-state">
             {search.trim() !== '' ? 'No files match this search' : 'Empty folder'}
           </div>
         ) : viewMode === 'grid' ? (
@@ -554,7 +554,7 @@ export function WorkspacePage() {
       </div>
 
       {isWorkspace && dragDepth > 0 ? (
-        <div className="ws-drop-overlay" aria-hidden>
+        <div className="fb-drop-overlay" aria-hidden>
           <strong>Drop files here</strong>
           <span>They will upload to this folder</span>
         </div>
@@ -579,7 +579,7 @@ export function WorkspacePage() {
         width={420}
       >
         <form
-          className="ws-form"
+          className="fb-form"
           onSubmit={(event) => {
             event.preventDefault();
             void createFolder();
@@ -587,19 +587,19 @@ export function WorkspacePage() {
         >
           <input
             autoFocus
-            className="ws-input"
+            className="fb-input"
             placeholder="Folder name"
             aria-label="Folder name"
             value={folderName}
             onChange={(event) => setFolderName(event.target.value)}
           />
-          <div className="ws-form-actions">
-            <button type="button" className="ws-button" onClick={() => setNewFolderOpen(false)}>
+          <div className="fb-form-actions">
+            <button type="button" className="fb-button" onClick={() => setNewFolderOpen(false)}>
               Cancel
             </button>
             <button
               type="submit"
-              className="ws-button ws-button-primary"
+              className="fb-button fb-button-primary"
               disabled={folderName.trim() === '' || isCreating}
             >
               Create
@@ -620,7 +620,7 @@ export function WorkspacePage() {
         description="A file with this name is already in this folder."
         width={440}
       >
-        <div className="ws-form-actions">
+        <div className="fb-form-actions">
           {(
             [
               ['cancel', 'Cancel'],
@@ -631,7 +631,7 @@ export function WorkspacePage() {
             <button
               key={choice}
               type="button"
-              className={choice === 'replace' ? 'ws-button ws-button-danger' : 'ws-button'}
+              className={choice === 'replace' ? 'fb-button fb-button-danger' : 'fb-button'}
               onClick={() => {
                 conflict?.resolve(choice);
                 setConflict(null);
