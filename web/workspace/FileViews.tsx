@@ -256,23 +256,9 @@ function GridCard({
   isSelected: boolean;
   handlers: ItemHandlers;
 }) {
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.target !== event.currentTarget) {
-      return;
-    }
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      handlers.onActivate(item);
-    }
-  };
   return (
     <div
-      role="button"
-      tabIndex={0}
-      aria-label={item.name}
       className={isSelected ? 'fb-card is-selected' : 'fb-card'}
-      onClick={() => handlers.onActivate(item)}
-      onKeyDown={onKeyDown}
       onContextMenu={contextMenuOf(item, handlers)}
       data-path={item.path}
     >
@@ -281,13 +267,14 @@ function GridCard({
         className="fb-card-check"
         aria-label={`Select ${item.name}`}
         checked={isSelected}
-        onClick={(event) => event.stopPropagation()}
         onChange={() => handlers.onToggle(item.path)}
       />
-      <ItemIcon item={item} size={34} />
-      <span className="fb-card-name">{item.name}</span>
-      <span className="fb-card-size">{sizeText(item)}</span>
-      <span className="fb-card-date">{formatFileDate(item.modified_at)}</span>
+      <button type="button" className="fb-card-open" onClick={() => handlers.onActivate(item)}>
+        <ItemIcon item={item} size={34} />
+        <span className="fb-card-name">{item.name}</span>
+        <span className="fb-card-size">{sizeText(item)}</span>
+        <span className="fb-card-date">{formatFileDate(item.modified_at)}</span>
+      </button>
     </div>
   );
 }
