@@ -61,8 +61,8 @@ function timedInPage(page: Page, action: 'type' | 'select', text: string): Promi
       const start = performance.now();
       if (action === 'type') {
         const input = document.querySelector<HTMLInputElement>('input[aria-label="Search files"]')!;
-        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-        setter.call(input, text);
+        // React reads the value through the prototype's setter, not the element's own.
+        Reflect.set(HTMLInputElement.prototype, 'value', text, input);
         input.dispatchEvent(new Event('input', { bubbles: true }));
       } else {
         document.querySelector<HTMLInputElement>('input[aria-label="Select all"]')!.click();

@@ -180,6 +180,72 @@ describe('the workspace file browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('creates a folder, works through the context menu and the keyboard, and keeps the view mode', async () => {
+    const { page, server, errors } = await openFiles();
+    const workspace = server.state.serverWorkspace;
+    const confirms: string[] = [];
+    page.on('dialog', (dialog) => {
+      confirms.push(dialog.message());
+      void dialog.accept();
+    });
+    await openFolder(page, 'Projetos');
+    await expect.poll(() => rowNames(page)).toContain('LEIA-ME.txt');
+
+    await main(page).getByRole('button', { name: 'Folder', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'New Folder' });
+    const create = dialog.getByRole('button', { name: 'Create' });
+    expect(await create.isDisabled()).toBe(true);
+    await dialog.getByRole('textbox', { name: 'Folder name' }).fill('  Fotos da viagem ');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => toasts(page)).toContain('Folder created');
+    await expect.poll(() => rowNames(page)).toContain('Fotos da viagem');
+    expect(workspace.folders.has('Projetos/Fotos da viagem')).toBe(true);
+
+    // A conflict answered "Cancel" sends nothing.
+    const uploads = () => server.requests.filter((r) => r.path === '/api/workspace/files').length;
+    await main(page)
+      .getByLabel('Files to upload')
+      .setInputFiles({ name: 'LEIA-ME.txt', mimeType: 'text/plain', buffer: Buffer.from('x') });
+    await page
+      .getByRole('dialog', { name: '“LEIA-ME.txt” already exists' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
+    await expect.poll(() => main(page).getByRole('button', { name: 'Upload' }).isEnabled()).toBe(true);
+    expect(uploads()).toBe(0);
+
+    const row = main(page).locator('.fb-row', { hasText: 'entrevista.wav' });
+    await row.click({ button: 'right' });
+    const menu = page.getByRole('menu');
+    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['Preview', 'Download', 'Delete']);
+    const download = page.waitForEvent('download');
+    await menu.getByRole('menuitem', { name: 'Download' }).click();
+    expect((await download).suggestedFilename()).toBe('entrevista.wav');
+    await main(page).locator('.fb-row', { hasText: 'Fotos da viagem' }).click({ button: 'right' });
+    expect(await page.getByRole('menu').getByRole('menuitem').allInnerTexts()).toEqual(['Delete']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+
+    // A file deleted from its context menu, after asking.
+    await openFolder(page, 'entrevista.wav');
+    await previewBody(page).locator('audio').waitFor();
+    await page.keyboard.press('Escape');
+    await row.click({ button: 'right' });
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Delete' }).click();
+    await expect.poll(() => toasts(page)).toContain('Deleted');
+    expect(confirms).toContain('Delete "entrevista.wav"?');
+    expect(workspace.files.has('Projetos/entrevista.wav')).toBe(false);
+
+    // Grid cards open from the keyboard; the view mode outlives a reload.
+    await main(page).getByRole('button', { name: 'Grid view' }).click();
+    await main(page).getByRole('button', { name: 'LEIA-ME.txt' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => previewBody(page).locator('pre').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.reload();
+    await main(page).getByRole('button', { name: 'Grid view', pressed: true }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('a folder whose listing answers late never replaces the folder now shown', async () => {
     const { page, server, errors } = await openFiles();
     await openFolder(page, 'Projetos');
