@@ -435,6 +435,7 @@ describe("this computer's synchronised folders", () => {
     await name.fill('taken');
     await add.click();
     await main(page).getByText('The name "taken" is already taken by another computer').waitFor();
+    expect(await audit(page)).toEqual([]);
     await name.fill('  notebook-ana ');
     await name.press('Enter');
     await main(page).getByRole('heading', { name: 'Folders on this computer' }).waitFor();
@@ -462,6 +463,7 @@ describe("this computer's synchronised folders", () => {
     await main(page).getByText('Last scan:', { exact: false }).waitFor();
     await expect.poll(catalogReads).toBeGreaterThan(before);
 
+    expect(await audit(page)).toEqual([]);
     await row.getByRole('button', { name: 'Stop monitoring Documentos' }).click();
     await main(page).getByText('No monitored folders.').waitFor();
     const calls = await syncCalls(page);

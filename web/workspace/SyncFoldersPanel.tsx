@@ -60,6 +60,8 @@ function HostSyncPanel({ sync, baseUrl, apiKey, onCatalogChanged }: Props & { sy
     });
     return () => {
       isLive = false;
+      // Replies to calls made before the panel went, or before the connection changed, are dropped.
+      generation.current += 1;
       stop();
     };
   }, [sync, baseUrl, apiKey, toast]);
