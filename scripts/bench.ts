@@ -40,6 +40,7 @@ const BENCHES: Bench[] = [
   { name: 'acp-events', needs: [], load: () => import('./bench/acpEvents') },
   { name: 'coding-poll', needs: [], load: () => import('./bench/codingPoll') },
   { name: 'folder-sync', needs: [], load: () => import('./bench/folderSync') },
+  { name: 'files', needs: BROWSER, load: () => import('./bench/files') },
 ];
 
 /** A bench that hangs is cut off after this long, so the others still run. */

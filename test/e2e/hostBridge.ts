@@ -8,10 +8,27 @@ import type { Page } from 'playwright-core';
 import {
   HOST_BRIDGE_GLOBAL,
   type HostBridge,
+  type LocalSyncState,
   type RequestChannel,
   type UpdateStatus,
   type WindowFrame,
 } from '../../host/bridge/contract';
+
+/**
+ * A small folder-sync engine for the page: it registers, adds, updates and removes
+ * folders as the host's would, and refuses what the real engine cannot be made to refuse
+ * on cue (`missingFolders`, `refuseNames`).
+ */
+export type SyncStandIn = {
+  /** The first state (before registration, with the host's suggested name). */
+  state: LocalSyncState;
+  /** What `chooseFolder` answers, in turn; "" is a cancelled dialog. */
+  chosenFolders: string[];
+  /** Paths whose `addFolder` is rejected with "Folder does not exist". */
+  missingFolders?: string[];
+  /** Names whose registration the server refuses (set in `lastError`). */
+  refuseNames?: string[];
+};
 
 export type HostStandInOptions = {
   platform?: HostBridge['platform'];
@@ -21,6 +38,8 @@ export type HostStandInOptions = {
   updateStatus?: UpdateStatus;
   /** What `updater.check` answers. */
   checkResult?: UpdateStatus;
+  /** Gives the bridge a working `localStorageSync` group; without it every call is "not available yet". */
+  sync?: SyncStandIn | null;
 };
 
 type Settings = Required<HostStandInOptions> & { globalName: string };
@@ -32,7 +51,10 @@ type StandInWindow = {
     maximized: (value: boolean) => void;
     update: (status: UpdateStatus) => void;
     notificationOpen: (route: string) => void;
+    syncState: (state: LocalSyncState) => void;
   };
+  /** The arguments of every sync call, by channel, in order. */
+  syncCalls: { channel: RequestChannel; arg: unknown }[];
 };
 
 // Runs in the page, serialised as it stands: it may use nothing from outside its body.
@@ -42,6 +64,32 @@ function installStandIn(settings: Settings): void {
   const maximizedListeners = new Set<(value: boolean) => void>();
   const statusListeners = new Set<(status: UpdateStatus) => void>();
   const openListeners = new Set<(route: string) => void>();
+  const syncListeners = new Set<(state: LocalSyncState) => void>();
+  const syncCalls: { channel: RequestChannel; arg: unknown }[] = [];
+  const syncSettings = settings.sync;
+  let syncState = syncSettings ? { ...syncSettings.state } : null;
+  let nextFolder = 1;
+  const pushSync = () => {
+    const copy = JSON.parse(JSON.stringify(syncState)) as LocalSyncState;
+    syncListeners.forEach((cb) => cb(copy));
+  };
+  /** One sync call: recorded, applied to the state, answered with a copy of it. */
+  const syncCall = <A>(channel: RequestChannel, change: (arg: A, state: LocalSyncState) => void) => {
+    return (arg: A) => {
+      calls.push(channel);
+      syncCalls.push({ channel, arg });
+      if (!syncState) {
+        return Promise.reject(new Error('not available yet'));
+      }
+      try {
+        change(arg, syncState);
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      pushSync();
+      return Promise.resolve(JSON.parse(JSON.stringify(syncState)) as LocalSyncState);
+    };
+  };
   // What the host does not have yet answers as the host does.
   const notYet = () => Promise.reject(new Error('not available yet'));
   const silent = () => () => {};
@@ -95,17 +143,87 @@ function installStandIn(settings: Settings): void {
       onOpen: (cb) => listen(openListeners, cb),
     },
     media: { getStatus: notYet, control: notYet, getVolume: notYet, setVolume: notYet },
-    localStorageSync: {
-      getState: notYet,
-      configure: notYet,
-      registerDevice: notYet,
-      chooseFolder: notYet,
-      addFolder: notYet,
-      updateFolder: notYet,
-      removeFolder: notYet,
-      scanNow: notYet,
-      onState: silent,
-    },
+    localStorageSync: syncSettings
+      ? {
+          getState: syncCall<void>('localStorageSync:getState', () => {}),
+          configure: syncCall<{ baseUrl: string; apiKey: string }>(
+            'localStorageSync:configure',
+            (_arg, state) => {
+              state.configured = true;
+            },
+          ),
+          registerDevice: syncCall<{ name: string }>('localStorageSync:registerDevice', ({ name }, state) => {
+            if ((syncSettings.refuseNames ?? []).includes(name)) {
+              state.lastError = `The name "${name}" is already taken by another computer`;
+              return;
+            }
+            state.deviceName = name;
+            state.deviceRegistered = true;
+            state.lastError = '';
+          }),
+          chooseFolder: () => {
+            calls.push('localStorageSync:chooseFolder');
+            syncCalls.push({ channel: 'localStorageSync:chooseFolder', arg: null });
+            return Promise.resolve(syncSettings.chosenFolders.shift() ?? '');
+          },
+          addFolder: syncCall<{
+            path: string;
+            retentionHours?: number;
+            deleteAfterUpload?: boolean;
+            recursive?: boolean;
+          }>('localStorageSync:addFolder', (input, state) => {
+            if ((syncSettings.missingFolders ?? []).includes(input.path)) {
+              throw new Error('Folder does not exist');
+            }
+            state.folders.push({
+              id: `folder-${nextFolder++}`,
+              path: input.path,
+              name: input.path.split('/').filter(Boolean).pop() ?? input.path,
+              retentionHours: input.retentionHours ?? 168,
+              deleteAfterUpload: input.deleteAfterUpload ?? true,
+              recursive: input.recursive ?? true,
+              enabled: true,
+              initialSyncConfirmed: false,
+              removed: false,
+            });
+          }),
+          updateFolder: syncCall<{ id: string } & Record<string, unknown>>(
+            'localStorageSync:updateFolder',
+            (input, state) => {
+              const folder = state.folders.find((f) => f.id === input.id);
+              if (!folder) {
+                throw new Error('Unknown folder');
+              }
+              Object.assign(folder, input);
+            },
+          ),
+          removeFolder: syncCall<string>('localStorageSync:removeFolder', (id, state) => {
+            state.folders = state.folders.filter((f) => f.id !== id);
+          }),
+          scanNow: syncCall<void>('localStorageSync:scanNow', (_arg, state) => {
+            state.running = true;
+            state.currentFile = state.folders[0]?.path ?? '';
+            pushSync();
+            state.currentFile = '';
+            state.folders.forEach((f) => {
+              f.initialSyncConfirmed = true;
+            });
+            state.lastScanAt = new Date().toISOString();
+            state.running = false;
+          }),
+          onState: (cb) => listen(syncListeners, cb),
+        }
+      : {
+          getState: notYet,
+          configure: notYet,
+          registerDevice: notYet,
+          chooseFolder: notYet,
+          addFolder: notYet,
+          updateFolder: notYet,
+          removeFolder: notYet,
+          scanNow: notYet,
+          onState: silent,
+        },
     coding: {
       getState: notYet,
       chooseProject: notYet,
@@ -153,7 +271,12 @@ function installStandIn(settings: Settings): void {
       },
       update: (status) => statusListeners.forEach((cb) => cb(status)),
       notificationOpen: (route) => openListeners.forEach((cb) => cb(route)),
+      syncState: (state) => {
+        syncState = state;
+        pushSync();
+      },
     },
+    syncCalls,
   };
   Object.assign(window, extra, { [settings.globalName]: bridge });
 }
@@ -167,6 +290,7 @@ export function hostBridgeStandIn(options: HostStandInOptions = {}): string {
     isMaximized: options.isMaximized ?? false,
     updateStatus: options.updateStatus ?? { state: 'idle' },
     checkResult: options.checkResult ?? { state: 'not-available' },
+    sync: options.sync ?? null,
     globalName: HOST_BRIDGE_GLOBAL,
   };
   return `(${installStandIn.toString()})(${JSON.stringify(settings)});`;
@@ -185,4 +309,12 @@ export const hostPush = {
     page.evaluate((s) => (window as unknown as StandInWindow).hostPush.update(s), status),
   notificationOpen: (page: Page, route: string) =>
     page.evaluate((r) => (window as unknown as StandInWindow).hostPush.notificationOpen(r), route),
+  /** Replaces the stand-in engine's state and pushes it, as the host does after a change. */
+  syncState: (page: Page, state: LocalSyncState) =>
+    page.evaluate((s) => (window as unknown as StandInWindow).hostPush.syncState(s), state),
 };
+
+/** The sync calls the page made so far, with their arguments. */
+export function syncCalls(page: Page): Promise<{ channel: RequestChannel; arg: unknown }[]> {
+  return page.evaluate(() => [...(window as unknown as StandInWindow).syncCalls]);
+}

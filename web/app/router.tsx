@@ -75,6 +75,7 @@ const PAGES: Partial<Record<RoutePath, RouteObject>> = {
   '/inbox': page('/inbox', async () => (await import('../messenger/inbox/InboxPage')).InboxPage),
   '/flows': page('/flows', async () => (await import('../flows/FlowListPage')).FlowListPage),
   '/kanban': page('/kanban', async () => (await import('../kanban/KanbanWorkspace')).KanbanWorkspace),
+  '/workspace': page('/workspace', async () => (await import('../workspace/WorkspacePage')).WorkspacePage),
   '/flows/editor': page(
     '/flows/editor',
     async () => (await import('../flows/FlowEditorPage')).FlowEditorPage,

@@ -1,4 +1,5 @@
 import { segment, type BinaryReply, type ServerClientCore } from './core';
+import { checkStorageDevices, checkStorageFiles, checkStorageUsage } from './fileRecords';
 import type { SuccessReply } from './replies';
 
 /** The server's disk usage, all values in bytes. */
@@ -33,7 +34,7 @@ export type StorageFile = {
   chat_title?: string;
 };
 
-export type StorageFilesReply = {
+export type StorageFilesReply = SuccessReply & {
   items?: StorageFile[];
   /** Whether a storage destination is set. */
   configured?: boolean;
@@ -54,7 +55,7 @@ export type StorageDevice = {
   total_bytes?: number;
 };
 
-export type StorageDevicesReply = { devices?: StorageDevice[] };
+export type StorageDevicesReply = SuccessReply & { devices?: StorageDevice[] };
 
 export type StorageUploadReply = SuccessReply & {
   /** The file was already stored. */
@@ -105,9 +106,14 @@ function manualUploadHeaders(
 
 export function createStorageOperations(core: ServerClientCore): StorageOperations {
   return {
-    getWorkspaceStorage: () => core.serverRequest('GET', '/api/workspace/storage'),
-    listStorageFiles: (limit = 500) => core.serverRequest('GET', `/api/storage/files?limit=${limit}`),
-    listStorageDevices: () => core.serverRequest('GET', '/api/storage/devices'),
+    getWorkspaceStorage: async () =>
+      checkStorageUsage<WorkspaceStorageUsage>(await core.serverRequest('GET', '/api/workspace/storage')),
+    listStorageFiles: async (limit = 500) =>
+      checkStorageFiles<StorageFilesReply>(
+        await core.serverRequest('GET', `/api/storage/files?limit=${limit}`),
+      ),
+    listStorageDevices: async () =>
+      checkStorageDevices<StorageDevicesReply>(await core.serverRequest('GET', '/api/storage/devices')),
     getStorageFile: (fileId) => core.serverRequest('GET', `/api/storage/files/${segment(fileId)}`),
     deleteStorageFile: (file) =>
       core.serverRequest(

@@ -1,4 +1,5 @@
 import type { BinaryReply, ServerClientCore } from './core';
+import { checkBatchDelete, checkWorkspaceListing } from './fileRecords';
 import type { SuccessReply } from './replies';
 
 /** One entry of a folder listing of the server's file workspace. */
@@ -14,7 +15,7 @@ export type WorkspaceItem = {
 
 export type WorkspaceListing = SuccessReply & { items?: WorkspaceItem[] };
 
-export type WorkspaceBatchDeleteReply = {
+export type WorkspaceBatchDeleteReply = SuccessReply & {
   deleted?: string[];
   errors?: unknown[];
 };
@@ -42,7 +43,11 @@ const pathQuery = (path: string) => `?path=${encodeURIComponent(path)}`;
 
 export function createWorkspaceOperations(core: ServerClientCore): WorkspaceOperations {
   return {
-    listWorkspace: (path = '') => core.serverRequest('GET', `/api/workspace${pathQuery(path)}`),
+    listWorkspace: async (path = '') =>
+      checkWorkspaceListing<WorkspaceListing>(
+        await core.serverRequest('GET', `/api/workspace${pathQuery(path)}`),
+        path,
+      ),
     createWorkspaceFolder: (path, name) =>
       core.serverRequest('POST', '/api/workspace/folders', { path, name }),
     uploadWorkspaceFile: (path, fileName, content, mimeType = '', overwrite = true) =>
@@ -55,7 +60,9 @@ export function createWorkspaceOperations(core: ServerClientCore): WorkspaceOper
     downloadWorkspaceFile: (path) =>
       core.download(`/api/workspace/download${pathQuery(path)}`, LONG_TIMEOUT_MS),
     deleteWorkspaceItem: (path) => core.serverRequest('DELETE', `/api/workspace${pathQuery(path)}`),
-    deleteWorkspaceItems: (paths) =>
-      core.serverRequest('POST', '/api/workspace/delete-batch', { paths }, LONG_TIMEOUT_MS),
+    deleteWorkspaceItems: async (paths) =>
+      checkBatchDelete<WorkspaceBatchDeleteReply>(
+        await core.serverRequest('POST', '/api/workspace/delete-batch', { paths }, LONG_TIMEOUT_MS),
+      ),
   } satisfies WorkspaceOperations;
 }

@@ -62,3 +62,12 @@ export {
   runCloudChange,
   type CloudRead,
 } from './cloud';
+export {
+  storageCatalogKey,
+  storageCatalogQuery,
+  workspaceListingKey,
+  workspaceListingQuery,
+  workspaceUsageKey,
+  workspaceUsageQuery,
+  type StorageCatalog,
+} from './files';

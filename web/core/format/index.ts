@@ -15,3 +15,4 @@ export {
   type ChartPoint,
   type PlotPoint,
 } from './interactionChart';
+export { formatByteSize, formatFileDate } from './fileSize';

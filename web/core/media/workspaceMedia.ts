@@ -8,25 +8,9 @@ export const MEDIA_GRID_LIMIT = 30;
 
 type WorkspaceLister = { listWorkspace(path?: string): Promise<WorkspaceListing> };
 
-function isItem(value: unknown): value is WorkspaceItem {
-  if (typeof value !== 'object' || value === null) {
-    return false;
-  }
-  const item = value as Record<string, unknown>;
-  return (
-    (item.kind === 'file' || item.kind === 'folder') &&
-    typeof item.name === 'string' &&
-    typeof item.path === 'string'
-  );
-}
-
-/** The listing's entries that are well formed and lie inside `root`; the rest are dropped. */
+/** The listing's entries (checked by the client) that lie inside `root`; the rest are dropped. */
 function entriesOf(reply: WorkspaceListing, root: string): WorkspaceItem[] {
-  const items: unknown = reply.items;
-  if (!Array.isArray(items)) {
-    return [];
-  }
-  return items.filter(isItem).filter((item) => isWorkspacePathWithin(item.path, root));
+  return (reply.items ?? []).filter((item) => isWorkspacePathWithin(item.path, root));
 }
 
 /** The folder the media grid starts from: the workspace root for the host's agent, else its own. */
