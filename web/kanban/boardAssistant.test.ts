@@ -162,7 +162,7 @@ describe('the instruction', () => {
       },
       [['a', 'b']],
     );
-    expect(JSON.parse(boardSummary(board, {}))).toEqual({
+    expect(JSON.parse(boardSummary(board, {}) ?? '')).toEqual({
       columns: [
         {
           column: 'backlog',

@@ -56,12 +56,22 @@ export function assistantRules(base: string, provider: string): string {
   ].join('\n');
 }
 
-/** The whole board as the assistant reads it: compact JSON, keys in a fixed order. */
-export function boardSummary(board: KanbanBoard, loops: Record<string, KanbanLoopState>): string {
-  return JSON.stringify({
-    columns: board.columns.map((column) => ({
-      column: column.id,
-      cards: column.cards.map((card) => ({
+/**
+ * The whole board as the assistant reads it: compact JSON, keys in a fixed order. With a
+ * limit, null as soon as the text would pass it, so a board far too big costs no more
+ * than the part that was read.
+ */
+export function boardSummary(
+  board: KanbanBoard,
+  loops: Record<string, KanbanLoopState>,
+  limit = Infinity,
+): string | null {
+  let length = 0;
+  const columns: string[] = [];
+  for (const column of board.columns) {
+    const cards: string[] = [];
+    for (const card of column.cards) {
+      const entry = JSON.stringify({
         id: card.id,
         title: card.title,
         provider: card.providerId,
@@ -74,10 +84,20 @@ export function boardSummary(board: KanbanBoard, loops: Record<string, KanbanLoo
               },
             }
           : {}),
-      })),
-    })),
-    dependencies: board.dependencies.map((link) => ({ blocked: link.fromTaskId, waitsFor: link.toTaskId })),
-  });
+      });
+      length += entry.length + 1;
+      if (length > limit) {
+        return null;
+      }
+      cards.push(entry);
+    }
+    columns.push(`{"column":${JSON.stringify(column.id)},"cards":[${cards.join(',')}]}`);
+  }
+  const links = JSON.stringify(
+    board.dependencies.map((link) => ({ blocked: link.fromTaskId, waitsFor: link.toTaskId })),
+  );
+  const text = `{"columns":[${columns.join(',')}],"dependencies":${links}}`;
+  return text.length > limit ? null : text;
 }
 
 const leftOutLine = (count: number) =>
@@ -136,9 +156,10 @@ export type AssistantInstructionInput = {
  */
 export function buildAssistantInstruction(input: AssistantInstructionInput): string {
   const rules = assistantRules(boardBaseBranch(input.git), input.providerId);
-  const whole = `${rules}\n${boardSummary(input.board, input.loops)}`;
-  if (whole.trim().length <= KANBAN_INSTRUCTION_CUT) {
-    return whole;
+  const budget = KANBAN_INSTRUCTION_CUT - rules.length - 1;
+  const whole = boardSummary(input.board, input.loops, budget);
+  if (whole !== null) {
+    return `${rules}\n${whole}`;
   }
   return `${rules}\n${shortBoardSummary(input.board, input.sessions, KANBAN_INSTRUCTION_CUT - rules.length - 1)}`;
 }
