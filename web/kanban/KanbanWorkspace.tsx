@@ -136,7 +136,7 @@ function createWorkspaceHolder() {
     toast: (message) => toast(message),
     onLoad: (pair, snapshot) => runner.onLoad(pair, snapshot),
     onChange: (state) => {
-      chat.syncWorkspace(state.snapshot?.workspaceId ?? null);
+      chat.syncWorkspace(state.snapshot?.workspaceId ?? null, state.repoPath);
       notify();
     },
   });

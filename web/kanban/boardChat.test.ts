@@ -139,6 +139,17 @@ describe('sending to the board assistant', () => {
     });
   });
 
+  it('a reload of the same repository keeps the session; another repository drops it', async () => {
+    const r = await rig();
+    await r.chat.send('hello');
+    r.chat.syncWorkspace(null, '/repo');
+    expect(r.chat.sessionId()).toBe('chat-session-1');
+    expect(r.chat.get().messages).toHaveLength(2);
+    r.chat.syncWorkspace(null, '/other');
+    expect(r.chat.sessionId()).toBeNull();
+    expect(r.chat.get().messages).toEqual([]);
+  });
+
   it('another workspace stops the session and reads that workspace’s history', async () => {
     const r = await rig();
     await r.chat.send('hello');

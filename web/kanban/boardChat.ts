@@ -153,6 +153,7 @@ export function createBoardChat(options: BoardChatOptions) {
   let counter = 0;
   let open: OpenActivity = null;
   let workspaceId: string | null = null;
+  let workspaceRepo = '';
   /** Bumped whenever the session is forgotten; a start that finishes later is then dropped. */
   let generation = 0;
   /** Requests already declined: a remote poll hands pending ones over again and again. */
@@ -752,9 +753,14 @@ export function createBoardChat(options: BoardChatOptions) {
     return results.unknown(action);
   }
 
-  /** Another workspace: the session is stopped and forgotten, and that workspace's history read. */
-  function syncWorkspace(id: string | null) {
-    if (id === workspaceId) {
+  /**
+   * Another workspace: the session is stopped and forgotten, and that workspace's history
+   * read. A repository that is only reloading (no snapshot for a moment) is not another one.
+   */
+  function syncWorkspace(id: string | null, repo = repoPath()) {
+    const sameRepository = repo === workspaceRepo;
+    workspaceRepo = repo;
+    if (id === workspaceId || (id === null && sameRepository)) {
       return;
     }
     workspaceId = id;
