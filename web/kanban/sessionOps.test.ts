@@ -67,11 +67,12 @@ describe('session operations of a target that cannot run', () => {
   });
 
   it('local prompts end with the turn', async () => {
-    const coding = { prompt: vi.fn(() => Promise.resolve(null)) } as unknown as HostCoding;
+    const prompt = vi.fn(() => Promise.resolve(null));
+    const coding = { prompt } as unknown as HostCoding;
     expect(await kanbanSessionOpsFor('local', coding, null).sendPrompt('s1', 'hi', [], 'rules')).toEqual({
       queued: false,
     });
-    expect(vi.mocked(coding.prompt)).toHaveBeenCalledWith({
+    expect(prompt).toHaveBeenCalledWith({
       sessionId: 's1',
       text: 'hi',
       attachments: [],
