@@ -21,6 +21,7 @@ const BENCHES: Bench[] = [
   { name: 'kanban-model', needs: [], load: () => import('./bench/kanbanModel') },
   { name: 'kanban-changes', needs: [], load: () => import('./bench/kanbanChanges') },
   { name: 'kanban-loops', needs: [], load: () => import('./bench/kanbanLoops') },
+  { name: 'kanban-assistant', needs: [], load: () => import('./bench/kanbanAssistant') },
   { name: 'angel-list', needs: BROWSER, load: () => import('./bench/angelList') },
   { name: 'crons-board', needs: BROWSER, load: () => import('./bench/cronsBoard') },
   { name: 'shell', needs: BROWSER, load: () => import('./bench/shell') },

@@ -27,7 +27,7 @@ const card = (id: string, title: string) => ({
 });
 
 const titles = (page: Page, column: string) =>
-  page.locator(`section[aria-label="${column}"] li`).allTextContents();
+  page.locator(`section[aria-label="${column}"] li .kanban-card-title`).allTextContents();
 
 describe('the Kanban workspace against the server', () => {
   it('loads the stored board of the remembered repository, again after a reload', async () => {

@@ -36,6 +36,11 @@ export type KanbanWorkspaceOptions = {
   onChange?: (state: KanbanWorkspaceState) => void;
   /** Told of each loop-state answer, for the task sessions to follow. */
   onLoops?: (loops: Record<string, KanbanLoopState>) => void;
+  /**
+   * Told of every loaded pair before it is shown; what it returns is kept as loaded (so
+   * its changes are not saved on their own). The task sessions take stored sessions back here.
+   */
+  onLoad?: (pair: KanbanPair, snapshot: KanbanWorkspaceSnapshot) => KanbanPair;
   saveDelayMs?: number;
   loopPollMs?: number;
 };
@@ -183,7 +188,8 @@ class RepositoryWorkspace {
       this.loops = {};
       this.handledLoops.clear();
       this.pending = [];
-      this.pair = pairOf(snapshot);
+      const loaded = pairOf(snapshot);
+      this.pair = this.options.onLoad?.(loaded, snapshot) ?? loaded;
       this.saved = kanbanSignature(this.pair.board, this.pair.sessions);
     } catch (error) {
       if (token !== this.loadToken || this.closed) {
@@ -337,7 +343,8 @@ class RepositoryWorkspace {
     this.changed();
   }
 
-  async loopAction(taskId: string, action: KanbanLoopAction) {
+  /** Resolves with the failure text, or null once the host took the request. */
+  async loopAction(taskId: string, action: KanbanLoopAction): Promise<string | null> {
     const target = { repoPath: this.repoPath, taskId };
     const adapter = this.adapter;
     const call = () =>
@@ -353,8 +360,20 @@ class RepositoryWorkspace {
         this.followLoops();
         this.changed();
       }
+      return null;
     } catch (error) {
-      this.options.toast(errorText(error, `Could not ${action} the loop`));
+      const text = errorText(error, `Could not ${action} the loop`);
+      this.options.toast(text);
+      return text;
+    }
+  }
+
+  /** Keeps a loop state a start or stop answered, until the next poll. */
+  setLoop(taskId: string, state: KanbanLoopState) {
+    if (!this.closed) {
+      this.loops = { ...this.loops, [taskId]: state };
+      this.followLoops();
+      this.changed();
     }
   }
 
@@ -374,7 +393,11 @@ export type KanbanWorkspace = {
   reload: () => Promise<void>;
   change: (step: KanbanChange) => void;
   changeBoard: (step: (board: KanbanBoard) => KanbanBoard) => void;
-  loopAction: (taskId: string, action: KanbanLoopAction) => Promise<void>;
+  /** Resolves with the failure text, or null once the host took the request. */
+  loopAction: (taskId: string, action: KanbanLoopAction) => Promise<string | null>;
+  /** The adapter of the open repository, or null. */
+  adapter: () => KanbanHostAdapter | null;
+  setLoop: (taskId: string, state: KanbanLoopState) => void;
   /** Resolves once every change made so far has been written or given up for now. */
   settled: () => Promise<void>;
   close: () => void;
@@ -439,7 +462,10 @@ export function createKanbanWorkspace(options: KanbanWorkspaceOptions): KanbanWo
     reload: () => current?.load() ?? Promise.resolve(),
     change: (step) => current?.change(step),
     changeBoard: (step) => current?.change((pair) => ({ ...pair, board: step(pair.board) })),
-    loopAction: (taskId, action) => current?.loopAction(taskId, action) ?? Promise.resolve(),
+    loopAction: (taskId, action) =>
+      current?.loopAction(taskId, action) ?? Promise.resolve('Choose a Kanban project first'),
+    adapter: () => current?.adapter ?? null,
+    setLoop: (taskId, loop) => current?.setLoop(taskId, loop),
     settled: () => current?.flush() ?? Promise.resolve(),
     close() {
       current?.close();

@@ -140,3 +140,110 @@ export function checkKanbanLoops(value: unknown): Record<string, KanbanLoopState
   }
   return loops;
 }
+
+// --- task sessions, as stored beside the board ---------------------------------------
+
+export type KanbanTaskState =
+  'idle' | 'starting' | 'running' | 'awaiting_input' | 'review' | 'failed' | 'interrupted';
+
+export type KanbanChatMessage = {
+  id: string;
+  role: 'user' | 'assistant' | 'system';
+  content: string;
+  createdAt: number;
+};
+
+export type KanbanActivity =
+  | { id: string; messageId: string; order: number; type: 'thinking'; content: string }
+  | {
+      id: string;
+      messageId: string;
+      order: number;
+      type: 'tool';
+      title: string;
+      status: string;
+      detail?: string;
+    };
+
+export type KanbanTaskSession = {
+  taskId: string;
+  state: KanbanTaskState;
+  sessionId: string | null;
+  worktreePath: string | null;
+  providerId: string | null;
+  activity: string;
+  messages: KanbanChatMessage[];
+  activities?: KanbanActivity[];
+  error?: string;
+  lastEventSeq?: number;
+  updatedAt: number;
+};
+
+const optionalText = v.fallback(v.optional(v.string()), undefined);
+
+const chatMessageSchema = v.looseObject({
+  id,
+  role: v.picklist(['user', 'assistant', 'system']),
+  content: textOr(''),
+  createdAt: numberOr(0),
+});
+
+const activitySchema = v.variant('type', [
+  v.looseObject({
+    id,
+    messageId: id,
+    order: numberOr(0),
+    type: v.literal('thinking'),
+    content: textOr(''),
+  }),
+  v.looseObject({
+    id,
+    messageId: id,
+    order: numberOr(0),
+    type: v.literal('tool'),
+    title: textOr('Agent tool'),
+    status: textOr('pending'),
+    detail: optionalText,
+  }),
+]);
+
+const taskSessionSchema = v.looseObject({
+  state: v.fallback(
+    v.picklist(['idle', 'starting', 'running', 'awaiting_input', 'review', 'failed', 'interrupted']),
+    'idle',
+  ),
+  sessionId: v.fallback(v.nullable(id), null),
+  worktreePath: v.fallback(v.nullable(id), null),
+  providerId: v.fallback(v.nullable(id), null),
+  activity: textOr('Ready'),
+  messages: v.fallback(v.array(v.unknown()), []),
+  activities: v.fallback(v.optional(v.array(v.unknown())), undefined),
+  error: optionalText,
+  lastEventSeq: v.fallback(v.optional(v.pipe(v.number(), v.finite())), undefined),
+  updatedAt: numberOr(0),
+});
+
+export const checkKanbanChatMessages = (value: unknown) =>
+  checkList<KanbanChatMessage>(chatMessageSchema, value);
+
+export const checkKanbanActivities = (value: unknown) => checkList<KanbanActivity>(activitySchema, value);
+
+/**
+ * A stored task session read back: the map's key is the task id, a field of the wrong kind
+ * reads as its default, and a message or activity that cannot be read is dropped alone.
+ */
+export function checkKanbanTaskSession(taskId: string, value: unknown): KanbanTaskSession | null {
+  const record = checkRecord<Omit<KanbanTaskSession, 'taskId'>>(taskSessionSchema, value);
+  if (!record) {
+    return null;
+  }
+  const { activities, error, lastEventSeq, ...rest } = record;
+  return {
+    ...rest,
+    taskId,
+    messages: checkKanbanChatMessages(record.messages),
+    ...(activities ? { activities: checkKanbanActivities(activities) } : {}),
+    ...(error !== undefined ? { error } : {}),
+    ...(lastEventSeq !== undefined ? { lastEventSeq } : {}),
+  };
+}
