@@ -6,6 +6,7 @@
 import { setupAcpBridge } from '../acp/acpUnit';
 import type { RequestChannel } from '../bridge/contract';
 import { setupKanbanBridge } from '../kanban/setupKanbanBridge';
+import { setupMediaBridge } from '../media/media';
 import type { Shell } from '../shell/types';
 import { whoFor } from './channels';
 import { handle } from './handle';
@@ -95,6 +96,6 @@ export function defaultUnits(): Partial<HostUnits> {
     registerNoticeChannel,
     ...createOverlayUnits(),
     ...createUpdateUnits(),
-    setupMediaBridge: notBuilt('setupMediaBridge'),
+    setupMediaBridge: (host) => setupMediaBridge(host),
   };
 }
