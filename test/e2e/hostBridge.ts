@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import {
   HOST_BRIDGE_GLOBAL,
   type HostBridge,
+  type MediaStatus,
   type RequestChannel,
   type UpdateStatus,
   type WindowFrame,
@@ -21,14 +22,25 @@ export type HostStandInOptions = {
   updateStatus?: UpdateStatus;
   /** What `updater.check` answers. */
   checkResult?: UpdateStatus;
+  /** A player the media group reads and steers; without one the group answers "not available yet". */
+  media?: MediaStandIn | null;
 };
+
+/** The stand-in's player: what `getStatus` and `getVolume` answer; controls change it as a player would. */
+export type MediaStandIn = { status: MediaStatus; volume: number | null };
+
+export type MediaCall = { channel: RequestChannel; arg?: unknown; at: number };
 
 type Settings = Required<HostStandInOptions> & { globalName: string };
 
 /** What the stand-in adds to the page's window besides the bridge itself. */
 type StandInWindow = {
   hostCalls: RequestChannel[];
+  /** The media group's calls with their argument and the page's clock at the call. */
+  mediaCalls: MediaCall[];
   hostPush: {
+    /** The player changes on its own (a track ends, another app pauses it). */
+    media: (player: MediaStandIn) => void;
     maximized: (value: boolean) => void;
     update: (status: UpdateStatus) => void;
     notificationOpen: (route: string) => void;
@@ -38,6 +50,12 @@ type StandInWindow = {
 // Runs in the page, serialised as it stands: it may use nothing from outside its body.
 function installStandIn(settings: Settings): void {
   const calls: RequestChannel[] = [];
+  const mediaCalls: MediaCall[] = [];
+  let player = settings.media;
+  const mediaCall = (channel: RequestChannel, arg?: unknown) => {
+    calls.push(channel);
+    mediaCalls.push({ channel, arg, at: Date.now() });
+  };
   let maximized = settings.isMaximized;
   const maximizedListeners = new Set<(value: boolean) => void>();
   const statusListeners = new Set<(status: UpdateStatus) => void>();
@@ -94,7 +112,42 @@ function installStandIn(settings: Settings): void {
       },
       onOpen: (cb) => listen(openListeners, cb),
     },
-    media: { getStatus: notYet, control: notYet, getVolume: notYet, setVolume: notYet },
+    media: player
+      ? {
+          getStatus: () => {
+            mediaCall('media:getStatus');
+            return Promise.resolve(structuredClone(player?.status ?? { ok: false }));
+          },
+          control: (action) => {
+            mediaCall('media:control', action);
+            const status = player?.status;
+            if (!status?.ok) {
+              return Promise.resolve(false);
+            }
+            if (action === 'playpause') {
+              status.status = status.status === 'playing' ? 'paused' : 'playing';
+            } else if (action === 'shuffle') {
+              status.shuffle = !status.shuffle;
+            } else if (action === 'repeat') {
+              status.repeat = status.repeat === 'none' ? 'list' : status.repeat === 'list' ? 'track' : 'none';
+            } else if (action === 'next') {
+              status.title = `${status.title} (next)`;
+            }
+            return Promise.resolve(true);
+          },
+          getVolume: () => {
+            mediaCall('media:getVolume');
+            return Promise.resolve(player?.volume ?? null);
+          },
+          setVolume: (value) => {
+            mediaCall('media:setVolume', value);
+            if (player) {
+              player.volume = value;
+            }
+            return Promise.resolve(true);
+          },
+        }
+      : { getStatus: notYet, control: notYet, getVolume: notYet, setVolume: notYet },
     localStorageSync: {
       getState: notYet,
       configure: notYet,
@@ -146,7 +199,11 @@ function installStandIn(settings: Settings): void {
   };
   const extra: StandInWindow = {
     hostCalls: calls,
+    mediaCalls,
     hostPush: {
+      media: (next) => {
+        player = next;
+      },
       maximized: (value) => {
         maximized = value;
         maximizedListeners.forEach((cb) => cb(value));
@@ -167,6 +224,7 @@ export function hostBridgeStandIn(options: HostStandInOptions = {}): string {
     isMaximized: options.isMaximized ?? false,
     updateStatus: options.updateStatus ?? { state: 'idle' },
     checkResult: options.checkResult ?? { state: 'not-available' },
+    media: options.media ?? null,
     globalName: HOST_BRIDGE_GLOBAL,
   };
   return `(${installStandIn.toString()})(${JSON.stringify(settings)});`;
@@ -177,6 +235,11 @@ export function hostCalls(page: Page): Promise<RequestChannel[]> {
   return page.evaluate(() => [...(window as unknown as StandInWindow).hostCalls]);
 }
 
+/** The media group's calls so far, with their argument and time. */
+export function mediaCalls(page: Page): Promise<MediaCall[]> {
+  return page.evaluate(() => [...(window as unknown as StandInWindow).mediaCalls]);
+}
+
 /** Pushes what the host would: the window's maximised state, an update status, a notification click. */
 export const hostPush = {
   maximized: (page: Page, value: boolean) =>
@@ -185,4 +248,6 @@ export const hostPush = {
     page.evaluate((s) => (window as unknown as StandInWindow).hostPush.update(s), status),
   notificationOpen: (page: Page, route: string) =>
     page.evaluate((r) => (window as unknown as StandInWindow).hostPush.notificationOpen(r), route),
+  media: (page: Page, player: MediaStandIn) =>
+    page.evaluate((p) => (window as unknown as StandInWindow).hostPush.media(p), player),
 };
