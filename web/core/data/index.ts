@@ -62,3 +62,4 @@ export {
   runCloudChange,
   type CloudRead,
 } from './cloud';
+export { serverAgentsKey, serverAgentsQuery } from './serverAgents';
