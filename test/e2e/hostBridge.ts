@@ -7,7 +7,10 @@
 import type { Page } from 'playwright-core';
 import {
   HOST_BRIDGE_GLOBAL,
+  OVERLAY_BRIDGE_GLOBAL,
   type HostBridge,
+  type OverlayState,
+  type QuorvelOverlay,
   type MediaStatus,
   type RequestChannel,
   type UpdateStatus,
@@ -250,4 +253,86 @@ export const hostPush = {
     page.evaluate((r) => (window as unknown as StandInWindow).hostPush.notificationOpen(r), route),
   media: (page: Page, player: MediaStandIn) =>
     page.evaluate((p) => (window as unknown as StandInWindow).hostPush.media(p), player),
+};
+
+export type OverlayStandInOptions = {
+  /** What `getState` answers, once the test lets it (`overlayPush.answerState`). */
+  state: OverlayState;
+  /** Shortcuts the "system" refuses to register. */
+  taken?: string[];
+};
+
+/** What the overlay stand-in adds to the page's window. */
+type OverlayStandInWindow = {
+  overlayCalls: [string, unknown][];
+  overlayPush: { visibility: (visible: boolean) => void; answerState: () => void };
+};
+
+// Runs in the page, serialised as it stands.
+function installOverlayStandIn(settings: Required<OverlayStandInOptions> & { globalName: string }): void {
+  const calls: [string, unknown][] = [];
+  const listeners = new Set<(visible: boolean) => void>();
+  let state = settings.state;
+  let answer = () => {};
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  const bridge: QuorvelOverlay = {
+    getState: async () => {
+      calls.push(['overlay:getState', undefined]);
+      await answered;
+      return { ...state };
+    },
+    hide: () => {
+      calls.push(['overlay:hide', undefined]);
+      return Promise.resolve(true);
+    },
+    openMain: () => {
+      calls.push(['overlay:openMain', undefined]);
+      return Promise.resolve(true);
+    },
+    setShortcut: (shortcut) => {
+      calls.push(['overlay:setShortcut', shortcut]);
+      if (settings.taken.includes(shortcut)) {
+        return Promise.resolve({
+          ok: false,
+          shortcut: state.shortcut,
+          error: 'Este atalho já está em uso por outro aplicativo.',
+        });
+      }
+      state = { ...state, shortcut: shortcut as OverlayState['shortcut'] };
+      return Promise.resolve({ ok: true, shortcut: state.shortcut });
+    },
+    onVisibilityChange: (cb) => {
+      listeners.add(cb);
+      return () => {
+        listeners.delete(cb);
+      };
+    },
+  };
+  const extra: OverlayStandInWindow = {
+    overlayCalls: calls,
+    overlayPush: {
+      visibility: (visible) => listeners.forEach((cb) => cb(visible)),
+      answerState: () => answer(),
+    },
+  };
+  Object.assign(window, extra, { [settings.globalName]: bridge });
+}
+
+/** The init script that gives the page the overlay window's bridge. */
+export function overlayBridgeStandIn(options: OverlayStandInOptions): string {
+  const settings = { taken: [], ...options, globalName: OVERLAY_BRIDGE_GLOBAL };
+  return `(${installOverlayStandIn.toString()})(${JSON.stringify(settings)});`;
+}
+
+export function overlayCalls(page: Page): Promise<[string, unknown][]> {
+  return page.evaluate(() => [...(window as unknown as OverlayStandInWindow).overlayCalls]);
+}
+
+export const overlayPush = {
+  visibility: (page: Page, visible: boolean) =>
+    page.evaluate((v) => (window as unknown as OverlayStandInWindow).overlayPush.visibility(v), visible),
+  answerState: (page: Page) =>
+    page.evaluate(() => (window as unknown as OverlayStandInWindow).overlayPush.answerState()),
 };

@@ -80,15 +80,13 @@ export function OverlayPage() {
 
   const [selected, setSelected] = useState('');
   const [statusLine, setStatusLine] = useState('');
-  // Each new list or failure is taken in once, as it arrives.
-  const [seenData, setSeenData] = useState(agentsQuery.data);
+  // Each answer, a list or a failure, is taken in once, as it arrives (an unchanged list too).
+  const [seenDataAt, setSeenDataAt] = useState(agentsQuery.dataUpdatedAt);
   const [seenErrorAt, setSeenErrorAt] = useState(agentsQuery.errorUpdatedAt);
-  if (agentsQuery.data !== seenData) {
-    setSeenData(agentsQuery.data);
+  if (agentsQuery.dataUpdatedAt !== seenDataAt) {
+    setSeenDataAt(agentsQuery.dataUpdatedAt);
     setSelected(selectionAfterLoad(agents, selected));
-    if (agentsQuery.isSuccess) {
-      setStatusLine('');
-    }
+    setStatusLine('');
   }
   if (agentsQuery.errorUpdatedAt !== seenErrorAt) {
     setSeenErrorAt(agentsQuery.errorUpdatedAt);
@@ -334,7 +332,9 @@ export function OverlayPage() {
           {auth.connected ? (
             isLoading ? (
               <div className="overlay-center">
-                <Loader2 size={22} className="overlay-spin" aria-label="Carregando" />
+                <span role="status" aria-label="Carregando">
+                  <Loader2 size={22} className="overlay-spin" aria-hidden="true" />
+                </span>
               </div>
             ) : agents.length === 0 ? (
               <div className="overlay-center overlay-muted">Nenhum agente disponível nesta conexão.</div>
