@@ -36,6 +36,7 @@ const BENCHES: Bench[] = [
   { name: 'host-gate', needs: BROWSER, load: () => import('./bench/hostGate') },
   { name: 'update-download', needs: [], load: () => import('./bench/updateDownload') },
   { name: 'acp-events', needs: [], load: () => import('./bench/acpEvents') },
+  { name: 'media-output', needs: [], load: () => import('./bench/mediaOutput') },
 ];
 
 /** A bench that hangs is cut off after this long, so the others still run. */

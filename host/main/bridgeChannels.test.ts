@@ -31,7 +31,7 @@ const requestChannels = Object.keys(REQUEST_AUDIENCE) as RequestChannel[];
 const WINDOW_CHANNELS = ['window:minimize', 'window:maximize', 'window:close', 'window:isMaximized'];
 /** Channels whose units have landed answer for real; their own tests cover them. */
 const LANDED: readonly string[] = [...UNIT_CHANNELS.setupAcpBridge, ...UNIT_CHANNELS.setupKanbanBridge];
-const LANDED_GROUPS = /^(overlay|notification|update):/;
+const LANDED_GROUPS = /^(overlay|notification|update|media):/;
 const unbuilt = requestChannels.filter(
   (c) => !WINDOW_CHANNELS.includes(c) && !LANDED.includes(c) && !LANDED_GROUPS.test(c),
 );

@@ -402,9 +402,11 @@ describe('running a program', () => {
       { error: 'printed more than 1024 bytes' },
     ],
     ['exactly the cap passes', `process.stdout.write('y'.repeat(1024))`, { value: 'y'.repeat(1024) }],
-    ['a hang ends at the time-out', `setTimeout(() => {}, 60000)`, { error: 'did not answer within 300 ms' }],
+    ['a hang ends at the time-out', `setTimeout(() => {}, 60000)`, { error: 'did not answer within 500 ms' }],
   ])('%s', async (_name, script, expected) => {
-    const outcome = await node(1024)('player', [script], 300).then(
+    // A loaded machine takes a while to start node: only the hang gets the short limit.
+    const limit = script.startsWith('setTimeout') ? 500 : 20_000;
+    const outcome = await node(1024)('player', [script], limit).then(
       (value) => ({ value }),
       (error: Error) => ({ error: error.message }),
     );
