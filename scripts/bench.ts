@@ -42,6 +42,7 @@ const BENCHES: Bench[] = [
   { name: 'coding-poll', needs: [], load: () => import('./bench/codingPoll') },
   { name: 'folder-sync', needs: [], load: () => import('./bench/folderSync') },
   { name: 'files', needs: BROWSER, load: () => import('./bench/files') },
+  { name: 'media-output', needs: [], load: () => import('./bench/mediaOutput') },
 ];
 
 /** A bench that hangs is cut off after this long, so the others still run. */

@@ -37,7 +37,7 @@ const LANDED: readonly string[] = [
   ...UNIT_CHANNELS.setupKanbanLoopBridge,
   ...UNIT_CHANNELS.setupLocalStorageSyncBridge,
 ];
-const LANDED_GROUPS = /^(overlay|notification|update):/;
+const LANDED_GROUPS = /^(overlay|notification|update|media):/;
 const unbuilt = requestChannels.filter(
   (c) => !WINDOW_CHANNELS.includes(c) && !LANDED.includes(c) && !LANDED_GROUPS.test(c),
 );

@@ -11,6 +11,7 @@ import type { RequestChannel } from '../bridge/contract';
 import { setupCodingTerminalBridge } from '../coding-terminal/setupCodingTerminalBridge';
 import { setupKanbanBridge } from '../kanban/setupKanbanBridge';
 import { createLocalStorageSyncUnits } from '../local-storage-sync/localStorageSyncUnit';
+import { setupMediaBridge } from '../media/media';
 import type { Shell } from '../shell/types';
 import { whoFor } from './channels';
 import { handle } from './handle';
@@ -105,6 +106,6 @@ export function defaultUnits(): Partial<HostUnits> {
     registerNoticeChannel,
     ...createOverlayUnits(),
     ...createUpdateUnits(),
-    setupMediaBridge: notBuilt('setupMediaBridge'),
+    setupMediaBridge: (host) => setupMediaBridge(host),
   };
 }

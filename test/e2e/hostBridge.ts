@@ -7,8 +7,12 @@
 import type { Page } from 'playwright-core';
 import {
   HOST_BRIDGE_GLOBAL,
+  OVERLAY_BRIDGE_GLOBAL,
   type HostBridge,
   type LocalSyncState,
+  type OverlayState,
+  type QuorvelOverlay,
+  type MediaStatus,
   type RequestChannel,
   type UpdateStatus,
   type WindowFrame,
@@ -40,14 +44,25 @@ export type HostStandInOptions = {
   checkResult?: UpdateStatus;
   /** Gives the bridge a working `localStorageSync` group; without it every call is "not available yet". */
   sync?: SyncStandIn | null;
+  /** A player the media group reads and steers; without one the group answers "not available yet". */
+  media?: MediaStandIn | null;
 };
+
+/** The stand-in's player: what `getStatus` and `getVolume` answer; controls change it as a player would. */
+export type MediaStandIn = { status: MediaStatus; volume: number | null };
+
+export type MediaCall = { channel: RequestChannel; arg?: unknown; at: number };
 
 type Settings = Required<HostStandInOptions> & { globalName: string };
 
 /** What the stand-in adds to the page's window besides the bridge itself. */
 type StandInWindow = {
   hostCalls: RequestChannel[];
+  /** The media group's calls with their argument and the page's clock at the call. */
+  mediaCalls: MediaCall[];
   hostPush: {
+    /** The player changes on its own (a track ends, another app pauses it). */
+    media: (player: MediaStandIn) => void;
     maximized: (value: boolean) => void;
     update: (status: UpdateStatus) => void;
     notificationOpen: (route: string) => void;
@@ -60,6 +75,12 @@ type StandInWindow = {
 // Runs in the page, serialised as it stands: it may use nothing from outside its body.
 function installStandIn(settings: Settings): void {
   const calls: RequestChannel[] = [];
+  const mediaCalls: MediaCall[] = [];
+  let player = settings.media;
+  const mediaCall = (channel: RequestChannel, arg?: unknown) => {
+    calls.push(channel);
+    mediaCalls.push({ channel, arg, at: Date.now() });
+  };
   let maximized = settings.isMaximized;
   const maximizedListeners = new Set<(value: boolean) => void>();
   const statusListeners = new Set<(status: UpdateStatus) => void>();
@@ -142,7 +163,42 @@ function installStandIn(settings: Settings): void {
       },
       onOpen: (cb) => listen(openListeners, cb),
     },
-    media: { getStatus: notYet, control: notYet, getVolume: notYet, setVolume: notYet },
+    media: player
+      ? {
+          getStatus: () => {
+            mediaCall('media:getStatus');
+            return Promise.resolve(structuredClone(player?.status ?? { ok: false }));
+          },
+          control: (action) => {
+            mediaCall('media:control', action);
+            const status = player?.status;
+            if (!status?.ok) {
+              return Promise.resolve(false);
+            }
+            if (action === 'playpause') {
+              status.status = status.status === 'playing' ? 'paused' : 'playing';
+            } else if (action === 'shuffle') {
+              status.shuffle = !status.shuffle;
+            } else if (action === 'repeat') {
+              status.repeat = status.repeat === 'none' ? 'list' : status.repeat === 'list' ? 'track' : 'none';
+            } else if (action === 'next') {
+              status.title = `${status.title} (next)`;
+            }
+            return Promise.resolve(true);
+          },
+          getVolume: () => {
+            mediaCall('media:getVolume');
+            return Promise.resolve(player?.volume ?? null);
+          },
+          setVolume: (value) => {
+            mediaCall('media:setVolume', value);
+            if (player) {
+              player.volume = value;
+            }
+            return Promise.resolve(true);
+          },
+        }
+      : { getStatus: notYet, control: notYet, getVolume: notYet, setVolume: notYet },
     localStorageSync: syncSettings
       ? {
           getState: syncCall<void>('localStorageSync:getState', () => {}),
@@ -264,7 +320,11 @@ function installStandIn(settings: Settings): void {
   };
   const extra: StandInWindow = {
     hostCalls: calls,
+    mediaCalls,
     hostPush: {
+      media: (next) => {
+        player = next;
+      },
       maximized: (value) => {
         maximized = value;
         maximizedListeners.forEach((cb) => cb(value));
@@ -291,6 +351,7 @@ export function hostBridgeStandIn(options: HostStandInOptions = {}): string {
     updateStatus: options.updateStatus ?? { state: 'idle' },
     checkResult: options.checkResult ?? { state: 'not-available' },
     sync: options.sync ?? null,
+    media: options.media ?? null,
     globalName: HOST_BRIDGE_GLOBAL,
   };
   return `(${installStandIn.toString()})(${JSON.stringify(settings)});`;
@@ -299,6 +360,11 @@ export function hostBridgeStandIn(options: HostStandInOptions = {}): string {
 /** Every bridge call the page made so far, in order, by the contract's channel name. */
 export function hostCalls(page: Page): Promise<RequestChannel[]> {
   return page.evaluate(() => [...(window as unknown as StandInWindow).hostCalls]);
+}
+
+/** The media group's calls so far, with their argument and time. */
+export function mediaCalls(page: Page): Promise<MediaCall[]> {
+  return page.evaluate(() => [...(window as unknown as StandInWindow).mediaCalls]);
 }
 
 /** Pushes what the host would: the window's maximised state, an update status, a notification click. */
@@ -312,6 +378,90 @@ export const hostPush = {
   /** Replaces the stand-in engine's state and pushes it, as the host does after a change. */
   syncState: (page: Page, state: LocalSyncState) =>
     page.evaluate((s) => (window as unknown as StandInWindow).hostPush.syncState(s), state),
+  media: (page: Page, player: MediaStandIn) =>
+    page.evaluate((p) => (window as unknown as StandInWindow).hostPush.media(p), player),
+};
+
+export type OverlayStandInOptions = {
+  /** What `getState` answers, once the test lets it (`overlayPush.answerState`). */
+  state: OverlayState;
+  /** Shortcuts the "system" refuses to register. */
+  taken?: string[];
+};
+
+/** What the overlay stand-in adds to the page's window. */
+type OverlayStandInWindow = {
+  overlayCalls: [string, unknown][];
+  overlayPush: { visibility: (visible: boolean) => void; answerState: () => void };
+};
+
+// Runs in the page, serialised as it stands.
+function installOverlayStandIn(settings: Required<OverlayStandInOptions> & { globalName: string }): void {
+  const calls: [string, unknown][] = [];
+  const listeners = new Set<(visible: boolean) => void>();
+  let state = settings.state;
+  let answer = () => {};
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  const bridge: QuorvelOverlay = {
+    getState: async () => {
+      calls.push(['overlay:getState', undefined]);
+      await answered;
+      return { ...state };
+    },
+    hide: () => {
+      calls.push(['overlay:hide', undefined]);
+      return Promise.resolve(true);
+    },
+    openMain: () => {
+      calls.push(['overlay:openMain', undefined]);
+      return Promise.resolve(true);
+    },
+    setShortcut: (shortcut) => {
+      calls.push(['overlay:setShortcut', shortcut]);
+      if (settings.taken.includes(shortcut)) {
+        return Promise.resolve({
+          ok: false,
+          shortcut: state.shortcut,
+          error: 'Este atalho já está em uso por outro aplicativo.',
+        });
+      }
+      state = { ...state, shortcut: shortcut as OverlayState['shortcut'] };
+      return Promise.resolve({ ok: true, shortcut: state.shortcut });
+    },
+    onVisibilityChange: (cb) => {
+      listeners.add(cb);
+      return () => {
+        listeners.delete(cb);
+      };
+    },
+  };
+  const extra: OverlayStandInWindow = {
+    overlayCalls: calls,
+    overlayPush: {
+      visibility: (visible) => listeners.forEach((cb) => cb(visible)),
+      answerState: () => answer(),
+    },
+  };
+  Object.assign(window, extra, { [settings.globalName]: bridge });
+}
+
+/** The init script that gives the page the overlay window's bridge. */
+export function overlayBridgeStandIn(options: OverlayStandInOptions): string {
+  const settings = { taken: [], ...options, globalName: OVERLAY_BRIDGE_GLOBAL };
+  return `(${installOverlayStandIn.toString()})(${JSON.stringify(settings)});`;
+}
+
+export function overlayCalls(page: Page): Promise<[string, unknown][]> {
+  return page.evaluate(() => [...(window as unknown as OverlayStandInWindow).overlayCalls]);
+}
+
+export const overlayPush = {
+  visibility: (page: Page, visible: boolean) =>
+    page.evaluate((v) => (window as unknown as OverlayStandInWindow).overlayPush.visibility(v), visible),
+  answerState: (page: Page) =>
+    page.evaluate(() => (window as unknown as OverlayStandInWindow).overlayPush.answerState()),
 };
 
 /** The sync calls the page made so far, with their arguments. */

@@ -80,6 +80,7 @@ const PAGES: Partial<Record<RoutePath, RouteObject>> = {
     '/flows/editor',
     async () => (await import('../flows/FlowEditorPage')).FlowEditorPage,
   ),
+  '/overlay': page('/overlay', async () => (await import('../overlay/OverlayPage')).OverlayPage),
 };
 
 /** Where the start-up rules send a visitor: the landing page forwards to the agents or the sign-in page. */

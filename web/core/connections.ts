@@ -4,7 +4,7 @@
  * writes storage (through stores that read through), and none throws: storage that fails
  * reads as empty and drops writes.
  */
-import { isDesktopHost } from './host';
+import { isInDesktopHost } from './host';
 import {
   browserEnvironment,
   createTextItem,
@@ -98,7 +98,7 @@ const PRIVATE_PREFIX = /^https?:\/\/(?:100\.|192\.168\.|10\.|172\.)/i;
  * The prefixes are plain text on purpose: all of 172. and 100. are dropped, not only the
  * private ranges. The desktop host uses the address as stored.
  */
-export function localAddressFilter(url: string, inDesktopHost: boolean = isDesktopHost()): string {
+export function localAddressFilter(url: string, inDesktopHost: boolean = isInDesktopHost()): string {
   if (inDesktopHost) {
     return url;
   }
@@ -333,7 +333,7 @@ export function createConnectionStore(deps: ConnectionStoreDeps): ConnectionStor
 }
 
 const browserStore = createConnectionStore({
-  isDesktopHost,
+  isDesktopHost: isInDesktopHost,
   changed: () => {
     if (typeof window !== 'undefined') {
       window.dispatchEvent(new Event(CONNECTIONS_CHANGED_EVENT));

@@ -12,7 +12,7 @@ import {
   saveSessionPair,
   saveStoredPair,
 } from '../connections';
-import { isDesktopHost } from '../host';
+import { isInDesktopHost } from '../host';
 import { clearSessionCaches } from '../storage/sessionCaches';
 import { AuthContext, type AuthValue } from './authContext';
 import { createAuthSession, type AuthSession } from './authSession';
@@ -71,7 +71,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       void runStartupSignIn(
         session,
         { storedKey, storedUrl, rawStoredUrl: getRawStoredUrl(), hasSessionKey: sessionKey },
-        { isDesktop: isDesktopHost(), pageOrigin: pageOrigin(), clearActiveConnection },
+        { isDesktop: isInDesktopHost(), pageOrigin: pageOrigin(), clearActiveConnection },
       );
     }, 0);
     return () => clearTimeout(timer);

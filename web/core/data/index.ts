@@ -71,3 +71,4 @@ export {
   workspaceUsageQuery,
   type StorageCatalog,
 } from './files';
+export { serverAgentsKey, serverAgentsQuery } from './serverAgents';

@@ -1,5 +1,4 @@
 import type { ServerClient } from '../../core/client';
-import { createStore } from '../../core/storage/createStore';
 import { messageSoundStore, playTonePreview, setMessageSoundEnabled } from '../../core/sound/messageTone';
 import {
   checkPushSupport,
@@ -15,31 +14,18 @@ import {
   type PushSupport,
 } from '../notifications/webPush';
 import { systemNotificationsStore } from '../notifications/notificationStores';
+import { isMediaPlayerEnabled, setMediaPlayerEnabled } from '../media/mediaPlayerSetting';
+
+export { MEDIA_PLAYER_CHANGED_EVENT, MEDIA_PLAYER_KEY } from '../media/mediaPlayerSetting';
 
 /*
  * What the settings dialog drives of other units: the system-notification flag, the
- * message tone, web push and the media player flag. Each but the last goes through its
- * unit's own store or module, so a change reaches this window's readers at once, a
+ * message tone, web push and the media player flag. Each goes through its unit's own
+ * store or module, so a change reaches this window's readers at once, a
  * preview is the real chime and a subscription the real one.
  */
 
 export type FlagSetting = { read: () => boolean; write: (isOn: boolean) => void };
-
-export const MEDIA_PLAYER_KEY = 'quorvel_media_player_enabled';
-export const MEDIA_PLAYER_CHANGED_EVENT = 'quorvel-media-player-changed';
-
-/** On only for a stored "true"; a refused write still announces the change to this window. */
-const mediaPlayerStore = createStore<boolean>({
-  storage: 'local',
-  codec: {
-    keys: [MEDIA_PLAYER_KEY],
-    read: (storage) => storage.getItem(MEDIA_PLAYER_KEY) === 'true',
-    write: (storage, isOn) => storage.setItem(MEDIA_PLAYER_KEY, isOn ? 'true' : 'false'),
-  },
-  defaults: () => false,
-  event: MEDIA_PLAYER_CHANGED_EVENT,
-  readsThrough: true,
-});
 
 export const systemNotificationsSetting: FlagSetting = {
   read: () => systemNotificationsStore.get(),
@@ -54,8 +40,8 @@ export const messageSoundSetting: FlagSetting = {
 
 /** The header's player is on only for a stored "true". */
 export const mediaPlayerSetting: FlagSetting = {
-  read: () => mediaPlayerStore.get(),
-  write: (isOn) => mediaPlayerStore.set(isOn),
+  read: isMediaPlayerEnabled,
+  write: setMediaPlayerEnabled,
 };
 
 /** Web push as the settings dialog uses it. */
