@@ -17,10 +17,13 @@ import {
   takeToastId,
   toastBottomOffset,
   type Toast,
+  type ToastAction,
 } from './toastStack';
 import './toast.css';
 
-export type ToastApi = { toast: (message: string) => void };
+export type ToastOptions = { action?: ToastAction };
+
+export type ToastApi = { toast: (message: string, options?: ToastOptions) => void };
 
 const ToastContext = createContext<ToastApi | null>(null);
 
@@ -44,9 +47,10 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   const dismiss = useCallback((id: number) => setStack((s) => removeToast(s, id)), []);
 
   const toast = useCallback(
-    (message: string) => {
+    (message: string, options?: ToastOptions) => {
       const id = takeToastId();
-      setStack((s) => appendToast(s, { id, message }));
+      const action = options?.action;
+      setStack((s) => appendToast(s, action ? { id, message, action } : { id, message }));
       // Not cleared on a manual close: removing an id that is gone changes nothing.
       const timer = window.setTimeout(() => {
         timers.current.delete(timer);
@@ -122,6 +126,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         {stack.map((t) => (
           <div key={t.id} className="toast-box" data-toast-id={t.id}>
             <span className="toast-message">{t.message}</span>
+            {t.action ? <ToastActionButton action={t.action} close={() => dismiss(t.id)} /> : null}
             <button
               type="button"
               className="toast-close"
@@ -134,6 +139,21 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         ))}
       </div>
     </ToastContext.Provider>
+  );
+}
+
+function ToastActionButton({ action, close }: { action: ToastAction; close: () => void }) {
+  return (
+    <button
+      type="button"
+      className="toast-action"
+      onClick={() => {
+        close();
+        action.run();
+      }}
+    >
+      {action.label}
+    </button>
   );
 }
 
