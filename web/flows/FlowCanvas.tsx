@@ -161,23 +161,54 @@ export function FlowCanvas({
     const scale = clampCanvasZoom(Math.min(box.width / layout.width, box.height / layout.height, 1));
     setView({
       zoom: scale,
-      x: (box.width - layout.width * scale) / 2,
+      // A flow too wide even at the least zoom shows its start, not its middle.
+      x: Math.max(0, (box.width - layout.width * scale) / 2),
       y: Math.max(0, (box.height - layout.height * scale) / 2),
     });
   };
+  // The camera refits by itself until the user moves it.
+  const autoFit = useRef(true);
+  const fitRef = useRef<() => void>(() => undefined);
+  useLayoutEffect(() => {
+    fitRef.current = fit;
+  });
+  const nodeCount = layout.nodes.length;
+  useEffect(() => {
+    if (!autoFit.current) {
+      return;
+    }
+    const timer = window.setTimeout(() => fitRef.current(), 0);
+    return () => window.clearTimeout(timer);
+  }, [layout.width, layout.height, nodeCount]);
+  useEffect(() => {
+    const element = viewport.current;
+    if (!element || typeof ResizeObserver === 'undefined') {
+      return;
+    }
+    const watcher = new ResizeObserver(() => {
+      if (autoFit.current) {
+        fitRef.current();
+      }
+    });
+    watcher.observe(element);
+    return () => watcher.disconnect();
+  }, []);
+
   const startPresenting = () => {
     const step = steps[activeIndex];
     if (!step) {
       return;
     }
     operations.onSelect(step.id);
+    autoFit.current = false;
     setPresenting(true);
     // Pressed again while running, it refocuses.
     focusRef.current();
   };
   const stopPresenting = () => {
     setPresenting(false);
-    window.requestAnimationFrame(() => fit());
+    autoFit.current = true;
+    window.requestAnimationFrame(() => fitRef.current());
   };
 
   // The transform lives only on the element: a draw of the canvas never resets it.
@@ -189,6 +220,7 @@ export function FlowCanvas({
   }, []);
 
   const zoomBy = (factor: number, around?: CanvasPoint) => {
+    autoFit.current = false;
     const current = view.current;
     const next = clampCanvasZoom(current.zoom * factor);
     const box = viewport.current?.getBoundingClientRect();
@@ -201,6 +233,42 @@ export function FlowCanvas({
     });
   };
 
+  const onWheel = (event: WheelEvent) => {
+    // Never the page's own scrolling, nor the browser's swipe back through the history.
+    event.preventDefault();
+    if (presenting) {
+      return;
+    }
+    if (event.ctrlKey || event.metaKey) {
+      const box = viewport.current?.getBoundingClientRect();
+      zoomBy(event.deltaY > 0 ? 0.92 : 1.08, {
+        x: event.clientX - (box?.left ?? 0),
+        y: event.clientY - (box?.top ?? 0),
+      });
+    } else {
+      autoFit.current = false;
+      view.current = {
+        ...view.current,
+        x: view.current.x - event.deltaX,
+        y: view.current.y - event.deltaY,
+      };
+      applyView();
+    }
+  };
+  const wheelRef = useRef(onWheel);
+  useLayoutEffect(() => {
+    wheelRef.current = onWheel;
+  });
+  useEffect(() => {
+    const element = viewport.current;
+    if (!element) {
+      return;
+    }
+    const listener = (event: WheelEvent) => wheelRef.current(event);
+    element.addEventListener('wheel', listener, { passive: false });
+    return () => element.removeEventListener('wheel', listener);
+  }, []);
+
   const toCanvas = (clientX: number, clientY: number): CanvasPoint => {
     const box = viewport.current?.getBoundingClientRect();
     const { x, y, zoom } = view.current;
@@ -211,6 +279,7 @@ export function FlowCanvas({
     if (presenting || event.button !== 0 || event.target !== event.currentTarget) {
       return;
     }
+    autoFit.current = false;
     const origin = { x: event.clientX, y: event.clientY, view: view.current };
     const target = event.currentTarget;
     target.setPointerCapture(event.pointerId);
@@ -335,7 +404,15 @@ export function FlowCanvas({
         >
           +
         </button>
-        <button type="button" title="Ajustar à tela" disabled={presenting} onClick={fit}>
+        <button
+          type="button"
+          title="Ajustar à tela"
+          disabled={presenting}
+          onClick={() => {
+            autoFit.current = true;
+            fit();
+          }}
+        >
           <Maximize size={14} aria-hidden="true" />
           Ajustar
         </button>
@@ -397,25 +474,6 @@ export function FlowCanvas({
         className={`flow-canvas-viewport${presenting ? ' flow-canvas-presenting' : ''}`}
         data-testid="flow-canvas"
         onPointerDown={startPan}
-        onWheel={(event) => {
-          if (presenting) {
-            return;
-          }
-          if (event.ctrlKey || event.metaKey) {
-            const box = event.currentTarget.getBoundingClientRect();
-            zoomBy(event.deltaY > 0 ? 0.92 : 1.08, {
-              x: event.clientX - box.left,
-              y: event.clientY - box.top,
-            });
-          } else {
-            view.current = {
-              ...view.current,
-              x: view.current.x - event.deltaX,
-              y: view.current.y - event.deltaY,
-            };
-            applyView();
-          }
-        }}
       >
         <div
           ref={layer}
@@ -450,21 +508,7 @@ export function FlowCanvas({
               <Unlink size={11} aria-hidden="true" />
             </button>
           ))}
-          {layout.nodes.map((node) => (
-            <StepCard
-              key={`${node.index}:${node.step.id}`}
-              node={node}
-              x={placeOf(node).x}
-              y={placeOf(node).y}
-              active={node.step.id === activeStepId}
-              initial={node.step.id === definition.initialStepId}
-              issues={issuesByStep.get(node.step.id)}
-              operations={operations}
-              onDragStart={startCardDrag}
-              onLinkStart={startLink}
-              onMeasure={onMeasure}
-            />
-          ))}
+          {/* Under the cards: a card pinned near the left edge stays on top of it. */}
           {triggerPlace && entryPlace ? (
             <>
               <svg
@@ -487,6 +531,21 @@ export function FlowCanvas({
               <FlowTriggerCard x={triggerPlace.x} y={triggerPlace.y} flowName={flowName} trigger={trigger} />
             </>
           ) : null}
+          {layout.nodes.map((node) => (
+            <StepCard
+              key={`${node.index}:${node.step.id}`}
+              node={node}
+              x={placeOf(node).x}
+              y={placeOf(node).y}
+              active={node.step.id === activeStepId}
+              initial={node.step.id === definition.initialStepId}
+              issues={issuesByStep.get(node.step.id)}
+              operations={operations}
+              onDragStart={startCardDrag}
+              onLinkStart={startLink}
+              onMeasure={onMeasure}
+            />
+          ))}
         </div>
       </div>
     </div>

@@ -28,6 +28,7 @@ import {
   botToggleNotice,
   botToggleQuestion,
   isBotActiveFor,
+  botBlockedByLint,
   queueFlowNotice,
   triggerHint,
   type BotState,
@@ -77,6 +78,9 @@ import { renameStep } from './variables';
 import { FlowFeedbackBanner } from './FlowWidgets';
 import './flowListPage.css';
 import './flowEditor.css';
+
+/** Long enough to notice what moved and take it back. */
+const UNDO_TOAST_MS = 8000;
 
 /** The full-screen editor of one bot flow, opened as /flows/editor?flow=<id>. */
 export function FlowEditorPage() {
@@ -264,6 +268,7 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
       const { definition: reset, places } = resetFlowPositions(current);
       changeDefinition(() => reset);
       latest.current.toast('Etapas reorganizadas.', {
+        durationMs: UNDO_TOAST_MS,
         action: {
           label: 'Undo',
           run: () => changeDefinition((now) => restoreFlowPositions(now, places)),
@@ -355,6 +360,13 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
     const current = latest.current.bot;
     const active = isBotActiveFor(current, flow.id);
     const publishFirst = !active && (latest.current.savedFlow?.publishedVersion ?? null) === null;
+    // Switching on never goes ahead while the draft has lint errors; switching off always may.
+    if (!active && latest.current.errors > 0) {
+      setNotice(null);
+      setError(botBlockedByLint);
+      setReviewOpen(true);
+      return;
+    }
     if (!window.confirm(botToggleQuestion(active, publishFirst, flow.name))) {
       return;
     }
@@ -786,7 +798,12 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
             </button>
           </Popover.Trigger>
           <Popover.Portal>
-            <Popover.Content className="flow-popover flow-popover-palette" align="start" sideOffset={4}>
+            <Popover.Content
+              className="flow-popover flow-popover-palette"
+              align="start"
+              sideOffset={4}
+              aria-label={T.addStep}
+            >
               <StepPalette
                 pick={(type, link) => {
                   stepActions.onAdd(type, link);

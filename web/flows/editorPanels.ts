@@ -166,6 +166,8 @@ export function botToggleNotice(enabled: boolean, publishedFirst: boolean): stri
   return publishedFirst ? 'Fluxo publicado e bot ativado com ele.' : 'Bot ativado com este fluxo.';
 }
 
+export const botBlockedByLint = 'Resolva as pendências do fluxo antes de ativar o bot.';
+
 export const queueFlowNotice =
   'Este fluxo pertence a uma fila. A ativação dele é feita na fila, na aba Bot do modal de configuração.';
 

@@ -88,10 +88,14 @@ describe('a toast with an action', () => {
     mount();
     const run = vi.fn();
     act(() => {
-      api.toast('msg moved', { action: { label: 'Undo', run } });
+      api.toast('msg moved', { action: { label: 'Undo', run }, durationMs: 8000 });
       api.toast('msg plain');
     });
     expect(screen.getAllByRole('button', { name: 'Undo' })).toHaveLength(1);
+    // Its own time on screen, longer than the usual one.
+    act(() => void vi.advanceTimersByTime(3000));
+    expect(messages()).toEqual(['msg moved']);
+    act(() => api.toast('msg plain'));
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
     expect(run).toHaveBeenCalledTimes(1);
     expect(messages()).toEqual(['msg plain']);

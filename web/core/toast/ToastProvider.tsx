@@ -21,7 +21,8 @@ import {
 } from './toastStack';
 import './toast.css';
 
-export type ToastOptions = { action?: ToastAction };
+/** `durationMs` replaces the usual time on screen, for a toast the user may act on. */
+export type ToastOptions = { action?: ToastAction; durationMs?: number };
 
 export type ToastApi = { toast: (message: string, options?: ToastOptions) => void };
 
@@ -55,7 +56,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
       const timer = window.setTimeout(() => {
         timers.current.delete(timer);
         dismiss(id);
-      }, TOAST_DURATION_MS);
+      }, options?.durationMs ?? TOAST_DURATION_MS);
       timers.current.add(timer);
     },
     [dismiss],
