@@ -22,6 +22,7 @@ const base = (fields: Json): Json => ({
 /** One round of the eleven step types, ids prefixed by `p`, leading to `next` at its end. */
 function round(p: string, next: string | null, connectionId: string): Json[] {
   const id = (name: string) => `${p}${name}`;
+  const v = p.replace(/\W/g, '');
   return [
     base({
       id: id('oi'),
@@ -35,7 +36,7 @@ function round(p: string, next: string | null, connectionId: string): Json[] {
       name: `Nome ${p}`,
       type: 'ASK_TEXT',
       message: 'Qual é o seu nome?',
-      variable: `nome_${p.replace(/\W/g, '')}`,
+      variable: `nome_${v}`,
       invalidMessage: 'Não entendi, pode repetir?',
       pauseMessage: 'Vou chamar alguém para te ajudar.',
       nextStepId: id('menu'),
@@ -46,24 +47,24 @@ function round(p: string, next: string | null, connectionId: string): Json[] {
       name: `Menu ${p}`,
       type: 'ASK_CHOICE',
       message: 'Escolha uma opção',
-      variable: `menu_${p.replace(/\W/g, '')}`,
+      variable: `menu_${v}`,
       options: [
         { value: 'fatura', label: 'Fatura', nextStepId: id('consulta') },
         { value: 'foto', label: 'Enviar foto', nextStepId: id('foto') },
-        { value: '', label: '', nextStepId: id('agente') },
+        { value: 'outro', label: 'Outro assunto', nextStepId: id('humano') },
       ],
-      nextStepId: id('agente'),
-      exhaustedNextStepId: id('humano'),
+      nextStepId: id('humano'),
+      exhaustedNextStepId: id('agente'),
     }),
     base({
       id: id('foto'),
       name: `Foto ${p}`,
       type: 'REQUEST_MEDIA',
       message: 'Envie uma foto do equipamento.',
-      variable: `foto_${p.replace(/\W/g, '')}`,
+      variable: `foto_${v}`,
       allowedMediaTypes: ['IMAGE', 'DOCUMENT'],
       requiredMediaCount: 1,
-      nextStepId: id('visao'),
+      nextStepId: id('consulta'),
       exhaustedNextStepId: id('humano'),
     }),
     base({
@@ -72,8 +73,8 @@ function round(p: string, next: string | null, connectionId: string): Json[] {
       type: 'HTTP_REQUEST',
       httpConnectionId: connectionId,
       httpMethod: 'GET',
-      httpPath: '/faturas?nome={{nome}}',
-      httpCaptures: [{ variable: `valor_${p.replace(/\W/g, '')}`, path: 'fatura.valor' }],
+      httpPath: `/faturas?nome={{nome_${v}}}`,
+      httpCaptures: [{ variable: `valor_${v}`, path: 'fatura.valor' }],
       nextStepId: id('tem'),
       httpFailureNextStepId: id('humano'),
     }),
@@ -81,9 +82,9 @@ function round(p: string, next: string | null, connectionId: string): Json[] {
       id: id('tem'),
       name: `Tem valor ${p}`,
       type: 'CONDITION',
-      conditionVariable: `valor_${p.replace(/\W/g, '')}`,
-      conditionOperator: 'GREATER_THAN',
-      conditionValue: '0',
+      conditionVariable: `menu_${v}`,
+      conditionOperator: 'EQUALS',
+      conditionValue: 'fatura',
       trueNextStepId: id('espera'),
       falseNextStepId: next ?? id('fim'),
     }),
@@ -111,7 +112,7 @@ function round(p: string, next: string | null, connectionId: string): Json[] {
           mode: 'ALWAYS',
           observedStepId: id('nome'),
           instructions: 'Se pedir para cancelar',
-          targetStepId: id('humano'),
+          targetStepId: id('nome'),
         },
       ],
     }),
@@ -119,6 +120,7 @@ function round(p: string, next: string | null, connectionId: string): Json[] {
       id: id('visao'),
       name: `Visão ${p}`,
       type: 'AI_ROUTER',
+      aiInstructions: 'Descreva a foto enviada pelo contato.',
       aiProvider: 'OPENAI',
       aiModel: 'gpt-5.6-luna',
     }),
@@ -142,16 +144,18 @@ function roundsFlow(id: string, name: string, count: number, picture: string | n
   }
   const kept = steps.slice(0, count);
   const ids = new Set(kept.map((step) => step.id));
-  // Links into the cut-off part point nowhere: they are cleared.
-  const clear = (value: unknown) => (typeof value === 'string' && !ids.has(value) ? null : value);
+  // Links into the cut-off part end the flow instead.
+  const clear = (value: unknown) => (typeof value === 'string' && !ids.has(value) ? 'r0-fim' : value);
   for (const step of kept) {
+    if (typeof step.aiMediaRouterStepId === 'string' && !ids.has(step.aiMediaRouterStepId)) {
+      step.aiMediaRouterStepId = null;
+    }
     for (const field of [
       'nextStepId',
       'trueNextStepId',
       'falseNextStepId',
       'exhaustedNextStepId',
       'httpFailureNextStepId',
-      'aiMediaRouterStepId',
     ]) {
       if (field in step) {
         step[field] = clear(step[field]);
