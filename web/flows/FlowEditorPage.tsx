@@ -118,6 +118,9 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
 
   const dirty = isFlowDirty(savedFlow, workingFlow);
   const definition = workingFlow?.draftDefinition ?? null;
+  // Checked once per picture, not on every keystroke: the text may be 1.5 MB long.
+  const storedPicture = definition?.imageDataUrl;
+  const picture = useMemo(() => (isFlowImageDataUrl(storedPicture) ? storedPicture : null), [storedPicture]);
   const issues = useMemo(() => (definition ? lintFlowDefinition(definition) : []), [definition]);
   const byStep = useMemo(() => issuesByStep(issues), [issues]);
   const errors = issues.filter((issue) => issue.severity === 'error').length;
@@ -590,7 +593,6 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
   const activeIndex = activeIndexOf(definition, activeStepId);
   const activeStep = definition.steps[activeIndex];
   const activeId = activeStep?.id ?? '';
-  const picture = isFlowImageDataUrl(definition.imageDataUrl) ? definition.imageDataUrl : null;
   const full = definition.steps.length >= maxFlowSteps;
   const trigger: FlowTrigger = {
     active: isBotActiveFor(bot, workingFlow.id),
