@@ -361,6 +361,19 @@ export function FlowCanvas({
     handle.addEventListener('pointerup', end);
   };
 
+  // The cards get starters that never change, so a pan or a zoom draws no card again.
+  const starters = useRef({ drag: startCardDrag, link: startLink });
+  useLayoutEffect(() => {
+    starters.current = { drag: startCardDrag, link: startLink };
+  });
+  const [onDragStart] = useState(
+    () => (node: CanvasNode, event: ReactPointerEvent<HTMLElement>) => starters.current.drag(node, event),
+  );
+  const [onLinkStart] = useState(
+    () => (node: CanvasNode, port: StepPort, event: ReactPointerEvent<HTMLElement>) =>
+      starters.current.link(node, port, event),
+  );
+
   const placeOf = (node: CanvasNode) => cardPlace(node, drag);
   const edges = useMemo(() => {
     const portCentre = (node: CanvasNode, port: StepPort) => measures.get(node.step.id)?.ports[port.id];
@@ -541,8 +554,8 @@ export function FlowCanvas({
               initial={node.step.id === definition.initialStepId}
               issues={issuesByStep.get(node.step.id)}
               operations={operations}
-              onDragStart={startCardDrag}
-              onLinkStart={startLink}
+              onDragStart={onDragStart}
+              onLinkStart={onLinkStart}
               onMeasure={onMeasure}
             />
           ))}
