@@ -340,6 +340,35 @@ describe('the flow editor panels', () => {
     expect(errors).toEqual([]);
   });
 
+  it('draws no card again while the canvas pans and zooms', async () => {
+    const { page } = await openEditor('flow-suporte');
+    await card(page, 'Assunto').waitFor();
+    await expect.poll(() => page.locator('.flow-canvas-zoom-value').innerText()).toBe('30%');
+    // A card drawn again rewrites its inputs' attributes; nothing in a card may change.
+    await page.evaluate(() => {
+      const seen = { changes: 0 };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      new MutationObserver((records) => {
+        seen.changes += records.filter((record) => {
+          const at = record.target instanceof Element ? record.target : record.target.parentElement;
+          return at?.closest('.flow-step-card');
+        }).length;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    const zoomIn = page.getByRole('button', { name: 'Aumentar zoom' });
+    for (let at = 0; at < 3; at += 1) {
+      await zoomIn.click();
+    }
+    await expect.poll(() => page.locator('.flow-canvas-zoom-value').innerText()).toBe('40%');
+    await page.mouse.move(300, 600);
+    await page.mouse.wheel(-50, 30);
+    await page.getByRole('button', { name: 'Reduzir zoom' }).click();
+    await expect.poll(() => page.locator('.flow-canvas-zoom-value').innerText()).toBe('36%');
+    expect(
+      await page.evaluate(() => (window as unknown as { __seen: { changes: number } }).__seen.changes),
+    ).toBe(0);
+  });
+
   it('starts each edge at its port dot as drawn', async () => {
     const { page } = await openEditor('flow-suporte');
     await card(page, 'Assunto').waitFor();
