@@ -82,17 +82,17 @@ describe('the chat preview', () => {
     ]);
   });
 
-  it.each([
+  it.each<[Partial<FlowStep>, string]>([
     [{ requiredMediaCount: 3 }, 'file: 3 arquivos'],
     [{ requiredMediaCount: 1, allowedMediaTypes: ['AUDIO', 'IMAGE'] }, 'file: foto.jpg'],
     [{ requiredMediaCount: 1, allowedMediaTypes: ['DOCUMENT'] }, 'file: documento.pdf'],
-  ] as const)('a media request %j answers with %s', (fields, answer) => {
+  ])('a media request %j answers with %s', (fields, answer) => {
     const media = step('m', 'REQUEST_MEDIA', {
       message: 'Envie',
       invalidMessage: null,
       pauseMessage: null,
+      allowedMediaTypes: ['IMAGE'],
       ...fields,
-      allowedMediaTypes: [...('allowedMediaTypes' in fields ? fields.allowedMediaTypes : ['IMAGE'])],
     });
     expect(texts(chatPreviewItems(media))).toEqual(['bot: Envie', answer]);
   });
