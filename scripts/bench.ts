@@ -32,6 +32,7 @@ const BENCHES: Bench[] = [
   { name: 'requests', needs: BROWSER, load: () => import('./bench/requests') },
   { name: 'agent-scale', needs: BROWSER, load: () => import('./bench/agentScale') },
   { name: 'flow-canvas', needs: [], load: () => import('./bench/flowCanvas') },
+  { name: 'flow-editor', needs: BROWSER, load: () => import('./bench/flowEditor') },
   { name: 'lighthouse', needs: BROWSER, load: () => import('./bench/lighthouse') },
   { name: 'bridge-calls', needs: BROWSER, load: () => import('./bench/bridgeCalls') },
   { name: 'host-pushes', needs: BROWSER, load: () => import('./bench/hostPushes') },

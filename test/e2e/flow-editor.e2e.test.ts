@@ -33,6 +33,24 @@ const publishButton = (page: Page) => page.getByRole('button', { name: 'Publicar
 const dirtyDot = (page: Page) => page.getByRole('img', { name: 'Alterações não salvas' });
 const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
 
+/** Zooms in with Ctrl and the wheel over the named card to `percent` or more, then pans it to `left` and `top`. */
+async function zoomInOn(page: Page, name: string, percent = 100, left = 100, top = 200) {
+  const zoomValue = page.locator('.flow-canvas-zoom-value');
+  await expect.poll(() => zoomValue.innerText()).not.toBe('100%');
+  await page.keyboard.down('Control');
+  for (let at = 0; at < 40 && parseInt(await zoomValue.innerText(), 10) < percent; at += 1) {
+    const box = (await card(page, name).boundingBox())!;
+    await page.mouse.move(Math.max(box.x + 60, 20), Math.max(box.y + 10, 120));
+    await page.mouse.wheel(0, -100);
+  }
+  await page.keyboard.up('Control');
+  // Then the card is brought near the top left corner.
+  const box = (await card(page, name).boundingBox())!;
+  await page.mouse.move(500, 500);
+  await page.mouse.wheel(box.x - left, box.y - top);
+  await expect.poll(async () => Math.round((await card(page, name).boundingBox())!.x)).toBe(left);
+}
+
 describe('the flow editor, tried as a new user', () => {
   it('loads a flow, saves and publishes it, and keeps an edit made while the save runs', async () => {
     const { page, state, errors } = await openEditor('flow-suporte');
@@ -103,7 +121,10 @@ describe('the flow editor, tried as a new user', () => {
     expect(state.received.length).toBe(writesBefore);
 
     // Fixing it from the review: the issue selects its step.
-    await review.getByRole('button').first().click();
+    await review
+      .getByRole('button', { name: /Etapa 1:/ })
+      .first()
+      .click();
     await expect.poll(() => review.count()).toBe(0);
     await page.getByLabel('Mensagem de Boas-vindas').fill('Olá de novo');
     await expect.poll(() => saveButton(page).isEnabled()).toBe(true);
@@ -112,15 +133,18 @@ describe('the flow editor, tried as a new user', () => {
   it('links two steps by dragging a port and unlinks them from the edge', async () => {
     const { page, state } = await openEditor('flow-suporte');
     await card(page, 'Assunto').waitFor();
-    // Panned left with the wheel, so both cards are clear of the inspector.
+    // A wheel turn pans: only the layer's transform changes.
     await page.mouse.move(400, 600);
     const layer = page.getByTestId('flow-canvas-layer');
     const before = await layer.evaluate((element) => element.style.transform);
     await page.mouse.wheel(400, 0);
     await expect.poll(() => layer.evaluate((element) => element.style.transform)).not.toBe(before);
+    // Under half size, both cards are in view left of the preview.
+    await zoomInOn(page, 'Assunto', 45, 500, 400);
     const port = page.getByRole('button', { name: 'Ligar a saída tentativas esgotadas de Assunto' });
     const target = card(page, 'Boas-vindas');
     const from = (await port.boundingBox())!;
+
     const to = (await target.boundingBox())!;
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
     await page.mouse.down();
@@ -141,6 +165,7 @@ describe('the flow editor, tried as a new user', () => {
     const { page } = await openEditor('flow-suporte');
     const welcome = card(page, 'Boas-vindas');
     await welcome.waitFor();
+    await zoomInOn(page, 'Boas-vindas');
     const before = (await welcome.boundingBox())!;
     const head = welcome.locator('header');
     const box = (await head.boundingBox())!;
@@ -151,11 +176,25 @@ describe('the flow editor, tried as a new user', () => {
     await dirtyDot(page).waitFor();
     await expect.poll(async () => Math.round((await welcome.boundingBox())!.x - before.x)).toBe(100);
 
-    // Zoom is a transform of one layer.
-    await page.getByRole('button', { name: 'Aumentar zoom' }).click();
-    await expect
-      .poll(() => page.getByTestId('flow-canvas-layer').evaluate((el) => el.style.transform))
-      .toContain('scale(1.2)');
+    // Zoom is a transform of one layer, in steps of a tenth, between 30 % and 180 %.
+    const zoomValue = page.locator('.flow-canvas-zoom-value');
+    const zoomIn = page.getByRole('button', { name: 'Aumentar zoom' });
+    const start = parseInt(await zoomValue.innerText(), 10) / 100;
+    await zoomIn.click();
+    const scale = () =>
+      page
+        .getByTestId('flow-canvas-layer')
+        .evaluate((el) => Number(/scale\(([\d.]+)\)/.exec(el.style.transform)?.[1]));
+    await expect.poll(async () => Math.abs((await scale()) - start * 1.1)).toBeLessThan(0.006);
+    while (!(await zoomIn.isDisabled())) {
+      await zoomIn.click();
+    }
+    expect(await zoomValue.innerText()).toBe('180%');
+    const zoomOut = page.getByRole('button', { name: 'Reduzir zoom' });
+    while (!(await zoomOut.isDisabled())) {
+      await zoomOut.click();
+    }
+    expect(await zoomValue.innerText()).toBe('30%');
   });
 
   it('shows the way back for a flow that does not exist, and warns before leaving unsaved changes', async () => {

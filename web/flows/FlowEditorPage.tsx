@@ -1,15 +1,43 @@
-import { ArrowLeft, Download, Loader2, Upload } from 'lucide-react';
+import * as Popover from '@radix-ui/react-popover';
+import {
+  AlertCircle,
+  ArrowLeft,
+  CheckCircle2,
+  ChevronDown,
+  ChevronUp,
+  Download,
+  ImagePlus,
+  Loader2,
+  Plus,
+  Search,
+  Upload,
+} from 'lucide-react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { useLocation } from 'react-router';
 import { useAuth } from '../core/auth/useAuth';
+import { useIsMobile } from '../core/layout/useMediaQuery';
 import { useAppRouter } from '../core/routing/useAppRouter';
+import { useToast } from '../core/toast/ToastProvider';
 import { saveBlob } from '../ui/workspaceFiles';
 import { FlowCanvas, type FlowCanvasOperations } from './FlowCanvas';
 import { createFlowBotClient, type FlowBotClient } from './flowBotClient';
 import type { FlowBotAiSettings, FlowBotFlow } from './flowBotRecords';
 import { StepInspector, type WorkspaceAgentHandle } from './FlowStepFields';
 import {
+  addStepTitle,
+  botToggleNotice,
+  botToggleQuestion,
+  isBotActiveFor,
+  botBlockedByLint,
+  queueFlowNotice,
+  triggerHint,
+  type BotState,
+  type FlowTrigger,
+} from './editorPanels';
+import { FlowReviewPanel, StepChatPreview, StepPalette, StepStrip } from './FlowEditorPanels';
+import {
   activeIndexOf,
+  addFlowStep,
   connectFlowStep,
   duplicateFlowStep,
   removeFlowStep,
@@ -22,18 +50,37 @@ import {
   pinFlowStep,
   publishTitle,
   publishedNotice,
+  resetFlowPositions,
+  restoreFlowPositions,
   reviewTitle,
   saveTitle,
   workingAfterSave,
 } from './flowEditor';
-import { FlowBotFlowJsonError, flowFileName, parseFlowFile, serializeFlowFile } from './flowFile';
+import {
+  FlowBotFlowImageError,
+  FlowBotFlowJsonError,
+  flowFileName,
+  isFlowImageDataUrl,
+  loadFlowImage,
+  parseFlowFile,
+  serializeFlowFile,
+} from './flowFile';
 import { FLOW_NOTICE_MS, maxFlowImportBytes } from './flowList';
 import { lintFlowDefinition } from './lint';
-import { stepDisplayName, type FlowAiProvider, type FlowDefinition } from './model';
+import {
+  maxFlowSteps,
+  stepDisplayName,
+  type FlowAiProvider,
+  type FlowDefinition,
+  type FlowStepType,
+} from './model';
 import { renameStep } from './variables';
 import { FlowFeedbackBanner } from './FlowWidgets';
 import './flowListPage.css';
 import './flowEditor.css';
+
+/** Long enough to notice what moved and take it back. */
+const UNDO_TOAST_MS = 8000;
 
 /** The full-screen editor of one bot flow, opened as /flows/editor?flow=<id>. */
 export function FlowEditorPage() {
@@ -55,7 +102,15 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [reviewOpen, setReviewOpen] = useState(false);
+  const [addOpen, setAddOpen] = useState(false);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [previewOpen, setPreviewOpen] = useState(true);
+  const [bot, setBot] = useState<BotState>({ enabled: false, globalFlowId: null });
   const [activeStepId, setActiveStepId] = useState('');
+  const { toast } = useToast();
+  const narrow = useIsMobile();
+  const imageInput = useRef<HTMLInputElement>(null);
   const [aiSettings, setAiSettings] = useState<FlowBotAiSettings | null>(null);
   // The client for the views below, once this page's load has answered.
   const [client, setClient] = useState<FlowBotClient | null>(null);
@@ -63,6 +118,9 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
 
   const dirty = isFlowDirty(savedFlow, workingFlow);
   const definition = workingFlow?.draftDefinition ?? null;
+  // Checked once per picture, not on every keystroke: the text may be 1.5 MB long.
+  const storedPicture = definition?.imageDataUrl;
+  const picture = useMemo(() => (isFlowImageDataUrl(storedPicture) ? storedPicture : null), [storedPicture]);
   const issues = useMemo(() => (definition ? lintFlowDefinition(definition) : []), [definition]);
   const byStep = useMemo(() => issuesByStep(issues), [issues]);
   const errors = issues.filter((issue) => issue.severity === 'error').length;
@@ -71,9 +129,31 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
   const canPublish = !saving && errors === 0;
 
   // What handlers read between awaits and what the lasting operations reach.
-  const latest = useRef({ workingFlow, savedFlow, dirty, canSave, errors, reviewOpen });
+  const latest = useRef({
+    workingFlow,
+    savedFlow,
+    dirty,
+    canSave,
+    errors,
+    reviewOpen,
+    addOpen,
+    activeStepId,
+    bot,
+    toast,
+  });
   useLayoutEffect(() => {
-    latest.current = { workingFlow, savedFlow, dirty, canSave, errors, reviewOpen };
+    latest.current = {
+      workingFlow,
+      savedFlow,
+      dirty,
+      canSave,
+      errors,
+      reviewOpen,
+      addOpen,
+      activeStepId,
+      bot,
+      toast,
+    };
   });
 
   useEffect(() => {
@@ -99,6 +179,9 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
         setAiSettings(ai.data);
       }
       setClient(flowBot);
+      if (settings.ok) {
+        setBot({ enabled: settings.data.enabled, globalFlowId: settings.data.globalFlowId });
+      }
       let failure: string | null = settings.ok ? null : settings.error;
       let flow: FlowBotFlow | null = null;
       if (list.ok) {
@@ -180,6 +263,21 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
         return { ...current, steps };
       }),
     onPinStep: (index, x, y) => changeDefinition((current) => pinFlowStep(current, index, x, y)),
+    onResetPositions: () => {
+      const current = latest.current.workingFlow?.draftDefinition;
+      if (!current) {
+        return;
+      }
+      const { definition: reset, places } = resetFlowPositions(current);
+      changeDefinition(() => reset);
+      latest.current.toast('Etapas reorganizadas.', {
+        durationMs: UNDO_TOAST_MS,
+        action: {
+          label: 'Undo',
+          run: () => changeDefinition((now) => restoreFlowPositions(now, places)),
+        },
+      });
+    },
   }));
   const [stepActions] = useState(() => ({
     onDuplicate: (index: number) => {
@@ -207,45 +305,134 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
       }
     },
     onSetInitial: (stepId: string) => changeDefinition((current) => ({ ...current, initialStepId: stepId })),
+    onAdd: (type: FlowStepType, link: boolean) => {
+      const current = latest.current.workingFlow?.draftDefinition;
+      if (!current) {
+        return;
+      }
+      const result = addFlowStep(current, type, link, activeIndexOf(current, latest.current.activeStepId));
+      if (result) {
+        changeDefinition(() => result.definition);
+        setActiveStepId(result.stepId);
+      }
+    },
   }));
 
-  const save = async (publish: boolean) => {
-    const flowBot = api.current;
+  /** Writes the draft, then publishes it when asked; the last answer, or null after a failure. */
+  const writeDraft = async (flowBot: FlowBotClient, publish: boolean): Promise<FlowBotFlow | null> => {
     const sent = latest.current.workingFlow;
-    if (!flowBot || !sent) {
+    if (!sent) {
+      return null;
+    }
+    const put = await flowBot.updateFlowBotFlow(sent.id, {
+      name: sent.name,
+      definition: sent.draftDefinition,
+    });
+    if (!put.ok) {
+      setError(put.error);
+      return null;
+    }
+    // The server holds the draft now, whatever the publish does.
+    setSavedFlow(put.data);
+    setWorkingFlow((current) => (current ? workingAfterSave(sent, current, put.data) : current));
+    if (!publish) {
+      return put.data;
+    }
+    const published = await flowBot.publishFlowBotFlow(sent.id);
+    if (!published.ok) {
+      setError(published.error);
+      return null;
+    }
+    const version = published.data.publishedVersion;
+    setSavedFlow((saved) => (saved ? { ...saved, publishedVersion: version } : published.data));
+    setWorkingFlow((current) => (current ? { ...current, publishedVersion: version } : current));
+    return published.data;
+  };
+
+  const toggleBot = async () => {
+    const flowBot = api.current;
+    const flow = latest.current.workingFlow;
+    if (!flowBot || !flow) {
+      return;
+    }
+    if (flow.filaId !== null) {
+      setError(null);
+      setNotice(queueFlowNotice);
+      return;
+    }
+    const current = latest.current.bot;
+    const active = isBotActiveFor(current, flow.id);
+    const publishFirst = !active && (latest.current.savedFlow?.publishedVersion ?? null) === null;
+    // Switching on never goes ahead while the draft has lint errors; switching off always may.
+    if (!active && latest.current.errors > 0) {
+      setNotice(null);
+      setError(botBlockedByLint);
+      setReviewOpen(true);
+      return;
+    }
+    if (!window.confirm(botToggleQuestion(active, publishFirst, flow.name))) {
       return;
     }
     setSaving(true);
     setError(null);
     setNotice(null);
     try {
-      const put = await flowBot.updateFlowBotFlow(sent.id, {
-        name: sent.name,
-        definition: sent.draftDefinition,
+      if (publishFirst && !(await writeDraft(flowBot, true))) {
+        return;
+      }
+      const result = await flowBot.saveFlowBotSettings({
+        enabled: !active,
+        globalFlowId: active ? current.globalFlowId : flow.id,
       });
-      if (!put.ok) {
-        setError(put.error);
+      if (!result.ok) {
+        setError(result.error);
         return;
       }
-      // The server holds the draft now, whatever the publish does.
-      setSavedFlow(put.data);
-      setWorkingFlow((current) => (current ? workingAfterSave(sent, current, put.data) : current));
-      if (!publish) {
-        setNotice(T.saved);
-        return;
-      }
-      const published = await flowBot.publishFlowBotFlow(sent.id);
-      if (!published.ok) {
-        setError(published.error);
-        return;
-      }
-      setSavedFlow((saved) =>
-        saved ? { ...saved, publishedVersion: published.data.publishedVersion } : published.data,
+      setBot({ enabled: result.data.enabled, globalFlowId: result.data.globalFlowId });
+      setNotice(botToggleNotice(result.data.enabled, publishFirst));
+    } finally {
+      setSaving(false);
+    }
+  };
+  const toggleRef = useRef(toggleBot);
+  useLayoutEffect(() => {
+    toggleRef.current = toggleBot;
+  });
+  // One function for the trigger card's life, so the card is not redrawn for it.
+  const [triggerToggle] = useState(() => () => void toggleRef.current());
+
+  const chooseImage = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (!file) {
+      return;
+    }
+    try {
+      const picture = await loadFlowImage(file, readAsDataUrl);
+      setError(null);
+      changeDefinition((current) => ({ ...current, imageDataUrl: picture }));
+    } catch (failure) {
+      setError(
+        failure instanceof FlowBotFlowImageError
+          ? failure.message
+          : 'Não foi possível carregar a imagem do fluxo.',
       );
-      setWorkingFlow((current) =>
-        current ? { ...current, publishedVersion: published.data.publishedVersion } : current,
-      );
-      setNotice(publishedNotice(published.data.publishedVersion));
+    }
+  };
+
+  const save = async (publish: boolean) => {
+    const flowBot = api.current;
+    if (!flowBot || !latest.current.workingFlow) {
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    setNotice(null);
+    try {
+      const answer = await writeDraft(flowBot, publish);
+      if (answer) {
+        setNotice(publish ? publishedNotice(answer.publishedVersion) : T.saved);
+      }
     } finally {
       setSaving(false);
     }
@@ -326,7 +513,9 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
         return;
       }
       if (event.key === 'Escape' && !event.defaultPrevented) {
-        if (latest.current.reviewOpen) {
+        if (latest.current.addOpen) {
+          setAddOpen(false);
+        } else if (latest.current.reviewOpen) {
           setReviewOpen(false);
         } else {
           leaveRef.current();
@@ -404,6 +593,15 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
   const activeIndex = activeIndexOf(definition, activeStepId);
   const activeStep = definition.steps[activeIndex];
   const activeId = activeStep?.id ?? '';
+  const full = definition.steps.length >= maxFlowSteps;
+  const trigger: FlowTrigger = {
+    active: isBotActiveFor(bot, workingFlow.id),
+    canToggle: workingFlow.filaId === null,
+    busy: saving,
+    hint: triggerHint(savedFlow, workingFlow, bot),
+    onToggle: triggerToggle,
+  };
+  const previewShown = !narrow;
 
   return (
     <section className="flow-editor" aria-label="Editor do fluxo">
@@ -416,6 +614,16 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
           onClick={leave}
         >
           <ArrowLeft size={16} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="flow-icon-button flow-editor-picture"
+          title={picture ? 'Alterar imagem do fluxo' : 'Adicionar imagem ao fluxo'}
+          aria-label={picture ? 'Alterar imagem do fluxo' : 'Adicionar imagem ao fluxo'}
+          disabled={saving}
+          onClick={() => imageInput.current?.click()}
+        >
+          {picture ? <img src={picture} alt="" /> : <ImagePlus size={16} aria-hidden="true" />}
         </button>
         <input
           className="flow-editor-name"
@@ -433,16 +641,42 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
             <span className="flow-editor-dirty" title={T.unsaved} aria-label={T.unsaved} role="img" />
           ) : null}
         </span>
-        <button
-          type="button"
-          className={`flow-button ${errors ? 'flow-button-danger' : 'flow-button-outline'}`}
-          title={reviewTitle(errors, warnings)}
-          aria-expanded={reviewOpen}
-          onClick={() => setReviewOpen((open) => !open)}
-        >
-          {T.review}
-          {issues.length ? <span className="flow-editor-count">{issues.length}</span> : null}
-        </button>
+        <Popover.Root open={reviewOpen} onOpenChange={setReviewOpen}>
+          <Popover.Trigger asChild>
+            <button
+              type="button"
+              className={`flow-button ${errors ? 'flow-button-danger' : 'flow-button-outline'}`}
+              title={reviewTitle(errors, warnings)}
+            >
+              {issues.length ? (
+                <AlertCircle size={14} aria-hidden="true" />
+              ) : (
+                <CheckCircle2 size={14} aria-hidden="true" />
+              )}
+              {T.review}
+              {issues.length ? <span className="flow-editor-count">{issues.length}</span> : null}
+            </button>
+          </Popover.Trigger>
+          <Popover.Portal>
+            <Popover.Content
+              className="flow-popover flow-popover-review"
+              align="end"
+              sideOffset={6}
+              aria-label={T.review}
+              role="region"
+            >
+              <FlowReviewPanel
+                issues={issues}
+                steps={definition.steps}
+                select={(stepId) => {
+                  setActiveStepId(stepId);
+                  setReviewOpen(false);
+                }}
+                close={() => setReviewOpen(false)}
+              />
+            </Popover.Content>
+          </Popover.Portal>
+        </Popover.Root>
         <button
           type="button"
           className="flow-icon-button"
@@ -491,6 +725,14 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
           aria-label={T.importChooser}
           onChange={(event) => void importFlow(event)}
         />
+        <input
+          ref={imageInput}
+          type="file"
+          hidden
+          accept="image/png,image/jpeg,image/webp"
+          aria-label="Selecionar imagem do fluxo"
+          onChange={(event) => void chooseImage(event)}
+        />
       </header>
       {saving ? (
         <span className="flow-visually-hidden" role="status">
@@ -510,39 +752,120 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
           />
         </div>
       ) : null}
-      {reviewOpen ? (
-        <section className="flow-editor-review" aria-label={T.review}>
-          {issues.length ? (
-            <ul className="flow-editor-review-list">
-              {issues.map((issue, at) => (
-                <li key={at}>
-                  <button
-                    type="button"
-                    className={`flow-editor-issue flow-editor-issue-${issue.severity}`}
-                    onClick={() => {
-                      if (issue.stepId) {
-                        setActiveStepId(issue.stepId);
-                      }
-                      setReviewOpen(false);
-                    }}
-                  >
-                    {issue.message}
-                  </button>
-                </li>
-              ))}
-            </ul>
-          ) : (
-            <p>Nenhuma pendência encontrada.</p>
-          )}
-        </section>
-      ) : null}
-      <div className="flow-editor-main">
-        <FlowCanvas
-          definition={definition}
+      <div className="flow-editor-stepbar">
+        {searchOpen ? (
+          <input
+            className="flow-editor-search"
+            type="search"
+            autoFocus
+            placeholder="Buscar etapa"
+            aria-label="Buscar etapa"
+            value={searchText}
+            onChange={(event) => setSearchText(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Escape') {
+                // The search alone handles it: the editor stays open.
+                event.preventDefault();
+                setSearchText('');
+                setSearchOpen(false);
+              }
+            }}
+            onBlur={(event) => {
+              if (!event.target.value.trim()) {
+                setSearchOpen(false);
+              }
+            }}
+          />
+        ) : (
+          <button
+            type="button"
+            className="flow-icon-button"
+            title="Buscar etapa"
+            aria-label="Buscar etapa"
+            onClick={() => setSearchOpen(true)}
+          >
+            <Search size={16} aria-hidden="true" />
+          </button>
+        )}
+        <Popover.Root open={addOpen} onOpenChange={setAddOpen}>
+          <Popover.Trigger asChild>
+            <button
+              type="button"
+              className="flow-button flow-button-outline"
+              disabled={full}
+              title={addStepTitle(definition.steps, activeIndex)}
+            >
+              <Plus size={14} aria-hidden="true" />
+              {T.addStep}
+            </button>
+          </Popover.Trigger>
+          <Popover.Portal>
+            <Popover.Content
+              className="flow-popover flow-popover-palette"
+              align="start"
+              sideOffset={4}
+              aria-label={T.addStep}
+            >
+              <StepPalette
+                pick={(type, link) => {
+                  stepActions.onAdd(type, link);
+                  setAddOpen(false);
+                }}
+              />
+            </Popover.Content>
+          </Popover.Portal>
+        </Popover.Root>
+        <StepStrip
+          steps={definition.steps}
+          query={searchText}
           activeStepId={activeId}
+          initialStepId={definition.initialStepId}
           issuesByStep={byStep}
-          operations={operations}
+          select={operations.onSelect}
         />
+      </div>
+      <div className="flow-editor-main">
+        <div className="flow-editor-stage">
+          <FlowCanvas
+            definition={definition}
+            activeStepId={activeId}
+            issuesByStep={byStep}
+            operations={operations}
+            flowName={workingFlow.name}
+            trigger={trigger}
+            presentationInsetRight={previewShown && previewOpen ? 344 : 0}
+          />
+          {previewShown ? (
+            <aside
+              className={`flow-editor-preview${previewOpen ? '' : ' flow-editor-preview-folded'}`}
+              aria-label="Prévia no WhatsApp"
+            >
+              <button
+                type="button"
+                className="flow-editor-preview-head"
+                title={previewOpen ? 'Recolher a prévia' : 'Abrir a prévia no WhatsApp'}
+                aria-expanded={previewOpen}
+                onClick={() => setPreviewOpen((open) => !open)}
+              >
+                Prévia no WhatsApp
+                {previewOpen ? (
+                  <ChevronDown size={14} aria-hidden="true" />
+                ) : (
+                  <ChevronUp size={14} aria-hidden="true" />
+                )}
+              </button>
+              {previewOpen ? (
+                <div className="flow-editor-preview-body">
+                  {activeStep ? (
+                    <StepChatPreview flowName={workingFlow.name} step={activeStep} />
+                  ) : (
+                    <p className="flow-inspector-note">Adicione uma etapa para começar.</p>
+                  )}
+                </div>
+              ) : null}
+            </aside>
+          ) : null}
+        </div>
         {activeStep ? (
           <StepInspector
             key={`${activeIndex}:${activeStep.id}`}
@@ -562,4 +885,14 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
       </div>
     </section>
   );
+}
+
+/** A chosen picture as a data address. */
+function readAsDataUrl(file: Blob): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result);
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(file);
+  });
 }

@@ -56,6 +56,25 @@ describe('the dirty test', () => {
     expect(isFlowDirty(flow('A', copy()), working)).toBe(dirty);
   });
 
+  // The picture is compared apart from the rest, with the outcome the JSON texts would give.
+  const picture = (text: string | null | undefined): FlowDefinition =>
+    text === undefined ? copy() : { ...copy(), imageDataUrl: text };
+  it.each([
+    [
+      'the same picture, as another string',
+      'data:image/png;base64,QUJD',
+      ['data:image/png;base64,', 'QUJD'].join(''),
+      false,
+    ],
+    ['a new picture', 'data:image/png;base64,QUJD', 'data:image/png;base64,QUJE', true],
+    ['a picture taken away', 'data:image/png;base64,QUJD', null, true],
+    ['none, then null', undefined, null, true],
+    ['none either side', undefined, undefined, false],
+  ])('%s', (_, saved, working, dirty) => {
+    expect(isFlowDirty(flow('A', picture(saved)), flow('A', picture(working)))).toBe(dirty);
+    expect(JSON.stringify(picture(saved)) !== JSON.stringify(picture(working))).toBe(dirty);
+  });
+
   it('is clean without a flow', () => {
     expect(isFlowDirty(null, flow('A', base))).toBe(false);
   });

@@ -38,15 +38,25 @@ export const flowEditorTexts = {
   review: 'Revisão do fluxo',
 } as const;
 
-/** Unsaved changes: the name or the draft's compact JSON differs from the saved flow. */
+/**
+ * Unsaved changes: the name or the draft's compact JSON differs from the saved flow. The
+ * picture (up to 1.5 MB of text) is compared as a string on its own rather than written out
+ * again on every keystroke; the outcome is the same as comparing the whole JSON texts.
+ */
 export function isFlowDirty(saved: FlowBotFlow | null, working: FlowBotFlow | null): boolean {
   if (!saved || !working) {
     return false;
   }
-  return (
-    saved.name !== working.name ||
-    JSON.stringify(saved.draftDefinition) !== JSON.stringify(working.draftDefinition)
-  );
+  if (saved.name !== working.name) {
+    return true;
+  }
+  const { imageDataUrl: savedPicture, ...savedRest } = saved.draftDefinition;
+  const { imageDataUrl: workingPicture, ...workingRest } = working.draftDefinition;
+  // A missing picture and an undefined one write the same JSON; null writes another.
+  if (savedPicture !== workingPicture) {
+    return true;
+  }
+  return JSON.stringify(savedRest) !== JSON.stringify(workingRest);
 }
 
 /**

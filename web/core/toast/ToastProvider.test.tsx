@@ -82,3 +82,25 @@ describe('ToastProvider', () => {
     expect(() => api.toast('msg lost')).not.toThrow();
   });
 });
+
+describe('a toast with an action', () => {
+  it('shows the action beside the message; pressing it runs once and closes only that toast', () => {
+    mount();
+    const run = vi.fn();
+    act(() => {
+      api.toast('msg moved', { action: { label: 'Undo', run }, durationMs: 8000 });
+      api.toast('msg plain');
+    });
+    expect(screen.getAllByRole('button', { name: 'Undo' })).toHaveLength(1);
+    // Its own time on screen, longer than the usual one.
+    act(() => void vi.advanceTimersByTime(3000));
+    expect(messages()).toEqual(['msg moved']);
+    act(() => api.toast('msg plain'));
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(messages()).toEqual(['msg plain']);
+    act(() => void vi.advanceTimersByTime(3000));
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(messages()).toEqual([]);
+  });
+});

@@ -17,10 +17,14 @@ import {
   takeToastId,
   toastBottomOffset,
   type Toast,
+  type ToastAction,
 } from './toastStack';
 import './toast.css';
 
-export type ToastApi = { toast: (message: string) => void };
+/** `durationMs` replaces the usual time on screen, for a toast the user may act on. */
+export type ToastOptions = { action?: ToastAction; durationMs?: number };
+
+export type ToastApi = { toast: (message: string, options?: ToastOptions) => void };
 
 const ToastContext = createContext<ToastApi | null>(null);
 
@@ -44,14 +48,15 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   const dismiss = useCallback((id: number) => setStack((s) => removeToast(s, id)), []);
 
   const toast = useCallback(
-    (message: string) => {
+    (message: string, options?: ToastOptions) => {
       const id = takeToastId();
-      setStack((s) => appendToast(s, { id, message }));
+      const action = options?.action;
+      setStack((s) => appendToast(s, action ? { id, message, action } : { id, message }));
       // Not cleared on a manual close: removing an id that is gone changes nothing.
       const timer = window.setTimeout(() => {
         timers.current.delete(timer);
         dismiss(id);
-      }, TOAST_DURATION_MS);
+      }, options?.durationMs ?? TOAST_DURATION_MS);
       timers.current.add(timer);
     },
     [dismiss],
@@ -122,6 +127,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         {stack.map((t) => (
           <div key={t.id} className="toast-box" data-toast-id={t.id}>
             <span className="toast-message">{t.message}</span>
+            {t.action ? <ToastActionButton action={t.action} close={() => dismiss(t.id)} /> : null}
             <button
               type="button"
               className="toast-close"
@@ -134,6 +140,21 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         ))}
       </div>
     </ToastContext.Provider>
+  );
+}
+
+function ToastActionButton({ action, close }: { action: ToastAction; close: () => void }) {
+  return (
+    <button
+      type="button"
+      className="toast-action"
+      onClick={() => {
+        close();
+        action.run();
+      }}
+    >
+      {action.label}
+    </button>
   );
 }
 

@@ -1,6 +1,9 @@
 /** The toast stack as plain data: a list in order of arrival, ids from one page-wide counter. */
 
-export type Toast = { id: number; message: string };
+/** A button beside the message (such as "Undo"); pressing it runs `run` and closes the toast. */
+export type ToastAction = { label: string; run: () => void };
+
+export type Toast = { id: number; message: string; action?: ToastAction };
 
 /** How long a toast stays, counted from its own arrival. */
 export const TOAST_DURATION_MS = 3000;

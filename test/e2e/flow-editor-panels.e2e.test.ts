@@ -1,0 +1,417 @@
+import AxeBuilder from '@axe-core/playwright';
+import { mkdir } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import type { FlowBotState } from '../fake-server/routes/flowBot';
+import { flow30, largePictureDataUrl, plainHttpConnection } from '../fake-server/routes/flowBotLarge';
+import { browserSuite, expect } from './harness';
+
+const { open } = browserSuite();
+
+const SIGNED_IN = `
+  localStorage.setItem('zq_key', 'test-key');
+  localStorage.setItem('zq_url', location.origin);
+  localStorage.setItem('zq_connections', JSON.stringify([
+    { id: 'server_1', url: location.origin, apiKey: 'test-key', name: 'office' },
+  ]));
+`;
+
+const SHOTS = '/tmp/shots-flows61';
+
+type Options = { width?: number; dark?: boolean; arrange?: (state: FlowBotState) => void };
+
+async function openEditor(flowId: string, { width = 1400, dark = false, arrange }: Options = {}) {
+  const theme = dark ? `localStorage.setItem('zq_theme', 'dark');` : '';
+  const opened = await open({ init: SIGNED_IN + theme });
+  arrange?.(opened.server.state.flowBot);
+  const errors: string[] = [];
+  opened.page.on('pageerror', (error) => errors.push(error.message));
+  await opened.page.setViewportSize({ width, height: 900 });
+  await opened.page.goto(`${opened.server.url}/flows/editor?flow=${encodeURIComponent(flowId)}`);
+  return { ...opened, errors, state: opened.server.state.flowBot };
+}
+
+const withLargeFlows = (state: FlowBotState) => {
+  state.connections.push(plainHttpConnection);
+  state.flows.push(flow30());
+};
+
+const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
+const chips = (page: Page) => page.getByRole('list', { name: 'Etapas do fluxo' }).getByRole('button');
+const dirtyDot = (page: Page) => page.getByRole('img', { name: 'Alterações não salvas' });
+const flowOf = (state: FlowBotState, id: string) => state.flows.find((flow) => flow.id === id);
+const stepsOf = (state: FlowBotState, id: string) =>
+  flowOf(state, id)?.draftDefinition?.steps as { id: string; nextStepId: string | null; x: unknown }[];
+
+async function acceptNext(page: Page): Promise<string> {
+  return new Promise((resolve) =>
+    page.once('dialog', (dialog) => {
+      resolve(dialog.message());
+      void dialog.accept();
+    }),
+  );
+}
+
+describe('the flow editor panels', () => {
+  it('adds a step from the palette, spliced after the active step when linked', async () => {
+    const { page, state, errors } = await openEditor('flow-suporte');
+    await card(page, 'Boas-vindas').waitFor();
+    const add = page.getByRole('button', { name: 'Adicionar etapa' });
+    expect(await add.getAttribute('title')).toBe('Adicionar etapa perto de "Boas-vindas"');
+    await add.click();
+    const link = page.getByRole('checkbox', { name: 'Ligar à etapa selecionada' });
+    expect(await link.isChecked()).toBe(false);
+    await link.check();
+    await page.getByRole('region', { name: 'Caminhos e saídas' }).waitFor();
+    const axe = await new AxeBuilder({ page }).include('.flow-popover').analyze();
+    expect(axe.violations.map((violation) => violation.id)).toEqual([]);
+    await page.getByRole('button', { name: /^Enviar mensagem/ }).click();
+    await expect.poll(() => link.count()).toBe(0);
+    await page.getByText('9 etapas', { exact: false }).waitFor();
+    await dirtyDot(page).waitFor();
+    // The new step is active, second in the strip, between the welcome and its old target.
+    const current = page.locator('[aria-current="step"]');
+    await expect.poll(() => current.getAttribute('title')).toBe('2. Enviar mensagem — Enviar mensagem');
+
+    // The choice starts unchecked again; Escape closes only the palette.
+    await add.click();
+    expect(await link.isChecked()).toBe(false);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => link.count()).toBe(0);
+    expect(page.url()).toContain('/flows/editor');
+
+    await page.getByRole('textbox', { name: 'Mensagem de Enviar mensagem' }).fill('Um momento.');
+    await page.keyboard.press('Control+s');
+    await page.getByRole('status').filter({ hasText: 'Rascunho salvo.' }).waitFor();
+    const steps = stepsOf(state, 'flow-suporte');
+    const added = steps[1]!;
+    expect(steps[0]).toMatchObject({ id: 'boas-vindas', nextStepId: added.id });
+    expect(added.nextStepId).toBe('assunto');
+    expect(errors).toEqual([]);
+  });
+
+  it('"Reorganizar" clears every dragged place and "Undo" puts each one back', async () => {
+    const { page } = await openEditor('flow-suporte');
+    const welcome = card(page, 'Boas-vindas');
+    await welcome.waitFor();
+    const reorganize = page.getByRole('button', { name: 'Reorganizar' });
+    // Drag a second card so two places are stored.
+    const head = card(page, 'Assunto').locator('header');
+    const box = (await head.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 80, box.y + 60, { steps: 5 });
+    await page.mouse.up();
+    await dirtyDot(page).waitFor();
+    const placed = async () => ({
+      welcome: await welcome.boundingBox(),
+      end: await card(page, 'Assunto').boundingBox(),
+    });
+    const before = await placed();
+
+    await reorganize.click();
+    const undo = page.getByRole('button', { name: 'Undo' });
+    await undo.waitFor();
+    await expect.poll(async () => (await welcome.boundingBox())?.x).not.toBe(before.welcome?.x);
+    await expect.poll(() => reorganize.isDisabled()).toBe(true);
+
+    await undo.click();
+    await expect.poll(placed).toEqual(before);
+    expect(await reorganize.isDisabled()).toBe(false);
+    await expect.poll(() => undo.count()).toBe(0);
+  });
+
+  it('filters the step strip by the search and scrolls it sideways with the wheel', async () => {
+    const { page } = await openEditor('flow-completo', { arrange: withLargeFlows });
+    await expect.poll(() => chips(page).count()).toBe(30);
+    await page.getByRole('button', { name: 'Buscar etapa' }).click();
+    const search = page.getByRole('searchbox', { name: 'Buscar etapa' });
+    await search.fill('pergunta');
+    // Every ASK_TEXT step, by its type's label.
+    const titles = () => chips(page).evaluateAll((found) => found.map((chip) => chip.getAttribute('title')));
+    await expect
+      .poll(titles)
+      .toEqual([
+        '2. Nome r0- — Fazer uma pergunta',
+        '13. Nome r1- — Fazer uma pergunta',
+        '24. Nome r2- — Fazer uma pergunta',
+      ]);
+    await search.fill('nada assim');
+    await page.getByText('Nenhuma etapa encontrada.').waitFor();
+    await search.press('Escape');
+    await expect.poll(() => chips(page).count()).toBe(30);
+    expect(await search.count()).toBe(0);
+    expect(page.url()).toContain('/flows/editor');
+
+    // A choice in the strip selects the step; the wheel scrolls the row, not the page.
+    await chips(page).nth(9).click();
+    await expect
+      .poll(() => page.locator('[aria-current="step"]').getAttribute('title'))
+      .toBe('10. Atendente r0- — Transferir ao atendente');
+    const strip = page.getByRole('list', { name: 'Etapas do fluxo' });
+    const stripBox = (await strip.boundingBox())!;
+    await page.mouse.move(stripBox.x + 40, stripBox.y + stripBox.height / 2);
+    const scrolled = await strip.evaluate((element) => element.scrollLeft);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => strip.evaluate((element) => element.scrollLeft)).toBeGreaterThan(scrolled);
+
+    // The chip of a step chosen elsewhere comes into view.
+    await page.getByRole('button', { name: /Revisão do fluxo/ }).click();
+    await page.getByRole('region', { name: 'Revisão do fluxo' }).getByText('Revisão da conversa').waitFor();
+    await page.getByRole('button', { name: 'Fechar revisão' }).click();
+    await strip.evaluate((element) => (element.scrollLeft = 0));
+    await card(page, 'Agente r2-').evaluate((element) =>
+      element.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })),
+    );
+    const last = strip.locator('[aria-current="step"]');
+    await expect.poll(() => last.getAttribute('title')).toBe('30. Agente r2- — Agente de IA');
+    await expect
+      .poll(async () => {
+        const chip = (await last.boundingBox())!;
+        const row = (await strip.boundingBox())!;
+        return chip.x >= row.x - 1 && chip.x + chip.width <= row.x + row.width + 1;
+      })
+      .toBe(true);
+  });
+
+  it('previews the active step as a phone chat', async () => {
+    const { page, errors } = await openEditor('flow-suporte');
+    const preview = page.getByRole('complementary', { name: 'Prévia no WhatsApp' });
+    await preview.getByText('Suporte', { exact: true }).waitFor();
+    await preview.getByText('Olá! Sou o assistente da Brisa Telecom.', { exact: false }).waitFor();
+
+    await page
+      .getByRole('list', { name: 'Etapas do fluxo' })
+      .getByRole('button', { name: /Assunto/ })
+      .click();
+    await expect
+      .poll(() => preview.locator('.flow-preview-text').allInnerTexts())
+      .toEqual([
+        'Sobre o que você quer falar?\n\n1. Fatura\n2. Estou sem sinal',
+        'Não entendi. Escolha uma das opções.',
+        'Vou chamar um atendente para continuar com você por aqui.',
+      ]);
+    expect(await preview.locator('.flow-preview-contact').allInnerTexts()).toEqual(['1']);
+    await preview.getByText('se a resposta não for aceita').waitFor();
+
+    await page
+      .getByRole('list', { name: 'Etapas do fluxo' })
+      .getByRole('button', { name: /Tem fatura/ })
+      .click();
+    await preview.getByText('Nada é enviado ao contato: a condição só decide o próximo caminho.').waitFor();
+    expect(await preview.locator('.flow-preview-bubble').count()).toBe(0);
+
+    // Folding keeps only the header.
+    const fold = preview.getByRole('button', { name: 'Prévia no WhatsApp' });
+    expect(await fold.getAttribute('title')).toBe('Recolher a prévia');
+    await fold.click();
+    await expect.poll(() => fold.getAttribute('title')).toBe('Abrir a prévia no WhatsApp');
+    expect(await preview.locator('.flow-preview-chat').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('switches the workspace bot from the trigger card, and refuses while the draft has errors', async () => {
+    const { page, state } = await openEditor('flow-suporte');
+    const trigger = page.getByRole('region', { name: 'Início do fluxo' });
+    await trigger.getByText('Bot ativo').waitFor();
+    await trigger.getByText('Este fluxo está respondendo no workspace.').waitFor();
+
+    let asked = acceptNext(page);
+    await trigger.getByRole('button', { name: 'Desativar o bot no workspace' }).click();
+    expect(await asked).toBe(
+      'Desativar o bot no workspace? Novos tickets deixam de ser atendidos automaticamente.',
+    );
+    await page.getByRole('status').filter({ hasText: 'Bot desativado no workspace.' }).waitFor();
+    expect(state.settings).toEqual({ enabled: false, globalFlowId: 'flow-suporte' });
+    await trigger.getByText('Ativar o bot novamente com este fluxo').waitFor();
+
+    // A lint error: switching on is refused and the review opens; nothing is sent.
+    const sent = state.received.length;
+    await page.getByRole('textbox', { name: 'Mensagem de Boas-vindas' }).fill('');
+    await trigger.getByRole('button', { name: 'Ativar o bot com este fluxo' }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Resolva as pendências do fluxo antes de ativar o bot.' })
+      .waitFor();
+    await page.getByRole('region', { name: 'Revisão do fluxo' }).waitFor();
+    expect(state.received.length).toBe(sent);
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('textbox', { name: 'Mensagem de Boas-vindas' }).fill('Olá de novo');
+    asked = acceptNext(page);
+    await trigger.getByRole('button', { name: 'Ativar o bot com este fluxo' }).click();
+    expect(await asked).toBe(
+      'Ativar o bot com "Suporte"? Novos tickets encaminhados às filas passam a ser atendidos automaticamente.',
+    );
+    await page.getByRole('status').filter({ hasText: 'Bot ativado com este fluxo.' }).waitFor();
+    expect(state.settings).toEqual({ enabled: true, globalFlowId: 'flow-suporte' });
+  });
+
+  it('publishes an unpublished flow before switching the bot on with it; a queue flow cannot switch', async () => {
+    const { page, state, server } = await openEditor('flow-vendas');
+    const trigger = page.getByRole('region', { name: 'Início do fluxo' });
+    await trigger.getByText('Publicar este fluxo e ativar o bot').waitFor();
+    await page.getByRole('textbox', { name: 'Mensagem de Pergunta' }).fill('Qual produto?');
+    const asked = acceptNext(page);
+    await trigger.getByRole('button', { name: 'Ativar o bot com este fluxo' }).click();
+    expect(await asked).toBe(
+      '"Vendas" ainda não tem versão publicada. Publicar agora e ativar o bot com este fluxo?',
+    );
+    await page.getByRole('status').filter({ hasText: 'Fluxo publicado e bot ativado com ele.' }).waitFor();
+    expect(flowOf(state, 'flow-vendas')?.publishedVersion).toBe(1);
+    expect(state.settings).toEqual({ enabled: true, globalFlowId: 'flow-vendas' });
+    await expect.poll(() => dirtyDot(page).count()).toBe(0);
+
+    await page.goto(`${server.url}/flows/editor?flow=flow-fila-cobranca`);
+    const queued = page.getByRole('region', { name: 'Início do fluxo' });
+    await queued.getByText('A ativação deste fluxo é feita na fila').waitFor();
+    expect(await queued.getByRole('button', { name: 'Ativar o bot com este fluxo' }).isDisabled()).toBe(true);
+  });
+
+  it('takes a png, jpeg or webp picture for the flow and refuses anything else', async () => {
+    const { page, state } = await openEditor('flow-vendas');
+    const add = page.getByRole('button', { name: 'Adicionar imagem ao fluxo' });
+    await add.waitFor();
+    // The stored address of another type is never drawn.
+    expect(await add.locator('img').count()).toBe(0);
+    const chooser = page.getByLabel('Selecionar imagem do fluxo');
+    await chooser.setInputFiles({
+      name: 'pagina.html',
+      mimeType: 'text/html',
+      buffer: Buffer.from('<b>x</b>'),
+    });
+    await page.getByRole('alert').filter({ hasText: 'Escolha uma imagem PNG, JPEG ou WebP.' }).waitFor();
+    const picture = largePictureDataUrl(4000);
+    await chooser.setInputFiles({
+      name: 'logo.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(picture.slice(picture.indexOf(',') + 1), 'base64'),
+    });
+    const change = page.getByRole('button', { name: 'Alterar imagem do fluxo' });
+    await change.locator('img').waitFor();
+    await expect.poll(() => page.getByRole('alert').count()).toBe(0);
+    await dirtyDot(page).waitFor();
+    await page.getByRole('textbox', { name: 'Mensagem de Pergunta' }).fill('Qual produto?');
+    await page.keyboard.press('Control+s');
+    await page.getByRole('status').filter({ hasText: 'Rascunho salvo.' }).waitFor();
+    expect(flowOf(state, 'flow-vendas')?.draftDefinition?.imageDataUrl).toBe(picture);
+  });
+
+  it('presents the flow card by card, centred left of the preview, and ends back at the fit', async () => {
+    const { page, errors } = await openEditor('flow-suporte');
+    await card(page, 'Boas-vindas').waitFor();
+    const present = page.getByRole('button', { name: 'Apresentar' });
+    await present.click();
+    const counter = page.locator('.flow-canvas-counter');
+    await expect.poll(() => counter.innerText()).toBe('1 / 8');
+    const previous = page.getByRole('button', { name: 'Apresentar card anterior' });
+    const next = page.getByRole('button', { name: 'Apresentar próximo card' });
+    expect(await previous.isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Reorganizar' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Apresentando' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+
+    // The presented card sits in the middle of the canvas area the preview leaves free.
+    const centred = async (name: string) => {
+      const canvas = (await page.getByTestId('flow-canvas').boundingBox())!;
+      const shown = (await card(page, name).boundingBox())!;
+      const free = canvas.width - 344;
+      return Math.abs(shown.x + shown.width / 2 - (canvas.x + free / 2)) < 4;
+    };
+    await expect.poll(() => centred('Boas-vindas')).toBe(true);
+    await next.click();
+    await expect.poll(() => counter.innerText()).toBe('2 / 8');
+    await expect.poll(() => centred('Assunto')).toBe(true);
+    await mkdir(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/presenting.png` });
+    expect(
+      await card(page, 'Boas-vindas').evaluate((element) => Number(getComputedStyle(element).opacity)),
+    ).toBeLessThan(0.5);
+
+    for (let at = 2; at < 8; at += 1) {
+      await next.click();
+    }
+    await expect.poll(() => counter.innerText()).toBe('8 / 8');
+    expect(await next.isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Encerrar apresentação' }).click();
+    await expect.poll(() => counter.count()).toBe(0);
+    await page.getByRole('button', { name: 'Apresentar' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('draws no card again while the canvas pans and zooms', async () => {
+    const { page } = await openEditor('flow-suporte');
+    await card(page, 'Assunto').waitFor();
+    await expect.poll(() => page.locator('.flow-canvas-zoom-value').innerText()).toBe('30%');
+    // A card drawn again rewrites its inputs' attributes; nothing in a card may change.
+    await page.evaluate(() => {
+      const seen = { changes: 0 };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      new MutationObserver((records) => {
+        seen.changes += records.filter((record) => {
+          const at = record.target instanceof Element ? record.target : record.target.parentElement;
+          return at?.closest('.flow-step-card');
+        }).length;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    const zoomIn = page.getByRole('button', { name: 'Aumentar zoom' });
+    for (let at = 0; at < 3; at += 1) {
+      await zoomIn.click();
+    }
+    await expect.poll(() => page.locator('.flow-canvas-zoom-value').innerText()).toBe('40%');
+    await page.mouse.move(300, 600);
+    await page.mouse.wheel(-50, 30);
+    await page.getByRole('button', { name: 'Reduzir zoom' }).click();
+    await expect.poll(() => page.locator('.flow-canvas-zoom-value').innerText()).toBe('36%');
+    expect(
+      await page.evaluate(() => (window as unknown as { __seen: { changes: number } }).__seen.changes),
+    ).toBe(0);
+  });
+
+  it('starts each edge at its port dot as drawn', async () => {
+    const { page } = await openEditor('flow-suporte');
+    await card(page, 'Assunto').waitFor();
+    // The edge from the "tentativas esgotadas" dot of Assunto is drawn after a link.
+    const dot = page.getByRole('button', { name: 'Ligar a saída Fatura de Assunto' });
+    const layer = page.getByTestId('flow-canvas-layer');
+    await expect
+      .poll(async () => {
+        const dotBox = (await dot.boundingBox())!;
+        const starts = await layer.evaluate((element) =>
+          [...element.querySelectorAll<SVGPathElement>('path.flow-edge')].map((path) => {
+            const point = path.getPointAtLength(0);
+            const matrix = path.getScreenCTM()!;
+            return { x: point.x * matrix.a + matrix.e, y: point.y * matrix.d + matrix.f };
+          }),
+        );
+        const centre = { x: dotBox.x + dotBox.width / 2, y: dotBox.y + dotBox.height / 2 };
+        return starts.some((start) => Math.abs(start.y - centre.y) < 2 && Math.abs(start.x - centre.x) < 12);
+      })
+      .toBe(true);
+  });
+
+  it('draws the 30-step flow on a desktop, at a phone width and in the dark theme', async () => {
+    const wide = await openEditor('flow-completo', { arrange: withLargeFlows });
+    await expect.poll(() => chips(wide.page).count()).toBe(30);
+    await mkdir(SHOTS, { recursive: true });
+    await wide.page.screenshot({ path: `${SHOTS}/editor-30.png` });
+    const axe = await new AxeBuilder({ page: wide.page })
+      .include('.flow-editor')
+      .disableRules(['color-contrast'])
+      .analyze();
+    expect(
+      axe.violations.map((violation) => `${violation.id}: ${JSON.stringify(violation.nodes[0]?.target)}`),
+    ).toEqual([]);
+
+    const phone = await openEditor('flow-completo', { width: 390, arrange: withLargeFlows });
+    await expect.poll(() => chips(phone.page).count()).toBe(30);
+    expect(await phone.page.getByRole('complementary', { name: 'Prévia no WhatsApp' }).count()).toBe(0);
+    await phone.page.screenshot({ path: `${SHOTS}/phone-30.png` });
+
+    const dark = await openEditor('flow-completo', { dark: true, arrange: withLargeFlows });
+    await expect.poll(() => chips(dark.page).count()).toBe(30);
+    await dark.page.screenshot({ path: `${SHOTS}/dark-30.png` });
+    expect([...wide.errors, ...phone.errors, ...dark.errors]).toEqual([]);
+  });
+});
