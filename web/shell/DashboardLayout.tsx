@@ -42,7 +42,7 @@ import {
   showsWorkspaceBar,
 } from './pages';
 import { isPaletteKey } from './paletteShortcut';
-import { PartBoundary } from './PartBoundary';
+import { PartBoundary } from '../ui/PartBoundary';
 import { SecretaryMenu } from './secretary/SecretaryMenu';
 import { AgentsSidebar } from './sidebar/AgentsSidebar';
 import { ThemeToggle } from './titlebar/ThemeToggle';

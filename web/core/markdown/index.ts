@@ -6,3 +6,4 @@ export { isTooDeep, markdownNesting, NESTING_LIMIT } from './nesting';
 export { linkHostHint, stripBidiControls, targetHost, textHost } from './linkHost';
 export { markdownToPlainText } from './plainText';
 export { rehypeTidyMessage, tidyMessageTree, type TidyNode } from './tidyTree';
+export { webLink, type WebLink } from './webLink';

@@ -4,13 +4,15 @@ type Props = {
   name: string;
   children: ReactNode;
   /** A change (the route) lets the part try again. */ resetKey?: string;
+  /** Drawn in place of a failed part; nothing by default. */
+  fallback?: ReactNode;
 };
 type State = { failed: boolean };
 
 /**
- * Keeps one failing part of the frame (header navigation, a menu, the palette, the sidebar)
- * from taking the rest of the frame with it: the part draws nothing until the route changes,
- * so Settings and Disconnect stay reachable.
+ * Keeps one failing part (of the frame: header navigation, a menu, the sidebar; of a page:
+ * one card) from taking the rest with it: the part draws its fallback until the reset key
+ * changes, so everything around it stays reachable.
  */
 export class PartBoundary extends Component<Props, State> {
   state: State = { failed: false };
@@ -30,6 +32,6 @@ export class PartBoundary extends Component<Props, State> {
   }
 
   render() {
-    return this.state.failed ? null : this.props.children;
+    return this.state.failed ? (this.props.fallback ?? null) : this.props.children;
   }
 }
