@@ -141,7 +141,8 @@ describe('the folder picker window', () => {
     await startChoice(page, '');
     picker = await pickerOf(h);
     await expect.poll(() => picker.getByLabel('Folder path').inputValue()).toBe(h.home);
-    await picker.keyboard.press('Escape');
+    // The picker closes as it handles the key, so the key's release may find no page.
+    await picker.keyboard.press('Escape').catch(() => {});
     await expect.poll(() => choiceOf(page)).toEqual({ value: null });
 
     await startChoice(page, h.root);

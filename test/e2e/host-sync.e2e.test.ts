@@ -77,9 +77,17 @@ describe('folder sync in the desktop host', () => {
     });
     expect(server.state.storage.devices.map((d) => d.name)).toContain('Test desktop');
 
-    // No system dialog here: the shell's own picker stands in for the user's choice.
-    h.shell.pickFolder = () => Promise.resolve(folder);
-    expect(await sync(page, 'chooseFolder')).toEqual({ value: folder });
+    // No system dialog here: the folder is chosen in the host's own picker window.
+    const chosen = sync(page, 'chooseFolder');
+    await expect.poll(async () => (await h.shell.test.pickerPage()) !== null).toBe(true);
+    const picker = (await h.shell.test.pickerPage())!;
+    await picker.getByRole('listbox', { name: 'Folders' }).waitFor();
+    await picker.getByLabel('Folder path').fill(folder);
+    await picker.getByLabel('Folder path').press('Enter');
+    await expect.poll(() => picker.getByLabel('Folder path').inputValue()).toBe(folder);
+    await picker.getByRole('option', { name: 'a' }).waitFor();
+    await picker.getByRole('button', { name: 'Synchronise this folder' }).click();
+    expect(await chosen).toEqual({ value: folder });
     const added = await sync(page, 'addFolder', {
       path: folder,
       retentionHours: 168,
