@@ -1,11 +1,17 @@
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, it } from 'vitest';
+import { afterAll, describe, it } from 'vitest';
 import type { FakeServer } from '../fake-server/server';
 import { browserSuite, expect } from './harness';
 
 const { open } = browserSuite();
 
-const REPO = '/home/ana/shop';
+// The server's agents really run, so the repository and its task worktrees are real folders.
+const REPO = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'kanban-sessions-')));
+mkdirSync(path.join(REPO, '.kanban/worktrees/aaaa0001'), { recursive: true });
+afterAll(() => rmSync(REPO, { recursive: true, force: true }));
 
 const SIGNED_IN = `
   localStorage.setItem('zq_key', 'test-key');
@@ -17,10 +23,13 @@ const SIGNED_IN = `
   localStorage.setItem('quorvel_coding_kanban_projects_v1', JSON.stringify({ local: '', remote: ${JSON.stringify(REPO)} }));
 `;
 
-const card = (id: string, title: string) => ({
+/** The scripted agent's steps for a prompt. */
+const steps = (...list: unknown[]) => JSON.stringify(list);
+
+const card = (id: string, title: string, prompt = steps({ say: `Did ${title}` })) => ({
   id,
   title,
-  prompt: `Do ${title}`,
+  prompt,
   baseRef: 'main',
   providerId: 'gemini',
   startInPlanMode: false,
@@ -28,41 +37,26 @@ const card = (id: string, title: string) => ({
   updatedAt: 1,
 });
 
-const json = (value: unknown) => ({
-  status: 200,
-  contentType: 'application/json',
-  body: JSON.stringify(value),
-});
-
 /*
- * The server's agent sessions stand in as fixed answers of their routes: one session that
- * takes prompts in the background and reports the events a test sets.
+ * The page reads no session events until the test lets it, so a state that lasts only until
+ * the agent's events arrive can be seen; the agent itself runs on the server meanwhile.
  */
-function agentSession(server: FakeServer, sessionId: string) {
-  server.fault(
-    'GET',
-    '/api/coding/providers',
-    json({
-      success: true,
-      home: '/home/ana',
-      providers: [{ id: 'gemini', name: 'Gemini', available: true }],
-    }),
-  );
-  server.fault(
-    'POST',
-    '/api/coding/sessions',
-    json({ success: true, session: { id: sessionId, provider: 'gemini', cwd: REPO, configOptions: [] } }),
-  );
-  server.fault('POST', `/api/coding/sessions/${sessionId}/prompt`, json({ success: true, queued: true }));
-  const events = (list: unknown[]) =>
-    server.fault(
-      'GET',
-      `/api/coding/sessions/${sessionId}/events`,
-      json({ success: true, events: list, pendingRequests: [], lastSeq: list.length }),
-    );
-  events([]);
-  return { events };
+async function holdEvents(page: Page) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/api\/coding\/sessions\/[^/]+\/events/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
 }
+
+const taskSession = (server: FakeServer, taskId: string) =>
+  (
+    server.state.kanban.workspaces.get(REPO)?.sessions as Record<string, Record<string, unknown>> | undefined
+  )?.[taskId];
 
 const status = (page: Page, column: string, title: string) =>
   page
@@ -77,11 +71,17 @@ describe('Kanban task sessions against the server', () => {
       columns: [{ id: 'backlog', title: 'Tasks', cards: [card('aaaa0001', 'Write the parser')] }],
       dependencies: [],
     });
-    const agent = agentSession(server, 's1');
-    server.fault('POST', '/api/coding/sessions/s1/prompt', {
-      status: 504,
-      contentType: 'text/html',
-      body: '<html><head><title>504 Gateway Time-out</title></head><body>nginx</body></html>',
+    const releaseEvents = await holdEvents(page);
+    // A proxy gives up on the prompt while the server goes on and runs the agent's turn.
+    await page.route(/\/api\/coding\/sessions\/[^/]+\/prompt$/, async (route) => {
+      server.fault('POST', new URL(route.request().url()).pathname, {
+        status: 504,
+        contentType: 'text/html',
+        body: '<html><head><title>504 Gateway Time-out</title></head><body>nginx</body></html>',
+        times: 1,
+        passThrough: true,
+      });
+      await route.continue();
     });
     await page.goto(`${server.url}/kanban`);
     await page
@@ -94,34 +94,33 @@ describe('Kanban task sessions against the server', () => {
     await page
       .getByText('The gateway timed out, but the agent is still running. Waiting for its completion event.')
       .waitFor();
+    expect(server.state.coding.prompts).toEqual([
+      {
+        sessionId: server.state.coding.started[0],
+        text: steps({ say: 'Did Write the parser' }),
+        background: true,
+      },
+    ]);
 
-    // The agent went on working: it changed a file, and its turn ends.
+    // The agent's turn changed a file; the page now reads its events up to "complete".
     server.state.kanban.worktrees.get(`${REPO}::aaaa0001`)?.files.set('parser.ts', 'export {};\n');
-    agent.events([{ seq: 1, type: 'complete', payload: {} }]);
+    releaseEvents();
     await expect.poll(() => status(page, 'Review', 'Write the parser')).toBe('Ready for review');
     await expect
       .poll(() => {
-        const sessions = server.state.kanban.workspaces.get(REPO)?.sessions as Record<
-          string,
-          Record<string, unknown>
-        >;
-        return sessions?.aaaa0001 && [sessions.aaaa0001.state, sessions.aaaa0001.error ?? null];
+        const session = taskSession(server, 'aaaa0001');
+        return session && [session.state, session.error ?? null];
       })
       .toEqual(['review', null]);
   });
 
-  it('a queued prompt the server refuses fails the task with its reason', async () => {
+  it('a queued prompt that fails on the server fails the task with its reason', async () => {
     const { page, server } = await open({ init: SIGNED_IN });
     server.state.kanban.writeWorkspace(REPO, {
       columns: [{ id: 'backlog', title: 'Tasks', cards: [card('aaaa0001', 'Write the parser')] }],
       dependencies: [],
     });
-    agentSession(server, 's1');
-    server.fault(
-      'POST',
-      '/api/coding/sessions/s1/prompt',
-      json({ success: false, error: 'Provider quota exceeded' }),
-    );
+    server.state.coding.failQueuedPrompts('Provider quota exceeded');
     await page.goto(`${server.url}/kanban`);
     await page
       .locator('li[aria-label="Write the parser"]')
@@ -129,6 +128,35 @@ describe('Kanban task sessions against the server', () => {
       .click();
     await expect.poll(() => status(page, 'In Progress', 'Write the parser')).toBe('Failed');
     await page.locator('li[aria-label="Write the parser"]').getByText('Provider quota exceeded').waitFor();
+    expect(server.state.coding.prompts.map((p) => p.background)).toEqual([true]);
+  });
+
+  it('a task whose session the server lost starts a new one on its next start', async () => {
+    const { page, server } = await open({ init: SIGNED_IN });
+    server.state.kanban.writeWorkspace(REPO, {
+      columns: [{ id: 'backlog', title: 'Tasks', cards: [card('aaaa0001', 'Write the parser')] }],
+      dependencies: [],
+    });
+    // The first turn fails, so the task keeps its session for a retry.
+    server.state.coding.failQueuedPrompts('Provider quota exceeded');
+    await page.goto(`${server.url}/kanban`);
+    const task = page.locator('li[aria-label="Write the parser"]');
+    await task.getByRole('button', { name: 'Start task' }).click();
+    await expect.poll(() => status(page, 'In Progress', 'Write the parser')).toBe('Failed');
+    const [first] = server.state.coding.started;
+    await expect.poll(() => taskSession(server, 'aaaa0001')?.sessionId).toBe(first);
+
+    server.state.coding.forgetSession(first ?? '');
+    await task.getByRole('button', { name: 'Start task' }).click();
+    await expect.poll(() => status(page, 'In Progress', 'Write the parser')).toBe('Failed');
+    await task.getByText('Coding session not found').waitFor();
+    await expect.poll(() => taskSession(server, 'aaaa0001')?.sessionId ?? null).toBeNull();
+
+    server.state.kanban.worktrees.get(`${REPO}::aaaa0001`)?.files.set('parser.ts', 'export {};\n');
+    await task.getByRole('button', { name: 'Start task' }).click();
+    await expect.poll(() => status(page, 'Review', 'Write the parser')).toBe('Ready for review');
+    expect(server.state.coding.started).toHaveLength(2);
+    await expect.poll(() => taskSession(server, 'aaaa0001')?.sessionId).toBe(server.state.coding.started[1]);
   });
 
   it('the assistant’s answer creates a card that waits, and a failed command shows ✗ and its reason', async () => {
@@ -137,16 +165,9 @@ describe('Kanban task sessions against the server', () => {
       columns: [{ id: 'backlog', title: 'Tasks', cards: [card('aaaa0001', 'Write the parser')] }],
       dependencies: [],
     });
-    const agent = agentSession(server, 'chat1');
+    const releaseEvents = await holdEvents(page);
     await page.goto(`${server.url}/kanban`);
     await page.locator('li[aria-label="Write the parser"]').waitFor();
-    await page.getByLabel('Message the board assistant').fill('Add a test task after the parser');
-    await page.getByRole('button', { name: 'Send' }).click();
-    await page
-      .getByRole('region', { name: 'Board chat' })
-      .getByRole('status')
-      .getByText('Thinking')
-      .waitFor();
     const answer = [
       'Added it.',
       '```kanban',
@@ -156,16 +177,15 @@ describe('Kanban task sessions against the server', () => {
       JSON.stringify({ action: 'link', fromTaskId: 'aaaa0001', toTaskId: 'nope0000' }),
       '```',
     ].join('\n');
-    agent.events([
-      {
-        seq: 1,
-        type: 'update',
-        payload: {
-          update: { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: answer } },
-        },
-      },
-      { seq: 2, type: 'complete', payload: {} },
-    ]);
+    // What the user writes is the scripted agent's turn: it answers with these command blocks.
+    await page.getByLabel('Message the board assistant').fill(steps({ say: answer }));
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page
+      .getByRole('region', { name: 'Board chat' })
+      .getByRole('status')
+      .getByText('Thinking')
+      .waitFor();
+    releaseEvents();
     const chat = page.getByRole('region', { name: 'Board chat' });
     await chat.getByText('Kanban · link: ✗ link: missing_task').waitFor();
     await chat
@@ -174,10 +194,9 @@ describe('Kanban task sessions against the server', () => {
       )
       .waitFor();
     await expect.poll(() => status(page, 'Tasks', 'Test the parser')).toBe('Ready');
-    const prompt = server.requests.filter(
-      (r) => r.method === 'POST' && r.path === '/api/coding/sessions/chat1/prompt',
-    );
-    expect(prompt).toHaveLength(1);
-    expect(server.requests.filter((r) => r.path === '/api/coding/sessions').length).toBe(1);
+    expect(server.state.coding.started).toHaveLength(1);
+    expect(server.state.coding.prompts).toEqual([
+      { sessionId: server.state.coding.started[0], text: steps({ say: answer }), background: true },
+    ]);
   });
 });
