@@ -177,7 +177,10 @@ const ROUTES: View[] = [
   },
   frameOnly('/coding'),
   frameOnly('/kanban'),
-  frameOnly('/workspace'),
+  {
+    path: '/workspace',
+    ready: (p) => p.getByRole('main', { name: 'Files' }).getByLabel('Search files').waitFor(),
+  },
   {
     path: '/flows',
     ready: (p) => p.getByRole('main', { name: 'Fluxos do bot' }).getByRole('article').first().waitFor(),

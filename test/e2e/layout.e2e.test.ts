@@ -117,13 +117,13 @@ const ROUTES: Record<string, Route> = {
     path: () => '/cloud',
     ready: (page) => main(page, 'Quorvel Cloud').locator('.cloud-summary').waitFor(),
   },
+  '/workspace': {
+    path: () => '/workspace',
+    ready: (page) => main(page, 'Files').getByLabel('Search files').waitFor(),
+  },
   // Pages of the frame that have no content of their own yet: the frame itself is measured.
   '/coding': { path: () => '/coding', ready: (page) => main(page, 'Page').waitFor({ state: 'attached' }) },
   '/kanban': { path: () => '/kanban', ready: (page) => main(page, 'Kanban').waitFor({ state: 'attached' }) },
-  '/workspace': {
-    path: () => '/workspace',
-    ready: (page) => main(page, 'Page').waitFor({ state: 'attached' }),
-  },
 };
 
 /**
