@@ -35,17 +35,17 @@ export function loopSessionsOf(acp: AcpSessions): LoopSessions {
   };
 }
 
-export type KanbanLoopParts = { acp: AcpSessions; kanban: Kanban; clock?: LoopClock };
+export type KanbanLoopDeps = { acp: AcpSessions; kanban: Kanban; clock?: LoopClock };
 
-export function setupKanbanLoopBridge(host: HostMain, parts: KanbanLoopParts): LoopRunner {
-  const { kanban } = parts;
-  const clock = parts.clock ?? realLoopClock;
+export function setupKanbanLoopBridge(host: HostMain, deps: KanbanLoopDeps): LoopRunner {
+  const { kanban } = deps;
+  const clock = deps.clock ?? realLoopClock;
   const store = createLoopStore({
     workspaceDirectory: (repo) => kanban.workspaceDirectory(repo),
     now: () => clock.now(),
   });
   const runner = createLoopRunner({
-    sessions: loopSessionsOf(parts.acp),
+    sessions: loopSessionsOf(deps.acp),
     workspaces: {
       normalizeRepoPath: (value) => kanban.normalizeRepoPath(value),
       ensureWorktree: (input) => kanban.ensureWorktree(input),
@@ -75,13 +75,13 @@ export function setupKanbanLoopBridge(host: HostMain, parts: KanbanLoopParts): L
  * Where a host runs without either of them, the loop channels get `unavailable` instead.
  */
 export function kanbanLoopUnits(
-  parts: () => { acp: AcpSessions | null; kanban: Kanban | null },
+  deps: () => { acp: AcpSessions | null; kanban: Kanban | null },
   unavailable: (host: HostMain) => void,
 ) {
   let runner: LoopRunner | null = null;
   return {
     setupKanbanLoopBridge: (host: HostMain): void => {
-      const { acp, kanban } = parts();
+      const { acp, kanban } = deps();
       if (acp && kanban) {
         runner = setupKanbanLoopBridge(host, { acp, kanban });
       } else {

@@ -15,7 +15,7 @@ export type Reply = Record<string, unknown>;
 
 export type Target = { baseUrl: string; apiKey: string };
 
-export type RequestSpec = {
+export type OutgoingRequest = {
   method: 'GET' | 'POST';
   path: string;
   headers?: [string, string][];
@@ -54,7 +54,7 @@ export function readReply(status: number | undefined, body: string): Reply {
 }
 
 export type StorageClient = {
-  send(target: Target, spec: RequestSpec): Promise<Reply>;
+  send(target: Target, request: OutgoingRequest): Promise<Reply>;
   /** Ends the kept-alive connections (on quit). */
   close(): void;
 };
@@ -71,11 +71,11 @@ export function createStorageClient(clock: Clock): StorageClient {
     'https:': new https.Agent({ keepAlive: true, maxSockets: 1 }),
   };
 
-  function send(target: Target, spec: RequestSpec): Promise<Reply> {
+  function send(target: Target, request: OutgoingRequest): Promise<Reply> {
     return new Promise<Reply>((resolve, reject) => {
       let url: URL;
       try {
-        url = new URL(spec.path, `${target.baseUrl}/`);
+        url = new URL(request.path, `${target.baseUrl}/`);
       } catch {
         reject(new Error(`Invalid server address ${target.baseUrl}`));
         return;
@@ -83,7 +83,7 @@ export function createStorageClient(clock: Clock): StorageClient {
       const secure = url.protocol === 'https:';
       const transport = secure ? https : http;
       const headers: Record<string, string> = {};
-      for (const [name, value] of spec.headers ?? []) {
+      for (const [name, value] of request.headers ?? []) {
         headers[name] = value;
       }
       headers.Authorization = `Bearer ${target.apiKey}`;
@@ -99,7 +99,7 @@ export function createStorageClient(clock: Clock): StorageClient {
         if (idle !== null) {
           clock.clearTimeout(idle);
         }
-        spec.signal?.removeEventListener('abort', onAbort);
+        request.signal?.removeEventListener('abort', onAbort);
         if (error) {
           reject(error);
         } else {
@@ -107,7 +107,7 @@ export function createStorageClient(clock: Clock): StorageClient {
         }
       };
       const req = transport.request(url, {
-        method: spec.method,
+        method: request.method,
         headers,
         agent: secure ? agents['https:'] : agents['http:'],
       });
@@ -121,14 +121,14 @@ export function createStorageClient(clock: Clock): StorageClient {
         }, IDLE_LIMIT_MS);
       };
       const onAbort = () => {
-        finish(new Error(spec.signal ? reasonText(spec.signal) : 'Aborted'));
+        finish(new Error(request.signal ? reasonText(request.signal) : 'Aborted'));
         req.destroy();
       };
-      if (spec.signal?.aborted) {
+      if (request.signal?.aborted) {
         onAbort();
         return;
       }
-      spec.signal?.addEventListener('abort', onAbort, { once: true });
+      request.signal?.addEventListener('abort', onAbort, { once: true });
       touch();
       req.on('error', (error) => finish(error));
       req.on('response', (res) => {
@@ -146,11 +146,11 @@ export function createStorageClient(clock: Clock): StorageClient {
           }
         });
       });
-      if (!spec.body) {
+      if (!request.body) {
         req.end();
         return;
       }
-      const body = spec.body();
+      const body = request.body();
       body.on('data', touch);
       body.on('error', (error) => {
         finish(error);

@@ -76,12 +76,12 @@ export function portTarget(step: FlowStep, key: PortKey): string | null {
   return trimmedOf(value) || null;
 }
 
-type PortSpec = { key: PortKey; label: string; tone: PortTone };
+type PortShape = { key: PortKey; label: string; tone: PortTone };
 
-const NEXT = (label: string, tone: PortTone): PortSpec => ({ key: { kind: 'next' }, label, tone });
-const EXHAUSTED: PortSpec = { key: { kind: 'exhausted' }, label: 'tentativas esgotadas', tone: 'fallback' };
+const NEXT = (label: string, tone: PortTone): PortShape => ({ key: { kind: 'next' }, label, tone });
+const EXHAUSTED: PortShape = { key: { kind: 'exhausted' }, label: 'tentativas esgotadas', tone: 'fallback' };
 
-function optionPorts(step: FlowStep): PortSpec[] {
+function optionPorts(step: FlowStep): PortShape[] {
   return listOf(step.options).map((option, index) => {
     const record = recordOf(option);
     const label = trimmedOf(record?.label) || trimmedOf(record?.value) || `Opção ${index + 1}`;
@@ -89,7 +89,7 @@ function optionPorts(step: FlowStep): PortSpec[] {
   });
 }
 
-function portSpecs(step: FlowStep): PortSpec[] {
+function portShapes(step: FlowStep): PortShape[] {
   switch (step.type) {
     case 'CONDITION':
       return [
@@ -119,14 +119,14 @@ function portSpecs(step: FlowStep): PortSpec[] {
 
 /** The outputs of a step in card order; an unlinked output is listed with a null target. */
 export function stepPorts(step: FlowStep): StepPort[] {
-  const specs = portSpecs(step);
-  return specs.map(({ key, label, tone }, index) => ({
+  const shapes = portShapes(step);
+  return shapes.map(({ key, label, tone }, index) => ({
     id: portId(step.id, key),
     key,
     label,
     tone,
     target: portTarget(step, key),
-    ratio: (index + 1) / (specs.length + 1),
+    ratio: (index + 1) / (shapes.length + 1),
   }));
 }
 

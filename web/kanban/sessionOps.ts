@@ -154,7 +154,7 @@ export function remoteSessionOps(client: KanbanSessionClient): KanbanSessionOps 
   };
 }
 
-/** Every operation of a target that cannot run: it fails with the Part's own words. */
+/** Every operation of a target that cannot run: each fails saying why it cannot. */
 export function missingSessionOps(target: KanbanTarget): KanbanSessionOps {
   const fail = (local: string) => () =>
     Promise.reject(new Error(target === 'local' ? local : 'Remote host is not connected'));
