@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Caller } from '../shell/types';
 import type { JsonRecord } from '../bridge/contract';
 import { chosenProjects } from '../kanban/chosenProjects';
-import { handle } from '../main/handle';
+import { argFields, handle } from '../main/handle';
 import { push } from '../main/push';
 import type { HostMain } from '../main/startHost';
 import { isProviderId } from './providers';
@@ -20,10 +20,6 @@ import {
   type AcpSession,
   type AcpSessions,
 } from './sessions';
-
-function record(arg: unknown): JsonRecord {
-  return typeof arg === 'object' && arg !== null && !Array.isArray(arg) ? (arg as JsonRecord) : {};
-}
 
 function isDirectory(p: string): boolean {
   try {
@@ -104,7 +100,7 @@ export function setupAcpBridge(host: HostMain, overrides: Partial<AcpDeps> = {})
     return picked || null;
   });
   handle(shell, 'coding:startSession', 'main', async (caller, raw) => {
-    const arg = record(raw);
+    const arg = argFields(raw);
     if (!isProviderId(arg.provider)) {
       throw new Error('Unknown ACP provider');
     }
@@ -115,32 +111,32 @@ export function setupAcpBridge(host: HostMain, overrides: Partial<AcpDeps> = {})
     return acp.startSession(caller.contentsId, arg.provider, arg.cwd, arg.autoApprove === true);
   });
   handle(shell, 'coding:setModel', 'main', async (caller, raw) => {
-    const arg = record(raw);
+    const arg = argFields(raw);
     const s = owned(caller, arg.sessionId);
     const modelId = typeof arg.modelId === 'string' ? arg.modelId.trim() : '';
     if (modelId === '') {
       throw new Error('Choose a model');
     }
-    const result = record(await acp.setModel(s, modelId, arg.configId));
+    const result = argFields(await acp.setModel(s, modelId, arg.configId));
     return { configOptions: Array.isArray(result.configOptions) ? result.configOptions : null };
   });
   handle(shell, 'coding:prompt', 'main', async (caller, raw) => {
-    const arg = record(raw);
+    const arg = argFields(raw);
     const s = owned(caller, arg.sessionId);
     const result = await acp.prompt(s, acp.promptInput(arg));
     return (result as JsonRecord | null | undefined) ?? null;
   });
   handle(shell, 'coding:events', 'main', (caller, raw) => {
-    const arg = record(raw);
+    const arg = argFields(raw);
     return acp.events(owned(caller, arg.sessionId), arg.after);
   });
   handle(shell, 'coding:permission', 'main', (caller, raw) => {
-    const arg = record(raw);
+    const arg = argFields(raw);
     acp.answerPermission(owned(caller, arg.sessionId), arg.requestId, arg.optionId);
     return true;
   });
   handle(shell, 'coding:elicitation', 'main', (caller, raw) => {
-    const arg = record(raw);
+    const arg = argFields(raw);
     acp.answerElicitation(owned(caller, arg.sessionId), arg.requestId, arg.action, arg.content);
     return true;
   });

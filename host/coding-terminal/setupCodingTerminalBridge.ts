@@ -5,8 +5,7 @@
  */
 import { existsSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { JsonRecord } from '../bridge/contract';
-import { handle } from '../main/handle';
+import { argFields, handle } from '../main/handle';
 import { push } from '../main/push';
 import type { HostMain } from '../main/startHost';
 import type { Caller } from '../shell/types';
@@ -17,10 +16,6 @@ import {
   type TerminalDeps,
   type Terminals,
 } from './terminals';
-
-function record(arg: unknown): JsonRecord {
-  return typeof arg === 'object' && arg !== null && !Array.isArray(arg) ? (arg as JsonRecord) : {};
-}
 
 function isDirectory(p: string): boolean {
   try {
@@ -96,21 +91,21 @@ export function setupCodingTerminalBridge(host: HostMain, options: TerminalUnitO
 
   handle(shell, 'coding:terminalProviders', 'main', () => terminals.providers());
   handle(shell, 'coding:terminalStart', 'main', (caller, arg) => {
-    const started = terminals.start(caller.contentsId, record(arg));
+    const started = terminals.start(caller.contentsId, argFields(arg));
     watch(caller);
     return started;
   });
   handle(shell, 'coding:terminalAttach', 'main', (caller, arg) =>
-    terminals.attach(caller.contentsId, record(arg)),
+    terminals.attach(caller.contentsId, argFields(arg)),
   );
   handle(shell, 'coding:terminalInput', 'main', (caller, arg) =>
-    terminals.input(caller.contentsId, record(arg)),
+    terminals.input(caller.contentsId, argFields(arg)),
   );
   handle(shell, 'coding:terminalResize', 'main', (caller, arg) =>
-    terminals.resize(caller.contentsId, record(arg)),
+    terminals.resize(caller.contentsId, argFields(arg)),
   );
   handle(shell, 'coding:terminalStop', 'main', (caller, arg) =>
-    terminals.stop(caller.contentsId, record(arg)),
+    terminals.stop(caller.contentsId, argFields(arg)),
   );
 
   host.beforeExit('terminals', () => terminals.closeAll());

@@ -4,10 +4,9 @@
  * are host-owned sessions of the agent sessions unit, so their events reach every window.
  */
 import { readdir, readFile } from 'node:fs/promises';
-import type { JsonRecord } from '../bridge/contract';
 import type { AcpSessions } from '../acp/sessions';
 import type { Kanban } from '../kanban/kanban';
-import { handle } from '../main/handle';
+import { argFields, handle } from '../main/handle';
 import type { HostMain } from '../main/startHost';
 import { createLoopStore } from './loopStore';
 import { createLoopRunner, type LoopClock, type LoopRunner, type LoopSessions } from './runner';
@@ -17,10 +16,6 @@ export const realLoopClock: LoopClock = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
-
-function objectArg(arg: unknown): JsonRecord {
-  return typeof arg === 'object' && arg !== null && !Array.isArray(arg) ? (arg as JsonRecord) : {};
-}
 
 export function loopSessionsOf(acp: AcpSessions): LoopSessions {
   return {
@@ -59,12 +54,12 @@ export function setupKanbanLoopBridge(host: HostMain, deps: KanbanLoopDeps): Loo
     clock,
   });
   const { shell } = host;
-  handle(shell, 'coding:kanbanLoopStart', 'main', (_c, arg) => runner.loopStart(objectArg(arg)));
-  handle(shell, 'coding:kanbanLoopPause', 'main', (_c, arg) => runner.pause(objectArg(arg)));
-  handle(shell, 'coding:kanbanLoopResume', 'main', (_c, arg) => runner.loopResume(objectArg(arg)));
-  handle(shell, 'coding:kanbanLoopStop', 'main', (_c, arg) => runner.stop(objectArg(arg)));
+  handle(shell, 'coding:kanbanLoopStart', 'main', (_c, arg) => runner.loopStart(argFields(arg)));
+  handle(shell, 'coding:kanbanLoopPause', 'main', (_c, arg) => runner.pause(argFields(arg)));
+  handle(shell, 'coding:kanbanLoopResume', 'main', (_c, arg) => runner.loopResume(argFields(arg)));
+  handle(shell, 'coding:kanbanLoopStop', 'main', (_c, arg) => runner.stop(argFields(arg)));
   handle(shell, 'coding:kanbanLoopState', 'main', (_c, arg) =>
-    runner.loopStates(typeof arg === 'string' ? arg : objectArg(arg)),
+    runner.loopStates(typeof arg === 'string' ? arg : argFields(arg)),
   );
   host.beforeExit('kanban-loop', () => runner.shutdown());
   return runner;

@@ -1,13 +1,9 @@
 /** Unit `kanban`: the Kanban channels, answering the main window only. */
 import type { HostMain } from '../main/startHost';
-import { handle } from '../main/handle';
+import { argFields, handle } from '../main/handle';
 import { chosenProjects as hostChosen, type ChosenProjects } from './chosenProjects';
 import { createGit } from './git';
 import { createKanban, type Kanban } from './kanban';
-
-function objectArg(arg: unknown): Record<string, unknown> {
-  return typeof arg === 'object' && arg !== null ? (arg as Record<string, unknown>) : {};
-}
 
 export function setupKanbanBridge(
   host: HostMain,
@@ -22,13 +18,13 @@ export function setupKanbanBridge(
   const kanban = createKanban({ home, git, chosen: options.chosen ?? hostChosen });
   const { shell } = host;
   handle(shell, 'coding:kanbanLoadWorkspace', 'main', (_c, arg) =>
-    kanban.loadWorkspace(typeof arg === 'string' ? arg : objectArg(arg)),
+    kanban.loadWorkspace(typeof arg === 'string' ? arg : argFields(arg)),
   );
-  handle(shell, 'coding:kanbanSaveWorkspace', 'main', (_c, arg) => kanban.saveWorkspace(objectArg(arg)));
-  handle(shell, 'coding:kanbanEnsureWorktree', 'main', (_c, arg) => kanban.ensureWorktree(objectArg(arg)));
-  handle(shell, 'coding:kanbanDeleteWorktree', 'main', (_c, arg) => kanban.deleteWorktree(objectArg(arg)));
-  handle(shell, 'coding:kanbanGetChanges', 'main', (_c, arg) => kanban.getChanges(objectArg(arg)));
-  handle(shell, 'coding:kanbanListFiles', 'main', (_c, arg) => kanban.listFiles(objectArg(arg)));
-  handle(shell, 'coding:kanbanReadFile', 'main', (_c, arg) => kanban.readTaskFile(objectArg(arg)));
+  handle(shell, 'coding:kanbanSaveWorkspace', 'main', (_c, arg) => kanban.saveWorkspace(argFields(arg)));
+  handle(shell, 'coding:kanbanEnsureWorktree', 'main', (_c, arg) => kanban.ensureWorktree(argFields(arg)));
+  handle(shell, 'coding:kanbanDeleteWorktree', 'main', (_c, arg) => kanban.deleteWorktree(argFields(arg)));
+  handle(shell, 'coding:kanbanGetChanges', 'main', (_c, arg) => kanban.getChanges(argFields(arg)));
+  handle(shell, 'coding:kanbanListFiles', 'main', (_c, arg) => kanban.listFiles(argFields(arg)));
+  handle(shell, 'coding:kanbanReadFile', 'main', (_c, arg) => kanban.readTaskFile(argFields(arg)));
   return kanban;
 }

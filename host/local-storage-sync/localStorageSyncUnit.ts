@@ -3,7 +3,7 @@
  * every window. The channels are registered before readiness; the engine resumes after it.
  */
 import os from 'node:os';
-import { handle } from '../main/handle';
+import { argFields, handle } from '../main/handle';
 import { push } from '../main/push';
 import type { HostMain, HostUnits } from '../main/startHost';
 import { createStorageClient } from './requests';
@@ -18,12 +18,6 @@ export type SyncUnitOptions = {
   /** Handed the engine once it is made, for tests. */
   made?: (sync: LocalStorageSync) => void;
 };
-
-function record(arg: unknown): Record<string, unknown> {
-  return typeof arg === 'object' && arg !== null && !Array.isArray(arg)
-    ? (arg as Record<string, unknown>)
-    : {};
-}
 
 export function createLocalStorageSyncUnits(options: SyncUnitOptions = {}): SyncUnits {
   let sync: LocalStorageSync | null = null;
@@ -44,13 +38,15 @@ export function createLocalStorageSyncUnits(options: SyncUnitOptions = {}): Sync
       sync = engine;
       options.made?.(engine);
       handle(shell, 'localStorageSync:getState', 'main', () => engine.getState());
-      handle(shell, 'localStorageSync:configure', 'main', (_c, arg) => engine.configure(record(arg)));
+      handle(shell, 'localStorageSync:configure', 'main', (_c, arg) => engine.configure(argFields(arg)));
       handle(shell, 'localStorageSync:registerDevice', 'main', (_c, arg) =>
-        engine.registerDevice(record(arg)),
+        engine.registerDevice(argFields(arg)),
       );
       handle(shell, 'localStorageSync:chooseFolder', 'main', (caller) => engine.chooseFolder(caller.window));
-      handle(shell, 'localStorageSync:addFolder', 'main', (_c, arg) => engine.addFolder(record(arg)));
-      handle(shell, 'localStorageSync:updateFolder', 'main', (_c, arg) => engine.updateFolder(record(arg)));
+      handle(shell, 'localStorageSync:addFolder', 'main', (_c, arg) => engine.addFolder(argFields(arg)));
+      handle(shell, 'localStorageSync:updateFolder', 'main', (_c, arg) =>
+        engine.updateFolder(argFields(arg)),
+      );
       handle(shell, 'localStorageSync:removeFolder', 'main', (_c, id) => engine.removeFolder(id));
       handle(shell, 'localStorageSync:scanNow', 'main', () => engine.scanLocalStorage(true));
       host.beforeExit('local-storage-sync', () => engine.end());

@@ -1,4 +1,4 @@
-import type { ArgOf, ReplyOf, RequestChannel } from '../bridge/contract';
+import type { ArgOf, JsonRecord, ReplyOf, RequestChannel } from '../bridge/contract';
 import type { Caller, Shell, Who } from '../shell/types';
 
 /**
@@ -12,4 +12,9 @@ export function handle<C extends RequestChannel>(
   fn: (caller: Caller, arg: ArgOf<C>) => ReplyOf<C> | Promise<ReplyOf<C>>,
 ): void {
   shell.answer(channel, who, (caller, arg) => fn(caller, arg as ArgOf<C>));
+}
+
+/** A channel's argument as an object of fields; anything else (a list, a text, nothing) has none. */
+export function argFields(arg: unknown): JsonRecord {
+  return typeof arg === 'object' && arg !== null && !Array.isArray(arg) ? (arg as JsonRecord) : {};
 }

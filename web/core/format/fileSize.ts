@@ -1,13 +1,17 @@
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
 
-/** Bytes as "512 B", "1.5 KB", "11 KB"; anything not above 0 reads "0 B"; TB is the last unit. */
-export function formatByteSize(bytes: unknown): string {
+/**
+ * Bytes as "512 B", "1.5 KB", "11 KB"; anything not above 0 reads "0 B"; `largest` is the
+ * last unit (the messenger's sizes stop at GB).
+ */
+export function formatByteSize(bytes: unknown, largest: (typeof UNITS)[number] = 'TB'): string {
   if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) {
     return '0 B';
   }
+  const last = UNITS.indexOf(largest);
   let value = bytes;
   let unit = 0;
-  while (value >= 1024 && unit < UNITS.length - 1) {
+  while (value >= 1024 && unit < last) {
     value /= 1024;
     unit += 1;
   }

@@ -1,3 +1,5 @@
+import { formatByteSize as formatFileSize } from '../../core/format/fileSize';
+
 export type SlashCommand = { cmd: string; insert: string; desc: string };
 
 const SESSION_COMMANDS: SlashCommand[] = [
@@ -64,20 +66,8 @@ export function completeCommand(command: SlashCommand): string {
   return command.insert.endsWith(' ') ? command.insert : `${command.insert} `;
 }
 
-const UNITS = ['B', 'KB', 'MB', 'GB'] as const;
-
 export function formatByteSize(bytes: number | undefined): string {
-  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) {
-    return '0 B';
-  }
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1024 && unit < UNITS.length - 1) {
-    value /= 1024;
-    unit += 1;
-  }
-  const shown = value >= 10 || unit === 0 ? String(Math.round(value)) : value.toFixed(1);
-  return `${shown} ${UNITS[unit] ?? 'GB'}`;
+  return formatFileSize(bytes, 'GB');
 }
 
 /** The largest file the server takes. */
