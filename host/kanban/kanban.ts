@@ -205,45 +205,50 @@ export function createKanban(deps: KanbanDeps) {
   }
 
   async function saveWorkspace(input: Partial<KanbanSaveRequest>): Promise<KanbanWorkspaceSnapshot> {
-    const repo = await normalizeRepoPath(input.repoPath);
-    return serialized(workspaceId(repo), async () => {
-      const snapshot = await loadRepo(repo);
-      const expected = typeof input.expectedRevision === 'number' ? input.expectedRevision : -1;
-      if (expected !== snapshot.revision) {
-        throw new KanbanConflictError(expected, snapshot.revision);
-      }
-      if (!isObject(input.board)) {
-        throw new Error('Invalid Kanban board');
-      }
-      if (!isObject(input.sessions)) {
-        throw new Error('Invalid Kanban sessions');
-      }
-      const revision = snapshot.revision + 1;
-      const dir = workspaceDirectory(folders, repo);
-      // All three written aside first, so a failure leaves the stored files as they were.
-      const writes: [string, unknown][] = [
-        ['board.json', input.board],
-        ['sessions.json', input.sessions],
-        ['meta.json', { revision, updatedAt: now() }],
-      ];
-      await mkdir(dir, { recursive: true });
-      const staged: [string, string][] = [];
-      try {
-        for (const [name, value] of writes) {
-          const target = path.join(dir, name);
-          const temporary = `${target}.${process.pid}.${randomUUID()}.tmp`;
-          staged.push([temporary, target]);
-          await writeFile(temporary, `${JSON.stringify(value, null, 2)}\n`);
-        }
-      } catch (error) {
-        await Promise.all(staged.map(([temporary]) => rm(temporary, { force: true })));
-        throw error;
-      }
-      for (const [temporary, target] of staged) {
-        await rename(temporary, target);
-      }
-      return { ...snapshot, board: input.board, sessions: input.sessions, revision };
+    // Queued before the path is resolved, so saves are judged in the order they were asked.
+    return serialized(`save-call:${String(input.repoPath)}`, async () => {
+      const repo = await normalizeRepoPath(input.repoPath);
+      return serialized(workspaceId(repo), () => saveRepo(repo, input));
     });
+  }
+
+  async function saveRepo(repo: string, input: Partial<KanbanSaveRequest>): Promise<KanbanWorkspaceSnapshot> {
+    const snapshot = await loadRepo(repo);
+    const expected = typeof input.expectedRevision === 'number' ? input.expectedRevision : -1;
+    if (expected !== snapshot.revision) {
+      throw new KanbanConflictError(expected, snapshot.revision);
+    }
+    if (!isObject(input.board)) {
+      throw new Error('Invalid Kanban board');
+    }
+    if (!isObject(input.sessions)) {
+      throw new Error('Invalid Kanban sessions');
+    }
+    const revision = snapshot.revision + 1;
+    const dir = workspaceDirectory(folders, repo);
+    // All three written aside first, so a failure leaves the stored files as they were.
+    const writes: [string, unknown][] = [
+      ['board.json', input.board],
+      ['sessions.json', input.sessions],
+      ['meta.json', { revision, updatedAt: now() }],
+    ];
+    await mkdir(dir, { recursive: true });
+    const staged: [string, string][] = [];
+    try {
+      for (const [name, value] of writes) {
+        const target = path.join(dir, name);
+        const temporary = `${target}.${process.pid}.${randomUUID()}.tmp`;
+        staged.push([temporary, target]);
+        await writeFile(temporary, `${JSON.stringify(value, null, 2)}\n`);
+      }
+    } catch (error) {
+      await Promise.all(staged.map(([temporary]) => rm(temporary, { force: true })));
+      throw error;
+    }
+    for (const [temporary, target] of staged) {
+      await rename(temporary, target);
+    }
+    return { ...snapshot, board: input.board, sessions: input.sessions, revision };
   }
 
   async function resolveTask(repoPath: unknown, taskId: unknown) {
@@ -252,9 +257,20 @@ export function createKanban(deps: KanbanDeps) {
     return { repo, taskId: id, ...taskPlan(folders, repo, id) };
   }
 
-  /** Create, remove and restore of one task run one at a time. */
-  function taskQueue<T>(workspace: string, taskId: string, task: () => Promise<T>): Promise<T> {
-    return serialized(`task:${workspace}/${taskId}`, task);
+  /**
+   * Create, remove and restore of one task run one at a time, in the order they were asked:
+   * a call is queued before its path is resolved (which waits on git), so a later call
+   * cannot overtake an earlier one while it resolves.
+   */
+  function taskQueue<T>(
+    repoPath: unknown,
+    taskId: unknown,
+    run: (task: Awaited<ReturnType<typeof resolveTask>>) => Promise<T>,
+  ): Promise<T> {
+    return serialized(`task-call:${String(repoPath)}\0${String(taskId)}`, async () => {
+      const task = await resolveTask(repoPath, taskId);
+      return serialized(`task:${task.workspaceId}/${task.taskId}`, () => run(task));
+    });
   }
 
   async function mirrorIgnoredPaths(repo: string, worktree: string): Promise<void> {
@@ -282,7 +298,6 @@ export function createKanban(deps: KanbanDeps) {
   async function ensureWorktree(input: Partial<EnsureWorktreeRequest>): Promise<TaskWorktree> {
     // Refs are refused before any git run, so git never reads one as an option.
     const base = assertRef(input.baseRef);
-    const task = await resolveTask(input.repoPath, input.taskId);
     const branch = assertBranchName(input.branch);
     if (!base) {
       throw new Error('Task base branch is required');
@@ -290,7 +305,7 @@ export function createKanban(deps: KanbanDeps) {
     if (branch && branch === base) {
       throw new Error('Loop branch must differ from the base branch');
     }
-    return taskQueue(task.workspaceId, task.taskId, async () => {
+    return taskQueue(input.repoPath, input.taskId, async (task) => {
       const { repo, worktree } = task;
       if (!(await exists(worktree))) {
         await git(repo, ['rev-parse', '--verify', `${base}^{commit}`]);
@@ -393,8 +408,7 @@ export function createKanban(deps: KanbanDeps) {
 
   async function deleteWorktree(input: Partial<DeleteWorktreeRequest>): Promise<WorktreeRemoved> {
     const base = assertRef(input.baseRef) || 'HEAD';
-    const task = await resolveTask(input.repoPath, input.taskId);
-    return taskQueue(task.workspaceId, task.taskId, async () => {
+    return taskQueue(input.repoPath, input.taskId, async (task) => {
       if (!(await exists(task.worktree))) {
         if (input.preservePatch === false) {
           await rm(task.patchFile, { force: true });
