@@ -251,7 +251,8 @@ describe('provider terminals', () => {
       .map((x) => x.pid);
     await t.host.quit();
     expect(t.terminals().open()).toEqual([]);
-    expect(pids.filter(alive)).toEqual([]);
+    // A hung-up program takes a moment to go after the quit has sent the signal.
+    await expect.poll(() => pids.filter(alive)).toEqual([]);
     expect(t.host.children.live()).toEqual([]);
   });
 
