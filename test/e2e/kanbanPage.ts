@@ -32,7 +32,7 @@ export const card = (id: string, title: string, extra: StoredCard = {}): StoredC
 
 /** A board of the four columns holding these cards, with these links. */
 export function boardOf(
-  cards: Partial<Record<ColumnId, StoredCard[]>>,
+  cards: Partial<Record<ColumnId, unknown[]>>,
   dependencies: unknown[] = [],
 ): Record<string, unknown> {
   return {
