@@ -9,6 +9,7 @@ import {
   HOST_BRIDGE_GLOBAL,
   OVERLAY_BRIDGE_GLOBAL,
   type HostBridge,
+  type JsonRecord,
   type LocalSyncState,
   type OverlayState,
   type QuorvelOverlay,
@@ -46,7 +47,25 @@ export type HostStandInOptions = {
   sync?: SyncStandIn | null;
   /** A player the media group reads and steers; without one the group answers "not available yet". */
   media?: MediaStandIn | null;
+  /** Gives the bridge a Kanban group over one workspace; without it every call is "not available yet". */
+  kanban?: KanbanStandIn | null;
 };
+
+/**
+ * A Kanban workspace held in the page, for the faults the desktop host cannot be made to
+ * give on cue: the first saves (`failSaves` of them) are rejected as a lost connection
+ * would be. Otherwise it answers as the host does: a stale revision is refused with the
+ * host's text, worktree removal succeeds, no loop runs.
+ */
+export type KanbanStandIn = {
+  repoPath: string;
+  board: JsonRecord;
+  sessions?: JsonRecord;
+  failSaves?: number;
+};
+
+/** The stand-in's stored workspace as the last accepted save left it. */
+export type KanbanStandInStore = { revision: number; board: JsonRecord; sessions: JsonRecord };
 
 /** The stand-in's player: what `getStatus` and `getVolume` answer; controls change it as a player would. */
 export type MediaStandIn = { status: MediaStatus; volume: number | null };
@@ -70,6 +89,7 @@ type StandInWindow = {
   };
   /** The arguments of every sync call, by channel, in order. */
   syncCalls: { channel: RequestChannel; arg: unknown }[];
+  kanbanStore: KanbanStandInStore | null;
 };
 
 // Runs in the page, serialised as it stands: it may use nothing from outside its body.
@@ -113,6 +133,22 @@ function installStandIn(settings: Settings): void {
   };
   // What the host does not have yet answers as the host does.
   const notYet = () => Promise.reject(new Error('not available yet'));
+  const kanbanSettings = settings.kanban;
+  const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+  const kanbanStore: KanbanStandInStore | null = kanbanSettings && {
+    revision: 0,
+    board: copy(kanbanSettings.board),
+    sessions: copy(kanbanSettings.sessions ?? {}),
+  };
+  let failSaves = kanbanSettings?.failSaves ?? 0;
+  const kanbanSnapshot = (store: KanbanStandInStore) => ({
+    repoPath: kanbanSettings?.repoPath ?? '',
+    workspaceId: 'stand-in-workspace',
+    revision: store.revision,
+    board: copy(store.board),
+    sessions: copy(store.sessions),
+    git: { currentBranch: 'main', defaultBranch: 'main', branches: ['main'] },
+  });
   const silent = () => () => {};
   const listen = <T>(set: Set<T>, cb: T) => {
     set.add(cb);
@@ -302,20 +338,58 @@ function installStandIn(settings: Settings): void {
         onData: silent,
         onExit: silent,
       },
-      kanban: {
-        loadWorkspace: notYet,
-        saveWorkspace: notYet,
-        ensureWorktree: notYet,
-        deleteWorktree: notYet,
-        getChanges: notYet,
-        listFiles: notYet,
-        readFile: notYet,
-        loopStart: notYet,
-        loopPause: notYet,
-        loopResume: notYet,
-        loopStop: notYet,
-        loopState: notYet,
-      },
+      kanban: kanbanStore
+        ? {
+            loadWorkspace: () => {
+              calls.push('coding:kanbanLoadWorkspace');
+              return Promise.resolve(kanbanSnapshot(kanbanStore));
+            },
+            saveWorkspace: (input) => {
+              calls.push('coding:kanbanSaveWorkspace');
+              if (failSaves > 0) {
+                failSaves -= 1;
+                return Promise.reject(new Error('Connection to the Kanban host was lost'));
+              }
+              if (input.expectedRevision !== kanbanStore.revision) {
+                return Promise.reject(
+                  new Error(
+                    `Kanban workspace changed (expected revision ${input.expectedRevision}, current ${kanbanStore.revision})`,
+                  ),
+                );
+              }
+              kanbanStore.revision += 1;
+              kanbanStore.board = copy(input.board);
+              kanbanStore.sessions = copy(input.sessions);
+              return Promise.resolve(kanbanSnapshot(kanbanStore));
+            },
+            ensureWorktree: notYet,
+            deleteWorktree: () => {
+              calls.push('coding:kanbanDeleteWorktree');
+              return Promise.resolve({ ok: true, patchSaved: false });
+            },
+            getChanges: notYet,
+            listFiles: notYet,
+            readFile: notYet,
+            loopStart: notYet,
+            loopPause: notYet,
+            loopResume: notYet,
+            loopStop: notYet,
+            loopState: () => Promise.resolve({ loops: {} }),
+          }
+        : {
+            loadWorkspace: notYet,
+            saveWorkspace: notYet,
+            ensureWorktree: notYet,
+            deleteWorktree: notYet,
+            getChanges: notYet,
+            listFiles: notYet,
+            readFile: notYet,
+            loopStart: notYet,
+            loopPause: notYet,
+            loopResume: notYet,
+            loopStop: notYet,
+            loopState: notYet,
+          },
     },
   };
   const extra: StandInWindow = {
@@ -337,6 +411,7 @@ function installStandIn(settings: Settings): void {
       },
     },
     syncCalls,
+    kanbanStore,
   };
   Object.assign(window, extra, { [settings.globalName]: bridge });
 }
@@ -352,6 +427,7 @@ export function hostBridgeStandIn(options: HostStandInOptions = {}): string {
     checkResult: options.checkResult ?? { state: 'not-available' },
     sync: options.sync ?? null,
     media: options.media ?? null,
+    kanban: options.kanban ?? null,
     globalName: HOST_BRIDGE_GLOBAL,
   };
   return `(${installStandIn.toString()})(${JSON.stringify(settings)});`;
@@ -463,6 +539,11 @@ export const overlayPush = {
   answerState: (page: Page) =>
     page.evaluate(() => (window as unknown as OverlayStandInWindow).overlayPush.answerState()),
 };
+
+/** The stand-in's stored Kanban workspace (null without the `kanban` option). */
+export function kanbanStandInStore(page: Page): Promise<KanbanStandInStore | null> {
+  return page.evaluate(() => (window as unknown as StandInWindow).kanbanStore);
+}
 
 /** The sync calls the page made so far, with their arguments. */
 export function syncCalls(page: Page): Promise<{ channel: RequestChannel; arg: unknown }[]> {

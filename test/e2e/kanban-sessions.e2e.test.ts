@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,9 +8,8 @@ import { browserSuite, expect } from './harness';
 
 const { open } = browserSuite();
 
-// The server's agents really run, so the repository and its task worktrees are real folders.
+// The server's agents really run in task worktrees the server makes from this repository.
 const REPO = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'kanban-sessions-')));
-mkdirSync(path.join(REPO, '.kanban/worktrees/aaaa0001'), { recursive: true });
 afterAll(() => rmSync(REPO, { recursive: true, force: true }));
 
 const SIGNED_IN = `
@@ -103,7 +102,7 @@ describe('Kanban task sessions against the server', () => {
     ]);
 
     // The agent's turn changed a file; the page now reads its events up to "complete".
-    server.state.kanban.worktrees.get(`${REPO}::aaaa0001`)?.files.set('parser.ts', 'export {};\n');
+    server.state.kanban.writeWorktreeFile(REPO, 'aaaa0001', 'parser.ts', 'export {};\n');
     releaseEvents();
     await expect.poll(() => status(page, 'Review', 'Write the parser')).toBe('Ready for review');
     await expect
@@ -152,7 +151,7 @@ describe('Kanban task sessions against the server', () => {
     await task.getByText('Coding session not found').waitFor();
     await expect.poll(() => taskSession(server, 'aaaa0001')?.sessionId ?? null).toBeNull();
 
-    server.state.kanban.worktrees.get(`${REPO}::aaaa0001`)?.files.set('parser.ts', 'export {};\n');
+    server.state.kanban.writeWorktreeFile(REPO, 'aaaa0001', 'parser.ts', 'export {};\n');
     await task.getByRole('button', { name: 'Start task' }).click();
     await expect.poll(() => status(page, 'Review', 'Write the parser')).toBe('Ready for review');
     expect(server.state.coding.started).toHaveLength(2);

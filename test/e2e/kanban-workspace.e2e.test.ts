@@ -1,10 +1,15 @@
+import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, it } from 'vitest';
+import { afterAll, describe, it } from 'vitest';
 import { browserSuite, expect } from './harness';
 
 const { open } = browserSuite();
 
-const REPO = '/home/ana/shop';
+// A plain folder: the server makes it a repository on its first load, as the host would.
+const REPO = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'kanban-workspace-')));
+afterAll(() => rmSync(REPO, { recursive: true, force: true }));
 
 const SIGNED_IN = `
   localStorage.setItem('zq_key', 'test-key');

@@ -444,7 +444,10 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       server.closeAllConnections();
       // The coding agents are child processes: they end with the server.
       const agents = state.coding.close();
-      return new Promise<void>((resolve) => server.close(() => resolve())).then(() => agents);
+      const kanban = state.kanban.close();
+      return new Promise<void>((resolve) => server.close(() => resolve())).then(() =>
+        Promise.all([agents, kanban]).then(() => undefined),
+      );
     },
   };
 }

@@ -10,14 +10,14 @@ import { remoteKanbanAdapter } from '../../../web/kanban/hostAdapter';
 import { createKanbanWorkspace } from '../../../web/kanban/workspace';
 import { startFakeServer, type FakeServer } from '../server';
 
-const REPO = '/home/ana/shop';
-
 let server: FakeServer;
 let client: ServerClient;
+let REPO: string;
 
 beforeEach(async () => {
   server = await startFakeServer({ staticDir: null });
   client = createServerClient(server.url, 'test-key');
+  REPO = server.state.kanban.makeRepository('shop');
 });
 
 afterEach(() => server.close());
@@ -80,27 +80,107 @@ describe('fake Kanban workspaces', () => {
     }
   });
 
-  it('keeps a worktree to its own folder and answers its changes', async () => {
+  it('makes a task worktree with real git, keeps reads inside it and answers its changes', async () => {
     const target = { repoPath: REPO, taskId: 'ab12cd34' };
     await expect(client.listCodingKanbanFiles(target)).rejects.toThrow('Task worktree not found');
+    const worktree = server.state.kanban.worktreePath(REPO, 'ab12cd34');
     await expect(client.ensureCodingKanbanWorktree({ ...target, baseRef: 'main' })).resolves.toMatchObject({
       taskId: 'ab12cd34',
-      path: `${REPO}/.kanban/worktrees/ab12cd34`,
+      path: worktree,
+      branch: null,
+      headCommit: expect.stringMatching(/^[0-9a-f]{40}$/) as unknown,
     });
-    server.state.kanban.worktrees.get(`${REPO}::ab12cd34`)?.files.set('src/new.ts', 'a\nb\n');
+    server.state.kanban.writeWorktreeFile(REPO, 'ab12cd34', 'src/new.ts', 'a\nb\n');
+    server.state.kanban.writeWorktreeFile(REPO, 'ab12cd34', 'README.md', '# Project\nMore\n');
     await expect(client.listCodingKanbanFiles(target)).resolves.toMatchObject({
+      root: worktree,
       entries: [
-        { name: 'src', type: 'directory' },
-        { name: 'README.md', type: 'file' },
+        { name: 'src', path: 'src', type: 'directory' },
+        { name: 'README.md', path: 'README.md', type: 'file' },
       ],
     });
-    await expect(client.readCodingKanbanFile({ ...target, path: '../secrets' })).rejects.toThrow(
-      'Path is outside the task worktree',
-    );
+    await expect(client.readCodingKanbanFile({ ...target, path: '/src/new.ts' })).resolves.toMatchObject({
+      path: 'src/new.ts',
+      content: 'a\nb\n',
+    });
     const changes = await client.getCodingKanbanChanges({ ...target, baseRef: 'main' });
+    expect(changes).toMatchObject({ repoRoot: worktree });
     expect(changes.files).toEqual([
-      { path: 'src/new.ts', status: 'added', additions: 2, deletions: 0, oldText: null, newText: 'a\nb\n' },
+      {
+        path: 'README.md',
+        status: 'modified',
+        additions: 1,
+        deletions: 0,
+        oldText: '# Project\n',
+        newText: '# Project\nMore\n',
+      },
+      { path: 'src/new.ts', status: 'added', additions: 3, deletions: 0, oldText: null, newText: 'a\nb\n' },
     ]);
+    await expect(
+      client.deleteCodingKanbanWorktree({ ...target, baseRef: 'main', preservePatch: true }),
+    ).resolves.toMatchObject({ ok: true, patchSaved: true });
+    await expect(client.getCodingKanbanChanges({ ...target, baseRef: 'main' })).rejects.toThrow(
+      'Task worktree not found',
+    );
+    // The saved work comes back with the worktree.
+    await client.ensureCodingKanbanWorktree({ ...target, baseRef: 'main', restore: true });
+    await expect(client.readCodingKanbanFile({ ...target, path: 'src/new.ts' })).resolves.toMatchObject({
+      content: 'a\nb\n',
+    });
+  });
+
+  it.each([
+    [
+      'a relative repository',
+      () => client.loadCodingKanbanWorkspace('shop'),
+      'Choose an absolute project folder',
+    ],
+    [
+      'a missing repository',
+      () => client.loadCodingKanbanWorkspace(`${REPO}-gone`),
+      'Project folder not found',
+    ],
+    [
+      'a save without a revision',
+      () => client.saveCodingKanbanWorkspace({ repoPath: REPO, board: {}, sessions: {} } as never),
+      'Kanban workspace changed (expected revision -1, current 0)',
+    ],
+    [
+      'a board that is a list',
+      () =>
+        client.saveCodingKanbanWorkspace({
+          repoPath: REPO,
+          board: [],
+          sessions: {},
+          expectedRevision: 0,
+        } as never),
+      'Invalid Kanban board',
+    ],
+    [
+      'a task id that climbs',
+      () => client.ensureCodingKanbanWorktree({ repoPath: REPO, taskId: '../x', baseRef: 'main' }),
+      'Invalid Kanban task id',
+    ],
+    [
+      'a worktree without a base branch',
+      () => client.ensureCodingKanbanWorktree({ repoPath: REPO, taskId: 't1', baseRef: ' ' }),
+      'Task base branch is required',
+    ],
+    [
+      'a base ref that git would read as an option',
+      () => client.ensureCodingKanbanWorktree({ repoPath: REPO, taskId: 't1', baseRef: '--output=x' }),
+      '--output=x',
+    ],
+    [
+      'a path out of the worktree',
+      async () => {
+        await client.ensureCodingKanbanWorktree({ repoPath: REPO, taskId: 't1', baseRef: 'main' });
+        return client.listCodingKanbanFiles({ repoPath: REPO, taskId: 't1', path: '../..' });
+      },
+      'Path is outside the task worktree',
+    ],
+  ])('refuses %s with the host’s text', async (_, call, text) => {
+    await expect(call()).rejects.toThrow(text);
   });
 
   it('answers scripted loop states that a test advances', async () => {

@@ -1,3 +1,11 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { createGit } from '../../../host/kanban/git';
+import { createKanban, KanbanConflictError, type Kanban } from '../../../host/kanban/kanban';
+import { kanbanFolders, taskPlan, workspaceDirectory, workspaceId } from '../../../host/kanban/rules';
 import type {
   DeleteWorktreeRequest,
   EnsureWorktreeRequest,
@@ -5,91 +13,184 @@ import type {
   KanbanLoopState,
   KanbanLoopTarget,
   KanbanSaveRequest,
-  KanbanWorkspaceSnapshot,
-  WorktreeChangedFile,
 } from '../../../web/core/client/kanban';
-import type { FakeApp, FakeRequest } from '../app';
+import type { FakeApp, FakeReply, FakeRequest } from '../app';
 import { body, str, trimmed, type Json } from './body';
 
 /*
- * The server's Kanban workspaces: one board per repository path with a revision that
- * refuses stale saves, task worktrees as files held in memory (a copy of the repository's
- * files at creation), and loops whose states a test writes and advances.
+ * The server's Kanban workspaces, worktrees, changes and files, run by the desktop host's
+ * own Kanban code over real git with a home folder of the server's own, so the server
+ * answers (and refuses) as the host does. The repositories are real folders; a test makes
+ * one with `makeRepository`. Only the loops are scripted: their states are what a test
+ * writes and advances. The home is made on first use and removed when the server closes.
  */
 
-type StoredWorkspace = { workspaceId: string; revision: number; board: Json; sessions: Json };
-
-export type FakeWorktree = {
-  path: string;
-  baseRef: string;
-  branch: string | null;
-  files: Map<string, string>;
-};
+export type StoredWorkspace = { workspaceId: string; revision: number; board: Json; sessions: Json };
 
 export type KanbanState = {
-  workspaces: Map<string, StoredWorkspace>;
-  /** The files of each repository, by relative path; a new repository holds a README. */
-  repoFiles: Map<string, Map<string, string>>;
-  /** Keyed by repository path, "::" and task id. */
-  worktrees: Map<string, FakeWorktree>;
-  /** Repository path to task id to loop state. */
-  loops: Map<string, Record<string, KanbanLoopState>>;
+  /** The server's home folder, where the boards, patches and worktrees live. */
+  home(): string;
+  /** A new git repository on the server, on "main" with one commit holding these files. */
+  makeRepository(name: string, files?: Record<string, string>): string;
+  /** What is stored for a repository, read from its files; nothing before its first write. */
+  workspaces: { get(repoPath: string): StoredWorkspace | undefined };
   /** Another writer's save: the stored board changes and the revision moves on. */
   writeWorkspace(repoPath: string, board: Json, sessions?: Json): void;
+  /** The folder of a task's worktree (it exists once the task has started). */
+  worktreePath(repoPath: string, taskId: string): string;
+  /** Work of an agent in a task's worktree: the file is written there. */
+  writeWorktreeFile(repoPath: string, taskId: string, file: string, text: string): void;
+  /** Repository path to task id to loop state. */
+  loops: Map<string, Record<string, KanbanLoopState>>;
   /** Changes a loop's state as the loop runner would. */
   advanceLoop(repoPath: string, taskId: string, change: Partial<KanbanLoopState>): void;
   /** How many saves were accepted, for tests that count them. */
   saves: number;
-};
-
-const EMPTY_BOARD: Json = {
-  columns: [
-    { id: 'backlog', title: 'Tasks', cards: [] },
-    { id: 'in_progress', title: 'In Progress', cards: [] },
-    { id: 'review', title: 'Review', cards: [] },
-    { id: 'done', title: 'Done', cards: [] },
-  ],
-  dependencies: [],
+  close(): Promise<void>;
 };
 
 const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const refuse = (error: string, status = 400) => ({ status, json: { success: false, error } });
+const refuse = (error: string, status = 400): FakeReply => ({ status, json: { success: false, error } });
 
-const lineCount = (text: string | null) => (text ? text.replace(/\n$/, '').split('\n').length : 0);
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** A relative path held inside the worktree, or null when it leaves it. */
-function inside(path: string): string | null {
-  const parts: string[] = [];
-  for (const part of path.split('/')) {
-    if (part === '' || part === '.') {
-      continue;
-    }
-    if (part === '..' || part.includes('\\')) {
-      return null;
-    }
-    parts.push(part);
+/** A failure of the host's code as the server answers it. */
+function refusal(error: unknown): FakeReply {
+  if (error instanceof KanbanConflictError) {
+    return {
+      status: 409,
+      json: {
+        success: false,
+        code: error.code,
+        error: error.message,
+        currentRevision: error.currentRevision,
+      },
+    };
   }
-  return parts.join('/');
+  const message = messageOf(error);
+  return refuse(message, message === 'Task worktree not found' ? 404 : 400);
+}
+
+async function answer(work: () => Promise<object>): Promise<FakeReply> {
+  try {
+    return { json: { success: true, ...(await work()) } };
+  } catch (error) {
+    return refusal(error);
+  }
+}
+
+/** A body named by the client's type of it; the host's code checks each field as outside input. */
+const sent = <T extends object>(req: FakeRequest): Partial<T> => body<T>(req) as Partial<T>;
+
+function readJsonSync(file: string, fallback: unknown): unknown {
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : fallback;
 }
 
 export function registerKanban(app: FakeApp): KanbanState {
+  let root: string | null = null;
+  let kanban: Kanban | null = null;
   let counter = 0;
+
+  const gitEnv = () => ({ ...process.env, HOME: home(), GIT_CONFIG_NOSYSTEM: '1' });
+
+  function home(): string {
+    if (root === null) {
+      root = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'fake-kanban-')));
+      mkdirSync(path.join(root, 'home'));
+      writeFileSync(
+        path.join(root, 'home', '.gitconfig'),
+        '[user]\n\tname = Quorvel Server\n\temail = server@quorvel.invalid\n',
+      );
+    }
+    return path.join(root, 'home');
+  }
+
+  function host(): Kanban {
+    if (kanban === null) {
+      kanban = createKanban({
+        home: home(),
+        git: createGit({ env: gitEnv() }),
+        // The remote project dialog is where a user picks a server folder, so any folder the
+        // client names may be made a repository (home and the root still may not).
+        chosen: { add: () => undefined, has: () => true },
+      });
+    }
+    return kanban;
+  }
+
+  /** The repository root holding a folder, found at once for the test's own writes. */
+  function repoRoot(repoPath: string): string {
+    try {
+      const top = execFileSync('git', ['rev-parse', '--show-toplevel'], {
+        cwd: repoPath,
+        env: gitEnv(),
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
+      return path.resolve(top || repoPath);
+    } catch {
+      return path.resolve(repoPath);
+    }
+  }
+
+  const folders = () => kanbanFolders(home());
+
   const state: KanbanState = {
-    workspaces: new Map(),
-    repoFiles: new Map(),
-    worktrees: new Map(),
-    loops: new Map(),
-    saves: 0,
-    writeWorkspace(repoPath, board, sessions) {
-      const stored = workspaceOf(repoPath);
-      stored.board = structuredClone(board);
-      if (sessions) {
-        stored.sessions = structuredClone(sessions);
+    home,
+    makeRepository(name, files = { 'README.md': '# Project\n' }) {
+      counter += 1;
+      const repo = path.join(home(), 'projects', `${counter}`, name);
+      mkdirSync(repo, { recursive: true });
+      for (const [file, text] of Object.entries(files)) {
+        mkdirSync(path.dirname(path.join(repo, file)), { recursive: true });
+        writeFileSync(path.join(repo, file), text);
       }
-      stored.revision += 1;
+      for (const args of [
+        ['init', '-q', '-b', 'main'],
+        ['add', '-A'],
+        ['commit', '-q', '--allow-empty', '--no-gpg-sign', '-m', 'First commit'],
+      ]) {
+        execFileSync('git', args, { cwd: repo, env: gitEnv(), stdio: 'ignore' });
+      }
+      return repo;
     },
+    workspaces: {
+      get(repoPath) {
+        const repo = repoRoot(repoPath);
+        const dir = workspaceDirectory(folders(), repo);
+        if (!existsSync(dir)) {
+          return undefined;
+        }
+        const meta = readJsonSync(path.join(dir, 'meta.json'), {});
+        return {
+          workspaceId: workspaceId(repo),
+          revision: isObject(meta) && typeof meta.revision === 'number' ? meta.revision : 0,
+          board: readJsonSync(path.join(dir, 'board.json'), {}) as Json,
+          sessions: readJsonSync(path.join(dir, 'sessions.json'), {}) as Json,
+        };
+      },
+    },
+    writeWorkspace(repoPath, board, sessions) {
+      const dir = workspaceDirectory(folders(), repoRoot(repoPath));
+      const revision = state.workspaces.get(repoPath)?.revision ?? 0;
+      mkdirSync(dir, { recursive: true });
+      const write = (name: string, value: unknown) =>
+        writeFileSync(path.join(dir, name), `${JSON.stringify(value, null, 2)}\n`);
+      write('board.json', board);
+      if (sessions) {
+        write('sessions.json', sessions);
+      }
+      write('meta.json', { revision: revision + 1, updatedAt: Date.now() });
+    },
+    worktreePath: (repoPath, taskId) => taskPlan(folders(), repoRoot(repoPath), taskId).worktree,
+    writeWorktreeFile(repoPath, taskId, file, text) {
+      const target = path.join(state.worktreePath(repoPath, taskId), file);
+      mkdirSync(path.dirname(target), { recursive: true });
+      writeFileSync(target, text);
+    },
+    loops: new Map(),
     advanceLoop(repoPath, taskId, change) {
       const loops = state.loops.get(repoPath) ?? {};
       const current = loops[taskId];
@@ -98,199 +199,66 @@ export function registerKanban(app: FakeApp): KanbanState {
         state.loops.set(repoPath, loops);
       }
     },
+    saves: 0,
+    async close() {
+      if (root !== null) {
+        await rm(root, { recursive: true, force: true });
+      }
+    },
   };
 
-  function workspaceOf(repoPath: string): StoredWorkspace {
-    let stored = state.workspaces.get(repoPath);
-    if (!stored) {
-      counter += 1;
-      stored = {
-        workspaceId: `kw-${counter}`,
-        revision: 0,
-        board: structuredClone(EMPTY_BOARD),
-        sessions: {},
-      };
-      state.workspaces.set(repoPath, stored);
-    }
-    return stored;
+  const query = (req: FakeRequest, name: string) => req.query.get(name) ?? '';
+
+  app.route('GET', '/api/coding/kanban/workspace', (req) =>
+    answer(() => host().loadWorkspace(query(req, 'repoPath'))),
+  );
+
+  app.route('POST', '/api/coding/kanban/workspace', (req) =>
+    answer(async () => {
+      const saved = await host().saveWorkspace(sent<KanbanSaveRequest>(req));
+      state.saves += 1;
+      return saved;
+    }),
+  );
+
+  app.route('POST', '/api/coding/kanban/ensure-worktree', (req) =>
+    answer(() => host().ensureWorktree(sent<EnsureWorktreeRequest>(req))),
+  );
+
+  app.route('POST', '/api/coding/kanban/delete-worktree', (req) =>
+    answer(() => host().deleteWorktree(sent<DeleteWorktreeRequest>(req))),
+  );
+
+  app.route('GET', '/api/coding/kanban/changes', (req) =>
+    answer(() =>
+      host().getChanges({
+        repoPath: query(req, 'repoPath'),
+        taskId: query(req, 'taskId'),
+        baseRef: query(req, 'baseRef'),
+        toRef: query(req, 'toRef'),
+      }),
+    ),
+  );
+
+  for (const [route, read] of [
+    ['files', (k: Kanban) => k.listFiles],
+    ['file', (k: Kanban) => k.readTaskFile],
+  ] as const) {
+    app.route('GET', `/api/coding/kanban/${route}`, (req) =>
+      answer(() =>
+        read(host())({
+          repoPath: query(req, 'repoPath'),
+          taskId: query(req, 'taskId'),
+          path: query(req, 'path'),
+        }),
+      ),
+    );
   }
-
-  const filesOf = (repoPath: string) => {
-    let files = state.repoFiles.get(repoPath);
-    if (!files) {
-      files = new Map([['README.md', '# Project\n']]);
-      state.repoFiles.set(repoPath, files);
-    }
-    return files;
-  };
-
-  const snapshotOf = (repoPath: string): KanbanWorkspaceSnapshot => {
-    const stored = workspaceOf(repoPath);
-    return {
-      repoPath,
-      workspaceId: stored.workspaceId,
-      revision: stored.revision,
-      board: structuredClone(stored.board),
-      sessions: structuredClone(stored.sessions),
-      git: { currentBranch: 'main', defaultBranch: 'main', branches: ['main'] },
-    };
-  };
 
   const repoOf = (value: unknown): string | null => {
     const repoPath = trimmed(value);
     return repoPath.startsWith('/') ? repoPath.replace(/\/+$/, '') || '/' : null;
   };
-
-  const worktreeOf = (req: FakeRequest) => {
-    const repoPath = repoOf(req.query.get('repoPath'));
-    return repoPath ? state.worktrees.get(`${repoPath}::${req.query.get('taskId') ?? ''}`) : undefined;
-  };
-
-  app.route('GET', '/api/coding/kanban/workspace', (req) => {
-    const repoPath = repoOf(req.query.get('repoPath'));
-    if (!repoPath) {
-      return refuse('Choose an absolute project folder');
-    }
-    return { json: { success: true, ...snapshotOf(repoPath) } };
-  });
-
-  app.route('POST', '/api/coding/kanban/workspace', (req) => {
-    const b = body<KanbanSaveRequest>(req);
-    const repoPath = repoOf(b.repoPath);
-    if (!repoPath) {
-      return refuse('Choose an absolute project folder');
-    }
-    if (!isObject(b.board)) {
-      return refuse('Invalid Kanban board');
-    }
-    if (!isObject(b.sessions)) {
-      return refuse('Invalid Kanban sessions');
-    }
-    const stored = workspaceOf(repoPath);
-    const expected = typeof b.expectedRevision === 'number' ? b.expectedRevision : 0;
-    if (expected !== stored.revision) {
-      return {
-        status: 409,
-        json: {
-          success: false,
-          code: 'KANBAN_CONFLICT',
-          error: `Kanban workspace changed (expected revision ${expected}, current ${stored.revision})`,
-        },
-      };
-    }
-    stored.board = structuredClone(b.board);
-    stored.sessions = structuredClone(b.sessions);
-    stored.revision += 1;
-    state.saves += 1;
-    return { json: { success: true, ...snapshotOf(repoPath) } };
-  });
-
-  app.route('POST', '/api/coding/kanban/ensure-worktree', (req) => {
-    const b = body<EnsureWorktreeRequest>(req);
-    const repoPath = repoOf(b.repoPath);
-    const taskId = trimmed(b.taskId);
-    const baseRef = trimmed(b.baseRef);
-    if (!repoPath) {
-      return refuse('Choose an absolute project folder');
-    }
-    if (!baseRef) {
-      return refuse('Task base branch is required');
-    }
-    if (!/^[A-Za-z0-9_-]+$/.test(taskId)) {
-      return refuse('Invalid Kanban task id');
-    }
-    const key = `${repoPath}::${taskId}`;
-    const existing = state.worktrees.get(key);
-    const worktree = existing ?? {
-      path: `${repoPath}/.kanban/worktrees/${taskId}`,
-      baseRef,
-      branch: str(b.branch) || null,
-      files: new Map(filesOf(repoPath)),
-    };
-    state.worktrees.set(key, worktree);
-    return {
-      json: {
-        success: true,
-        taskId,
-        path: worktree.path,
-        branch: worktree.branch,
-        headCommit: '0000000000000000000000000000000000000000',
-        baseRef: worktree.baseRef,
-      },
-    };
-  });
-
-  app.route('POST', '/api/coding/kanban/delete-worktree', (req) => {
-    const b = body<DeleteWorktreeRequest>(req);
-    const repoPath = repoOf(b.repoPath);
-    const existed = repoPath ? state.worktrees.delete(`${repoPath}::${trimmed(b.taskId)}`) : false;
-    return { json: { success: true, ok: true, patchSaved: existed && b.preservePatch !== false } };
-  });
-
-  app.route('GET', '/api/coding/kanban/changes', (req) => {
-    const worktree = worktreeOf(req);
-    if (!worktree) {
-      return refuse('Task worktree not found', 404);
-    }
-    const repoPath = repoOf(req.query.get('repoPath')) ?? '';
-    const base = filesOf(repoPath);
-    const files: WorktreeChangedFile[] = [];
-    for (const path of [...new Set([...base.keys(), ...worktree.files.keys()])].sort()) {
-      const oldText = base.get(path) ?? null;
-      const newText = worktree.files.get(path) ?? null;
-      if (oldText !== newText) {
-        files.push({
-          path,
-          status: oldText === null ? 'added' : newText === null ? 'deleted' : 'modified',
-          additions: lineCount(newText),
-          deletions: lineCount(oldText),
-          oldText: oldText || null,
-          newText: newText || null,
-        });
-      }
-    }
-    return { json: { success: true, repoRoot: worktree.path, generatedAt: Date.now(), files } };
-  });
-
-  app.route('GET', '/api/coding/kanban/files', (req) => {
-    const worktree = worktreeOf(req);
-    if (!worktree) {
-      return refuse('Task worktree not found', 404);
-    }
-    const folder = inside(req.query.get('path') ?? '');
-    if (folder === null) {
-      return refuse('Path is outside the task worktree');
-    }
-    const prefix = folder ? `${folder}/` : '';
-    const entries = new Map<string, { name: string; path: string; type: 'directory' | 'file' }>();
-    for (const path of worktree.files.keys()) {
-      if (!path.startsWith(prefix)) {
-        continue;
-      }
-      const [name = '', ...rest] = path.slice(prefix.length).split('/');
-      entries.set(name, { name, path: `${prefix}${name}`, type: rest.length > 0 ? 'directory' : 'file' });
-    }
-    const sorted = [...entries.values()].sort((a, b) =>
-      a.type === b.type ? a.name.localeCompare(b.name) : a.type === 'directory' ? -1 : 1,
-    );
-    return { json: { success: true, root: worktree.path, entries: sorted } };
-  });
-
-  app.route('GET', '/api/coding/kanban/file', (req) => {
-    const worktree = worktreeOf(req);
-    if (!worktree) {
-      return refuse('Task worktree not found', 404);
-    }
-    const path = inside(req.query.get('path') ?? '');
-    if (path === null) {
-      return refuse('Path is outside the task worktree');
-    }
-    const content = worktree.files.get(path);
-    if (content === undefined) {
-      return refuse('File is unavailable or too large to preview', 404);
-    }
-    return { json: { success: true, path, content } };
-  });
 
   const loopsOf = (repoPath: string) => {
     const loops = state.loops.get(repoPath) ?? {};

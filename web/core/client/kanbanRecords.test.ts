@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   checkKanbanFileEntries,
   checkKanbanLoops,
+  checkKanbanLoopState,
   checkKanbanSnapshot,
+  checkKanbanTaskSession,
   checkTaskWorktree,
   checkWorktreeChanges,
 } from './kanbanRecords';
@@ -61,6 +63,39 @@ describe('Kanban record checkers', () => {
     expect(Object.keys(loops)).toEqual(kept);
     for (const state of Object.values(loops)) {
       expect(state).toMatchObject({ status: 'running', tickCount: 2, progress: null, lastError: null });
+    }
+  });
+
+  // A list is an object to JavaScript; read as one it would turn its indexes into fields.
+  it.each([
+    [
+      'snapshot sessions that are a list',
+      () => checkKanbanSnapshot({ repoPath: '/r', revision: 1, board: {}, sessions: [{ state: 'running' }] }),
+      { sessions: {} },
+    ],
+    [
+      'a snapshot board that is a list',
+      () => checkKanbanSnapshot({ repoPath: '/r', revision: 1, board: [{ id: 'backlog' }], sessions: {} }),
+      { board: {} },
+    ],
+    [
+      'snapshot git facts that are a list',
+      () => checkKanbanSnapshot({ repoPath: '/r', revision: 1, board: {}, sessions: {}, git: ['main'] }),
+      { git: undefined },
+    ],
+    ['a task session that is a list', () => checkKanbanTaskSession('a', [{ state: 'running' }]), null],
+    [
+      'a tick report that is a list',
+      () => checkKanbanLoopState({ ...loop, reports: [[1, 2]] }),
+      { reports: [] },
+    ],
+  ])('drops %s', (_, read, expected) => {
+    const value = read();
+    if (expected === null) {
+      expect(value).toBeNull();
+    } else {
+      expect(value).toMatchObject(expected);
+      expect(JSON.stringify(value)).not.toContain('"0"');
     }
   });
 });

@@ -17,87 +17,111 @@ import { checkList, checkRecord, replyObject } from './records';
  */
 
 const id = v.pipe(v.string(), v.minLength(1));
-const object = v.fallback(v.record(v.string(), v.unknown()), {});
+/** valibot reads a list as an object (its indexes as fields); a Kanban record is never a list. */
+const notList = v.custom<Record<string, unknown>>(
+  (input) => typeof input === 'object' && input !== null && !Array.isArray(input),
+);
+const record = <S extends v.GenericSchema<Record<string, unknown>, unknown>>(schema: S) =>
+  v.pipe(notList, schema);
+const object = v.fallback(record(v.record(v.string(), v.unknown())), {});
 const textOr = (fallback: string) => v.fallback(v.string(), fallback);
 const nullableText = v.fallback(v.nullable(v.string()), null);
 const numberOr = (fallback: number) => v.fallback(v.pipe(v.number(), v.finite()), fallback);
 
-const gitSchema = v.looseObject({
-  currentBranch: v.fallback(v.optional(v.nullable(v.string())), null),
-  defaultBranch: v.fallback(v.optional(v.nullable(v.string())), null),
-  branches: v.fallback(v.array(v.string()), []),
-});
+const gitSchema = record(
+  v.looseObject({
+    currentBranch: v.fallback(v.optional(v.nullable(v.string())), null),
+    defaultBranch: v.fallback(v.optional(v.nullable(v.string())), null),
+    branches: v.fallback(v.array(v.string()), []),
+  }),
+);
 
-export const kanbanSnapshotSchema = v.looseObject({
-  repoPath: id,
-  workspaceId: textOr(''),
-  revision: v.pipe(v.number(), v.integer(), v.minValue(0)),
-  board: object,
-  sessions: object,
-  git: v.fallback(v.optional(gitSchema), undefined),
-});
+export const kanbanSnapshotSchema = record(
+  v.looseObject({
+    repoPath: id,
+    workspaceId: textOr(''),
+    revision: v.pipe(v.number(), v.integer(), v.minValue(0)),
+    board: object,
+    sessions: object,
+    git: v.fallback(v.optional(gitSchema), undefined),
+  }),
+);
 
-export const taskWorktreeSchema = v.looseObject({
-  taskId: id,
-  path: id,
-  branch: v.fallback(v.optional(v.nullable(v.string())), null),
-  headCommit: v.fallback(v.optional(v.string()), undefined),
-  baseRef: v.fallback(v.optional(v.string()), undefined),
-});
+export const taskWorktreeSchema = record(
+  v.looseObject({
+    taskId: id,
+    path: id,
+    branch: v.fallback(v.optional(v.nullable(v.string())), null),
+    headCommit: v.fallback(v.optional(v.string()), undefined),
+    baseRef: v.fallback(v.optional(v.string()), undefined),
+  }),
+);
 
-const changedFileSchema = v.looseObject({
-  path: id,
-  status: v.fallback(v.picklist(['added', 'deleted', 'renamed', 'modified']), 'modified'),
-  additions: numberOr(0),
-  deletions: numberOr(0),
-  oldText: nullableText,
-  newText: nullableText,
-});
+const changedFileSchema = record(
+  v.looseObject({
+    path: id,
+    status: v.fallback(v.picklist(['added', 'deleted', 'renamed', 'modified']), 'modified'),
+    additions: numberOr(0),
+    deletions: numberOr(0),
+    oldText: nullableText,
+    newText: nullableText,
+  }),
+);
 
-const fileEntrySchema = v.looseObject({
-  name: id,
-  path: id,
-  type: v.picklist(['directory', 'file']),
-});
+const fileEntrySchema = record(
+  v.looseObject({
+    name: id,
+    path: id,
+    type: v.picklist(['directory', 'file']),
+  }),
+);
 
-const tickReportSchema = v.looseObject({
-  tick: numberOr(0),
-  at: numberOr(0),
-  commit: nullableText,
-  raw: textOr(''),
-  headBefore: nullableText,
-  headAfter: nullableText,
-  review: v.fallback(
-    v.optional(
-      v.looseObject({
-        verdict: v.picklist(['approved', 'rejected', 'skipped']),
-        feedback: v.fallback(v.optional(v.string()), undefined),
-        at: v.fallback(v.optional(v.number()), undefined),
-      }),
+const tickReportSchema = record(
+  v.looseObject({
+    tick: numberOr(0),
+    at: numberOr(0),
+    commit: nullableText,
+    raw: textOr(''),
+    headBefore: nullableText,
+    headAfter: nullableText,
+    review: v.fallback(
+      v.optional(
+        record(
+          v.looseObject({
+            verdict: v.picklist(['approved', 'rejected', 'skipped']),
+            feedback: v.fallback(v.optional(v.string()), undefined),
+            at: v.fallback(v.optional(v.number()), undefined),
+          }),
+        ),
+      ),
+      undefined,
     ),
-    undefined,
-  ),
-});
+  }),
+);
 
-export const kanbanLoopStateSchema = v.looseObject({
-  status: v.picklist(['running', 'paused', 'completed', 'failed', 'stopped']),
-  tickCount: numberOr(0),
-  maxTicks: numberOr(20),
-  progress: v.fallback(
-    v.nullable(
-      v.object({ completed: v.pipe(v.number(), v.finite()), total: v.pipe(v.number(), v.finite()) }),
+export const kanbanLoopStateSchema = record(
+  v.looseObject({
+    status: v.picklist(['running', 'paused', 'completed', 'failed', 'stopped']),
+    tickCount: numberOr(0),
+    maxTicks: numberOr(20),
+    progress: v.fallback(
+      v.nullable(
+        record(
+          v.object({ completed: v.pipe(v.number(), v.finite()), total: v.pipe(v.number(), v.finite()) }),
+        ),
+      ),
+      null,
     ),
-    null,
-  ),
-  branch: textOr(''),
-  prUrl: nullableText,
-  currentActivity: textOr(''),
-  lastError: nullableText,
-  pendingFeedback: nullableText,
-  sessionId: v.fallback(v.optional(v.nullable(v.string())), null),
-  providerId: v.fallback(v.optional(v.string()), undefined),
-  reports: v.fallback(v.array(v.unknown()), []),
-});
+    branch: textOr(''),
+    prUrl: nullableText,
+    currentActivity: textOr(''),
+    lastError: nullableText,
+    pendingFeedback: nullableText,
+    sessionId: v.fallback(v.optional(v.nullable(v.string())), null),
+    providerId: v.fallback(v.optional(v.string()), undefined),
+    reports: v.fallback(v.array(v.unknown()), []),
+  }),
+);
 
 export const checkKanbanSnapshot = (value: unknown) =>
   checkRecord<KanbanWorkspaceSnapshot>(kanbanSnapshotSchema, value);
@@ -181,47 +205,53 @@ export type KanbanTaskSession = {
 
 const optionalText = v.fallback(v.optional(v.string()), undefined);
 
-const chatMessageSchema = v.looseObject({
-  id,
-  role: v.picklist(['user', 'assistant', 'system']),
-  content: textOr(''),
-  createdAt: numberOr(0),
-});
-
-const activitySchema = v.variant('type', [
+const chatMessageSchema = record(
   v.looseObject({
     id,
-    messageId: id,
-    order: numberOr(0),
-    type: v.literal('thinking'),
+    role: v.picklist(['user', 'assistant', 'system']),
     content: textOr(''),
+    createdAt: numberOr(0),
   }),
-  v.looseObject({
-    id,
-    messageId: id,
-    order: numberOr(0),
-    type: v.literal('tool'),
-    title: textOr('Agent tool'),
-    status: textOr('pending'),
-    detail: optionalText,
-  }),
-]);
+);
 
-const taskSessionSchema = v.looseObject({
-  state: v.fallback(
-    v.picklist(['idle', 'starting', 'running', 'awaiting_input', 'review', 'failed', 'interrupted']),
-    'idle',
-  ),
-  sessionId: v.fallback(v.nullable(id), null),
-  worktreePath: v.fallback(v.nullable(id), null),
-  providerId: v.fallback(v.nullable(id), null),
-  activity: textOr('Ready'),
-  messages: v.fallback(v.array(v.unknown()), []),
-  activities: v.fallback(v.optional(v.array(v.unknown())), undefined),
-  error: optionalText,
-  lastEventSeq: v.fallback(v.optional(v.pipe(v.number(), v.finite())), undefined),
-  updatedAt: numberOr(0),
-});
+const activitySchema = record(
+  v.variant('type', [
+    v.looseObject({
+      id,
+      messageId: id,
+      order: numberOr(0),
+      type: v.literal('thinking'),
+      content: textOr(''),
+    }),
+    v.looseObject({
+      id,
+      messageId: id,
+      order: numberOr(0),
+      type: v.literal('tool'),
+      title: textOr('Agent tool'),
+      status: textOr('pending'),
+      detail: optionalText,
+    }),
+  ]),
+);
+
+const taskSessionSchema = record(
+  v.looseObject({
+    state: v.fallback(
+      v.picklist(['idle', 'starting', 'running', 'awaiting_input', 'review', 'failed', 'interrupted']),
+      'idle',
+    ),
+    sessionId: v.fallback(v.nullable(id), null),
+    worktreePath: v.fallback(v.nullable(id), null),
+    providerId: v.fallback(v.nullable(id), null),
+    activity: textOr('Ready'),
+    messages: v.fallback(v.array(v.unknown()), []),
+    activities: v.fallback(v.optional(v.array(v.unknown())), undefined),
+    error: optionalText,
+    lastEventSeq: v.fallback(v.optional(v.pipe(v.number(), v.finite())), undefined),
+    updatedAt: numberOr(0),
+  }),
+);
 
 export const checkKanbanChatMessages = (value: unknown) =>
   checkList<KanbanChatMessage>(chatMessageSchema, value);
