@@ -110,7 +110,8 @@ export type CodingPaneProps = {
   renderTerminal?: (context: PaneTerminalContext) => ReactNode;
 };
 
-const EXTRA_WIDE_QUERY = '(min-width: 1680px)';
+// From here a lone pane has room for the artifacts panel beside its transcript.
+const EXTRA_WIDE_QUERY = '(min-width: 1200px)';
 const NO_TOOLS: readonly CodingToolCall[] = [];
 const NO_THOUGHTS: readonly CodingThought[] = [];
 const NO_CHUNKS: readonly StreamChunk[] = [];

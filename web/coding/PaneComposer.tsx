@@ -349,7 +349,10 @@ export function PaneComposer(props: ComposerProps) {
               onClick={props.onPickProject}
             >
               <Folder size={14} aria-hidden="true" />
-              {isCompact ? null : <span className="cp-project-path">{project || 'Choose project'}</span>}
+              {isCompact ? null : (
+                // Cut from the start, so the folder's own name stays; the marks keep a leading "/" in place.
+                <span className="cp-project-path">{`\u200e${project || 'Choose project'}\u200e`}</span>
+              )}
             </button>
           </Tip>
           <ProviderSelect

@@ -1,0 +1,174 @@
+import AxeBuilder from '@axe-core/playwright';
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import type { FakeServer } from '../fake-server/server';
+import { browserSuite, expect } from './harness';
+
+const { open } = browserSuite();
+const SHOTS = process.env.QUORVEL_SHOTS ?? '';
+
+const SIGNED_IN = `
+  localStorage.setItem('zq_key', 'test-key');
+  localStorage.setItem('zq_url', location.origin);
+  localStorage.setItem('zq_connections', JSON.stringify([
+    { id: 'server_1', url: location.origin, apiKey: 'test-key', name: 'fake' },
+  ]));
+`;
+
+/** The coding page of a signed-in user, with its page errors and the clipboard readable. */
+async function openCoding(colorScheme: 'light' | 'dark' = 'light') {
+  const opened = await open({ init: SIGNED_IN, colorScheme, viewport: { width: 1360, height: 900 } });
+  await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: opened.server.url });
+  const errors: string[] = [];
+  opened.page.on('pageerror', (error) => errors.push(error.message));
+  await opened.page.goto(`${opened.server.url}/coding`);
+  // The fresh conversation moves to the connected host, its first provider and home folder.
+  await expect
+    .poll(() => opened.page.getByRole('button', { name: /\/home$/ }).count(), { timeout: 15_000 })
+    .toBe(1);
+  return { ...opened, errors };
+}
+
+async function send(page: Page, text: string) {
+  const prompt = page.getByRole('textbox', { name: 'Prompt' });
+  await prompt.fill(text);
+  await prompt.press('Enter');
+}
+
+const transcript = (page: Page) => page.getByRole('log', { name: 'Transcript' });
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) {
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  }
+}
+
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .include('main')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const answers = (server: FakeServer) => server.state.coding.answers.map((a) => a.optionId ?? a.action);
+
+describe('coding pane, as a new user against the server', () => {
+  it('holds a conversation: permission by keyboard, plan and changes read, copied and implemented', async () => {
+    const { page, server, errors } = await openCoding();
+    await expect.poll(() => page.getByRole('heading', { name: 'QuorvelCode' }).count()).toBe(1);
+    await page.getByRole('button', { name: /Review my agents/ }).click();
+    await expect
+      .poll(() => page.getByRole('textbox', { name: 'Prompt' }).inputValue())
+      .toContain('Review my Quorvel agents');
+    expect(server.state.coding.prompts).toEqual([]);
+
+    await send(page, 'Plan the theme switch');
+    const permission = page
+      .getByRole('region', { name: 'Permission required' })
+      .filter({ hasText: 'Run the settings tests' });
+    await permission.waitFor({ timeout: 15_000 });
+    expect(await permission.getByRole('button').allTextContents()).toEqual([
+      '1Allow once',
+      '2Always allow',
+      '3Reject',
+      '4Always reject',
+      'Auto-approve the rest of this session',
+    ]);
+    await shot(page, 'pane-permission-light');
+    await permission.getByRole('button', { name: /Allow once/ }).focus();
+    await page.keyboard.press('2');
+    await expect.poll(() => permission.count()).toBe(0);
+    expect(answers(server)).toEqual(['allow-always']);
+
+    // The turn goes on to its edits and the plan approval; the panel opened by itself.
+    const panel = page.getByRole('complementary', { name: 'QuorvelCode artifacts' });
+    await panel.waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => page.getByRole('region', { name: 'Permission required' }).count(), { timeout: 15_000 })
+      .toBe(1);
+    await expect.poll(() => panel.getByRole('tab', { name: /Changes/ }).textContent()).toBe('Changes 4');
+    await shot(page, 'pane-artifacts-light');
+
+    await panel.getByRole('tab', { name: 'Plan' }).click();
+    await panel.getByRole('button', { name: 'Copy plan' }).click();
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe(
+        '- [x] Read the current settings form\n- [ ] Add the theme switch and its stored value\n- [ ] Cover the new setting with tests',
+      );
+
+    await panel.getByRole('tab', { name: /Changes/ }).click();
+    expect(await panel.getByText('src/settings/theme.css').count()).toBe(1);
+    await panel.getByRole('button', { name: 'Copy diff' }).click();
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toContain("+export const keys = ['language', 'theme'];");
+
+    await panel.getByRole('tab', { name: 'Plan' }).click();
+    await panel.getByRole('button', { name: 'Implement plan' }).click();
+    await expect
+      .poll(() => transcript(page).textContent(), { timeout: 15_000 })
+      .toContain('Implemented the theme switch.');
+    expect(answers(server)).toEqual(['allow-always', 'plan-manual']);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps an agent reply’s markup, script link and data picture inert', async () => {
+    const { page, errors } = await openCoding();
+    await send(page, 'Show me the summary');
+    await expect
+      .poll(() => transcript(page).textContent(), { timeout: 15_000 })
+      .toContain('Here is the summary.');
+    const reply = transcript(page).locator('.cx-message-assistant').last();
+    await expect.poll(() => reply.textContent()).toContain('Open the console');
+    expect(
+      await reply.locator('img[src="x"], b, script, a[href^="javascript:"], img[src^="data:"]').count(),
+    ).toBe(0);
+    expect(await reply.textContent()).toContain('<img src="x" onerror="window.hostile = 1">');
+    expect(await page.evaluate(() => (window as { hostile?: number }).hostile)).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+
+  it('answers a link question, and dismisses a question without fields', async () => {
+    const { page, server, errors } = await openCoding();
+    await send(page, 'Ask me about the deploy');
+    const questions = page.getByRole('group', { name: /Agent question/ });
+    await expect.poll(() => questions.count(), { timeout: 15_000 }).toBe(3);
+    await shot(page, 'pane-questions-light');
+
+    const link = questions.filter({ hasText: 'Sign in to the deploy service' });
+    expect(await link.getByRole('button').allTextContents()).toEqual(['1Open linkdeploy.example.com', '2Done', '3Dismiss']);
+    await link.getByRole('button', { name: /Done/ }).click();
+
+    const empty = questions.filter({ hasText: 'Tell me once the old build is stopped.' });
+    await empty.getByRole('button', { name: 'Dismiss' }).click();
+    await expect.poll(() => questions.count()).toBe(1);
+    expect(answers(server)).toEqual(['accept', 'decline']);
+    expect(errors).toEqual([]);
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'shows no serious accessibility faults in the %s scheme',
+    async (scheme) => {
+      const { page } = await openCoding(scheme);
+      expect(await axeFindings(page)).toEqual([]);
+      await send(page, 'Plan the theme switch');
+      await page.getByRole('region', { name: 'Permission required' }).waitFor({ timeout: 15_000 });
+      await page
+        .getByRole('region', { name: 'Permission required' })
+        .getByRole('button', { name: /Allow once/ })
+        .click();
+      await page.getByRole('complementary', { name: 'QuorvelCode artifacts' }).waitFor({ timeout: 15_000 });
+      await expect
+        .poll(() => page.getByRole('region', { name: 'Permission required' }).count(), { timeout: 15_000 })
+        .toBe(1);
+      await shot(page, `pane-full-${scheme}`);
+      expect(await axeFindings(page)).toEqual([]);
+    },
+  );
+});
