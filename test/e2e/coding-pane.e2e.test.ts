@@ -1,9 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, it } from 'vitest';
-import type { FakeServer } from '../fake-server/server';
+import { afterEach, describe, it } from 'vitest';
+import { PLAN_ENTRIES, testPermission } from '../fake-server/codingScripts';
+import { DEFAULT_KEY, startFakeServer, type FakeServer } from '../fake-server/server';
 import { browserSuite, expect } from './harness';
+import { startTestHost, type TestHost } from './hostHarness';
 
 const { open } = browserSuite();
 const SHOTS = process.env.QUORVEL_SHOTS ?? '';
@@ -142,7 +146,11 @@ describe('coding pane, as a new user against the server', () => {
     await shot(page, 'pane-questions-light');
 
     const link = questions.filter({ hasText: 'Sign in to the deploy service' });
-    expect(await link.getByRole('button').allTextContents()).toEqual(['1Open linkdeploy.example.com', '2Done', '3Dismiss']);
+    expect(await link.getByRole('button').allTextContents()).toEqual([
+      '1Open linkdeploy.example.com',
+      '2Done',
+      '3Dismiss',
+    ]);
     await link.getByRole('button', { name: /Done/ }).click();
 
     const empty = questions.filter({ hasText: 'Tell me once the old build is stopped.' });
@@ -171,4 +179,64 @@ describe('coding pane, as a new user against the server', () => {
       expect(await axeFindings(page)).toEqual([]);
     },
   );
+});
+
+describe('coding pane on the desktop host', { timeout: 180_000 }, () => {
+  const hosts: TestHost[] = [];
+  const servers: FakeServer[] = [];
+  afterEach(async () => {
+    await Promise.all(hosts.splice(0).map((h) => h.quit()));
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+  });
+
+  it('sends a digit key’s answer of a permission card to the agent, and the turn goes on', async () => {
+    const server = await startFakeServer({ staticDir: null });
+    servers.push(server);
+    const h = await startTestHost();
+    hosts.push(h);
+    await writeFile(
+      path.join(h.bin, 'opencode'),
+      `#!/bin/sh\nexec '${process.execPath}' '${path.resolve('test/fixtures/acp/sdkAgent.mjs')}' "$@"\n`,
+      { mode: 0o755 },
+    );
+    const page = await h.mainPage();
+    const origin = `http://127.0.0.1:${h.port}`;
+    await page.waitForURL(`${origin}/login`);
+    await page.getByLabel('Server address').fill(server.url);
+    await page.getByLabel('Passphrase', { exact: true }).fill(DEFAULT_KEY);
+    await page.getByRole('button', { name: 'Sign in with passphrase' }).click();
+    await page.waitForURL(`${origin}/agents`);
+    await page.goto(`${origin}/coding`);
+    // A fresh local conversation takes the host's one installed agent and its home folder.
+    await expect.poll(() => page.getByRole('button', { name: h.home }).count(), { timeout: 30_000 }).toBe(1);
+    await expect
+      .poll(() => page.getByRole('combobox', { name: 'Choose ACP agent' }).textContent())
+      .toContain('OpenCode');
+
+    const { quiet: _loud, ...askAloud } = testPermission;
+    await send(
+      page,
+      JSON.stringify([
+        { update: { sessionUpdate: 'plan', entries: PLAN_ENTRIES } },
+        askAloud,
+        { say: 'Tests passed.' },
+      ]),
+    );
+    const card = page.getByRole('region', { name: 'Permission required' });
+    await card.waitFor({ timeout: 45_000 });
+    expect(await card.getByRole('button').allTextContents()).toContain('4Always reject');
+    await expect
+      .poll(() =>
+        page
+          .getByRole('region', { name: 'Plan' })
+          .or(page.getByRole('complementary', { name: 'QuorvelCode artifacts' }))
+          .count(),
+      )
+      .toBeGreaterThan(0);
+    await card.getByRole('button', { name: 'Reject', exact: true }).focus();
+    await page.keyboard.press('3');
+    await expect.poll(() => transcript(page).textContent(), { timeout: 45_000 }).toContain('Tests passed.');
+    expect(await transcript(page).textContent()).toContain('"optionId":"reject-once"');
+    expect(await card.count()).toBe(0);
+  });
 });
