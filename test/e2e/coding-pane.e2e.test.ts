@@ -164,6 +164,8 @@ describe('coding pane, as a new user against the server', () => {
     'shows no serious accessibility faults in the %s scheme',
     async (scheme) => {
       const { page } = await openCoding(scheme);
+      await page.getByRole('heading', { name: 'QuorvelCode' }).waitFor();
+      await shot(page, `pane-empty-${scheme}`);
       expect(await axeFindings(page)).toEqual([]);
       await send(page, 'Plan the theme switch');
       await page.getByRole('region', { name: 'Permission required' }).waitFor({ timeout: 15_000 });
