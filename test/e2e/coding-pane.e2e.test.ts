@@ -160,6 +160,33 @@ describe('coding pane, as a new user against the server', () => {
     expect(errors).toEqual([]);
   });
 
+  it('chooses a project in the remote folder picker and keeps instructions for the session', async () => {
+    const { page, server, errors } = await openCoding();
+    const home = server.state.coding.home();
+    await page.getByRole('button', { name: home }).click();
+    const picker = page.getByRole('dialog', { name: 'Choose remote project' });
+    const projects = picker.getByRole('option', { name: 'projects' });
+    await projects.click();
+    expect(await picker.getByRole('textbox', { name: 'Folder path' }).inputValue()).toBe(`${home}/projects`);
+    await projects.dblclick();
+    await picker.getByRole('option', { name: 'web-app' }).click();
+    await picker.getByRole('button', { name: 'Choose project' }).click();
+    await expect.poll(() => page.getByRole('button', { name: `${home}/projects/web-app` }).count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Add context' }).click();
+    await page.getByRole('menuitem', { name: 'Edit instructions' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Edit session instructions' });
+    const field = dialog.getByRole('textbox', { name: 'Session instructions' });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('  Keep the tests green.  ');
+    await dialog.getByRole('button', { name: 'Save instructions' }).click();
+    await page.getByRole('button', { name: 'Add context' }).click();
+    await page.getByRole('menuitem', { name: 'Edit instructions' }).click();
+    expect(await field.inputValue()).toBe('Keep the tests green.');
+    await page.keyboard.press('Escape');
+    expect(errors).toEqual([]);
+  });
+
   it.each(['light', 'dark'] as const)(
     'shows no serious accessibility faults in the %s scheme',
     async (scheme) => {
