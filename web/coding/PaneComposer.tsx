@@ -338,6 +338,7 @@ export function PaneComposer(props: ComposerProps) {
                 label: 'Auto-approve tool requests',
                 icon: props.isAutoApprove ? <Check size={14} /> : <span className="cp-menu-blank" />,
                 onSelect: () => props.onAutoApprove(!props.isAutoApprove),
+                keepsOpen: true,
               },
             ]}
           />
