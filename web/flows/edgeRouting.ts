@@ -315,3 +315,42 @@ export function cardPlace(node: CanvasNode, drag: CardDrag | null): CanvasPoint 
   }
   return { x: node.x, y: node.y };
 }
+
+/** Room around the drawn edges for the stroke, the arrow heads and the hover bands. */
+const EDGE_MARGIN = 24;
+
+/** The box holding every edge drawing: the curves' control points bound them, so do the corners. */
+export function edgeBounds(drawings: readonly EdgeDrawing[]): {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+} {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  const take = (x: number, y: number) => {
+    left = Math.min(left, x);
+    right = Math.max(right, x);
+    top = Math.min(top, y);
+    bottom = Math.max(bottom, y);
+  };
+  for (const drawing of drawings) {
+    take(drawing.start.x, drawing.start.y);
+    take(drawing.end.x, drawing.end.y);
+    if (drawing.points) {
+      drawing.points.forEach((point) => take(point.x, point.y));
+    } else {
+      const reach = bezierOffset(drawing.start, drawing.end);
+      take(drawing.start.x + reach, drawing.start.y);
+      take(drawing.end.x - reach, drawing.end.y);
+    }
+  }
+  if (left > right) {
+    return { x: 0, y: 0, width: 0, height: 0 };
+  }
+  const x = Math.floor(left - EDGE_MARGIN);
+  const y = Math.floor(top - EDGE_MARGIN);
+  return { x, y, width: Math.ceil(right + EDGE_MARGIN) - x, height: Math.ceil(bottom + EDGE_MARGIN) - y };
+}
