@@ -20,6 +20,7 @@ import {
   useRef,
   useState,
   type PointerEvent as ReactPointerEvent,
+  type ReactNode,
 } from 'react';
 import { CARD_WIDTH, createFlowCanvasLayoutMemo, type CanvasNode } from './canvasLayout';
 import { Menu, type MenuEntry } from '../ui/Menu';
@@ -28,6 +29,7 @@ import {
   curveEdgeDrawing,
   drawCanvasEdge,
   targetAnchor,
+  type CanvasBox,
   type CanvasPoint,
   type CardDrag,
   edgeBounds,
@@ -472,6 +474,14 @@ export function FlowCanvas({
       }
     : null;
   const placed = steps.some((step) => step.x !== null && step.y !== null);
+  const triggerEdge =
+    triggerPlace && entryPlace
+      ? curveEdgeDrawing(
+          { x: triggerPlace.x + TRIGGER_CARD_WIDTH, y: triggerPlace.y + TRIGGER_OUTLET_Y },
+          targetAnchor(entryPlace),
+          null,
+        )
+      : null;
 
   return (
     <div className="flow-canvas">
@@ -623,15 +633,7 @@ export function FlowCanvas({
             height: layout.height,
           }}
         >
-          {/* Only as large as the edges: the layer's raster covers what is drawn, not the layout. */}
-          <svg
-            className="flow-canvas-edges"
-            style={{ left: bounds.x, top: bounds.y }}
-            width={bounds.width}
-            height={bounds.height}
-            viewBox={`${bounds.x} ${bounds.y} ${bounds.width} ${bounds.height}`}
-            aria-hidden="true"
-          >
+          <EdgeLayer bounds={bounds}>
             {edges.map(({ edge, drawing }) => (
               <FlowEdgePath
                 key={edge.id}
@@ -644,7 +646,7 @@ export function FlowCanvas({
               />
             ))}
             {pending ? <path className="flow-edge flow-edge-pending" d={pending.path} /> : null}
-          </svg>
+          </EdgeLayer>
           {hovered ? (
             <button
               type="button"
@@ -669,25 +671,14 @@ export function FlowCanvas({
             </button>
           ) : null}
           {/* Under the cards: a card pinned near the left edge stays on top of it. */}
-          {triggerPlace && entryPlace ? (
+          {triggerPlace && triggerEdge ? (
             <>
-              <svg
-                className="flow-canvas-edges"
-                width={layout.width}
-                height={layout.height}
-                aria-hidden="true"
-              >
+              <EdgeLayer bounds={edgeBounds([triggerEdge])}>
                 <path
                   className={`flow-edge flow-edge-trigger${trigger.active ? ' flow-edge-trigger-active' : ''}`}
-                  d={
-                    curveEdgeDrawing(
-                      { x: triggerPlace.x + TRIGGER_CARD_WIDTH, y: triggerPlace.y + TRIGGER_OUTLET_Y },
-                      targetAnchor(entryPlace),
-                      null,
-                    ).path
-                  }
+                  d={triggerEdge.path}
                 />
-              </svg>
+              </EdgeLayer>
               <FlowTriggerCard x={triggerPlace.x} y={triggerPlace.y} flowName={flowName} trigger={trigger} />
             </>
           ) : null}
@@ -734,6 +725,22 @@ export function FlowCanvas({
         </ul>
       </div>
     </div>
+  );
+}
+
+/** A vector layer only as large as what it draws: the layer's raster covers the ink, not the layout. */
+function EdgeLayer({ bounds, children }: { bounds: CanvasBox; children: ReactNode }) {
+  return (
+    <svg
+      className="flow-canvas-edges"
+      style={{ left: bounds.x, top: bounds.y }}
+      width={bounds.width}
+      height={bounds.height}
+      viewBox={`${bounds.x} ${bounds.y} ${bounds.width} ${bounds.height}`}
+      aria-hidden="true"
+    >
+      {children}
+    </svg>
   );
 }
 
