@@ -150,7 +150,9 @@ describe('the flow editor, tried as a new user', () => {
     await page.mouse.down();
     await page.mouse.move(to.x + to.width - 15, to.y + 60, { steps: 8 });
     await page.mouse.up();
-    const cut = page.getByRole('button', { name: 'Desligar Assunto de Boas-vindas' });
+    const cut = page.getByRole('button', {
+      name: 'Desconectar tentativas esgotadas: Assunto para Boas-vindas',
+    });
     await cut.waitFor();
     await dirtyDot(page).waitFor();
     expect(state.received).toEqual([]);
