@@ -157,8 +157,9 @@ describe('the flow editor, tried as a new user', () => {
     await dirtyDot(page).waitFor();
     expect(state.received).toEqual([]);
 
-    // Unlinking from the edge gives back the saved draft: nothing left to save.
-    await cut.click();
+    // Unlinking from the edge, here from the keyboard, gives back the saved draft: nothing left to save.
+    await cut.focus();
+    await page.keyboard.press('Enter');
     await expect.poll(() => cut.count()).toBe(0);
     await expect.poll(() => dirtyDot(page).count()).toBe(0);
   });

@@ -485,7 +485,11 @@ export function FlowCanvas({
 
   return (
     <div className="flow-canvas">
-      <div className="flow-canvas-toolbar" role="toolbar" aria-label="Ferramentas do canvas">
+      <div
+        className={`flow-canvas-toolbar${presenting ? ' flow-canvas-toolbar-presenting' : ''}`}
+        role="toolbar"
+        aria-label="Ferramentas do canvas"
+      >
         <button
           type="button"
           aria-label="Selecionar e arrastar etapas"
@@ -527,6 +531,7 @@ export function FlowCanvas({
         </button>
         <button
           type="button"
+          aria-label="Ajustar"
           title="Ajustar à tela"
           disabled={presenting}
           onClick={() => {
@@ -535,19 +540,21 @@ export function FlowCanvas({
           }}
         >
           <Maximize size={14} aria-hidden="true" />
-          Ajustar
+          <span className="flow-canvas-tool-text">Ajustar</span>
         </button>
         <button
           type="button"
+          aria-label="Reorganizar"
           title="Reorganizar automaticamente e descartar as posições arrastadas"
           disabled={presenting || !placed}
           onClick={operations.onResetPositions}
         >
           <LayoutGrid size={14} aria-hidden="true" />
-          Reorganizar
+          <span className="flow-canvas-tool-text">Reorganizar</span>
         </button>
         <button
           type="button"
+          aria-label="Linhas separadas"
           title={separateLinesTitle(separateLines)}
           aria-pressed={separateLines}
           disabled={presenting}
@@ -558,7 +565,7 @@ export function FlowCanvas({
           }}
         >
           <SeparateLinesIcon size={14} aria-hidden="true" />
-          Linhas separadas
+          <span className="flow-canvas-tool-text">Linhas separadas</span>
         </button>
         <button
           type="button"
@@ -572,17 +579,18 @@ export function FlowCanvas({
           }}
         >
           <StickyNote size={14} aria-hidden="true" />
-          Logs
+          <span className="flow-canvas-tool-text">Logs</span>
         </button>
         <button
           type="button"
+          aria-label={presenting ? 'Apresentando' : 'Apresentar'}
           title="Apresentar o fluxo card por card"
           aria-pressed={presenting}
           disabled={steps.length === 0}
           onClick={startPresenting}
         >
           <Presentation size={14} aria-hidden="true" />
-          {presenting ? 'Apresentando' : 'Apresentar'}
+          <span className="flow-canvas-tool-text">{presenting ? 'Apresentando' : 'Apresentar'}</span>
         </button>
         {presenting ? (
           <>
