@@ -22,7 +22,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { CARD_WIDTH, createFlowCanvasLayoutMemo, type CanvasNode } from './canvasLayout';
+import { CARD_WIDTH, createFlowCanvasLayoutMemo, LOGS_BAND, type CanvasNode } from './canvasLayout';
 import { Menu, type MenuEntry } from '../ui/Menu';
 import {
   cardPlace,
@@ -247,7 +247,8 @@ export function FlowCanvas({
     }
     const moved = viewKeepingInView(
       view.current,
-      { x: node.x, y: node.y, width: CARD_WIDTH, height: node.height },
+      // With logs shown, the band above the card counts too (the estimated height holds it).
+      { x: node.x, y: logsVisible ? node.y - LOGS_BAND : node.y, width: CARD_WIDTH, height: node.height },
       box,
     );
     if (moved) {
@@ -255,7 +256,7 @@ export function FlowCanvas({
     }
     // The view is read, not followed: a pan never pulls the camera back.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [activeStepId, layout.nodes, presenting]);
+  }, [activeStepId, layout.nodes, presenting, logsVisible]);
 
   const startPresenting = () => {
     const step = steps[activeIndex];
@@ -342,12 +343,16 @@ export function FlowCanvas({
 
   const startPan = (event: ReactPointerEvent<HTMLDivElement>) => {
     const pressed = event.target instanceof Element ? event.target : null;
+    // A menu a card opened in a portal passes its presses up the component tree, not the page.
+    if (!pressed || !event.currentTarget.contains(pressed)) {
+      return;
+    }
     const press = {
       presenting,
       button: event.button,
       mode,
-      inCard: Boolean(pressed?.closest('.flow-step-card')),
-      kept: Boolean(pressed?.closest('button, input, textarea, select, a, [data-canvas-keep]')),
+      inCard: Boolean(pressed.closest('.flow-step-card')),
+      kept: Boolean(pressed.closest('button, input, textarea, select, a, [data-canvas-keep]')),
     };
     if (!pressPans(press)) {
       return;
