@@ -634,4 +634,37 @@ describe('the flow editor panels', () => {
     await dark.page.screenshot({ path: `${SHOTS}/dark-30.png` });
     expect([...wide.errors, ...phone.errors, ...dark.errors]).toEqual([]);
   });
+
+  it('draws the dark theme at a phone width, presenting, and with separate lines and logs', async () => {
+    // Two steps with notes in two colours.
+    const withNotes = (state: FlowBotState) => {
+      withLargeFlows(state);
+      const steps = flowOf(state, 'flow-completo')?.draftDefinition?.steps as Record<string, unknown>[];
+      Object.assign(steps[0]!, { logs: 'Primeiro contato: sem pedir dados ainda.' });
+      Object.assign(steps[1]!, { logs: 'Nome como o cliente escreveu.', logsColor: 'VIOLET' });
+    };
+    await mkdir(SHOTS, { recursive: true });
+    const phone = await openEditor('flow-completo', { width: 390, dark: true, arrange: withLargeFlows });
+    await expect.poll(() => chips(phone.page).count()).toBe(30);
+    await phone.page.screenshot({ path: `${SHOTS}/phone-30-dark.png` });
+
+    const dark = await openEditor('flow-completo', { dark: true, arrange: withNotes });
+    const { page } = dark;
+    await expect.poll(() => chips(page).count()).toBe(30);
+    await page.getByRole('button', { name: 'Linhas separadas' }).click();
+    await page.getByRole('button', { name: 'Logs dos cards' }).click();
+    await zoomToHundred(page);
+    await chips(page).nth(2).click();
+    await chips(page).nth(1).click();
+    await expect.poll(() => page.getByRole('textbox', { name: 'Logs da etapa' }).count()).toBe(2);
+    await page.screenshot({ path: `${SHOTS}/separate-logs-dark.png` });
+
+    await page.getByRole('button', { name: 'Apresentar' }).click();
+    await expect.poll(() => page.locator('.flow-canvas-counter').innerText()).toBe('2 / 30');
+    await expect
+      .poll(() => page.getByTestId('flow-canvas-layer').evaluate((element) => element.style.transition))
+      .toContain('500ms');
+    await page.screenshot({ path: `${SHOTS}/presenting-dark.png` });
+    expect([...phone.errors, ...dark.errors]).toEqual([]);
+  });
 });
