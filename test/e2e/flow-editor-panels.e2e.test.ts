@@ -43,6 +43,44 @@ const flowOf = (state: FlowBotState, id: string) => state.flows.find((flow) => f
 const stepsOf = (state: FlowBotState, id: string) =>
   flowOf(state, id)?.draftDefinition?.steps as { id: string; nextStepId: string | null; x: unknown }[];
 
+const layerTransform = (page: Page) =>
+  page.getByTestId('flow-canvas-layer').evaluate((element) => element.style.transform);
+
+/** The screen point halfway along an edge's hover band. */
+async function edgeMiddle(page: Page, edgeId: string) {
+  return page.getByTestId('flow-canvas-layer').evaluate((layer, id) => {
+    const band = layer.querySelector<SVGPathElement>(`path.flow-edge-band[data-edge-id="${id}"]`);
+    if (!band) {
+      throw new Error(`no band for ${id}`);
+    }
+    const point = band.getPointAtLength(band.getTotalLength() / 2);
+    const matrix = band.getScreenCTM()!;
+    return { x: point.x * matrix.a + matrix.e, y: point.y * matrix.d + matrix.f };
+  }, edgeId);
+}
+
+/** A press, a move and a release with one pointer button. */
+async function dragWith(
+  page: Page,
+  from: { x: number; y: number },
+  by: number,
+  button: 'left' | 'middle' | 'right',
+) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down({ button });
+  await page.mouse.move(from.x + by, from.y + by, { steps: 4 });
+  await page.mouse.up({ button });
+}
+
+/** Zoomed in about the viewport's centre until it reads 100 % or more. */
+async function zoomToHundred(page: Page) {
+  const value = page.locator('.flow-canvas-zoom-value');
+  const zoomIn = page.getByRole('button', { name: 'Aumentar zoom' });
+  for (let at = 0; at < 30 && parseInt(await value.innerText(), 10) < 100; at += 1) {
+    await zoomIn.click();
+  }
+}
+
 async function acceptNext(page: Page): Promise<string> {
   return new Promise((resolve) =>
     page.once('dialog', (dialog) => {
@@ -391,6 +429,188 @@ describe('the flow editor panels', () => {
       .toBe(true);
   });
 
+  it('shows the disconnect button only over the hovered edge, or for the focused link', async () => {
+    const { page, state, errors } = await openEditor('flow-suporte');
+    await card(page, 'Assunto').waitFor();
+    const shown = page.locator('.flow-edge-cut');
+    expect(await shown.count()).toBe(0);
+    const edges = await page.locator('.flow-edge-group').count();
+
+    const welcome = 'boas-vindas:next->assunto';
+    const middle = await edgeMiddle(page, welcome);
+    await page.mouse.move(middle.x, middle.y);
+    await expect.poll(() => shown.getAttribute('title')).toBe('Desconectar: próxima');
+    // The others step back while one is hovered.
+    expect(await page.locator('.flow-edge-faded').count()).toBe(edges - 1);
+    await page.mouse.move(middle.x, middle.y + 120);
+    await expect.poll(() => shown.count()).toBe(0);
+    expect(await page.locator('.flow-edge-faded').count()).toBe(0);
+
+    await page.mouse.move(middle.x, middle.y);
+    await page.getByRole('button', { name: 'Desconectar próxima', exact: true }).click();
+    await expect.poll(() => page.locator(`[data-edge-id="${welcome}"]`).count()).toBe(0);
+    await dirtyDot(page).waitFor();
+
+    // From the keyboard: the focused link shows its button on its edge, Enter cuts it.
+    const links = page.getByRole('list', { name: 'Ligações do fluxo' }).getByRole('button');
+    await expect.poll(() => links.count()).toBe(edges - 1);
+    await links.first().focus();
+    const focused = page.locator('.flow-edge-cut-focused');
+    await focused.waitFor();
+    const firstTitle = await focused.getAttribute('title');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focused.getAttribute('title')).not.toBe(firstTitle);
+    const cut = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => links.count()).toBe(edges - 2);
+    expect(
+      await links.evaluateAll((found) => found.map((link) => link.getAttribute('aria-label'))),
+    ).not.toContain(cut);
+    expect(state.received).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('pans from the background in both modes and from a card only in pan mode', async () => {
+    const { page } = await openEditor('flow-suporte');
+    const subject = card(page, 'Assunto');
+    await subject.waitFor();
+    await expect.poll(() => page.locator('.flow-canvas-zoom-value').innerText()).toBe('30%');
+    const select = page.getByRole('button', { name: 'Selecionar e arrastar etapas' });
+    const pan = page.getByRole('button', { name: 'Mover o canvas' });
+    expect(await select.getAttribute('aria-pressed')).toBe('true');
+    expect(await pan.getAttribute('aria-pressed')).toBe('false');
+    const viewport = page.getByTestId('flow-canvas');
+    const canvas = (await viewport.boundingBox())!;
+    const background = { x: canvas.x + 40, y: canvas.y + canvas.height - 120 };
+    const describeLine = async (name: string) => {
+      const box = (await card(page, name).locator('.flow-step-description').boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const active = (name: string) =>
+      card(page, name).evaluate((element) => element.classList.contains('flow-step-card-active'));
+
+    // Select mode: a press on a card selects it and leaves the camera.
+    let before = await layerTransform(page);
+    await dragWith(page, await describeLine('Assunto'), 40, 'left');
+    await expect.poll(() => active('Assunto')).toBe(true);
+    expect(await layerTransform(page)).toBe(before);
+    // The right button never pans; the middle one does.
+    await dragWith(page, background, 40, 'right');
+    expect(await layerTransform(page)).toBe(before);
+    await dragWith(page, background, 40, 'middle');
+    await expect.poll(() => layerTransform(page)).not.toBe(before);
+
+    await pan.click();
+    expect(await pan.getAttribute('aria-pressed')).toBe('true');
+    expect(await viewport.evaluate((element) => getComputedStyle(element).cursor)).toBe('grab');
+    // Pan mode: the card's description line pans and selects; its fields keep the press.
+    before = await layerTransform(page);
+    await dragWith(page, await describeLine('CPF'), 40, 'left');
+    await expect.poll(() => active('CPF')).toBe(true);
+    await expect.poll(() => layerTransform(page)).not.toBe(before);
+    before = await layerTransform(page);
+    const field = (await card(page, 'CPF')
+      .getByRole('textbox', { name: /^Nome da etapa/ })
+      .boundingBox())!;
+    await dragWith(page, { x: field.x + 10, y: field.y + field.height / 2 }, 30, 'left');
+    expect(await layerTransform(page)).toBe(before);
+
+    // A presentation returns to select mode.
+    await page.getByRole('button', { name: 'Apresentar' }).click();
+    await expect.poll(() => select.getAttribute('aria-pressed')).toBe('true');
+    expect(await pan.isDisabled()).toBe(true);
+  });
+
+  it("switches to separate lines and shows the cards' logs, each with its note", async () => {
+    const { page, state, errors } = await openEditor('flow-suporte');
+    const welcome = card(page, 'Boas-vindas');
+    await welcome.waitFor();
+    const separate = page.getByRole('button', { name: 'Linhas separadas' });
+    expect(await separate.getAttribute('title')).toBe(
+      'Separar conexões em corredores para facilitar a leitura',
+    );
+    const shapes = () =>
+      page
+        .locator('path.flow-edge')
+        .evaluateAll((paths) => paths.map((path) => path.getAttribute('d') ?? ''));
+    expect((await shapes()).every((d) => d.includes('C'))).toBe(true);
+    await separate.click();
+    await expect.poll(() => separate.getAttribute('aria-pressed')).toBe('true');
+    expect(await separate.getAttribute('title')).toBe(
+      'Desativar corredores e voltar para as conexões curvas',
+    );
+    // Corridors: straight runs with rounded corners, no curve but the trigger's.
+    await expect.poll(async () => (await shapes()).filter((d) => d.includes('C')).length).toBe(1);
+
+    const logs = page.getByRole('button', { name: 'Logs dos cards' });
+    expect(await logs.getAttribute('title')).toBe('Exibir e editar os logs dos cards');
+    expect(await welcome.getByRole('button', { name: 'Adicionar logs à etapa' }).count()).toBe(0);
+    await logs.click();
+    await expect.poll(() => logs.getAttribute('title')).toBe('Ocultar os logs dos cards');
+    await zoomToHundred(page);
+    // Chosen in the strip, the card comes into view.
+    await chips(page).nth(1).click();
+    await chips(page).first().click();
+    await welcome.getByRole('button', { name: 'Adicionar logs à etapa' }).click();
+    const note = welcome.getByRole('textbox', { name: 'Logs da etapa' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Logs da etapa');
+    expect(await note.getAttribute('placeholder')).toBe(
+      'Descreva o objetivo desta etapa ou deixe um lembrete para a equipe...',
+    );
+    // Left empty, the note closes again and nothing changed.
+    await page.getByRole('button', { name: 'Buscar etapa' }).focus();
+    await expect.poll(() => note.count()).toBe(0);
+    expect(await dirtyDot(page).count()).toBe(0);
+
+    await welcome.getByRole('button', { name: 'Adicionar logs à etapa' }).click();
+    await note.pressSequentially('Saudar');
+    await welcome.getByText('6/500').waitFor();
+    await welcome.getByRole('button', { name: 'Editar logs da etapa' }).waitFor();
+    await welcome.getByRole('button', { name: 'Escolher cor dos Logs' }).click();
+    const colours = page.getByRole('menu');
+    await colours.getByText('Cor dos Logs').waitFor();
+    expect(await colours.getByRole('menuitem').allInnerTexts()).toEqual([
+      'Amarelo',
+      'Rosa',
+      'Roxo',
+      'Verde',
+      'Cinza',
+    ]);
+    await colours.getByRole('menuitem', { name: 'Rosa' }).click();
+    await expect
+      .poll(() => welcome.evaluate((element) => element.classList.contains('flow-logs-rose')))
+      .toBe(true);
+    await page.keyboard.press('Control+s');
+    await page.getByRole('status').filter({ hasText: 'Rascunho salvo.' }).waitFor();
+    expect(stepsOf(state, 'flow-suporte')[0]).toMatchObject({ logs: 'Saudar', logsColor: 'ROSE' });
+
+    // With the display off, neither the note nor its button shows, though the step has logs.
+    await logs.click();
+    await expect.poll(() => note.count()).toBe(0);
+    expect(await welcome.getByRole('button', { name: 'Editar logs da etapa' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('brings the active card into view when it is chosen elsewhere', async () => {
+    const { page } = await openEditor('flow-completo', { arrange: withLargeFlows });
+    await expect.poll(() => chips(page).count()).toBe(30);
+    await zoomToHundred(page);
+    const canvas = (await page.getByTestId('flow-canvas').boundingBox())!;
+    const inView = async (name: string) => {
+      const box = (await card(page, name).boundingBox())!;
+      return (
+        box.x >= canvas.x + 23 && box.x + box.width <= canvas.x + canvas.width - 23 && box.y >= canvas.y + 23
+      );
+    };
+    expect(await inView('Agente r2-')).toBe(false);
+    await chips(page).nth(29).click();
+    await expect.poll(() => inView('Agente r2-')).toBe(true);
+    await chips(page).nth(0).click();
+    await expect.poll(() => inView('Saudação r0-')).toBe(true);
+  });
+
   it('draws the 30-step flow on a desktop, at a phone width and in the dark theme', async () => {
     const wide = await openEditor('flow-completo', { arrange: withLargeFlows });
     await expect.poll(() => chips(wide.page).count()).toBe(30);
@@ -413,5 +633,38 @@ describe('the flow editor panels', () => {
     await expect.poll(() => chips(dark.page).count()).toBe(30);
     await dark.page.screenshot({ path: `${SHOTS}/dark-30.png` });
     expect([...wide.errors, ...phone.errors, ...dark.errors]).toEqual([]);
+  });
+
+  it('draws the dark theme at a phone width, presenting, and with separate lines and logs', async () => {
+    // Two steps with notes in two colours.
+    const withNotes = (state: FlowBotState) => {
+      withLargeFlows(state);
+      const steps = flowOf(state, 'flow-completo')?.draftDefinition?.steps as Record<string, unknown>[];
+      Object.assign(steps[0]!, { logs: 'Primeiro contato: sem pedir dados ainda.' });
+      Object.assign(steps[1]!, { logs: 'Nome como o cliente escreveu.', logsColor: 'VIOLET' });
+    };
+    await mkdir(SHOTS, { recursive: true });
+    const phone = await openEditor('flow-completo', { width: 390, dark: true, arrange: withLargeFlows });
+    await expect.poll(() => chips(phone.page).count()).toBe(30);
+    await phone.page.screenshot({ path: `${SHOTS}/phone-30-dark.png` });
+
+    const dark = await openEditor('flow-completo', { dark: true, arrange: withNotes });
+    const { page } = dark;
+    await expect.poll(() => chips(page).count()).toBe(30);
+    await page.getByRole('button', { name: 'Linhas separadas' }).click();
+    await page.getByRole('button', { name: 'Logs dos cards' }).click();
+    await zoomToHundred(page);
+    await chips(page).nth(2).click();
+    await chips(page).nth(1).click();
+    await expect.poll(() => page.getByRole('textbox', { name: 'Logs da etapa' }).count()).toBe(2);
+    await page.screenshot({ path: `${SHOTS}/separate-logs-dark.png` });
+
+    await page.getByRole('button', { name: 'Apresentar' }).click();
+    await expect.poll(() => page.locator('.flow-canvas-counter').innerText()).toBe('2 / 30');
+    await expect
+      .poll(() => page.getByTestId('flow-canvas-layer').evaluate((element) => element.style.transition))
+      .toContain('500ms');
+    await page.screenshot({ path: `${SHOTS}/presenting-dark.png` });
+    expect([...phone.errors, ...dark.errors]).toEqual([]);
   });
 });

@@ -150,13 +150,16 @@ describe('the flow editor, tried as a new user', () => {
     await page.mouse.down();
     await page.mouse.move(to.x + to.width - 15, to.y + 60, { steps: 8 });
     await page.mouse.up();
-    const cut = page.getByRole('button', { name: 'Desligar Assunto de Boas-vindas' });
+    const cut = page.getByRole('button', {
+      name: 'Desconectar tentativas esgotadas: Assunto para Boas-vindas',
+    });
     await cut.waitFor();
     await dirtyDot(page).waitFor();
     expect(state.received).toEqual([]);
 
-    // Unlinking from the edge gives back the saved draft: nothing left to save.
-    await cut.click();
+    // Unlinking from the edge, here from the keyboard, gives back the saved draft: nothing left to save.
+    await cut.focus();
+    await page.keyboard.press('Enter');
     await expect.poll(() => cut.count()).toBe(0);
     await expect.poll(() => dirtyDot(page).count()).toBe(0);
   });

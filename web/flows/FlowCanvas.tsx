@@ -1,4 +1,17 @@
-import { ChevronLeft, ChevronRight, LayoutGrid, Maximize, Presentation, Square, Unlink } from 'lucide-react';
+import {
+  Check,
+  ChevronLeft,
+  ChevronRight,
+  LayoutGrid,
+  Maximize,
+  MousePointer2,
+  NotebookPen,
+  Palette,
+  Presentation,
+  Square,
+  StickyNote,
+  Unlink,
+} from 'lucide-react';
 import {
   memo,
   useEffect,
@@ -7,36 +20,52 @@ import {
   useRef,
   useState,
   type PointerEvent as ReactPointerEvent,
+  type ReactNode,
 } from 'react';
-import { CARD_WIDTH, createFlowCanvasLayoutMemo, type CanvasNode } from './canvasLayout';
+import { CARD_WIDTH, createFlowCanvasLayoutMemo, LOGS_BAND, type CanvasNode } from './canvasLayout';
+import { Menu, type MenuEntry } from '../ui/Menu';
 import {
   cardPlace,
   curveEdgeDrawing,
   drawCanvasEdge,
   targetAnchor,
+  type CanvasBox,
   type CanvasPoint,
   type CardDrag,
+  edgeBounds,
 } from './edgeRouting';
 import {
   clampCanvasZoom,
+  disconnectTitle,
+  logsButtonTexts,
+  logsSwitchTitle,
   measureChanged,
   presentationView,
+  pressPans,
+  separateLinesTitle,
+  showsLogsNote,
+  viewKeepingInView,
   MAX_CANVAS_ZOOM,
   MIN_CANVAS_ZOOM,
+  type CanvasMode,
   type CardMeasure,
   type FlowTrigger,
 } from './editorPanels';
-import { FlowTriggerCard, TRIGGER_CARD_WIDTH, TRIGGER_OUTLET_Y } from './FlowEditorPanels';
+import { FlowTriggerCard, stepTypeIcons, TRIGGER_CARD_WIDTH, TRIGGER_OUTLET_Y } from './FlowEditorPanels';
 import type { FlowIssue } from './lint';
 import {
+  flowStepTypeDescriptions,
   flowStepTypeLabels,
   flowStepTypes,
+  maxFlowLogsChars,
   hasMessageText,
   stepDisplayName,
   type FlowDefinition,
+  type FlowLogsColor,
   type FlowStep,
 } from './model';
 import { portId, type PortKey, type StepPort } from './ports';
+import { logColorOptions } from './tables';
 
 export type FlowCanvasOperations = {
   onSelect: (stepId: string) => void;
@@ -79,7 +108,16 @@ export function FlowCanvas({
   presentationInsetRight = 0,
 }: FlowCanvasProps) {
   const [layoutOf] = useState(() => createFlowCanvasLayoutMemo());
-  const layout = layoutOf(definition, false, true);
+  const [mode, setMode] = useState<CanvasMode>('select');
+  const [separateLines, setSeparateLines] = useState(false);
+  const [logsVisible, setLogsVisible] = useState(false);
+  const [hoveredEdge, setHoveredEdge] = useState<string | null>(null);
+  // Which edge's hidden disconnect button has the keyboard focus: its shown twin gets the ring.
+  const [focusedEdge, setFocusedEdge] = useState<string | null>(null);
+  const layout = layoutOf(definition, separateLines, logsVisible);
+  const [onEdgeHover] = useState(() => (edgeId: string, inside: boolean) => {
+    setHoveredEdge((current) => (inside ? edgeId : current === edgeId ? null : current));
+  });
   const view = useRef<View>({ x: 24, y: 0, zoom: 1 });
   const layer = useRef<HTMLDivElement>(null);
   const viewport = useRef<HTMLDivElement>(null);
@@ -194,12 +232,40 @@ export function FlowCanvas({
     return () => watcher.disconnect();
   }, []);
 
+  // A switch that changes the layout refits once it is drawn, even when the size stays.
+  const refit = () => {
+    autoFit.current = true;
+    window.setTimeout(() => fitRef.current(), 0);
+  };
+
+  // The active card chosen elsewhere (the strip, the review, a new step) scrolls into view.
+  useEffect(() => {
+    const box = viewport.current?.getBoundingClientRect();
+    const node = layout.nodes.find((candidate) => candidate.step.id === activeStepId);
+    if (presenting || !box || !node) {
+      return;
+    }
+    const moved = viewKeepingInView(
+      view.current,
+      // With logs shown, the band above the card counts too (the estimated height holds it).
+      { x: node.x, y: logsVisible ? node.y - LOGS_BAND : node.y, width: CARD_WIDTH, height: node.height },
+      box,
+    );
+    if (moved) {
+      setView(moved);
+    }
+    // The view is read, not followed: a pan never pulls the camera back.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [activeStepId, layout.nodes, presenting, logsVisible]);
+
   const startPresenting = () => {
     const step = steps[activeIndex];
     if (!step) {
       return;
     }
     operations.onSelect(step.id);
+    setMode('select');
+    setHoveredEdge(null);
     autoFit.current = false;
     setPresenting(true);
     // Pressed again while running, it refocuses.
@@ -276,13 +342,28 @@ export function FlowCanvas({
   };
 
   const startPan = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (presenting || event.button !== 0 || event.target !== event.currentTarget) {
+    const pressed = event.target instanceof Element ? event.target : null;
+    // A menu a card opened in a portal passes its presses up the component tree, not the page.
+    if (!pressed || !event.currentTarget.contains(pressed)) {
       return;
     }
+    const press = {
+      presenting,
+      button: event.button,
+      mode,
+      inCard: Boolean(pressed.closest('.flow-step-card')),
+      kept: Boolean(pressed.closest('button, input, textarea, select, a, [data-canvas-keep]')),
+    };
+    if (!pressPans(press)) {
+      return;
+    }
+    // No middle-button autoscroll.
+    event.preventDefault();
     autoFit.current = false;
     const origin = { x: event.clientX, y: event.clientY, view: view.current };
     const target = event.currentTarget;
     target.setPointerCapture(event.pointerId);
+    target.classList.add('flow-canvas-panning');
     const move = (moved: PointerEvent) => {
       view.current = {
         ...origin.view,
@@ -292,6 +373,7 @@ export function FlowCanvas({
       applyView();
     };
     const end = () => {
+      target.classList.remove('flow-canvas-panning');
       target.removeEventListener('pointermove', move);
       target.removeEventListener('pointerup', end);
       target.removeEventListener('pointercancel', end);
@@ -380,9 +462,12 @@ export function FlowCanvas({
     const place = (node: CanvasNode) => cardPlace(node, drag);
     return layout.edges.map((edge) => ({
       edge,
-      drawing: drawCanvasEdge(edge, { separateLines: false, placeOf: place, portCentre }),
+      drawing: drawCanvasEdge(edge, { separateLines, placeOf: place, portCentre }),
     }));
-  }, [layout, drag, measures]);
+  }, [layout, drag, measures, separateLines]);
+  const bounds = edgeBounds(edges.map(({ drawing }) => drawing));
+  const hovered = hoveredEdge === null ? undefined : edges.find(({ edge }) => edge.id === hoveredEdge);
+  const hoverable = drag === null && link === null;
   const pending = link ? curveEdgeDrawing(link.from, link.to, null) : null;
   const entry =
     layout.nodes.find((node) => node.step.id === definition.initialStepId) ?? layout.nodes[0] ?? null;
@@ -394,10 +479,42 @@ export function FlowCanvas({
       }
     : null;
   const placed = steps.some((step) => step.x !== null && step.y !== null);
+  const triggerEdge =
+    triggerPlace && entryPlace
+      ? curveEdgeDrawing(
+          { x: triggerPlace.x + TRIGGER_CARD_WIDTH, y: triggerPlace.y + TRIGGER_OUTLET_Y },
+          targetAnchor(entryPlace),
+          null,
+        )
+      : null;
 
   return (
     <div className="flow-canvas">
-      <div className="flow-canvas-toolbar" role="toolbar" aria-label="Ferramentas do canvas">
+      <div
+        className={`flow-canvas-toolbar${presenting ? ' flow-canvas-toolbar-presenting' : ''}`}
+        role="toolbar"
+        aria-label="Ferramentas do canvas"
+      >
+        <button
+          type="button"
+          aria-label="Selecionar e arrastar etapas"
+          title="Selecionar e arrastar etapas"
+          aria-pressed={mode === 'select'}
+          disabled={presenting}
+          onClick={() => setMode('select')}
+        >
+          <MousePointer2 size={14} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          aria-label="Mover o canvas"
+          title="Mover o canvas"
+          aria-pressed={mode === 'pan'}
+          disabled={presenting}
+          onClick={() => setMode('pan')}
+        >
+          <PanModeIcon size={14} aria-hidden="true" />
+        </button>
         <button
           type="button"
           aria-label="Reduzir zoom"
@@ -419,6 +536,7 @@ export function FlowCanvas({
         </button>
         <button
           type="button"
+          aria-label="Ajustar"
           title="Ajustar à tela"
           disabled={presenting}
           onClick={() => {
@@ -427,26 +545,57 @@ export function FlowCanvas({
           }}
         >
           <Maximize size={14} aria-hidden="true" />
-          Ajustar
+          <span className="flow-canvas-tool-text">Ajustar</span>
         </button>
         <button
           type="button"
+          aria-label="Reorganizar"
           title="Reorganizar automaticamente e descartar as posições arrastadas"
           disabled={presenting || !placed}
           onClick={operations.onResetPositions}
         >
           <LayoutGrid size={14} aria-hidden="true" />
-          Reorganizar
+          <span className="flow-canvas-tool-text">Reorganizar</span>
         </button>
         <button
           type="button"
+          aria-label="Linhas separadas"
+          title={separateLinesTitle(separateLines)}
+          aria-pressed={separateLines}
+          disabled={presenting}
+          onClick={() => {
+            setSeparateLines((on) => !on);
+            setHoveredEdge(null);
+            refit();
+          }}
+        >
+          <SeparateLinesIcon size={14} aria-hidden="true" />
+          <span className="flow-canvas-tool-text">Linhas separadas</span>
+        </button>
+        <button
+          type="button"
+          aria-label="Logs dos cards"
+          title={logsSwitchTitle(logsVisible)}
+          aria-pressed={logsVisible}
+          disabled={presenting}
+          onClick={() => {
+            setLogsVisible((on) => !on);
+            refit();
+          }}
+        >
+          <StickyNote size={14} aria-hidden="true" />
+          <span className="flow-canvas-tool-text">Logs</span>
+        </button>
+        <button
+          type="button"
+          aria-label={presenting ? 'Apresentando' : 'Apresentar'}
           title="Apresentar o fluxo card por card"
           aria-pressed={presenting}
           disabled={steps.length === 0}
           onClick={startPresenting}
         >
           <Presentation size={14} aria-hidden="true" />
-          {presenting ? 'Apresentando' : 'Apresentar'}
+          <span className="flow-canvas-tool-text">{presenting ? 'Apresentando' : 'Apresentar'}</span>
         </button>
         {presenting ? (
           <>
@@ -484,7 +633,7 @@ export function FlowCanvas({
       </div>
       <div
         ref={viewport}
-        className={`flow-canvas-viewport${presenting ? ' flow-canvas-presenting' : ''}`}
+        className={`flow-canvas-viewport${presenting ? ' flow-canvas-presenting' : ''}${mode === 'pan' ? ' flow-canvas-pan-mode' : ''}`}
         data-testid="flow-canvas"
         onPointerDown={startPan}
       >
@@ -497,50 +646,52 @@ export function FlowCanvas({
             height: layout.height,
           }}
         >
-          <svg className="flow-canvas-edges" width={layout.width} height={layout.height} aria-hidden="true">
+          <EdgeLayer bounds={bounds}>
             {edges.map(({ edge, drawing }) => (
               <FlowEdgePath
                 key={edge.id}
+                edgeId={edge.id}
                 path={drawing.path}
                 arrowHead={drawing.arrowHead}
                 tone={edge.tone}
+                state={hoveredEdge === null ? 'plain' : hoveredEdge === edge.id ? 'hovered' : 'faded'}
+                onHover={hoverable ? onEdgeHover : undefined}
               />
             ))}
             {pending ? <path className="flow-edge flow-edge-pending" d={pending.path} /> : null}
-          </svg>
-          {edges.map(({ edge, drawing }) => (
+          </EdgeLayer>
+          {hovered ? (
             <button
-              key={edge.id}
               type="button"
-              className="flow-edge-cut"
-              style={{ left: drawing.labelPoint.x - 10, top: drawing.labelPoint.y - 10 }}
-              aria-label={`Desligar ${stepDisplayName(edge.from.step, edge.from.index)} de ${stepDisplayName(edge.to.step, edge.to.index)}`}
-              title={edge.label ?? 'Desligar'}
-              onClick={() => operations.onConnect(edge.from.index, edge.port.key, null)}
+              tabIndex={-1}
+              className={`flow-edge-cut${focusedEdge === hovered.edge.id ? ' flow-edge-cut-focused' : ''}`}
+              style={{
+                left: hovered.drawing.labelPoint.x,
+                top: hovered.drawing.labelPoint.y,
+                // The same size on screen at every zoom.
+                transform: `translate(-50%, -50%) scale(${1 / zoom})`,
+              }}
+              title={disconnectTitle(hovered.edge.port.label)}
+              aria-label={`Desconectar ${hovered.edge.port.label}`}
+              onPointerEnter={() => onEdgeHover(hovered.edge.id, true)}
+              onPointerLeave={() => onEdgeHover(hovered.edge.id, false)}
+              onClick={() => {
+                setHoveredEdge(null);
+                operations.onConnect(hovered.edge.from.index, hovered.edge.port.key, null);
+              }}
             >
-              <Unlink size={11} aria-hidden="true" />
+              <Unlink size={12} aria-hidden="true" />
             </button>
-          ))}
+          ) : null}
           {/* Under the cards: a card pinned near the left edge stays on top of it. */}
-          {triggerPlace && entryPlace ? (
+          {triggerPlace && triggerEdge ? (
             <>
-              <svg
-                className="flow-canvas-edges"
-                width={layout.width}
-                height={layout.height}
-                aria-hidden="true"
-              >
+              <EdgeLayer bounds={edgeBounds([triggerEdge])}>
                 <path
                   className={`flow-edge flow-edge-trigger${trigger.active ? ' flow-edge-trigger-active' : ''}`}
-                  d={
-                    curveEdgeDrawing(
-                      { x: triggerPlace.x + TRIGGER_CARD_WIDTH, y: triggerPlace.y + TRIGGER_OUTLET_Y },
-                      targetAnchor(entryPlace),
-                      null,
-                    ).path
-                  }
+                  d={triggerEdge.path}
                 />
-              </svg>
+              </EdgeLayer>
               <FlowTriggerCard x={triggerPlace.x} y={triggerPlace.y} flowName={flowName} trigger={trigger} />
             </>
           ) : null}
@@ -557,28 +708,90 @@ export function FlowCanvas({
               onDragStart={onDragStart}
               onLinkStart={onLinkStart}
               onMeasure={onMeasure}
+              logsVisible={logsVisible}
             />
           ))}
         </div>
+        {/* The keyboard's way to every disconnect button; the focused one shows on its edge. */}
+        <ul className="flow-visually-hidden" aria-label="Ligações do fluxo">
+          {edges.map(({ edge }) => (
+            <li key={edge.id}>
+              <button
+                type="button"
+                aria-label={`Desconectar ${edge.port.label}: ${stepDisplayName(edge.from.step, edge.from.index)} para ${stepDisplayName(edge.to.step, edge.to.index)}`}
+                onFocus={() => {
+                  setFocusedEdge(edge.id);
+                  setHoveredEdge(edge.id);
+                }}
+                onBlur={() => {
+                  setFocusedEdge(null);
+                  onEdgeHover(edge.id, false);
+                }}
+                onClick={() => {
+                  setFocusedEdge(null);
+                  setHoveredEdge(null);
+                  operations.onConnect(edge.from.index, edge.port.key, null);
+                }}
+              />
+            </li>
+          ))}
+        </ul>
       </div>
     </div>
   );
 }
 
-/** One drawn link; a path only changes when its ends move. */
+/** A vector layer only as large as what it draws: the layer's raster covers the ink, not the layout. */
+function EdgeLayer({ bounds, children }: { bounds: CanvasBox; children: ReactNode }) {
+  return (
+    <svg
+      className="flow-canvas-edges"
+      style={{ left: bounds.x, top: bounds.y }}
+      width={bounds.width}
+      height={bounds.height}
+      viewBox={`${bounds.x} ${bounds.y} ${bounds.width} ${bounds.height}`}
+      aria-hidden="true"
+    >
+      {children}
+    </svg>
+  );
+}
+
+const PanModeIcon = stepTypeIcons.WAIT_HUMAN;
+const SeparateLinesIcon = stepTypeIcons.CONDITION;
+
+/**
+ * One drawn link; a path only changes when its ends move. Its hover band is a wide
+ * invisible stroke, present only while no drag runs.
+ */
 export const FlowEdgePath = memo(function FlowEdgePath({
+  edgeId,
   path,
   arrowHead,
   tone,
+  state,
+  onHover,
 }: {
+  edgeId: string;
   path: string;
   arrowHead: string;
   tone: string;
+  state: 'plain' | 'hovered' | 'faded';
+  onHover: ((edgeId: string, inside: boolean) => void) | undefined;
 }) {
   return (
-    <g className={`flow-edge-group flow-edge-${tone}`}>
+    <g className={`flow-edge-group flow-edge-${tone}${state === 'plain' ? '' : ` flow-edge-${state}`}`}>
       <path className="flow-edge" d={path} />
       <path className="flow-edge-arrow" d={arrowHead} />
+      {onHover ? (
+        <path
+          className="flow-edge-band"
+          data-edge-id={edgeId}
+          d={path}
+          onPointerEnter={() => onHover(edgeId, true)}
+          onPointerLeave={() => onHover(edgeId, false)}
+        />
+      ) : null}
     </g>
   );
 });
@@ -594,6 +807,7 @@ type StepCardProps = {
   onDragStart: (node: CanvasNode, event: ReactPointerEvent<HTMLElement>) => void;
   onLinkStart: (node: CanvasNode, port: StepPort, event: ReactPointerEvent<HTMLElement>) => void;
   onMeasure: (stepId: string, measure: CardMeasure) => void;
+  logsVisible: boolean;
 };
 
 const StepCard = memo(function StepCard({
@@ -607,9 +821,14 @@ const StepCard = memo(function StepCard({
   onDragStart,
   onLinkStart,
   onMeasure,
+  logsVisible,
 }: StepCardProps) {
   const { step, index } = node;
   const cardRef = useRef<HTMLElement>(null);
+  const logsField = useRef<HTMLTextAreaElement>(null);
+  const [logsOpen, setLogsOpen] = useState(false);
+  const noteShown = showsLogsNote(logsVisible, logsOpen, step.logs);
+  const logsButton = logsButtonTexts(step.logs);
   // Edges leave from the port dots as drawn: measured on the first draw, on every change
   // of the step and whenever the card's size changes.
   useLayoutEffect(() => {
@@ -632,7 +851,7 @@ const StepCard = memo(function StepCard({
   return (
     <article
       ref={cardRef}
-      className={`flow-step-card${active ? ' flow-step-card-active' : ''}${errors ? ' flow-step-card-error' : ''}`}
+      className={`flow-step-card${active ? ' flow-step-card-active' : ''}${errors ? ' flow-step-card-error' : ''}${noteShown ? ` flow-step-card-logs flow-logs-${(step.logsColor ?? 'AMBER').toLowerCase()}` : ''}`}
       style={{ left: x, top: y, width: CARD_WIDTH }}
       data-step-id={step.id}
       aria-label={title}
@@ -646,54 +865,139 @@ const StepCard = memo(function StepCard({
             {issues.length}
           </span>
         ) : null}
+        {logsVisible ? (
+          <button
+            type="button"
+            className={`flow-step-logs-button${step.logs?.trim() ? ' flow-step-logs-button-on' : ''}`}
+            title={logsButton.title}
+            aria-label={logsButton.label}
+            // A press here opens the note; it starts no drag.
+            onPointerDown={(event) => event.stopPropagation()}
+            onClick={() => {
+              setLogsOpen(true);
+              window.requestAnimationFrame(() => logsField.current?.focus());
+            }}
+          >
+            <NotebookPen size={13} aria-hidden="true" />
+          </button>
+        ) : null}
       </header>
-      <input
-        className="flow-step-name"
-        aria-label={`Nome da etapa ${title}`}
-        value={step.name ?? ''}
-        placeholder={title}
-        maxLength={80}
-        onChange={(event) => operations.onRenameStep(index, event.target.value)}
-      />
-      {!known ? (
-        <p className="flow-step-unknown">
-          Esta etapa é de um tipo que o editor não conhece ({String(step.type)}). Ela é mantida como está ao
-          salvar.
-        </p>
-      ) : hasMessageText(step.type) ? (
-        <textarea
-          className="flow-step-message"
-          aria-label={`Mensagem de ${title}`}
-          value={step.message ?? ''}
-          rows={3}
-          onChange={(event) => operations.onChangeStep(index, { ...step, message: event.target.value })}
-        />
-      ) : null}
-      {step.logs ? <p className="flow-step-logs">{step.logs}</p> : null}
       {known ? (
-        <ul className="flow-step-ports" aria-label={`Saídas de ${title}`}>
-          {node.ports.map((port) => (
-            <li key={portId(step.id, port.key)} className="flow-step-port-row">
-              <span>{port.label}</span>
-              <button
-                type="button"
-                data-port-id={port.id}
-                className={`flow-port flow-port-${port.tone}${port.target ? ' flow-port-linked' : ''}`}
-                aria-label={`Ligar a saída ${port.label} de ${title}`}
-                title={
-                  port.target
-                    ? `${port.label}: ligada a ${port.target}`
-                    : `${port.label}: arraste até uma etapa`
-                }
-                onPointerDown={(event) => onLinkStart(node, port, event)}
-              />
-            </li>
-          ))}
-        </ul>
+        <p className="flow-step-description">
+          {flowStepTypeLabels[step.type]} · {flowStepTypeDescriptions[step.type]}
+        </p>
+      ) : null}
+      <div className="flow-step-body" data-canvas-keep="">
+        <input
+          className="flow-step-name"
+          aria-label={`Nome da etapa ${title}`}
+          value={step.name ?? ''}
+          placeholder={title}
+          maxLength={80}
+          onChange={(event) => operations.onRenameStep(index, event.target.value)}
+        />
+        {!known ? (
+          <p className="flow-step-unknown">
+            Esta etapa é de um tipo que o editor não conhece ({String(step.type)}). Ela é mantida como está ao
+            salvar.
+          </p>
+        ) : hasMessageText(step.type) ? (
+          <textarea
+            className="flow-step-message"
+            aria-label={`Mensagem de ${title}`}
+            value={step.message ?? ''}
+            rows={3}
+            onChange={(event) => operations.onChangeStep(index, { ...step, message: event.target.value })}
+          />
+        ) : null}
+        {known ? (
+          <ul className="flow-step-ports" aria-label={`Saídas de ${title}`}>
+            {node.ports.map((port) => (
+              <li key={portId(step.id, port.key)} className="flow-step-port-row">
+                <span>{port.label}</span>
+                <button
+                  type="button"
+                  data-port-id={port.id}
+                  className={`flow-port flow-port-${port.tone}${port.target ? ' flow-port-linked' : ''}`}
+                  aria-label={`Ligar a saída ${port.label} de ${title}`}
+                  title={
+                    port.target
+                      ? `${port.label}: ligada a ${port.target}`
+                      : `${port.label}: arraste até uma etapa`
+                  }
+                  onPointerDown={(event) => onLinkStart(node, port, event)}
+                />
+              </li>
+            ))}
+          </ul>
+        ) : null}
+      </div>
+      {noteShown ? (
+        <div className="flow-step-logs-note" data-canvas-keep="">
+          <div className="flow-step-logs-head">
+            <StickyNote size={13} aria-hidden="true" />
+            <span className="flow-step-logs-title">Logs</span>
+            <span className="flow-step-logs-count">
+              {(step.logs ?? '').length}/{maxFlowLogsChars}
+            </span>
+            <Menu
+              align="end"
+              side="top"
+              trigger={
+                <button
+                  type="button"
+                  className="flow-step-logs-color"
+                  title="Escolher cor dos Logs"
+                  aria-label="Escolher cor dos Logs"
+                >
+                  <Palette size={13} aria-hidden="true" />
+                </button>
+              }
+              entries={logColorEntries(step.logsColor ?? 'AMBER', (color) =>
+                operations.onChangeStep(index, { ...step, logsColor: color }),
+              )}
+            />
+          </div>
+          <textarea
+            ref={logsField}
+            className="flow-step-logs-field"
+            aria-label="Logs da etapa"
+            placeholder="Descreva o objetivo desta etapa ou deixe um lembrete para a equipe..."
+            rows={3}
+            maxLength={maxFlowLogsChars}
+            value={step.logs ?? ''}
+            onChange={(event) =>
+              operations.onChangeStep(index, {
+                ...step,
+                logs: event.target.value === '' ? null : event.target.value,
+              })
+            }
+            onBlur={(event) => {
+              if (!event.target.value.trim()) {
+                setLogsOpen(false);
+              }
+            }}
+          />
+        </div>
       ) : null}
     </article>
   );
 });
+
+function logColorEntries(current: string, choose: (color: FlowLogsColor) => void): MenuEntry[] {
+  return [
+    { kind: 'label', label: 'Cor dos Logs' },
+    ...logColorOptions.map((option): MenuEntry => ({
+      label: option.label,
+      icon: (
+        <span className={`flow-logs-swatch flow-logs-${option.value.toLowerCase()}`} aria-hidden="true">
+          {option.value === current ? <Check size={10} /> : null}
+        </span>
+      ),
+      onSelect: () => choose(option.value),
+    })),
+  ];
+}
 
 /** The card's height and each port's centre from its top, in canvas units (offsets ignore the zoom). */
 function measureCard(card: HTMLElement): CardMeasure {

@@ -7,8 +7,10 @@ import {
   bezierOffset,
   cardPlace,
   curvePath,
+  curveEdgeDrawing,
   drawCanvasEdge,
   dropNearDuplicatePoints,
+  edgeBounds,
   edgeLabelBox,
   laneOffset,
   polylineMidpoint,
@@ -225,5 +227,46 @@ describe('drawCanvasEdge', () => {
     const runs = layout.edges.map((edge) => drawCanvasEdge(edge, { separateLines: true }).points![1]!.x);
     // The gap runs from 868 to 1148: lanes at a third and two thirds of it.
     expect(runs).toEqual([868 + (280 * 2) / 3, 868 + 280 / 3]);
+  });
+});
+
+describe('the box of the edge drawings', () => {
+  const inside = (box: { x: number; y: number; width: number; height: number }, at: CanvasPoint) =>
+    at.x >= box.x && at.x <= box.x + box.width && at.y >= box.y && at.y <= box.y + box.height;
+  // The curve itself, finely: x(t) of the cubic with the drawing's control points.
+  const curvePoints = (start: CanvasPoint, end: CanvasPoint) => {
+    const c = bezierOffset(start, end);
+    return Array.from({ length: 201 }, (_, i) => {
+      const t = i / 200;
+      const u = 1 - t;
+      return p(
+        u ** 3 * start.x + 3 * u * u * t * (start.x + c) + 3 * u * t * t * (end.x - c) + t ** 3 * end.x,
+        u ** 3 * start.y + 3 * u * u * t * start.y + 3 * u * t * t * end.y + t ** 3 * end.y,
+      );
+    });
+  };
+
+  it.each([
+    ['forward', p(100, 100), p(900, 400)],
+    // Backward over a wide flow: the control points lie thousands of units past the ink.
+    ['backward', p(8000, 300), p(200, 900)],
+    ['same column', p(500, 100), p(500, 700)],
+  ])('holds a %s curve and reaches at most the margin past its ink', (_, start, end) => {
+    const box = edgeBounds([curveEdgeDrawing(start, end, null)]);
+    const ink = curvePoints(start, end);
+    expect(ink.every((at) => inside(box, at))).toBe(true);
+    const right = Math.max(...ink.map((at) => at.x));
+    const left = Math.min(...ink.map((at) => at.x));
+    expect(box.x + box.width - right).toBeLessThanOrEqual(26);
+    expect(left - box.x).toBeLessThanOrEqual(26);
+  });
+
+  it('holds every corner of a routed edge and is empty without edges', () => {
+    const start = p(400, 500);
+    const end = p(100, 300);
+    const points = routeEdgePoints(start, end, gap(0, 1));
+    const box = edgeBounds([{ ...curveEdgeDrawing(start, end, null), points }]);
+    expect(points.every((at) => inside(box, at))).toBe(true);
+    expect(edgeBounds([])).toEqual({ x: 0, y: 0, width: 0, height: 0 });
   });
 });

@@ -315,3 +315,50 @@ export function cardPlace(node: CanvasNode, drag: CardDrag | null): CanvasPoint 
   }
   return { x: node.x, y: node.y };
 }
+
+export type CanvasBox = { x: number; y: number; width: number; height: number };
+
+const CURVE_SAMPLES = 32;
+
+/** Room around the drawn edges for the stroke, the arrow heads and the hover bands. */
+const EDGE_MARGIN = 24;
+
+/** The box holding every edge drawing, its corners and its curves' furthest points. */
+export function edgeBounds(drawings: readonly EdgeDrawing[]): CanvasBox {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  const take = (x: number, y: number) => {
+    left = Math.min(left, x);
+    right = Math.max(right, x);
+    top = Math.min(top, y);
+    bottom = Math.max(bottom, y);
+  };
+  for (const drawing of drawings) {
+    take(drawing.start.x, drawing.start.y);
+    take(drawing.end.x, drawing.end.y);
+    if (drawing.points) {
+      drawing.points.forEach((point) => take(point.x, point.y));
+    } else {
+      // A curve's control points reach much further than its ink does on a backward link.
+      const reach = bezierOffset(drawing.start, drawing.end);
+      const x1 = drawing.start.x + reach;
+      const x2 = drawing.end.x - reach;
+      for (let step = 1; step < CURVE_SAMPLES; step += 1) {
+        const t = step / CURVE_SAMPLES;
+        const u = 1 - t;
+        take(
+          u * u * u * drawing.start.x + 3 * u * u * t * x1 + 3 * u * t * t * x2 + t * t * t * drawing.end.x,
+          drawing.start.y,
+        );
+      }
+    }
+  }
+  if (left > right) {
+    return { x: 0, y: 0, width: 0, height: 0 };
+  }
+  const x = Math.floor(left - EDGE_MARGIN);
+  const y = Math.floor(top - EDGE_MARGIN);
+  return { x, y, width: Math.ceil(right + EDGE_MARGIN) - x, height: Math.ceil(bottom + EDGE_MARGIN) - y };
+}

@@ -4,10 +4,15 @@ import {
   botToggleQuestion,
   chatPreviewItems,
   issueMark,
+  logsButtonTexts,
   measureChanged,
   presentationView,
+  pressPans,
+  showsLogsNote,
   stripStepIndexes,
   triggerHint,
+  viewKeepingInView,
+  type CanvasPress,
 } from './editorPanels';
 import type { FlowBotFlow } from './flowBotRecords';
 import type { FlowIssue } from './lint';
@@ -184,5 +189,67 @@ describe('card measurements', () => {
     [stored, { height: 300, ports: { 'a:next': 120, 'a:other': 150 } }, true],
   ])('%j then %j is a change: %s', (before, after, changed) => {
     expect(measureChanged(before, after)).toBe(changed);
+  });
+});
+
+describe('keeping the active card in view', () => {
+  const viewport = { width: 1000, height: 600 };
+  const card = { x: 500, y: 200, width: 340, height: 200 };
+  it.each([
+    ['already in view', { x: 0, y: 0, zoom: 1 }, null],
+    // Left of the margin: moved right until its left edge is 24 in.
+    ['off the left', { x: -600, y: 0, zoom: 1 }, { x: -476, y: 0, zoom: 1 }],
+    // Past the right edge: moved left by the excess over width - 24.
+    ['off the right', { x: 300, y: 0, zoom: 1 }, { x: 136, y: 0, zoom: 1 }],
+    ['above and at half zoom', { x: 0, y: -150, zoom: 0.5 }, { x: 0, y: -76, zoom: 0.5 }],
+    ['below', { x: 0, y: 300, zoom: 1 }, { x: 0, y: 176, zoom: 1 }],
+    // Exactly on the margins on both sides: nothing to do.
+    ['touching both margins', { x: -476, y: -176, zoom: 1 }, null],
+  ])('%s', (_, view, moved) => {
+    expect(viewKeepingInView(view, card, viewport)).toEqual(moved);
+  });
+});
+
+describe('which presses pan the canvas', () => {
+  const press = (fields: Partial<CanvasPress>): CanvasPress => ({
+    presenting: false,
+    button: 0,
+    mode: 'select',
+    inCard: false,
+    kept: false,
+    ...fields,
+  });
+  it.each([
+    ['the background', press({}), true],
+    ['the background with the middle button', press({ button: 1 }), true],
+    ['the background with the right button', press({ button: 2 }), false],
+    ['a card in select mode', press({ inCard: true }), false],
+    ['a card in pan mode', press({ inCard: true, mode: 'pan' }), true],
+    ['a card in pan mode with the middle button', press({ inCard: true, mode: 'pan', button: 1 }), true],
+    ['a card field in pan mode', press({ inCard: true, mode: 'pan', kept: true }), false],
+    ['a control on the background', press({ kept: true }), false],
+    ['anything while presenting', press({ presenting: true, mode: 'pan' }), false],
+  ])('%s: %s', (_, given, pans) => {
+    expect(pressPans(given)).toBe(pans);
+  });
+});
+
+describe('the logs of a card', () => {
+  it.each([
+    [false, true, 'texto', false],
+    [true, false, null, false],
+    [true, false, '   ', false],
+    [true, true, null, true],
+    [true, false, 'texto', true],
+  ])('display %s, opened %s, logs %j: note shown %s', (visible, open, logs, shown) => {
+    expect(showsLogsNote(visible, open, logs)).toBe(shown);
+  });
+
+  it.each([
+    [null, 'Adicionar logs', 'Adicionar logs à etapa'],
+    [' \n', 'Adicionar logs', 'Adicionar logs à etapa'],
+    ['Conferir o CPF', 'Editar logs', 'Editar logs da etapa'],
+  ])('logs %j: the button reads %s', (logs, title, label) => {
+    expect(logsButtonTexts(logs)).toEqual({ title, label });
   });
 });

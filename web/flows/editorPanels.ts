@@ -217,3 +217,69 @@ export function measureChanged(stored: CardMeasure | undefined, next: CardMeasur
     return before === undefined || Math.abs(before - (next.ports[key] ?? 0)) >= 0.5;
   });
 }
+
+/** How far from the viewport's edges the active card is kept. */
+export const KEEP_IN_VIEW_MARGIN = 24;
+
+/**
+ * The camera moved just enough to show the active card's box (canvas units) within the
+ * margin, or null when it already shows: a view that did not move is not set again.
+ */
+export function viewKeepingInView(
+  view: CanvasView,
+  card: { x: number; y: number; width: number; height: number },
+  viewport: { width: number; height: number },
+): CanvasView | null {
+  const shift = (start: number, size: number, room: number) => {
+    if (start < KEEP_IN_VIEW_MARGIN) {
+      return KEEP_IN_VIEW_MARGIN - start;
+    }
+    const over = start + size - (room - KEEP_IN_VIEW_MARGIN);
+    return over > 0 ? -over : 0;
+  };
+  const dx = shift(card.x * view.zoom + view.x, card.width * view.zoom, viewport.width);
+  const dy = shift(card.y * view.zoom + view.y, card.height * view.zoom, viewport.height);
+  return dx === 0 && dy === 0 ? null : { ...view, x: view.x + dx, y: view.y + dy };
+}
+
+export type CanvasMode = 'select' | 'pan';
+
+/** Where a press landed, for the background pan. */
+export type CanvasPress = {
+  presenting: boolean;
+  /** The pointer button: 0 primary, 1 middle, 2 secondary. */
+  button: number;
+  mode: CanvasMode;
+  /** Inside a step card. */
+  inCard: boolean;
+  /** On a control or a part of a card that keeps the press for itself. */
+  kept: boolean;
+};
+
+/** Whether a press on the viewport starts a background pan. */
+export function pressPans(press: CanvasPress): boolean {
+  if (press.presenting || (press.button !== 0 && press.button !== 1) || press.kept) {
+    return false;
+  }
+  return !press.inCard || press.mode === 'pan';
+}
+
+export const separateLinesTitle = (on: boolean): string =>
+  on
+    ? 'Desativar corredores e voltar para as conexões curvas'
+    : 'Separar conexões em corredores para facilitar a leitura';
+
+export const logsSwitchTitle = (on: boolean): string =>
+  on ? 'Ocultar os logs dos cards' : 'Exibir e editar os logs dos cards';
+
+/** The card's logs button: editing a note that has text, else adding one. */
+export const logsButtonTexts = (logs: string | null | undefined): { title: string; label: string } =>
+  logs?.trim()
+    ? { title: 'Editar logs', label: 'Editar logs da etapa' }
+    : { title: 'Adicionar logs', label: 'Adicionar logs à etapa' };
+
+/** A card's logs note shows while the canvas shows logs and the note was opened or has text. */
+export const showsLogsNote = (logsVisible: boolean, logsOpen: boolean, logs: string | null | undefined) =>
+  logsVisible && (logsOpen || Boolean(logs?.trim()));
+
+export const disconnectTitle = (label: string): string => `Desconectar: ${label}`;
