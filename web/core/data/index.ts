@@ -76,8 +76,11 @@ export {
   storageCatalogQuery,
   workspaceListingKey,
   workspaceListingQuery,
+  workspaceMediaKey,
+  workspaceMediaQuery,
   workspaceUsageKey,
   workspaceUsageQuery,
   type StorageCatalog,
+  type WorkspaceMediaClient,
 } from './files';
 export { serverAgentsKey, serverAgentsQuery } from './serverAgents';
