@@ -4,6 +4,8 @@
  * Timings depend on the machine; the ratios are what to read.
  */
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { createClientCore, createRequestLimiter, type FetchLike } from '../../web/core/client/core';
 import { converseStream } from '../../web/core/client/stream';
 
@@ -86,8 +88,14 @@ async function best(runs: number, measure: () => Promise<number> | number): Prom
   return min;
 }
 
+// The collector, reachable without a command-line flag, so each limiter run starts from a
+// clean heap and never pays for the garbage of the run before it.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
 async function timeLimiter(queued: number): Promise<number> {
   const limiter = createRequestLimiter(6);
+  collectGarbage();
   const start = performance.now();
   const all: Promise<void>[] = [];
   for (let i = 0; i < queued + 6; i += 1) {

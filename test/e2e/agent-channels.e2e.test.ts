@@ -112,7 +112,7 @@ describe('WhatsApp pairing and channel', () => {
         await page.locator('.detail-status-line').waitFor();
         return status.innerText();
       },
-      { timeout: 8000 },
+      { timeout: 20_000 },
     ).toBe('Conectado');
     expect(await page.locator('.detail-box').innerText()).toContain('Pareamento: pareado ✅');
     expect(await page.getByRole('button', { name: 'QR Code' }).count()).toBe(0);

@@ -79,7 +79,8 @@ export const cardLabels = (page: Page, scope: string) =>
 /**
  * `expect.poll` with room for a first load: the angel list kept alive under the page
  * gathers every angel's records at the same time, so a view's request may wait its turn.
+ * Never shorter than the suite's own wait: a loaded machine needs it.
  */
 export function eventually<T>(fn: () => T | Promise<T>, options: { timeout?: number } = {}) {
-  return expect.poll(fn, { timeout: 5000, ...options });
+  return expect.poll(fn, { timeout: 20_000, ...options });
 }

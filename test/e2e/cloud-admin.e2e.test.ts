@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import type { FakeServer } from '../fake-server/server';
 import { browserSuite, expect } from './harness';
+import { countEndedRequests, endedRequests } from './lateAnswers';
 
 const { open } = browserSuite();
 
@@ -21,10 +22,15 @@ function signedIn(key = 'test-key', stored: Record<string, string> = {}): string
 }
 
 async function openCloud(
-  options: { key?: string; stored?: Record<string, string>; arrange?: (server: FakeServer) => void } = {},
+  options: {
+    key?: string;
+    stored?: Record<string, string>;
+    init?: string;
+    arrange?: (server: FakeServer) => void;
+  } = {},
 ) {
   const opened = await open({
-    init: signedIn(options.key, options.stored),
+    init: `${signedIn(options.key, options.stored)}\n${options.init ?? ''}`,
     viewport: { width: 1280, height: 900 },
   });
   options.arrange?.(opened.server);
@@ -314,19 +320,21 @@ describe('cloud administration', () => {
   });
 
   it('shows only the second proof when it is opened before the first has loaded', async () => {
-    const { page, server } = await openCloud({ stored: { quorvel_cloud_admin_tab: 'proofs' } });
     const slow = '/api/cloud-admin/payment-proofs/p-cecilia-1/file';
+    const { page, server } = await openCloud({
+      stored: { quorvel_cloud_admin_tab: 'proofs' },
+      init: countEndedRequests(/payment-proofs\/p-cecilia-1\/file$/),
+    });
     server.fault('GET', slow, { status: 200, body: '', delayMs: 800 });
     await main(page).getByText('pix-cecilia.jpg').waitFor();
     const viewer = page.getByRole('dialog');
-    const slowReply = page.waitForResponse((response) => response.url().endsWith(slow));
     await main(page).getByRole('button', { name: 'Open pix-cecilia.jpg' }).click();
     await viewer.getByRole('status', { name: 'Loading proof' }).waitFor();
     await viewer.getByRole('button', { name: 'Close' }).click();
     await main(page).getByRole('button', { name: 'Open pix-sofia.png' }).click();
     await viewer.getByRole('img', { name: 'pix-sofia.png' }).waitFor();
-    await slowReply;
-    // The late reply has arrived; give the page a turn to (wrongly) take it.
+    // The page has read the late reply, and drawn since: it must not have taken it.
+    await expect.poll(() => endedRequests(page)).toBe(1);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     expect(
       await viewer.locator('img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt'))),

@@ -5,6 +5,7 @@ import type { LocalSyncState } from '../../host/bridge/contract';
 import type { FakeServer } from '../fake-server/server';
 import { browserSuite, expect } from './harness';
 import { hostBridgeStandIn, hostPush, syncCalls, type SyncStandIn } from './hostBridge';
+import { countEndedRequests, endedRequests } from './lateAnswers';
 
 const { open } = browserSuite();
 
@@ -247,23 +248,18 @@ describe('the workspace file browser', () => {
   });
 
   it('a folder whose listing answers late never replaces the folder now shown', async () => {
-    const { page, server, errors } = await openFiles();
+    const { page, server, errors } = await openFiles({ init: countEndedRequests(/Relat%C3%B3rio%20anual/) });
     await openFolder(page, 'Projetos');
     await expect.poll(() => rowNames(page)).toContain('LEIA-ME.txt');
     server.fault('GET', '/api/workspace', { status: 200, body: '', delayMs: 1500 });
-    // The late request is either answered late or abandoned when its folder is left.
-    const isLate = (url: string) => url.includes('Relat%C3%B3rio%20anual');
-    const late = Promise.race([
-      page.waitForResponse((r) => isLate(r.url())),
-      page.waitForEvent('requestfailed', (r) => isLate(r.url())),
-    ]);
     await openFolder(page, 'Relatório anual');
     await expect.poll(() => server.requests.some((r) => r.query.includes('Relat%C3%B3rio'))).toBe(true);
     server.clearFaults();
     await main(page).getByRole('button', { name: 'Projetos' }).click();
     await expect.poll(() => rowNames(page)).toContain('LEIA-ME.txt');
-    await late;
-    // The late answer has landed and been drawn, if it were to be.
+    // The late request is either read late or abandoned when its folder is left; either way
+    // the page is done with it, and has drawn since.
+    await expect.poll(() => endedRequests(page)).toBe(1);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     expect(await rowNames(page)).toContain('LEIA-ME.txt');
     expect(await rowNames(page)).not.toContain('Notas da reunião.md');

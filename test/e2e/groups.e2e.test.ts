@@ -18,6 +18,9 @@ async function openGroups(path: string) {
   return opened;
 }
 
+/** How long the page waits after the last listing before it asks for the groups and agents again. */
+const LIST_REFRESH_MS = 30_000;
+
 const subtitle = (page: Page) => page.locator('.groups-subtitle').innerText();
 const conversation = (page: Page) => page.getByRole('log', { name: 'Messages' });
 
@@ -179,6 +182,29 @@ describe('groups page details and touch', () => {
     expect(await panel.count()).toBe(0);
     await page.getByRole('button', { name: 'Toggle details panel' }).click();
     await panel.getByText('Release planning').waitFor();
+  });
+
+  it('lists the agents again after the refresh period while a group is shown', async () => {
+    const opened = await open({ init: SIGNED_IN });
+    const { page, server } = opened;
+    await page.clock.install();
+    await page.goto(`${server.url}/groups?group=launch`);
+    await page.getByRole('heading', { name: 'Launch crew' }).waitFor();
+    const members = page.getByRole('dialog', { name: 'Members' });
+    const panel = page.getByRole('complementary', { name: 'Conversation details' });
+    const openMembers = async () => {
+      await panel.getByRole('button', { name: 'Members' }).click();
+      await members.getByText('Agents join only when you add them here').waitFor();
+    };
+    await openMembers();
+    await members.getByText('lumen').waitFor();
+    await members.getByRole('button', { name: 'Cancel' }).click();
+    await members.waitFor({ state: 'detached' });
+
+    server.state.agents.addAgent({ name: 'nova', display_name: 'Nova', type: 'angel' });
+    await page.clock.runFor(LIST_REFRESH_MS);
+    await openMembers();
+    await members.getByText('nova', { exact: true }).waitFor();
   });
 
   it('on a touch screen a tap shows that row’s toolbar and a second tap hides it', async () => {

@@ -39,7 +39,10 @@ async function scrollUpTo(page: Page, target: ReturnType<Page['locator']>) {
   for (let step = 0; step < 40 && (await target.count()) === 0; step += 1) {
     await page.locator('.msg-pane-scroll').hover();
     await page.mouse.wheel(0, -200);
-    await page.waitForTimeout(50);
+    // The wheel's scroll has reached the list and it has drawn the rows now in view.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
   }
   // Rows are redrawn as the list settles: the caller's click finds the row again.
 }
@@ -144,7 +147,7 @@ describe('messenger conversation', () => {
     await seek.waitFor();
     expect(await seek.locator('span').count()).toBe(56);
     await conversation(page).getByRole('button', { name: 'Play' }).click();
-    await expect.poll(() => seek.getAttribute('aria-valuenow'), { timeout: 5000 }).not.toBe('0');
+    await expect.poll(() => seek.getAttribute('aria-valuenow')).not.toBe('0');
 
     // The animated sticker plays through the vector player.
     const sticker = conversation(page).getByRole('button', { name: 'Click to load sticker' });

@@ -44,6 +44,17 @@ async function runSeconds(page: Page, seconds: number) {
   }
 }
 
+/** Moves the paused clock on in small steps until no request is out or waiting for a slot. */
+async function settle(page: Page) {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(50);
+      const { active, waiting } = await limiterOf(page);
+      return active + waiting;
+    })
+    .toBe(0);
+}
+
 describe('requests of the agents pages', () => {
   it('asks for each answer once, though the list, the sidebar and the workspace bar all show it', async () => {
     const { page, server } = await open({ init: SIGNED_IN });
@@ -79,6 +90,36 @@ describe('requests of the agents pages', () => {
         });
       }
     }
+  });
+
+  it.each([
+    ['renamed', 'Rename'],
+    ['deleted', 'Delete'],
+  ])('lists the workspaces once for every view after one is %s in the bar', async (_done, entry) => {
+    const { page, server } = await open({ init: SIGNED_IN });
+    await page.clock.install();
+    await page.goto(`${server.url}/agents`);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(1);
+    await page.getByRole('button', { name: 'Saved Messages' }).first().waitFor();
+    const bar = page.getByRole('tablist', { name: 'Agent workspaces' });
+    await bar.getByRole('tab', { name: 'Research' }).waitFor();
+    // No poll comes due while the change runs.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await settle(page);
+    const before = gets(server, '/api/agent-workspaces').length;
+
+    page.once('dialog', (dialog) => void (entry === 'Rename' ? dialog.accept('Studies') : dialog.accept()));
+    await bar.getByRole('tab', { name: 'Research' }).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: entry }).click();
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return bar.getByRole('tab', { name: 'Research' }).count();
+      })
+      .toBe(0);
+    // Every load the change set off has been asked for and answered.
+    await settle(page);
+    expect(gets(server, '/api/agent-workspaces').length - before).toBe(1);
   });
 
   it('paints the stored list at once after a reload while the server is slow to list', async () => {

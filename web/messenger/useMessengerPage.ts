@@ -5,7 +5,7 @@ import { useAuth } from '../core/auth/useAuth';
 import { chatRowKey, groupChatList, type ChatListRow } from '../core/chat/chatList';
 import { clientWithSignal } from '../core/client';
 import type { MessengerAccount, MessengerChat, MessengerMessage } from '../core/client/messenger';
-import { secretaryStatusQuery, serverKey } from '../core/data';
+import { secretaryStatusQuery } from '../core/data';
 import { syncChatPreferencesFromServer } from '../core/preferences';
 import { useAppRouter } from '../core/routing/useAppRouter';
 import {
@@ -37,7 +37,13 @@ import {
   topicToOpen,
 } from './model/page';
 import { checkChats, checkEventBatch, checkMessages } from './model/records';
-import { messengerAccountsQuery, messengerAgentsQuery, messengerPageChatsQuery } from './messengerQueries';
+import {
+  messengerAccountsKey,
+  messengerAccountsQuery,
+  messengerAgentsQuery,
+  messengerPageChatsPrefix,
+  messengerPageChatsQuery,
+} from './messengerQueries';
 
 export { errorText } from './model/page';
 
@@ -179,17 +185,16 @@ export function useMessengerPage() {
   const rows = useMemo(() => groupChatList(chats), [chats]);
 
   const loadChats = useCallback(async () => {
-    await queryClient.refetchQueries({ queryKey: serverKey(url, 'messenger', 'chats'), type: 'active' });
+    await queryClient.refetchQueries({ queryKey: messengerPageChatsPrefix(url), type: 'active' });
   }, [queryClient, url]);
   const loadAccounts = useCallback(async () => {
-    await queryClient.refetchQueries({ queryKey: serverKey(url, 'messenger', 'accounts'), type: 'active' });
+    await queryClient.refetchQueries({ queryKey: messengerAccountsKey(url), type: 'active' });
   }, [queryClient, url]);
 
   const setChatInList = useCallback(
     (chat: MessengerChat) => {
-      queryClient.setQueriesData<MessengerChat[]>(
-        { queryKey: serverKey(url, 'messenger', 'chats') },
-        (list) => list?.map((c) => (c.id === chat.id ? chat : c)),
+      queryClient.setQueriesData<MessengerChat[]>({ queryKey: messengerPageChatsPrefix(url) }, (list) =>
+        list?.map((c) => (c.id === chat.id ? chat : c)),
       );
     },
     [queryClient, url],

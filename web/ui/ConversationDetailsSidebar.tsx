@@ -19,13 +19,8 @@ import {
 import type { AgentRecord } from '../core/client/agents';
 import { Tip } from './Tip';
 import type { WorkspaceItem } from '../core/client/workspace';
-import { serverKey } from '../core/data';
-import {
-  collectWorkspaceMedia,
-  MEDIA_GRID_LIMIT,
-  mediaPreviewKind,
-  mediaStartFolder,
-} from '../core/media/workspaceMedia';
+import { workspaceMediaQuery } from '../core/data';
+import { MEDIA_GRID_LIMIT, mediaPreviewKind, mediaStartFolder } from '../core/media/workspaceMedia';
 import type { AgentMeta } from '../core/storage';
 import { AgentAvatar } from './agent';
 import { AgentCapabilityChips, DockerLogo, SpeechToTextIcon, TextToSpeechIcon, VisionIcon } from './brand';
@@ -34,12 +29,7 @@ import { ImagePreviewDialog } from './ImagePreviewDialog';
 import { MediaPreviewDialog, type MediaPreview } from './MediaPreviewDialog';
 import { Spinner } from './Spinner';
 import { WorkspaceImageThumbnail } from './WorkspaceImageThumbnail';
-import {
-  downloadWorkspaceFileAs,
-  PreviewAddress,
-  useWorkspaceClient,
-  type WorkspaceFileClient,
-} from './workspaceFiles';
+import { downloadWorkspaceFileAs, PreviewAddress, useWorkspaceClient } from './workspaceFiles';
 import './conversationDetails.css';
 
 export type DetailsVariant = 'inline' | 'drawer';
@@ -248,11 +238,7 @@ function MediaGrid({
   const client = useWorkspaceClient();
   const start = mediaStartFolder(name, type);
   const enabled = Boolean(client && name);
-  const media = useQuery({
-    queryKey: serverKey(client?.baseUrl ?? '', 'workspace-media', start, refreshKey),
-    queryFn: () => collectWorkspaceMedia(client as WorkspaceFileClient, start),
-    enabled,
-  });
+  const media = useQuery({ ...workspaceMediaQuery(client, start, refreshKey), enabled });
   const [preview, setPreview] = useState<OpenPreview | null>(null);
   const [address] = useState(() => new PreviewAddress());
   useEffect(() => () => address.release(), [address]);

@@ -1,9 +1,10 @@
 import { createContext, useContext } from 'react';
 import { AuthContext } from '../core/auth/authContext';
-import type { ServerClient } from '../core/client';
+import type { ServerClient, ServerClientCore } from '../core/client';
 import { createThumbnailCache } from '../core/media/thumbnailCache';
 
-export type WorkspaceFileClient = Pick<ServerClient, 'baseUrl' | 'downloadWorkspaceFile' | 'listWorkspace'>;
+export type WorkspaceFileClient = ServerClientCore &
+  Pick<ServerClient, 'downloadWorkspaceFile' | 'listWorkspace'>;
 
 /**
  * The client whose workspace the media views read. A page that shows another saved

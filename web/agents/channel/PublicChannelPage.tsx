@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useParams, useSearchParams } from 'react-router';
 import type { CronChannel } from '../../core/client/crons';
 import { allowedUrl } from '../../core/markdown';
-import { browserEnvironment } from '../../core/storage';
 import { MarkdownMessage } from '../../ui/markdown';
 import { ContributionDialog, KeyDialog } from './ChannelDialogs';
 import {
@@ -14,10 +13,9 @@ import {
   ctaText,
   isKeyRefused,
   postRows,
-  readChannelKey,
+  channelKeyItem,
   requestChannel,
   scrollToFirstReadable,
-  writeChannelKey,
   type ChannelReply,
   type ChannelTexts,
   type PostRow,
@@ -26,8 +24,6 @@ import {
 import './publicChannel.css';
 
 const LOGO = '/icon-256x256.png';
-
-const localStorageArea = () => browserEnvironment.storage('local');
 
 function Logo({ className }: { className: string }) {
   return <img className={`${className} pc-logo`} src={LOGO} alt="Quorvel" />;
@@ -119,7 +115,7 @@ type KeyError = 'invalid' | 'unreachable' | null;
 function PublicChannel({ slug }: { slug: string }) {
   const [view, setView] = useState<PublicChannelView | null>(null);
   const [loadError, setLoadError] = useState('');
-  const [keyField, setKeyField] = useState(() => readChannelKey(localStorageArea(), slug));
+  const [keyField, setKeyField] = useState(() => channelKeyItem(slug).get());
   const [keyError, setKeyError] = useState<KeyError>(null);
   const [isUnlocking, setIsUnlocking] = useState(false);
   const [isContributionOpen, setContributionOpen] = useState(false);
@@ -144,14 +140,14 @@ function PublicChannel({ slug }: { slug: string }) {
     }
     const controller = new AbortController();
     const request = ++latestRequest.current;
-    const stored = readChannelKey(localStorageArea(), slug);
+    const stored = channelKeyItem(slug).get();
     void requestChannel(fetch, slug, stored, controller.signal).then((reply) => {
       if (controller.signal.aborted) {
         return;
       }
       // A key stored meanwhile by an unlock is not the one this load found refused.
-      if (stored && isKeyRefused(reply) && readChannelKey(localStorageArea(), slug) === stored) {
-        writeChannelKey(localStorageArea(), slug, null);
+      if (stored && isKeyRefused(reply) && channelKeyItem(slug).get() === stored) {
+        channelKeyItem(slug).set(null);
       }
       if (request === latestRequest.current) {
         apply(reply);
@@ -171,7 +167,7 @@ function PublicChannel({ slug }: { slug: string }) {
         apply(reply);
       }
       if (reply.kind === 'answer' && reply.view.unlocked) {
-        writeChannelKey(localStorageArea(), slug, key);
+        channelKeyItem(slug).set(key);
         setKeyField(key);
         setKeyOpen(false);
       } else {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { CronChannel } from '../../core/client/crons';
 import { channelSitePrefix } from '../../core/channel/channelSite';
+import { fakeEnvironment, type StorageMode } from '../../core/storage/testEnvironment';
 import {
+  CHANNEL_KEY_PREFIX,
+  channelKeyItem,
   channelLanguage,
   channelLocale,
   channelSlug,
@@ -247,5 +250,27 @@ describe('request', () => {
       kind: 'failed',
       message: 'Não foi possível conectar ao servidor.',
     });
+  });
+});
+
+describe('the stored channel key', () => {
+  it('is kept per channel, read trimmed, and removed when cleared', () => {
+    const { local, environment } = fakeEnvironment();
+    channelKeyItem('daily', environment).set('  secret-1 ');
+    channelKeyItem('weekly', environment).set('other');
+    expect(channelKeyItem('daily', environment).get()).toBe('secret-1');
+    channelKeyItem('daily', environment).set('');
+    expect(local.items.has(`${CHANNEL_KEY_PREFIX}daily`)).toBe(false);
+    expect(channelKeyItem('daily', environment).get()).toBe('');
+    expect(channelKeyItem('weekly', environment).get()).toBe('other');
+  });
+
+  it.each<StorageMode>(['full', 'disabled', 'unreadable'])('a %s storage never throws', (mode) => {
+    const { local, environment } = fakeEnvironment();
+    local.mode = mode;
+    expect(() => channelKeyItem('daily', environment).set('secret')).not.toThrow();
+    local.mode = 'ok';
+    local.items.clear();
+    expect(channelKeyItem('daily', environment).get()).toBe('');
   });
 });

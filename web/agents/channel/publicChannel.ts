@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import type { CronChannel } from '../../core/client/crons';
-import type { StorageLike } from '../../core/storage';
+import { createTextItem, type StoreEnvironment } from '../../core/storage/createStore';
 
 /*
  * The public channel page's model: the reply checker, the language tables, the contact
@@ -295,24 +295,13 @@ export function scrollToFirstReadable(
 
 export const CHANNEL_KEY_PREFIX = 'quorvel_channel_key:';
 
-export function readChannelKey(storage: StorageLike | null, slug: string): string {
-  try {
-    return storage?.getItem(CHANNEL_KEY_PREFIX + slug)?.trim() ?? '';
-  } catch {
-    return '';
-  }
-}
-
-export function writeChannelKey(storage: StorageLike | null, slug: string, key: string | null): void {
-  try {
-    if (key) {
-      storage?.setItem(CHANNEL_KEY_PREFIX + slug, key);
-    } else {
-      storage?.removeItem(CHANNEL_KEY_PREFIX + slug);
-    }
-  } catch {
-    // a refused storage only costs the key on the next visit
-  }
+/** The key typed for one channel, kept in this browser; a refused storage only costs it on the next visit. */
+export function channelKeyItem(slug: string, environment?: StoreEnvironment) {
+  const item = createTextItem('local', CHANNEL_KEY_PREFIX + slug, environment);
+  return {
+    get: () => item.get()?.trim() ?? '',
+    set: (key: string | null) => item.set(key || null),
+  };
 }
 
 /** The slug of the address: the `slug` query parameter first, else the path's slug; slashes trimmed. */

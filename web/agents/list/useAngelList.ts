@@ -4,6 +4,7 @@ import type { AgentRecord } from '../../core/client/agents';
 import type { LeftOutServer, MergedAgents } from '../../core/chat/mergedAgentList';
 import {
   AGENTS_REFRESH_MS,
+  agentWorkspacesKey,
   agentWorkspacesQuery,
   angelStageQuery,
   mergedAgentsQuery,
@@ -14,7 +15,11 @@ import {
   type ServerDeps,
   type WorkspaceData,
 } from '../../core/data';
-import { AGENT_WORKSPACES_UPDATED_EVENT, updateAgentsSnapshot } from '../../core/storage';
+import {
+  AGENT_WORKSPACES_UPDATED_EVENT,
+  announcementNeedsLoad,
+  updateAgentsSnapshot,
+} from '../../core/storage';
 import { nextAngelList, type AngelMaps } from './angelList';
 
 const NO_AGENTS: AgentRecord[] = [];
@@ -73,11 +78,17 @@ export function useAngelList(deps: ServerDeps = savedServers) {
     refetchIntervalInBackground: true,
   });
   const refetchWorkspaces = workspaces.refetch;
+  const workspacesUrl = workspaceClient?.baseUrl ?? '';
   useEffect(() => {
-    const onUpdated = () => void refetchWorkspaces({ cancelRefetch: false });
+    const onUpdated = (event: Event) => {
+      const answered = queryClient.getQueryState(agentWorkspacesKey(workspacesUrl))?.dataUpdatedAt ?? 0;
+      if (announcementNeedsLoad(event, answered)) {
+        void refetchWorkspaces({ cancelRefetch: false });
+      }
+    };
     window.addEventListener(AGENT_WORKSPACES_UPDATED_EVENT, onUpdated);
     return () => window.removeEventListener(AGENT_WORKSPACES_UPDATED_EVENT, onUpdated);
-  }, [refetchWorkspaces]);
+  }, [queryClient, refetchWorkspaces, workspacesUrl]);
 
   const refetchList = list.refetch;
   const refresh = useCallback(() => void refetchList(), [refetchList]);

@@ -1,7 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
-import { clientWithSignal, type ServerClient } from '../client';
+import { clientWithSignal, type ServerClient, type ServerClientCore } from '../client';
 import type { StorageDevice, StorageFile, WorkspaceStorageUsage } from '../client/storage';
 import type { WorkspaceItem } from '../client/workspace';
+import { collectWorkspaceMedia } from '../media/workspaceMedia';
 import { serverKey } from './keys';
 
 /** A reply that says `success` false fails with the server's reason, or `fallback`. */
@@ -82,5 +83,22 @@ export function storageCatalogQuery(client: ServerClient | null, refreshMs: numb
     },
     enabled: client !== null,
     refetchInterval: refreshMs,
+  });
+}
+
+/** A client that can list a workspace: the signed-in one, or another saved server's. */
+export type WorkspaceMediaClient = ServerClientCore & Pick<ServerClient, 'listWorkspace'>;
+
+/** The media files under `start`; `refreshKey` is the view's own "ask again". */
+export function workspaceMediaKey(serverUrl: string, start: string, refreshKey: number): readonly unknown[] {
+  return serverKey(serverUrl, 'workspace-media', start, refreshKey);
+}
+
+export function workspaceMediaQuery(client: WorkspaceMediaClient | null, start: string, refreshKey: number) {
+  return queryOptions<WorkspaceItem[]>({
+    queryKey: workspaceMediaKey(client?.baseUrl ?? '', start, refreshKey),
+    // Closing the panel aborts every listing still out.
+    queryFn: ({ signal }) => collectWorkspaceMedia(clientWithSignal(client!, signal), start),
+    enabled: client !== null,
   });
 }

@@ -25,7 +25,16 @@ export {
   WORKSPACES_REFRESH_MS,
   type WorkspaceData,
 } from './workspaces';
-export { GROUPS_REFRESH_MS, groupFirstTopicsQuery, groupsKey, groupsQuery } from './groups';
+export {
+  GROUPS_PAGE_REFRESH_MS,
+  GROUPS_REFRESH_MS,
+  groupFirstTopicsQuery,
+  groupsKey,
+  groupsPageAgents,
+  groupsPageQueries,
+  groupsQuery,
+  refreshGroupsPage,
+} from './groups';
 export { MESSENGER_CHATS_REFRESH_MS, messengerChatsQuery } from './messenger';
 export {
   cronOutputKey,
@@ -67,8 +76,11 @@ export {
   storageCatalogQuery,
   workspaceListingKey,
   workspaceListingQuery,
+  workspaceMediaKey,
+  workspaceMediaQuery,
   workspaceUsageKey,
   workspaceUsageQuery,
   type StorageCatalog,
+  type WorkspaceMediaClient,
 } from './files';
 export { serverAgentsKey, serverAgentsQuery } from './serverAgents';

@@ -183,6 +183,21 @@ describe('agent workspace store', () => {
     announceAgentWorkspacesUpdated();
     expect(details).toEqual([null]);
   });
+
+  it.each([
+    ['says nothing of a load', undefined, 5000, true],
+    ['names a load newer than the view holds', 6000, 5000, true],
+    ['names the load the view holds', 5000, 5000, false],
+    ['names an older load', 4000, 5000, false],
+  ])('whether a view loads again on an announcement that %s', async (_name, answeredAt, held, loads) => {
+    const { announceAgentWorkspacesUpdated, announcementNeedsLoad } = await loadStores();
+    const seen: boolean[] = [];
+    const listener = (event: Event) => seen.push(announcementNeedsLoad(event, held));
+    window.addEventListener('quorvel_agent_workspaces_updated', listener);
+    announceAgentWorkspacesUpdated(answeredAt);
+    window.removeEventListener('quorvel_agent_workspaces_updated', listener);
+    expect(seen).toEqual([loads]);
+  });
 });
 
 describe('clearSessionCaches', () => {

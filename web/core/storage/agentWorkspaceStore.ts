@@ -32,7 +32,18 @@ export function setActiveAgentWorkspace(id: string): void {
   activeWorkspaceStore.set(id);
 }
 
-/** Tells the views that the workspace list or the assignments changed. */
-export function announceAgentWorkspacesUpdated(): void {
-  browserEnvironment.events()?.dispatchEvent(new CustomEvent(AGENT_WORKSPACES_UPDATED_EVENT));
+/**
+ * Tells the views that the workspace list or the assignments changed. A writer that has
+ * loaded the list again since gives the time of that answer, so views already holding
+ * it do not ask for it a second time.
+ */
+export function announceAgentWorkspacesUpdated(answeredAt?: number): void {
+  const detail = answeredAt === undefined ? undefined : { answeredAt };
+  browserEnvironment.events()?.dispatchEvent(new CustomEvent(AGENT_WORKSPACES_UPDATED_EVENT, { detail }));
+}
+
+/** Whether a view whose list was answered at `dataUpdatedAt` must load it again on `event`. */
+export function announcementNeedsLoad(event: Event, dataUpdatedAt: number): boolean {
+  const answeredAt = (event as CustomEvent<{ answeredAt?: unknown } | null | undefined>).detail?.answeredAt;
+  return typeof answeredAt !== 'number' || dataUpdatedAt < answeredAt;
 }

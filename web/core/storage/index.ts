@@ -28,6 +28,7 @@ export {
 } from './agentsSnapshot';
 export {
   announceAgentWorkspacesUpdated,
+  announcementNeedsLoad,
   getActiveAgentWorkspace,
   homeWorkspaceId,
   setActiveAgentWorkspace,

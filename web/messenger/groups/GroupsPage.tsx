@@ -1,4 +1,4 @@
-import { isCancelledError, useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   AtSign,
   Hash,
@@ -31,11 +31,10 @@ import {
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../../core/auth/useAuth';
 import type { ServerClient } from '../../core/client';
-import type { AgentRecord } from '../../core/client/agents';
 import type { GroupMemberPrompt, GroupMessage, GroupState } from '../../core/client/groups';
 import { CurrentUserAvatar } from '../../core/avatar';
 import { CHAT_DETAILS_OPEN_KEY } from '../../core/chat/chatStorageKeys';
-import { groupsQuery } from '../../core/data';
+import { groupsPageAgents, groupsPageQueries, refreshGroupsPage } from '../../core/data';
 import {
   ChatWallpaperLayer,
   chatWallpaperStyle,
@@ -101,7 +100,6 @@ import { POLL_WAIT_SECONDS, startGroupPoll } from './groupPoll';
 import './groups.css';
 
 const TYPING_SWEEP_MS = 2000;
-const LIST_REFRESH_MS = 30_000;
 const STICK_PX = 80;
 const NO_MEMBERS: string[] = [];
 
@@ -127,7 +125,6 @@ export function GroupsPage() {
   const search = params.toString();
 
   const [loading, setLoading] = useState(true);
-  const [agents, setAgents] = useState<AgentRecord[]>([]);
   const [selectedGroup, setSelectedGroup] = useState<string | null>(null);
   const [selectedTopic, setSelectedTopic] = useState<string | null>(null);
   const [live, setLive] = useState<{ view: GroupState | null; marks: LiveMarks }>({
@@ -186,44 +183,20 @@ export function GroupsPage() {
     [showView],
   );
 
-  /** The list refresh: groups and agents together, then the selection. */
+  // The list refresh: groups and agents, polled while a group is selected.
+  const lists = groupsPageQueries(client, selectedGroup !== null);
+  const groupsList = useQuery(lists.groups);
+  const agentsList = useQuery(lists.agents);
+  const agents = groupsPageAgents(agentsList);
+  // The snapshot's groups only paint the sidebar; the selection waits for a real answer.
+  const groups = groupsList.isPlaceholderData ? undefined : groupsList.data;
+
   const refresh = useCallback(
     async (active: ServerClient) => {
-      const fetchGroups = () => queryClient.fetchQuery({ ...groupsQuery(active), staleTime: 0 });
-      const [groups, agentsReply] = await Promise.all([
-        // A view that shares the list may leave while the fetch runs, which cancels it: ask again.
-        fetchGroups().catch((failure: unknown) =>
-          isCancelledError(failure) ? fetchGroups() : Promise.reject(failure),
-        ),
-        active.listAgents().catch(() => ({ agents: [] })),
-      ]);
-      setAgents(agentsReply.agents ?? []);
+      await refreshGroupsPage(queryClient, active);
       setLoading(false);
-      const current = state.current;
-      const chosen = chooseGroup({
-        addressGroup: current.addressGroup,
-        selected: current.selectedGroup,
-        stored: stored(ACTIVE_GROUP_KEY).get(),
-        first: groups[0]?.id ?? null,
-        deleted: deleted.current,
-      });
-      const step = selectionStep({
-        chosen,
-        selectedGroup: current.selectedGroup,
-        selectedTopic: current.selectedTopic,
-        viewGroupId: current.view?.group.id ?? null,
-        addressTopic: current.addressTopic,
-        storedTopic: (groupId) => stored(activeTopicKey(groupId)).get(),
-      });
-      if (step.kind === 'clear') {
-        select(null, null);
-      } else if (step.kind === 'select') {
-        select(step.group, step.topic);
-      } else if (step.kind === 'topic') {
-        setSelectedTopic(step.topic);
-      }
     },
-    [queryClient, select],
+    [queryClient],
   );
 
   // The refresh at opening and on group, topic, address or client changes.
@@ -248,13 +221,35 @@ export function GroupsPage() {
     };
   }, [client, refresh, toast, selectedGroup, selectedTopic, search]);
 
+  // The selection follows every answer of the list and every change of the address.
   useEffect(() => {
-    if (!client || !selectedGroup) {
+    if (loading || !groups) {
       return;
     }
-    const timer = window.setInterval(() => void refresh(client).catch(() => {}), LIST_REFRESH_MS);
-    return () => window.clearInterval(timer);
-  }, [client, refresh, selectedGroup]);
+    const current = state.current;
+    const chosen = chooseGroup({
+      addressGroup,
+      selected: selectedGroup,
+      stored: stored(ACTIVE_GROUP_KEY).get(),
+      first: groups[0]?.id ?? null,
+      deleted: deleted.current,
+    });
+    const step = selectionStep({
+      chosen,
+      selectedGroup,
+      selectedTopic,
+      viewGroupId: current.view?.group.id ?? null,
+      addressTopic,
+      storedTopic: (groupId) => stored(activeTopicKey(groupId)).get(),
+    });
+    if (step.kind === 'clear') {
+      select(null, null);
+    } else if (step.kind === 'select') {
+      select(step.group, step.topic);
+    } else if (step.kind === 'topic') {
+      setSelectedTopic(step.topic);
+    }
+  }, [loading, groups, addressGroup, addressTopic, selectedGroup, selectedTopic, select]);
 
   // The view: repaint from the cache, then ask the server.
   useEffect(() => {

@@ -25,7 +25,10 @@ import {
   updateAgentsSnapshot,
   type AgentsSnapshot,
 } from '../../core/storage/agentsSnapshot';
-import { announceAgentWorkspacesUpdated } from '../../core/storage/agentWorkspaceStore';
+import {
+  announceAgentWorkspacesUpdated,
+  announcementNeedsLoad,
+} from '../../core/storage/agentWorkspaceStore';
 import { AGENT_WORKSPACES_UPDATED_EVENT } from '../../core/storage/keys';
 import { getCachedChatMessages } from '../../core/storage/pageCache';
 import {
@@ -238,15 +241,21 @@ export function useSidebarData(isShown: boolean) {
   });
 
   const refetchWorkspaces = workspaces.refetch;
+  const firstUrl = first?.url ?? '';
   useEffect(() => {
     if (!isShown) {
       return;
     }
     // Joins a load already running: the other views hear the same announcement.
-    const onUpdated = () => void refetchWorkspaces({ cancelRefetch: false });
+    const onUpdated = (event: Event) => {
+      const answered = queryClient.getQueryState(agentWorkspacesKey(firstUrl))?.dataUpdatedAt ?? 0;
+      if (announcementNeedsLoad(event, answered)) {
+        void refetchWorkspaces({ cancelRefetch: false });
+      }
+    };
     window.addEventListener(AGENT_WORKSPACES_UPDATED_EVENT, onUpdated);
     return () => window.removeEventListener(AGENT_WORKSPACES_UPDATED_EVENT, onUpdated);
-  }, [isShown, refetchWorkspaces]);
+  }, [isShown, queryClient, refetchWorkspaces, firstUrl]);
 
   // Ready at once with a snapshot to show; else once every source answered, or after 8 s.
   const [timedOut, setTimedOut] = useState(false);

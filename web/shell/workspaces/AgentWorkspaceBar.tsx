@@ -14,6 +14,7 @@ import {
 } from '../../core/data';
 import {
   announceAgentWorkspacesUpdated,
+  announcementNeedsLoad,
   getActiveAgentWorkspace,
   homeWorkspaceId,
   setActiveAgentWorkspace,
@@ -78,15 +79,21 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
   const workspaces = list.data;
   const isLoading = list.dataUpdatedAt === 0 && list.errorUpdatedAt === 0;
   const refetchList = list.refetch;
+  const listUrl = client?.baseUrl ?? '';
 
   useEffect(() => {
     if (hidden) {
       return;
     }
-    const onUpdated = () => void refetchList({ cancelRefetch: false });
+    const onUpdated = (event: Event) => {
+      const answered = queryClient.getQueryState(agentWorkspacesKey(listUrl))?.dataUpdatedAt ?? 0;
+      if (announcementNeedsLoad(event, answered)) {
+        void refetchList({ cancelRefetch: false });
+      }
+    };
     window.addEventListener(AGENT_WORKSPACES_UPDATED_EVENT, onUpdated);
     return () => window.removeEventListener(AGENT_WORKSPACES_UPDATED_EVENT, onUpdated);
-  }, [hidden, refetchList]);
+  }, [hidden, queryClient, refetchList, listUrl]);
 
   // A stored workspace the server no longer has falls back to Home, for the sidebar too.
   useEffect(() => {
@@ -141,7 +148,10 @@ export function AgentWorkspaceBar({ hidden = false }: AgentWorkspaceBarProps) {
         setIconFor(null);
         await reloadList();
       }
-      announceAgentWorkspacesUpdated();
+      // The list was just loaded again: views holding that answer need not ask once more.
+      announceAgentWorkspacesUpdated(
+        queryClient.getQueryState(agentWorkspacesKey(client.baseUrl))?.dataUpdatedAt,
+      );
     },
     onError: (error, change) => toast(failureText(error, FAILURE_TEXTS[change.kind])),
   });
