@@ -5,7 +5,7 @@ export function monospaceFont(root: Element): string {
   return getComputedStyle(root).getPropertyValue('--font-mono').trim() || 'monospace';
 }
 
-export function shellTerminalOptions(fontFamily: string): ITerminalOptions {
+export function terminalOptions(fontFamily: string): ITerminalOptions {
   return {
     fontFamily,
     fontSize: 14,
