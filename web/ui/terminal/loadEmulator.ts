@@ -33,6 +33,8 @@ export function openEmulator(loaded: EmulatorModules, area: HTMLElement): Emulat
   const term = new TerminalClass(terminalOptions(monospaceFont(document.documentElement)));
   const fit = new FitClass();
   term.loadAddon(fit);
+  // A program may not write the clipboard with an escape sequence: the request is swallowed.
+  term.parser.registerOscHandler(52, () => true);
   term.open(area);
   return { term, fit };
 }
