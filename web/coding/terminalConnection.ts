@@ -51,6 +51,8 @@ export type LocalTerminal = Pick<
 export type RemoteTerminalClient = Pick<CodingOperations, 'openCodingTerminalWebSocket'>;
 
 const ignore = () => undefined;
+/** `WebSocket.OPEN`, without leaning on the global. */
+const SOCKET_OPEN = 1;
 
 /** Attaches to the cached terminal, else starts one; null when the view left meanwhile. */
 export async function connectLocal(
@@ -138,7 +140,7 @@ export function connectRemote(client: RemoteTerminalClient | null, input: Connec
     input.size,
     caches.session.get(identity) ?? null,
   );
-  const isOpen = () => socket.readyState === WebSocket.OPEN;
+  const isOpen = () => socket.readyState === SOCKET_OPEN;
   const send = (frame: OutgoingTerminalFrame) => {
     if (isOpen()) {
       socket.send(encodeTerminalFrame(frame));
