@@ -122,7 +122,10 @@ const ROUTES: Record<string, Route> = {
     ready: (page) => main(page, 'Files').getByLabel('Search files').waitFor(),
   },
   // Pages of the frame that have no content of their own yet: the frame itself is measured.
-  '/coding': { path: () => '/coding', ready: (page) => main(page, 'Page').waitFor({ state: 'attached' }) },
+  '/coding': {
+    path: () => '/coding',
+    ready: (page) => main(page, 'Coding').locator('section.cp-pane').first().waitFor(),
+  },
   '/kanban': { path: () => '/kanban', ready: (page) => main(page, 'Kanban').waitFor({ state: 'attached' }) },
 };
 
