@@ -281,6 +281,21 @@ describe('the coding page', () => {
     );
   });
 
+  it('in a window 1000 px wide, draws the sessions as a 64 px rail whatever the stored flag', async () => {
+    const { page, server } = await open({
+      init: `${storedSessions({ paneIds: ['c1'], conversations: [storedConversation({ id: 'c1', title: 'Only' })] })}
+        localStorage.setItem('quorvel_coding_sessions_collapsed', 'false');`,
+      viewport: { width: 1000, height: 700 },
+    });
+    await page.goto(`${server.url}/coding`);
+    await sidebar(page).getByRole('button', { name: 'Only' }).waitFor();
+    expect(await sidebar(page).evaluate((el) => el.getBoundingClientRect().width)).toBe(64);
+    expect(await sidebar(page).getByRole('button', { name: 'Expand sessions' }).count()).toBe(0);
+    await sidebar(page).getByRole('button', { name: 'Remote — switch to local' }).waitFor();
+    await sidebar(page).getByRole('button', { name: 'New QuorvelCode session' }).click();
+    await expect.poll(() => sidebar(page).locator('.css-rail-row').count()).toBe(2);
+  });
+
   it('opens with the good conversations from a stored snapshot holding broken records', async () => {
     const snapshot = {
       activeConversationId: 7,
