@@ -262,7 +262,7 @@ export function CodingPage() {
           <div
             key={id}
             className="cpg-pane"
-            data-focused={state.paneIds.length > 1 && index === state.focusedPane ? true : undefined}
+            data-focused={!isMobile && state.paneIds.length > 1 && index === state.focusedPane ? true : undefined}
             onPointerDownCapture={() => focusPane(index)}
             onFocusCapture={() => focusPane(index)}
           >
