@@ -42,7 +42,10 @@ function storedSessions(project: string): string {
 const rowsText = (page: Page) => page.locator('.ptv-area .xterm-rows');
 
 async function connect(page: Page, provider: string): Promise<void> {
-  await page.getByRole('toolbar', { name: 'Provider terminal' }).getByRole('button', { name: provider }).click();
+  await page
+    .getByRole('toolbar', { name: 'Provider terminal' })
+    .getByRole('button', { name: provider })
+    .click();
   await page.locator('.ptv-status', { hasText: 'Connected' }).waitFor({ timeout: 30_000 });
   await rowsText(page).getByText('size ').first().waitFor({ timeout: 30_000 });
 }
@@ -124,8 +127,12 @@ export async function run(): Promise<void> {
     const replaySmall = await replay(page, 'Gemini', SMALL_REPLAY, 'replay-small');
     const replayLarge = await replay(page, 'OpenCode', LARGE_REPLAY, 'replay-large');
 
-    console.log(`coding-terminal: 10 MB burst in ${small.toFixed(0)} ms (${(BURST / MB / (small / 1000)).toFixed(1)} MB/s)`);
-    console.log(`coding-terminal: 40 MB burst in ${large.toFixed(0)} ms (${((4 * BURST) / MB / (large / 1000)).toFixed(1)} MB/s)`);
+    console.log(
+      `coding-terminal: 10 MB burst in ${small.toFixed(0)} ms (${(BURST / MB / (small / 1000)).toFixed(1)} MB/s)`,
+    );
+    console.log(
+      `coding-terminal: 40 MB burst in ${large.toFixed(0)} ms (${((4 * BURST) / MB / (large / 1000)).toFixed(1)} MB/s)`,
+    );
     console.log(
       `coding-terminal: page's longest task during the bursts (target <= 50 ms): ${Math.max(smallTask, largeTask).toFixed(0)} ms`,
     );

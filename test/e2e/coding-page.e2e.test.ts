@@ -70,7 +70,10 @@ const terminalText = (page: Page) =>
 /** Opens the terminal view of the first pane and starts a provider's program there. */
 async function openTerminal(page: Page, provider = 'Claude') {
   await panes(page).first().getByRole('button', { name: 'Switch to terminal' }).click();
-  await page.getByRole('toolbar', { name: 'Provider terminal' }).getByRole('button', { name: provider }).click();
+  await page
+    .getByRole('toolbar', { name: 'Provider terminal' })
+    .getByRole('button', { name: provider })
+    .click();
   await expect.poll(() => page.locator('.ptv-status').textContent()).toBe('Connected');
 }
 
@@ -94,11 +97,17 @@ describe('the coding page', () => {
     await sidebar(page).getByRole('button', { name: 'Split view' }).click();
     await expect.poll(() => panes(page).count()).toBe(3);
     await expect.poll(() => sidebar(page).getByRole('button', { name: 'Split view' }).count()).toBe(0);
-    const ids = await panes(page).evaluateAll((all) => all.map((p) => (p as HTMLElement).dataset.conversation));
+    const ids = await panes(page).evaluateAll((all) =>
+      all.map((p) => (p as HTMLElement).dataset.conversation),
+    );
     expect(new Set(ids).size).toBe(3);
     expect(ids[0]).toBe('c-login');
     // The new panes hold new conversations at the front of the list; the focus is on the last.
-    await expect.poll(() => page.locator('.cpg-pane[data-focused]').locator('section').getAttribute('data-conversation')).toBe(ids[2]);
+    await expect
+      .poll(() =>
+        page.locator('.cpg-pane[data-focused]').locator('section').getAttribute('data-conversation'),
+      )
+      .toBe(ids[2]);
 
     await sidebar(page).getByRole('searchbox', { name: 'Search sessions' }).fill('  PAGINATION ');
     await expect.poll(() => rows(page)).toEqual(['API pagination']);
@@ -107,8 +116,11 @@ describe('the coding page', () => {
     await expect.poll(() => panes(page).nth(2).getAttribute('data-conversation')).toBe('c-api');
     const stored = await page.evaluate(() => localStorage.getItem('quorvel_coding_sessions_v1'));
     await expect
-      .poll(async () =>
-        JSON.parse((await page.evaluate(() => localStorage.getItem('quorvel_coding_sessions_v1'))) ?? '{}') as unknown,
+      .poll(
+        async () =>
+          JSON.parse(
+            (await page.evaluate(() => localStorage.getItem('quorvel_coding_sessions_v1'))) ?? '{}',
+          ) as unknown,
       )
       .toMatchObject({ paneIds: [ids[0], ids[1], 'c-api'], focusedPane: 2 });
     expect(stored).not.toBeNull();
@@ -172,7 +184,10 @@ describe('the coding page', () => {
     const title = await page.title();
     server.state.codingTerminal.failWith = HOSTILE_TERMINAL_ERROR;
     await panes(page).first().getByRole('button', { name: 'Switch to terminal' }).click();
-    await page.getByRole('toolbar', { name: 'Provider terminal' }).getByRole('button', { name: 'Codex' }).click();
+    await page
+      .getByRole('toolbar', { name: 'Provider terminal' })
+      .getByRole('button', { name: 'Codex' })
+      .click();
     await expect.poll(() => page.locator('.ptv-status').textContent()).toBe('Error');
     await expect.poll(() => terminalText(page)).toContain('spawn refused see the docs now');
     const text = await terminalText(page);
@@ -181,7 +196,10 @@ describe('the coding page', () => {
 
     // A program's own clipboard request in its output is swallowed too.
     server.state.codingTerminal.failWith = null;
-    await page.getByRole('toolbar', { name: 'Provider terminal' }).getByRole('button', { name: 'Codex' }).click();
+    await page
+      .getByRole('toolbar', { name: 'Provider terminal' })
+      .getByRole('button', { name: 'Codex' })
+      .click();
     await expect.poll(() => page.locator('.ptv-status').textContent()).toBe('Connected');
     await page.locator('.ptv-area').click();
     await page.keyboard.insertText('\x1b]52;c;aGlqYWNrZWQ=\x07\x1b]0;owned\x07echoed back');
@@ -219,16 +237,29 @@ describe('the coding page', () => {
     await expect.poll(() => panes(page).first().getAttribute('data-conversation')).toBe('c2');
     await expect.poll(() => term.live()).toEqual([]);
     // One conversation left: no row offers deletion.
-    await expect.poll(() => sidebar(page).getByRole('button', { name: /^Delete / }).count()).toBe(0);
+    await expect
+      .poll(() =>
+        sidebar(page)
+          .getByRole('button', { name: /^Delete / })
+          .count(),
+      )
+      .toBe(0);
   });
 
   it('in a plain browser, the local target shows only the desktop-app text', async () => {
-    const { page, errors } = await codingPage([{ id: 'c1', title: 'Here', target: 'local', project: '/' }], ['c1']);
-    await expect.poll(() => sidebar(page).getByRole('button', { name: 'Local', pressed: true }).count()).toBe(1);
-    await panes(page).first().getByRole('button', { name: 'Switch to terminal' }).click();
-    await expect.poll(() => page.locator('.cp-terminal').textContent()).toBe(
-      'The terminal needs the Quorvel desktop app for local execution. Switch to Remote to use the connected host.',
+    const { page, errors } = await codingPage(
+      [{ id: 'c1', title: 'Here', target: 'local', project: '/' }],
+      ['c1'],
     );
+    await expect
+      .poll(() => sidebar(page).getByRole('button', { name: 'Local', pressed: true }).count())
+      .toBe(1);
+    await panes(page).first().getByRole('button', { name: 'Switch to terminal' }).click();
+    await expect
+      .poll(() => page.locator('.cp-terminal').textContent())
+      .toBe(
+        'The terminal needs the Quorvel desktop app for local execution. Switch to Remote to use the connected host.',
+      );
     await expect.poll(() => page.getByRole('toolbar', { name: 'Provider terminal' }).count()).toBe(0);
     expect(errors).toEqual([]);
   });
@@ -253,8 +284,11 @@ describe('the coding page', () => {
     await expect.poll(() => panes(page).first().getAttribute('data-conversation')).toBe('c3');
     // The hidden second pane keeps its place.
     await expect
-      .poll(async () =>
-        JSON.parse((await page.evaluate(() => localStorage.getItem('quorvel_coding_sessions_v1'))) ?? '{}') as unknown,
+      .poll(
+        async () =>
+          JSON.parse(
+            (await page.evaluate(() => localStorage.getItem('quorvel_coding_sessions_v1'))) ?? '{}',
+          ) as unknown,
       )
       .toMatchObject({ paneIds: ['c3', 'c2'] });
     expect(errors).toEqual([]);
@@ -265,20 +299,28 @@ describe('the coding page', () => {
       [
         { id: 'c1', title: 'Remote one' },
         // Prompted once, so a plain browser leaves it on its own target.
-        { id: 'c2', title: 'Local one', target: 'local', messages: [{ id: 'u1', role: 'user', content: 'hi' }] },
+        {
+          id: 'c2',
+          title: 'Local one',
+          target: 'local',
+          messages: [{ id: 'u1', role: 'user', content: 'hi' }],
+        },
       ],
       ['c1', 'c2'],
     );
-    const group = (name: string) => sidebar(page).getByRole('button', { name: new RegExp(`^${name}`) }).first();
+    const group = (name: string) =>
+      sidebar(page)
+        .getByRole('button', { name: new RegExp(`^${name}`) })
+        .first();
     await group('Remote').click();
     await expect.poll(() => group('Remote').getAttribute('aria-expanded')).toBe('false');
     await panes(page).nth(1).locator('.cp-title').click();
     await expect.poll(() => group('Local').getAttribute('aria-expanded')).toBe('true');
     await page.reload();
     await expect.poll(() => group('Remote').getAttribute('aria-expanded')).toBe('false');
-    expect(await page.evaluate(() => localStorage.getItem('quorvel_coding_session_folders_collapsed_v1'))).toBe(
-      '{"local":false,"remote":true}',
-    );
+    expect(
+      await page.evaluate(() => localStorage.getItem('quorvel_coding_session_folders_collapsed_v1')),
+    ).toBe('{"local":false,"remote":true}');
   });
 
   it('in a window 1000 px wide, draws the sessions as a 64 px rail whatever the stored flag', async () => {
@@ -309,8 +351,22 @@ describe('the coding page', () => {
         { id: '', title: 'no id', target: 'remote', providerId: 'codex' },
         { id: 'bad-target', title: 'x', target: 'moon', providerId: 'codex' },
         { id: 'bad-provider', title: 'x', target: 'remote', providerId: 'bash' },
-        { id: 'good-1', title: 'Good one', target: 'remote', providerId: 'codex', messages: 'lots', tools: 5 },
-        { id: 'good-2', title: 'Good two', target: 'remote', providerId: 'gemini', updatedAt: 'soon', plan: {} },
+        {
+          id: 'good-1',
+          title: 'Good one',
+          target: 'remote',
+          providerId: 'codex',
+          messages: 'lots',
+          tools: 5,
+        },
+        {
+          id: 'good-2',
+          title: 'Good two',
+          target: 'remote',
+          providerId: 'gemini',
+          updatedAt: 'soon',
+          plan: {},
+        },
       ],
     };
     const { page, server } = await open({ init: storedSessions(snapshot) });

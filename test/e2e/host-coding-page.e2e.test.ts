@@ -62,7 +62,9 @@ describe('the coding page in the desktop host', () => {
 
     const pane = page.locator('section.cp-pane').first();
     await pane.getByRole('button', { name: 'Switch to terminal' }).click();
-    const claude = page.getByRole('toolbar', { name: 'Provider terminal' }).getByRole('button', { name: 'Claude' });
+    const claude = page
+      .getByRole('toolbar', { name: 'Provider terminal' })
+      .getByRole('button', { name: 'Claude' });
     await expect.poll(() => claude.isEnabled()).toBe(true);
     await claude.click();
     await expect.poll(() => page.locator('.ptv-status').textContent()).toBe('Connected');

@@ -116,7 +116,10 @@ export function CodingPage() {
         found.local = { providers: host.value.providers, home: host.value.home };
       }
       if (server.status === 'fulfilled' && server.value.success) {
-        found.remote = { providers: server.value.providers ?? DEFAULT_PROVIDERS.remote, home: server.value.home ?? '' };
+        found.remote = {
+          providers: server.value.providers ?? DEFAULT_PROVIDERS.remote,
+          home: server.value.home ?? '',
+        };
       }
       const targets = Object.keys(found) as CodingTarget[];
       if (targets.length === 0) {
@@ -183,7 +186,7 @@ export function CodingPage() {
       stopped?.catch(() => undefined);
     }
     stopTerminals(takeConversationTerminals(terminalCaches, conversation.id), {
-      local: (local.api?.terminal) ?? null,
+      local: local.api?.terminal ?? null,
       remote: client,
     });
     delete busy.current[conversation.id];
@@ -210,7 +213,7 @@ export function CodingPage() {
       project={terminal.project}
       defaultProviderId={terminal.providerId}
       providers={terminal.providers}
-      localTerminal={(terminal.localApi?.terminal) ?? null}
+      localTerminal={terminal.localApi?.terminal ?? null}
       localUnavailable={terminal.localUnavailable}
       client={client}
       onChooseProject={terminal.chooseProject}
@@ -243,7 +246,10 @@ export function CodingPage() {
   );
 
   return (
-    <main className={`cpg${isInverted ? ' is-inverted' : ''}${isMobile ? ' is-mobile' : ''}`} aria-label="Coding">
+    <main
+      className={`cpg${isInverted ? ' is-inverted' : ''}${isMobile ? ' is-mobile' : ''}`}
+      aria-label="Coding"
+    >
       {isMobile ? (
         <MobileSheet
           open={isDrawerOpen}
@@ -262,7 +268,9 @@ export function CodingPage() {
           <div
             key={id}
             className="cpg-pane"
-            data-focused={!isMobile && state.paneIds.length > 1 && index === state.focusedPane ? true : undefined}
+            data-focused={
+              !isMobile && state.paneIds.length > 1 && index === state.focusedPane ? true : undefined
+            }
             onPointerDownCapture={() => focusPane(index)}
             onFocusCapture={() => focusPane(index)}
           >
@@ -311,7 +319,9 @@ export function CodingPage() {
                 }
               }}
               onViewChange={(conversationId, view) =>
-                setViews((held) => (held[conversationId] === view ? held : { ...held, [conversationId]: view }))
+                setViews((held) =>
+                  held[conversationId] === view ? held : { ...held, [conversationId]: view },
+                )
               }
               onOpenSessions={isMobile ? () => setDrawerOpen(true) : undefined}
               onClose={() => {

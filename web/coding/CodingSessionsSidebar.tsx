@@ -128,7 +128,12 @@ export function CodingSessionsSidebar(props: CodingSessionsSidebarProps) {
         )}
         <div className="css-rail-actions">
           <Tip content="New QuorvelCode session" side="right">
-            <button type="button" className="css-icon" aria-label="New QuorvelCode session" onClick={props.onNew}>
+            <button
+              type="button"
+              className="css-icon"
+              aria-label="New QuorvelCode session"
+              onClick={props.onNew}
+            >
               <Plus size={16} aria-hidden="true" />
             </button>
           </Tip>

@@ -40,7 +40,11 @@ const state = (ids: string[], paneIds: string[], focusedPane = 0): PageState => 
 });
 
 const idle = () => false;
-const shape = (s: PageState) => ({ list: s.conversations.map((c) => c.id), panes: s.paneIds, focus: s.focusedPane });
+const shape = (s: PageState) => ({
+  list: s.conversations.map((c) => c.id),
+  panes: s.paneIds,
+  focus: s.focusedPane,
+});
 const stateOf = (outcome: ReturnType<typeof splitView>) => {
   if ('refused' in outcome) {
     throw new Error(outcome.refused);
@@ -49,24 +53,41 @@ const stateOf = (outcome: ReturnType<typeof splitView>) => {
 };
 
 describe('a new conversation of the page', () => {
-  it.each<[string, Partial<PageContext>, Parameters<typeof newPageConversation>[0], Partial<CodingConversation>]>([
+  it.each<
+    [string, Partial<PageContext>, Parameters<typeof newPageConversation>[0], Partial<CodingConversation>]
+  >([
     ['plain browser, no overrides', {}, {}, { target: 'remote', providerId: 'gemini', project: '/srv/home' }],
-    ['desktop host, nothing found yet', { hasLocalApi: true }, {}, { target: 'local', providerId: 'codex', project: '/home/me' }],
+    [
+      'desktop host, nothing found yet',
+      { hasLocalApi: true },
+      {},
+      { target: 'local', providerId: 'codex', project: '/home/me' },
+    ],
     ['an empty project stays empty', {}, { project: '' }, { target: 'remote', project: '' }],
-    ['the given fields win', {}, { target: 'local', providerId: 'claude', project: '/x' }, { target: 'local', providerId: 'claude', project: '/x' }],
+    [
+      'the given fields win',
+      {},
+      { target: 'local', providerId: 'claude', project: '/x' },
+      { target: 'local', providerId: 'claude', project: '/x' },
+    ],
   ])('%s', (_name, fields, overrides, expected) => {
     expect(newPageConversation(overrides, context(fields))).toMatchObject(expected);
   });
 });
 
 describe('list operations', () => {
-  it('a new session takes the focused one\'s target, provider and project, and keeps the replaced one', () => {
+  it("a new session takes the focused one's target, provider and project, and keeps the replaced one", () => {
     const s = state(['a', 'b'], ['a', 'b'], 1);
     const next = stateOf(newSession(s, context(), idle));
     expect(next.paneIds[0]).toBe('a');
     expect(next.focusedPane).toBe(1);
     expect(next.conversations).toHaveLength(3);
-    expect(next.conversations[0]).toMatchObject({ id: next.paneIds[1], target: 'remote', providerId: 'gemini', project: '/p/b' });
+    expect(next.conversations[0]).toMatchObject({
+      id: next.paneIds[1],
+      target: 'remote',
+      providerId: 'gemini',
+      project: '/p/b',
+    });
   });
 
   it('refuses while the focused conversation is busy, but selecting an open pane only moves the focus', () => {
@@ -117,19 +138,37 @@ describe('list operations', () => {
 describe('deletion', () => {
   it.each<[string, PageState, string, ReturnType<typeof shape>]>([
     ['not open', state(['a', 'b', 'c'], ['a']), 'c', { list: ['a', 'b'], panes: ['a'], focus: 0 }],
-    ['the middle of three, right focused', state(['a', 'b', 'c'], ['a', 'b', 'c'], 2), 'b', { list: ['a', 'c'], panes: ['a', 'c'], focus: 1 }],
-    ['the only pane, others left', state(['a', 'b', 'c'], ['b']), 'b', { list: ['a', 'c'], panes: ['a'], focus: 0 }],
+    [
+      'the middle of three, right focused',
+      state(['a', 'b', 'c'], ['a', 'b', 'c'], 2),
+      'b',
+      { list: ['a', 'c'], panes: ['a', 'c'], focus: 1 },
+    ],
+    [
+      'the only pane, others left',
+      state(['a', 'b', 'c'], ['b']),
+      'b',
+      { list: ['a', 'c'], panes: ['a'], focus: 0 },
+    ],
   ])('%s', (_name, s, id, expected) => {
     const doomed = s.conversations.find((c) => c.id === id)!;
     expect(shape(deleteConversation(s, doomed, context()))).toEqual(expected);
   });
 
   it('the last conversation gives way to a new one of its target and provider, in the default project', () => {
-    const s: PageState = { conversations: [conv('a', 'local', { providerId: 'claude', project: '/x' })], paneIds: ['a'], focusedPane: 0 };
+    const s: PageState = {
+      conversations: [conv('a', 'local', { providerId: 'claude', project: '/x' })],
+      paneIds: ['a'],
+      focusedPane: 0,
+    };
     const next = deleteConversation(s, s.conversations[0]!, context());
     expect(next.conversations).toHaveLength(1);
     expect(next.paneIds).toEqual([next.conversations[0]!.id]);
-    expect(next.conversations[0]).toMatchObject({ target: 'local', providerId: 'claude', project: '/home/me' });
+    expect(next.conversations[0]).toMatchObject({
+      target: 'local',
+      providerId: 'claude',
+      project: '/home/me',
+    });
   });
 });
 

@@ -6,7 +6,12 @@ import type { CodingProvider } from '../core/client/coding';
 import { systemIdSource, type IdSource } from '../core/coding/codingId';
 import { isCodingProviderId } from '../core/coding/providers';
 import type { CodingStoreState } from './codingSessionStore';
-import { createCodingConversation, type CodingConversation, type CodingTarget, type ConversationOverrides } from './conversation';
+import {
+  createCodingConversation,
+  type CodingConversation,
+  type CodingTarget,
+  type ConversationOverrides,
+} from './conversation';
 import { MAX_PANES } from './storedConversations';
 
 export type PageState = CodingStoreState;
@@ -26,7 +31,10 @@ export type PageContext = {
 };
 
 /** A new conversation: the given fields, else the target's first available provider and default project. */
-export function newPageConversation(overrides: ConversationOverrides, context: PageContext): CodingConversation {
+export function newPageConversation(
+  overrides: ConversationOverrides,
+  context: PageContext,
+): CodingConversation {
   const target: CodingTarget = overrides.target || (context.hasLocalApi ? 'local' : 'remote');
   const firstAvailable = context.providers[target].find((provider) => provider.available)?.id;
   const providerId =
@@ -41,7 +49,10 @@ export const focusedConversation = (state: PageState): CodingConversation | unde
 };
 
 /** The target, provider and project of `like`, the target's default project standing for an empty one. */
-export function overridesLike(like: CodingConversation | undefined, context: PageContext): ConversationOverrides {
+export function overridesLike(
+  like: CodingConversation | undefined,
+  context: PageContext,
+): ConversationOverrides {
   if (!like) {
     return {};
   }
@@ -71,7 +82,9 @@ export function newSession(state: PageState, context: PageContext, isBusy: (id: 
     return { refused: REFUSALS.newSession };
   }
   const fresh = newPageConversation(overridesLike(focused, context), context);
-  return { state: placeInPane(state, fresh, Math.min(state.focusedPane, Math.max(0, state.paneIds.length - 1))) };
+  return {
+    state: placeInPane(state, fresh, Math.min(state.focusedPane, Math.max(0, state.paneIds.length - 1))),
+  };
 }
 
 export function selectConversation(
@@ -114,7 +127,11 @@ export function closePane(state: PageState, pane: number): PageState {
 }
 
 /** The state after `doomed` is deleted; the caller stops its session and terminals. */
-export function deleteConversation(state: PageState, doomed: CodingConversation, context: PageContext): PageState {
+export function deleteConversation(
+  state: PageState,
+  doomed: CodingConversation,
+  context: PageContext,
+): PageState {
   const conversations = state.conversations.filter((conversation) => conversation.id !== doomed.id);
   const pane = state.paneIds.indexOf(doomed.id);
   if (pane < 0) {

@@ -13,7 +13,10 @@ import {
 
 describe('frames from the server', () => {
   it.each<[unknown, ReturnType<typeof readRemoteFrame>]>([
-    ['{"type":"output","data":"\\u001b[32mok\\u001b[0m\\r\\n"}', { kind: 'output', data: '\x1b[32mok\x1b[0m\r\n' }],
+    [
+      '{"type":"output","data":"\\u001b[32mok\\u001b[0m\\r\\n"}',
+      { kind: 'output', data: '\x1b[32mok\x1b[0m\r\n' },
+    ],
     ['{"type":"output","data":""}', null],
     ['{"type":"output","data":42}', null],
     ['{"type":"output","data":{"text":"x"}}', null],

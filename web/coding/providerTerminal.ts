@@ -98,9 +98,7 @@ export function readRemoteFrame(raw: unknown): RemoteFrame | null {
 }
 
 export type OutgoingTerminalFrame =
-  | { type: 'input'; data: string }
-  | { type: 'resize'; rows: number; cols: number }
-  | { type: 'close' };
+  { type: 'input'; data: string } | { type: 'resize'; rows: number; cols: number } | { type: 'close' };
 
 export const encodeTerminalFrame = (frame: OutgoingTerminalFrame) => JSON.stringify(frame);
 
@@ -172,7 +170,10 @@ export function terminalAvailability(reply: unknown): Record<string, boolean> {
   return record;
 }
 
-export function isTerminalAvailable(provider: CodingProvider, availability: Record<string, boolean>): boolean {
+export function isTerminalAvailable(
+  provider: CodingProvider,
+  availability: Record<string, boolean>,
+): boolean {
   const reported = availability[provider.id];
   return reported === undefined ? provider.available !== false : reported;
 }

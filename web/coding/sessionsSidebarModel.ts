@@ -19,7 +19,8 @@ export const SWITCH_TIP: Record<CodingTarget, string> = {
 
 export const otherTarget = (target: CodingTarget): CodingTarget => (target === 'local' ? 'remote' : 'local');
 
-export const emptyGroupText = (target: CodingTarget) => `No ${TARGET_LABEL[target].toLowerCase()} sessions yet.`;
+export const emptyGroupText = (target: CodingTarget) =>
+  `No ${TARGET_LABEL[target].toLowerCase()} sessions yet.`;
 
 /** The conversations of `target` matching `search` in title or project, newest first. */
 export function listedConversations(

@@ -27,7 +27,9 @@ class FakeSocket extends EventTarget {
     this.dispatchEvent(new Event('open'));
   }
   frame(data: unknown) {
-    this.dispatchEvent(new MessageEvent('message', { data: typeof data === 'string' ? data : JSON.stringify(data) }));
+    this.dispatchEvent(
+      new MessageEvent('message', { data: typeof data === 'string' ? data : JSON.stringify(data) }),
+    );
   }
 }
 
@@ -76,7 +78,12 @@ describe('the remote terminal', () => {
     const t = setup();
     t.caches.session.set(identity, 'old-sid');
     const connection = connectRemote(t.client, t.input);
-    expect(t.client.openCodingTerminalWebSocket).toHaveBeenCalledWith('claude', '/srv/app', { rows: 30, cols: 100 }, 'old-sid');
+    expect(t.client.openCodingTerminalWebSocket).toHaveBeenCalledWith(
+      'claude',
+      '/srv/app',
+      { rows: 30, cols: 100 },
+      'old-sid',
+    );
     const socket = t.sockets[0]!;
     connection.sendInput('dropped while closed');
     socket.open();
@@ -117,7 +124,10 @@ describe('the remote terminal', () => {
     const t = setup();
     connectRemote(t.client, t.input);
     const socket = t.sockets[0]!;
-    socket.frame({ type: 'error', error: 'refused\x1b]52;c;aGk=\x07 \x1b]8;;javascript:x\x07here\x1b]8;;\x07' });
+    socket.frame({
+      type: 'error',
+      error: 'refused\x1b]52;c;aGk=\x07 \x1b]8;;javascript:x\x07here\x1b]8;;\x07',
+    });
     socket.dispatchEvent(new Event('error'));
     expect(t.written()).toBe(
       '\r\n\x1b[31mrefused here\x1b[0m\r\n\x1b[31mTerminal WebSocket connection error.\x1b[0m',
@@ -136,11 +146,14 @@ describe('the remote terminal', () => {
     expect(t.sockets[0]!.sent).toEqual([]);
   });
 
-  it.each([['bash'], [''], ['codex; rm -rf /']])('refuses the provider %j before any socket', (providerId) => {
-    const t = setup({ providerId });
-    expect(() => connectRemote(t.client, t.input)).toThrow('Unknown provider');
-    expect(t.sockets).toEqual([]);
-  });
+  it.each([['bash'], [''], ['codex; rm -rf /']])(
+    'refuses the provider %j before any socket',
+    (providerId) => {
+      const t = setup({ providerId });
+      expect(() => connectRemote(t.client, t.input)).toThrow('Unknown provider');
+      expect(t.sockets).toEqual([]);
+    },
+  );
 
   it('without a server client fails with its text', () => {
     const t = setup();
@@ -253,7 +266,9 @@ describe('the local terminal', () => {
 
   it('without the host fails with its text', async () => {
     const t = setup({ identity: localIdentity });
-    await expect(connectLocal(null, t.input)).rejects.toThrow('Local terminal requires the Quorvel desktop app');
+    await expect(connectLocal(null, t.input)).rejects.toThrow(
+      'Local terminal requires the Quorvel desktop app',
+    );
   });
 });
 

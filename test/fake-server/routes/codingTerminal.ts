@@ -5,7 +5,16 @@
  * replayed, for as long as the program lives.
  */
 import { randomUUID } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn, type IPty } from 'node-pty';
@@ -55,7 +64,10 @@ const send = (socket: WebSocket | null, frame: Record<string, unknown>) => {
   }
 };
 
-export function registerCodingTerminal(app: FakeApp, { coding }: { coding: CodingState }): CodingTerminalState {
+export function registerCodingTerminal(
+  app: FakeApp,
+  { coding }: { coding: CodingState },
+): CodingTerminalState {
   let root: string | null = null;
   const terminals = new Map<string, Terminal>();
 

@@ -4,10 +4,22 @@ import { createResizer, sizeOrDefault, type TerminalSize } from './resizer';
 describe('size fallback', () => {
   it.each<[TerminalSize | null, TerminalSize]>([
     [null, { rows: 40, cols: 120 }],
-    [{ rows: 0, cols: 0 }, { rows: 40, cols: 120 }],
-    [{ rows: 0, cols: 90 }, { rows: 40, cols: 90 }],
-    [{ rows: 12, cols: 0 }, { rows: 12, cols: 120 }],
-    [{ rows: 24, cols: 80 }, { rows: 24, cols: 80 }],
+    [
+      { rows: 0, cols: 0 },
+      { rows: 40, cols: 120 },
+    ],
+    [
+      { rows: 0, cols: 90 },
+      { rows: 40, cols: 90 },
+    ],
+    [
+      { rows: 12, cols: 0 },
+      { rows: 12, cols: 120 },
+    ],
+    [
+      { rows: 24, cols: 80 },
+      { rows: 24, cols: 80 },
+    ],
   ])('%j -> %j', (reading, expected) => {
     expect(sizeOrDefault(reading)).toEqual(expected);
   });
