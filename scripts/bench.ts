@@ -42,6 +42,7 @@ const BENCHES: Bench[] = [
   { name: 'update-download', needs: [], load: () => import('./bench/updateDownload') },
   { name: 'acp-events', needs: [], load: () => import('./bench/acpEvents') },
   { name: 'coding-poll', needs: [], load: () => import('./bench/codingPoll') },
+  { name: 'coding-stream', needs: ['chromium'], load: () => import('./bench/codingStream') },
   { name: 'folder-sync', needs: [], load: () => import('./bench/folderSync') },
   { name: 'files', needs: BROWSER, load: () => import('./bench/files') },
   { name: 'media-output', needs: [], load: () => import('./bench/mediaOutput') },

@@ -121,10 +121,9 @@ const ROUTES: Record<string, Route> = {
     path: () => '/workspace',
     ready: (page) => main(page, 'Files').getByLabel('Search files').waitFor(),
   },
-  // Pages of the frame that have no content of their own yet: the frame itself is measured.
   '/coding': {
     path: () => '/coding',
-    ready: (page) => main(page, 'Coding').locator('section.cp-pane').first().waitFor(),
+    ready: (page) => main(page, 'Coding').getByRole('textbox', { name: 'Prompt' }).waitFor(),
   },
   '/kanban': { path: () => '/kanban', ready: (page) => main(page, 'Kanban').waitFor({ state: 'attached' }) },
 };

@@ -53,7 +53,8 @@ export type CodingArtifactsPanelProps = {
 /** The rows of one hunk with both sides' line numbers; agents' text stays text. */
 export const DiffHunkView = memo(function DiffHunkView({ hunk }: { hunk: DiffHunk }) {
   return (
-    <div className="cx-hunk" role="table" aria-label={`Lines from ${hunk.oldStart}`}>
+    // Long lines scroll sideways: the hunk takes the focus so keys can scroll it too.
+    <div className="cx-hunk" role="table" aria-label={`Lines from ${hunk.oldStart}`} tabIndex={0}>
       {hunkRows(hunk).map((row, index) => (
         <div key={index} className={`cx-hunk-row is-${row.kind}`} role="row">
           <span className="cx-gutter" role="cell">

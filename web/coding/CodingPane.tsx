@@ -110,8 +110,10 @@ export type CodingPaneProps = {
   renderTerminal?: (context: PaneTerminalContext) => ReactNode;
 };
 
-const EXTRA_WIDE_QUERY = '(min-width: 1680px)';
+// From here a lone pane has room for the artifacts panel beside its transcript.
+const EXTRA_WIDE_QUERY = '(min-width: 1200px)';
 const NO_TOOLS: readonly CodingToolCall[] = [];
+const MESSAGE_FALLBACK = <p className="cx-muted">Could not show this message.</p>;
 const NO_THOUGHTS: readonly CodingThought[] = [];
 const NO_CHUNKS: readonly StreamChunk[] = [];
 const EXAMPLE_ICONS: Record<string, ReactNode> = {
@@ -468,7 +470,7 @@ function PaneView({
                     {conversation.messages.map((message) => {
                       const isRunning = message.id === runningId;
                       return (
-                        <PartBoundary key={message.id} name="message" fallback={null}>
+                        <PartBoundary key={message.id} name="message" fallback={MESSAGE_FALLBACK}>
                           <TranscriptMessage
                             message={message}
                             tools={toolsByMessage.get(message.id) ?? NO_TOOLS}

@@ -338,6 +338,7 @@ export function PaneComposer(props: ComposerProps) {
                 label: 'Auto-approve tool requests',
                 icon: props.isAutoApprove ? <Check size={14} /> : <span className="cp-menu-blank" />,
                 onSelect: () => props.onAutoApprove(!props.isAutoApprove),
+                keepsOpen: true,
               },
             ]}
           />
@@ -349,7 +350,10 @@ export function PaneComposer(props: ComposerProps) {
               onClick={props.onPickProject}
             >
               <Folder size={14} aria-hidden="true" />
-              {isCompact ? null : <span className="cp-project-path">{project || 'Choose project'}</span>}
+              {isCompact ? null : (
+                // Cut from the start, so the folder's own name stays; the marks keep a leading "/" in place.
+                <span className="cp-project-path">{`\u200e${project || 'Choose project'}\u200e`}</span>
+              )}
             </button>
           </Tip>
           <ProviderSelect

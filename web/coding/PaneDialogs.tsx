@@ -178,6 +178,12 @@ export function InstructionsDialog({
   onOpenChange: (open: boolean) => void;
 }) {
   const [text, setText] = useState(saved);
+  const field = useRef<HTMLTextAreaElement>(null);
+  // Opened from a menu, whose closing hands the focus back to its trigger first.
+  useEffect(() => {
+    const timer = setTimeout(() => field.current?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Dialog
       open
@@ -191,7 +197,7 @@ export function InstructionsDialog({
         aria-label="Session instructions"
         placeholder="Add repository conventions, constraints, preferred tools, or a standing objective…"
         value={text}
-        autoFocus
+        ref={field}
         onChange={(event) => setText(event.target.value.slice(0, INSTRUCTION_LIMIT))}
       />
       <div className="cp-instructions-meta">

@@ -1,16 +1,21 @@
 import './coding.css';
 import { Check, ShieldAlert, X } from 'lucide-react';
-import { useMemo } from 'react';
+import { useMemo, useRef, type KeyboardEvent } from 'react';
 import { pickAutoApproveOption, type PermissionRequest } from '../core/coding/permissions';
 import { BrailleSpinner } from '../ui/BrailleSpinner';
+import { OptionKeyBadge } from './OptionKeyBadge';
+import { questionKeyAction } from './questionModel';
 import { rawInputText, summarizeToolInput } from './toolInput';
+
+const FIELD_SELECTOR = 'input, textarea, select, [contenteditable="true"]';
 
 export type PermissionCardProps = {
   permission: PermissionRequest;
   /** The name of the option being sent, while an answer is under way. */
   pendingLabel?: string;
   error?: string;
-  onRespond: (optionId: string) => void;
+  /** Called with the chosen option's id, or null to decline a request that offers none. */
+  onRespond: (optionId: string | null) => void;
   onEnableAutoApprove: () => void;
 };
 
@@ -24,7 +29,11 @@ function optionLook(kind: string): { className: string; isReject: boolean } {
   return { className: 'cx-btn cx-btn-outline', isReject: false };
 }
 
-/** A tool the agent wants to run, with every option it offers, rejecting ones too. */
+/**
+ * A tool the agent wants to run, with every option it offers, rejecting ones too; digits
+ * pick an option as on the question card. A request that offers no option can still be
+ * declined, so the agent never waits on a card nobody can answer.
+ */
 export function PermissionCard({
   permission,
   pendingLabel,
@@ -44,13 +53,43 @@ export function PermissionCard({
     [toolCall.rawInput, hasRawInput],
   );
   const isPending = pendingLabel !== undefined;
+  const card = useRef<HTMLElement>(null);
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const root = card.current;
+    const target = event.target as HTMLElement;
+    if (!root) {
+      return;
+    }
+    const buttons = [...root.querySelectorAll<HTMLButtonElement>('[data-option]:not(:disabled)')];
+    const action = questionKeyAction(event.key, {
+      optionCount: buttons.length,
+      focusedIndex: buttons.findIndex((button) => button === document.activeElement),
+      isCardFocused: target === root,
+      isInField: target.closest(FIELD_SELECTOR) !== null || target.isContentEditable,
+    });
+    if (!action) {
+      return;
+    }
+    event.preventDefault();
+    const button = buttons[action.index];
+    button?.focus();
+    if (action.kind === 'pick') {
+      button?.click();
+    }
+  };
   const kind = typeof toolCall.kind === 'string' ? toolCall.kind : '';
   const title =
     typeof toolCall.title === 'string' && toolCall.title !== ''
       ? toolCall.title
       : 'The agent wants to use a tool.';
   return (
-    <section className="cx-card cx-permission" aria-label="Permission required">
+    <section
+      ref={card}
+      className="cx-card cx-permission"
+      aria-label="Permission required"
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+    >
       <div className="cx-card-head">
         <ShieldAlert size={16} aria-hidden="true" />
         <h3 className="cx-card-title">Permission required</h3>
@@ -71,7 +110,7 @@ export function PermissionCard({
       ) : null}
       {options.length > 0 ? (
         <div className="cx-card-actions">
-          {options.map((option) => {
+          {options.map((option, index) => {
             const name = typeof option.name === 'string' ? option.name : '';
             const look = optionLook(typeof option.kind === 'string' ? option.kind : '');
             const isChosen = isPending && name === pendingLabel;
@@ -80,9 +119,11 @@ export function PermissionCard({
                 key={option.optionId}
                 type="button"
                 className={look.className}
+                data-option=""
                 disabled={isPending}
                 onClick={() => onRespond(option.optionId)}
               >
+                <OptionKeyBadge index={index} />
                 {isChosen ? (
                   <BrailleSpinner />
                 ) : look.isReject ? (
@@ -95,7 +136,21 @@ export function PermissionCard({
             );
           })}
         </div>
-      ) : null}
+      ) : (
+        <div className="cx-card-actions">
+          <button
+            type="button"
+            className="cx-btn cx-btn-danger"
+            data-option=""
+            disabled={isPending}
+            onClick={() => onRespond(null)}
+          >
+            <OptionKeyBadge index={0} />
+            {isPending ? <BrailleSpinner /> : <X size={14} aria-hidden="true" />}
+            {isPending ? 'Dismiss…' : 'Dismiss'}
+          </button>
+        </div>
+      )}
       {pickAutoApproveOption(permission) ? (
         <div className="cx-card-foot">
           <button

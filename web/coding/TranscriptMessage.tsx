@@ -207,7 +207,7 @@ export function RequestCards({
   permissionErrors: Readonly<Record<string, string>>;
   questionPending: Readonly<Record<string, string>>;
   questionErrors: Readonly<Record<string, string>>;
-  onPermission: (request: PermissionRequest, optionId: string) => void;
+  onPermission: (request: PermissionRequest, optionId: string | null) => void;
   onEnableAutoApprove: () => void;
   onQuestion: (
     request: ElicitationRequest,

@@ -31,10 +31,10 @@ describe('PermissionCard', () => {
         .getAllByRole('button')
         .map((button) => button.textContent),
     ).toEqual([
-      'Allow once',
-      'Always allow',
-      'Reject',
-      'Always reject',
+      '1Allow once',
+      '2Always allow',
+      '3Reject',
+      '4Always reject',
       'Auto-approve the rest of this session',
     ]);
     expect(card.textContent).toContain('$ npm test');
@@ -57,18 +57,58 @@ describe('PermissionCard', () => {
   });
 
   it.each<[string, Partial<PermissionRequest>, string[]]>([
-    ['no options: no buttons, no auto-approve', { options: [] }, []],
+    ['no options: only a way to decline, no auto-approve', { options: [] }, ['1Dismiss']],
     [
       'only rejecting options: no auto-approve',
       { options: [{ optionId: 'n', name: 'No', kind: 'reject_once' }] },
-      ['No'],
+      ['1No'],
     ],
-    ['options not a list', { options: 'broken' as unknown as [] }, []],
+    ['options not a list', { options: 'broken' as unknown as [] }, ['1Dismiss']],
   ])('%s', (_name, fields, labels) => {
     render(
       <PermissionCard permission={permission(fields)} onRespond={() => {}} onEnableAutoApprove={() => {}} />,
     );
     expect(screen.queryAllByRole('button').map((button) => button.textContent)).toEqual(labels);
+  });
+
+  it('declines a request that offers no option, by pointer or by its key', () => {
+    const onRespond = vi.fn();
+    render(
+      <PermissionCard
+        permission={permission({ options: [] })}
+        onRespond={onRespond}
+        onEnableAutoApprove={() => {}}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    fireEvent.keyDown(screen.getByRole('region', { name: 'Permission required' }), { key: '1' });
+    expect(onRespond.mock.calls).toEqual([[null], [null]]);
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['1 picks the first option', '1', 'once'],
+    ['4 picks the fourth, a rejecting one', '4', 'never'],
+    ['5 is past the options', '5', undefined],
+    ['a letter does nothing', 'a', undefined],
+  ])('keys: %s', (_name, key, picked) => {
+    const onRespond = vi.fn();
+    render(<PermissionCard permission={permission()} onRespond={onRespond} onEnableAutoApprove={() => {}} />);
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Reject' }), { key });
+    expect(onRespond.mock.calls).toEqual(picked === undefined ? [] : [[picked]]);
+  });
+
+  it('picks nothing by key while an answer is under way', () => {
+    const onRespond = vi.fn();
+    render(
+      <PermissionCard
+        permission={permission()}
+        pendingLabel="Reject"
+        onRespond={onRespond}
+        onEnableAutoApprove={() => {}}
+      />,
+    );
+    fireEvent.keyDown(screen.getByRole('region', { name: 'Permission required' }), { key: '1' });
+    expect(onRespond).not.toHaveBeenCalled();
   });
 
   it('shows a null raw input as an empty object and no summary, a missing tool call as the default title', () => {

@@ -506,6 +506,15 @@ describe('session settings and approvals', () => {
     expect(pane.conv().activity).toBe('Working');
   });
 
+  it('declines a request that offers no option, with no option id, and takes its card away', async () => {
+    const pane = open({ runtime: session(), permissions: [request('a', [])] });
+    const answering = pane.controller.respondToPermission(pane.conv().permissions[0]!, null);
+    expect(pane.controller.snapshot().permissionPending).toEqual({ a: 'Responding' });
+    await answering;
+    expect(pane.adapter.answerPermission).toHaveBeenCalledWith('local', 's1', 'a', null);
+    expect(pane.conv().permissions).toEqual([]);
+  });
+
   it('keeps a card whose answer failed, with the failure on it and in a toast', async () => {
     const pane = open({ runtime: session(), permissions: [request('a', ['allow_once', 'reject_once'])] });
     pane.adapter.answerPermission.mockRejectedValueOnce(new Error('Permission request is no longer pending'));

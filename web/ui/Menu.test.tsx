@@ -42,4 +42,22 @@ describe('Menu', () => {
     expect([rename.mock.calls.length, remove.mock.calls.length]).toEqual([0, 1]);
     expect(screen.queryByRole('menu')).toBeNull();
   });
+
+  it('stays open after an entry that keeps it open', () => {
+    const toggle = vi.fn();
+    render(
+      <Menu
+        trigger={
+          <button type="button" aria-label="More">
+            …
+          </button>
+        }
+        entries={[{ label: 'Auto-approve', onSelect: toggle, keepsOpen: true }]}
+      />,
+    );
+    fireEvent.keyDown(screen.getByRole('button', { name: 'More' }), { key: 'Enter' });
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Auto-approve' }));
+    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('menu', { name: 'More' })).toBeTruthy();
+  });
 });

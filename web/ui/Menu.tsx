@@ -11,6 +11,8 @@ export type MenuEntry =
       isDisabled?: boolean;
       /** Drawn in the warning colour: deletes and other acts that lose something. */
       isDanger?: boolean;
+      /** The menu stays open after it, as for a toggle the user may flip back. */
+      keepsOpen?: boolean;
     }
   | { kind: 'separator' }
   | { kind: 'label'; label: ReactNode };
@@ -61,7 +63,12 @@ export function Menu({ trigger, entries, align = 'start', side = 'bottom', open,
                 key={index}
                 className={entry.isDanger ? 'ui-menu-item ui-menu-item-danger' : 'ui-menu-item'}
                 disabled={entry.isDisabled ?? false}
-                onSelect={entry.onSelect}
+                onSelect={(event) => {
+                  if (entry.keepsOpen) {
+                    event.preventDefault();
+                  }
+                  entry.onSelect();
+                }}
               >
                 {entry.icon}
                 {entry.label}

@@ -19,6 +19,7 @@ import type {
   CodingSessionOptions,
 } from '../../../web/core/client/coding';
 import type { FakeApp, FakeReply, FakeRequest } from '../app';
+import { scriptedPromptText } from '../codingScripts';
 import { body, str } from './body';
 
 /*
@@ -30,8 +31,8 @@ import { body, str } from './body';
  * temporary folder on the first coding request and removed when the server closes.
  *
  * gemini runs the scripted agent and opencode the SDK agent; codex and claude are not
- * installed. Each prompt's text is a JSON list of the agents' steps ([{ "say": "hi" }]);
- * other text gets a fixed short reply.
+ * installed. Each prompt's text is a JSON list of the agents' steps ([{ "say": "hi" }]) or
+ * one of the phrases of codingScripts.ts; other text gets a fixed short reply.
  */
 
 // The demo runs this as an ES module, where there is no __dirname.
@@ -50,6 +51,8 @@ export type CodingState = {
   readonly started: string[];
   /** The prompts received, with whether each was queued. */
   readonly prompts: { sessionId: string; text: string; background: boolean }[];
+  /** The answers to the agents' permission requests and questions, in order. */
+  readonly answers: { requestId: string; optionId?: string; action?: string; content?: unknown }[];
   /** The server forgets the session: its process ends and every call answers "session not found". */
   forgetSession(sessionId: string): void;
   /** The next queued prompts (this many) end in "prompt_error" with this message instead of running. */
@@ -91,6 +94,7 @@ export function registerCoding(app: FakeApp): CodingState {
   const failures: { message: string; left: number }[] = [];
   const started: string[] = [];
   const prompts: CodingState['prompts'] = [];
+  const answers: CodingState['answers'] = [];
 
   function home(): string {
     if (root === null) {
@@ -205,9 +209,10 @@ export function registerCoding(app: FakeApp): CodingState {
 
   route('POST', '/prompt', async (s, req) => {
     const b = body<PromptBody>(req);
-    const input = sessions().promptInput(body(req));
+    const given = sessions().promptInput(body(req));
+    const input = { ...given, text: scriptedPromptText(given.text) };
     const background = b.background === true;
-    prompts.push({ sessionId: s.id, text: input.text, background });
+    prompts.push({ sessionId: s.id, text: given.text, background });
     if (!background) {
       const result = await sessions().prompt(s, input);
       return { json: { success: true, result } };
@@ -259,12 +264,17 @@ export function registerCoding(app: FakeApp): CodingState {
 
   route('POST', '/permission', (s, req) => {
     const b = body<PermissionBody>(req);
+    answers.push({
+      requestId: str(b.requestId),
+      ...(typeof b.optionId === 'string' ? { optionId: b.optionId } : {}),
+    });
     sessions().answerPermission(s, b.requestId, typeof b.optionId === 'string' ? b.optionId : undefined);
     return { json: { success: true } };
   });
 
   route('POST', '/elicitation', (s, req) => {
     const b = body<ElicitationBody>(req);
+    answers.push({ requestId: str(b.requestId), action: str(b.action), content: b.content });
     sessions().answerElicitation(s, b.requestId, b.action, b.content);
     return { json: { success: true } };
   });
@@ -284,6 +294,7 @@ export function registerCoding(app: FakeApp): CodingState {
     home,
     started,
     prompts,
+    answers,
     forgetSession(sessionId) {
       forgotten.add(sessionId);
       const s = engine?.get(sessionId);
