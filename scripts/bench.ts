@@ -25,6 +25,7 @@ const BENCHES: Bench[] = [
   { name: 'angel-list', needs: BROWSER, load: () => import('./bench/angelList') },
   { name: 'crons-board', needs: BROWSER, load: () => import('./bench/cronsBoard') },
   { name: 'shell', needs: BROWSER, load: () => import('./bench/shell') },
+  { name: 'coding-terminal', needs: BROWSER, load: () => import('./bench/codingTerminal') },
   { name: 'sidebar-load', needs: ['chromium'], load: () => import('./bench/sidebarLoad') },
   { name: 'messenger', needs: BROWSER, load: () => import('./bench/messenger') },
   { name: 'chat-transcript', needs: BROWSER, load: () => import('./bench/chatTranscript') },

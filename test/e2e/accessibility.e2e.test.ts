@@ -175,7 +175,10 @@ const ROUTES: View[] = [
     path: '/cloud',
     ready: (p) => p.getByRole('main', { name: 'Quorvel Cloud' }).locator('.cloud-summary').waitFor(),
   },
-  frameOnly('/coding'),
+  {
+    path: '/coding',
+    ready: (p) => p.getByRole('main', { name: 'Coding' }).locator('section.cp-pane').first().waitFor(),
+  },
   frameOnly('/kanban'),
   {
     path: '/workspace',

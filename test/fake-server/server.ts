@@ -443,6 +443,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       }
       server.closeAllConnections();
       // The coding agents are child processes: they end with the server.
+      state.codingTerminal.close();
       const agents = state.coding.close();
       const kanban = state.kanban.close();
       return new Promise<void>((resolve) => server.close(() => resolve())).then(() =>

@@ -17,6 +17,7 @@ import { registerCloudAdmin } from './cloudAdmin';
 import { registerFlowBot } from './flowBot';
 import { registerKanban } from './kanban';
 import { registerCoding } from './coding';
+import { registerCodingTerminal } from './codingTerminal';
 
 export type RouteContext = { monitorOnly: boolean };
 
@@ -33,6 +34,7 @@ export function registerRoutes(app: FakeApp, ctx: RouteContext) {
   const auth = registerAuth(app, { monitorOnly: ctx.monitorOnly });
   const agents = registerAgents(app, { converse });
   const storage = registerStorage(app);
+  const coding = registerCoding(app);
   return {
     auth,
     converse,
@@ -51,7 +53,8 @@ export function registerRoutes(app: FakeApp, ctx: RouteContext) {
     cloudAdmin: registerCloudAdmin(app),
     flowBot: registerFlowBot(app),
     kanban: registerKanban(app),
-    coding: registerCoding(app),
+    coding,
+    codingTerminal: registerCodingTerminal(app, { coding }),
   };
 }
 

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { SquareTerminal } from 'lucide-react';
-import '@xterm/xterm/css/xterm.css';
 import type { ServerClient } from '../../core/client';
 import { useServerClient } from '../../core/auth/useServerClient';
 import { INTERFACE_SCALE_CHANGED_EVENT } from '../../core/layout/interfaceScale';
 import { useAppRouter } from '../../core/routing/useAppRouter';
-import { createResizer, encodeFrame, frameText, SHELL_TEXTS, type OutgoingFrame } from './shellSession';
-import { monospaceFont, shellTerminalOptions } from './terminalOptions';
+import { createResizer } from '../../core/terminal/resizer';
+import { loadEmulatorModules, openEmulator } from '../../ui/terminal/loadEmulator';
+import { acceptedSize, encodeFrame, frameText, SHELL_TEXTS, type OutgoingFrame } from './shellSession';
 import './AgentShellPage.css';
 
 /** A full-size terminal on a shell in the angel's container. */
@@ -60,17 +60,11 @@ function ShellTerminal({ name, client }: { name: string; client: ServerClient | 
     const cleanups: (() => void)[] = [];
 
     async function start(panelEl: HTMLDivElement, serverClient: ServerClient): Promise<void> {
-      const [{ Terminal }, { FitAddon }] = await Promise.all([
-        import('@xterm/xterm'),
-        import('@xterm/addon-fit'),
-      ]);
+      const modules = await loadEmulatorModules();
       if (left) {
         return;
       }
-      const term = new Terminal(shellTerminalOptions(monospaceFont(document.documentElement)));
-      const fitAddon = new FitAddon();
-      term.loadAddon(fitAddon);
-      term.open(panelEl);
+      const { term, fit: fitAddon } = openEmulator(modules, panelEl);
       cleanups.push(() => term.dispose());
       focusRef.current = () => term.focus();
       setReady(true);
@@ -87,8 +81,9 @@ function ShellTerminal({ name, client }: { name: string; client: ServerClient | 
           }
           return { rows: term.rows, cols: term.cols };
         },
+        accept: acceptedSize,
         isOpen,
-        send,
+        sendSize: (size) => send({ type: 'resize', ...size }),
         setTimer: (fn, ms) => window.setTimeout(fn, ms),
         clearTimer: (handle) => window.clearTimeout(handle as number),
       });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellSize } from '../../core/client/agents';
-import { acceptedSize, createResizer, frameText, type OutgoingFrame } from './shellSession';
+import { createResizer } from '../../core/terminal/resizer';
+import { acceptedSize, frameText, type OutgoingFrame } from './shellSession';
 
 describe('frames received', () => {
   it.each([
@@ -65,8 +66,9 @@ describe('resize frames', () => {
   const resizer = () =>
     createResizer({
       measure: () => reading,
+      accept: acceptedSize,
       isOpen: () => open,
-      send: (f) => sent.push(f),
+      sendSize: (size) => sent.push({ type: 'resize', ...size }),
       setTimer: (fn, ms) => setTimeout(fn, ms),
       clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     });

@@ -1,12 +1,12 @@
 /**
  * The agent shell's wire rules: the frames and their texts, and which fitted sizes are
- * sent. Pure: the terminal, the socket and the timers come in as parameters.
+ * sent. Pure.
  */
 import type { ShellSize } from '../../core/client/agents';
+import { DEFAULT_TERMINAL_SIZE } from '../../core/terminal/resizer';
 
-export const DEFAULT_SHELL_SIZE: ShellSize = { rows: 40, cols: 120 };
+export const DEFAULT_SHELL_SIZE: ShellSize = DEFAULT_TERMINAL_SIZE;
 export const MIN_SHELL_SIZE: ShellSize = { rows: 18, cols: 60 };
-export const RESIZE_DEBOUNCE_MS = 80;
 
 export const SHELL_TEXTS = {
   errorFallback: 'Erro no terminal',
@@ -63,54 +63,4 @@ export function acceptedSize(reading: ShellSize, lastGood: ShellSize): ShellSize
     return lastGood;
   }
   return { rows, cols };
-}
-
-export type ResizerDeps = {
-  /** Fits the terminal to its panel and reads its size; null without a terminal. */
-  measure(): ShellSize | null;
-  isOpen(): boolean;
-  send(frame: OutgoingFrame): void;
-  setTimer(fn: () => void, ms: number): unknown;
-  clearTimer(handle: unknown): void;
-};
-
-/** The last good size, the fit and its 80 ms debounce: a burst of changes sends one frame. */
-export function createResizer(deps: ResizerDeps) {
-  let lastGood = DEFAULT_SHELL_SIZE;
-  let timer: unknown = null;
-
-  function fit({ send = true }: { send?: boolean } = {}): ShellSize {
-    const reading = deps.measure();
-    if (!reading) {
-      return DEFAULT_SHELL_SIZE;
-    }
-    const size = acceptedSize(reading, lastGood);
-    if (size.rows !== lastGood.rows || size.cols !== lastGood.cols) {
-      if (send && deps.isOpen()) {
-        deps.send({ type: 'resize', ...size });
-      }
-      lastGood = size;
-    }
-    return lastGood;
-  }
-
-  return {
-    fit,
-    /** Each change restarts the timer; the fit runs once the changes stop. */
-    schedule() {
-      if (timer !== null) {
-        deps.clearTimer(timer);
-      }
-      timer = deps.setTimer(() => {
-        timer = null;
-        fit();
-      }, RESIZE_DEBOUNCE_MS);
-    },
-    stop() {
-      if (timer !== null) {
-        deps.clearTimer(timer);
-        timer = null;
-      }
-    },
-  };
 }

@@ -1,11 +1,12 @@
 import type { ITerminalOptions } from '@xterm/xterm';
+import { openWebLink } from './webLinks';
 
 /** The page's monospace font, or the generic one when the style sheet gives none. */
 export function monospaceFont(root: Element): string {
   return getComputedStyle(root).getPropertyValue('--font-mono').trim() || 'monospace';
 }
 
-export function shellTerminalOptions(fontFamily: string): ITerminalOptions {
+export function terminalOptions(fontFamily: string): ITerminalOptions {
   return {
     fontFamily,
     fontSize: 14,
@@ -17,6 +18,8 @@ export function shellTerminalOptions(fontFamily: string): ITerminalOptions {
     scrollback: 8000,
     tabStopWidth: 8,
     convertEol: false,
+    // Hyperlinks a program prints open only when they are web addresses.
+    linkHandler: { activate: (_event, uri) => openWebLink(uri), allowNonHttpProtocols: false },
     theme: {
       background: '#000000',
       foreground: '#e6edf3',
