@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { KanbanActivity, KanbanChatMessage } from '../core/client/kanbanRecords';
-import { activitiesByMessage, shownMessages } from './chatView';
+import { activitiesByMessage, commandResultText, shownMessages } from './chatView';
 
 const message = (id: string, role: KanbanChatMessage['role'], content: string): KanbanChatMessage => ({
   id,
@@ -85,5 +85,18 @@ describe('the messages a chat draws', () => {
         (shown) => `${shown.message.id}:${shown.live ? 'live' : shown.text}`,
       ),
     ).toEqual(expected);
+  });
+
+  it.each([
+    [
+      '{"command":{"action":"start"},"result":"Proposed: start “A” — apply to run it"}',
+      'Proposed: start “A” — apply to run it',
+    ],
+    ['{"result":3}', ''],
+    ['not json', ''],
+    ['null', ''],
+    [undefined, ''],
+  ])('reads the outcome of the entry detail %j', (detail, text) => {
+    expect(commandResultText(detail)).toBe(text);
   });
 });

@@ -61,3 +61,14 @@ export function shownMessages(
   }
   return shown;
 }
+
+/** The outcome text a board command's entry carries in its detail, or empty. */
+export function commandResultText(detail: string | undefined): string {
+  try {
+    const parsed: unknown = JSON.parse(detail ?? '');
+    const result = (parsed as { result?: unknown } | null)?.result;
+    return typeof result === 'string' ? result : '';
+  } catch {
+    return '';
+  }
+}
