@@ -190,6 +190,7 @@ describe('Kanban tasks on the desktop host over a real repository', () => {
       fence('{oops'),
       fence({ action: 'explode' }),
     ].join('\n');
+    await page.getByRole('button', { name: 'Board chat' }).click();
     await page.getByLabel('Message the board assistant').fill(JSON.stringify([{ say: answer }]));
     await page.getByRole('button', { name: 'Send' }).click();
 

@@ -178,6 +178,7 @@ describe('Kanban task sessions against the server', () => {
       '```',
     ].join('\n');
     // What the user writes is the scripted agent's turn: it answers with these command blocks.
+    await page.getByRole('button', { name: 'Board chat' }).click();
     await page.getByLabel('Message the board assistant').fill(steps({ say: answer }));
     await page.getByRole('button', { name: 'Send' }).click();
     await page

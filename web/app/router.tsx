@@ -74,7 +74,7 @@ const PAGES: Partial<Record<RoutePath, RouteObject>> = {
   '/groups': page('/groups', async () => (await import('../messenger/groups/GroupsPage')).GroupsPage),
   '/inbox': page('/inbox', async () => (await import('../messenger/inbox/InboxPage')).InboxPage),
   '/flows': page('/flows', async () => (await import('../flows/FlowListPage')).FlowListPage),
-  '/kanban': page('/kanban', async () => (await import('../kanban/KanbanWorkspace')).KanbanWorkspace),
+  '/kanban': page('/kanban', async () => (await import('../kanban/KanbanPage')).KanbanPage),
   '/workspace': page('/workspace', async () => (await import('../workspace/WorkspacePage')).WorkspacePage),
   '/flows/editor': page(
     '/flows/editor',
