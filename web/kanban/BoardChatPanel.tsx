@@ -150,7 +150,7 @@ export function BoardChatPanel({
     ) : null;
 
   return (
-    <aside className="kd-board-chat" aria-label="Board chat">
+    <section className="kd-board-chat" aria-label="Board chat">
       <div className="kd-board-head">
         <MessagesSquare size={16} aria-hidden="true" />
         <strong>Board chat</strong>
@@ -268,6 +268,6 @@ export function BoardChatPanel({
           </button>
         </div>
       </div>
-    </aside>
+    </section>
   );
 }

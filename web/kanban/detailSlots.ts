@@ -1,4 +1,6 @@
 import type { ComponentType } from 'react';
+import { BoardChatPanel } from './BoardChatPanel';
+import { KanbanChatTab, KanbanDiffTab, KanbanFilesTab, KanbanLoopTab } from './detail/KanbanDetailTabs';
 import type { KanbanLoopState } from '../core/client/kanban';
 import type { CodingProvider } from '../core/client/coding';
 import type { KanbanBoard, KanbanColumnId, KanbanTask } from './board';
@@ -63,7 +65,12 @@ export type KanbanBoardChatProps = {
 };
 
 /** Each tab's body; a missing one shows a placeholder. */
-export const KANBAN_DETAIL_SLOTS: Partial<Record<KanbanDetailTab, ComponentType<KanbanDetailProps>>> = {};
+export const KANBAN_DETAIL_SLOTS: Partial<Record<KanbanDetailTab, ComponentType<KanbanDetailProps>>> = {
+  chat: KanbanChatTab,
+  diff: KanbanDiffTab,
+  files: KanbanFilesTab,
+  loop: KanbanLoopTab,
+};
 
 /** The board chat panel; null keeps the page's plain chat box. */
-export const KANBAN_BOARD_CHAT_SLOT: ComponentType<KanbanBoardChatProps> | null = null;
+export const KANBAN_BOARD_CHAT_SLOT: ComponentType<KanbanBoardChatProps> | null = BoardChatPanel;

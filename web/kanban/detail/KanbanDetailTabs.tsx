@@ -1,10 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { KanbanLoopState } from '../../core/client/kanban';
 import { PartBoundary } from '../../ui/PartBoundary';
 import type { KanbanTask } from '../board';
-import type { KanbanTaskRunner } from '../taskRunner';
-import { readTaskSession } from '../taskSessions';
-import type { KanbanLoopAction, KanbanWorkspace, KanbanWorkspaceState } from '../workspace';
+import type { KanbanDetailProps } from '../detailSlots';
 import { KanbanFilesView } from './KanbanFilesView';
 import { KanbanLoopPanel } from './KanbanLoopPanel';
 import { KanbanTaskChat } from './KanbanTaskChat';
@@ -24,25 +21,6 @@ import {
 } from './tabLoaders';
 import './kanbanDetail.css';
 
-/** The two commits of one loop tick, whose diff replaces the full worktree diff while set. */
-export type KanbanTickRange = { base: string; to: string; tick: number };
-
-/** What every tab body of the detail pane is given by the page. */
-export type KanbanDetailContext = {
-  task: KanbanTask;
-  state: KanbanWorkspaceState;
-  workspace: KanbanWorkspace;
-  runner: KanbanTaskRunner;
-  toast: (message: string) => void;
-  /** The task chat's draft: one for the pane, whatever task is open. */
-  draft: string;
-  setDraft: (text: string) => void;
-  /** Shows the chat tab (the diff's "Review in chat"). */
-  showChat: () => void;
-  tickRange?: KanbanTickRange | null;
-  clearTickRange?: (() => void) | null;
-};
-
 /** A changed record of the selected card: another task, or an update of the same one. */
 const cardKey = (task: KanbanTask) => `${task.id}:${task.updatedAt}:${task.baseRef}`;
 
@@ -59,20 +37,19 @@ function Guarded({ name, resetKey, children }: { name: string; resetKey: string;
   );
 }
 
-export function KanbanChatTab({ context }: { context: KanbanDetailContext }) {
-  const { task, state, runner, workspace, draft, setDraft } = context;
-  const session = readTaskSession(state.sessions, task.id);
+export function KanbanChatTab(props: KanbanDetailProps) {
+  const { task, session, loop, runner, draft, setDraft, loopAction } = props;
   return (
     <Guarded name="kanban task chat" resetKey={task.id}>
       <KanbanTaskChat
         session={session}
-        loop={state.loops[task.id] ?? null}
+        loop={loop}
         draft={draft}
         setDraft={setDraft}
-        question={runner.pendingQuestion(task.id)}
-        hasPermission={runner.pendingPermission(task.id) !== null}
+        question={props.pendingQuestion}
+        hasPermission={props.pendingPermission !== null}
         onSend={(text) => void runner.sendFollowUp(task, text)}
-        onPauseLoop={() => void workspace.loopAction(task.id, 'pause')}
+        onPauseLoop={() => loopAction('pause')}
         onAnswer={(action) => void runner.answerQuestion(task, action)}
       />
     </Guarded>
@@ -86,22 +63,22 @@ function useStore<T>(initial: () => T): LatestStore<T> {
   return store;
 }
 
-const placeOf = (context: KanbanDetailContext): TaskPlace => ({
-  adapter: context.state.repoPath ? context.workspace.adapter() : null,
-  repoPath: context.state.repoPath,
-  taskId: context.task.id,
+const placeOf = (props: KanbanDetailProps): TaskPlace => ({
+  adapter: props.adapter,
+  repoPath: props.repoPath,
+  taskId: props.task.id,
 });
 
-export function KanbanDiffTab({ context }: { context: KanbanDetailContext }) {
-  const { task, state, tickRange, toast } = context;
+export function KanbanDiffTab(props: KanbanDetailProps) {
+  const { task, repoPath, tickRange, toast } = props;
   const store = useStore<ChangesState>(() => ({ changes: null, loading: false }));
   const { changes, loading } = useSyncExternalStore(store.subscribe, store.get);
-  const place = placeOf(context);
+  const place = placeOf(props);
   const refs = tickRange ? { baseRef: tickRange.base, toRef: tickRange.to } : { baseRef: task.baseRef };
   const load = () => void loadChanges(store, place, refs, toast);
 
   const rangeKey = tickRange ? `${tickRange.base}..${tickRange.to}` : '';
-  const reloadKey = `${cardKey(task)}|${rangeKey}|${state.repoPath}`;
+  const reloadKey = `${cardKey(task)}|${rangeKey}|${repoPath}`;
   useEffect(() => {
     load();
   }, [reloadKey]); // eslint-disable-line react-hooks/exhaustive-deps -- the key holds every reload trigger
@@ -112,25 +89,22 @@ export function KanbanDiffTab({ context }: { context: KanbanDetailContext }) {
         changes={changes}
         loading={loading}
         onRefresh={load}
-        onFeedback={(text) => {
-          context.setDraft(text);
-          context.showChat();
-        }}
+        onFeedback={props.sendFeedback}
         rangeLabel={tickRange ? `tick ${tickRange.tick}` : null}
-        onClearRange={tickRange ? (context.clearTickRange ?? null) : null}
+        onClearRange={tickRange ? props.clearTickRange : null}
       />
     </Guarded>
   );
 }
 
-export function KanbanFilesTab({ context }: { context: KanbanDetailContext }) {
-  const { task, state, toast } = context;
+export function KanbanFilesTab(props: KanbanDetailProps) {
+  const { task, repoPath, toast } = props;
   const store = useStore<FilesState>(emptyFiles);
   const { folder, entries, preview } = useSyncExternalStore(store.subscribe, store.get);
-  const place = placeOf(context);
+  const place = placeOf(props);
   const list = (path: string) => void listFolder(store, place, path, toast);
 
-  const reloadKey = `${cardKey(task)}|${state.repoPath}`;
+  const reloadKey = `${cardKey(task)}|${repoPath}`;
   useEffect(() => {
     list('');
   }, [reloadKey]); // eslint-disable-line react-hooks/exhaustive-deps -- the key holds every reload trigger
@@ -149,20 +123,14 @@ export function KanbanFilesTab({ context }: { context: KanbanDetailContext }) {
   );
 }
 
-export function KanbanLoopTab({ context }: { context: KanbanDetailContext }) {
-  const { task, state, workspace } = context;
-  const loop: KanbanLoopState | null = state.loops[task.id] ?? null;
-  const { adapter, repoPath } = placeOf(context);
+export function KanbanLoopTab(props: KanbanDetailProps) {
+  const { task, loop, adapter, repoPath, loopAction } = props;
   const readProgress = adapter
     ? async () => (await adapter.readFile({ repoPath, taskId: task.id, path: PROGRESS_DOC_PATH })).content
     : null;
   return (
     <Guarded name="kanban loop panel" resetKey={task.id}>
-      <KanbanLoopPanel
-        loop={loop}
-        onControl={(control: KanbanLoopAction) => void workspace.loopAction(task.id, control)}
-        readProgress={readProgress}
-      />
+      <KanbanLoopPanel loop={loop} onControl={loopAction} readProgress={readProgress} />
     </Guarded>
   );
 }
