@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, it } from 'vitest';
 import { DEFAULT_KEY, startFakeServer, type FakeServer } from '../fake-server/server';
 import { expect } from './harness';
@@ -107,6 +107,10 @@ async function kanbanPage(board: Board): Promise<{ h: TestHost; page: Page; work
 const cardIn = (page: Page, column: string, title: string) =>
   page.locator(`section[aria-label="${column}"] li[aria-label="${title}"]`);
 
+/** A board command's entry in the board chat, by its title, with its outcome text. */
+const commandEntry = (chat: Locator, title: string, result: string | RegExp) =>
+  chat.locator('.kd-tool-wrap', { hasText: title }).locator('.kd-proposal').getByText(result);
+
 const statusOf = (page: Page, column: string, title: string) =>
   cardIn(page, column, title)
     .locator('.kanban-card-status')
@@ -195,10 +199,10 @@ describe('Kanban tasks on the desktop host over a real repository', () => {
     await page.getByRole('button', { name: 'Send' }).click();
 
     const chat = page.getByRole('region', { name: 'Board chat' });
-    await chat.getByText('Kanban · explode: ✗ Unknown action “explode”').waitFor({ timeout: 20_000 });
-    await chat.getByText('Kanban · action: ✗ Command block is not valid JSON').waitFor();
+    await commandEntry(chat, 'Kanban · explode', '✗ Unknown action “explode”').waitFor({ timeout: 20_000 });
+    await commandEntry(chat, 'Kanban · action', '✗ Command block is not valid JSON').waitFor();
     await expect.poll(() => statusOf(page, 'Tasks', 'New card')).toBe('Ready');
-    await chat.getByText(/Kanban · start: Proposed: start “New card”/).waitFor();
+    await commandEntry(chat, 'Kanban · start', /Proposed: start “New card”/).waitFor();
     await expect(cardIn(page, 'Review', 'Old work').count()).resolves.toBe(1);
 
     const dialogs: string[] = [];
@@ -207,10 +211,10 @@ describe('Kanban tasks on the desktop host over a real repository', () => {
       void dialog.accept();
     });
     await chat
-      .locator('.kanban-command', { hasText: 'Proposed: delete' })
+      .locator('.kd-tool-wrap', { hasText: 'Proposed: delete' })
       .getByRole('button', { name: 'Apply' })
       .click();
-    await chat.getByText('Kanban · delete: ✓ “Old work” deleted').waitFor({ timeout: 20_000 });
+    await commandEntry(chat, 'Kanban · delete', '✓ “Old work” deleted').waitFor({ timeout: 20_000 });
     expect(dialogs).toEqual(['Delete “Old work”? Its task session and worktree will be removed.']);
     await expect.poll(() => page.locator('li[aria-label="Old work"]').count()).toBe(0);
     const patch = path.join(h.home, '.quorvel', 'kanban', 'patches', workspaceId, 'aaaa0003.patch');

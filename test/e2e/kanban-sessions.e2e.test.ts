@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, it } from 'vitest';
 import type { FakeServer } from '../fake-server/server';
 import { browserSuite, expect } from './harness';
@@ -57,6 +57,10 @@ const taskSession = (server: FakeServer, taskId: string) =>
   (
     server.state.kanban.workspaces.get(REPO)?.sessions as Record<string, Record<string, unknown>> | undefined
   )?.[taskId];
+
+/** A board command's entry in the board chat, by its title, with its outcome text. */
+const commandEntry = (chat: Locator, title: string, result: string | RegExp) =>
+  chat.locator('.kd-tool-wrap', { hasText: title }).locator('.kd-proposal').getByText(result);
 
 const status = (page: Page, column: string, title: string) =>
   page
@@ -188,12 +192,12 @@ describe('Kanban task sessions against the server', () => {
       .waitFor();
     releaseEvents();
     const chat = page.getByRole('region', { name: 'Board chat' });
-    await chat.getByText('Kanban · link: ✗ link: missing_task').waitFor();
-    await chat
-      .getByText(
-        /Kanban · create task: ✓ Task “Test the parser” created \(\w{8}\); it starts when you start it/,
-      )
-      .waitFor();
+    await commandEntry(chat, 'Kanban · link', '✗ link: missing_task').waitFor();
+    await commandEntry(
+      chat,
+      'Kanban · create task',
+      /✓ Task “Test the parser” created \(\w{8}\); it starts when you start it/,
+    ).waitFor();
     await expect.poll(() => status(page, 'Tasks', 'Test the parser')).toBe('Ready');
     expect(server.state.coding.started).toHaveLength(1);
     expect(server.state.coding.prompts).toEqual([

@@ -133,21 +133,31 @@ export function BoardChatPanel({
       disabled: !provider.available,
     })),
   ];
-  const proposal = (entry: KanbanProposalEntry) =>
-    entry.status === 'proposed' && entry.proposal ? (
-      <div className="kd-proposal">
-        <button
-          type="button"
-          className="kd-button kd-small kd-primary"
-          disabled={state.applying.includes(entry.id)}
-          onClick={() => void chat.applyProposal(entry.id)}
-        >
-          {state.applying.includes(entry.id) ? <Spinner size={11} /> : null}
-          Apply
-        </button>
-        <span>{commandResultText(entry.detail) || entry.title}</span>
+  // A board command's outcome stands under its entry; a proposal waits there for its click.
+  const outcome = (entry: KanbanProposalEntry) => {
+    const result = commandResultText(entry.detail);
+    const isProposal = entry.status === 'proposed' && entry.proposal !== undefined;
+    if (!result && !isProposal) {
+      return null;
+    }
+    const isApplying = state.applying.includes(entry.id);
+    return (
+      <div className="kd-proposal" data-status={entry.status}>
+        {isProposal ? (
+          <button
+            type="button"
+            className="kd-button kd-small kd-primary"
+            disabled={isApplying}
+            onClick={() => void chat.applyProposal(entry.id)}
+          >
+            {isApplying ? <Spinner size={11} /> : null}
+            Apply
+          </button>
+        ) : null}
+        <span>{result}</span>
       </div>
-    ) : null;
+    );
+  };
 
   return (
     <section className="kd-board-chat" aria-label="Board chat">
@@ -203,7 +213,7 @@ export function BoardChatPanel({
                   <div key={message.id} className="kd-msg kd-msg-assistant">
                     <AppIcon size={28} />
                     <div className="kd-msg-body">
-                      <KanbanActivityList activities={activities} toolExtra={proposal} />
+                      <KanbanActivityList activities={activities} toolExtra={outcome} />
                       {shownText.trim() !== '' ? <MarkdownMessage content={shownText} /> : null}
                       {live &&
                         (shownText.trim() !== '' ? (
