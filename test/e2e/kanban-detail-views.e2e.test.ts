@@ -11,7 +11,9 @@ async function openViews(page: Page, server: FakeServer, query = '') {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${server.url}/health${query}`);
-  await page.setContent('<!doctype html><html lang="en"><head><title>Kanban detail</title></head><body><div id="root"></div></body></html>');
+  await page.setContent(
+    '<!doctype html><html lang="en"><head><title>Kanban detail</title></head><body><div id="root"></div></body></html>',
+  );
   await page.addScriptTag({ content: await bundleForPage('test/e2e/pages/kanban-detail.tsx') });
   await page.getByRole('region', { name: 'Loop status' }).waitFor();
   return errors;
