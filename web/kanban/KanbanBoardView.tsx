@@ -167,7 +167,9 @@ export function KanbanBoardView(props: KanbanBoardViewProps) {
     void runner.dropCard(taskId, target, index);
   };
 
-  const dragged = draggedId ? shown.columns.flatMap((column) => column.cards).find((c) => c.id === draggedId) : null;
+  const dragged = draggedId
+    ? shown.columns.flatMap((column) => column.cards).find((c) => c.id === draggedId)
+    : null;
   const draft = gesture.draft;
 
   return (
@@ -267,7 +269,11 @@ export function KanbanColumn({
           </KanbanIconButton>
         ) : null}
       </div>
-      <ul className={isOver && draggedId ? 'kanban-drop is-over' : 'kanban-drop'} ref={setNodeRef} data-kanban-drop={id}>
+      <ul
+        className={isOver && draggedId ? 'kanban-drop is-over' : 'kanban-drop'}
+        ref={setNodeRef}
+        data-kanban-drop={id}
+      >
         {cards.length === 0 ? <li className="kanban-drop-empty">Drop tasks here</li> : null}
         {cards.map((task, index) => (
           <KanbanCard
@@ -423,7 +429,11 @@ const KanbanCard = memo(function KanbanCard({
           </KanbanIconButton>
         ) : null}
         {column === 'review' ? (
-          <KanbanIconButton label="Move to Done" className="is-emerald" onClick={() => actions.complete(task)}>
+          <KanbanIconButton
+            label="Move to Done"
+            className="is-emerald"
+            onClick={() => actions.complete(task)}
+          >
             <Check size={13} aria-hidden="true" />
           </KanbanIconButton>
         ) : null}
@@ -437,7 +447,8 @@ const KanbanCard = memo(function KanbanCard({
             <Pause size={13} aria-hidden="true" />
           </KanbanIconButton>
         ) : null}
-        {(loopStatus === 'paused' || loopStatus === 'stopped' || loopStatus === 'failed') && column !== 'done' ? (
+        {(loopStatus === 'paused' || loopStatus === 'stopped' || loopStatus === 'failed') &&
+        column !== 'done' ? (
           <KanbanIconButton label="Resume loop" onClick={() => actions.loop(task.id, 'resume')}>
             <Play size={13} aria-hidden="true" />
           </KanbanIconButton>
@@ -480,12 +491,17 @@ function LoopBadge({ loop }: { loop: KanbanLoopState | undefined }) {
     );
   }
   const progress = loop.progress;
-  const percent = progress && progress.total > 0 ? ` · ${Math.round((progress.completed / progress.total) * 100)}%` : '';
+  const percent =
+    progress && progress.total > 0 ? ` · ${Math.round((progress.completed / progress.total) * 100)}%` : '';
   const units = progress ? ` · ${progress.completed}/${progress.total} units` : '';
   return (
     <Tip content={`Loop ${loop.status} — tick ${loop.tickCount}/${loop.maxTicks}${units}`}>
       <span className="kanban-badge" data-tone={LOOP_TONE[loop.status] ?? 'muted'}>
-        <Repeat size={11} aria-hidden="true" className={loop.status === 'running' ? 'kanban-turn' : undefined} />
+        <Repeat
+          size={11}
+          aria-hidden="true"
+          className={loop.status === 'running' ? 'kanban-turn' : undefined}
+        />
         {`${loop.tickCount}/${loop.maxTicks}${percent}`}
       </span>
     </Tip>
@@ -525,7 +541,11 @@ function KanbanTickList({
                   disabled={!report}
                   onClick={() => {
                     if (report?.headBefore && report.headAfter) {
-                      onOpenTick(item.taskId, { base: report.headBefore, to: report.headAfter, tick: item.tick });
+                      onOpenTick(item.taskId, {
+                        base: report.headBefore,
+                        to: report.headAfter,
+                        tick: item.tick,
+                      });
                     }
                   }}
                 >
@@ -594,7 +614,11 @@ function drawLinks(layer: SVGGElement, paths: readonly KanbanLinkPath[]): void {
     }
     const draft = path.id === DRAFT_LINK_ID;
     setAttr(group, 'data-link', path.id);
-    setAttr(group, 'class', draft ? 'kanban-link is-draft' : path.removable ? 'kanban-link is-removable' : 'kanban-link');
+    setAttr(
+      group,
+      'class',
+      draft ? 'kanban-link is-draft' : path.removable ? 'kanban-link is-removable' : 'kanban-link',
+    );
     setAttr(band, 'd', path.removable ? path.d : '');
     setAttr(stroke, 'd', path.d);
     setAttr(stroke, 'class', 'kanban-link-stroke');
@@ -624,7 +648,15 @@ type OverlayProps = {
  * Every link as a curve between its two cards. The boxes are read at most once per frame and
  * once per linked element: the grid's own box is kept until a scroll or a size change.
  */
-export function KanbanLinkOverlay({ shown, grid, tickLinks, draft, live, tracking, removeLink }: OverlayProps) {
+export function KanbanLinkOverlay({
+  shown,
+  grid,
+  tickLinks,
+  draft,
+  live,
+  tracking,
+  removeLink,
+}: OverlayProps) {
   const svgRef = useRef<SVGSVGElement>(null);
   const layerRef = useRef<SVGGElement>(null);
   const removeRef = useRef(removeLink);
@@ -799,7 +831,15 @@ export function KanbanLinkOverlay({ shown, grid, tickLinks, draft, live, trackin
   return (
     <svg ref={svgRef} className="kanban-links" aria-hidden="true">
       <defs>
-        <marker id="kanban-link-arrow" viewBox="0 0 10 10" refX="8" refY="5" markerWidth="7" markerHeight="7" orient="auto">
+        <marker
+          id="kanban-link-arrow"
+          viewBox="0 0 10 10"
+          refX="8"
+          refY="5"
+          markerWidth="7"
+          markerHeight="7"
+          orient="auto"
+        >
           <path d="M 0 0 L 10 5 L 0 10 z" className="kanban-link-arrow" />
         </marker>
       </defs>
