@@ -33,7 +33,7 @@ import {
   Trash2,
   X,
 } from 'lucide-react';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { KanbanLoopState } from '../core/client/kanban';
 import { Tip } from '../ui/Tip';
 import { isTaskWaiting, type KanbanBoard, type KanbanColumnId, type KanbanTask } from './board';
@@ -324,6 +324,7 @@ const KanbanCard = memo(function KanbanCard({
     id: task.id,
     data: { column, index },
   });
+  const faceId = useId();
   const session = record ? readTaskSession({ [task.id]: record }, task.id) : null;
   const status = taskStatusLabel(session);
   const busy = session?.state === 'starting' || session?.state === 'running';
@@ -346,9 +347,7 @@ const KanbanCard = memo(function KanbanCard({
   return (
     <li
       ref={setNodeRef}
-      {...attributes}
       aria-label={title}
-      aria-roledescription="task card"
       className={classes.join(' ')}
       data-kanban-card-id={task.id}
       data-kanban-column-id={column}
@@ -360,12 +359,6 @@ const KanbanCard = memo(function KanbanCard({
         }
         listeners?.onPointerDown?.(event);
       }}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          actions.open(task.id);
-        }
-      }}
       onClick={() => {
         if (actions.linking() || actions.suppressClick()) {
           return;
@@ -373,51 +366,66 @@ const KanbanCard = memo(function KanbanCard({
         actions.open(task.id);
       }}
     >
-      <div className="kanban-card-row">
-        <span className="kanban-card-id">{task.id.toUpperCase()}</span>
-        {waiting ? (
-          <Tip content="Waiting for a dependency">
-            <span className="kanban-card-warn" aria-label="Waiting for a dependency">
-              <AlertTriangle size={12} aria-hidden="true" />
+      {/* The face opens the card; the tools stand beside it, not inside it. */}
+      <div
+        {...attributes}
+        aria-roledescription="task card"
+        aria-labelledby={`${faceId}-title`}
+        aria-describedby={`${faceId}-badges`}
+        className="kanban-card-face"
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            actions.open(task.id);
+          }
+        }}
+      >
+        <div className="kanban-card-row">
+          <span className="kanban-card-id">{task.id.toUpperCase()}</span>
+          {waiting ? (
+            <Tip content="Waiting for a dependency">
+              <span className="kanban-card-warn" role="img" aria-label="Waiting for a dependency">
+                <AlertTriangle size={12} aria-hidden="true" />
+              </span>
+            </Tip>
+          ) : null}
+          <span className="kanban-gap" />
+          <Tip content={`Runs on ${provider}`}>
+            <span className="kanban-provider-chip" data-tone={PROVIDER_TONE[provider] ?? 'muted'}>
+              {provider.charAt(0).toUpperCase()}
             </span>
           </Tip>
-        ) : null}
-        <span className="kanban-gap" />
-        <Tip content={`Runs on ${provider}`}>
-          <span className="kanban-provider-chip" data-tone={PROVIDER_TONE[provider] ?? 'muted'}>
-            {provider.charAt(0).toUpperCase()}
+        </div>
+        <span className="kanban-card-title">{title}</span>
+        <div className="kanban-badges">
+          <span className="kanban-card-status" data-tone={status.tone}>
+            <span className={busy ? 'kanban-dot is-pulsing' : 'kanban-dot'} />
+            {waiting ? 'Blocked' : status.label}
           </span>
-        </Tip>
+          <span className="kanban-badge">
+            <span className="kanban-dot" data-tone={PROVIDER_TONE[provider] ?? 'muted'} />
+            {provider}
+          </span>
+          {links > 0 ? (
+            <Tip content={`${links} linked task${links === 1 ? '' : 's'}`}>
+              <span className="kanban-badge">
+                <Link2 size={11} aria-hidden="true" />
+                {links}
+              </span>
+            </Tip>
+          ) : null}
+          {hasLoop ? <LoopBadge loop={loop} /> : null}
+          {column !== 'done' ? (
+            <Tip content={KANBAN_AUTO_APPROVAL_NOTE}>
+              <span className="kanban-badge kanban-auto" role="img" aria-label={KANBAN_AUTO_APPROVAL_NOTE}>
+                <ShieldCheck size={11} aria-hidden="true" />
+                auto
+              </span>
+            </Tip>
+          ) : null}
+        </div>
+        {session?.error ? <span className="kanban-card-error">{session.error}</span> : null}
       </div>
-      <span className="kanban-card-title">{title}</span>
-      <div className="kanban-badges">
-        <span className="kanban-card-status" data-tone={status.tone}>
-          <span className={busy ? 'kanban-dot is-pulsing' : 'kanban-dot'} />
-          {waiting ? 'Blocked' : status.label}
-        </span>
-        <span className="kanban-badge">
-          <span className="kanban-dot" data-tone={PROVIDER_TONE[provider] ?? 'muted'} />
-          {provider}
-        </span>
-        {links > 0 ? (
-          <Tip content={`${links} linked task${links === 1 ? '' : 's'}`}>
-            <span className="kanban-badge">
-              <Link2 size={11} aria-hidden="true" />
-              {links}
-            </span>
-          </Tip>
-        ) : null}
-        {hasLoop ? <LoopBadge loop={loop} /> : null}
-        {column !== 'done' ? (
-          <Tip content={KANBAN_AUTO_APPROVAL_NOTE}>
-            <span className="kanban-badge kanban-auto" aria-label={KANBAN_AUTO_APPROVAL_NOTE}>
-              <ShieldCheck size={11} aria-hidden="true" />
-              auto
-            </span>
-          </Tip>
-        ) : null}
-      </div>
-      {session?.error ? <span className="kanban-card-error">{session.error}</span> : null}
       <div className="kanban-card-tools">
         {column === 'backlog' ? (
           <KanbanIconButton
