@@ -6,6 +6,7 @@ import { afterAll, afterEach, describe, it } from 'vitest';
 import { DEFAULT_KEY, startFakeServer, type FakeServer } from '../fake-server/server';
 import { expect } from './harness';
 import { startTestHost, type TestHost } from './hostHarness';
+import { clickAfterDrop, dragKanbanCard, linkKanbanCards } from './kanbanBoard';
 
 const SCRIPTED_AGENT = path.resolve('test/fixtures/acp/scriptedAgent.mjs');
 
@@ -151,18 +152,80 @@ describe('Kanban tasks on the desktop host over a real repository', () => {
       .toEqual([JSON.stringify([{ say: 'Nothing to change' }]), 'Nothing to change']);
   });
 
+  it('a task made in the dialog is linked to another, which runs and, dropped onto Done while running, ends completed with its agent stopped', async () => {
+    const { h, page } = await kanbanPage(
+      boardOf([
+        // The agent asks a question and waits for the answer: it runs until it is stopped.
+        card('aaaa0001', 'Write notes', [
+          { request: { method: 'elicitation/create', params: { message: 'Which file?' } } },
+        ]),
+      ]),
+    );
+    await cardIn(page, 'Tasks', 'Write notes').waitFor();
+    await page.getByRole('button', { name: 'New task' }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Create task' });
+    await dialog.getByLabel('Title').fill('Read notes');
+    await dialog.getByLabel('Prompt').fill(JSON.stringify([{ say: 'Read them' }]));
+    await dialog.getByRole('button', { name: 'Create task' }).click();
+    await cardIn(page, 'Tasks', 'Read notes').waitFor();
+
+    await linkKanbanCards(page, cardIn(page, 'Tasks', 'Read notes'), cardIn(page, 'Tasks', 'Write notes'));
+    await expect.poll(() => statusOf(page, 'Tasks', 'Read notes')).toBe('Blocked');
+    await expect
+      .poll(
+        async () => ((await loadWorkspace(page, h.repo)) as unknown as { board: Board }).board.dependencies,
+      )
+      .toEqual([expect.objectContaining({ toTaskId: 'aaaa0001' })]);
+
+    await cardIn(page, 'Tasks', 'Write notes').getByRole('button', { name: 'Start task' }).click();
+    const running = cardIn(page, 'In Progress', 'Write notes');
+    await running.waitFor({ timeout: 20_000 });
+    await expect
+      .poll(async () => (await loadWorkspace(page, h.repo)).sessions.aaaa0001?.sessionId ?? null, {
+        timeout: 20_000,
+      })
+      .not.toBeNull();
+    const sessionId = (await loadWorkspace(page, h.repo)).sessions.aaaa0001?.sessionId ?? '';
+
+    // The host forgets a stopped session: asking for its events is refused.
+    const stopped = () =>
+      page.evaluate(async (id) => {
+        const coding = (
+          window as unknown as {
+            quorvelHost: { coding: { getEvents(id: string): Promise<{ events: { type: string }[] }> } };
+          }
+        ).quorvelHost.coding;
+        try {
+          return (await coding.getEvents(id)).events.some((event) => event.type === 'exit');
+        } catch (error) {
+          return /session not found/i.test(String(error));
+        }
+      }, sessionId);
+    expect(await stopped()).toBe(false);
+    await dragKanbanCard(page, running, 'Done');
+    await expect.poll(() => statusOf(page, 'Done', 'Write notes'), { timeout: 20_000 }).toBe('Done');
+    await expect.poll(stopped, { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(async () => (await loadWorkspace(page, h.repo)).sessions.aaaa0001?.sessionId ?? null)
+      .toBeNull();
+  });
+
   it('a task whose agent exited is started again with a new session', async () => {
     const { h, page } = await kanbanPage(
       boardOf([card('aaaa0001', 'Crash', [{ say: 'starting' }, { exit: 1 }])]),
     );
-    const start = () =>
-      page.locator('li[aria-label="Crash"]').getByRole('button', { name: 'Start task' }).click();
-    await start();
+    await page.locator('li[aria-label="Crash"]').getByRole('button', { name: 'Start task' }).click();
     await expect.poll(() => statusOf(page, 'In Progress', 'Crash'), { timeout: 20_000 }).toBe('Failed');
     await expect
       .poll(async () => (await loadWorkspace(page, h.repo)).sessions.aaaa0001?.sessionId)
       .toBeNull();
-    await start();
+    // A failed card starts again from Tasks, where its start button is.
+    await dragKanbanCard(page, page.locator('li[aria-label="Crash"]'), 'Tasks');
+    await expect.poll(() => statusOf(page, 'Tasks', 'Crash')).toBe('Failed');
+    await clickAfterDrop(
+      page.locator('li[aria-label="Crash"]').getByRole('button', { name: 'Start task' }),
+      async () => (await cardIn(page, 'Tasks', 'Crash').count()) === 0,
+    );
     await expect
       .poll(
         async () =>

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, it } from 'vitest';
 import type { FakeServer } from '../fake-server/server';
 import { browserSuite, expect } from './harness';
+import { clickAfterDrop, dragKanbanCard } from './kanbanBoard';
 
 const { open } = browserSuite();
 
@@ -151,13 +152,28 @@ describe('Kanban task sessions against the server', () => {
     await expect.poll(() => taskSession(server, 'aaaa0001')?.sessionId).toBe(first);
 
     server.state.coding.forgetSession(first ?? '');
-    await task.getByRole('button', { name: 'Start task' }).click();
+    // A failed card is started again from Tasks, where its start button is.
+    await dragKanbanCard(page, task, 'Tasks');
+    await expect.poll(() => status(page, 'Tasks', 'Write the parser')).toBe('Failed');
+    await clickAfterDrop(task.getByRole('button', { name: 'Start task' }), async () =>
+      page
+        .locator('section[aria-label="Tasks"] li[aria-label="Write the parser"]')
+        .count()
+        .then((n) => n === 0),
+    );
     await expect.poll(() => status(page, 'In Progress', 'Write the parser')).toBe('Failed');
     await task.getByText('Coding session not found').waitFor();
     await expect.poll(() => taskSession(server, 'aaaa0001')?.sessionId ?? null).toBeNull();
 
     server.state.kanban.worktrees.get(`${REPO}::aaaa0001`)?.files.set('parser.ts', 'export {};\n');
-    await task.getByRole('button', { name: 'Start task' }).click();
+    await dragKanbanCard(page, task, 'Tasks');
+    await expect.poll(() => status(page, 'Tasks', 'Write the parser')).toBe('Failed');
+    await clickAfterDrop(task.getByRole('button', { name: 'Start task' }), async () =>
+      page
+        .locator('section[aria-label="Tasks"] li[aria-label="Write the parser"]')
+        .count()
+        .then((n) => n === 0),
+    );
     await expect.poll(() => status(page, 'Review', 'Write the parser')).toBe('Ready for review');
     expect(server.state.coding.started).toHaveLength(2);
     await expect.poll(() => taskSession(server, 'aaaa0001')?.sessionId).toBe(server.state.coding.started[1]);

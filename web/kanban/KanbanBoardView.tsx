@@ -33,7 +33,7 @@ import {
   Trash2,
   X,
 } from 'lucide-react';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { KanbanLoopState } from '../core/client/kanban';
 import { Tip } from '../ui/Tip';
 import { isTaskWaiting, type KanbanBoard, type KanbanColumnId, type KanbanTask } from './board';
@@ -167,7 +167,9 @@ export function KanbanBoardView(props: KanbanBoardViewProps) {
     void runner.dropCard(taskId, target, index);
   };
 
-  const dragged = draggedId ? shown.columns.flatMap((column) => column.cards).find((c) => c.id === draggedId) : null;
+  const dragged = draggedId
+    ? shown.columns.flatMap((column) => column.cards).find((c) => c.id === draggedId)
+    : null;
   const draft = gesture.draft;
 
   return (
@@ -267,7 +269,11 @@ export function KanbanColumn({
           </KanbanIconButton>
         ) : null}
       </div>
-      <ul className={isOver && draggedId ? 'kanban-drop is-over' : 'kanban-drop'} ref={setNodeRef} data-kanban-drop={id}>
+      <ul
+        className={isOver && draggedId ? 'kanban-drop is-over' : 'kanban-drop'}
+        ref={setNodeRef}
+        data-kanban-drop={id}
+      >
         {cards.length === 0 ? <li className="kanban-drop-empty">Drop tasks here</li> : null}
         {cards.map((task, index) => (
           <KanbanCard
@@ -318,6 +324,7 @@ const KanbanCard = memo(function KanbanCard({
     id: task.id,
     data: { column, index },
   });
+  const faceId = useId();
   const session = record ? readTaskSession({ [task.id]: record }, task.id) : null;
   const status = taskStatusLabel(session);
   const busy = session?.state === 'starting' || session?.state === 'running';
@@ -340,9 +347,7 @@ const KanbanCard = memo(function KanbanCard({
   return (
     <li
       ref={setNodeRef}
-      {...attributes}
       aria-label={title}
-      aria-roledescription="task card"
       className={classes.join(' ')}
       data-kanban-card-id={task.id}
       data-kanban-column-id={column}
@@ -354,12 +359,6 @@ const KanbanCard = memo(function KanbanCard({
         }
         listeners?.onPointerDown?.(event);
       }}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          actions.open(task.id);
-        }
-      }}
       onClick={() => {
         if (actions.linking() || actions.suppressClick()) {
           return;
@@ -367,51 +366,66 @@ const KanbanCard = memo(function KanbanCard({
         actions.open(task.id);
       }}
     >
-      <div className="kanban-card-row">
-        <span className="kanban-card-id">{task.id.toUpperCase()}</span>
-        {waiting ? (
-          <Tip content="Waiting for a dependency">
-            <span className="kanban-card-warn" aria-label="Waiting for a dependency">
-              <AlertTriangle size={12} aria-hidden="true" />
+      {/* The face opens the card; the tools stand beside it, not inside it. */}
+      <div
+        {...attributes}
+        aria-roledescription="task card"
+        aria-labelledby={`${faceId}-title`}
+        aria-describedby={`${faceId}-badges`}
+        className="kanban-card-face"
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            actions.open(task.id);
+          }
+        }}
+      >
+        <div className="kanban-card-row">
+          <span className="kanban-card-id">{task.id.toUpperCase()}</span>
+          {waiting ? (
+            <Tip content="Waiting for a dependency">
+              <span className="kanban-card-warn" role="img" aria-label="Waiting for a dependency">
+                <AlertTriangle size={12} aria-hidden="true" />
+              </span>
+            </Tip>
+          ) : null}
+          <span className="kanban-gap" />
+          <Tip content={`Runs on ${provider}`}>
+            <span className="kanban-provider-chip" data-tone={PROVIDER_TONE[provider] ?? 'muted'}>
+              {provider.charAt(0).toUpperCase()}
             </span>
           </Tip>
-        ) : null}
-        <span className="kanban-gap" />
-        <Tip content={`Runs on ${provider}`}>
-          <span className="kanban-provider-chip" data-tone={PROVIDER_TONE[provider] ?? 'muted'}>
-            {provider.charAt(0).toUpperCase()}
+        </div>
+        <span className="kanban-card-title">{title}</span>
+        <div className="kanban-badges">
+          <span className="kanban-card-status" data-tone={status.tone}>
+            <span className={busy ? 'kanban-dot is-pulsing' : 'kanban-dot'} />
+            {waiting ? 'Blocked' : status.label}
           </span>
-        </Tip>
+          <span className="kanban-badge">
+            <span className="kanban-dot" data-tone={PROVIDER_TONE[provider] ?? 'muted'} />
+            {provider}
+          </span>
+          {links > 0 ? (
+            <Tip content={`${links} linked task${links === 1 ? '' : 's'}`}>
+              <span className="kanban-badge">
+                <Link2 size={11} aria-hidden="true" />
+                {links}
+              </span>
+            </Tip>
+          ) : null}
+          {hasLoop ? <LoopBadge loop={loop} /> : null}
+          {column !== 'done' ? (
+            <Tip content={KANBAN_AUTO_APPROVAL_NOTE}>
+              <span className="kanban-badge kanban-auto" role="img" aria-label={KANBAN_AUTO_APPROVAL_NOTE}>
+                <ShieldCheck size={11} aria-hidden="true" />
+                auto
+              </span>
+            </Tip>
+          ) : null}
+        </div>
+        {session?.error ? <span className="kanban-card-error">{session.error}</span> : null}
       </div>
-      <span className="kanban-card-title">{title}</span>
-      <div className="kanban-badges">
-        <span className="kanban-card-status" data-tone={status.tone}>
-          <span className={busy ? 'kanban-dot is-pulsing' : 'kanban-dot'} />
-          {waiting ? 'Blocked' : status.label}
-        </span>
-        <span className="kanban-badge">
-          <span className="kanban-dot" data-tone={PROVIDER_TONE[provider] ?? 'muted'} />
-          {provider}
-        </span>
-        {links > 0 ? (
-          <Tip content={`${links} linked task${links === 1 ? '' : 's'}`}>
-            <span className="kanban-badge">
-              <Link2 size={11} aria-hidden="true" />
-              {links}
-            </span>
-          </Tip>
-        ) : null}
-        {hasLoop ? <LoopBadge loop={loop} /> : null}
-        {column !== 'done' ? (
-          <Tip content={KANBAN_AUTO_APPROVAL_NOTE}>
-            <span className="kanban-badge kanban-auto" aria-label={KANBAN_AUTO_APPROVAL_NOTE}>
-              <ShieldCheck size={11} aria-hidden="true" />
-              auto
-            </span>
-          </Tip>
-        ) : null}
-      </div>
-      {session?.error ? <span className="kanban-card-error">{session.error}</span> : null}
       <div className="kanban-card-tools">
         {column === 'backlog' ? (
           <KanbanIconButton
@@ -423,7 +437,11 @@ const KanbanCard = memo(function KanbanCard({
           </KanbanIconButton>
         ) : null}
         {column === 'review' ? (
-          <KanbanIconButton label="Move to Done" className="is-emerald" onClick={() => actions.complete(task)}>
+          <KanbanIconButton
+            label="Move to Done"
+            className="is-emerald"
+            onClick={() => actions.complete(task)}
+          >
             <Check size={13} aria-hidden="true" />
           </KanbanIconButton>
         ) : null}
@@ -437,7 +455,8 @@ const KanbanCard = memo(function KanbanCard({
             <Pause size={13} aria-hidden="true" />
           </KanbanIconButton>
         ) : null}
-        {(loopStatus === 'paused' || loopStatus === 'stopped' || loopStatus === 'failed') && column !== 'done' ? (
+        {(loopStatus === 'paused' || loopStatus === 'stopped' || loopStatus === 'failed') &&
+        column !== 'done' ? (
           <KanbanIconButton label="Resume loop" onClick={() => actions.loop(task.id, 'resume')}>
             <Play size={13} aria-hidden="true" />
           </KanbanIconButton>
@@ -480,12 +499,17 @@ function LoopBadge({ loop }: { loop: KanbanLoopState | undefined }) {
     );
   }
   const progress = loop.progress;
-  const percent = progress && progress.total > 0 ? ` · ${Math.round((progress.completed / progress.total) * 100)}%` : '';
+  const percent =
+    progress && progress.total > 0 ? ` · ${Math.round((progress.completed / progress.total) * 100)}%` : '';
   const units = progress ? ` · ${progress.completed}/${progress.total} units` : '';
   return (
     <Tip content={`Loop ${loop.status} — tick ${loop.tickCount}/${loop.maxTicks}${units}`}>
       <span className="kanban-badge" data-tone={LOOP_TONE[loop.status] ?? 'muted'}>
-        <Repeat size={11} aria-hidden="true" className={loop.status === 'running' ? 'kanban-turn' : undefined} />
+        <Repeat
+          size={11}
+          aria-hidden="true"
+          className={loop.status === 'running' ? 'kanban-turn' : undefined}
+        />
         {`${loop.tickCount}/${loop.maxTicks}${percent}`}
       </span>
     </Tip>
@@ -525,7 +549,11 @@ function KanbanTickList({
                   disabled={!report}
                   onClick={() => {
                     if (report?.headBefore && report.headAfter) {
-                      onOpenTick(item.taskId, { base: report.headBefore, to: report.headAfter, tick: item.tick });
+                      onOpenTick(item.taskId, {
+                        base: report.headBefore,
+                        to: report.headAfter,
+                        tick: item.tick,
+                      });
                     }
                   }}
                 >
@@ -594,7 +622,11 @@ function drawLinks(layer: SVGGElement, paths: readonly KanbanLinkPath[]): void {
     }
     const draft = path.id === DRAFT_LINK_ID;
     setAttr(group, 'data-link', path.id);
-    setAttr(group, 'class', draft ? 'kanban-link is-draft' : path.removable ? 'kanban-link is-removable' : 'kanban-link');
+    setAttr(
+      group,
+      'class',
+      draft ? 'kanban-link is-draft' : path.removable ? 'kanban-link is-removable' : 'kanban-link',
+    );
     setAttr(band, 'd', path.removable ? path.d : '');
     setAttr(stroke, 'd', path.d);
     setAttr(stroke, 'class', 'kanban-link-stroke');
@@ -624,7 +656,15 @@ type OverlayProps = {
  * Every link as a curve between its two cards. The boxes are read at most once per frame and
  * once per linked element: the grid's own box is kept until a scroll or a size change.
  */
-export function KanbanLinkOverlay({ shown, grid, tickLinks, draft, live, tracking, removeLink }: OverlayProps) {
+export function KanbanLinkOverlay({
+  shown,
+  grid,
+  tickLinks,
+  draft,
+  live,
+  tracking,
+  removeLink,
+}: OverlayProps) {
   const svgRef = useRef<SVGSVGElement>(null);
   const layerRef = useRef<SVGGElement>(null);
   const removeRef = useRef(removeLink);
@@ -799,7 +839,15 @@ export function KanbanLinkOverlay({ shown, grid, tickLinks, draft, live, trackin
   return (
     <svg ref={svgRef} className="kanban-links" aria-hidden="true">
       <defs>
-        <marker id="kanban-link-arrow" viewBox="0 0 10 10" refX="8" refY="5" markerWidth="7" markerHeight="7" orient="auto">
+        <marker
+          id="kanban-link-arrow"
+          viewBox="0 0 10 10"
+          refX="8"
+          refY="5"
+          markerWidth="7"
+          markerHeight="7"
+          orient="auto"
+        >
           <path d="M 0 0 L 10 5 L 0 10 z" className="kanban-link-arrow" />
         </marker>
       </defs>

@@ -97,7 +97,9 @@ export function KanbanPage() {
     setTargetState(next);
   };
 
-  return <KanbanPageBody target={target} setTarget={setTarget} local={local} remote={remote} bridge={bridge} />;
+  return (
+    <KanbanPageBody target={target} setTarget={setTarget} local={local} remote={remote} bridge={bridge} />
+  );
 }
 
 type RemoteDialogState = { open: boolean; path: string; listing: RemoteListing | null; busy: boolean };
@@ -111,7 +113,10 @@ export function KanbanPageBody({ target, setTarget, bridge, local, remote }: Kan
   const toast = holder.toast;
   const [projects, setProjects] = useState(() => preferences.projects());
   const repoPath = projects[target];
-  const adapter = useMemo(() => kanbanAdapterFor(target, kanbanGroup(bridge), client), [target, bridge, client]);
+  const adapter = useMemo(
+    () => kanbanAdapterFor(target, kanbanGroup(bridge), client),
+    [target, bridge, client],
+  );
   const ops = useMemo(() => kanbanSessionOpsFor(target, bridge, client), [target, bridge, client]);
   const info = target === 'local' ? local : remote;
   const providers = info.providers;
@@ -138,7 +143,6 @@ export function KanbanPageBody({ target, setTarget, bridge, local, remote }: Kan
   useEffect(() => {
     holder.setOnRemoved((taskId) => setSelectedId((current) => (current === taskId ? null : current)));
   }, [holder]);
-
 
   // Events of this window's sessions: pushed by the host, or polled from the server.
   useEffect(() => {
@@ -365,7 +369,12 @@ export function KanbanPageBody({ target, setTarget, bridge, local, remote }: Kan
         <span className="kanban-header-gap" />
         <div role="group" aria-label="Target" className="kanban-target">
           {(['local', 'remote'] as const).map((which) => (
-            <button key={which} type="button" aria-pressed={target === which} onClick={() => setTarget(which)}>
+            <button
+              key={which}
+              type="button"
+              aria-pressed={target === which}
+              onClick={() => setTarget(which)}
+            >
               {which === 'local' ? 'Local' : 'Remote'}
             </button>
           ))}

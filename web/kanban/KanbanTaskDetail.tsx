@@ -1,4 +1,15 @@
-import { ArrowLeft, Check, FileDiff, FolderTree, GitCommit, MessageSquare, Pencil, Repeat, Square, X } from 'lucide-react';
+import {
+  ArrowLeft,
+  Check,
+  FileDiff,
+  FolderTree,
+  GitCommit,
+  MessageSquare,
+  Pencil,
+  Repeat,
+  Square,
+  X,
+} from 'lucide-react';
 import type { ReactNode } from 'react';
 import { KANBAN_DETAIL_SLOTS, type KanbanDetailProps, type KanbanDetailTab } from './detailSlots';
 import { KanbanIconButton } from './KanbanIconButton';
@@ -40,7 +51,10 @@ export function KanbanTaskDetail({ tab, onEdit, onClose, ...props }: KanbanTaskD
           {status.label}
         </span>
         {session?.state === 'running' && session.sessionId ? (
-          <KanbanIconButton label="Stop task" onClick={() => void runner.stopTask(session.sessionId ?? '').catch(() => undefined)}>
+          <KanbanIconButton
+            label="Stop task"
+            onClick={() => void runner.stopTask(session.sessionId ?? '').catch(() => undefined)}
+          >
             <Square size={14} aria-hidden="true" />
           </KanbanIconButton>
         ) : null}
@@ -75,7 +89,11 @@ export function KanbanTaskDetail({ tab, onEdit, onClose, ...props }: KanbanTaskD
           </button>
         ) : null}
         {column === 'review' ? (
-          <button type="button" className="ui-button is-primary" onClick={() => void runner.completeTask(task)}>
+          <button
+            type="button"
+            className="ui-button is-primary"
+            onClick={() => void runner.completeTask(task)}
+          >
             <Check size={14} aria-hidden="true" />
             Done
           </button>

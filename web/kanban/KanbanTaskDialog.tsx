@@ -32,7 +32,15 @@ export type KanbanTaskDialogProps = {
 const IMAGE_TYPES = 'image/png,image/jpeg,image/gif,image/webp';
 
 /** Creates a task card or edits one. */
-export function KanbanTaskDialog({ open, onOpenChange, task, providers, snapshot, probe, onSave }: KanbanTaskDialogProps) {
+export function KanbanTaskDialog({
+  open,
+  onOpenChange,
+  task,
+  providers,
+  snapshot,
+  probe,
+  onSave,
+}: KanbanTaskDialogProps) {
   const [form, setForm] = useState<KanbanTaskForm>(() => taskDialogForm(task, snapshot, providers));
   const [probed, setProbed] = useState<CodingRuntimeSession | null>(null);
   const [discovering, setDiscovering] = useState(false);
@@ -164,7 +172,10 @@ export function KanbanTaskDialog({ open, onOpenChange, task, providers, snapshot
                     type="button"
                     aria-label={`Remove ${image.name}`}
                     onClick={() =>
-                      setForm((current) => ({ ...current, images: current.images.filter((_, i) => i !== index) }))
+                      setForm((current) => ({
+                        ...current,
+                        images: current.images.filter((_, i) => i !== index),
+                      }))
                     }
                   >
                     <X size={12} aria-hidden="true" />
@@ -181,7 +192,11 @@ export function KanbanTaskDialog({ open, onOpenChange, task, providers, snapshot
         <div className="kanban-form-grid">
           <label className="kanban-field">
             <span>Base branch</span>
-            <select className="ui-field" value={form.baseRef} onChange={(event) => set('baseRef', event.target.value)}>
+            <select
+              className="ui-field"
+              value={form.baseRef}
+              onChange={(event) => set('baseRef', event.target.value)}
+            >
               {branches.map((name) => (
                 <option key={name} value={name}>
                   {name}
@@ -191,7 +206,11 @@ export function KanbanTaskDialog({ open, onOpenChange, task, providers, snapshot
           </label>
           <label className="kanban-field">
             <span>ACP agent</span>
-            <select className="ui-field" value={form.providerId} onChange={(event) => chooseProvider(event.target.value)}>
+            <select
+              className="ui-field"
+              value={form.providerId}
+              onChange={(event) => chooseProvider(event.target.value)}
+            >
               {providers.some((provider) => provider.id === form.providerId) ? null : (
                 <option value={form.providerId}>{form.providerId}</option>
               )}
@@ -204,9 +223,7 @@ export function KanbanTaskDialog({ open, onOpenChange, task, providers, snapshot
             </select>
           </label>
           <label className="kanban-field">
-            <span>
-              Model {discovering ? <Spinner size={11} label="Discovering models" /> : null}
-            </span>
+            <span>Model {discovering ? <Spinner size={11} label="Discovering models" /> : null}</span>
             <select
               className="ui-field"
               value={form.modelId}
@@ -254,12 +271,16 @@ export function KanbanTaskDialog({ open, onOpenChange, task, providers, snapshot
         </label>
         <fieldset className="kanban-box">
           <label className="kanban-check">
-            <input type="checkbox" checked={form.loop} onChange={(event) => set('loop', event.target.checked)} />
+            <input
+              type="checkbox"
+              checked={form.loop}
+              onChange={(event) => set('loop', event.target.checked)}
+            />
             Run as engineering loop
           </label>
           <p className="kanban-hint">
-            One work unit per tick with a progress doc, self-tests, and a commit per unit, on a named branch — until
-            everything is done.
+            One work unit per tick with a progress doc, self-tests, and a commit per unit, on a named branch —
+            until everything is done.
           </p>
           {form.loop ? (
             <>
@@ -287,7 +308,11 @@ export function KanbanTaskDialog({ open, onOpenChange, task, providers, snapshot
                 </label>
               </div>
               <label className="kanban-check">
-                <input type="checkbox" checked={form.push} onChange={(event) => set('push', event.target.checked)} />
+                <input
+                  type="checkbox"
+                  checked={form.push}
+                  onChange={(event) => set('push', event.target.checked)}
+                />
                 Push the branch and keep a draft PR updated (requires gh + remote)
               </label>
               <fieldset className="kanban-box">
@@ -300,8 +325,8 @@ export function KanbanTaskDialog({ open, onOpenChange, task, providers, snapshot
                   Auto-review each tick (orchestrator)
                 </label>
                 <p className="kanban-hint">
-                  A reviewer session judges every tick&apos;s diff: approved ticks flow to Done; rejections become the next
-                  tick&apos;s priority.
+                  A reviewer session judges every tick&apos;s diff: approved ticks flow to Done; rejections
+                  become the next tick&apos;s priority.
                 </p>
                 {form.review ? (
                   <div className="kanban-form-grid is-three">

@@ -70,4 +70,3 @@ function commandResult(detail: string | undefined): string {
     return '';
   }
 }
-

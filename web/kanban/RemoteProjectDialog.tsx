@@ -48,7 +48,12 @@ export function RemoteProjectDialog({
           autoFocus
           onChange={(event) => setPath(event.target.value)}
         />
-        <button type="submit" className="ui-button kanban-icon-only" aria-label="Browse folder" disabled={busy}>
+        <button
+          type="submit"
+          className="ui-button kanban-icon-only"
+          aria-label="Browse folder"
+          disabled={busy}
+        >
           {busy ? <Spinner size={14} /> : <ArrowRight size={15} aria-hidden="true" />}
         </button>
       </form>

@@ -65,9 +65,11 @@ export function kanbanLinkPath(
 
 /**
  * Where a card dropped at `shownIndex` among the shown cards of a column (the dragged card
- * left out) goes in the whole column (again without it): before the shown card it was
- * dropped above, or just after the last shown card when dropped below them all. With no
- * card shown it goes to the top.
+ * left out) goes in the whole column (again without it). The drop lies between two shown
+ * neighbours; hidden cards between them keep their order around it: a card dropped back
+ * within the stretch it came from stays where it was, any other lands just above the shown
+ * card it was dropped over, or just below the last shown card. With no card shown it goes
+ * to the top, or stays where it was in its own column.
  */
 export function fullColumnIndex(
   fullIds: readonly string[],
@@ -76,17 +78,15 @@ export function fullColumnIndex(
   shownIndex: number,
 ): number {
   const full = fullIds.filter((id) => id !== draggedId);
-  const shown = shownIds.filter((id) => id !== draggedId);
-  if (shown.length === 0) {
-    return 0;
+  const shown = shownIds.filter((id) => id !== draggedId && full.includes(id));
+  const at = Math.min(Math.max(0, Math.trunc(shownIndex) || 0), shown.length);
+  const low = at > 0 ? full.indexOf(shown[at - 1] ?? '') + 1 : 0;
+  const high = at < shown.length ? full.indexOf(shown[at] ?? '') : full.length;
+  const was = fullIds.indexOf(draggedId);
+  if (was !== -1 && was >= low && was <= high) {
+    return was;
   }
-  const at = Math.min(Math.max(0, Math.trunc(shownIndex)), shown.length);
-  if (at < shown.length) {
-    const index = full.indexOf(shown[at] ?? '');
-    return index === -1 ? 0 : index;
-  }
-  const last = full.indexOf(shown[shown.length - 1] ?? '');
-  return last === -1 ? full.length : last + 1;
+  return at < shown.length ? high : shown.length === 0 ? 0 : low;
 }
 
 /** The drop position among cards whose vertical middles are given in order: how many lie above `y`. */

@@ -103,7 +103,12 @@ export function useKanbanLinkGesture({
       }
       event.preventDefault();
       const target = accepted(current.sourceTaskId, findLinkTargetAt(event.clientX, event.clientY));
-      const next = { ...current, targetTaskId: target, pointerClientX: event.clientX, pointerClientY: event.clientY };
+      const next = {
+        ...current,
+        targetTaskId: target,
+        pointerClientX: event.clientX,
+        pointerClientY: event.clientY,
+      };
       live.current = next;
       if (target !== current.targetTaskId) {
         setDraft(next);

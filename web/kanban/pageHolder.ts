@@ -166,4 +166,3 @@ export function useKanbanWorkspace(): {
   const page = useSyncExternalStore(holder.subscribe, holder.get);
   return { holder, workspace: holder.workspace, state: page.state, chat: page.chat };
 }
-

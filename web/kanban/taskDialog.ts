@@ -111,7 +111,9 @@ export function taskDialogValues(
             ? {
                 review: {
                   enabled: true,
-                  ...(form.reviewerProviderId !== SAME_REVIEWER ? { providerId: form.reviewerProviderId } : {}),
+                  ...(form.reviewerProviderId !== SAME_REVIEWER
+                    ? { providerId: form.reviewerProviderId }
+                    : {}),
                   ...(reviewerModel ? { modelId: reviewerModel } : {}),
                   maxRejections: readMaxRejections(form.maxRejections),
                 },
