@@ -150,6 +150,33 @@ describe('the worktree changes', () => {
     expect(within(page).getByText('+ <script>alert(1)</script>')).toBeTruthy();
   });
 
+  it('keeps the other files when one cannot be drawn', () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = {
+      path: 'broken.ts',
+      additions: 1,
+      deletions: 0,
+      newText: 'x',
+      get oldText(): string {
+        throw new Error('unreadable record');
+      },
+    };
+    render(
+      <WorktreeChangesView
+        changes={changesOf([
+          broken,
+          { path: 'ok.ts', additions: 1, deletions: 0, oldText: null, newText: 'fine' },
+        ])}
+        loading={false}
+        onRefresh={vi.fn()}
+        onFeedback={vi.fn()}
+      />,
+    );
+    expect(screen.getByText("This file's changes cannot be shown.")).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'ok.ts' })).getByText('+ fine')).toBeTruthy();
+    quiet.mockRestore();
+  });
+
   it('sends a trimmed comment back and stays disabled for blanks', () => {
     const onFeedback = vi.fn();
     render(
