@@ -163,6 +163,12 @@ describe('Kanban detail pane against the server', () => {
       .waitFor();
     await list.locator('.kd-files-up').click();
     await list.getByRole('button', { name: 'README.md' }).waitFor();
+    // A file of megabytes on one line is previewed as text too.
+    await list.getByRole('button', { name: 'dist' }).click();
+    await list.getByRole('button', { name: 'bundle.min.js' }).click();
+    await detail.getByRole('region', { name: 'File preview' }).getByText('dist/bundle.min.js').waitFor();
+    await list.locator('.kd-files-up').click();
+    await list.getByRole('button', { name: 'README.md' }).waitFor();
 
     await detail.getByRole('tab', { name: 'Diff' }).click();
     await detail.getByRole('textbox', { name: 'Comment on these changes' }).fill('  Trim only the ends  ');
