@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, it } from 'vitest';
 import { DEFAULT_KEY, startFakeServer, type FakeServer } from '../fake-server/server';
 import { expect } from './harness';
 import { startTestHost, type TestHost } from './hostHarness';
+import { clickAfterDrop, dragKanbanCard, linkKanbanCards } from './kanbanBoard';
 
 const SCRIPTED_AGENT = path.resolve('test/fixtures/acp/scriptedAgent.mjs');
 
@@ -107,6 +108,10 @@ async function kanbanPage(board: Board): Promise<{ h: TestHost; page: Page; work
 const cardIn = (page: Page, column: string, title: string) =>
   page.locator(`section[aria-label="${column}"] li[aria-label="${title}"]`);
 
+/** A board command's entry in the board chat, by its title, with its outcome text. */
+const commandEntry = (chat: Locator, title: string, result: string | RegExp) =>
+  chat.locator('.kd-tool-wrap', { hasText: title }).locator('.kd-proposal').getByText(result);
+
 const statusOf = (page: Page, column: string, title: string) =>
   cardIn(page, column, title)
     .locator('.kanban-card-status')
@@ -147,18 +152,80 @@ describe('Kanban tasks on the desktop host over a real repository', () => {
       .toEqual([JSON.stringify([{ say: 'Nothing to change' }]), 'Nothing to change']);
   });
 
+  it('a task made in the dialog is linked to another, which runs and, dropped onto Done while running, ends completed with its agent stopped', async () => {
+    const { h, page } = await kanbanPage(
+      boardOf([
+        // The agent asks a question and waits for the answer: it runs until it is stopped.
+        card('aaaa0001', 'Write notes', [
+          { request: { method: 'elicitation/create', params: { message: 'Which file?' } } },
+        ]),
+      ]),
+    );
+    await cardIn(page, 'Tasks', 'Write notes').waitFor();
+    await page.getByRole('button', { name: 'New task' }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Create task' });
+    await dialog.getByLabel('Title').fill('Read notes');
+    await dialog.getByLabel('Prompt').fill(JSON.stringify([{ say: 'Read them' }]));
+    await dialog.getByRole('button', { name: 'Create task' }).click();
+    await cardIn(page, 'Tasks', 'Read notes').waitFor();
+
+    await linkKanbanCards(page, cardIn(page, 'Tasks', 'Read notes'), cardIn(page, 'Tasks', 'Write notes'));
+    await expect.poll(() => statusOf(page, 'Tasks', 'Read notes')).toBe('Blocked');
+    await expect
+      .poll(
+        async () => ((await loadWorkspace(page, h.repo)) as unknown as { board: Board }).board.dependencies,
+      )
+      .toEqual([expect.objectContaining({ toTaskId: 'aaaa0001' })]);
+
+    await cardIn(page, 'Tasks', 'Write notes').getByRole('button', { name: 'Start task' }).click();
+    const running = cardIn(page, 'In Progress', 'Write notes');
+    await running.waitFor({ timeout: 20_000 });
+    await expect
+      .poll(async () => (await loadWorkspace(page, h.repo)).sessions.aaaa0001?.sessionId ?? null, {
+        timeout: 20_000,
+      })
+      .not.toBeNull();
+    const sessionId = (await loadWorkspace(page, h.repo)).sessions.aaaa0001?.sessionId ?? '';
+
+    // The host forgets a stopped session: asking for its events is refused.
+    const stopped = () =>
+      page.evaluate(async (id) => {
+        const coding = (
+          window as unknown as {
+            quorvelHost: { coding: { getEvents(id: string): Promise<{ events: { type: string }[] }> } };
+          }
+        ).quorvelHost.coding;
+        try {
+          return (await coding.getEvents(id)).events.some((event) => event.type === 'exit');
+        } catch (error) {
+          return /session not found/i.test(String(error));
+        }
+      }, sessionId);
+    expect(await stopped()).toBe(false);
+    await dragKanbanCard(page, running, 'Done');
+    await expect.poll(() => statusOf(page, 'Done', 'Write notes'), { timeout: 20_000 }).toBe('Done');
+    await expect.poll(stopped, { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(async () => (await loadWorkspace(page, h.repo)).sessions.aaaa0001?.sessionId ?? null)
+      .toBeNull();
+  });
+
   it('a task whose agent exited is started again with a new session', async () => {
     const { h, page } = await kanbanPage(
       boardOf([card('aaaa0001', 'Crash', [{ say: 'starting' }, { exit: 1 }])]),
     );
-    const start = () =>
-      page.locator('li[aria-label="Crash"]').getByRole('button', { name: 'Start task' }).click();
-    await start();
+    await page.locator('li[aria-label="Crash"]').getByRole('button', { name: 'Start task' }).click();
     await expect.poll(() => statusOf(page, 'In Progress', 'Crash'), { timeout: 20_000 }).toBe('Failed');
     await expect
       .poll(async () => (await loadWorkspace(page, h.repo)).sessions.aaaa0001?.sessionId)
       .toBeNull();
-    await start();
+    // A failed card starts again from Tasks, where its start button is.
+    await dragKanbanCard(page, page.locator('li[aria-label="Crash"]'), 'Tasks');
+    await expect.poll(() => statusOf(page, 'Tasks', 'Crash')).toBe('Failed');
+    await clickAfterDrop(
+      page.locator('li[aria-label="Crash"]').getByRole('button', { name: 'Start task' }),
+      async () => (await cardIn(page, 'Tasks', 'Crash').count()) === 0,
+    );
     await expect
       .poll(
         async () =>
@@ -190,14 +257,15 @@ describe('Kanban tasks on the desktop host over a real repository', () => {
       fence('{oops'),
       fence({ action: 'explode' }),
     ].join('\n');
+    await page.getByRole('button', { name: 'Board chat' }).click();
     await page.getByLabel('Message the board assistant').fill(JSON.stringify([{ say: answer }]));
     await page.getByRole('button', { name: 'Send' }).click();
 
     const chat = page.getByRole('region', { name: 'Board chat' });
-    await chat.getByText('Kanban · explode: ✗ Unknown action “explode”').waitFor({ timeout: 20_000 });
-    await chat.getByText('Kanban · action: ✗ Command block is not valid JSON').waitFor();
+    await commandEntry(chat, 'Kanban · explode', '✗ Unknown action “explode”').waitFor({ timeout: 20_000 });
+    await commandEntry(chat, 'Kanban · action', '✗ Command block is not valid JSON').waitFor();
     await expect.poll(() => statusOf(page, 'Tasks', 'New card')).toBe('Ready');
-    await chat.getByText(/Kanban · start: Proposed: start “New card”/).waitFor();
+    await commandEntry(chat, 'Kanban · start', /Proposed: start “New card”/).waitFor();
     await expect(cardIn(page, 'Review', 'Old work').count()).resolves.toBe(1);
 
     const dialogs: string[] = [];
@@ -206,10 +274,10 @@ describe('Kanban tasks on the desktop host over a real repository', () => {
       void dialog.accept();
     });
     await chat
-      .locator('.kanban-command', { hasText: 'Proposed: delete' })
+      .locator('.kd-tool-wrap', { hasText: 'Proposed: delete' })
       .getByRole('button', { name: 'Apply' })
       .click();
-    await chat.getByText('Kanban · delete: ✓ “Old work” deleted').waitFor({ timeout: 20_000 });
+    await commandEntry(chat, 'Kanban · delete', '✓ “Old work” deleted').waitFor({ timeout: 20_000 });
     expect(dialogs).toEqual(['Delete “Old work”? Its task session and worktree will be removed.']);
     await expect.poll(() => page.locator('li[aria-label="Old work"]').count()).toBe(0);
     const patch = path.join(h.home, '.quorvel', 'kanban', 'patches', workspaceId, 'aaaa0003.patch');

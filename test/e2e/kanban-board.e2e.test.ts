@@ -1,302 +1,197 @@
-import type { Route } from 'playwright-core';
-import { describe, it } from 'vitest';
-import type { StoredWorkspace } from '../fake-server/routes/kanban';
+import AxeBuilder from '@axe-core/playwright';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, it } from 'vitest';
+import type { FakeServer } from '../fake-server/server';
 import { browserSuite, expect } from './harness';
-import { hostBridgeStandIn, kanbanStandInStore } from './hostBridge';
-import {
-  boardOf,
-  card,
-  kanbanInit,
-  moveToDone,
-  shownBoard,
-  storedTitles,
-  titles,
-  type ColumnTitle,
-  type StoredCard,
-} from './kanbanPage';
+import { dragKanbanCard, kanbanCard, linkKanbanCards } from './kanbanBoard';
 
 const { open } = browserSuite();
 
-const START = new Date('2027-01-01T09:00:00Z');
-const LATER = new Date('2027-01-01T10:00:00Z');
+// The server's agents really run, so the repository is a real folder.
+const REPO = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'kanban-board-')));
+mkdirSync(path.join(REPO, '.kanban/worktrees/aaaa0001'), { recursive: true });
+afterAll(() => rmSync(REPO, { recursive: true, force: true }));
 
-describe('the Kanban board on this computer', () => {
-  it('keeps a change whose save the host lost and writes it on the retry', async () => {
-    const repoPath = '/home/ana/shop';
-    const { page, server } = await open({
-      init:
-        kanbanInit({ local: repoPath }) +
-        hostBridgeStandIn({
-          kanban: {
-            repoPath,
-            board: boardOf({ backlog: [card('aaaa0001', 'Write the parser'), card('aaaa0002', 'Tidy')] }),
-            failSaves: 1,
-          },
-        }),
-    });
-    await page.clock.install({ time: START });
-    await page.goto(`${server.url}/kanban`);
-    await expect.poll(() => titles(page, 'Tasks')).toEqual(['Write the parser', 'Tidy']);
-    await page.clock.pauseAt(LATER);
+const signedIn = (theme = 'light') => `
+  localStorage.setItem('zq_key', 'test-key');
+  localStorage.setItem('zq_url', location.origin);
+  localStorage.setItem('zq_connections', JSON.stringify([
+    { id: 'server_1', url: location.origin, apiKey: 'test-key', name: location.host.slice(0, 20) },
+  ]));
+  localStorage.setItem('zq_theme', '${theme}');
+  localStorage.setItem('quorvel_kanban_target_v1', 'remote');
+  localStorage.setItem('quorvel_coding_kanban_projects_v1', JSON.stringify({ local: '', remote: ${JSON.stringify(REPO)} }));
+`;
 
-    await moveToDone(page, 'Write the parser');
-    await page.clock.runFor(300);
-    await page.getByText('Connection to the Kanban host was lost').waitFor();
-    // The lost save changed nothing stored, and the page neither reloaded nor dropped the change.
-    expect((await kanbanStandInStore(page))?.revision).toBe(0);
-    expect(await titles(page, 'Done')).toEqual(['Write the parser']);
-
-    await page.clock.runFor(1000);
-    await expect.poll(async () => (await kanbanStandInStore(page))?.revision).toBe(1);
-    expect(storedTitles((await kanbanStandInStore(page))?.board)).toEqual({
-      Tasks: ['Tidy'],
-      'In Progress': [],
-      Review: [],
-      Done: ['Write the parser'],
-    });
-    expect(await titles(page, 'Done')).toEqual(['Write the parser']);
-  });
+const card = (id: string, title: string, prompt = JSON.stringify([{ say: `Did ${title}` }])) => ({
+  id,
+  title,
+  prompt,
+  baseRef: 'main',
+  providerId: 'gemini',
+  startInPlanMode: false,
+  createdAt: 1,
+  updatedAt: 1,
 });
 
-const A = card('aaaa0001', 'Good one');
-const B = card('aaaa0002', 'Good two');
-const C = card('aaaa0003', 'Third');
-const D = card('aaaa0004', 'Fourth');
-const LOOP = card('aaaa0005', 'Looping', { loop: { enabled: true, maxTicks: 20, push: false } });
-const link = (id: string, from: string, to: string) => ({ id, fromTaskId: from, toTaskId: to, createdAt: 1 });
-
-const EMPTY = { Tasks: [], 'In Progress': [], Review: [], Done: [] };
-
-type Hostile = {
-  board: unknown;
-  sessions?: unknown;
-  /** The loop-state answer's `loops`, in place of the server's. */
-  loops?: unknown;
-  shown: Partial<Record<ColumnTitle, string[]>>;
-  /** The card the user moves to Done. */
-  move: string;
-  /** The links the next save keeps. */
-  links: string[];
+type StoredBoard = {
+  columns: { id: string; cards: { id: string; title: string }[] }[];
+  dependencies: { fromTaskId: string; toTaskId: string }[];
 };
 
-const HOSTILE: [string, Hostile][] = [
-  [
-    'tasks without ids',
-    {
-      board: boardOf({
-        backlog: [
-          A,
-          { title: 'No id' },
-          { id: '', title: 'Blank id' },
-          { id: 7, title: 'Number id' },
-          null,
-          'x',
-          B,
-        ],
-      }),
-      shown: { Tasks: ['Good one', 'Good two'] },
-      move: 'Good two',
-      links: [],
-    },
-  ],
-  [
-    'links to unknown tasks',
-    {
-      board: boardOf({ backlog: [A, B, C] }, [
-        link('l1', 'aaaa0001', 'ghost'),
-        link('l2', 'ghost', 'aaaa0002'),
-        { fromTaskId: 'aaaa0001', toTaskId: 'aaaa0002' },
-        link('l3', 'aaaa0001', 'aaaa0002'),
-      ]),
-      shown: { Tasks: ['Good one', 'Good two', 'Third'] },
-      move: 'Third',
-      links: ['l3'],
-    },
-  ],
-  [
-    'a cycle',
-    {
-      board: boardOf({ backlog: [A, B, C, D] }, [
-        link('l1', 'aaaa0001', 'aaaa0002'),
-        link('l2', 'aaaa0002', 'aaaa0003'),
-        link('l3', 'aaaa0003', 'aaaa0001'),
-        link('l4', 'aaaa0002', 'aaaa0001'),
-      ]),
-      shown: { Tasks: ['Good one', 'Good two', 'Third', 'Fourth'] },
-      move: 'Fourth',
-      links: ['l1', 'l2'],
-    },
-  ],
-  [
-    'a column that is a number',
-    {
-      board: {
-        columns: [
-          { id: 12, title: 'Twelve', cards: [C] },
-          { id: 'review', cards: [B] },
-          42,
-          { id: 'done', cards: 'x' },
-        ],
-        dependencies: 'none',
-      },
-      shown: { Tasks: ['Third'], Review: ['Good two'] },
-      move: 'Third',
-      links: [],
-    },
-  ],
-  [
-    'a loop-state map that is a list',
-    {
-      board: boardOf({ backlog: [LOOP, A] }),
-      loops: [{ status: 'running', tickCount: 1 }],
-      shown: { Tasks: ['Looping', 'Good one'] },
-      move: 'Good one',
-      links: [],
-    },
-  ],
-  [
-    'a loop-state map holding a list',
-    {
-      board: boardOf({ backlog: [LOOP, A] }),
-      loops: { aaaa0005: [{ status: 'running', tickCount: 1 }], aaaa0001: 'running' },
-      shown: { Tasks: ['Looping', 'Good one'] },
-      move: 'Good one',
-      links: [],
-    },
-  ],
-  [
-    'sessions that are a list',
-    {
-      board: boardOf({ backlog: [A, B] }),
-      sessions: [{ taskId: 'aaaa0001', state: 'failed', activity: 'Broke', messages: [], updatedAt: 1 }],
-      shown: { Tasks: ['Good one', 'Good two'] },
-      move: 'Good two',
-      links: [],
-    },
-  ],
-];
+const stored = (server: FakeServer) =>
+  server.state.kanban.workspaces.get(REPO)?.board as StoredBoard | undefined;
 
-/** What a stored board breaks of the page's rules: cards without ids, links to nothing, sessions of no card. */
-function ruleBreaks(stored: StoredWorkspace): string[] {
-  const columns = (stored.board.columns ?? []) as { cards: StoredCard[] }[];
-  const ids = columns.flatMap((column) => column.cards.map((c) => c.id));
-  const known = new Set(ids.filter((id): id is string => typeof id === 'string' && id !== ''));
-  const links = (stored.board.dependencies ?? []) as { fromTaskId: string; toTaskId: string }[];
-  return [
-    ...(known.size === ids.length ? [] : ['a card without its id']),
-    ...links
-      .filter((l) => !known.has(l.fromTaskId) || !known.has(l.toTaskId))
-      .map((l) => `a link ${l.fromTaskId} → ${l.toTaskId}`),
-    ...Object.keys(stored.sessions)
-      .filter((taskId) => !known.has(taskId))
-      .map((taskId) => `a session of ${taskId}`),
-  ];
-}
+const storedTitles = (server: FakeServer, column: string) =>
+  stored(server)
+    ?.columns.find((c) => c.id === column)
+    ?.cards.map((c) => c.title) ?? [];
 
-describe('the Kanban board on the server', () => {
-  it('loads the stored board, changes it and shows the change after a reload', async () => {
-    const { page, server } = await open({ init: '' });
-    const repo = server.state.kanban.makeRepository('shop');
-    await page.addInitScript({ content: kanbanInit({ remote: repo }, 'remote') });
-    server.state.kanban.writeWorkspace(repo, boardOf({ backlog: [A, B] }));
+const shownTitles = (page: Page, column: string) =>
+  page
+    .locator(`section[aria-label="${column}"] li[data-kanban-card-id] .kanban-card-title`)
+    .allTextContents();
+
+const toast = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
+
+const columns = (backlog: unknown[], rest: Record<string, unknown[]> = {}) => ({
+  columns: [
+    { id: 'backlog', title: 'Tasks', cards: backlog },
+    { id: 'in_progress', title: 'In Progress', cards: rest.in_progress ?? [] },
+    { id: 'review', title: 'Review', cards: rest.review ?? [] },
+    { id: 'done', title: 'Done', cards: rest.done ?? [] },
+  ],
+  dependencies: [],
+});
+
+describe('the Kanban board against the server', () => {
+  it('creates a task in the dialog, links two cards by the handle, and a click on the curve removes the link', async () => {
+    const { page, server } = await open({ init: signedIn() });
+    server.state.kanban.writeWorkspace(REPO, columns([card('aaaa0001', 'Write the parser')]));
     await page.goto(`${server.url}/kanban`);
-    await expect.poll(() => titles(page, 'Tasks')).toEqual(['Good one', 'Good two']);
+    await kanbanCard(page, 'Tasks', 'Write the parser').waitFor();
 
-    await moveToDone(page, 'Good two');
-    await expect
-      .poll(() => storedTitles(server.state.kanban.workspaces.get(repo)?.board))
-      .toEqual({ ...EMPTY, Tasks: ['Good one'], Done: ['Good two'] });
-    await page.reload();
-    await expect.poll(() => shownBoard(page)).toEqual({ ...EMPTY, Tasks: ['Good one'], Done: ['Good two'] });
+    await page.getByRole('button', { name: 'New task' }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Create task' });
+    await dialog.getByLabel('Title').fill('Test the parser');
+    await dialog.getByLabel('Prompt').fill('Write tests for the parser');
+    await dialog.getByRole('button', { name: 'Create task' }).click();
+    await expect.poll(() => shownTitles(page, 'Tasks')).toEqual(['Test the parser', 'Write the parser']);
+    await expect.poll(() => storedTitles(server, 'backlog')).toEqual(['Test the parser', 'Write the parser']);
+
+    await linkKanbanCards(
+      page,
+      kanbanCard(page, 'Tasks', 'Test the parser'),
+      kanbanCard(page, 'Tasks', 'Write the parser'),
+    );
+    await toast(page, 'Tasks linked').waitFor();
+    await expect.poll(() => stored(server)?.dependencies.length).toBe(1);
+    const tests = kanbanCard(page, 'Tasks', 'Test the parser');
+    await tests.getByText('Blocked').waitFor();
+    await tests.getByRole('button', { name: 'Blocked by a dependency' }).waitFor();
+
+    // The curve bows out to the right of the column; its band takes the click there.
+    const curve = page.locator('.kanban-link.is-removable .kanban-link-stroke');
+    await expect.poll(() => curve.count()).toBe(1);
+    // "M x1 y1 C bx y1 bx y2 x2 y2"
+    const bow = Number(((await curve.getAttribute('d')) ?? '').split(' ')[4]);
+    const grid = await page.locator('.kanban-grid').boundingBox();
+    const parser = await kanbanCard(page, 'Tasks', 'Write the parser').boundingBox();
+    const testsBox = await tests.boundingBox();
+    if (!grid || !parser || !testsBox) {
+      throw new Error('no boxes');
+    }
+    // The curve's farthest point lies 7 px short of its control points.
+    const x = grid.x + bow - 7;
+    const y = (testsBox.y + testsBox.height / 2 + parser.y + parser.height / 2) / 2;
+    await page.mouse.click(x, y);
+    await toast(page, 'Task link removed').waitFor();
+    await expect.poll(() => stored(server)?.dependencies.length).toBe(0);
+    await expect.poll(() => curve.count()).toBe(0);
   });
 
-  it('loses nothing when two windows save at once', async () => {
-    const { page: first, context, server } = await open({ init: '' });
-    const repo = server.state.kanban.makeRepository('shop');
-    await context.addInitScript({ content: kanbanInit({ remote: repo }, 'remote') });
-    server.state.kanban.writeWorkspace(repo, boardOf({ backlog: [A, B, C] }));
-    const second = await context.newPage();
-    const windows = [first, second];
-    // Each window's first save waits until the other's has been sent too, so both carry the same revision.
-    const held: Route[] = [];
-    let release!: () => void;
-    const bothSent = new Promise<void>((resolve) => {
-      release = resolve;
+  it('a card dropped while searching lands after the last shown card of the whole column', async () => {
+    const { page, server } = await open({ init: signedIn() });
+    server.state.kanban.writeWorkspace(
+      REPO,
+      columns(
+        [
+          card('aaaa0001', 'Parser match'),
+          card('aaaa0002', 'Lexer'),
+          card('aaaa0003', 'Printer match'),
+          card('aaaa0004', 'Docs'),
+        ],
+        { review: [card('aaaa0005', 'Linter match')] },
+      ),
+    );
+    await page.goto(`${server.url}/kanban`);
+    await kanbanCard(page, 'Tasks', 'Docs').waitFor();
+    await page.getByLabel('Search tasks').fill('match');
+    await expect.poll(() => shownTitles(page, 'Tasks')).toEqual(['Parser match', 'Printer match']);
+
+    await dragKanbanCard(page, kanbanCard(page, 'Review', 'Linter match'), 'Tasks', 'bottom');
+    await expect
+      .poll(() => storedTitles(server, 'backlog'))
+      .toEqual(['Parser match', 'Lexer', 'Printer match', 'Linter match', 'Docs']);
+    await expect
+      .poll(() => shownTitles(page, 'Tasks'))
+      .toEqual(['Parser match', 'Printer match', 'Linter match']);
+  });
+
+  it('a running card dropped onto Done is completed and its session stopped', async () => {
+    const { page, server } = await open({ init: signedIn() });
+    server.state.kanban.writeWorkspace(REPO, columns([card('aaaa0001', 'Write the parser')]));
+    // The page sees no events of the session, so the task stays running on the page.
+    await page.route(/\/api\/coding\/sessions\/[^/]+\/events/, () => {});
+    const stops: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && /\/api\/coding\/sessions\/[^/]+\/stop$/.test(request.url())) {
+        stops.push(request.url());
+      }
     });
-    for (const page of windows) {
-      let holding = true;
-      await page.route('**/api/coding/kanban/workspace', async (route) => {
-        if (route.request().method() === 'POST' && holding) {
-          holding = false;
-          held.push(route);
-          if (held.length === windows.length) {
-            release();
-          }
-          await bothSent;
-        }
-        await route.continue();
+    await page.goto(`${server.url}/kanban`);
+    const task = kanbanCard(page, 'Tasks', 'Write the parser');
+    await task.getByRole('button', { name: 'Start task' }).click();
+    const running = kanbanCard(page, 'In Progress', 'Write the parser');
+    await expect.poll(() => running.locator('.kanban-card-status').textContent()).toBe('Working');
+    const [sessionId] = server.state.coding.started;
+
+    await dragKanbanCard(page, running, 'Done');
+    const done = kanbanCard(page, 'Done', 'Write the parser');
+    await expect.poll(() => done.locator('.kanban-card-status').textContent()).toBe('Done');
+    expect(stops).toEqual([expect.stringContaining(`/api/coding/sessions/${sessionId}/stop`)]);
+    await expect.poll(() => storedTitles(server, 'done')).toEqual(['Write the parser']);
+    const sessions = server.state.kanban.workspaces.get(REPO)?.sessions as Record<
+      string,
+      { sessionId?: unknown }
+    >;
+    expect(sessions.aaaa0001?.sessionId ?? null).toBeNull();
+  });
+
+  it('has nothing serious for axe on the board, in light and dark', async () => {
+    for (const theme of ['light', 'dark'] as const) {
+      const { page, server } = await open({ init: signedIn(theme), colorScheme: theme });
+      server.state.kanban.writeWorkspace(REPO, {
+        ...columns([card('aaaa0001', 'Write the parser'), card('aaaa0002', 'Test the parser')], {
+          review: [card('aaaa0003', 'Tidy up')],
+        }),
+        dependencies: [{ id: 'l1', fromTaskId: 'aaaa0002', toTaskId: 'aaaa0001', createdAt: 1 }],
       });
       await page.goto(`${server.url}/kanban`);
-      await expect.poll(() => titles(page, 'Tasks')).toEqual(['Good one', 'Good two', 'Third']);
+      await kanbanCard(page, 'Tasks', 'Test the parser').waitFor();
+      await expect.poll(() => page.locator('.kanban-link').count()).toBe(1);
+      const result = await new AxeBuilder({ page })
+        .include('.kanban-page')
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .analyze();
+      const serious = result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      expect({ theme, serious }).toEqual({ theme, serious: [] });
+      await page.close();
     }
-    const revision = server.state.kanban.workspaces.get(repo)?.revision ?? 0;
-
-    await Promise.all([moveToDone(first, 'Good one'), moveToDone(second, 'Third')]);
-    await expect
-      .poll(() => storedTitles(server.state.kanban.workspaces.get(repo)?.board))
-      .toEqual({
-        ...EMPTY,
-        Tasks: ['Good two'],
-        Done: expect.arrayContaining(['Good one', 'Third']) as unknown,
-      });
-    // One of the two was refused as stale, then laid over the other's board and saved again.
-    expect(server.state.kanban.workspaces.get(repo)?.revision).toBe(revision + 2);
-    expect(server.state.kanban.saves).toBe(2);
-    for (const page of windows) {
-      await page.reload();
-      await expect.poll(() => titles(page, 'Done')).toHaveLength(2);
-      expect(await titles(page, 'Tasks')).toEqual(['Good two']);
-    }
-  });
-
-  it.each(HOSTILE)('shows the good tasks of %s and saves only what it showed', async (_, hostile) => {
-    const { page, server } = await open({ init: '' });
-    const repo = server.state.kanban.makeRepository('shop');
-    await page.addInitScript({ content: kanbanInit({ remote: repo }, 'remote') });
-    server.state.kanban.writeWorkspace(
-      repo,
-      hostile.board as Record<string, unknown>,
-      hostile.sessions as never,
-    );
-    if (hostile.loops !== undefined) {
-      server.fault('GET', '/api/coding/kanban/loop/state', {
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify({ success: true, loops: hostile.loops }),
-      });
-    }
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${server.url}/kanban`);
-    const shown = { ...EMPTY, ...hostile.shown };
-    await expect.poll(() => shownBoard(page)).toEqual(shown);
-    if (hostile.loops !== undefined) {
-      await expect
-        .poll(() => server.requests.some((r) => r.path === '/api/coding/kanban/loop/state'))
-        .toBe(true);
-    }
-
-    await moveToDone(page, hostile.move);
-    const moved = {
-      ...shown,
-      Tasks: shown.Tasks.filter((title) => title !== hostile.move),
-      Done: [hostile.move, ...shown.Done],
-    };
-    await expect.poll(() => storedTitles(server.state.kanban.workspaces.get(repo)?.board)).toEqual(moved);
-    const stored = server.state.kanban.workspaces.get(repo)!;
-    expect(ruleBreaks(stored)).toEqual([]);
-    expect((stored.board.dependencies as { id: string }[]).map((l) => l.id)).toEqual(hostile.links);
-    expect(await shownBoard(page)).toEqual(moved);
-    expect(errors).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, it } from 'vitest';
 import type { FakeServer } from '../fake-server/server';
 import { browserSuite, expect } from './harness';
+import { clickAfterDrop, dragKanbanCard } from './kanbanBoard';
 
 const { open } = browserSuite();
 
@@ -56,6 +57,10 @@ const taskSession = (server: FakeServer, taskId: string) =>
   (
     server.state.kanban.workspaces.get(REPO)?.sessions as Record<string, Record<string, unknown>> | undefined
   )?.[taskId];
+
+/** A board command's entry in the board chat, by its title, with its outcome text. */
+const commandEntry = (chat: Locator, title: string, result: string | RegExp) =>
+  chat.locator('.kd-tool-wrap', { hasText: title }).locator('.kd-proposal').getByText(result);
 
 const status = (page: Page, column: string, title: string) =>
   page
@@ -146,13 +151,28 @@ describe('Kanban task sessions against the server', () => {
     await expect.poll(() => taskSession(server, 'aaaa0001')?.sessionId).toBe(first);
 
     server.state.coding.forgetSession(first ?? '');
-    await task.getByRole('button', { name: 'Start task' }).click();
+    // A failed card is started again from Tasks, where its start button is.
+    await dragKanbanCard(page, task, 'Tasks');
+    await expect.poll(() => status(page, 'Tasks', 'Write the parser')).toBe('Failed');
+    await clickAfterDrop(task.getByRole('button', { name: 'Start task' }), async () =>
+      page
+        .locator('section[aria-label="Tasks"] li[aria-label="Write the parser"]')
+        .count()
+        .then((n) => n === 0),
+    );
     await expect.poll(() => status(page, 'In Progress', 'Write the parser')).toBe('Failed');
     await task.getByText('Coding session not found').waitFor();
     await expect.poll(() => taskSession(server, 'aaaa0001')?.sessionId ?? null).toBeNull();
 
     server.state.kanban.writeWorktreeFile(REPO, 'aaaa0001', 'parser.ts', 'export {};\n');
-    await task.getByRole('button', { name: 'Start task' }).click();
+    await dragKanbanCard(page, task, 'Tasks');
+    await expect.poll(() => status(page, 'Tasks', 'Write the parser')).toBe('Failed');
+    await clickAfterDrop(task.getByRole('button', { name: 'Start task' }), async () =>
+      page
+        .locator('section[aria-label="Tasks"] li[aria-label="Write the parser"]')
+        .count()
+        .then((n) => n === 0),
+    );
     await expect.poll(() => status(page, 'Review', 'Write the parser')).toBe('Ready for review');
     expect(server.state.coding.started).toHaveLength(2);
     await expect.poll(() => taskSession(server, 'aaaa0001')?.sessionId).toBe(server.state.coding.started[1]);
@@ -177,6 +197,7 @@ describe('Kanban task sessions against the server', () => {
       '```',
     ].join('\n');
     // What the user writes is the scripted agent's turn: it answers with these command blocks.
+    await page.getByRole('button', { name: 'Board chat' }).click();
     await page.getByLabel('Message the board assistant').fill(steps({ say: answer }));
     await page.getByRole('button', { name: 'Send' }).click();
     await page
@@ -186,12 +207,12 @@ describe('Kanban task sessions against the server', () => {
       .waitFor();
     releaseEvents();
     const chat = page.getByRole('region', { name: 'Board chat' });
-    await chat.getByText('Kanban · link: ✗ link: missing_task').waitFor();
-    await chat
-      .getByText(
-        /Kanban · create task: ✓ Task “Test the parser” created \(\w{8}\); it starts when you start it/,
-      )
-      .waitFor();
+    await commandEntry(chat, 'Kanban · link', '✗ link: missing_task').waitFor();
+    await commandEntry(
+      chat,
+      'Kanban · create task',
+      /✓ Task “Test the parser” created \(\w{8}\); it starts when you start it/,
+    ).waitFor();
     await expect.poll(() => status(page, 'Tasks', 'Test the parser')).toBe('Ready');
     expect(server.state.coding.started).toHaveLength(1);
     expect(server.state.coding.prompts).toEqual([

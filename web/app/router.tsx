@@ -75,7 +75,7 @@ const PAGES: Partial<Record<RoutePath, RouteObject>> = {
   '/inbox': page('/inbox', async () => (await import('../messenger/inbox/InboxPage')).InboxPage),
   '/flows': page('/flows', async () => (await import('../flows/FlowListPage')).FlowListPage),
   '/coding': page('/coding', async () => (await import('../coding/CodingPage')).CodingPage),
-  '/kanban': page('/kanban', async () => (await import('../kanban/KanbanWorkspace')).KanbanWorkspace),
+  '/kanban': page('/kanban', async () => (await import('../kanban/KanbanPage')).KanbanPage),
   '/workspace': page('/workspace', async () => (await import('../workspace/WorkspacePage')).WorkspacePage),
   '/flows/editor': page(
     '/flows/editor',

@@ -395,6 +395,59 @@ describe('deleting, dropping and committing', () => {
     expect(r.session('a')).toMatchObject({ state: 'idle', sessionId: null, activity: 'Done' });
   });
 
+  it.each([
+    ['while its worktree is made', 'worktree'],
+    ['while its session starts', 'session'],
+  ] as const)(
+    'a card dropped onto Done %s sends no prompt and leaves no agent running',
+    async (_name, held) => {
+      const r = await rig({ board: boardOf({ backlog: [makeTask('a')] }) });
+      let go = () => {};
+      const gate = new Promise<void>((resolve) => (go = resolve));
+      if (held === 'worktree') {
+        r.host.ensureWorktree.mockImplementationOnce(async (input: { taskId: string }) => {
+          await gate;
+          return { taskId: input.taskId, path: `/worktrees/${input.taskId}`, branch: null };
+        });
+      } else {
+        r.ops.startTaskSession.mockImplementationOnce(async (provider: string, cwd: string) => {
+          await gate;
+          return { id: 'late-session', provider, cwd, configOptions: [] };
+        });
+      }
+      const started = r.runner.startTask(r.task('a'));
+      await r.settle();
+      expect(r.session('a')?.state).toBe('starting');
+      await r.runner.dropCard('a', 'done');
+      go();
+      await started;
+      await r.settle();
+      expect(r.column('a')).toBe('done');
+      expect(r.session('a')).toMatchObject({ state: 'idle', sessionId: null, activity: 'Done' });
+      expect(r.ops.sendPrompt).not.toHaveBeenCalled();
+      if (held === 'session') {
+        expect(r.ops.stopSession).toHaveBeenCalledWith('late-session');
+      }
+    },
+  );
+
+  it('a turn that ends after its card was dropped onto Done leaves the card done', async () => {
+    const r = await rig({ board: boardOf({ backlog: [makeTask('a')] }) });
+    let fail = (_error: Error) => {};
+    r.setPrompt(() => new Promise((_resolve, reject) => (fail = reject)));
+    const started = r.runner.startTask(r.task('a'));
+    await r.settle();
+    expect(r.session('a')?.state).toBe('running');
+    await r.runner.dropCard('a', 'done');
+    expect(r.ops.stopSession).toHaveBeenCalledWith('task-session-1');
+    fail(new Error('ACP process stopped'));
+    await started;
+    await r.settle();
+    expect(r.column('a')).toBe('done');
+    expect(r.session('a')).toMatchObject({ state: 'idle', sessionId: null, activity: 'Done' });
+    expect(r.toast).not.toHaveBeenCalledWith('ACP process stopped');
+  });
+
   it('a drop from Done onto In Progress restores the worktree and runs the prompt where it landed', async () => {
     const r = await rig({ board: boardOf({ in_progress: [makeTask('x')], done: [makeTask('a')] }) });
     r.changed.add('a');

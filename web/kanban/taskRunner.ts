@@ -192,6 +192,16 @@ export function createKanbanTaskRunner(options: KanbanTaskRunnerOptions) {
     let sessionId = sessionOf(task.id)?.sessionId ?? null;
     let running = false;
     let left = false;
+    // A completion or delete during the run takes the task from it: nothing of the run lands
+    // on the card afterwards, and a session it started late is stopped.
+    const abandoned = () => {
+      if (inFlight.get(task.id) === token) {
+        return false;
+      }
+      const place = cardOf(task.id);
+      return place === null || place.columnId === 'done';
+    };
+    const dropped = { ok: false, error: 'The task was completed or removed while it started' };
     patch(task.id, { state: 'starting', activity: 'Creating worktree', error: undefined });
     try {
       const worktree = await host.ensureWorktree({
@@ -200,11 +210,22 @@ export function createKanbanTaskRunner(options: KanbanTaskRunnerOptions) {
         baseRef: task.baseRef,
         restore: prompt.restore === true,
       });
+      if (abandoned()) {
+        return dropped;
+      }
       const fresh = sessionId === null;
       if (sessionId === null) {
         const session = await ops.startTaskSession(task.providerId, worktree.path, task.id);
+        if (abandoned()) {
+          await ops.stopSession(session.id).catch(() => undefined);
+          return dropped;
+        }
         sessionId = session.id;
         await applyCardOptions(ops, task, session);
+        if (abandoned()) {
+          await ops.stopSession(session.id).catch(() => undefined);
+          return dropped;
+        }
       }
       const at = now();
       patch(task.id, {
@@ -230,9 +251,15 @@ export function createKanbanTaskRunner(options: KanbanTaskRunnerOptions) {
         left = true;
         return { ok: true };
       }
+      if (abandoned()) {
+        return dropped;
+      }
       await finishCheck(task.id, keepColumn);
       return { ok: true };
     } catch (error) {
+      if (abandoned()) {
+        return dropped;
+      }
       const message = errorText(error, 'ACP prompt failed');
       if (ops.target === 'remote' && running && sessionId !== null && isGatewayFailure(error)) {
         left = true;
