@@ -156,28 +156,33 @@ function ChatPageInstance({
   const preferences = useChatPreferences();
   const sessionsKey = useMemo(() => chatSessionsKey(client.baseUrl, name), [client, name]);
 
-  const [model] = useState(
-    () =>
-      new ChatPageModel({
-        agent: name,
-        client,
-        server,
-        local: browserEnvironment.storage('local'),
-        cache: {
-          getMessages: (agent, sessionId) => getCachedChatMessages(client.baseUrl, agent, sessionId),
-          setMessages: (agent, sessionId, rows) =>
-            setCachedChatMessages(client.baseUrl, agent, sessionId, rows),
-        },
-        replaceAddress: (route) => router.replace(route),
-        toast,
-        confirm: (message) => window.confirm(message),
-        refreshSessions: () => queryClient.refetchQueries({ queryKey: sessionsKey, exact: true }),
-        sleep,
-        now: () => Date.now(),
-        isVisible: () => document.visibilityState === 'visible',
-        snapshot: snapshotFor(client.baseUrl, name, server === null),
-      }),
-  );
+  const [model] = useState(() => {
+    const created = new ChatPageModel({
+      agent: name,
+      client,
+      server,
+      local: browserEnvironment.storage('local'),
+      cache: {
+        getMessages: (agent, sessionId) => getCachedChatMessages(client.baseUrl, agent, sessionId),
+        setMessages: (agent, sessionId, rows) =>
+          setCachedChatMessages(client.baseUrl, agent, sessionId, rows),
+      },
+      replaceAddress: (route) => router.replace(route),
+      toast,
+      confirm: (message) => window.confirm(message),
+      refreshSessions: () => queryClient.refetchQueries({ queryKey: sessionsKey, exact: true }),
+      sleep,
+      now: () => Date.now(),
+      isVisible: () => document.visibilityState === 'visible',
+      snapshot: snapshotFor(client.baseUrl, name, server === null),
+    });
+    // The session to open is known from the address or storage before the first draw, so its
+    // messages are asked for first, ahead of the page's other requests.
+    if (params.get('new') !== '1') {
+      created.handleAddress(params.get('session'), false);
+    }
+    return created;
+  });
   const state = useSyncExternalStore(model.subscribe, model.getState);
   const active = state.activeSessionId;
 

@@ -69,7 +69,7 @@ export function MarkdownMessage(props: MarkdownMessageProps) {
   }
   return (
     <div className={props.className ? `md-message ${props.className}` : 'md-message'}>
-      <p className="md-plain">{plain}</p>
+      <div className="md-plain">{plain}</div>
     </div>
   );
 }
