@@ -22,6 +22,7 @@ import type { ChatSession } from '../../core/client/agents';
 import { chatSessionsKey, chatSessionsQuery, serverKey } from '../../core/data';
 import { MobileSheet } from '../../core/layout/MobileSheet';
 import { useIsMobile } from '../../core/layout/useMediaQuery';
+import { afterPaint } from '../../core/layout/afterPaint';
 import { useGatedOpen } from '../../core/layout/useGatedOpen';
 import { useSidebarsInverted } from '../../core/layout/useSidebarsInverted';
 import {
@@ -231,17 +232,27 @@ function ChatPageInstance({
     void syncChatPreferencesFromServer(client).catch(() => undefined);
   }, [client]);
 
-  // Identity and capability summary: the snapshot first, then the server's answers.
-  useEffect(() => {
-    void model.refreshAgentSummary();
-    void model.loadSkills();
-  }, [model]);
   const { agentRecord: agent, meta, hasTelegram } = state;
   const displayName = chatDisplayName(agent, name);
 
   const key = active ?? NEW_CHAT_KEY;
   const stored = useSyncExternalStore(model.transcripts.subscribe, () => model.transcripts.get(key));
   const sessionLoading = active !== null && stored === undefined && loader.isPending;
+
+  // Identity and capability summary: the snapshot first, then the server's answers. They are
+  // asked once the conversation is on screen, so its own requests go first.
+  const isConversationDrawn = active === null ? sessionsLoaded : !sessionLoading;
+  const summaryAsked = useRef(false);
+  useEffect(() => {
+    if (summaryAsked.current || !isConversationDrawn) {
+      return;
+    }
+    return afterPaint(() => {
+      summaryAsked.current = true;
+      void model.refreshAgentSummary();
+      void model.loadSkills();
+    });
+  }, [isConversationDrawn, model]);
   const [welcomeTs] = useState(() => new Date().toISOString());
   const welcome = welcomeText(displayName, state.skills.length, meta.model || undefined);
   const welcomeRows = useMemo<ChatMessage[]>(

@@ -53,7 +53,9 @@ describe('a message shown before its renderer has loaded', () => {
 
   it('stays readable when the renderer fails to load, and a later message tries again', async () => {
     let fails = true;
+    let tries = 0;
     vi.doMock('./RenderedMarkdown', async (original) => {
+      tries += 1;
       if (fails) {
         throw new Error('offline');
       }
@@ -61,9 +63,8 @@ describe('a message shown before its renderer has loaded', () => {
     });
     const MarkdownMessage = (await import('./MarkdownMessage')).MarkdownMessage;
     const first = render(<MarkdownMessage content="**kept**" />);
-    // The page's load starts after a paint and a turn of the event loop: this one runs after it.
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    await expect(import('./RenderedMarkdown')).rejects.toThrow();
+    await vi.waitFor(() => expect(tries).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(first.container.textContent).toBe('kept');
     expect(first.container.querySelector('strong')).toBeNull();
 

@@ -1,4 +1,5 @@
 import { createElement, startTransition, useEffect, useMemo, useState } from 'react';
+import { afterPaint } from '../../core/layout/afterPaint';
 import { markdownToPlainText } from '../../core/markdown/plainText';
 import type { MarkdownMessageProps } from './RenderedMarkdown';
 import './markdown.css';
@@ -12,14 +13,7 @@ let loading: Promise<Renderer> | null = null;
 
 /** Loads the renderer after the next paint, once for every message that waits for it. */
 function loadRenderer(): Promise<Renderer> {
-  loading ??= new Promise<void>((resolve) => {
-    const later = () => setTimeout(resolve, 0);
-    if (typeof requestAnimationFrame === 'function') {
-      requestAnimationFrame(later);
-    } else {
-      later();
-    }
-  })
+  loading ??= new Promise<void>((resolve) => afterPaint(resolve))
     .then(() => import('./RenderedMarkdown'))
     .then(
       (module) => (renderer = module.RenderedMarkdown),
