@@ -35,6 +35,7 @@ const BENCHES: Bench[] = [
   { name: 'flow-canvas', needs: [], load: () => import('./bench/flowCanvas') },
   { name: 'flow-editor', needs: BROWSER, load: () => import('./bench/flowEditor') },
   { name: 'lighthouse', needs: BROWSER, load: () => import('./bench/lighthouse') },
+  { name: 'page-load', needs: BROWSER, load: () => import('./bench/pageLoad') },
   { name: 'bridge-calls', needs: BROWSER, load: () => import('./bench/bridgeCalls') },
   { name: 'host-pushes', needs: BROWSER, load: () => import('./bench/hostPushes') },
   { name: 'host-gate', needs: BROWSER, load: () => import('./bench/hostGate') },

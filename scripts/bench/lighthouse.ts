@@ -17,6 +17,8 @@ import { DEFAULT_KEY, startFakeServer, staticContentType } from '../../test/fake
 /** A folder to keep each run's full report in, to see where the time goes. */
 const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS;
 const RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
+/** Measures only the pages whose address holds one of these texts (comma-separated), to compare builds. */
+const ONLY = process.env.BENCH_LIGHTHOUSE_ONLY?.split(',').filter(Boolean);
 const TARGET = 90;
 
 const FLAGS = [
@@ -137,7 +139,7 @@ export async function run(): Promise<void> {
     ];
     console.log(`lighthouse ${RUNS === 1 ? '1 run' : `median of ${RUNS} runs`} a page, mobile preset:`);
     let signedIn = false;
-    for (const page of pages) {
+    for (const page of pages.filter((p) => !ONLY || ONLY.some((text) => p.url.includes(text)))) {
       if (page.signedIn && !signedIn) {
         await signIn(chrome.port, server.url);
         signedIn = true;

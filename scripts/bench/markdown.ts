@@ -1,5 +1,5 @@
 /**
- * Streams a reply into `MarkdownMessage` in Chromium, 40 characters a step up to 12,000,
+ * Streams a reply into the markdown renderer in Chromium, 40 characters a step up to 12,000,
  * and compares each step's render with rendering the whole reply once from scratch.
  */
 import { build } from 'esbuild';

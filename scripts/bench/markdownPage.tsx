@@ -2,7 +2,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { MarkdownMessage } from '../../web/ui/markdown';
+import { RenderedMarkdown as MarkdownMessage } from '../../web/ui/markdown/RenderedMarkdown';
 import '../../web/app/base.css';
 
 type Result = { steps: number[]; whole: number[]; plain: number[]; longTasks: number };

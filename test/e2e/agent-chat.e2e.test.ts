@@ -50,6 +50,26 @@ describe('agent chat', () => {
     await page.waitForURL(/session=atlas-s2/);
   });
 
+  it.each([
+    ['named in the address', '/agents/chat?name=atlas&session=atlas-s2', ''],
+    ['remembered from the last visit', '/agents/chat?name=atlas', 'atlas-s2'],
+  ])(
+    'asks for a session %s before the angel summary, and the summary still arrives',
+    async (_, path, stored) => {
+      const remembered = stored ? `localStorage.setItem('chat_session_atlas', '${stored}');` : '';
+      const { page, server } = await open({ init: SIGNED_IN + remembered });
+      await page.goto(`${server.url}${path}`);
+      await log(page).getByText('Every night at 02:00, kept for 14 days.').waitFor();
+      const order = (name: string) => server.requests.findIndex((r) => r.path === name);
+      await expect.poll(() => order('/api/agents/atlas/skills')).toBeGreaterThan(-1);
+      const messages = order('/api/agents/atlas/chat-sessions/atlas-s2');
+      expect(messages).toBeGreaterThan(-1);
+      for (const summary of ['model', 'crons', 'tools', 'media', 'telegram', 'skills']) {
+        expect(order(`/api/agents/atlas/${summary}`)).toBeGreaterThan(messages);
+      }
+    },
+  );
+
   it('starts a new chat with new=1: empty for an angel with sessions, the welcome row without any', async () => {
     const { page, server } = await openChat('/agents/chat?name=atlas&new=1');
     await page.waitForURL((url) => url.search === '?name=atlas');

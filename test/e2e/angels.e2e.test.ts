@@ -134,6 +134,34 @@ describe('angel list', () => {
     expect(server.state.agents.find('lumen')).toBeDefined();
   });
 
+  it('a first visit draws no empty list and keeps its rows in place while the counts arrive', async () => {
+    // Nothing stored but the sign-in: every row, total and count comes from the server.
+    const watch = `
+      window.__watch = { emptySeen: false, shift: 0 };
+      new MutationObserver(() => {
+        const main = document.querySelector('main[aria-label="Angels"]');
+        if (main?.textContent?.includes('No angels found')) window.__watch.emptySeen = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.sources.some((source) => source.node?.closest?.('main[aria-label="Angels"]'))) {
+            window.__watch.shift += entry.value;
+          }
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    `;
+    const { page, server } = await open({ init: signedInTo([]) + watch });
+    await page.goto(`${server.url}/agents`);
+    await expect.poll(() => rowTexts(page)).toHaveLength(2);
+    // The activity counts are the last to land: the totals' chart draws from them.
+    await list(page).locator('.angels-total-chart .interaction-bars').first().waitFor();
+    const seen = await page.evaluate(
+      () => (window as unknown as { __watch: { emptySeen: boolean; shift: number } }).__watch,
+    );
+    expect(seen.emptySeen).toBe(false);
+    expect(seen.shift).toBeLessThan(0.01);
+  });
+
   it('paints from the snapshot after a reload, before its own refresh answers', async () => {
     const { page, server } = await openList();
     await expect.poll(() => rowTexts(page)).toHaveLength(2);

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { MessengerChat } from '../core/client/messenger';
 import { MobileSheet } from '../core/layout/MobileSheet';
 import { listPaneSide, messengerChatListPane } from '../core/layout/panePresets';
@@ -6,16 +6,49 @@ import { useMediaQuery } from '../core/layout/useMediaQuery';
 import { useResizablePane } from '../core/layout/useResizablePane';
 import { useSidebarsInverted } from '../core/layout/useSidebarsInverted';
 import { Spinner } from '../ui/Spinner';
-import { AccountSettingsView } from './accounts/AccountSettingsView';
-import { AddAccountDialog } from './accounts/AddAccountDialog';
 import { SecretaryBoard } from './board/SecretaryBoard';
 import { AccountTabStrip } from './chats/AccountTabStrip';
 import { ChatListPane } from './chats/ChatListPane';
-import { OpenConversation } from './conversation/OpenConversation';
-import { ChatDetails } from './details/ChatDetails';
-import { PublisherView } from './publisher/PublisherView';
 import { useMessengerPage } from './useMessengerPage';
 import './messenger.css';
+
+// The page opens on its chat list: an open chat, its details, an account's set-up and the
+// publisher load when first shown, so the list is drawn without them.
+const loadConversation = () => import('./conversation/OpenConversation');
+const OpenConversation = lazy(async () => ({ default: (await loadConversation()).OpenConversation }));
+const ChatDetails = lazy(async () => ({ default: (await import('./details/ChatDetails')).ChatDetails }));
+const AccountSettingsView = lazy(async () => ({
+  default: (await import('./accounts/AccountSettingsView')).AccountSettingsView,
+}));
+const AddAccountDialog = lazy(async () => ({
+  default: (await import('./accounts/AddAccountDialog')).AddAccountDialog,
+}));
+const PublisherView = lazy(async () => ({
+  default: (await import('./publisher/PublisherView')).PublisherView,
+}));
+
+/** Time for a chat to open at once: its code loads once the list is up and the page idles. */
+function useConversationPreload() {
+  useEffect(() => {
+    const timer = setTimeout(() => void loadConversation().catch(() => undefined), 2000);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
+/** Where a part of the page shows while its code loads. */
+function PartLoading({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <div className="msg-page-loading">
+          <Spinner size={18} /> Loading...
+        </div>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
 
 const PHONE_QUERY = '(max-width: 767px)';
 const NARROW_QUERY = '(max-width: 1023px)';
@@ -46,6 +79,11 @@ function Messenger() {
   const pane = useResizablePane({ ...messengerChatListPane, side: listPaneSide(isInverted) });
   const [detailsSheetOpen, setDetailsSheetOpen] = useState(false);
   const [addAccountOpen, setAddAccountOpen] = useState(false);
+  const [addAccountLoaded, setAddAccountLoaded] = useState(false);
+  if (addAccountOpen && !addAccountLoaded) {
+    setAddAccountLoaded(true);
+  }
+  useConversationPreload();
 
   // The sheet belongs to phones: it closes when the window grows past them.
   useEffect(() => {
@@ -146,7 +184,9 @@ function Messenger() {
   };
   const details =
     showsDetails && chat ? (
-      <ChatDetails chat={chat} account={page.openAccount} variant="inline" {...detailsProps} />
+      <Suspense fallback={null}>
+        <ChatDetails chat={chat} account={page.openAccount} variant="inline" {...detailsProps} />
+      </Suspense>
     ) : null;
 
   return (
@@ -159,14 +199,22 @@ function Messenger() {
         onAdd={() => setAddAccountOpen(true)}
         onSelect={page.selectAccount}
       />
-      <AddAccountDialog
-        open={addAccountOpen}
-        onOpenChange={setAddAccountOpen}
-        onCreate={page.createAccount}
-      />
+      {addAccountLoaded ? (
+        <Suspense fallback={null}>
+          <AddAccountDialog
+            open={addAccountOpen}
+            onOpenChange={setAddAccountOpen}
+            onCreate={page.createAccount}
+          />
+        </Suspense>
+      ) : null}
       <div className={`msg-body${isInverted ? ' is-inverted' : ''}`}>
         {isInverted ? details : listPane}
-        {showsMain ? <div className="msg-main">{main}</div> : null}
+        {showsMain ? (
+          <div className="msg-main">
+            <PartLoading>{main}</PartLoading>
+          </div>
+        ) : null}
         {isInverted ? listPane : details}
       </div>
       {isPhone && chat ? (
@@ -177,7 +225,9 @@ function Messenger() {
           size="min(22rem, 90vw)"
           label="Chat details"
         >
-          <ChatDetails chat={chat} account={page.openAccount} variant="drawer" {...detailsProps} />
+          <Suspense fallback={null}>
+            <ChatDetails chat={chat} account={page.openAccount} variant="drawer" {...detailsProps} />
+          </Suspense>
         </MobileSheet>
       ) : null}
     </main>

@@ -22,6 +22,7 @@ import type { ChatSession } from '../../core/client/agents';
 import { chatSessionsKey, chatSessionsQuery, serverKey } from '../../core/data';
 import { MobileSheet } from '../../core/layout/MobileSheet';
 import { useIsMobile } from '../../core/layout/useMediaQuery';
+import { afterPaint } from '../../core/layout/afterPaint';
 import { useGatedOpen } from '../../core/layout/useGatedOpen';
 import { useSidebarsInverted } from '../../core/layout/useSidebarsInverted';
 import {
@@ -156,28 +157,33 @@ function ChatPageInstance({
   const preferences = useChatPreferences();
   const sessionsKey = useMemo(() => chatSessionsKey(client.baseUrl, name), [client, name]);
 
-  const [model] = useState(
-    () =>
-      new ChatPageModel({
-        agent: name,
-        client,
-        server,
-        local: browserEnvironment.storage('local'),
-        cache: {
-          getMessages: (agent, sessionId) => getCachedChatMessages(client.baseUrl, agent, sessionId),
-          setMessages: (agent, sessionId, rows) =>
-            setCachedChatMessages(client.baseUrl, agent, sessionId, rows),
-        },
-        replaceAddress: (route) => router.replace(route),
-        toast,
-        confirm: (message) => window.confirm(message),
-        refreshSessions: () => queryClient.refetchQueries({ queryKey: sessionsKey, exact: true }),
-        sleep,
-        now: () => Date.now(),
-        isVisible: () => document.visibilityState === 'visible',
-        snapshot: snapshotFor(client.baseUrl, name, server === null),
-      }),
-  );
+  const [model] = useState(() => {
+    const created = new ChatPageModel({
+      agent: name,
+      client,
+      server,
+      local: browserEnvironment.storage('local'),
+      cache: {
+        getMessages: (agent, sessionId) => getCachedChatMessages(client.baseUrl, agent, sessionId),
+        setMessages: (agent, sessionId, rows) =>
+          setCachedChatMessages(client.baseUrl, agent, sessionId, rows),
+      },
+      replaceAddress: (route) => router.replace(route),
+      toast,
+      confirm: (message) => window.confirm(message),
+      refreshSessions: () => queryClient.refetchQueries({ queryKey: sessionsKey, exact: true }),
+      sleep,
+      now: () => Date.now(),
+      isVisible: () => document.visibilityState === 'visible',
+      snapshot: snapshotFor(client.baseUrl, name, server === null),
+    });
+    // The session to open is known from the address or storage before the first draw, so its
+    // messages are asked for first, ahead of the page's other requests.
+    if (params.get('new') !== '1') {
+      created.handleAddress(params.get('session'), false);
+    }
+    return created;
+  });
   const state = useSyncExternalStore(model.subscribe, model.getState);
   const active = state.activeSessionId;
 
@@ -226,17 +232,27 @@ function ChatPageInstance({
     void syncChatPreferencesFromServer(client).catch(() => undefined);
   }, [client]);
 
-  // Identity and capability summary: the snapshot first, then the server's answers.
-  useEffect(() => {
-    void model.refreshAgentSummary();
-    void model.loadSkills();
-  }, [model]);
   const { agentRecord: agent, meta, hasTelegram } = state;
   const displayName = chatDisplayName(agent, name);
 
   const key = active ?? NEW_CHAT_KEY;
   const stored = useSyncExternalStore(model.transcripts.subscribe, () => model.transcripts.get(key));
   const sessionLoading = active !== null && stored === undefined && loader.isPending;
+
+  // Identity and capability summary: the snapshot first, then the server's answers. They are
+  // asked once the conversation is on screen, so its own requests go first.
+  const isConversationDrawn = active === null ? sessionsLoaded : !sessionLoading;
+  const summaryAsked = useRef(false);
+  useEffect(() => {
+    if (summaryAsked.current || !isConversationDrawn) {
+      return;
+    }
+    return afterPaint(() => {
+      summaryAsked.current = true;
+      void model.refreshAgentSummary();
+      void model.loadSkills();
+    });
+  }, [isConversationDrawn, model]);
   const [welcomeTs] = useState(() => new Date().toISOString());
   const welcome = welcomeText(displayName, state.skills.length, meta.model || undefined);
   const welcomeRows = useMemo<ChatMessage[]>(

@@ -93,9 +93,15 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
 
   const { assignments, workspaces } = data;
   // A fleet of thousands draws again in slices the page can interrupt, so a refresh that
-  // touches every row never holds the page.
-  const agents = useDeferredValue(data.agents);
-  const maps = useDeferredValue(data.maps);
+  // touches every row never holds the page. The loading flag lags with the list: the end of
+  // a first load would otherwise draw an empty list ("No angels found") for a moment. A
+  // first visit shows the rows once their counts are in, in the order those give them.
+  const isLoading = data.loading || (data.agents.length > 0 && !data.countsKnown);
+  const latest = useMemo(
+    () => ({ agents: data.agents, maps: data.maps, loading: isLoading }),
+    [data.agents, data.maps, isLoading],
+  );
+  const { agents, maps, loading } = useDeferredValue(latest);
   const inWorkspace = useMemo(
     () => workspaceSet(agents, activeWorkspace, assignments),
     [agents, activeWorkspace, assignments],
@@ -143,7 +149,7 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
   };
 
   const number = (value: number) => value.toLocaleString();
-  const totalText = (value: number) => (data.loading ? '—' : number(value));
+  const totalText = (value: number) => (loading ? '—' : number(value));
   const menuWorkspaces = [{ id: 'home', name: 'Home' }, ...workspaces.filter((w) => w.id !== 'home')];
 
   return (
@@ -180,8 +186,8 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
       </header>
 
       {/* Drawn while the list loads too, so the rows below do not jump when it lands. */}
-      {data.loading || totals.total > 0 ? (
-        <section className="angels-totals" aria-label="Totals" aria-busy={data.loading || undefined}>
+      {loading || totals.total > 0 ? (
+        <section className="angels-totals" aria-label="Totals" aria-busy={loading || undefined}>
           <div className="angels-total-cell is-wide">
             <span className="angels-total-label">Interactions · last 14 days</span>
             <span className="angels-total-value">{totalText(totals.seriesTotal)}</span>
@@ -290,7 +296,7 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
         </div>
       ) : null}
 
-      {data.loading ? (
+      {loading ? (
         <div className="angels-empty">
           <Spinner size={18} />
           <span>Loading angels...</span>

@@ -126,6 +126,9 @@ export function useAngelList(deps: ServerDeps = savedServers) {
   return {
     agents: hasServers ? (list.data ?? NO_AGENTS) : NO_AGENTS,
     loading: hasServers && list.data === undefined,
+    // The order follows the activity counts: rows drawn before the first counts (nothing
+    // stored yet) would move once they land.
+    countsKnown: interactions.dataUpdatedAt > 0 || interactions.errorUpdatedAt > 0,
     leftOut: hasServers ? (leftOut.data ?? NONE_LEFT_OUT) : NONE_LEFT_OUT,
     maps,
     workspaceClient,

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from './chatMessages';
-import { dayLabel, layoutTranscript, pinKey, receiptBadge, type ReplyReceipt } from './transcriptLayout';
+import {
+  dayLabel,
+  formatMessageTime,
+  layoutTranscript,
+  pinKey,
+  receiptBadge,
+  type ReplyReceipt,
+} from './transcriptLayout';
 
 const NOW = new Date(2026, 11, 31, 15, 0).getTime();
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 11, day, hour, minute).toISOString();
@@ -49,6 +56,17 @@ describe('transcript layout', () => {
     expect(dayLabel(new Date(2026, 11, 31, 0, 1).getTime(), NOW)).toBe('Today');
     expect(dayLabel(new Date(2026, 11, 30, 23, 59).getTime(), NOW)).toBe('Yesterday');
     expect(dayLabel(new Date(2025, 0, 5).getTime(), NOW, 'en-GB')).toBe('05 Jan 2025');
+  });
+
+  // Formatters are kept between calls: each locale must still get its own.
+  it.each([
+    ['en-US', '2026-12-31T14:05:00', '02:05 PM'],
+    ['en-GB', '2026-12-31T14:05:00', '14:05'],
+    ['en-US', '2026-12-31T09:30:00', '09:30 AM'],
+    ['en-GB', 'not a time', ''],
+    ['en-GB', undefined, ''],
+  ])('message time in %s of %s', (locale, ts, text) => {
+    expect(formatMessageTime(ts, locale)).toBe(text);
   });
 
   it.each<[string, ChatMessage[], boolean, ReplyReceipt, ReturnType<typeof receiptBadge>]>([

@@ -9,6 +9,23 @@ export type RowLayout = {
   compact: boolean;
 };
 
+// Building a formatter costs far more than using one, and every drawn row asks for one.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatterOf(kind: 'time' | 'day', locale: string | undefined): Intl.DateTimeFormat {
+  const key = `${kind}|${locale ?? ''}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(
+      locale,
+      kind === 'time'
+        ? { hour: '2-digit', minute: '2-digit' }
+        : { day: '2-digit', month: 'short', year: 'numeric' },
+    );
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
 function timeOf(ts: string | undefined): number | null {
   if (!ts) {
     return null;
@@ -35,7 +52,7 @@ export function dayLabel(ms: number, now: number, locale?: string): string {
   if (day === yesterday.getTime()) {
     return 'Yesterday';
   }
-  return new Date(ms).toLocaleDateString(locale, { day: '2-digit', month: 'short', year: 'numeric' });
+  return formatterOf('day', locale).format(ms);
 }
 
 /** Day separators and compact rows of a transcript, one entry per row. */
@@ -109,9 +126,7 @@ export function pinKey(row: ChatMessage, index: number): string {
 /** The local hour and minute of a row's time, or empty. */
 export function formatMessageTime(ts: string | undefined, locale?: string): string {
   const time = timeOf(ts);
-  return time === null
-    ? ''
-    : new Date(time).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+  return time === null ? '' : formatterOf('time', locale).format(time);
 }
 
 /** A stored list of pin keys; anything but a list of texts reads as empty. */

@@ -1,4 +1,3 @@
-import { Gunzip } from 'fflate';
 import { FileText, ImageIcon, Pause, Play } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import type { ServerClient } from '../../core/client';
@@ -237,6 +236,8 @@ export function AudioPlayer({
 }
 
 async function inflate(data: Uint8Array, onChunk: (chunk: Uint8Array) => void): Promise<void> {
+  // Loaded with the first animated sticker, like its player.
+  const { Gunzip } = await import('fflate');
   const gunzip = new Gunzip((chunk) => onChunk(chunk));
   gunzip.push(data, true);
   await Promise.resolve();

@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import type * as markdown from '../../core/markdown';
-import { MarkdownMessage } from './MarkdownMessage';
+import { RenderedMarkdown as MarkdownMessage } from './RenderedMarkdown';
 
 // A paragraph reading "boom" makes the renderer throw while it builds the message, as a
 // stack overflow deep in the tree code would.
