@@ -133,10 +133,10 @@ describe('the flow editor panels', () => {
     const welcome = card(page, 'Boas-vindas');
     await welcome.waitFor();
     const reorganize = page.getByRole('button', { name: 'Reorganizar' });
-    // Drag a second card so two places are stored.
-    const head = card(page, 'Assunto').locator('header');
+    // Drag a second card so two places are stored; by its type chip, as the name field takes no drag.
+    const head = card(page, 'Assunto').locator('header .flow-step-chip');
     const box = (await head.boundingBox())!;
-    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + 80, box.y + 60, { steps: 5 });
     await page.mouse.up();
@@ -379,7 +379,7 @@ describe('the flow editor panels', () => {
   });
 
   it('draws no card again while the canvas pans and zooms', async () => {
-    const { page } = await openEditor('flow-suporte');
+    const { page } = await openEditor('flow-suporte', { width: 1060 });
     await card(page, 'Assunto').waitFor();
     await expect.poll(() => page.locator('.flow-canvas-zoom-value').innerText()).toBe('30%');
     // A card drawn again rewrites its inputs' attributes; nothing in a card may change.
@@ -411,7 +411,7 @@ describe('the flow editor panels', () => {
     const { page } = await openEditor('flow-suporte');
     await card(page, 'Assunto').waitFor();
     // The edge from the "tentativas esgotadas" dot of Assunto is drawn after a link.
-    const dot = page.getByRole('button', { name: 'Ligar a saída Fatura de Assunto' });
+    const dot = card(page, 'Assunto').getByRole('button', { name: 'Ligar Fatura a outra etapa' });
     const layer = page.getByTestId('flow-canvas-layer');
     await expect
       .poll(async () => {
@@ -471,7 +471,7 @@ describe('the flow editor panels', () => {
   });
 
   it('pans from the background in both modes and from a card only in pan mode', async () => {
-    const { page } = await openEditor('flow-suporte');
+    const { page } = await openEditor('flow-suporte', { width: 1060 });
     const subject = card(page, 'Assunto');
     await subject.waitFor();
     await expect.poll(() => page.locator('.flow-canvas-zoom-value').innerText()).toBe('30%');
