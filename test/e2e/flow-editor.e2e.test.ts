@@ -141,7 +141,9 @@ describe('the flow editor, tried as a new user', () => {
     await expect.poll(() => layer.evaluate((element) => element.style.transform)).not.toBe(before);
     // Under half size, both cards are in view left of the preview.
     await zoomInOn(page, 'Assunto', 45, 500, 400);
-    const port = card(page, 'Assunto').getByRole('button', { name: 'Ligar tentativas esgotadas a outra etapa' });
+    const port = card(page, 'Assunto').getByRole('button', {
+      name: 'Ligar tentativas esgotadas a outra etapa',
+    });
     const target = card(page, 'Boas-vindas');
     const from = (await port.boundingBox())!;
 

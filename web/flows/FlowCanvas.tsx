@@ -6,7 +6,6 @@ import {
   ChevronLeft,
   ChevronRight,
   CircleAlert,
-  CircleHelp,
   Copy,
   Flag,
   LayoutGrid,
@@ -61,7 +60,13 @@ import {
   type CardMeasure,
   type FlowTrigger,
 } from './editorPanels';
-import { FlowTriggerCard, stepTypeIcons, TRIGGER_CARD_WIDTH, TRIGGER_OUTLET_Y } from './FlowEditorPanels';
+import {
+  FlowTriggerCard,
+  StepTypeIcon,
+  stepTypeIcons,
+  TRIGGER_CARD_WIDTH,
+  TRIGGER_OUTLET_Y,
+} from './FlowEditorPanels';
 import type { FlowBotClient } from './flowBotClient';
 import type { FlowIssue, FlowIssueGroup } from './lint';
 import { FlowStepsContext, StepInspector, type WorkspaceAgentHandle } from './FlowStepFields';
@@ -76,7 +81,7 @@ import {
   type FlowStep,
 } from './model';
 import type { PortKey, StepPort } from './ports';
-import { logColorOptions } from './tables';
+import { logColorOptions, stepTypeColorFamilies } from './tables';
 
 export type FlowCanvasOperations = {
   onSelect: (stepId: string) => void;
@@ -846,6 +851,9 @@ type StepCardProps = {
 
 const NO_ISSUES: FlowIssue[] = [];
 
+const chipTone = (type: string): string =>
+  (stepTypeColorFamilies as Record<string, string | undefined>)[type] ?? 'slate';
+
 const sameKey = (port: PortKey, key: PortKey): boolean =>
   port.kind === key.kind &&
   (port.kind !== 'option' || (key.kind === 'option' && port.index === key.index)) &&
@@ -916,7 +924,6 @@ const StepCard = memo(function StepCard({
   };
   const broken = (group: FlowIssueGroup) =>
     issues.some((issue) => issue.severity === 'error' && issue.group === group);
-  const TypeIcon = known ? stepTypeIcons[step.type] : CircleHelp;
   return (
     <article
       ref={cardRef}
@@ -1005,8 +1012,8 @@ const StepCard = memo(function StepCard({
           onDragStart(node, event);
         }}
       >
-        <span className={`flow-step-chip flow-step-chip-${known ? step.type.toLowerCase() : 'unknown'}`}>
-          <TypeIcon size={13} aria-hidden="true" />
+        <span className={`flow-step-chip flow-tone-${chipTone(step.type)}`}>
+          <StepTypeIcon type={step.type} size={13} />
         </span>
         <span className="flow-step-position">{index + 1}</span>
         <input
