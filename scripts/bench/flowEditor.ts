@@ -170,8 +170,14 @@ export async function run(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
     await context.addInitScript({ content: signedInScript() });
     const page = await context.newPage();
+    // Opening draws every card with its whole editor: the time to the last card's first paint.
+    const opening = performance.now();
     await page.goto(`${server.url}/flows/editor?flow=flow-grande`);
     await page.getByRole('article').nth(79).waitFor({ state: 'attached', timeout: 60_000 });
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const opened = performance.now() - opening;
     // Let the first fit and the cards' measurements settle.
     await page.waitForTimeout(500);
 
@@ -188,6 +194,7 @@ export async function run(): Promise<void> {
     const frames = [...pan.frames, ...zoom.frames];
     const handling = [...pan.handling, ...zoom.handling];
     console.log(`flow editor: 80-step flow, ${frames.length} wheel frames, half panning and half zooming`);
+    console.log(`  opening, from the address to every card drawn: ${fmt(opened)}`);
     console.log(
       `  pan and zoom, main thread per frame, p95 (target <= 16 ms): ${fmt(quantile(frames, 0.95))}`,
     );

@@ -128,15 +128,123 @@ describe('the flow editor panels', () => {
     expect(errors).toEqual([]);
   });
 
+  it('acts on a step from the toolbar above its card: list order, the start, a copy and a removal', async () => {
+    const { page, errors } = await openEditor('flow-suporte');
+    const welcome = card(page, 'Boas-vindas');
+    await welcome.waitFor();
+    const tools = (name: string) => card(page, name).getByRole('toolbar');
+    const startBadge = (name: string) =>
+      card(page, name).locator('header').getByText('início', { exact: true });
+    // Only the active card shows its toolbar; another one's shows under the pointer.
+    await expect.poll(() => tools('Boas-vindas').isVisible()).toBe(true);
+    expect(await tools('CPF').isVisible()).toBe(false);
+    await card(page, 'CPF').locator('.flow-step-description').hover();
+    await expect.poll(() => tools('CPF').isVisible()).toBe(true);
+
+    // Up is off on the first step, down on the last, and the start cannot be set again.
+    const moves = () =>
+      page.locator('.flow-step-card').evaluateAll((cards) =>
+        cards
+          .map((element) => ({
+            at: Number(element.querySelector('.flow-step-position')?.textContent),
+            up: element.querySelector<HTMLButtonElement>('[aria-label="Mover para cima na lista"]')?.disabled,
+            down: element.querySelector<HTMLButtonElement>('[aria-label="Mover para baixo na lista"]')
+              ?.disabled,
+          }))
+          .sort((a, b) => a.at - b.at),
+      );
+    const count = await page.getByRole('article').count();
+    expect(await moves()).toEqual(
+      Array.from({ length: count }, (_, at) => ({ at: at + 1, up: at === 0, down: at === count - 1 })),
+    );
+    expect(
+      await tools('Boas-vindas').getByRole('button', { name: 'Definir como etapa inicial' }).isDisabled(),
+    ).toBe(true);
+    expect(await startBadge('Boas-vindas').count()).toBe(1);
+
+    await tools('Boas-vindas').getByRole('button', { name: 'Mover para baixo na lista' }).click();
+    await expect.poll(() => welcome.locator('.flow-step-position').innerText()).toBe('2');
+    await expect.poll(() => chips(page).first().innerText()).toContain('Assunto');
+    await dirtyDot(page).waitFor();
+
+    await card(page, 'CPF').locator('.flow-step-description').click();
+    await tools('CPF').getByRole('button', { name: 'Definir como etapa inicial' }).click();
+    await expect.poll(() => startBadge('CPF').count()).toBe(1);
+    expect(await startBadge('Boas-vindas').count()).toBe(0);
+
+    await tools('CPF').getByRole('button', { name: 'Duplicar etapa' }).click();
+    await expect.poll(() => page.getByRole('article').count()).toBe(count + 1);
+    // The copy is the active card; removing it asks first.
+    const copy = page.locator('.flow-step-card-active');
+    expect(await copy.getAttribute('data-step-id')).not.toBe('cpf');
+    const asked = acceptNext(page);
+    await copy.getByRole('toolbar').getByRole('button', { name: 'Excluir etapa' }).click();
+    expect(await asked).toContain('Excluir a etapa');
+    await expect.poll(() => page.getByRole('article').count()).toBe(count);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['Boas-vindas', ['Próxima etapa'], ['Ligar próxima a outra etapa']],
+    [
+      'CPF',
+      ['Próxima etapa', 'Tentativas esgotadas'],
+      ['Ligar próxima a outra etapa', 'Ligar tentativas esgotadas a outra etapa'],
+    ],
+    [
+      'Consultar fatura',
+      ['Se der certo', 'Se falhar'],
+      ['Ligar sucesso a outra etapa', 'Ligar falha a outra etapa'],
+    ],
+    [
+      'Tem fatura?',
+      ['Se verdadeira', 'Se falsa'],
+      ['Ligar verdadeiro a outra etapa', 'Ligar falso a outra etapa'],
+    ],
+    // The answers' dots stand beside their fields, before the card's own rows.
+    [
+      'Assunto',
+      ['Sem correspondência', 'Tentativas esgotadas'],
+      [
+        'Ligar Fatura a outra etapa',
+        'Ligar Estou sem sinal a outra etapa',
+        'Ligar sem correspondência a outra etapa',
+        'Ligar tentativas esgotadas a outra etapa',
+      ],
+    ],
+    ['Atendente', [], []],
+    ['Encerramento', [], []],
+  ])('draws the outputs of %s at the foot of its card, each with its dot', async (name, rows, dots) => {
+    const { page } = await openEditor('flow-suporte');
+    const subject = card(page, name);
+    await subject.waitFor();
+    expect(await subject.locator('.flow-step-port-row > span').allInnerTexts()).toEqual(rows);
+    expect(
+      await subject
+        .locator('[data-port-id]')
+        .evaluateAll((found) => found.map((dot) => dot.getAttribute('aria-label'))),
+    ).toEqual(dots);
+    if (rows.length === 0) {
+      await subject.getByText('Fim do fluxo automático.').waitFor();
+    }
+    // The type and the link picker wait folded under "Mais opções".
+    expect(await subject.getByLabel('Tipo da etapa').count()).toBe(0);
+    // Chosen in the strip, the card comes into view (the folded preview leaves it uncovered).
+    await page.getByRole('button', { name: 'Prévia no WhatsApp' }).click();
+    await chips(page).filter({ hasText: name }).click();
+    await subject.getByText('Mais opções').click();
+    await expect.poll(() => subject.getByLabel('Tipo da etapa').count()).toBe(1);
+  });
+
   it('"Reorganizar" clears every dragged place and "Undo" puts each one back', async () => {
     const { page } = await openEditor('flow-suporte');
     const welcome = card(page, 'Boas-vindas');
     await welcome.waitFor();
     const reorganize = page.getByRole('button', { name: 'Reorganizar' });
-    // Drag a second card so two places are stored.
-    const head = card(page, 'Assunto').locator('header');
+    // Drag a second card so two places are stored; by its type chip, as the name field takes no drag.
+    const head = card(page, 'Assunto').locator('header .flow-step-chip');
     const box = (await head.boundingBox())!;
-    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + 80, box.y + 60, { steps: 5 });
     await page.mouse.up();
@@ -379,7 +487,7 @@ describe('the flow editor panels', () => {
   });
 
   it('draws no card again while the canvas pans and zooms', async () => {
-    const { page } = await openEditor('flow-suporte');
+    const { page } = await openEditor('flow-suporte', { width: 1060 });
     await card(page, 'Assunto').waitFor();
     await expect.poll(() => page.locator('.flow-canvas-zoom-value').innerText()).toBe('30%');
     // A card drawn again rewrites its inputs' attributes; nothing in a card may change.
@@ -411,7 +519,7 @@ describe('the flow editor panels', () => {
     const { page } = await openEditor('flow-suporte');
     await card(page, 'Assunto').waitFor();
     // The edge from the "tentativas esgotadas" dot of Assunto is drawn after a link.
-    const dot = page.getByRole('button', { name: 'Ligar a saída Fatura de Assunto' });
+    const dot = card(page, 'Assunto').getByRole('button', { name: 'Ligar Fatura a outra etapa' });
     const layer = page.getByTestId('flow-canvas-layer');
     await expect
       .poll(async () => {
@@ -471,7 +579,7 @@ describe('the flow editor panels', () => {
   });
 
   it('pans from the background in both modes and from a card only in pan mode', async () => {
-    const { page } = await openEditor('flow-suporte');
+    const { page } = await openEditor('flow-suporte', { width: 1060 });
     const subject = card(page, 'Assunto');
     await subject.waitFor();
     await expect.poll(() => page.locator('.flow-canvas-zoom-value').innerText()).toBe('30%');

@@ -141,7 +141,9 @@ describe('the flow editor, tried as a new user', () => {
     await expect.poll(() => layer.evaluate((element) => element.style.transform)).not.toBe(before);
     // Under half size, both cards are in view left of the preview.
     await zoomInOn(page, 'Assunto', 45, 500, 400);
-    const port = page.getByRole('button', { name: 'Ligar a saída tentativas esgotadas de Assunto' });
+    const port = card(page, 'Assunto').getByRole('button', {
+      name: 'Ligar tentativas esgotadas a outra etapa',
+    });
     const target = card(page, 'Boas-vindas');
     const from = (await port.boundingBox())!;
 
@@ -238,7 +240,7 @@ describe('the flow editor, tried as a new user', () => {
       });
     });
     await card(page, 'Consultar fatura').locator('header').click();
-    const inspector = page.getByRole('complementary', { name: 'Etapa Consultar fatura' });
+    const inspector = card(page, 'Consultar fatura');
     const select = inspector.getByLabel('Conexão do sistema externo');
     await expect
       .poll(() => select.locator('option').allInnerTexts())
@@ -286,12 +288,9 @@ describe('the flow editor, tried as a new user', () => {
 
   it('edits an AI agent: the key is a password sent once and cleared, a new interceptor starts off and can be removed', async () => {
     const { page, state } = await openEditor('flow-suporte');
-    await card(page, 'Boas-vindas').waitFor();
-    await page
-      .getByRole('complementary', { name: 'Etapa Boas-vindas' })
-      .getByLabel('Tipo da etapa')
-      .selectOption('AI_AGENT');
-    const inspector = page.getByRole('complementary', { name: 'Etapa Boas-vindas' });
+    const inspector = card(page, 'Boas-vindas');
+    await inspector.getByText('Mais opções').click();
+    await inspector.getByLabel('Tipo da etapa').selectOption('AI_AGENT');
     const key = inspector.getByLabel('Chave da OpenAI', { exact: true }).and(page.locator('input'));
     await expect.poll(() => key.getAttribute('placeholder')).toBe('Preencha para substituir');
     expect(await key.getAttribute('type')).toBe('password');

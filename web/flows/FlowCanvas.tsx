@@ -1,7 +1,13 @@
 import {
+  AlertTriangle,
+  ArrowDown,
+  ArrowUp,
   Check,
   ChevronLeft,
   ChevronRight,
+  CircleAlert,
+  Copy,
+  Flag,
   LayoutGrid,
   Maximize,
   MousePointer2,
@@ -10,6 +16,7 @@ import {
   Presentation,
   Square,
   StickyNote,
+  Trash2,
   Unlink,
 } from 'lucide-react';
 import {
@@ -35,12 +42,14 @@ import {
   edgeBounds,
 } from './edgeRouting';
 import {
+  cardActions,
   clampCanvasZoom,
   disconnectTitle,
   logsButtonTexts,
   logsSwitchTitle,
   measureChanged,
   presentationView,
+  portDotTexts,
   pressPans,
   separateLinesTitle,
   showsLogsNote,
@@ -51,21 +60,28 @@ import {
   type CardMeasure,
   type FlowTrigger,
 } from './editorPanels';
-import { FlowTriggerCard, stepTypeIcons, TRIGGER_CARD_WIDTH, TRIGGER_OUTLET_Y } from './FlowEditorPanels';
-import type { FlowIssue } from './lint';
+import {
+  FlowTriggerCard,
+  StepTypeIcon,
+  stepTypeIcons,
+  TRIGGER_CARD_WIDTH,
+  TRIGGER_OUTLET_Y,
+} from './FlowEditorPanels';
+import type { FlowBotClient } from './flowBotClient';
+import type { FlowIssue, FlowIssueGroup } from './lint';
+import { FlowStepsContext, StepInspector, type WorkspaceAgentHandle } from './FlowStepFields';
 import {
   flowStepTypeDescriptions,
   flowStepTypeLabels,
   flowStepTypes,
   maxFlowLogsChars,
-  hasMessageText,
   stepDisplayName,
   type FlowDefinition,
   type FlowLogsColor,
   type FlowStep,
 } from './model';
-import { portId, type PortKey, type StepPort } from './ports';
-import { logColorOptions } from './tables';
+import type { PortKey, StepPort } from './ports';
+import { logColorOptions, stepTypeColorFamilies } from './tables';
 
 export type FlowCanvasOperations = {
   onSelect: (stepId: string) => void;
@@ -74,6 +90,14 @@ export type FlowCanvasOperations = {
   onConnect: (index: number, key: PortKey, target: string | null) => void;
   onPinStep: (index: number, x: number, y: number) => void;
   onResetPositions: () => void;
+} & StepListActions;
+
+/** What a card's toolbar does to its step in the list. */
+export type StepListActions = {
+  onMoveStep: (index: number, delta: -1 | 1) => void;
+  onDuplicateStep: (index: number) => void;
+  onRemoveStep: (index: number) => void;
+  onSetInitial: (stepId: string) => void;
 };
 
 type FlowCanvasProps = {
@@ -85,6 +109,8 @@ type FlowCanvasProps = {
   trigger: FlowTrigger;
   /** Width the preview panel takes at the right; a presented card is centred left of it. */
   presentationInsetRight?: number;
+  agent: WorkspaceAgentHandle;
+  client: FlowBotClient | null;
 };
 
 /** How long the presentation's camera takes to reach the next card. */
@@ -106,6 +132,8 @@ export function FlowCanvas({
   flowName,
   trigger,
   presentationInsetRight = 0,
+  agent,
+  client,
 }: FlowCanvasProps) {
   const [layoutOf] = useState(() => createFlowCanvasLayoutMemo());
   const [mode, setMode] = useState<CanvasMode>('select');
@@ -695,22 +723,27 @@ export function FlowCanvas({
               <FlowTriggerCard x={triggerPlace.x} y={triggerPlace.y} flowName={flowName} trigger={trigger} />
             </>
           ) : null}
-          {layout.nodes.map((node) => (
-            <StepCard
-              key={`${node.index}:${node.step.id}`}
-              node={node}
-              x={placeOf(node).x}
-              y={placeOf(node).y}
-              active={node.step.id === activeStepId}
-              initial={node.step.id === definition.initialStepId}
-              issues={issuesByStep.get(node.step.id)}
-              operations={operations}
-              onDragStart={onDragStart}
-              onLinkStart={onLinkStart}
-              onMeasure={onMeasure}
-              logsVisible={logsVisible}
-            />
-          ))}
+          <FlowStepsContext.Provider value={steps}>
+            {layout.nodes.map((node) => (
+              <StepCard
+                key={`${node.index}:${node.step.id}`}
+                node={node}
+                x={placeOf(node).x}
+                y={placeOf(node).y}
+                active={node.step.id === activeStepId}
+                initial={node.step.id === definition.initialStepId}
+                issues={issuesByStep.get(node.step.id)}
+                operations={operations}
+                onDragStart={onDragStart}
+                onLinkStart={onLinkStart}
+                onMeasure={onMeasure}
+                logsVisible={logsVisible}
+                agent={agent}
+                client={client}
+                {...cardActions(node.index, steps.length)}
+              />
+            ))}
+          </FlowStepsContext.Provider>
         </div>
         {/* The keyboard's way to every disconnect button; the focused one shows on its edge. */}
         <ul className="flow-visually-hidden" aria-label="Ligações do fluxo">
@@ -808,20 +841,43 @@ type StepCardProps = {
   onLinkStart: (node: CanvasNode, port: StepPort, event: ReactPointerEvent<HTMLElement>) => void;
   onMeasure: (stepId: string, measure: CardMeasure) => void;
   logsVisible: boolean;
+  agent: WorkspaceAgentHandle;
+  client: FlowBotClient | null;
+  canMoveUp: boolean;
+  canMoveDown: boolean;
+  canDuplicate: boolean;
+  canRemove: boolean;
 };
 
+const NO_ISSUES: FlowIssue[] = [];
+
+const chipTone = (type: string): string =>
+  (stepTypeColorFamilies as Record<string, string | undefined>)[type] ?? 'slate';
+
+const sameKey = (port: PortKey, key: PortKey): boolean =>
+  port.kind === key.kind &&
+  (port.kind !== 'option' || (key.kind === 'option' && port.index === key.index)) &&
+  (port.kind !== 'interceptor' || (key.kind === 'interceptor' && port.id === key.id));
+
+/** A step's view and its editor at once: header, fields, and the dots its links leave from. */
 const StepCard = memo(function StepCard({
   node,
   x,
   y,
   active,
   initial,
-  issues,
+  issues = NO_ISSUES,
   operations,
   onDragStart,
   onLinkStart,
   onMeasure,
   logsVisible,
+  agent,
+  client,
+  canMoveUp,
+  canMoveDown,
+  canDuplicate,
+  canRemove,
 }: StepCardProps) {
   const { step, index } = node;
   const cardRef = useRef<HTMLElement>(null);
@@ -847,91 +903,167 @@ const StepCard = memo(function StepCard({
   }, [step, onMeasure]);
   const title = stepDisplayName(step, index);
   const known = KNOWN_TYPES.has(step.type);
-  const errors = useMemo(() => issues?.filter((issue) => issue.severity === 'error').length ?? 0, [issues]);
+  const hasError = issues.some((issue) => issue.severity === 'error');
+  const renderPort = (key: PortKey): ReactNode => {
+    const port = node.ports.find((candidate) => sameKey(candidate.key, key));
+    if (!port) {
+      return null;
+    }
+    const texts = portDotTexts(port.label);
+    return (
+      <button
+        type="button"
+        data-port-id={port.id}
+        data-canvas-port=""
+        className={`flow-port flow-port-${port.tone}${port.target ? ' flow-port-linked' : ''}`}
+        title={texts.title}
+        aria-label={texts.label}
+        onPointerDown={(event) => onLinkStart(node, port, event)}
+      />
+    );
+  };
+  const broken = (group: FlowIssueGroup) =>
+    issues.some((issue) => issue.severity === 'error' && issue.group === group);
   return (
     <article
       ref={cardRef}
-      className={`flow-step-card${active ? ' flow-step-card-active' : ''}${errors ? ' flow-step-card-error' : ''}${noteShown ? ` flow-step-card-logs flow-logs-${(step.logsColor ?? 'AMBER').toLowerCase()}` : ''}`}
+      className={`flow-step-card${active ? ' flow-step-card-active' : ''}${hasError ? ' flow-step-card-error' : ''}${noteShown ? ` flow-step-card-logs flow-logs-${(step.logsColor ?? 'AMBER').toLowerCase()}` : ''}`}
       style={{ left: x, top: y, width: CARD_WIDTH }}
       data-step-id={step.id}
+      data-canvas-node=""
       aria-label={title}
       onPointerDownCapture={() => operations.onSelect(step.id)}
+      onFocusCapture={() => operations.onSelect(step.id)}
     >
-      <header className="flow-step-head" onPointerDown={(event) => onDragStart(node, event)}>
-        <span className="flow-step-type">{known ? flowStepTypeLabels[step.type] : 'Tipo desconhecido'}</span>
-        {initial ? <span className="flow-step-badge">Início</span> : null}
-        {issues?.length ? (
-          <span className="flow-step-issues" title={issues.map((issue) => issue.message).join('\n')}>
-            {issues.length}
-          </span>
-        ) : null}
+      <div
+        className={`flow-step-toolbar${noteShown ? ' flow-step-toolbar-over-logs' : ''}`}
+        role="toolbar"
+        aria-label={`Ações de ${title}`}
+        data-canvas-keep=""
+      >
+        <button
+          type="button"
+          title="Mover para cima na lista"
+          aria-label="Mover para cima na lista"
+          disabled={!canMoveUp}
+          onClick={() => operations.onMoveStep(index, -1)}
+        >
+          <ArrowUp size={14} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          title="Mover para baixo na lista"
+          aria-label="Mover para baixo na lista"
+          disabled={!canMoveDown}
+          onClick={() => operations.onMoveStep(index, 1)}
+        >
+          <ArrowDown size={14} aria-hidden="true" />
+        </button>
         {logsVisible ? (
           <button
             type="button"
             className={`flow-step-logs-button${step.logs?.trim() ? ' flow-step-logs-button-on' : ''}`}
             title={logsButton.title}
             aria-label={logsButton.label}
-            // A press here opens the note; it starts no drag.
-            onPointerDown={(event) => event.stopPropagation()}
             onClick={() => {
               setLogsOpen(true);
               window.requestAnimationFrame(() => logsField.current?.focus());
             }}
           >
-            <NotebookPen size={13} aria-hidden="true" />
+            <NotebookPen size={14} aria-hidden="true" />
           </button>
         ) : null}
-      </header>
-      {known ? (
-        <p className="flow-step-description">
-          {flowStepTypeLabels[step.type]} · {flowStepTypeDescriptions[step.type]}
-        </p>
-      ) : null}
-      <div className="flow-step-body" data-canvas-keep="">
+        <button
+          type="button"
+          title="Duplicar etapa"
+          aria-label="Duplicar etapa"
+          disabled={!canDuplicate}
+          onClick={() => operations.onDuplicateStep(index)}
+        >
+          <Copy size={14} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          title="Definir como etapa inicial"
+          aria-label="Definir como etapa inicial"
+          disabled={initial}
+          onClick={() => operations.onSetInitial(step.id)}
+        >
+          <Flag size={14} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="flow-step-toolbar-remove"
+          title="Excluir etapa"
+          aria-label="Excluir etapa"
+          disabled={!canRemove}
+          onClick={() => operations.onRemoveStep(index)}
+        >
+          <Trash2 size={14} aria-hidden="true" />
+        </button>
+      </div>
+      <header
+        className="flow-step-head"
+        title="Arraste para reposicionar"
+        onPointerDown={(event) => {
+          if (event.target instanceof Element && event.target.closest('input')) {
+            return;
+          }
+          onDragStart(node, event);
+        }}
+      >
+        <span className={`flow-step-chip flow-tone-${chipTone(step.type)}`}>
+          <StepTypeIcon type={step.type} size={13} />
+        </span>
+        <span className="flow-step-position">{index + 1}</span>
         <input
           className="flow-step-name"
           aria-label={`Nome da etapa ${title}`}
           value={step.name ?? ''}
-          placeholder={title}
+          placeholder={known ? flowStepTypeLabels[step.type] : title}
           maxLength={80}
           onChange={(event) => operations.onRenameStep(index, event.target.value)}
         />
-        {!known ? (
-          <p className="flow-step-unknown">
-            Esta etapa é de um tipo que o editor não conhece ({String(step.type)}). Ela é mantida como está ao
-            salvar.
-          </p>
-        ) : hasMessageText(step.type) ? (
-          <textarea
-            className="flow-step-message"
-            aria-label={`Mensagem de ${title}`}
-            value={step.message ?? ''}
-            rows={3}
-            onChange={(event) => operations.onChangeStep(index, { ...step, message: event.target.value })}
-          />
+        {initial ? (
+          <span className="flow-step-badge">início</span>
+        ) : node.orphan ? (
+          <span className="flow-step-orphan" title="Nenhuma etapa leva até aqui">
+            <AlertTriangle size={13} aria-label="Nenhuma etapa leva até aqui" />
+          </span>
         ) : null}
-        {known ? (
-          <ul className="flow-step-ports" aria-label={`Saídas de ${title}`}>
-            {node.ports.map((port) => (
-              <li key={portId(step.id, port.key)} className="flow-step-port-row">
-                <span>{port.label}</span>
-                <button
-                  type="button"
-                  data-port-id={port.id}
-                  className={`flow-port flow-port-${port.tone}${port.target ? ' flow-port-linked' : ''}`}
-                  aria-label={`Ligar a saída ${port.label} de ${title}`}
-                  title={
-                    port.target
-                      ? `${port.label}: ligada a ${port.target}`
-                      : `${port.label}: arraste até uma etapa`
-                  }
-                  onPointerDown={(event) => onLinkStart(node, port, event)}
-                />
+        {hasError ? (
+          <span className="flow-step-error-mark" title={issues.map((issue) => issue.message).join('\n')}>
+            <CircleAlert size={13} aria-label="Com erros" />
+          </span>
+        ) : null}
+      </header>
+      <p className="flow-step-description">
+        {known
+          ? `${flowStepTypeLabels[step.type]} · ${flowStepTypeDescriptions[step.type]}`
+          : 'Tipo desconhecido'}
+      </p>
+      <div className="flow-step-body" data-canvas-keep="">
+        {issues.length ? (
+          <ul className="flow-issues flow-issues-compact flow-step-issue-list">
+            {issues.map((issue, at) => (
+              <li key={at} className={`flow-issue flow-editor-issue-${issue.severity}`}>
+                {issue.message}
               </li>
             ))}
           </ul>
         ) : null}
+        <StepInspector
+          step={step}
+          index={index}
+          title={title}
+          agent={agent}
+          client={client}
+          onChange={operations.onChangeStep}
+          renderPort={renderPort}
+          broken={broken}
+        />
       </div>
+      <span className="flow-step-input" title="Entrada da etapa" aria-hidden="true" />
       {noteShown ? (
         <div className="flow-step-logs-note" data-canvas-keep="">
           <div className="flow-step-logs-head">

@@ -19,10 +19,10 @@ import { useIsMobile } from '../core/layout/useMediaQuery';
 import { useAppRouter } from '../core/routing/useAppRouter';
 import { useToast } from '../core/toast/ToastProvider';
 import { saveBlob } from '../ui/workspaceFiles';
-import { FlowCanvas, type FlowCanvasOperations } from './FlowCanvas';
+import { FlowCanvas, type FlowCanvasOperations, type StepListActions } from './FlowCanvas';
 import { createFlowBotClient, type FlowBotClient } from './flowBotClient';
 import type { FlowBotAiSettings, FlowBotFlow } from './flowBotRecords';
-import { StepInspector, type WorkspaceAgentHandle } from './FlowStepFields';
+import type { WorkspaceAgentHandle } from './FlowStepFields';
 import {
   addStepTitle,
   botToggleNotice,
@@ -40,6 +40,7 @@ import {
   addFlowStep,
   connectFlowStep,
   duplicateFlowStep,
+  moveFlowStep,
   removeFlowStep,
   editorFlowId,
   flowEditorTexts as T,
@@ -243,7 +244,7 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
       return next === flow.draftDefinition ? flow : { ...flow, draftDefinition: next };
     });
 
-  const [operations] = useState<FlowCanvasOperations>(() => ({
+  const [operations] = useState<Omit<FlowCanvasOperations, keyof StepListActions>>(() => ({
     onSelect: (stepId) => setActiveStepId(stepId),
     onChangeStep: (index, step) =>
       changeDefinition((current) => {
@@ -316,6 +317,14 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
         setActiveStepId(result.stepId);
       }
     },
+  }));
+
+  const [canvasOperations] = useState<FlowCanvasOperations>(() => ({
+    ...operations,
+    onMoveStep: (index, delta) => changeDefinition((current) => moveFlowStep(current, index, delta)),
+    onDuplicateStep: stepActions.onDuplicate,
+    onRemoveStep: stepActions.onRemove,
+    onSetInitial: stepActions.onSetInitial,
   }));
 
   /** Writes the draft, then publishes it when asked; the last answer, or null after a failure. */
@@ -830,8 +839,10 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
             definition={definition}
             activeStepId={activeId}
             issuesByStep={byStep}
-            operations={operations}
+            operations={canvasOperations}
             flowName={workingFlow.name}
+            agent={agent}
+            client={client}
             trigger={trigger}
             presentationInsetRight={previewShown && previewOpen ? 344 : 0}
           />
@@ -866,22 +877,6 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
             </aside>
           ) : null}
         </div>
-        {activeStep ? (
-          <StepInspector
-            key={`${activeIndex}:${activeStep.id}`}
-            step={activeStep}
-            index={activeIndex}
-            steps={definition.steps}
-            initial={activeStep.id === definition.initialStepId}
-            issues={byStep.get(activeStep.id) ?? []}
-            agent={agent}
-            client={client}
-            onChange={operations.onChangeStep}
-            onDuplicate={stepActions.onDuplicate}
-            onRemove={stepActions.onRemove}
-            onSetInitial={stepActions.onSetInitial}
-          />
-        ) : null}
       </div>
     </section>
   );

@@ -1,9 +1,10 @@
-import { Check, Copy, Flag, Plus, Trash2, X } from 'lucide-react';
-import { useEffect, useId, useState } from 'react';
+import { ArrowRight, Check, ChevronRight, Plus, Trash2, X } from 'lucide-react';
+import { createContext, useContext, useEffect, useId, useState, type ReactNode } from 'react';
 import type { FlowBotAuthMode, FlowBotClient } from './flowBotClient';
 import type { FlowBotConnection } from './flowBotRecords';
 import { checkConnectionAddress } from './flowEditor';
-import type { FlowIssue } from './lint';
+import type { FlowIssueGroup } from './lint';
+import type { PortKey } from './ports';
 import {
   createDefaultStep,
   flowConditionOperators,
@@ -12,10 +13,10 @@ import {
   flowStepTypes,
   hasMessageText,
   isInputStepType,
+  maxFlowMessageChars,
   messageFieldLabel,
   nextInterceptorId,
   optionValueFor,
-  stepDisplayName,
   type FlowAiProvider,
   type FlowStep,
   type FlowStepType,
@@ -34,16 +35,22 @@ export type WorkspaceAgentHandle = {
 type StepInspectorProps = {
   step: FlowStep;
   index: number;
-  steps: readonly FlowStep[];
-  initial: boolean;
-  issues: readonly FlowIssue[];
+  /** The step's name as the card shows it, for the fields' accessible labels. */
+  title: string;
   agent: WorkspaceAgentHandle;
   client: FlowBotClient | null;
   onChange: (index: number, step: FlowStep) => void;
-  onDuplicate: (index: number) => void;
-  onRemove: (index: number) => void;
-  onSetInitial: (stepId: string) => void;
+  /** The card's port dot for an output; nothing when the step has no such output. */
+  renderPort: (key: PortKey) => ReactNode;
+  /** The step has an error of the group (a missing or broken link, say). */
+  broken: (group: FlowIssueGroup) => boolean;
 };
+
+/**
+ * The whole step list, read only where a control lists the steps: a card is not drawn
+ * again for every edit elsewhere in the flow, only those open pickers are.
+ */
+export const FlowStepsContext = createContext<readonly FlowStep[]>([]);
 
 const KNOWN_TYPES: ReadonlySet<string> = new Set(flowStepTypes);
 const OPERATOR_LABELS: Record<(typeof flowConditionOperators)[number], string> = {
@@ -72,79 +79,32 @@ export function switchStepType(step: FlowStep, type: FlowStepType): FlowStep {
   };
 }
 
-/** The fields of the active step, laid out for its type. */
+/** The step's fields, laid out for its type, as the body of its card. */
 export function StepInspector(props: StepInspectorProps) {
-  const { step, index, steps, initial, issues, onChange } = props;
-  const title = stepDisplayName(step, index);
+  const { step, index, title, onChange, renderPort, broken } = props;
   const set = (fields: Partial<FlowStep>) => onChange(index, { ...step, ...fields });
-  const ids = useId();
   if (!KNOWN_TYPES.has(step.type)) {
     return (
-      <aside className="flow-inspector" aria-label={`Etapa ${title}`}>
-        <h2 className="flow-inspector-title">{title}</h2>
-        <p>Esta etapa é de um tipo que o editor não conhece. Ela é mantida como está ao salvar.</p>
-      </aside>
+      <p className="flow-step-unknown">
+        Esta etapa é de um tipo que o editor não conhece ({String(step.type)}). Ela é mantida como está ao
+        salvar.
+      </p>
     );
   }
   return (
-    <aside className="flow-inspector" aria-label={`Etapa ${title}`}>
-      <div className="flow-inspector-head">
-        <h2 className="flow-inspector-title">{title}</h2>
-        <button
-          type="button"
-          className="flow-icon-button"
-          title="Definir como início"
-          aria-label="Definir como início"
-          disabled={initial}
-          onClick={() => props.onSetInitial(step.id)}
-        >
-          <Flag size={14} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="flow-icon-button"
-          title="Duplicar etapa"
-          aria-label="Duplicar etapa"
-          onClick={() => props.onDuplicate(index)}
-        >
-          <Copy size={14} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="flow-icon-button"
-          title="Excluir etapa"
-          aria-label="Excluir etapa"
-          disabled={steps.length <= 1}
-          onClick={() => props.onRemove(index)}
-        >
-          <Trash2 size={14} aria-hidden="true" />
-        </button>
-      </div>
-      {issues.length ? (
-        <ul className="flow-inspector-issues">
-          {issues.map((issue, at) => (
-            <li key={at} className={`flow-editor-issue-${issue.severity}`}>
-              {issue.message}
-            </li>
-          ))}
-        </ul>
-      ) : null}
-      <label className="flow-inspector-field">
-        <span>Tipo</span>
-        <FlowSelect
-          aria-label="Tipo da etapa"
-          value={step.type}
-          entries={flowStepTypes.map((type) => ({ value: type, label: flowStepTypeLabels[type] }))}
-          onChange={(event) => onChange(index, switchStepType(step, event.target.value as FlowStepType))}
-        />
-      </label>
+    <div className="flow-inspector">
       {hasMessageText(step.type) ? (
         <label className="flow-inspector-field">
-          <span>{messageFieldLabel(step.type)}</span>
+          <span className={broken('message') ? 'flow-inspector-broken' : undefined}>
+            {messageFieldLabel(step.type)}
+          </span>
           <textarea
-            rows={4}
+            className="flow-step-message"
+            aria-label={`Mensagem de ${title}`}
             value={step.message ?? ''}
-            onChange={(event) => set({ message: event.target.value || null })}
+            rows={3}
+            maxLength={maxFlowMessageChars}
+            onChange={(event) => set({ message: event.target.value })}
           />
         </label>
       ) : null}
@@ -153,10 +113,12 @@ export function StepInspector(props: StepInspectorProps) {
           Resposta guardada em <code>{`{{${step.variable ?? ''}}}`}</code> (segue o nome da etapa).
         </p>
       ) : null}
-      {step.type === 'ASK_CHOICE' ? <ChoiceOptions step={step} set={set} /> : null}
+      {step.type === 'ASK_CHOICE' || step.type === 'WAIT_HUMAN' ? (
+        <ChoiceOptions step={step} set={set} renderPort={renderPort} broken={broken('options')} />
+      ) : null}
       {step.type === 'CONDITION' ? (
         <fieldset className="flow-inspector-group">
-          <legend>Regra</legend>
+          <legend className={broken('condition') ? 'flow-inspector-broken' : undefined}>Regra</legend>
           <input
             aria-label="Variável comparada"
             placeholder="variavel"
@@ -184,9 +146,9 @@ export function StepInspector(props: StepInspectorProps) {
       {step.type === 'AI_AGENT' || step.type === 'AI_ROUTER' ? (
         <>
           <label className="flow-inspector-field">
-            <span>Instruções</span>
+            <span className={broken('message') ? 'flow-inspector-broken' : undefined}>Instruções</span>
             <textarea
-              rows={4}
+              rows={3}
               value={step.aiInstructions ?? ''}
               onChange={(event) => set({ aiInstructions: event.target.value || null })}
             />
@@ -194,29 +156,191 @@ export function StepInspector(props: StepInspectorProps) {
           <WorkspaceAiKeyPanel step={step} agent={props.agent} />
         </>
       ) : null}
-      {step.type === 'AI_AGENT' ? <InterceptorsEditor step={step} steps={steps} set={set} /> : null}
-      <label className="flow-inspector-field" htmlFor={`${ids}-next`}>
-        <span>Próxima etapa</span>
-      </label>
-      <FlowStepSelect
-        id={`${ids}-next`}
-        value={step.nextStepId ?? ''}
-        steps={steps}
-        currentStepId={step.id}
-        onChange={(value) => set({ nextStepId: value || null })}
-      />
-    </aside>
+      {step.type === 'AI_AGENT' ? (
+        <InterceptorsEditor step={step} set={set} broken={broken('links') || broken('advanced')} />
+      ) : null}
+      <StepOutputRows step={step} renderPort={renderPort} broken={broken} />
+      <StepMoreOptions step={step} index={index} set={set} onChange={onChange} broken={broken} />
+    </div>
   );
 }
 
-function ChoiceOptions({ step, set }: { step: FlowStep; set: (fields: Partial<FlowStep>) => void }) {
+type OutputRow = { label: string; key: PortKey; tone: 'true' | 'false' | 'fallback' | 'router' | 'default' };
+
+const OUTPUT_ROWS: Partial<Record<FlowStepType, readonly OutputRow[]>> = {
+  CONDITION: [
+    { label: 'Se verdadeira', key: { kind: 'true' }, tone: 'true' },
+    { label: 'Se falsa', key: { kind: 'false' }, tone: 'false' },
+  ],
+  HTTP_REQUEST: [
+    { label: 'Se der certo', key: { kind: 'next' }, tone: 'true' },
+    { label: 'Se falhar', key: { kind: 'httpFailure' }, tone: 'false' },
+  ],
+  AI_AGENT: [
+    { label: 'Se não resolver', key: { kind: 'next' }, tone: 'fallback' },
+    { label: 'Visão auxiliar', key: { kind: 'mediaRouter' }, tone: 'router' },
+  ],
+  ASK_CHOICE: [
+    { label: 'Sem correspondência', key: { kind: 'next' }, tone: 'default' },
+    { label: 'Tentativas esgotadas', key: { kind: 'exhausted' }, tone: 'fallback' },
+  ],
+  MESSAGE: [{ label: 'Próxima etapa', key: { kind: 'next' }, tone: 'default' }],
+  ASK_TEXT: [
+    { label: 'Próxima etapa', key: { kind: 'next' }, tone: 'default' },
+    { label: 'Tentativas esgotadas', key: { kind: 'exhausted' }, tone: 'fallback' },
+  ],
+  REQUEST_MEDIA: [
+    { label: 'Próxima etapa', key: { kind: 'next' }, tone: 'default' },
+    { label: 'Tentativas esgotadas', key: { kind: 'exhausted' }, tone: 'fallback' },
+  ],
+};
+
+const NO_ROWS_NOTE: Partial<Record<FlowStepType, string>> = {
+  WAIT_HUMAN: 'Continua pela ação escolhida pelo atendente.',
+  AI_ROUTER: 'Retorna a descrição ao agente principal.',
+  HANDOFF: 'Fim do fluxo automático.',
+  END: 'Fim do fluxo automático.',
+};
+
+/** The card's foot: one row per output, its dot at the card's edge. */
+export function StepOutputRows({
+  step,
+  renderPort,
+  broken,
+}: {
+  step: FlowStep;
+  renderPort: (key: PortKey) => ReactNode;
+  broken: (group: FlowIssueGroup) => boolean;
+}) {
+  const rows = OUTPUT_ROWS[step.type];
+  if (!rows) {
+    const note = NO_ROWS_NOTE[step.type];
+    return note ? <p className="flow-inspector-note">{note}</p> : null;
+  }
+  const linksBroken = broken('links');
+  return (
+    <ul className="flow-step-ports">
+      {rows.map((row) => (
+        <li key={row.key.kind} className="flow-step-port-row">
+          <span className={linksBroken ? 'flow-inspector-broken' : undefined}>{row.label}</span>
+          <ArrowRight size={12} className={`flow-row-arrow flow-row-arrow-${row.tone}`} aria-hidden="true" />
+          {renderPort(row.key)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** Type, link picker and identity: folded away, so the card stays short. */
+function StepMoreOptions({
+  step,
+  index,
+  set,
+  onChange,
+  broken,
+}: {
+  step: FlowStep;
+  index: number;
+  set: (fields: Partial<FlowStep>) => void;
+  onChange: (index: number, step: FlowStep) => void;
+  broken: (group: FlowIssueGroup) => boolean;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <details className="flow-step-more" open={open} onToggle={(event) => setOpen(event.currentTarget.open)}>
+      <summary>
+        <ChevronRight size={13} className="flow-step-more-chevron" aria-hidden="true" />
+        Mais opções
+        {broken('step') || broken('advanced') ? (
+          <span className="flow-step-more-dot" aria-label="com erros" />
+        ) : null}
+      </summary>
+      {open ? <MoreOptionsBody step={step} index={index} set={set} onChange={onChange} /> : null}
+    </details>
+  );
+}
+
+function MoreOptionsBody({
+  step,
+  index,
+  set,
+  onChange,
+}: {
+  step: FlowStep;
+  index: number;
+  set: (fields: Partial<FlowStep>) => void;
+  onChange: (index: number, step: FlowStep) => void;
+}) {
+  const steps = useContext(FlowStepsContext);
+  const ids = useId();
+  return (
+    <div className="flow-step-more-body">
+      <label className="flow-inspector-field">
+        <span>Tipo</span>
+        <FlowSelect
+          aria-label="Tipo da etapa"
+          value={step.type}
+          entries={flowStepTypes.map((type) => ({ value: type, label: flowStepTypeLabels[type] }))}
+          onChange={(event) => onChange(index, switchStepType(step, event.target.value as FlowStepType))}
+        />
+      </label>
+      {step.type === 'CONDITION' ? null : (
+        <>
+          <label className="flow-inspector-field" htmlFor={`${ids}-next`}>
+            <span>Próxima etapa</span>
+          </label>
+          <FlowStepSelect
+            id={`${ids}-next`}
+            value={step.nextStepId ?? ''}
+            steps={steps}
+            currentStepId={step.id}
+            onChange={(value) => set({ nextStepId: value || null })}
+          />
+        </>
+      )}
+      <dl className="flow-step-facts">
+        <dt>Identificador</dt>
+        <dd className="flow-mono">{step.id}</dd>
+        <dt>Posição na lista</dt>
+        <dd>{index + 1}</dd>
+        {typeof step.x === 'number' && typeof step.y === 'number' ? (
+          <>
+            <dt>Posição no canvas</dt>
+            <dd>
+              {Math.round(step.x)}, {Math.round(step.y)}
+            </dd>
+          </>
+        ) : null}
+      </dl>
+    </div>
+  );
+}
+
+function ChoiceOptions({
+  step,
+  set,
+  renderPort,
+  broken,
+}: {
+  step: FlowStep;
+  set: (fields: Partial<FlowStep>) => void;
+  renderPort: (key: PortKey) => ReactNode;
+  broken: boolean;
+}) {
+  const choice = step.type === 'ASK_CHOICE';
+  const noun = choice ? 'Resposta' : 'Ação';
   return (
     <fieldset className="flow-inspector-group">
-      <legend>Respostas</legend>
+      <legend className={broken ? 'flow-inspector-broken' : undefined}>
+        {choice ? 'Respostas' : 'Ações do atendente'}
+      </legend>
       {step.options.map((option, at) => (
-        <div key={at} className="flow-inspector-row">
+        <div key={at} className="flow-inspector-row flow-step-option">
+          <span className="flow-step-option-number">{at + 1}</span>
           <input
-            aria-label={`Resposta ${at + 1}`}
+            aria-label={`${noun} ${at + 1}`}
+            placeholder={choice ? 'Ex.: Sim, possuo' : 'Ex.: Documento aprovado'}
+            maxLength={120}
             value={option.label}
             onChange={(event) =>
               set({
@@ -235,11 +359,13 @@ function ChoiceOptions({ step, set }: { step: FlowStep; set: (fields: Partial<Fl
           <button
             type="button"
             className="flow-icon-button"
-            aria-label={`Remover resposta ${at + 1}`}
+            title="Remover"
+            aria-label={`Remover ${noun.toLowerCase()} ${at + 1}`}
             onClick={() => set({ options: step.options.filter((_, position) => position !== at) })}
           >
             <X size={14} aria-hidden="true" />
           </button>
+          {renderPort({ kind: 'option', index: at })}
         </div>
       ))}
       <button
@@ -255,7 +381,7 @@ function ChoiceOptions({ step, set }: { step: FlowStep; set: (fields: Partial<Fl
         }
       >
         <Plus size={14} aria-hidden="true" />
-        Adicionar resposta
+        Adicionar {choice ? 'resposta' : 'ação'}
       </button>
     </fieldset>
   );
@@ -263,13 +389,14 @@ function ChoiceOptions({ step, set }: { step: FlowStep; set: (fields: Partial<Fl
 
 function InterceptorsEditor({
   step,
-  steps,
   set,
+  broken,
 }: {
   step: FlowStep;
-  steps: readonly FlowStep[];
   set: (fields: Partial<FlowStep>) => void;
+  broken: boolean;
 }) {
+  const steps = useContext(FlowStepsContext);
   const change = (at: number, fields: Partial<FlowStep['aiInterceptors'][number]>) =>
     set({
       aiInterceptors: step.aiInterceptors.map((item, position) =>
@@ -278,7 +405,7 @@ function InterceptorsEditor({
     });
   return (
     <fieldset className="flow-inspector-group">
-      <legend>Interceptadores</legend>
+      <legend className={broken ? 'flow-inspector-broken' : undefined}>Interceptadores</legend>
       {step.aiInterceptors.map((item, at) => (
         <div key={item.id} className="flow-inspector-interceptor">
           <input

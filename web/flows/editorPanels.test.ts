@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   addStepTitle,
   botToggleQuestion,
+  cardActions,
   chatPreviewItems,
   issueMark,
   logsButtonTexts,
@@ -251,5 +252,18 @@ describe('the logs of a card', () => {
     ['Conferir o CPF', 'Editar logs', 'Editar logs da etapa'],
   ])('logs %j: the button reads %s', (logs, title, label) => {
     expect(logsButtonTexts(logs)).toEqual({ title, label });
+  });
+});
+
+describe("a card's toolbar", () => {
+  it.each([
+    // index, count: up, down, duplicate, remove
+    [0, 1, false, false, true, false],
+    [0, 3, false, true, true, true],
+    [1, 3, true, true, true, true],
+    [2, 3, true, false, true, true],
+    [maxFlowSteps - 1, maxFlowSteps, true, false, false, true],
+  ])('step %i of %i', (index, count, canMoveUp, canMoveDown, canDuplicate, canRemove) => {
+    expect(cardActions(index, count)).toEqual({ canMoveUp, canMoveDown, canDuplicate, canRemove });
   });
 });

@@ -283,3 +283,22 @@ export const showsLogsNote = (logsVisible: boolean, logsOpen: boolean, logs: str
   logsVisible && (logsOpen || Boolean(logs?.trim()));
 
 export const disconnectTitle = (label: string): string => `Desconectar: ${label}`;
+
+/** A port dot's title and accessible label: the link it starts, named by the output. */
+export const portDotTexts = (label: string): { title: string; label: string } => ({
+  title: `Ligar "${label}" a outra etapa`,
+  label: `Ligar ${label} a outra etapa`,
+});
+
+/** Which of a card's list actions can run, from its place in a list of `count` steps. */
+export function cardActions(
+  index: number,
+  count: number,
+): { canMoveUp: boolean; canMoveDown: boolean; canDuplicate: boolean; canRemove: boolean } {
+  return {
+    canMoveUp: index > 0,
+    canMoveDown: index < count - 1,
+    canDuplicate: count < maxFlowSteps,
+    canRemove: count > 1,
+  };
+}
