@@ -24,6 +24,7 @@ const BENCHES: Bench[] = [
   { name: 'kanban-assistant', needs: [], load: () => import('./bench/kanbanAssistant') },
   { name: 'angel-list', needs: BROWSER, load: () => import('./bench/angelList') },
   { name: 'crons-board', needs: BROWSER, load: () => import('./bench/cronsBoard') },
+  { name: 'kanban-board', needs: BROWSER, load: () => import('./bench/kanbanBoard') },
   { name: 'shell', needs: BROWSER, load: () => import('./bench/shell') },
   { name: 'coding-terminal', needs: BROWSER, load: () => import('./bench/codingTerminal') },
   { name: 'sidebar-load', needs: ['chromium'], load: () => import('./bench/sidebarLoad') },

@@ -171,6 +171,31 @@ describe('the Kanban board against the server', () => {
     expect(sessions.aaaa0001?.sessionId ?? null).toBeNull();
   });
 
+  it('asks for a repository, browses the server for one and opens its board', async () => {
+    const noRepo = signedIn().replace(/localStorage\.setItem\('quorvel_coding_kanban_projects_v1'.*\n/, '');
+    const { page, server } = await open({ init: noRepo });
+    server.state.kanban.writeWorkspace(REPO, columns([card('aaaa0001', 'Write the parser')]));
+    await page.goto(`${server.url}/kanban`);
+    await page.getByRole('heading', { name: 'Choose a repository for this Kanban' }).waitFor();
+    await page.getByText('Boards are stored on the selected remote host').waitFor();
+    await expect(page.getByRole('button', { name: 'New task' }).isDisabled()).resolves.toBe(true);
+
+    await page.locator('.kanban-request').getByRole('button', { name: 'Choose project' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Remote Kanban project' });
+    const field = dialog.getByLabel('Folder path');
+    // The first browse lists the server's home; the typed parent of the repository is browsed next.
+    await expect.poll(() => field.inputValue()).not.toBe('');
+    await field.fill(path.dirname(REPO));
+    await field.press('Enter');
+    const row = dialog.getByRole('listitem').filter({ hasText: path.basename(REPO) });
+    await row.dblclick();
+    await expect.poll(() => field.inputValue()).toBe(REPO);
+    await dialog.getByRole('listitem').filter({ hasText: '..' }).waitFor();
+    await dialog.getByRole('button', { name: 'Choose project' }).click();
+    await kanbanCard(page, 'Tasks', 'Write the parser').waitFor();
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+  });
+
   it('has nothing serious for axe on the board, in light and dark', async () => {
     for (const theme of ['light', 'dark'] as const) {
       const { page, server } = await open({ init: signedIn(theme), colorScheme: theme });

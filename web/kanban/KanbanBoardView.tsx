@@ -325,13 +325,7 @@ const KanbanCard = memo(function KanbanCard({
     data: { column, index },
   });
   const faceId = useId();
-  const session = record ? readTaskSession({ [task.id]: record }, task.id) : null;
-  const status = taskStatusLabel(session);
-  const busy = session?.state === 'starting' || session?.state === 'running';
   const title = task.title || task.prompt;
-  const provider = task.providerId || 'codex';
-  const hasLoop = task.loop?.enabled === true || loop !== undefined;
-  const loopStatus = loop?.status;
   const classes = ['kanban-card'];
   if (linkRole === 'source') {
     classes.push('is-link-source');
@@ -380,110 +374,170 @@ const KanbanCard = memo(function KanbanCard({
           }
         }}
       >
-        <div className="kanban-card-row">
-          <span className="kanban-card-id">{task.id.toUpperCase()}</span>
-          {waiting ? (
-            <Tip content="Waiting for a dependency">
-              <span className="kanban-card-warn" role="img" aria-label="Waiting for a dependency">
-                <AlertTriangle size={12} aria-hidden="true" />
-              </span>
-            </Tip>
-          ) : null}
-          <span className="kanban-gap" />
-          <Tip content={`Runs on ${provider}`}>
-            <span className="kanban-provider-chip" data-tone={PROVIDER_TONE[provider] ?? 'muted'}>
-              {provider.charAt(0).toUpperCase()}
+        <KanbanCardFace
+          task={task}
+          column={column}
+          session={record}
+          loop={loop}
+          waiting={waiting}
+          links={links}
+          faceId={faceId}
+        />
+      </div>
+      <KanbanCardTools
+        task={task}
+        column={column}
+        waiting={waiting}
+        loopStatus={loop?.status}
+        links={links}
+        actions={actions}
+      />
+    </li>
+  );
+});
+
+type FaceProps = Pick<CardProps, 'task' | 'column' | 'session' | 'loop' | 'waiting' | 'links'> & {
+  faceId: string;
+};
+
+/*
+ * The card's content and its tools are drawn apart from the draggable wrapper: the drag kit
+ * redraws every wrapper when the board scrolls during a drag, and these then stay as they are.
+ */
+const KanbanCardFace = memo(function KanbanCardFace({
+  task,
+  column,
+  session: record,
+  loop,
+  waiting,
+  links,
+  faceId,
+}: FaceProps) {
+  const session = record ? readTaskSession({ [task.id]: record }, task.id) : null;
+  const status = taskStatusLabel(session);
+  const busy = session?.state === 'starting' || session?.state === 'running';
+  const title = task.title || task.prompt;
+  const provider = task.providerId || 'codex';
+  const hasLoop = task.loop?.enabled === true || loop !== undefined;
+  return (
+    <>
+      <div className="kanban-card-row">
+        <span className="kanban-card-id">{task.id.toUpperCase()}</span>
+        {waiting ? (
+          <Tip content="Waiting for a dependency">
+            <span className="kanban-card-warn" role="img" aria-label="Waiting for a dependency">
+              <AlertTriangle size={12} aria-hidden="true" />
             </span>
           </Tip>
-        </div>
-        <span className="kanban-card-title">{title}</span>
-        <div className="kanban-badges">
-          <span className="kanban-card-status" data-tone={status.tone}>
-            <span className={busy ? 'kanban-dot is-pulsing' : 'kanban-dot'} />
-            {waiting ? 'Blocked' : status.label}
+        ) : null}
+        <span className="kanban-gap" />
+        <Tip content={`Runs on ${provider}`}>
+          <span className="kanban-provider-chip" data-tone={PROVIDER_TONE[provider] ?? 'muted'}>
+            {provider.charAt(0).toUpperCase()}
           </span>
-          <span className="kanban-badge">
-            <span className="kanban-dot" data-tone={PROVIDER_TONE[provider] ?? 'muted'} />
-            {provider}
-          </span>
-          {links > 0 ? (
-            <Tip content={`${links} linked task${links === 1 ? '' : 's'}`}>
-              <span className="kanban-badge">
-                <Link2 size={11} aria-hidden="true" />
-                {links}
-              </span>
-            </Tip>
-          ) : null}
-          {hasLoop ? <LoopBadge loop={loop} /> : null}
-          {column !== 'done' ? (
-            <Tip content={KANBAN_AUTO_APPROVAL_NOTE}>
-              <span className="kanban-badge kanban-auto" role="img" aria-label={KANBAN_AUTO_APPROVAL_NOTE}>
-                <ShieldCheck size={11} aria-hidden="true" />
-                auto
-              </span>
-            </Tip>
-          ) : null}
-        </div>
-        {session?.error ? <span className="kanban-card-error">{session.error}</span> : null}
+        </Tip>
       </div>
-      <div className="kanban-card-tools">
-        {column === 'backlog' ? (
-          <KanbanIconButton
-            label={waiting ? 'Blocked by a dependency' : 'Start task'}
-            disabled={waiting}
-            onClick={() => actions.start(task)}
-          >
-            <Play size={13} aria-hidden="true" />
-          </KanbanIconButton>
-        ) : null}
-        {column === 'review' ? (
-          <KanbanIconButton
-            label="Move to Done"
-            className="is-emerald"
-            onClick={() => actions.complete(task)}
-          >
-            <Check size={13} aria-hidden="true" />
-          </KanbanIconButton>
-        ) : null}
-        {column === 'done' ? (
-          <KanbanIconButton label="Restore task" onClick={() => actions.restore(task)}>
-            <RotateCcw size={13} aria-hidden="true" />
-          </KanbanIconButton>
-        ) : null}
-        {loopStatus === 'running' ? (
-          <KanbanIconButton label="Pause loop" onClick={() => actions.loop(task.id, 'pause')}>
-            <Pause size={13} aria-hidden="true" />
-          </KanbanIconButton>
-        ) : null}
-        {(loopStatus === 'paused' || loopStatus === 'stopped' || loopStatus === 'failed') &&
-        column !== 'done' ? (
-          <KanbanIconButton label="Resume loop" onClick={() => actions.loop(task.id, 'resume')}>
-            <Play size={13} aria-hidden="true" />
-          </KanbanIconButton>
-        ) : null}
-        {column !== 'done' ? (
-          <KanbanIconButton
-            label="Drag to link task · or Ctrl/Cmd + drag the card"
-            className="is-link-handle"
-            onPointerDown={(event) => actions.beginLink(task.id, event)}
-            onClick={() => void actions.suppressClick()}
-          >
-            <Spline size={13} aria-hidden="true" />
-          </KanbanIconButton>
-        ) : null}
+      <span className="kanban-card-title" id={`${faceId}-title`}>
+        {title}
+      </span>
+      <div className="kanban-badges" id={`${faceId}-badges`}>
+        <span className="kanban-card-status" data-tone={status.tone}>
+          <span className={busy ? 'kanban-dot is-pulsing' : 'kanban-dot'} />
+          {waiting ? 'Blocked' : status.label}
+        </span>
+        <span className="kanban-badge">
+          <span className="kanban-dot" data-tone={PROVIDER_TONE[provider] ?? 'muted'} />
+          {provider}
+        </span>
         {links > 0 ? (
-          <KanbanIconButton label="Remove task links" onClick={() => actions.unlinkTask(task.id)}>
-            <Link2Off size={13} aria-hidden="true" />
-          </KanbanIconButton>
+          <Tip content={`${links} linked task${links === 1 ? '' : 's'}`}>
+            <span className="kanban-badge">
+              <Link2 size={11} aria-hidden="true" />
+              {links}
+            </span>
+          </Tip>
         ) : null}
-        <KanbanIconButton label="Edit task" onClick={() => actions.edit(task)}>
-          <Pencil size={13} aria-hidden="true" />
-        </KanbanIconButton>
-        <KanbanIconButton label="Delete task" className="is-danger" onClick={() => actions.remove(task)}>
-          <Trash2 size={13} aria-hidden="true" />
-        </KanbanIconButton>
+        {hasLoop ? <LoopBadge loop={loop} /> : null}
+        {column !== 'done' ? (
+          <Tip content={KANBAN_AUTO_APPROVAL_NOTE}>
+            <span className="kanban-badge kanban-auto" role="img" aria-label={KANBAN_AUTO_APPROVAL_NOTE}>
+              <ShieldCheck size={11} aria-hidden="true" />
+              auto
+            </span>
+          </Tip>
+        ) : null}
       </div>
-    </li>
+      {session?.error ? <span className="kanban-card-error">{session.error}</span> : null}
+    </>
+  );
+});
+
+type ToolsProps = Pick<CardProps, 'task' | 'column' | 'waiting' | 'links' | 'actions'> & {
+  loopStatus: string | undefined;
+};
+
+const KanbanCardTools = memo(function KanbanCardTools({
+  task,
+  column,
+  waiting,
+  loopStatus,
+  links,
+  actions,
+}: ToolsProps) {
+  return (
+    <div className="kanban-card-tools">
+      {column === 'backlog' ? (
+        <KanbanIconButton
+          label={waiting ? 'Blocked by a dependency' : 'Start task'}
+          disabled={waiting}
+          onClick={() => actions.start(task)}
+        >
+          <Play size={13} aria-hidden="true" />
+        </KanbanIconButton>
+      ) : null}
+      {column === 'review' ? (
+        <KanbanIconButton label="Move to Done" className="is-emerald" onClick={() => actions.complete(task)}>
+          <Check size={13} aria-hidden="true" />
+        </KanbanIconButton>
+      ) : null}
+      {column === 'done' ? (
+        <KanbanIconButton label="Restore task" onClick={() => actions.restore(task)}>
+          <RotateCcw size={13} aria-hidden="true" />
+        </KanbanIconButton>
+      ) : null}
+      {loopStatus === 'running' ? (
+        <KanbanIconButton label="Pause loop" onClick={() => actions.loop(task.id, 'pause')}>
+          <Pause size={13} aria-hidden="true" />
+        </KanbanIconButton>
+      ) : null}
+      {(loopStatus === 'paused' || loopStatus === 'stopped' || loopStatus === 'failed') &&
+      column !== 'done' ? (
+        <KanbanIconButton label="Resume loop" onClick={() => actions.loop(task.id, 'resume')}>
+          <Play size={13} aria-hidden="true" />
+        </KanbanIconButton>
+      ) : null}
+      {column !== 'done' ? (
+        <KanbanIconButton
+          label="Drag to link task · or Ctrl/Cmd + drag the card"
+          className="is-link-handle"
+          onPointerDown={(event) => actions.beginLink(task.id, event)}
+          onClick={() => void actions.suppressClick()}
+        >
+          <Spline size={13} aria-hidden="true" />
+        </KanbanIconButton>
+      ) : null}
+      {links > 0 ? (
+        <KanbanIconButton label="Remove task links" onClick={() => actions.unlinkTask(task.id)}>
+          <Link2Off size={13} aria-hidden="true" />
+        </KanbanIconButton>
+      ) : null}
+      <KanbanIconButton label="Edit task" onClick={() => actions.edit(task)}>
+        <Pencil size={13} aria-hidden="true" />
+      </KanbanIconButton>
+      <KanbanIconButton label="Delete task" className="is-danger" onClick={() => actions.remove(task)}>
+        <Trash2 size={13} aria-hidden="true" />
+      </KanbanIconButton>
+    </div>
   );
 });
 
@@ -591,8 +645,9 @@ const setAttr = (element: Element, name: string, value: string) => {
 /**
  * Writes the curves straight into the layer, reusing its elements: per link a hit band, the
  * stroke and two end dots. The draft, when there is one, is the last group and has no dots.
+ * Groups before `from` are known to be drawn already.
  */
-function drawLinks(layer: SVGGElement, paths: readonly KanbanLinkPath[]): void {
+function drawLinks(layer: SVGGElement, paths: readonly KanbanLinkPath[], from = 0): void {
   while (layer.childElementCount > paths.length) {
     layer.lastElementChild?.remove();
   }
@@ -615,6 +670,9 @@ function drawLinks(layer: SVGGElement, paths: readonly KanbanLinkPath[]): void {
   }
   const groups = layer.children;
   paths.forEach((path, i) => {
+    if (i < from) {
+      return;
+    }
     const group = groups[i];
     const [band, stroke, start, end] = group ? [...group.children] : [];
     if (!group || !band || !stroke || !start || !end) {
@@ -653,8 +711,10 @@ type OverlayProps = {
 };
 
 /**
- * Every link as a curve between its two cards. The boxes are read at most once per frame and
- * once per linked element: the grid's own box is kept until a scroll or a size change.
+ * Every link as a curve between its two cards. The cards' boxes are read once per linked
+ * card when something may have moved them (a change of the board, a size change, a resize
+ * or a scroll) and kept until then; the frames of a drag or a link gesture redraw from them,
+ * the draft from the pointer.
  */
 export function KanbanLinkOverlay({
   shown,
@@ -669,7 +729,16 @@ export function KanbanLinkOverlay({
   const layerRef = useRef<SVGGElement>(null);
   const removeRef = useRef(removeLink);
   const drawRef = useRef<() => void>(() => {});
-  const gridBox = useRef<DOMRect | null>(null);
+  // The geometry as last read; `stale` until it is read again after a possible move.
+  const geometry = useRef({
+    stale: true,
+    grid: null as KanbanBox | null,
+    boxes: new Map<string, KanbanBox>(),
+    cards: new Map<string, Element>(),
+    paths: [] as KanbanLinkPath[],
+    drawn: false,
+    hadDraft: false,
+  });
   useEffect(() => {
     removeRef.current = removeLink;
   });
@@ -682,78 +751,84 @@ export function KanbanLinkOverlay({
     [shown, tickLinks],
   );
 
-  // The drawing itself: reads every end element's box first, then writes.
   useLayoutEffect(() => {
     drawRef.current = () => {
       const host = grid.current;
       const svg = svgRef.current;
       const layer = layerRef.current;
-      if (!host || !svg || !layer) {
-        return;
-      }
-      const elements = new Map<string, Element>();
-      for (const element of host.querySelectorAll('[data-kanban-task-id]')) {
-        const id = element.getAttribute('data-kanban-task-id');
-        if (id && !elements.has(id)) {
-          elements.set(id, element);
-        }
-      }
-      const boxes = new Map<string, KanbanBox>();
-      const boxOf = (id: string): KanbanBox | null => {
-        const known = boxes.get(id);
-        if (known) {
-          return known;
-        }
-        const element = elements.get(id);
-        if (!element) {
-          return null;
-        }
-        const box = element.getBoundingClientRect();
-        boxes.set(id, box);
-        return box;
-      };
-      const paths: KanbanLinkPath[] = [];
-      const wanted = links.filter((link) => elements.has(link.fromTaskId) && elements.has(link.toTaskId));
+      const g = geometry.current;
       const current = live.current;
-      if (wanted.length === 0 && !current) {
-        drawLinks(layer, paths);
+      if (!host || !svg || !layer || (!g.stale && !current && !g.hadDraft)) {
         return;
       }
-      gridBox.current ??= host.getBoundingClientRect();
-      const gridAt = gridBox.current;
-      for (const link of wanted) {
-        const from = boxOf(link.fromTaskId);
-        const to = boxOf(link.toTaskId);
-        if (from && to) {
-          paths.push(kanbanLinkPath(link.id, from, to, gridAt, link.removable));
+      if (g.stale) {
+        // Reads first, every one before any write.
+        const elements = new Map<string, Element>();
+        g.cards = new Map();
+        for (const element of host.querySelectorAll('[data-kanban-task-id]')) {
+          const id = element.getAttribute('data-kanban-task-id');
+          if (id && !elements.has(id)) {
+            elements.set(id, element);
+          }
+          const card = element.getAttribute('data-kanban-card-id');
+          if (card) {
+            g.cards.set(card, element);
+          }
         }
+        const wanted = links.filter((link) => elements.has(link.fromTaskId) && elements.has(link.toTaskId));
+        g.boxes = new Map();
+        g.grid = wanted.length > 0 || current ? host.getBoundingClientRect() : null;
+        const boxOf = (id: string) => {
+          let box = g.boxes.get(id);
+          if (!box) {
+            box = (elements.get(id) as Element).getBoundingClientRect();
+            g.boxes.set(id, box);
+          }
+          return box;
+        };
+        const gridAt = g.grid;
+        g.paths = gridAt
+          ? wanted.map((link) =>
+              kanbanLinkPath(link.id, boxOf(link.fromTaskId), boxOf(link.toTaskId), gridAt, link.removable),
+            )
+          : [];
+        g.stale = false;
+        g.drawn = false;
+        setAttr(svg, 'width', String(host.scrollWidth));
+        setAttr(svg, 'height', String(host.scrollHeight));
       }
-      if (current) {
-        const source = host.querySelector(`[data-kanban-card-id="${CSS.escape(current.sourceTaskId)}"]`);
+      const paths = g.paths.slice();
+      if (current && g.grid) {
+        const cardBox = (id: string) => {
+          let box = g.boxes.get(id);
+          const element = g.cards.get(id);
+          if (!box && element) {
+            box = element.getBoundingClientRect();
+            g.boxes.set(id, box);
+          }
+          return box ?? null;
+        };
+        const source = cardBox(current.sourceTaskId);
+        const target = current.targetTaskId ? cardBox(current.targetTaskId) : null;
+        const end = target ?? {
+          left: current.pointerClientX,
+          right: current.pointerClientX,
+          top: current.pointerClientY,
+          bottom: current.pointerClientY,
+        };
         if (source) {
-          const target = current.targetTaskId
-            ? host.querySelector(`[data-kanban-card-id="${CSS.escape(current.targetTaskId)}"]`)
-            : null;
-          const end = target
-            ? target.getBoundingClientRect()
-            : {
-                left: current.pointerClientX,
-                right: current.pointerClientX,
-                top: current.pointerClientY,
-                bottom: current.pointerClientY,
-              };
-          paths.push(kanbanLinkPath(DRAFT_LINK_ID, source.getBoundingClientRect(), end, gridAt, false));
+          paths.push(kanbanLinkPath(DRAFT_LINK_ID, source, end, g.grid, false));
         }
       }
-      setAttr(svg, 'width', String(host.scrollWidth));
-      setAttr(svg, 'height', String(host.scrollHeight));
-      drawLinks(layer, paths);
+      drawLinks(layer, paths, g.drawn ? g.paths.length : 0);
+      g.drawn = true;
+      g.hadDraft = current !== null;
     };
-    gridBox.current = null;
+    geometry.current.stale = true;
     drawRef.current();
   }, [links, draft, tracking, grid, live]);
 
-  // Size changes, resizes and scrolls redraw on the next frame, one pending at a time.
+  // Size changes, resizes and scrolls read the boxes again on the next frame, one pending at a time.
   useEffect(() => {
     const host = grid.current;
     if (!host) {
@@ -761,7 +836,7 @@ export function KanbanLinkOverlay({
     }
     let frame = 0;
     const schedule = () => {
-      gridBox.current = null;
+      geometry.current.stale = true;
       if (frame) {
         cancelAnimationFrame(frame);
       }
