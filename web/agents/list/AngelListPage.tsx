@@ -322,7 +322,10 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
           })}
         </div>
       )}
-      {drawnCount < shown.length ? <div ref={watchEnd} style={{ height: 1 }} aria-hidden="true" /> : null}
+      {/* Only after the rows: drawn beside the loading line it would be in view and draw them all. */}
+      {!loading && drawnCount < shown.length ? (
+        <div ref={watchEnd} style={{ height: 1 }} aria-hidden="true" />
+      ) : null}
 
       {menu ? (
         <AgentContextMenu

@@ -13,7 +13,7 @@ import {
 } from '../../core/preferences';
 import { setCachedSavedMessages } from '../../core/storage/pageCache';
 import { SAVED_REFRESH_MS, savedMessagesKey, savedMessagesQuery, savedSummaryKey } from '../../core/data';
-import { MarkdownMessage } from '../../ui/markdown';
+import { MarkdownMessage, useMarkdownReady } from '../../ui/markdown';
 import { Spinner } from '../../ui/Spinner';
 import {
   attachmentFor,
@@ -70,7 +70,10 @@ export function SavedMessagesPage() {
   const key = savedMessagesKey(client?.baseUrl ?? '');
   const saved = useQuery({ ...savedMessagesQuery(client), refetchInterval: SAVED_REFRESH_MS });
   const messages = saved.data ?? NO_NOTES;
-  const loading = saved.isPending;
+  // Notes drawn as plain text would grow when their markdown lands, moving a reader who
+  // scrolled up: the list waits for the renderer, asked for at once.
+  const markdownReady = useMarkdownReady();
+  const loading = saved.isPending || !markdownReady;
   const [draft, setDraft] = useState('');
   // A failed write's line stays until the next answer of the list, as a failed load's does.
   const [actionError, setActionError] = useState<{ text: string; at: number } | null>(null);

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 afterEach(() => {
   cleanup();
   vi.doUnmock('./RenderedMarkdown');
+  vi.doUnmock('../../core/layout/afterPaint');
   vi.resetModules();
 });
 
@@ -71,5 +72,30 @@ describe('a message shown before its renderer has loaded', () => {
     fails = false;
     const second = render(<MarkdownMessage content="**again**" />);
     await waitFor(() => expect(second.container.querySelector('strong')?.textContent).toBe('again'));
+  });
+});
+
+describe('a page that asks for the renderer at once', () => {
+  it.each([
+    { load: 'loads', fails: false, shown: '<strong>' },
+    { load: 'fails to load', fails: true, shown: 'plain text' },
+  ])('draws its messages without waiting for a paint when the renderer $load, as $shown', async ({ fails }) => {
+    // No paint ever comes: only the page's own ask can bring the renderer.
+    vi.doMock('../../core/layout/afterPaint', () => ({ afterPaint: () => () => {} }));
+    vi.doMock('./RenderedMarkdown', async (original) => {
+      if (fails) {
+        throw new Error('offline');
+      }
+      return original();
+    });
+    vi.resetModules();
+    const { MarkdownMessage, useMarkdownReady } = await import('./MarkdownMessage');
+    function Page() {
+      return useMarkdownReady() ? <MarkdownMessage content="**kept**" /> : <p>waiting</p>;
+    }
+    const { container } = render(<Page />);
+    expect(container.textContent).toBe('waiting');
+    await waitFor(() => expect(container.textContent).toBe('kept'));
+    expect(container.querySelector('strong') !== null).toBe(!fails);
   });
 });

@@ -10,10 +10,15 @@ type Renderer = (props: MarkdownMessageProps) => React.ReactNode;
 // its messages as plain text first and loads them once it has painted.
 let renderer: Renderer | null = null;
 let loading: Promise<Renderer> | null = null;
+// Ends the wait for a paint, for a page that asks for the renderer at once.
+let hurry: (() => void) | null = null;
 
-/** Loads the renderer after the next paint, once for every message that waits for it. */
-function loadRenderer(): Promise<Renderer> {
-  loading ??= new Promise<void>((resolve) => afterPaint(resolve))
+/** Loads the renderer after the next paint (or at once), once for every message that waits for it. */
+function loadRenderer(now = false): Promise<Renderer> {
+  loading ??= new Promise<void>((resolve) => {
+    hurry = resolve;
+    afterPaint(resolve);
+  })
     .then(() => import('./RenderedMarkdown'))
     .then(
       (module) => (renderer = module.RenderedMarkdown),
@@ -23,7 +28,35 @@ function loadRenderer(): Promise<Renderer> {
         throw error;
       },
     );
+  if (now) {
+    hurry?.();
+  }
   return loading;
+}
+
+/**
+ * Loads the renderer without waiting for a paint; true once it is in (or failed to load).
+ * A page that keeps the reader's place draws its messages after this, so no message
+ * changes height under the reader when its markdown lands.
+ */
+export function useMarkdownReady(): boolean {
+  const [isReady, setReady] = useState(() => renderer !== null);
+  useEffect(() => {
+    if (isReady) {
+      return;
+    }
+    let isLive = true;
+    const settle = () => {
+      if (isLive) {
+        setReady(true);
+      }
+    };
+    loadRenderer(true).then(settle, settle);
+    return () => {
+      isLive = false;
+    };
+  }, [isReady]);
+  return isReady;
 }
 
 /** The renderer once loaded; a page keeps drawing while the loaded messages are redrawn. */

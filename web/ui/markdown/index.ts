@@ -1,2 +1,2 @@
-export { MarkdownMessage } from './MarkdownMessage';
+export { MarkdownMessage, useMarkdownReady } from './MarkdownMessage';
 export { CodeBlock } from './CodeBlock';
