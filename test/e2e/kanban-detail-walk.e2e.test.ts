@@ -96,12 +96,13 @@ describe('Kanban detail pane against the server', () => {
     await cardIn(page, 'Tasks', 'Write the parser').getByRole('button', { name: 'Start task' }).click();
     const worktree = server.state.kanban.worktreePath(repo, 'aaaa0001');
     await expect.poll(() => existsSync(path.join(worktree, 'old.txt'))).toBe(true);
-    // The agent's work: a new file, a removed one, one of megabytes on one line, markup as text.
+    // The agent's work: a new file, a removed one, one of megabytes on one line (too big to diff,
+    // small enough for the host to preview), markup as text.
     const write = (file: string, text: string) =>
       server.state.kanban.writeWorktreeFile(repo, 'aaaa0001', file, text);
     write('src/parser.ts', 'export const parse = (text: string) => text.trim();\n');
     rmSync(path.join(worktree, 'old.txt'));
-    write('dist/bundle.min.js', 'x'.repeat(5 * 1024 * 1024));
+    write('dist/bundle.min.js', 'x'.repeat(1.5 * 1024 * 1024));
     write('README.md', '# Project\n<script>window.__ran = true</script>\n');
     releaseEvents();
     await expect.poll(() => statusOf(page, 'Review', 'Write the parser')).toBe('Ready for review');
