@@ -401,6 +401,7 @@ export function KanbanPageBody({ target, setTarget, bridge, local, remote }: Kan
         <button
           type="button"
           className="ui-button is-primary"
+          aria-label="New task"
           disabled={!hasSnapshot}
           onClick={() => setDialog({ open: true, task: null })}
         >
