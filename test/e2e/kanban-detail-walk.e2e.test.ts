@@ -1,28 +1,21 @@
 import AxeBuilder from '@axe-core/playwright';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import type { KanbanLoopState, KanbanTickReport } from '../../web/core/client/kanban';
 import { browserSuite, expect } from './harness';
+import { kanbanInit } from './kanbanPage';
 
 const { open } = browserSuite();
 
-// The server's agents really run, so the repository and its task worktrees are real folders.
-const REPO = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'kanban-detail-')));
-mkdirSync(path.join(REPO, '.kanban/worktrees/aaaa0001'), { recursive: true });
-afterAll(() => rmSync(REPO, { recursive: true, force: true }));
-
-const SIGNED_IN = `
-  localStorage.setItem('zq_key', 'test-key');
-  localStorage.setItem('zq_url', location.origin);
-  localStorage.setItem('zq_connections', JSON.stringify([
-    { id: 'server_1', url: location.origin, apiKey: 'test-key', name: location.host.slice(0, 20) },
-  ]));
-  localStorage.setItem('quorvel_kanban_target_v1', 'remote');
-  localStorage.setItem('quorvel_coding_kanban_projects_v1', JSON.stringify({ local: '', remote: ${JSON.stringify(REPO)} }));
-`;
+/** A signed-in page on the remote board of a fresh repository of the server's own. */
+async function openOnRepository(options: Parameters<typeof open>[0] = {}, files?: Record<string, string>) {
+  const opened = await open({ ...options, init: '' });
+  const repo = opened.server.state.kanban.makeRepository('project', files);
+  await opened.page.addInitScript({ content: kanbanInit({ remote: repo }, 'remote') });
+  return { ...opened, repo };
+}
 
 const steps = (...list: unknown[]) => JSON.stringify(list);
 
@@ -89,29 +82,28 @@ function watchErrors(page: Page) {
 
 describe('Kanban detail pane against the server', () => {
   it('a task runs, its diff and files are reviewed, and the review note goes back to its chat', async () => {
-    const { page, server } = await open({ init: SIGNED_IN });
-    const errors = watchErrors(page);
-    server.state.kanban.repoFiles.set(
-      REPO,
-      new Map([
-        ['README.md', '# Project\n'],
-        ['old.txt', 'one\ntwo\n'],
-      ]),
+    const { page, server, repo } = await openOnRepository(
+      {},
+      { 'README.md': '# Project\n', 'old.txt': 'one\ntwo\n' },
     );
-    server.state.kanban.writeWorkspace(REPO, {
+    const errors = watchErrors(page);
+    server.state.kanban.writeWorkspace(repo, {
       columns: [{ id: 'backlog', title: 'Tasks', cards: [card('aaaa0001', 'Write the parser')] }],
       dependencies: [],
     });
     const releaseEvents = await holdEvents(page);
     await page.goto(`${server.url}/kanban`);
     await cardIn(page, 'Tasks', 'Write the parser').getByRole('button', { name: 'Start task' }).click();
-    await expect.poll(() => server.state.kanban.worktrees.has(`${REPO}::aaaa0001`)).toBe(true);
-    // The agent's work: a new file, a removed one, one of megabytes on one line, markup as text.
-    const files = server.state.kanban.worktrees.get(`${REPO}::aaaa0001`)!.files;
-    files.set('src/parser.ts', 'export const parse = (text: string) => text.trim();\n');
-    files.delete('old.txt');
-    files.set('dist/bundle.min.js', 'x'.repeat(5 * 1024 * 1024));
-    files.set('README.md', '# Project\n<script>window.__ran = true</script>\n');
+    const worktree = server.state.kanban.worktreePath(repo, 'aaaa0001');
+    await expect.poll(() => existsSync(path.join(worktree, 'old.txt'))).toBe(true);
+    // The agent's work: a new file, a removed one, one of megabytes on one line (too big to diff,
+    // small enough for the host to preview), markup as text.
+    const write = (file: string, text: string) =>
+      server.state.kanban.writeWorktreeFile(repo, 'aaaa0001', file, text);
+    write('src/parser.ts', 'export const parse = (text: string) => text.trim();\n');
+    rmSync(path.join(worktree, 'old.txt'));
+    write('dist/bundle.min.js', 'x'.repeat(1.5 * 1024 * 1024));
+    write('README.md', '# Project\n<script>window.__ran = true</script>\n');
     releaseEvents();
     await expect.poll(() => statusOf(page, 'Review', 'Write the parser')).toBe('Ready for review');
 
@@ -186,10 +178,10 @@ describe('Kanban detail pane against the server', () => {
   });
 
   it('a loop card runs with its ticks and reports watched, hostile records included', async () => {
-    const { page, server } = await open({ init: SIGNED_IN, colorScheme: 'dark' });
+    const { page, server, repo } = await openOnRepository({ colorScheme: 'dark' });
     const errors = watchErrors(page);
     await page.clock.install();
-    server.state.kanban.writeWorkspace(REPO, {
+    server.state.kanban.writeWorkspace(repo, {
       columns: [
         {
           id: 'backlog',
@@ -203,7 +195,7 @@ describe('Kanban detail pane against the server', () => {
     });
     await page.goto(`${server.url}/kanban`);
     await cardIn(page, 'Tasks', 'Loop the tokenizer').getByRole('button', { name: 'Start task' }).click();
-    await expect.poll(() => server.state.kanban.loops.get(REPO)?.bbbb0002?.status).toBe('running');
+    await expect.poll(() => server.state.kanban.loops.get(repo)?.bbbb0002?.status).toBe('running');
 
     await cardIn(page, 'In Progress', 'Loop the tokenizer').getByText('Loop the tokenizer').click();
     const detail = page.getByRole('region', { name: 'Task Loop the tokenizer' });
@@ -229,7 +221,7 @@ describe('Kanban detail pane against the server', () => {
         report(2, { review: { verdict: 'rejected', feedback: 'Keep the last token' } }),
       ],
     };
-    server.state.kanban.advanceLoop(REPO, 'bbbb0002', ticked);
+    server.state.kanban.advanceLoop(repo, 'bbbb0002', ticked);
     await page.clock.fastForward(3000);
     await detail.getByText('3/8 work units').waitFor();
     await expect
@@ -244,7 +236,7 @@ describe('Kanban detail pane against the server', () => {
       .waitFor();
     expect(await status.getByRole('link').count()).toBe(0);
 
-    server.state.kanban.advanceLoop(REPO, 'bbbb0002', { prUrl: 'https://git.example/o/r/pull/9' });
+    server.state.kanban.advanceLoop(repo, 'bbbb0002', { prUrl: 'https://git.example/o/r/pull/9' });
     await page.clock.fastForward(3000);
     await expect
       .poll(() => status.getByRole('link', { name: /Open PR/ }).getAttribute('href'))
@@ -252,7 +244,7 @@ describe('Kanban detail pane against the server', () => {
 
     await status.getByRole('button', { name: 'Pause' }).click();
     await status.getByText('PAUSED').waitFor();
-    await expect.poll(() => server.state.kanban.loops.get(REPO)?.bbbb0002?.status).toBe('paused');
+    await expect.poll(() => server.state.kanban.loops.get(repo)?.bbbb0002?.status).toBe('paused');
     expect(await status.getByRole('button').evaluateAll((list) => list.map((b) => b.textContent))).toEqual([
       'Resume',
       'Stop',
@@ -261,7 +253,7 @@ describe('Kanban detail pane against the server', () => {
 
     // Finished, the card's ticks stand under Review; a tick opens the diff of its two commits.
     await detail.getByRole('button', { name: 'Back to board' }).click();
-    server.state.kanban.advanceLoop(REPO, 'bbbb0002', { status: 'completed' });
+    server.state.kanban.advanceLoop(repo, 'bbbb0002', { status: 'completed' });
     await page.clock.fastForward(3000);
     const asked: string[] = [];
     page.on('request', (request) => {
@@ -279,9 +271,9 @@ describe('Kanban detail pane against the server', () => {
   });
 
   it('the board assistant is asked for a change and one of its proposals applied', async () => {
-    const { page, server } = await open({ init: SIGNED_IN });
+    const { page, server, repo } = await openOnRepository();
     const errors = watchErrors(page);
-    server.state.kanban.writeWorkspace(REPO, {
+    server.state.kanban.writeWorkspace(repo, {
       columns: [{ id: 'backlog', title: 'Tasks', cards: [card('aaaa0001', 'Write the parser')] }],
       dependencies: [],
     });

@@ -4,6 +4,7 @@
  * page layout changes them here only.
  */
 import type { Page } from 'playwright-core';
+import { dragKanbanCard } from './kanbanBoard';
 
 export type StoredCard = Record<string, unknown>;
 export type StoredBoard = { columns: unknown; dependencies: unknown };
@@ -66,9 +67,10 @@ export async function shownBoard(page: Page): Promise<Record<ColumnTitle, string
   return Object.fromEntries(entries) as Record<ColumnTitle, string[]>;
 }
 
-/** The user's change: a card goes to Done. */
+/** The user's change: a card is dragged onto Done, and the page shows it there. */
 export async function moveToDone(page: Page, title: string): Promise<void> {
-  await page.locator(`li[aria-label="${title}"]`).getByRole('button', { name: 'Move to Done' }).click();
+  await dragKanbanCard(page, page.locator(`li[aria-label="${title}"]`), 'Done');
+  await page.locator(`section[aria-label="Done"] li[aria-label="${title}"]`).waitFor();
 }
 
 /** A stored board as the page would show it: the titles of each column, by column title. */

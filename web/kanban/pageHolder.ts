@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { CodingProvider } from '../core/client/coding';
+import { createTextItem } from '../core/storage/createStore';
 import { useToast } from '../core/toast/ToastProvider';
 import {
   addKanbanDependency,
@@ -14,22 +15,13 @@ import { createKanbanTaskRunner, type KanbanTaskRunner } from './taskRunner';
 import { readTaskSession } from './taskSessions';
 import { createKanbanWorkspace, type KanbanWorkspace, type KanbanWorkspaceState } from './workspace';
 
-/** Local storage for the chat history; a browser that refuses it keeps the history in the page. */
+/**
+ * Local storage for the chat history, through the app's stores (a refused or full storage only
+ * loses the stored copy); what is read back goes through the chat's own history checker.
+ */
 const chatStorage = {
-  get: (key: string) => {
-    try {
-      return window.localStorage.getItem(key);
-    } catch {
-      return null;
-    }
-  },
-  set: (key: string, value: string) => {
-    try {
-      window.localStorage.setItem(key, value);
-    } catch {
-      // A full or refused storage only loses the stored copy.
-    }
-  },
+  get: (key: string) => createTextItem('local', key).get(),
+  set: (key: string, value: string) => createTextItem('local', key).set(value),
 };
 
 export type KanbanPageState = { state: KanbanWorkspaceState; chat: BoardChatState; version: number };
