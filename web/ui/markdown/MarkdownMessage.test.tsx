@@ -79,23 +79,26 @@ describe('a page that asks for the renderer at once', () => {
   it.each([
     { load: 'loads', fails: false, shown: '<strong>' },
     { load: 'fails to load', fails: true, shown: 'plain text' },
-  ])('draws its messages without waiting for a paint when the renderer $load, as $shown', async ({ fails }) => {
-    // No paint ever comes: only the page's own ask can bring the renderer.
-    vi.doMock('../../core/layout/afterPaint', () => ({ afterPaint: () => () => {} }));
-    vi.doMock('./RenderedMarkdown', async (original) => {
-      if (fails) {
-        throw new Error('offline');
+  ])(
+    'draws its messages without waiting for a paint when the renderer $load, as $shown',
+    async ({ fails }) => {
+      // No paint ever comes: only the page's own ask can bring the renderer.
+      vi.doMock('../../core/layout/afterPaint', () => ({ afterPaint: () => () => {} }));
+      vi.doMock('./RenderedMarkdown', async (original) => {
+        if (fails) {
+          throw new Error('offline');
+        }
+        return original();
+      });
+      vi.resetModules();
+      const { MarkdownMessage, useMarkdownReady } = await import('./MarkdownMessage');
+      function Page() {
+        return useMarkdownReady() ? <MarkdownMessage content="**kept**" /> : <p>waiting</p>;
       }
-      return original();
-    });
-    vi.resetModules();
-    const { MarkdownMessage, useMarkdownReady } = await import('./MarkdownMessage');
-    function Page() {
-      return useMarkdownReady() ? <MarkdownMessage content="**kept**" /> : <p>waiting</p>;
-    }
-    const { container } = render(<Page />);
-    expect(container.textContent).toBe('waiting');
-    await waitFor(() => expect(container.textContent).toBe('kept'));
-    expect(container.querySelector('strong') !== null).toBe(!fails);
-  });
+      const { container } = render(<Page />);
+      expect(container.textContent).toBe('waiting');
+      await waitFor(() => expect(container.textContent).toBe('kept'));
+      expect(container.querySelector('strong') !== null).toBe(!fails);
+    },
+  );
 });
