@@ -776,3 +776,48 @@ describe('the flow editor panels', () => {
     expect([...phone.errors, ...dark.errors]).toEqual([]);
   });
 });
+
+describe('the step inspector', () => {
+  it('switches a step type from its buttons, keeping what the new type can use', async () => {
+    const { page, errors } = await openEditor('flow-suporte');
+    const subject = card(page, 'Boas-vindas');
+    await subject.waitFor();
+    const message = await subject.getByLabel('Mensagem de Boas-vindas').inputValue();
+    await subject.getByText('Mais opções').click();
+    const types = subject.getByRole('group', { name: 'Tipo da etapa' });
+    const pressed = () =>
+      types.locator('button[aria-pressed="true"]').evaluateAll((found) => found.map((b) => b.textContent));
+    await expect.poll(pressed).toEqual(['Enviar mensagem']);
+    expect(await types.getByRole('button').count()).toBe(11);
+    await types.getByRole('button', { name: 'Fazer uma pergunta' }).click();
+    await expect.poll(pressed).toEqual(['Fazer uma pergunta']);
+    expect(await subject.getByLabel('Mensagem de Boas-vindas').inputValue()).toBe(message);
+    expect(await subject.locator('.flow-step-port-row > span').allInnerTexts()).toEqual([
+      'Próxima etapa',
+      'Tentativas esgotadas',
+    ]);
+    await dirtyDot(page).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it("picks a condition's answer from the steps that keep one and keeps a lost one", async () => {
+    const { page, errors } = await openEditor('flow-suporte');
+    const subject = card(page, 'Tem fatura?');
+    await subject.waitFor();
+    const source = subject.getByLabel('Etapa cuja resposta será comparada');
+    expect(await source.locator('option').allInnerTexts()).toEqual([
+      'Resposta de qual etapa?',
+      '2. Assunto',
+      '3. CPF',
+      'valor (etapa não encontrada)',
+    ]);
+    expect(await source.inputValue()).toBe('valor');
+    await source.selectOption({ label: '3. CPF' });
+    await expect.poll(() => source.inputValue()).toBe('cpf');
+    await expect.poll(() => source.locator('option').count()).toBe(3);
+    await subject.getByLabel('Comparação').selectOption({ label: 'contém' });
+    await subject.getByLabel('Valor esperado').fill('123');
+    await dirtyDot(page).waitFor();
+    expect(errors).toEqual([]);
+  });
+});

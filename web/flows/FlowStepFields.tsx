@@ -6,9 +6,9 @@ import { checkConnectionAddress } from './flowEditor';
 import type { FlowIssueGroup } from './lint';
 import type { PortKey } from './ports';
 import {
-  createDefaultStep,
   flowConditionOperators,
   flowHttpMethods,
+  flowStepTypeDescriptions,
   flowStepTypeLabels,
   flowStepTypes,
   hasMessageText,
@@ -22,6 +22,9 @@ import {
   type FlowStepType,
 } from './model';
 import { FlowSelect, FlowStepSelect } from './FlowWidgets';
+import { StepTypeIcon } from './FlowEditorPanels';
+import { conditionSourceEntries, switchStepType } from './stepInspector';
+import { conditionOperatorLabels, paletteTypeOrder } from './tables';
 
 /** The workspace AI agent as the page holds it; keys are only ever told as "has a key". */
 export type WorkspaceAgentHandle = {
@@ -53,31 +56,6 @@ type StepInspectorProps = {
 export const FlowStepsContext = createContext<readonly FlowStep[]>([]);
 
 const KNOWN_TYPES: ReadonlySet<string> = new Set(flowStepTypes);
-const OPERATOR_LABELS: Record<(typeof flowConditionOperators)[number], string> = {
-  EQUALS: 'é igual a',
-  NOT_EQUALS: 'é diferente de',
-  CONTAINS: 'contém',
-  GREATER_THAN: 'é maior que',
-  LESS_THAN: 'é menor que',
-};
-
-/**
- * A new type keeps the step's id, name, links it can still use and place; the fields of
- * the old type are dropped for the new type's defaults.
- */
-export function switchStepType(step: FlowStep, type: FlowStepType): FlowStep {
-  const fresh = createDefaultStep(step.id, type);
-  return {
-    ...fresh,
-    name: step.name,
-    logs: step.logs,
-    logsColor: step.logsColor,
-    message: hasMessageText(type) && step.message ? step.message : fresh.message,
-    nextStepId: step.nextStepId,
-    x: step.x,
-    y: step.y,
-  };
-}
 
 /** The step's fields, laid out for its type, as the body of its card. */
 export function StepInspector(props: StepInspectorProps) {
@@ -119,24 +97,20 @@ export function StepInspector(props: StepInspectorProps) {
       {step.type === 'CONDITION' ? (
         <fieldset className="flow-inspector-group">
           <legend className={broken('condition') ? 'flow-inspector-broken' : undefined}>Regra</legend>
-          <input
-            aria-label="Variável comparada"
-            placeholder="variavel"
-            value={step.conditionVariable ?? ''}
-            onChange={(event) => set({ conditionVariable: event.target.value || null })}
-          />
+          <ConditionSource step={step} set={set} />
           <FlowSelect
-            aria-label="Operador"
+            aria-label="Comparação"
             value={step.conditionOperator ?? 'EQUALS'}
-            entries={flowConditionOperators.map((value) => ({ value, label: OPERATOR_LABELS[value] }))}
+            entries={flowConditionOperators.map((value) => ({ value, label: conditionOperatorLabels[value] }))}
             onChange={(event) =>
               set({ conditionOperator: event.target.value as (typeof flowConditionOperators)[number] })
             }
           />
           <input
-            aria-label="Valor comparado"
+            aria-label="Valor esperado"
+            placeholder="valor"
             value={step.conditionValue ?? ''}
-            onChange={(event) => set({ conditionValue: event.target.value || null })}
+            onChange={(event) => set({ conditionValue: event.target.value })}
           />
         </fieldset>
       ) : null}
@@ -275,15 +249,28 @@ function MoreOptionsBody({
   const ids = useId();
   return (
     <div className="flow-step-more-body">
-      <label className="flow-inspector-field">
-        <span>Tipo</span>
-        <FlowSelect
-          aria-label="Tipo da etapa"
-          value={step.type}
-          entries={flowStepTypes.map((type) => ({ value: type, label: flowStepTypeLabels[type] }))}
-          onChange={(event) => onChange(index, switchStepType(step, event.target.value as FlowStepType))}
-        />
-      </label>
+      <div className="flow-inspector-field" role="group" aria-label="Tipo da etapa">
+        <span>Tipo da etapa</span>
+        <div className="flow-type-buttons">
+          {paletteTypeOrder.map((type) => (
+            <button
+              key={type}
+              type="button"
+              className="flow-type-button"
+              aria-pressed={step.type === type}
+              title={flowStepTypeDescriptions[type]}
+              onClick={() => {
+                if (type !== step.type) {
+                  onChange(index, switchStepType(step, type, steps));
+                }
+              }}
+            >
+              <StepTypeIcon type={type} size={13} />
+              {flowStepTypeLabels[type]}
+            </button>
+          ))}
+        </div>
+      </div>
       {step.type === 'CONDITION' ? null : (
         <>
           <label className="flow-inspector-field" htmlFor={`${ids}-next`}>
@@ -313,6 +300,19 @@ function MoreOptionsBody({
         ) : null}
       </dl>
     </div>
+  );
+}
+
+/** Reads the step list, so only condition cards follow edits elsewhere in the flow. */
+function ConditionSource({ step, set }: { step: FlowStep; set: (fields: Partial<FlowStep>) => void }) {
+  const steps = useContext(FlowStepsContext);
+  return (
+    <FlowSelect
+      aria-label="Etapa cuja resposta será comparada"
+      value={step.conditionVariable ?? ''}
+      entries={conditionSourceEntries(steps, step.conditionVariable)}
+      onChange={(event) => set({ conditionVariable: event.target.value || null })}
+    />
   );
 }
 
