@@ -820,4 +820,32 @@ describe('the step inspector', () => {
     await dirtyDot(page).waitFor();
     expect(errors).toEqual([]);
   });
+
+  it('gives an AI step its provider and a model of that provider, vision ones for image analysis', async () => {
+    const { page, errors } = await openEditor('flow-suporte');
+    const subject = card(page, 'Boas-vindas');
+    await subject.waitFor();
+    await subject.getByText('Mais opções').click();
+    await subject
+      .getByRole('group', { name: 'Tipo da etapa' })
+      .getByRole('button', { name: 'IA auxiliar de mídia' })
+      .click();
+    const model = subject.getByLabel('Modelo do agente');
+    await expect.poll(() => model.inputValue()).toBe('gpt-5.6-luna');
+    await subject.getByLabel('Instruções da análise visual').fill('Descreva o documento.');
+    await subject.getByLabel('Provedor do agente').selectOption('GROQ');
+    await expect.poll(() => model.inputValue()).toBe('qwen/qwen3.6-27b');
+    expect(
+      await model.locator('option').evaluateAll((found) => found.map((o) => (o as HTMLOptionElement).value)),
+    ).toEqual(['qwen/qwen3.6-27b', 'meta-llama/llama-4-scout-17b-16e-instruct']);
+    await model.selectOption('meta-llama/llama-4-scout-17b-16e-instruct');
+    await expect.poll(() => model.inputValue()).toBe('meta-llama/llama-4-scout-17b-16e-instruct');
+    // Back on the first provider, the model is that provider's default again.
+    await subject.getByLabel('Provedor do agente').selectOption('OPENAI');
+    await expect.poll(() => model.inputValue()).toBe('gpt-5.6-luna');
+    expect(await subject.getByLabel('Instruções da análise visual').inputValue()).toBe(
+      'Descreva o documento.',
+    );
+    expect(errors).toEqual([]);
+  });
 });

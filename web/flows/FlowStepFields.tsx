@@ -23,7 +23,7 @@ import {
 } from './model';
 import { FlowSelect, FlowStepSelect } from './FlowWidgets';
 import { StepTypeIcon } from './FlowEditorPanels';
-import { conditionSourceEntries, switchStepType } from './stepInspector';
+import { aiModelChoice, conditionSourceEntries, switchAiProvider, switchStepType } from './stepInspector';
 import { conditionOperatorLabels, paletteTypeOrder } from './tables';
 
 /** The workspace AI agent as the page holds it; keys are only ever told as "has a key". */
@@ -101,7 +101,10 @@ export function StepInspector(props: StepInspectorProps) {
           <FlowSelect
             aria-label="Comparação"
             value={step.conditionOperator ?? 'EQUALS'}
-            entries={flowConditionOperators.map((value) => ({ value, label: conditionOperatorLabels[value] }))}
+            entries={flowConditionOperators.map((value) => ({
+              value,
+              label: conditionOperatorLabels[value],
+            }))}
             onChange={(event) =>
               set({ conditionOperator: event.target.value as (typeof flowConditionOperators)[number] })
             }
@@ -119,14 +122,32 @@ export function StepInspector(props: StepInspectorProps) {
       ) : null}
       {step.type === 'AI_AGENT' || step.type === 'AI_ROUTER' ? (
         <>
-          <label className="flow-inspector-field">
-            <span className={broken('message') ? 'flow-inspector-broken' : undefined}>Instruções</span>
-            <textarea
-              rows={3}
-              value={step.aiInstructions ?? ''}
-              onChange={(event) => set({ aiInstructions: event.target.value || null })}
-            />
-          </label>
+          <AiInstructions step={step} set={set} broken={broken('message')} />
+          <div className="flow-inspector-row flow-inspector-pair">
+            <label className="flow-inspector-field">
+              <span>Provedor</span>
+              <FlowSelect
+                aria-label="Provedor do agente"
+                value={step.aiProvider ?? 'OPENAI'}
+                entries={[
+                  { value: 'OPENAI', label: 'OpenAI' },
+                  { value: 'GROQ', label: 'Groq' },
+                ]}
+                onChange={(event) =>
+                  onChange(index, switchAiProvider(step, event.target.value as FlowAiProvider))
+                }
+              />
+            </label>
+            <label className="flow-inspector-field">
+              <span>Modelo</span>
+              <FlowAiModelSelect
+                provider={step.aiProvider ?? 'OPENAI'}
+                value={step.aiModel}
+                visionOnly={step.type === 'AI_ROUTER'}
+                change={(model) => set({ aiModel: model })}
+              />
+            </label>
+          </div>
           <WorkspaceAiKeyPanel step={step} agent={props.agent} />
         </>
       ) : null}
@@ -300,6 +321,72 @@ function MoreOptionsBody({
         ) : null}
       </dl>
     </div>
+  );
+}
+
+const AI_TEXTS = {
+  AI_AGENT: {
+    label: 'Instruções do agente',
+    placeholder:
+      'Ex.: Você atende motoristas da torre de controle. Seja direto. Se o motorista falar de acidente, escale na hora.',
+    help: 'O agente recebe estas instruções, a etapa atual e as últimas mensagens do ticket.',
+  },
+  AI_ROUTER: {
+    label: 'Instruções da análise visual',
+    placeholder:
+      'Ex.: descreva o tipo de documento, legibilidade e sinais de que a imagem não corresponde ao pedido.',
+    help: 'Este bloco não responde ao contato: transforma a imagem em uma descrição para o agente principal.',
+  },
+} as const;
+
+function AiInstructions({
+  step,
+  set,
+  broken,
+}: {
+  step: FlowStep;
+  set: (fields: Partial<FlowStep>) => void;
+  broken: boolean;
+}) {
+  const texts = AI_TEXTS[step.type === 'AI_ROUTER' ? 'AI_ROUTER' : 'AI_AGENT'];
+  return (
+    <label className="flow-inspector-field">
+      <span className={broken ? 'flow-inspector-broken' : undefined}>{texts.label}</span>
+      <textarea
+        rows={3}
+        maxLength={maxFlowMessageChars}
+        placeholder={texts.placeholder}
+        value={step.aiInstructions ?? ''}
+        onChange={(event) => set({ aiInstructions: event.target.value })}
+      />
+      <span className="flow-inspector-note">{texts.help}</span>
+    </label>
+  );
+}
+
+/** Showing a default writes nothing: the step keeps null until a model is chosen. */
+export function FlowAiModelSelect({
+  id,
+  provider,
+  value,
+  visionOnly = false,
+  change,
+}: {
+  id?: string;
+  provider: FlowAiProvider;
+  value: string | null;
+  visionOnly?: boolean;
+  change: (model: string) => void;
+}) {
+  const { shown, entries } = aiModelChoice(provider, value, visionOnly);
+  return (
+    <FlowSelect
+      id={id}
+      aria-label="Modelo do agente"
+      value={shown}
+      entries={entries}
+      onChange={(event) => change(event.target.value)}
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDefaultStep, type FlowStep } from './model';
-import { conditionSourceEntries, switchAiProvider, switchStepType } from './stepInspector';
+import { aiModelChoice, conditionSourceEntries, switchAiProvider, switchStepType } from './stepInspector';
 
 const step = (id: string, type: FlowStep['type'], fields: Partial<FlowStep> = {}): FlowStep => ({
   ...createDefaultStep(id, type),
@@ -27,7 +27,13 @@ describe('switchStepType', () => {
       'fazer-uma-pergunta-2',
     ],
     ['keeps a chosen name', { ...message, name: 'Nome' }, [], 'Nome', 'nome'],
-    ['takes the label for a blank name', { ...message, name: '  ' }, [], 'Fazer uma pergunta', 'fazer-uma-pergunta'],
+    [
+      'takes the label for a blank name',
+      { ...message, name: '  ' },
+      [],
+      'Fazer uma pergunta',
+      'fazer-uma-pergunta',
+    ],
   ])('%s', (_, from, others, name, variable) => {
     const next = switchStepType(from, 'ASK_TEXT', [from, ...others]);
     expect(next).toMatchObject({
@@ -49,10 +55,18 @@ describe('switchStepType', () => {
 
   it.each([
     // A condition leaves by its true and false links; a message by its next one.
-    [step('c', 'CONDITION', { trueNextStepId: 'a', falseNextStepId: 'b' }), 'MESSAGE', { trueNextStepId: null, falseNextStepId: null, nextStepId: null }],
+    [
+      step('c', 'CONDITION', { trueNextStepId: 'a', falseNextStepId: 'b' }),
+      'MESSAGE',
+      { trueNextStepId: null, falseNextStepId: null, nextStepId: null },
+    ],
     [step('m', 'MESSAGE', { nextStepId: 'a' }), 'WAIT_HUMAN', { nextStepId: null }],
     [step('m', 'MESSAGE', { message: '' }), 'END', { message: 'Atendimento automático concluído.' }],
-    [step('a', 'ASK_TEXT', { message: 'Diga' }), 'CONDITION', { variable: null, message: '', name: 'Criar uma condição' }],
+    [
+      step('a', 'ASK_TEXT', { message: 'Diga' }),
+      'CONDITION',
+      { variable: null, message: '', name: 'Criar uma condição' },
+    ],
   ] as const)('%# drops what the new type cannot use', (from, type, expected) => {
     expect(switchStepType(from, type, [from])).toMatchObject(expected);
   });
@@ -93,5 +107,35 @@ describe('switchAiProvider', () => {
   ] as const)('%s on %s takes %s', (type, provider, model) => {
     const from = step('s', type, { aiProvider: provider === 'GROQ' ? 'OPENAI' : 'GROQ', aiModel: 'x' });
     expect(switchAiProvider(from, provider)).toMatchObject({ aiProvider: provider, aiModel: model });
+  });
+});
+
+describe('aiModelChoice', () => {
+  it.each([
+    [
+      'GROQ',
+      'openai/gpt-oss-20b',
+      true,
+      'openai/gpt-oss-20b',
+      ['openai/gpt-oss-20b', 'qwen/qwen3.6-27b', 'meta-llama/llama-4-scout-17b-16e-instruct'],
+    ],
+    [
+      'GROQ',
+      '  ',
+      true,
+      'qwen/qwen3.6-27b',
+      ['qwen/qwen3.6-27b', 'meta-llama/llama-4-scout-17b-16e-instruct'],
+    ],
+    ['GROQ', null, false, 'openai/gpt-oss-20b', null],
+    ['OPENAI', ' gpt-5.6-sol ', false, 'gpt-5.6-sol', null],
+  ] as const)('%s %j (vision only: %s) shows %s', (provider, value, vision, shown, values) => {
+    const choice = aiModelChoice(provider, value, vision);
+    expect(choice.shown).toBe(shown);
+    if (values) {
+      expect(choice.entries.map((entry) => entry.value)).toEqual(values);
+    }
+    expect(choice.entries.filter((entry) => entry.label.startsWith('Modelo atual —')).length).toBe(
+      vision && value === 'openai/gpt-oss-20b' ? 1 : 0,
+    );
   });
 });

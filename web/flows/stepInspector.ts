@@ -3,6 +3,7 @@ import {
   createDefaultStep,
   defaultFlowAiModel,
   defaultVisionFlowAiModel,
+  flowAiModels,
   flowStepTypeLabels,
   hasMessageText,
   isInputStepType,
@@ -66,4 +67,23 @@ export function switchAiProvider(step: FlowStep, provider: FlowAiProvider): Flow
     aiProvider: provider,
     aiModel: step.type === 'AI_ROUTER' ? defaultVisionFlowAiModel(provider) : defaultFlowAiModel(provider),
   };
+}
+
+/**
+ * The models a step can pick and the one it shows: a stored model outside the list stays
+ * first, so opening the card never rewrites it.
+ */
+export function aiModelChoice(
+  provider: FlowAiProvider,
+  value: string | null,
+  visionOnly: boolean,
+): { shown: string; entries: SourceEntry[] } {
+  const entries = flowAiModels[provider]
+    .filter((model) => !visionOnly || model.supportsVision)
+    .map((model) => ({ value: model.value, label: model.label }));
+  const shown =
+    trimmedOf(value) || (visionOnly ? defaultVisionFlowAiModel(provider) : defaultFlowAiModel(provider));
+  return entries.some((entry) => entry.value === shown)
+    ? { shown, entries }
+    : { shown, entries: [{ value: shown, label: `Modelo atual — ${shown}` }, ...entries] };
 }
