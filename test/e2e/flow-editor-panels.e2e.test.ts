@@ -848,4 +848,38 @@ describe('the step inspector', () => {
     );
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    ['CPF', null, [['Tentativas', '3', '4']]],
+    [
+      'Boas-vindas',
+      'Agente de IA',
+      [
+        ['Mensagens de histórico', '20', '21'],
+        ['Intervenções consecutivas', '3', '4'],
+        ['Tempo limite (segundos)', '8', '9'],
+      ],
+    ],
+  ] as const)('steps the numbers of %s from what it shows', async (name, type, rows) => {
+    const { page, errors } = await openEditor('flow-suporte');
+    const subject = card(page, name);
+    await subject.waitFor();
+    await subject.getByText('Mais opções').click();
+    if (type) {
+      await subject.getByRole('group', { name: 'Tipo da etapa' }).getByRole('button', { name: type }).click();
+    }
+    for (const [label, shown, next] of rows) {
+      const stepper = subject.getByRole('group', { name: label, exact: true });
+      await expect.poll(() => stepper.locator('output').innerText()).toBe(shown);
+      await stepper.getByRole('button', { name: 'Aumentar' }).click();
+      await expect.poll(() => stepper.locator('output').innerText()).toBe(next);
+    }
+    if (!type) {
+      await subject.getByPlaceholder('Ex.: Não entendi. Pode enviar novamente?').fill('De novo, por favor.');
+    } else {
+      await expect.poll(() => subject.getByLabel('Tamanho da resposta').inputValue()).toBe('320');
+    }
+    await dirtyDot(page).waitFor();
+    expect(errors).toEqual([]);
+  });
 });

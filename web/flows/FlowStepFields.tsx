@@ -21,7 +21,7 @@ import {
   type FlowStep,
   type FlowStepType,
 } from './model';
-import { FlowSelect, FlowStepSelect } from './FlowWidgets';
+import { FlowNumberStepper, FlowSelect, FlowStepSelect } from './FlowWidgets';
 import { StepTypeIcon } from './FlowEditorPanels';
 import { aiModelChoice, conditionSourceEntries, switchAiProvider, switchStepType } from './stepInspector';
 import { conditionOperatorLabels, paletteTypeOrder } from './tables';
@@ -255,6 +255,100 @@ function StepMoreOptions({
   );
 }
 
+type NumberRow = {
+  label: string;
+  field:
+    'aiHistoryMessages' | 'aiMaxInterventions' | 'aiTimeoutSeconds' | 'maxAttempts' | 'requiredMediaCount';
+  fallback: number;
+  min: number;
+  max: number;
+  types: readonly FlowStepType[];
+};
+
+const INPUT_TYPES: readonly FlowStepType[] = ['ASK_TEXT', 'ASK_CHOICE', 'REQUEST_MEDIA'];
+
+const NUMBER_ROWS: readonly NumberRow[] = [
+  {
+    label: 'Mensagens de histórico',
+    field: 'aiHistoryMessages',
+    fallback: 20,
+    min: 1,
+    max: 50,
+    types: ['AI_AGENT'],
+  },
+  {
+    label: 'Intervenções consecutivas',
+    field: 'aiMaxInterventions',
+    fallback: 3,
+    min: 1,
+    max: 10,
+    types: ['AI_AGENT'],
+  },
+  {
+    label: 'Tempo limite (segundos)',
+    field: 'aiTimeoutSeconds',
+    fallback: 8,
+    min: 3,
+    max: 60,
+    types: ['AI_AGENT', 'AI_ROUTER'],
+  },
+  { label: 'Tentativas', field: 'maxAttempts', fallback: 3, min: 1, max: 10, types: INPUT_TYPES },
+  {
+    label: 'Quantidade de arquivos',
+    field: 'requiredMediaCount',
+    fallback: 1,
+    min: 1,
+    max: 10,
+    types: ['REQUEST_MEDIA'],
+  },
+];
+
+/** A null field shows its fallback and stays null until the user moves it. */
+function StepNumbers({ step, set }: { step: FlowStep; set: (fields: Partial<FlowStep>) => void }) {
+  const ids = useId();
+  const ai = step.type === 'AI_AGENT' || step.type === 'AI_ROUTER';
+  return (
+    <>
+      {NUMBER_ROWS.filter((row) => row.types.includes(step.type)).map((row) => (
+        <div key={row.field} className="flow-inspector-field">
+          <span id={`${ids}-${row.field}`}>{row.label}</span>
+          <FlowNumberStepper
+            labelId={`${ids}-${row.field}`}
+            value={step[row.field] ?? row.fallback}
+            min={row.min}
+            max={row.max}
+            onChange={(value) => set({ [row.field]: value })}
+          />
+        </div>
+      ))}
+      {ai ? (
+        <label className="flow-inspector-field">
+          <span>Tamanho da resposta</span>
+          <input
+            type="number"
+            aria-label="Tamanho da resposta"
+            placeholder="40 a 1000"
+            title="De 40 a 1000 caracteres"
+            value={step.aiMaxReplyChars ?? 320}
+            onChange={(event) => set({ aiMaxReplyChars: Number(event.target.value) || 0 })}
+          />
+        </label>
+      ) : null}
+      {INPUT_TYPES.includes(step.type) ? (
+        <label className="flow-inspector-field">
+          <span>Se a resposta não for aceita</span>
+          <input
+            maxLength={maxFlowMessageChars}
+            placeholder="Ex.: Não entendi. Pode enviar novamente?"
+            value={step.invalidMessage ?? ''}
+            onChange={(event) => set({ invalidMessage: event.target.value })}
+          />
+        </label>
+      ) : null}
+    </>
+  );
+}
+
 function MoreOptionsBody({
   step,
   index,
@@ -292,6 +386,7 @@ function MoreOptionsBody({
           ))}
         </div>
       </div>
+      <StepNumbers step={step} set={set} />
       {step.type === 'CONDITION' ? null : (
         <>
           <label className="flow-inspector-field" htmlFor={`${ids}-next`}>
