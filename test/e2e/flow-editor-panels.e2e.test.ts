@@ -882,4 +882,45 @@ describe('the step inspector', () => {
     await dirtyDot(page).waitFor();
     expect(errors).toEqual([]);
   });
+
+  it('toggles the accepted files, appending a new type after the ones already chosen', async () => {
+    const { page, errors } = await openEditor('flow-suporte');
+    const subject = card(page, 'Boas-vindas');
+    await subject.waitFor();
+    await subject.getByText('Mais opções').click();
+    await subject
+      .getByRole('group', { name: 'Tipo da etapa' })
+      .getByRole('button', { name: 'Solicitar arquivo' })
+      .click();
+    const media = subject.getByRole('group', { name: 'Arquivos aceitos' });
+    const pressed = () =>
+      media.locator('button[aria-pressed="true"]').evaluateAll((found) => found.map((b) => b.textContent));
+    await expect.poll(pressed).toEqual(['Documento']);
+    await media.getByRole('button', { name: 'Imagem' }).click();
+    await expect.poll(pressed).toEqual(['Imagem', 'Documento']);
+    await media.getByRole('button', { name: 'Documento' }).click();
+    await expect.poll(pressed).toEqual(['Imagem']);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the old free-answer switch only while it is on, and lets it be turned off', async () => {
+    const { page, errors } = await openEditor('flow-suporte', {
+      arrange: (state) => {
+        const steps = flowOf(state, 'flow-suporte')!.draftDefinition!.steps as { name: string }[];
+        Object.assign(
+          steps.find((step) => step.name === 'Assunto')!,
+          { useAiInterpretation: true },
+        );
+      },
+    });
+    const subject = card(page, 'Assunto');
+    await subject.waitFor();
+    const toggle = subject.getByRole('switch', { name: 'Usar IA quando nenhuma resposta corresponder' });
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    await subject.getByText(/^Consulta o agente ligado/).waitFor();
+    await toggle.click();
+    await expect.poll(() => toggle.count()).toBe(0);
+    await dirtyDot(page).waitFor();
+    expect(errors).toEqual([]);
+  });
 });

@@ -8,6 +8,7 @@ import type { PortKey } from './ports';
 import {
   flowConditionOperators,
   flowHttpMethods,
+  flowMediaTypes,
   flowStepTypeDescriptions,
   flowStepTypeLabels,
   flowStepTypes,
@@ -23,8 +24,15 @@ import {
 } from './model';
 import { FlowNumberStepper, FlowSelect, FlowStepSelect } from './FlowWidgets';
 import { StepTypeIcon } from './FlowEditorPanels';
-import { aiModelChoice, conditionSourceEntries, switchAiProvider, switchStepType } from './stepInspector';
-import { conditionOperatorLabels, paletteTypeOrder } from './tables';
+import {
+  aiModelChoice,
+  conditionSourceEntries,
+  isWatchedStep,
+  switchAiProvider,
+  switchStepType,
+  toggleMediaType,
+} from './stepInspector';
+import { conditionOperatorLabels, mediaTypeLabels, paletteTypeOrder } from './tables';
 
 /** The workspace AI agent as the page holds it; keys are only ever told as "has a key". */
 export type WorkspaceAgentHandle = {
@@ -93,6 +101,26 @@ export function StepInspector(props: StepInspectorProps) {
       ) : null}
       {step.type === 'ASK_CHOICE' || step.type === 'WAIT_HUMAN' ? (
         <ChoiceOptions step={step} set={set} renderPort={renderPort} broken={broken('options')} />
+      ) : null}
+      {step.type === 'REQUEST_MEDIA' ? (
+        <div className="flow-inspector-field" role="group" aria-labelledby={`${step.id}-media`}>
+          <span id={`${step.id}-media`} className={broken('media') ? 'flow-inspector-broken' : undefined}>
+            Arquivos aceitos
+          </span>
+          <div className="flow-inspector-row">
+            {flowMediaTypes.map((type) => (
+              <button
+                key={type}
+                type="button"
+                className="flow-type-button"
+                aria-pressed={step.allowedMediaTypes.includes(type)}
+                onClick={() => set({ allowedMediaTypes: toggleMediaType(step.allowedMediaTypes, type) })}
+              >
+                {mediaTypeLabels[type]}
+              </button>
+            ))}
+          </div>
+        </div>
       ) : null}
       {step.type === 'CONDITION' ? (
         <fieldset className="flow-inspector-group">
@@ -498,6 +526,30 @@ function ConditionSource({ step, set }: { step: FlowStep; set: (fields: Partial<
   );
 }
 
+/** The old free-answer switch: it can only be turned off here, never on. */
+function AiInterpretationBox({ step, set }: { step: FlowStep; set: (fields: Partial<FlowStep>) => void }) {
+  const steps = useContext(FlowStepsContext);
+  return (
+    <div className="flow-inspector-legacy-ai">
+      <label className="flow-inspector-check">
+        <input
+          type="checkbox"
+          role="switch"
+          aria-label="Usar IA quando nenhuma resposta corresponder"
+          checked={step.useAiInterpretation}
+          onChange={(event) => set({ useAiInterpretation: event.target.checked })}
+        />
+        <strong>Interpretar respostas livres com IA (forma antiga)</strong>
+      </label>
+      <p className="flow-inspector-note">
+        {isWatchedStep(steps, step.id)
+          ? 'Ignorado: já existe um interceptador observando esta etapa, e ele é avaliado primeiro. Pode desligar.'
+          : 'Consulta o agente ligado em tentativas esgotadas já na primeira resposta. Prefira um interceptador em “se o Bot não reconhecer”: a regra fica no card e vale para qualquer tipo de pergunta.'}
+      </p>
+    </div>
+  );
+}
+
 function ChoiceOptions({
   step,
   set,
@@ -565,6 +617,7 @@ function ChoiceOptions({
         <Plus size={14} aria-hidden="true" />
         Adicionar {choice ? 'resposta' : 'ação'}
       </button>
+      {choice && step.useAiInterpretation ? <AiInterpretationBox step={step} set={set} /> : null}
     </fieldset>
   );
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createDefaultStep, type FlowStep } from './model';
-import { aiModelChoice, conditionSourceEntries, switchAiProvider, switchStepType } from './stepInspector';
+import {
+  aiModelChoice,
+  conditionSourceEntries,
+  isWatchedStep,
+  switchAiProvider,
+  switchStepType,
+  toggleMediaType,
+} from './stepInspector';
 
 const step = (id: string, type: FlowStep['type'], fields: Partial<FlowStep> = {}): FlowStep => ({
   ...createDefaultStep(id, type),
@@ -137,5 +144,37 @@ describe('aiModelChoice', () => {
     expect(choice.entries.filter((entry) => entry.label.startsWith('Modelo atual —')).length).toBe(
       vision && value === 'openai/gpt-oss-20b' ? 1 : 0,
     );
+  });
+});
+
+describe('toggleMediaType', () => {
+  it.each([
+    [['DOCUMENT'], 'IMAGE', ['DOCUMENT', 'IMAGE']],
+    [['IMAGE', 'DOCUMENT'], 'IMAGE', ['DOCUMENT']],
+    [[], 'AUDIO', ['AUDIO']],
+  ] as const)('%j pressing %s gives %j', (types, type, expected) => {
+    expect(toggleMediaType(types, type)).toEqual(expected);
+  });
+});
+
+describe('isWatchedStep', () => {
+  const interceptor = (enabled: boolean, targetStepId: string | null) => ({
+    id: 'i',
+    name: 'I',
+    enabled,
+    mode: 'FALLBACK' as const,
+    targetStepId,
+    instructions: '',
+    x: null,
+    y: null,
+  });
+  it.each([
+    ['AI_AGENT', true, 'q', true],
+    ['AI_AGENT', false, 'q', false],
+    ['AI_AGENT', true, 'other', false],
+    ['AI_ROUTER', true, 'q', false],
+  ] as const)('%s with an interceptor on %s watching %s: %s', (type, enabled, target, watched) => {
+    const agent = step('a', type, { aiInterceptors: [interceptor(enabled, target)] });
+    expect(isWatchedStep([agent, step('q', 'ASK_CHOICE')], 'q')).toBe(watched);
   });
 });

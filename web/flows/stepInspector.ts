@@ -12,6 +12,7 @@ import {
   trimmedOf,
   usesNextStep,
   type FlowAiProvider,
+  type FlowMediaType,
   type FlowStep,
   type FlowStepType,
 } from './model';
@@ -86,4 +87,18 @@ export function aiModelChoice(
   return entries.some((entry) => entry.value === shown)
     ? { shown, entries }
     : { shown, entries: [{ value: shown, label: `Modelo atual — ${shown}` }, ...entries] };
+}
+
+/** Pressing a media type takes it out, or adds it at the end, keeping the user's order. */
+export function toggleMediaType(types: readonly FlowMediaType[], type: FlowMediaType): FlowMediaType[] {
+  return types.includes(type) ? types.filter((item) => item !== type) : [...types, type];
+}
+
+/** Some enabled interceptor of an agent watches the step, and is tried before anything else. */
+export function isWatchedStep(steps: readonly FlowStep[], stepId: string): boolean {
+  return steps.some(
+    (step) =>
+      step.type === 'AI_AGENT' &&
+      (step.aiInterceptors ?? []).some((item) => item.enabled && item.targetStepId === stepId),
+  );
 }
