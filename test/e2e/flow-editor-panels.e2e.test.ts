@@ -923,4 +923,29 @@ describe('the step inspector', () => {
     await dirtyDot(page).waitFor();
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    ['Tem fatura?', ['Etapa quando a condição é verdadeira', 'Etapa quando a condição é falsa']],
+    ['Assunto', ['Próxima etapa', 'Destino da opção 1', 'Destino da opção 2']],
+    ['Atendente', []],
+  ] as const)('offers the link pickers of %s, never the step itself', async (name, pickers) => {
+    const { page, errors } = await openEditor('flow-suporte');
+    const subject = card(page, name);
+    await subject.waitFor();
+    await subject.getByText('Mais opções').click();
+    await subject.locator('.flow-step-facts').waitFor();
+    const found = subject.locator('.flow-step-more-body select[aria-label]');
+    expect(await found.evaluateAll((all) => all.map((item) => item.getAttribute('aria-label')))).toEqual([
+      ...pickers,
+    ]);
+    const [label] = pickers;
+    if (label) {
+      const first = subject.getByLabel(label, { exact: true });
+      expect(await first.locator('option').first().innerText()).toBe('Nenhuma — parar nesta etapa');
+      expect(await first.locator('option:disabled').innerText()).toContain('(atual)');
+      await first.selectOption('');
+      await expect.poll(() => first.inputValue()).toBe('');
+    }
+    expect(errors).toEqual([]);
+  });
 });

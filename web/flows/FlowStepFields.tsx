@@ -293,6 +293,15 @@ type NumberRow = {
   types: readonly FlowStepType[];
 };
 
+// The other types link only by dragging from their dots.
+const PICKER_TYPES: ReadonlySet<string> = new Set([
+  'MESSAGE',
+  'ASK_TEXT',
+  'ASK_CHOICE',
+  'REQUEST_MEDIA',
+  'CONDITION',
+]);
+
 const INPUT_TYPES: readonly FlowStepType[] = ['ASK_TEXT', 'ASK_CHOICE', 'REQUEST_MEDIA'];
 
 const NUMBER_ROWS: readonly NumberRow[] = [
@@ -415,20 +424,43 @@ function MoreOptionsBody({
         </div>
       </div>
       <StepNumbers step={step} set={set} />
-      {step.type === 'CONDITION' ? null : (
-        <>
-          <label className="flow-inspector-field" htmlFor={`${ids}-next`}>
-            <span>Próxima etapa</span>
-          </label>
-          <FlowStepSelect
-            id={`${ids}-next`}
-            value={step.nextStepId ?? ''}
-            steps={steps}
-            currentStepId={step.id}
-            onChange={(value) => set({ nextStepId: value || null })}
-          />
-        </>
-      )}
+      {PICKER_TYPES.has(step.type) ? (
+        <div className="flow-inspector-field" role="group" aria-labelledby={`${ids}-links`}>
+          <span id={`${ids}-links`}>Conexões (alternativa ao arraste)</span>
+          {(step.type === 'CONDITION'
+            ? [
+                ['trueNextStepId', 'Etapa quando a condição é verdadeira'],
+                ['falseNextStepId', 'Etapa quando a condição é falsa'],
+              ]
+            : [['nextStepId', 'Próxima etapa']]
+          ).map(([field, label]) => (
+            <FlowStepSelect
+              key={field}
+              aria-label={label}
+              value={(step[field as 'nextStepId']) ?? ''}
+              steps={steps}
+              currentStepId={step.id}
+              onChange={(value) => set({ [field as 'nextStepId']: value || null })}
+            />
+          ))}
+          {step.options.map((option, at) => (
+            <FlowStepSelect
+              key={at}
+              aria-label={`Destino da opção ${at + 1}`}
+              value={option.nextStepId ?? ''}
+              steps={steps}
+              currentStepId={step.id}
+              onChange={(value) =>
+                set({
+                  options: step.options.map((item, position) =>
+                    position === at ? { ...item, nextStepId: value || null } : item,
+                  ),
+                })
+              }
+            />
+          ))}
+        </div>
+      ) : null}
       <dl className="flow-step-facts">
         <dt>Identificador</dt>
         <dd className="flow-mono">{step.id}</dd>
