@@ -776,3 +776,176 @@ describe('the flow editor panels', () => {
     expect([...phone.errors, ...dark.errors]).toEqual([]);
   });
 });
+
+describe('the step inspector', () => {
+  it('switches a step type from its buttons, keeping what the new type can use', async () => {
+    const { page, errors } = await openEditor('flow-suporte');
+    const subject = card(page, 'Boas-vindas');
+    await subject.waitFor();
+    const message = await subject.getByLabel('Mensagem de Boas-vindas').inputValue();
+    await subject.getByText('Mais opções').click();
+    const types = subject.getByRole('group', { name: 'Tipo da etapa' });
+    const pressed = () =>
+      types.locator('button[aria-pressed="true"]').evaluateAll((found) => found.map((b) => b.textContent));
+    await expect.poll(pressed).toEqual(['Enviar mensagem']);
+    expect(await types.getByRole('button').count()).toBe(11);
+    await types.getByRole('button', { name: 'Fazer uma pergunta' }).click();
+    await expect.poll(pressed).toEqual(['Fazer uma pergunta']);
+    expect(await subject.getByLabel('Mensagem de Boas-vindas').inputValue()).toBe(message);
+    expect(await subject.locator('.flow-step-port-row > span').allInnerTexts()).toEqual([
+      'Próxima etapa',
+      'Tentativas esgotadas',
+    ]);
+    await dirtyDot(page).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it("picks a condition's answer from the steps that keep one and keeps a lost one", async () => {
+    const { page, errors } = await openEditor('flow-suporte');
+    const subject = card(page, 'Tem fatura?');
+    await subject.waitFor();
+    const source = subject.getByLabel('Etapa cuja resposta será comparada');
+    expect(await source.locator('option').allInnerTexts()).toEqual([
+      'Resposta de qual etapa?',
+      '2. Assunto',
+      '3. CPF',
+      'valor (etapa não encontrada)',
+    ]);
+    expect(await source.inputValue()).toBe('valor');
+    await source.selectOption({ label: '3. CPF' });
+    await expect.poll(() => source.inputValue()).toBe('cpf');
+    await expect.poll(() => source.locator('option').count()).toBe(3);
+    await subject.getByLabel('Comparação').selectOption({ label: 'contém' });
+    await subject.getByLabel('Valor esperado').fill('123');
+    await dirtyDot(page).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('gives an AI step its provider and a model of that provider, vision ones for image analysis', async () => {
+    const { page, errors } = await openEditor('flow-suporte');
+    const subject = card(page, 'Boas-vindas');
+    await subject.waitFor();
+    await subject.getByText('Mais opções').click();
+    await subject
+      .getByRole('group', { name: 'Tipo da etapa' })
+      .getByRole('button', { name: 'IA auxiliar de mídia' })
+      .click();
+    const model = subject.getByLabel('Modelo do agente');
+    await expect.poll(() => model.inputValue()).toBe('gpt-5.6-luna');
+    await subject.getByLabel('Instruções da análise visual').fill('Descreva o documento.');
+    await subject.getByLabel('Provedor do agente').selectOption('GROQ');
+    await expect.poll(() => model.inputValue()).toBe('qwen/qwen3.6-27b');
+    expect(
+      await model.locator('option').evaluateAll((found) => found.map((o) => (o as HTMLOptionElement).value)),
+    ).toEqual(['qwen/qwen3.6-27b', 'meta-llama/llama-4-scout-17b-16e-instruct']);
+    await model.selectOption('meta-llama/llama-4-scout-17b-16e-instruct');
+    await expect.poll(() => model.inputValue()).toBe('meta-llama/llama-4-scout-17b-16e-instruct');
+    // Back on the first provider, the model is that provider's default again.
+    await subject.getByLabel('Provedor do agente').selectOption('OPENAI');
+    await expect.poll(() => model.inputValue()).toBe('gpt-5.6-luna');
+    expect(await subject.getByLabel('Instruções da análise visual').inputValue()).toBe(
+      'Descreva o documento.',
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['CPF', null, [['Tentativas', '3', '4']]],
+    [
+      'Boas-vindas',
+      'Agente de IA',
+      [
+        ['Mensagens de histórico', '20', '21'],
+        ['Intervenções consecutivas', '3', '4'],
+        ['Tempo limite (segundos)', '8', '9'],
+      ],
+    ],
+  ] as const)('steps the numbers of %s from what it shows', async (name, type, rows) => {
+    const { page, errors } = await openEditor('flow-suporte');
+    const subject = card(page, name);
+    await subject.waitFor();
+    await subject.getByText('Mais opções').click();
+    if (type) {
+      await subject.getByRole('group', { name: 'Tipo da etapa' }).getByRole('button', { name: type }).click();
+    }
+    for (const [label, shown, next] of rows) {
+      const stepper = subject.getByRole('group', { name: label, exact: true });
+      await expect.poll(() => stepper.locator('output').innerText()).toBe(shown);
+      await stepper.getByRole('button', { name: 'Aumentar' }).click();
+      await expect.poll(() => stepper.locator('output').innerText()).toBe(next);
+    }
+    if (!type) {
+      await subject.getByPlaceholder('Ex.: Não entendi. Pode enviar novamente?').fill('De novo, por favor.');
+    } else {
+      await expect.poll(() => subject.getByLabel('Tamanho da resposta').inputValue()).toBe('320');
+    }
+    await dirtyDot(page).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('toggles the accepted files, appending a new type after the ones already chosen', async () => {
+    const { page, errors } = await openEditor('flow-suporte');
+    const subject = card(page, 'Boas-vindas');
+    await subject.waitFor();
+    await subject.getByText('Mais opções').click();
+    await subject
+      .getByRole('group', { name: 'Tipo da etapa' })
+      .getByRole('button', { name: 'Solicitar arquivo' })
+      .click();
+    const media = subject.getByRole('group', { name: 'Arquivos aceitos' });
+    const pressed = () =>
+      media.locator('button[aria-pressed="true"]').evaluateAll((found) => found.map((b) => b.textContent));
+    await expect.poll(pressed).toEqual(['Documento']);
+    await media.getByRole('button', { name: 'Imagem' }).click();
+    await expect.poll(pressed).toEqual(['Imagem', 'Documento']);
+    await media.getByRole('button', { name: 'Documento' }).click();
+    await expect.poll(pressed).toEqual(['Imagem']);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the old free-answer switch only while it is on, and lets it be turned off', async () => {
+    const { page, errors } = await openEditor('flow-suporte', {
+      arrange: (state) => {
+        const steps = flowOf(state, 'flow-suporte')!.draftDefinition!.steps as { name: string }[];
+        Object.assign(
+          steps.find((step) => step.name === 'Assunto')!,
+          { useAiInterpretation: true },
+        );
+      },
+    });
+    const subject = card(page, 'Assunto');
+    await subject.waitFor();
+    const toggle = subject.getByRole('switch', { name: 'Usar IA quando nenhuma resposta corresponder' });
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    await subject.getByText(/^Consulta o agente ligado/).waitFor();
+    await toggle.click();
+    await expect.poll(() => toggle.count()).toBe(0);
+    await dirtyDot(page).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['Tem fatura?', ['Etapa quando a condição é verdadeira', 'Etapa quando a condição é falsa']],
+    ['Assunto', ['Próxima etapa', 'Destino da opção 1', 'Destino da opção 2']],
+    ['Atendente', []],
+  ] as const)('offers the link pickers of %s, never the step itself', async (name, pickers) => {
+    const { page, errors } = await openEditor('flow-suporte');
+    const subject = card(page, name);
+    await subject.waitFor();
+    await subject.getByText('Mais opções').click();
+    await subject.locator('.flow-step-facts').waitFor();
+    const found = subject.locator('.flow-step-more-body select[aria-label]');
+    expect(await found.evaluateAll((all) => all.map((item) => item.getAttribute('aria-label')))).toEqual([
+      ...pickers,
+    ]);
+    const [label] = pickers;
+    if (label) {
+      const first = subject.getByLabel(label, { exact: true });
+      expect(await first.locator('option').first().innerText()).toBe('Nenhuma — parar nesta etapa');
+      expect(await first.locator('option:disabled').innerText()).toContain('(atual)');
+      await first.selectOption('');
+      await expect.poll(() => first.inputValue()).toBe('');
+    }
+    expect(errors).toEqual([]);
+  });
+});

@@ -6,9 +6,10 @@ import { checkConnectionAddress } from './flowEditor';
 import type { FlowIssueGroup } from './lint';
 import type { PortKey } from './ports';
 import {
-  createDefaultStep,
   flowConditionOperators,
   flowHttpMethods,
+  flowMediaTypes,
+  flowStepTypeDescriptions,
   flowStepTypeLabels,
   flowStepTypes,
   hasMessageText,
@@ -21,7 +22,17 @@ import {
   type FlowStep,
   type FlowStepType,
 } from './model';
-import { FlowSelect, FlowStepSelect } from './FlowWidgets';
+import { FlowNumberStepper, FlowSelect, FlowStepSelect } from './FlowWidgets';
+import { StepTypeIcon } from './FlowEditorPanels';
+import {
+  aiModelChoice,
+  conditionSourceEntries,
+  isWatchedStep,
+  switchAiProvider,
+  switchStepType,
+  toggleMediaType,
+} from './stepInspector';
+import { conditionOperatorLabels, mediaTypeLabels, paletteTypeOrder } from './tables';
 
 /** The workspace AI agent as the page holds it; keys are only ever told as "has a key". */
 export type WorkspaceAgentHandle = {
@@ -53,31 +64,6 @@ type StepInspectorProps = {
 export const FlowStepsContext = createContext<readonly FlowStep[]>([]);
 
 const KNOWN_TYPES: ReadonlySet<string> = new Set(flowStepTypes);
-const OPERATOR_LABELS: Record<(typeof flowConditionOperators)[number], string> = {
-  EQUALS: 'é igual a',
-  NOT_EQUALS: 'é diferente de',
-  CONTAINS: 'contém',
-  GREATER_THAN: 'é maior que',
-  LESS_THAN: 'é menor que',
-};
-
-/**
- * A new type keeps the step's id, name, links it can still use and place; the fields of
- * the old type are dropped for the new type's defaults.
- */
-export function switchStepType(step: FlowStep, type: FlowStepType): FlowStep {
-  const fresh = createDefaultStep(step.id, type);
-  return {
-    ...fresh,
-    name: step.name,
-    logs: step.logs,
-    logsColor: step.logsColor,
-    message: hasMessageText(type) && step.message ? step.message : fresh.message,
-    nextStepId: step.nextStepId,
-    x: step.x,
-    y: step.y,
-  };
-}
 
 /** The step's fields, laid out for its type, as the body of its card. */
 export function StepInspector(props: StepInspectorProps) {
@@ -116,27 +102,46 @@ export function StepInspector(props: StepInspectorProps) {
       {step.type === 'ASK_CHOICE' || step.type === 'WAIT_HUMAN' ? (
         <ChoiceOptions step={step} set={set} renderPort={renderPort} broken={broken('options')} />
       ) : null}
+      {step.type === 'REQUEST_MEDIA' ? (
+        <div className="flow-inspector-field" role="group" aria-labelledby={`${step.id}-media`}>
+          <span id={`${step.id}-media`} className={broken('media') ? 'flow-inspector-broken' : undefined}>
+            Arquivos aceitos
+          </span>
+          <div className="flow-inspector-row">
+            {flowMediaTypes.map((type) => (
+              <button
+                key={type}
+                type="button"
+                className="flow-type-button"
+                aria-pressed={step.allowedMediaTypes.includes(type)}
+                onClick={() => set({ allowedMediaTypes: toggleMediaType(step.allowedMediaTypes, type) })}
+              >
+                {mediaTypeLabels[type]}
+              </button>
+            ))}
+          </div>
+        </div>
+      ) : null}
       {step.type === 'CONDITION' ? (
         <fieldset className="flow-inspector-group">
           <legend className={broken('condition') ? 'flow-inspector-broken' : undefined}>Regra</legend>
-          <input
-            aria-label="Variável comparada"
-            placeholder="variavel"
-            value={step.conditionVariable ?? ''}
-            onChange={(event) => set({ conditionVariable: event.target.value || null })}
-          />
+          <ConditionSource step={step} set={set} />
           <FlowSelect
-            aria-label="Operador"
+            aria-label="Comparação"
             value={step.conditionOperator ?? 'EQUALS'}
-            entries={flowConditionOperators.map((value) => ({ value, label: OPERATOR_LABELS[value] }))}
+            entries={flowConditionOperators.map((value) => ({
+              value,
+              label: conditionOperatorLabels[value],
+            }))}
             onChange={(event) =>
               set({ conditionOperator: event.target.value as (typeof flowConditionOperators)[number] })
             }
           />
           <input
-            aria-label="Valor comparado"
+            aria-label="Valor esperado"
+            placeholder="valor"
             value={step.conditionValue ?? ''}
-            onChange={(event) => set({ conditionValue: event.target.value || null })}
+            onChange={(event) => set({ conditionValue: event.target.value })}
           />
         </fieldset>
       ) : null}
@@ -145,14 +150,32 @@ export function StepInspector(props: StepInspectorProps) {
       ) : null}
       {step.type === 'AI_AGENT' || step.type === 'AI_ROUTER' ? (
         <>
-          <label className="flow-inspector-field">
-            <span className={broken('message') ? 'flow-inspector-broken' : undefined}>Instruções</span>
-            <textarea
-              rows={3}
-              value={step.aiInstructions ?? ''}
-              onChange={(event) => set({ aiInstructions: event.target.value || null })}
-            />
-          </label>
+          <AiInstructions step={step} set={set} broken={broken('message')} />
+          <div className="flow-inspector-row flow-inspector-pair">
+            <label className="flow-inspector-field">
+              <span>Provedor</span>
+              <FlowSelect
+                aria-label="Provedor do agente"
+                value={step.aiProvider ?? 'OPENAI'}
+                entries={[
+                  { value: 'OPENAI', label: 'OpenAI' },
+                  { value: 'GROQ', label: 'Groq' },
+                ]}
+                onChange={(event) =>
+                  onChange(index, switchAiProvider(step, event.target.value as FlowAiProvider))
+                }
+              />
+            </label>
+            <label className="flow-inspector-field">
+              <span>Modelo</span>
+              <FlowAiModelSelect
+                provider={step.aiProvider ?? 'OPENAI'}
+                value={step.aiModel}
+                visionOnly={step.type === 'AI_ROUTER'}
+                change={(model) => set({ aiModel: model })}
+              />
+            </label>
+          </div>
           <WorkspaceAiKeyPanel step={step} agent={props.agent} />
         </>
       ) : null}
@@ -260,6 +283,109 @@ function StepMoreOptions({
   );
 }
 
+type NumberRow = {
+  label: string;
+  field:
+    'aiHistoryMessages' | 'aiMaxInterventions' | 'aiTimeoutSeconds' | 'maxAttempts' | 'requiredMediaCount';
+  fallback: number;
+  min: number;
+  max: number;
+  types: readonly FlowStepType[];
+};
+
+// The other types link only by dragging from their dots.
+const PICKER_TYPES: ReadonlySet<string> = new Set([
+  'MESSAGE',
+  'ASK_TEXT',
+  'ASK_CHOICE',
+  'REQUEST_MEDIA',
+  'CONDITION',
+]);
+
+const INPUT_TYPES: readonly FlowStepType[] = ['ASK_TEXT', 'ASK_CHOICE', 'REQUEST_MEDIA'];
+
+const NUMBER_ROWS: readonly NumberRow[] = [
+  {
+    label: 'Mensagens de histórico',
+    field: 'aiHistoryMessages',
+    fallback: 20,
+    min: 1,
+    max: 50,
+    types: ['AI_AGENT'],
+  },
+  {
+    label: 'Intervenções consecutivas',
+    field: 'aiMaxInterventions',
+    fallback: 3,
+    min: 1,
+    max: 10,
+    types: ['AI_AGENT'],
+  },
+  {
+    label: 'Tempo limite (segundos)',
+    field: 'aiTimeoutSeconds',
+    fallback: 8,
+    min: 3,
+    max: 60,
+    types: ['AI_AGENT', 'AI_ROUTER'],
+  },
+  { label: 'Tentativas', field: 'maxAttempts', fallback: 3, min: 1, max: 10, types: INPUT_TYPES },
+  {
+    label: 'Quantidade de arquivos',
+    field: 'requiredMediaCount',
+    fallback: 1,
+    min: 1,
+    max: 10,
+    types: ['REQUEST_MEDIA'],
+  },
+];
+
+/** A null field shows its fallback and stays null until the user moves it. */
+function StepNumbers({ step, set }: { step: FlowStep; set: (fields: Partial<FlowStep>) => void }) {
+  const ids = useId();
+  const ai = step.type === 'AI_AGENT' || step.type === 'AI_ROUTER';
+  return (
+    <>
+      {NUMBER_ROWS.filter((row) => row.types.includes(step.type)).map((row) => (
+        <div key={row.field} className="flow-inspector-field">
+          <span id={`${ids}-${row.field}`}>{row.label}</span>
+          <FlowNumberStepper
+            labelId={`${ids}-${row.field}`}
+            value={step[row.field] ?? row.fallback}
+            min={row.min}
+            max={row.max}
+            onChange={(value) => set({ [row.field]: value })}
+          />
+        </div>
+      ))}
+      {ai ? (
+        <label className="flow-inspector-field">
+          <span>Tamanho da resposta</span>
+          <input
+            type="number"
+            aria-label="Tamanho da resposta"
+            placeholder="40 a 1000"
+            title="De 40 a 1000 caracteres"
+            value={step.aiMaxReplyChars ?? 320}
+            onChange={(event) => set({ aiMaxReplyChars: Number(event.target.value) || 0 })}
+          />
+        </label>
+      ) : null}
+      {INPUT_TYPES.includes(step.type) ? (
+        <label className="flow-inspector-field">
+          <span>Se a resposta não for aceita</span>
+          <input
+            maxLength={maxFlowMessageChars}
+            placeholder="Ex.: Não entendi. Pode enviar novamente?"
+            value={step.invalidMessage ?? ''}
+            onChange={(event) => set({ invalidMessage: event.target.value })}
+          />
+        </label>
+      ) : null}
+    </>
+  );
+}
+
 function MoreOptionsBody({
   step,
   index,
@@ -275,29 +401,66 @@ function MoreOptionsBody({
   const ids = useId();
   return (
     <div className="flow-step-more-body">
-      <label className="flow-inspector-field">
-        <span>Tipo</span>
-        <FlowSelect
-          aria-label="Tipo da etapa"
-          value={step.type}
-          entries={flowStepTypes.map((type) => ({ value: type, label: flowStepTypeLabels[type] }))}
-          onChange={(event) => onChange(index, switchStepType(step, event.target.value as FlowStepType))}
-        />
-      </label>
-      {step.type === 'CONDITION' ? null : (
-        <>
-          <label className="flow-inspector-field" htmlFor={`${ids}-next`}>
-            <span>Próxima etapa</span>
-          </label>
-          <FlowStepSelect
-            id={`${ids}-next`}
-            value={step.nextStepId ?? ''}
-            steps={steps}
-            currentStepId={step.id}
-            onChange={(value) => set({ nextStepId: value || null })}
-          />
-        </>
-      )}
+      <div className="flow-inspector-field" role="group" aria-label="Tipo da etapa">
+        <span>Tipo da etapa</span>
+        <div className="flow-type-buttons">
+          {paletteTypeOrder.map((type) => (
+            <button
+              key={type}
+              type="button"
+              className="flow-type-button"
+              aria-pressed={step.type === type}
+              title={flowStepTypeDescriptions[type]}
+              onClick={() => {
+                if (type !== step.type) {
+                  onChange(index, switchStepType(step, type, steps));
+                }
+              }}
+            >
+              <StepTypeIcon type={type} size={13} />
+              {flowStepTypeLabels[type]}
+            </button>
+          ))}
+        </div>
+      </div>
+      <StepNumbers step={step} set={set} />
+      {PICKER_TYPES.has(step.type) ? (
+        <div className="flow-inspector-field" role="group" aria-labelledby={`${ids}-links`}>
+          <span id={`${ids}-links`}>Conexões (alternativa ao arraste)</span>
+          {(step.type === 'CONDITION'
+            ? [
+                ['trueNextStepId', 'Etapa quando a condição é verdadeira'],
+                ['falseNextStepId', 'Etapa quando a condição é falsa'],
+              ]
+            : [['nextStepId', 'Próxima etapa']]
+          ).map(([field, label]) => (
+            <FlowStepSelect
+              key={field}
+              aria-label={label}
+              value={(step[field as 'nextStepId']) ?? ''}
+              steps={steps}
+              currentStepId={step.id}
+              onChange={(value) => set({ [field as 'nextStepId']: value || null })}
+            />
+          ))}
+          {step.options.map((option, at) => (
+            <FlowStepSelect
+              key={at}
+              aria-label={`Destino da opção ${at + 1}`}
+              value={option.nextStepId ?? ''}
+              steps={steps}
+              currentStepId={step.id}
+              onChange={(value) =>
+                set({
+                  options: step.options.map((item, position) =>
+                    position === at ? { ...item, nextStepId: value || null } : item,
+                  ),
+                })
+              }
+            />
+          ))}
+        </div>
+      ) : null}
       <dl className="flow-step-facts">
         <dt>Identificador</dt>
         <dd className="flow-mono">{step.id}</dd>
@@ -312,6 +475,109 @@ function MoreOptionsBody({
           </>
         ) : null}
       </dl>
+    </div>
+  );
+}
+
+const AI_TEXTS = {
+  AI_AGENT: {
+    label: 'Instruções do agente',
+    placeholder:
+      'Ex.: Você atende motoristas da torre de controle. Seja direto. Se o motorista falar de acidente, escale na hora.',
+    help: 'O agente recebe estas instruções, a etapa atual e as últimas mensagens do ticket.',
+  },
+  AI_ROUTER: {
+    label: 'Instruções da análise visual',
+    placeholder:
+      'Ex.: descreva o tipo de documento, legibilidade e sinais de que a imagem não corresponde ao pedido.',
+    help: 'Este bloco não responde ao contato: transforma a imagem em uma descrição para o agente principal.',
+  },
+} as const;
+
+function AiInstructions({
+  step,
+  set,
+  broken,
+}: {
+  step: FlowStep;
+  set: (fields: Partial<FlowStep>) => void;
+  broken: boolean;
+}) {
+  const texts = AI_TEXTS[step.type === 'AI_ROUTER' ? 'AI_ROUTER' : 'AI_AGENT'];
+  return (
+    <label className="flow-inspector-field">
+      <span className={broken ? 'flow-inspector-broken' : undefined}>{texts.label}</span>
+      <textarea
+        rows={3}
+        maxLength={maxFlowMessageChars}
+        placeholder={texts.placeholder}
+        value={step.aiInstructions ?? ''}
+        onChange={(event) => set({ aiInstructions: event.target.value })}
+      />
+      <span className="flow-inspector-note">{texts.help}</span>
+    </label>
+  );
+}
+
+/** Showing a default writes nothing: the step keeps null until a model is chosen. */
+export function FlowAiModelSelect({
+  id,
+  provider,
+  value,
+  visionOnly = false,
+  change,
+}: {
+  id?: string;
+  provider: FlowAiProvider;
+  value: string | null;
+  visionOnly?: boolean;
+  change: (model: string) => void;
+}) {
+  const { shown, entries } = aiModelChoice(provider, value, visionOnly);
+  return (
+    <FlowSelect
+      id={id}
+      aria-label="Modelo do agente"
+      value={shown}
+      entries={entries}
+      onChange={(event) => change(event.target.value)}
+    />
+  );
+}
+
+/** Reads the step list, so only condition cards follow edits elsewhere in the flow. */
+function ConditionSource({ step, set }: { step: FlowStep; set: (fields: Partial<FlowStep>) => void }) {
+  const steps = useContext(FlowStepsContext);
+  return (
+    <FlowSelect
+      aria-label="Etapa cuja resposta será comparada"
+      value={step.conditionVariable ?? ''}
+      entries={conditionSourceEntries(steps, step.conditionVariable)}
+      onChange={(event) => set({ conditionVariable: event.target.value || null })}
+    />
+  );
+}
+
+/** The old free-answer switch: it can only be turned off here, never on. */
+function AiInterpretationBox({ step, set }: { step: FlowStep; set: (fields: Partial<FlowStep>) => void }) {
+  const steps = useContext(FlowStepsContext);
+  return (
+    <div className="flow-inspector-legacy-ai">
+      <label className="flow-inspector-check">
+        <input
+          type="checkbox"
+          role="switch"
+          aria-label="Usar IA quando nenhuma resposta corresponder"
+          checked={step.useAiInterpretation}
+          onChange={(event) => set({ useAiInterpretation: event.target.checked })}
+        />
+        <strong>Interpretar respostas livres com IA (forma antiga)</strong>
+      </label>
+      <p className="flow-inspector-note">
+        {isWatchedStep(steps, step.id)
+          ? 'Ignorado: já existe um interceptador observando esta etapa, e ele é avaliado primeiro. Pode desligar.'
+          : 'Consulta o agente ligado em tentativas esgotadas já na primeira resposta. Prefira um interceptador em “se o Bot não reconhecer”: a regra fica no card e vale para qualquer tipo de pergunta.'}
+      </p>
     </div>
   );
 }
@@ -383,6 +649,7 @@ function ChoiceOptions({
         <Plus size={14} aria-hidden="true" />
         Adicionar {choice ? 'resposta' : 'ação'}
       </button>
+      {choice && step.useAiInterpretation ? <AiInterpretationBox step={step} set={set} /> : null}
     </fieldset>
   );
 }
