@@ -290,7 +290,10 @@ describe('the flow editor, tried as a new user', () => {
     const { page, state } = await openEditor('flow-suporte');
     const inspector = card(page, 'Boas-vindas');
     await inspector.getByText('Mais opções').click();
-    await inspector.getByRole('group', { name: 'Tipo da etapa' }).getByRole('button', { name: 'Agente de IA' }).click();
+    await inspector
+      .getByRole('group', { name: 'Tipo da etapa' })
+      .getByRole('button', { name: 'Agente de IA' })
+      .click();
     const key = inspector.getByLabel('Chave da OpenAI', { exact: true }).and(page.locator('input'));
     await expect.poll(() => key.getAttribute('placeholder')).toBe('Preencha para substituir');
     expect(await key.getAttribute('type')).toBe('password');

@@ -437,7 +437,7 @@ function MoreOptionsBody({
             <FlowStepSelect
               key={field}
               aria-label={label}
-              value={(step[field as 'nextStepId']) ?? ''}
+              value={step[field as 'nextStepId'] ?? ''}
               steps={steps}
               currentStepId={step.id}
               onChange={(value) => set({ [field as 'nextStepId']: value || null })}
