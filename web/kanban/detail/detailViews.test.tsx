@@ -45,7 +45,7 @@ describe('the loop panel', () => {
     );
   });
 
-  it('draws hostile reports and addresses as text without opening them', () => {
+  it('draws hostile reports and addresses as text without opening them', async () => {
     render(
       <KanbanLoopPanel
         loop={loop({
@@ -79,7 +79,8 @@ describe('the loop panel', () => {
     const newest = screen.getByRole('article', { name: 'Tick 2' });
     expect(newest.querySelector('img, script, [onerror]')).toBeNull();
     expect(within(newest).queryByRole('link')).toBeNull();
-    expect(within(newest).getByText('done').tagName).toBe('STRONG');
+    // The markdown renderer arrives after the first paint; the report is text until then.
+    expect((await within(newest).findByText('done')).tagName).toBe('STRONG');
     expect(within(newest).getByText('rejected')).toBeTruthy();
   });
 
