@@ -182,6 +182,8 @@ describe('crons board', () => {
     });
 
     await dialog.getByRole('button', { name: 'Generate key' }).click();
+    // The key exists once the server has answered the click.
+    await expect.poll(() => saved?.secrets.size ?? 0).toBe(1);
     const secret = [...(saved?.secrets.values() ?? [])][0];
     await expect.poll(() => dialog.locator('.channel-generated code').innerText()).toBe(secret);
     await dialog

@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import type { CodingProvider, CodingRuntimeSession } from '../core/client/coding';
 import type { KanbanWorkspaceSnapshot } from '../core/client/kanban';
 import { Dialog } from '../ui/Dialog';
@@ -222,44 +222,20 @@ export function KanbanTaskDialog({
               ))}
             </select>
           </label>
-          <label className="kanban-field">
-            <span>Model {discovering ? <Spinner size={11} label="Discovering models" /> : null}</span>
-            <select
-              className="ui-field"
-              value={form.modelId}
-              disabled={discovering}
-              onChange={(event) => set('modelId', event.target.value)}
-            >
-              <option value="">Provider default</option>
-              {form.modelId && !model?.options.some((choice) => choice.value === form.modelId) ? (
-                <option value={form.modelId}>{form.modelId}</option>
-              ) : null}
-              {model?.options.map((choice) => (
-                <option key={choice.value} value={choice.value}>
-                  {choice.name}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="kanban-field">
-            <span>Reasoning</span>
-            <select
-              className="ui-field"
-              value={form.reasoningId}
-              disabled={discovering || !reasoning}
-              onChange={(event) => set('reasoningId', event.target.value)}
-            >
-              <option value="">Provider default</option>
-              {form.reasoningId && !reasoning?.options.some((choice) => choice.value === form.reasoningId) ? (
-                <option value={form.reasoningId}>{form.reasoningId}</option>
-              ) : null}
-              {reasoning?.options.map((choice) => (
-                <option key={choice.value} value={choice.value}>
-                  {choice.name}
-                </option>
-              ))}
-            </select>
-          </label>
+          <OptionSelect
+            label={<>Model {discovering ? <Spinner size={11} label="Discovering models" /> : null}</>}
+            value={form.modelId}
+            options={model?.options}
+            disabled={discovering}
+            onChange={(value) => set('modelId', value)}
+          />
+          <OptionSelect
+            label="Reasoning"
+            value={form.reasoningId}
+            options={reasoning?.options}
+            disabled={discovering || !reasoning}
+            onChange={(value) => set('reasoningId', value)}
+          />
         </div>
         <label className="kanban-check">
           <input
@@ -383,5 +359,42 @@ export function KanbanTaskDialog({
         </div>
       </form>
     </Dialog>
+  );
+}
+
+/** A provider control's choices; a stored value the provider no longer lists stays choosable. */
+function OptionSelect({
+  label,
+  value,
+  options,
+  disabled,
+  onChange,
+}: {
+  label: ReactNode;
+  value: string;
+  options: readonly { value: string; name: string }[] | undefined;
+  disabled: boolean;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <label className="kanban-field">
+      <span>{label}</span>
+      <select
+        className="ui-field"
+        value={value}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.value)}
+      >
+        <option value="">Provider default</option>
+        {value && !options?.some((choice) => choice.value === value) ? (
+          <option value={value}>{value}</option>
+        ) : null}
+        {options?.map((choice) => (
+          <option key={choice.value} value={choice.value}>
+            {choice.name}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }
