@@ -98,6 +98,10 @@ describe.each(COMPOSERS)('keys in $name', (composer) => {
     const { field, menu, sent } = await openComposer(composer);
     await field.fill(composer.trigger);
     await menu.getByRole('option').nth(1).waitFor();
+    // The agent's own skills may arrive after the built-in commands: wrap once the list is whole.
+    await expect
+      .poll(() => menu.getByRole('option').last().textContent())
+      .toContain(composer.last.trim().split(/[@/]/).pop());
     await field.press('ArrowUp');
     await field.press('Tab');
     await expect.poll(() => field.inputValue()).toBe(composer.last);
