@@ -31,7 +31,7 @@ import {
   switchAiProvider,
   switchStepType,
   toggleMediaType,
-} from './stepInspector';
+} from './stepFieldRules';
 import { conditionOperatorLabels, mediaTypeLabels, paletteTypeOrder } from './tables';
 
 /** The workspace AI agent as the page holds it; keys are only ever told as "has a key". */

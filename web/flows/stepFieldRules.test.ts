@@ -7,7 +7,7 @@ import {
   switchAiProvider,
   switchStepType,
   toggleMediaType,
-} from './stepInspector';
+} from './stepFieldRules';
 
 const step = (id: string, type: FlowStep['type'], fields: Partial<FlowStep> = {}): FlowStep => ({
   ...createDefaultStep(id, type),
