@@ -16,6 +16,8 @@ type Composer = {
   second: string;
   last: string;
   isSend: (request: LoggedRequest) => boolean;
+  /** Shown once rows that arrive after the first paint are drawn; until then the rows may change. */
+  whole?: RegExp;
 };
 
 const COMPOSERS: Composer[] = [
@@ -47,6 +49,9 @@ const COMPOSERS: Composer[] = [
     menu: 'Diveri skills',
     second: '/summary ',
     last: '/model ',
+    // The agent's skills join the page's own commands later, and their arrival puts the
+    // highlight back on the first row.
+    whole: /^\d+ available$/,
     isSend: (r) => r.method === 'POST' && r.path.startsWith('/api/agents/atlas/converse'),
   },
 ];
@@ -60,7 +65,18 @@ async function openComposer(composer: Composer) {
   await expect.poll(() => field.isEditable()).toBe(true);
   const menu = page.getByRole('listbox', { name: composer.menu });
   const sent = () => server.requests.filter(composer.isSend).length;
-  return { ...opened, field, menu, sent };
+  /** Opens the menu and waits until its rows are final. */
+  const type = async (text: string) => {
+    await field.fill(text);
+    await menu.getByRole('option').first().waitFor();
+    if (composer.whole) {
+      const count = page.getByText(composer.whole);
+      await count.waitFor();
+      const shown = Number.parseInt((await count.textContent()) ?? '', 10);
+      await expect.poll(() => menu.getByRole('option').count()).toBe(shown);
+    }
+  };
+  return { ...opened, field, menu, sent, type };
 }
 
 /** The option that the field names as active, and whether the list marks it as selected. */
@@ -79,8 +95,8 @@ const isFocused = (field: Locator) => field.evaluate((el) => el === document.act
 
 describe.each(COMPOSERS)('keys in $name', (composer) => {
   it('moves with the arrows, picks with Enter and posts nothing', async () => {
-    const { page, field, menu, sent } = await openComposer(composer);
-    await field.fill(composer.trigger);
+    const { page, field, menu, sent, type } = await openComposer(composer);
+    await type(composer.trigger);
     const options = menu.getByRole('option');
     await expect.poll(() => options.count()).toBeGreaterThan(2);
     const texts = await options.allTextContents();
@@ -95,13 +111,8 @@ describe.each(COMPOSERS)('keys in $name', (composer) => {
   });
 
   it('wraps upwards and picks with Tab, keeping the focus in the field', async () => {
-    const { field, menu, sent } = await openComposer(composer);
-    await field.fill(composer.trigger);
-    await menu.getByRole('option').nth(1).waitFor();
-    // The agent's own skills may arrive after the built-in commands: wrap once the list is whole.
-    await expect
-      .poll(() => menu.getByRole('option').last().textContent())
-      .toContain(composer.last.trim().split(/[@/]/).pop());
+    const { field, sent, type } = await openComposer(composer);
+    await type(composer.trigger);
     await field.press('ArrowUp');
     await field.press('Tab');
     await expect.poll(() => field.inputValue()).toBe(composer.last);
