@@ -39,6 +39,12 @@ async function withPlayer(player: MediaStandIn, setting: string | null = 'true')
   await opened.page.getByRole('navigation', { name: 'System pages' }).waitFor();
   if (setting === 'true') {
     await opened.page.locator('.media-mini-trigger').waitFor();
+    // The header's counts fill in after the first paint and narrow the page bar, which moves
+    // the player: a menu opened before that slides out from under the resting pointer and
+    // closes. They are awaited while the page's clock still runs.
+    for (const name of [/^Secretary \d/, /^Inbox \d/]) {
+      await opened.page.getByRole('button', { name }).waitFor();
+    }
   }
   // From here on the page's time moves only when the test moves it.
   const now = await opened.page.evaluate(() => Date.now());
