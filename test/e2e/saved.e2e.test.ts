@@ -114,3 +114,32 @@ describe('saved messages', () => {
     expect(await pane.evaluate((el) => el.scrollTop)).toBe(200);
   });
 });
+
+describe('saved messages beside the sidebar', () => {
+  it('the page and the sidebar read one list: one request loads both, a new note shows in both at once', async () => {
+    const { page, server } = await open({ init: SIGNED_IN });
+    const listed = () =>
+      server.requests.filter((r) => r.method === 'GET' && r.path === '/api/saved-messages').length;
+    const newest = server.state.agents.savedMessages.at(-1)?.text ?? '';
+    await page.clock.install();
+    await page.goto(`${server.url}/agents/saved`);
+    await notes(page).first().waitFor();
+    const sidebarEntry = page.locator('.agents-row').filter({ hasText: 'Saved Messages' });
+    await sidebarEntry.filter({ hasText: newest.slice(0, 20) }).waitFor();
+    expect(listed()).toBe(1);
+
+    const composer = page.getByRole('textbox', { name: 'Message' });
+    await composer.fill('Dentist moved to Tuesday 9:30');
+    await composer.press('Enter');
+    await sidebarEntry.filter({ hasText: 'Dentist moved to Tuesday 9:30' }).waitFor();
+    expect(server.state.agents.savedMessages.some((m) => m.text.startsWith('Dentist'))).toBe(true);
+    expect(listed()).toBe(1);
+
+    for (let period = 1; period <= 3; period += 1) {
+      await page.clock.fastForward(SAVED_REFRESH_MS);
+      await expect.poll(listed).toBeGreaterThanOrEqual(1 + period);
+    }
+    // The sidebar's slower period never came due: the page's answers kept the list fresh.
+    expect(listed()).toBe(4);
+  });
+});

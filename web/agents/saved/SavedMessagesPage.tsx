@@ -12,7 +12,7 @@ import {
   useChatPreferences,
 } from '../../core/preferences';
 import { setCachedSavedMessages } from '../../core/storage/pageCache';
-import { SAVED_REFRESH_MS, savedMessagesKey, savedMessagesQuery, savedSummaryKey } from '../../core/data';
+import { SAVED_REFRESH_MS, savedMessagesKey, savedMessagesQuery, untilStale } from '../../core/data';
 import { MarkdownMessage, useMarkdownReady } from '../../ui/markdown';
 import { Spinner } from '../../ui/Spinner';
 import {
@@ -68,7 +68,7 @@ export function SavedMessagesPage() {
   const preferences = useChatPreferences();
   const queryClient = useQueryClient();
   const key = savedMessagesKey(client?.baseUrl ?? '');
-  const saved = useQuery({ ...savedMessagesQuery(client), refetchInterval: SAVED_REFRESH_MS });
+  const saved = useQuery({ ...savedMessagesQuery(client), refetchInterval: untilStale(SAVED_REFRESH_MS) });
   const messages = saved.data ?? NO_NOTES;
   // Notes drawn as plain text would grow when their markdown lands, moving a reader who
   // scrolled up: the list waits for the renderer, asked for at once.
@@ -88,7 +88,7 @@ export function SavedMessagesPage() {
       ownAddition.current = true;
     }
     queryClient.setQueryData<SavedMessage[]>(key, next);
-    setCachedSavedMessages(next);
+    setCachedSavedMessages(client?.baseUrl ?? '', next);
   };
   const failed = (error: unknown, fallback: string) =>
     setActionError({
@@ -101,8 +101,6 @@ export function SavedMessagesPage() {
       : saved.isError
         ? messageOf(saved.error, 'Failed to load saved messages')
         : '';
-  // The sidebar's count and preview read the same notes.
-  const announce = () => queryClient.invalidateQueries({ queryKey: savedSummaryKey(client?.baseUrl ?? '') });
 
   useEffect(() => {
     if (client) {
@@ -151,7 +149,6 @@ export function SavedMessagesPage() {
     },
     onSuccess: (note, { tempId }) => {
       setMessages(current().map((m) => (m.id === tempId ? note : m)));
-      void announce();
     },
     onError: (e, { text, tempId }) => {
       queryClient.setQueryData<SavedMessage[]>(
@@ -197,7 +194,6 @@ export function SavedMessagesPage() {
     onMutate: () => setActionError(null),
     onSuccess: (note) => {
       setMessages([...current(), note], { mine: true });
-      void announce();
     },
     onError: (e, { caption }) => {
       setDraft(caption);
@@ -227,7 +223,6 @@ export function SavedMessagesPage() {
       setMessages(before.filter((m) => m.id !== id));
       return { before };
     },
-    onSuccess: () => void announce(),
     onError: (e, _, context) => {
       if (context) {
         setMessages(context.before);

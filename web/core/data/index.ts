@@ -50,7 +50,6 @@ export {
   savedMessagesKey,
   savedMessagesOf,
   savedMessagesQuery,
-  savedSummaryKey,
 } from './saved';
 export { secretaryActionsPrefix, secretaryActionsQuery, secretaryStatusQuery } from './secretary';
 export {

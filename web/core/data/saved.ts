@@ -33,13 +33,9 @@ export function savedMessagesKey(serverUrl: string): readonly unknown[] {
   return serverKey(serverUrl, 'saved-messages');
 }
 
-/** The sidebar's count and preview of the same notes, read from the first saved server. */
-export function savedSummaryKey(serverUrl: string): readonly unknown[] {
-  return serverKey(serverUrl, 'sidebar', 'saved');
-}
-
 /**
- * The signed-in user's saved notes, painted first from the page cache. An unchanged list
+ * The signed-in user's saved notes on one server, painted first from the page cache; the
+ * saved page and the sidebar's count and preview read the same query. An unchanged list
  * keeps its identity, so a poll that brings nothing new does not touch the reader's place.
  */
 export function savedMessagesQuery(client: ServerClient | null) {
@@ -50,11 +46,11 @@ export function savedMessagesQuery(client: ServerClient | null) {
         return [];
       }
       const next = savedMessagesOf(await clientWithSignal(client, signal).listSavedMessages());
-      setCachedSavedMessages(next);
+      setCachedSavedMessages(client.baseUrl, next);
       return next;
     },
     enabled: client !== null,
-    initialData: () => getCachedSavedMessages<SavedMessage>(),
+    initialData: () => (client ? getCachedSavedMessages(client.baseUrl) : undefined),
     initialDataUpdatedAt: 0,
   });
 }

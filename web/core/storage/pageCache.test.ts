@@ -140,6 +140,9 @@ describe('agent chat caches', () => {
     expect(getCachedChatMessages('https://two.example', 'ada', 'm')).toBeUndefined();
     expect(getCachedChatSessions('https://one.example', 'ada')).toBe(mine);
     expect(getCachedChatMessages('https://one.example/', 'ada', 'm')).toEqual(numbered(2));
+    setCachedSavedMessages('https://one.example/', [{ id: 1, text: 'mine' }]);
+    expect(getCachedSavedMessages('https://two.example')).toBeUndefined();
+    expect(getCachedSavedMessages('https://one.example')).toEqual([{ id: 1, text: 'mine' }]);
     forgetCachedChatSession('https://two.example', 'ada', 'm');
     expect(getCachedChatSessions('https://one.example', 'ada')).toBe(mine);
   });
@@ -148,14 +151,14 @@ describe('agent chat caches', () => {
 it('clearPageCache forgets every list', () => {
   setCachedChatSessions(S, 'ada', [{ id: 'a' }]);
   setCachedChatMessages(S, 'ada', 'a', numbered(1));
-  setCachedSavedMessages([{ id: 1, text: 'kept' }]);
+  setCachedSavedMessages(S, [{ id: 1, text: 'kept' }]);
   setCachedMessengerMessages('chat', messengerMessages(1));
   setCachedGroupState(1, 2, groupState('x'));
   clearPageCache();
   expect([
     getCachedChatSessions(S, 'ada'),
     getCachedChatMessages(S, 'ada', 'a'),
-    getCachedSavedMessages(),
+    getCachedSavedMessages(S),
     getCachedMessengerMessages('chat'),
     getCachedGroupState(1, 2),
   ]).toEqual([undefined, undefined, undefined, undefined, undefined]);

@@ -38,7 +38,7 @@ const chatMessages = new Map<string, PageCacheTypes['chatMessages']>();
 // Map order is the recency order: first is least recently used.
 const messengerMessages = new Map<string, MessengerMessagesEntry>();
 const groupStates = new Map<string, PageCacheTypes['groupState']>();
-let savedMessages: PageCacheTypes['savedMessages'] | undefined;
+const savedMessages = new Map<string, PageCacheTypes['savedMessages']>();
 let messengerAccounts: PageCacheTypes['messengerAccounts'] | undefined;
 let messengerChats: PageCacheTypes['messengerChats'] | undefined;
 
@@ -101,12 +101,15 @@ export function forgetCachedChatSession(server: string, agent: string, sessionId
   }
 }
 
-export function getCachedSavedMessages<_Ignored = never>(): PageCacheTypes['savedMessages'] | undefined {
-  return savedMessages;
+/** The notes of a server's signed-in user: each saved server has its own. */
+export function getCachedSavedMessages<_Ignored = never>(
+  server: string,
+): PageCacheTypes['savedMessages'] | undefined {
+  return savedMessages.get(server.replace(/\/+$/, ''));
 }
 
-export function setCachedSavedMessages(messages: PageCacheTypes['savedMessages']): void {
-  savedMessages = messages;
+export function setCachedSavedMessages(server: string, messages: PageCacheTypes['savedMessages']): void {
+  savedMessages.set(server.replace(/\/+$/, ''), messages);
 }
 
 export function getCachedMessengerAccounts<_Ignored = never>():
@@ -188,7 +191,7 @@ export function clearPageCache(): void {
   chatMessages.clear();
   messengerMessages.clear();
   groupStates.clear();
-  savedMessages = undefined;
+  savedMessages.clear();
   messengerAccounts = undefined;
   messengerChats = undefined;
 }

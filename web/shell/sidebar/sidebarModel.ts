@@ -1,4 +1,4 @@
-import type { AgentRecord, ChatSession } from '../../core/client/agents';
+import type { AgentRecord, ChatSession, SavedMessage } from '../../core/client/agents';
 import type { GroupSummary } from '../../core/client/groups';
 import { agentDisplayLabel } from '../../core/chat/agentLabel';
 import { markdownToPlainText } from '../../core/markdown/plainText';
@@ -248,12 +248,7 @@ export function messagesOfSession(reply: unknown): unknown[] {
   return list(holder.messages);
 }
 
-export function savedSummaryOf(reply: unknown): SavedEntry {
-  const messages = isRecord(reply) ? list(reply.messages) : [];
-  const last = messages[messages.length - 1];
-  return {
-    count: messages.length,
-    preview: isRecord(last) ? cleanPreview(last.text) : '',
-    ts: isRecord(last) ? text(last.created_at) : undefined,
-  };
+export function savedSummaryOfNotes(notes: readonly SavedMessage[]): SavedEntry {
+  const last = notes[notes.length - 1];
+  return { count: notes.length, preview: last ? cleanPreview(last.text) : '', ts: last?.created_at };
 }

@@ -1,6 +1,6 @@
 import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
-import { clientWithSignal, createServerClient, type ServerClient } from '../../core/client';
+import { createServerClient, type ServerClient } from '../../core/client';
 import { getConnections, type ServerConnection } from '../../core/connections';
 import { useAuth } from '../../core/auth/useAuth';
 import type { MergedAgents } from '../../core/chat/mergedAgentList';
@@ -16,7 +16,7 @@ import {
   groupsQuery,
   mergedAgentsQuery,
   serverKey,
-  savedSummaryKey,
+  savedMessagesQuery,
   untilStale,
   type WorkspaceData,
 } from '../../core/data';
@@ -38,7 +38,7 @@ import {
   messagesOfSession,
   recentSessions,
   replyFromMessages,
-  savedSummaryOf,
+  savedSummaryOfNotes,
   serverAddressOf,
   type ReplyEntry,
   type SavedEntry,
@@ -68,6 +68,7 @@ function serverOf(
 }
 
 const NO_AGENTS: SidebarAgent[] = [];
+const NO_SAVED: SavedEntry = { count: 0, preview: '' };
 
 /** The shared merged list, checked again for what the sidebar reads and keyed by server. */
 function toSidebarAgents(merged: MergedAgents): SidebarAgent[] {
@@ -153,13 +154,11 @@ async function loadReplies(
   return replies;
 }
 
-async function loadSaved(client: ServerClient | null, signal: AbortSignal): Promise<SavedEntry> {
-  if (!client) {
-    return { count: 0, preview: '' };
-  }
-  const summary = savedSummaryOf(await clientWithSignal(client, signal).listSavedMessages());
-  updateAgentsSnapshot({ saved: summary });
-  return summary;
+function snapshotSaved(snapshot: AgentsSnapshot | null): SavedEntry {
+  const kept = snapshot?.saved;
+  return kept
+    ? { count: kept.count, preview: kept.preview, ts: typeof kept.ts === 'string' ? kept.ts : undefined }
+    : NO_SAVED;
 }
 
 function snapshotReplies(snapshot: AgentsSnapshot | null): Record<string, ReplyEntry> {
@@ -231,14 +230,21 @@ export function useSidebarData(isShown: boolean) {
     enabled: isLive && firstClient !== null,
     refetchInterval: untilStale(WORKSPACES_POLL_MS),
   });
+  // The saved page's own query: while it is open the sidebar asks nothing more.
   const savedSummary = useQuery({
-    queryKey: savedSummaryKey(first?.url ?? ''),
-    queryFn: ({ signal }) => loadSaved(firstClient, signal),
-    refetchInterval: SAVED_POLL_MS,
+    ...savedMessagesQuery(firstClient),
     enabled: isLive && firstClient !== null,
-    initialData: (snapshot?.saved ?? { count: 0, preview: '' }) as SavedEntry,
-    initialDataUpdatedAt: 0,
+    refetchInterval: untilStale(SAVED_POLL_MS),
+    select: savedSummaryOfNotes,
   });
+  const keptSaved = useMemo(() => snapshotSaved(snapshot), [snapshot]);
+  const savedEntry: SavedEntry = savedSummary.data ?? keptSaved;
+  const answeredSaved = savedSummary.dataUpdatedAt > 0 ? savedSummary.data : undefined;
+  useEffect(() => {
+    if (answeredSaved) {
+      updateAgentsSnapshot({ saved: answeredSaved });
+    }
+  }, [answeredSaved]);
 
   const refetchWorkspaces = workspaces.refetch;
   const firstUrl = first?.url ?? '';
@@ -282,7 +288,7 @@ export function useSidebarData(isShown: boolean) {
     replies: replies.data ?? {},
     workspaces: workspaces.data.workspaces,
     assignments: workspaces.data.assignments,
-    saved: savedSummary.data,
+    saved: savedEntry,
     first,
     isReady,
     setAssignments(next: Record<string, string>) {
