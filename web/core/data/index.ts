@@ -45,12 +45,7 @@ export {
 } from './cronOutput';
 export { chatSessionsKey, chatSessionsQuery } from './chat';
 export { cronBoardKey, cronBoardQuery, loadCronBoardItems, type CronBoardEntry } from './cronBoard';
-export {
-  SAVED_REFRESH_MS,
-  savedMessagesKey,
-  savedMessagesOf,
-  savedMessagesQuery,
-} from './saved';
+export { SAVED_REFRESH_MS, savedMessagesKey, savedMessagesOf, savedMessagesQuery } from './saved';
 export { secretaryActionsPrefix, secretaryActionsQuery, secretaryStatusQuery } from './secretary';
 export {
   CLOUD_FORBIDDEN,
