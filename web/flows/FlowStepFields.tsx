@@ -16,8 +16,8 @@ import {
   isInputStepType,
   maxFlowMessageChars,
   messageFieldLabel,
-  nextInterceptorId,
-  optionValueFor,
+  messagePlaceholder,
+  type FlowAiInterceptor,
   type FlowAiProvider,
   type FlowStep,
   type FlowStepType,
@@ -26,8 +26,15 @@ import { FlowNumberStepper, FlowSelect, FlowStepSelect } from './FlowWidgets';
 import { StepTypeIcon } from './FlowEditorPanels';
 import {
   aiModelChoice,
+  appendOption,
   conditionSourceEntries,
+  interceptorSummary,
+  interceptorTargetEntries,
   isWatchedStep,
+  maxStepInterceptors,
+  newInterceptor,
+  relabelOption,
+  retargetInterceptor,
   switchAiProvider,
   switchStepType,
   toggleMediaType,
@@ -88,6 +95,7 @@ export function StepInspector(props: StepInspectorProps) {
             className="flow-step-message"
             aria-label={`Mensagem de ${title}`}
             value={step.message ?? ''}
+            placeholder={messagePlaceholder(step.type)}
             rows={3}
             maxLength={maxFlowMessageChars}
             onChange={(event) => set({ message: event.target.value })}
@@ -146,7 +154,7 @@ export function StepInspector(props: StepInspectorProps) {
         </fieldset>
       ) : null}
       {step.type === 'HTTP_REQUEST' ? (
-        <HttpRequestStepForm step={step} set={set} client={props.client} />
+        <HttpRequestStepForm step={step} set={set} client={props.client} broken={broken} />
       ) : null}
       {step.type === 'AI_AGENT' || step.type === 'AI_ROUTER' ? (
         <>
@@ -304,7 +312,7 @@ const PICKER_TYPES: ReadonlySet<string> = new Set([
 
 const INPUT_TYPES: readonly FlowStepType[] = ['ASK_TEXT', 'ASK_CHOICE', 'REQUEST_MEDIA'];
 
-const NUMBER_ROWS: readonly NumberRow[] = [
+const AI_NUMBER_ROWS: readonly NumberRow[] = [
   {
     label: 'Mensagens de histórico',
     field: 'aiHistoryMessages',
@@ -329,35 +337,46 @@ const NUMBER_ROWS: readonly NumberRow[] = [
     max: 60,
     types: ['AI_AGENT', 'AI_ROUTER'],
   },
-  { label: 'Tentativas', field: 'maxAttempts', fallback: 3, min: 1, max: 10, types: INPUT_TYPES },
-  {
-    label: 'Quantidade de arquivos',
-    field: 'requiredMediaCount',
-    fallback: 1,
-    min: 1,
-    max: 10,
-    types: ['REQUEST_MEDIA'],
-  },
 ];
+
+const ATTEMPTS_ROW: NumberRow = {
+  label: 'Tentativas',
+  field: 'maxAttempts',
+  fallback: 3,
+  min: 1,
+  max: 10,
+  types: INPUT_TYPES,
+};
+
+const MEDIA_COUNT_ROW: NumberRow = {
+  label: 'Quantidade de arquivos',
+  field: 'requiredMediaCount',
+  fallback: 1,
+  min: 1,
+  max: 10,
+  types: ['REQUEST_MEDIA'],
+};
 
 /** A null field shows its fallback and stays null until the user moves it. */
 function StepNumbers({ step, set }: { step: FlowStep; set: (fields: Partial<FlowStep>) => void }) {
   const ids = useId();
   const ai = step.type === 'AI_AGENT' || step.type === 'AI_ROUTER';
+  const stepper = (row: NumberRow) =>
+    row.types.includes(step.type) ? (
+      <div key={row.field} className="flow-inspector-field">
+        <span id={`${ids}-${row.field}`}>{row.label}</span>
+        <FlowNumberStepper
+          labelId={`${ids}-${row.field}`}
+          value={step[row.field] ?? row.fallback}
+          min={row.min}
+          max={row.max}
+          onChange={(value) => set({ [row.field]: value })}
+        />
+      </div>
+    ) : null;
   return (
     <>
-      {NUMBER_ROWS.filter((row) => row.types.includes(step.type)).map((row) => (
-        <div key={row.field} className="flow-inspector-field">
-          <span id={`${ids}-${row.field}`}>{row.label}</span>
-          <FlowNumberStepper
-            labelId={`${ids}-${row.field}`}
-            value={step[row.field] ?? row.fallback}
-            min={row.min}
-            max={row.max}
-            onChange={(value) => set({ [row.field]: value })}
-          />
-        </div>
-      ))}
+      {AI_NUMBER_ROWS.map(stepper)}
       {ai ? (
         <label className="flow-inspector-field">
           <span>Tamanho da resposta</span>
@@ -371,6 +390,7 @@ function StepNumbers({ step, set }: { step: FlowStep; set: (fields: Partial<Flow
           />
         </label>
       ) : null}
+      {stepper(ATTEMPTS_ROW)}
       {INPUT_TYPES.includes(step.type) ? (
         <label className="flow-inspector-field">
           <span>Se a resposta não for aceita</span>
@@ -382,6 +402,7 @@ function StepNumbers({ step, set }: { step: FlowStep; set: (fields: Partial<Flow
           />
         </label>
       ) : null}
+      {stepper(MEDIA_COUNT_ROW)}
     </>
   );
 }
@@ -608,25 +629,13 @@ function ChoiceOptions({
             placeholder={choice ? 'Ex.: Sim, possuo' : 'Ex.: Documento aprovado'}
             maxLength={120}
             value={option.label}
-            onChange={(event) =>
-              set({
-                options: step.options.map((item, position) =>
-                  position === at
-                    ? {
-                        ...item,
-                        label: event.target.value,
-                        value: optionValueFor(event.target.value, step.options, at),
-                      }
-                    : item,
-                ),
-              })
-            }
+            onChange={(event) => set({ options: relabelOption(step.options, at, event.target.value) })}
           />
           <button
             type="button"
             className="flow-icon-button"
             title="Remover"
-            aria-label={`Remover ${noun.toLowerCase()} ${at + 1}`}
+            aria-label={`Remover ${at + 1}`}
             onClick={() => set({ options: step.options.filter((_, position) => position !== at) })}
           >
             <X size={14} aria-hidden="true" />
@@ -637,14 +646,7 @@ function ChoiceOptions({
       <button
         type="button"
         className="flow-button flow-button-outline"
-        onClick={() =>
-          set({
-            options: [
-              ...step.options,
-              { label: '', value: optionValueFor('', step.options, step.options.length), nextStepId: null },
-            ],
-          })
-        }
+        onClick={() => set({ options: appendOption(step.type, step.options) })}
       >
         <Plus size={14} aria-hidden="true" />
         Adicionar {choice ? 'resposta' : 'ação'}
@@ -654,6 +656,12 @@ function ChoiceOptions({
   );
 }
 
+const INTERCEPTOR_MODES: { value: FlowAiInterceptor['mode']; label: string }[] = [
+  { value: 'FALLBACK', label: 'Se o Bot não reconhecer a resposta' },
+  { value: 'ALWAYS', label: 'Em toda resposta' },
+];
+
+/** The agent's interceptors, each watching one input step; the hub dot marks where they leave. */
 function InterceptorsEditor({
   step,
   set,
@@ -664,77 +672,89 @@ function InterceptorsEditor({
   broken: boolean;
 }) {
   const steps = useContext(FlowStepsContext);
-  const change = (at: number, fields: Partial<FlowStep['aiInterceptors'][number]>) =>
-    set({
-      aiInterceptors: step.aiInterceptors.map((item, position) =>
-        position === at ? { ...item, ...fields } : item,
-      ),
-    });
+  const list = step.aiInterceptors ?? [];
+  const change = (at: number, next: FlowAiInterceptor) =>
+    set({ aiInterceptors: list.map((item, position) => (position === at ? next : item)) });
   return (
-    <fieldset className="flow-inspector-group">
+    <fieldset className="flow-inspector-group flow-inspector-interceptors">
       <legend className={broken ? 'flow-inspector-broken' : undefined}>Interceptadores</legend>
-      {step.aiInterceptors.map((item, at) => (
-        <div key={item.id} className="flow-inspector-interceptor">
+      <div className="flow-inspector-row flow-inspector-interceptors-head">
+        <p className="flow-inspector-note">{interceptorSummary(list)}</p>
+        <button
+          type="button"
+          className="flow-button flow-button-outline"
+          disabled={list.length >= maxStepInterceptors}
+          onClick={() => set({ aiInterceptors: [...list, newInterceptor(list)] })}
+        >
+          <Plus size={14} aria-hidden="true" />
+          Adicionar
+        </button>
+      </div>
+      {list.map((item, at) => (
+        <div
+          key={`${at}:${item.id}`}
+          className="flow-inspector-interceptor"
+          role="group"
+          aria-label={`Interceptador ${at + 1}`}
+        >
           <input
             aria-label={`Nome do interceptador ${at + 1}`}
+            placeholder="Interceptador"
+            maxLength={80}
             value={item.name}
-            onChange={(event) => change(at, { name: event.target.value })}
+            onChange={(event) => change(at, { ...item, name: event.target.value })}
           />
-          <FlowStepSelect
+          <FlowSelect
             aria-label={`Etapa observada pelo interceptador ${at + 1}`}
             value={item.targetStepId ?? ''}
-            steps={steps}
-            currentStepId={step.id}
-            onChange={(value) =>
-              change(at, { targetStepId: value || null, enabled: value ? item.enabled : false })
+            entries={interceptorTargetEntries(steps, item.targetStepId)}
+            onChange={(event) => change(at, retargetInterceptor(item, event.target.value))}
+          />
+          <FlowSelect
+            aria-label={`Quando o interceptador ${at + 1} age`}
+            value={item.mode}
+            entries={INTERCEPTOR_MODES}
+            onChange={(event) =>
+              change(at, { ...item, mode: event.target.value as FlowAiInterceptor['mode'] })
             }
           />
-          <label className="flow-inspector-check">
-            <input
-              type="checkbox"
-              checked={item.enabled}
-              disabled={!item.targetStepId}
-              onChange={(event) => change(at, { enabled: event.target.checked })}
-            />
-            Ativo{item.targetStepId ? '' : ' — escolha a etapa primeiro'}
-          </label>
-          <button
-            type="button"
-            className="flow-button flow-button-outline"
-            onClick={() =>
-              set({ aiInterceptors: step.aiInterceptors.filter((_, position) => position !== at) })
-            }
-          >
-            <Trash2 size={14} aria-hidden="true" />
-            Remover interceptador {at + 1}
-          </button>
+          <textarea
+            aria-label={`Instruções do interceptador ${at + 1}`}
+            rows={2}
+            maxLength={maxFlowMessageChars}
+            value={item.instructions}
+            onChange={(event) => change(at, { ...item, instructions: event.target.value })}
+          />
+          <div className="flow-inspector-row">
+            <label className="flow-inspector-check">
+              <input
+                type="checkbox"
+                checked={item.enabled}
+                disabled={!item.targetStepId}
+                onChange={(event) => change(at, { ...item, enabled: event.target.checked })}
+              />
+              Ativo{item.targetStepId ? '' : ' — escolha a etapa primeiro'}
+            </label>
+            <button
+              type="button"
+              className="flow-icon-button"
+              title="Remover interceptador"
+              aria-label={`Remover interceptador ${at + 1}`}
+              onClick={() => set({ aiInterceptors: list.filter((_, position) => position !== at) })}
+            >
+              <Trash2 size={14} aria-hidden="true" />
+            </button>
+          </div>
         </div>
       ))}
-      <button
-        type="button"
-        className="flow-button flow-button-outline"
-        onClick={() =>
-          set({
-            aiInterceptors: [
-              ...step.aiInterceptors,
-              {
-                id: nextInterceptorId(step.aiInterceptors),
-                name: `Interceptador ${step.aiInterceptors.length + 1}`,
-                // Off until it watches a step, so a new one never blocks the save.
-                enabled: false,
-                mode: 'ALWAYS',
-                targetStepId: null,
-                instructions: '',
-                x: null,
-                y: null,
-              },
-            ],
-          })
-        }
-      >
-        <Plus size={14} aria-hidden="true" />
-        Adicionar interceptador
-      </button>
+      {list.length > 0 ? (
+        <span
+          className="flow-interceptor-hub"
+          data-port-id={`${step.id}:interceptorHub`}
+          title="Saída para os interceptadores"
+          aria-hidden="true"
+        />
+      ) : null}
     </fieldset>
   );
 }
@@ -743,10 +763,12 @@ function HttpRequestStepForm({
   step,
   set,
   client,
+  broken,
 }: {
   step: FlowStep;
   set: (fields: Partial<FlowStep>) => void;
   client: FlowBotClient | null;
+  broken: (group: FlowIssueGroup) => boolean;
 }) {
   const [connections, setConnections] = useState<FlowBotConnection[]>([]);
   const [loading, setLoading] = useState(true);
@@ -817,6 +839,7 @@ function HttpRequestStepForm({
       <input
         className="flow-mono"
         aria-label="Caminho"
+        aria-invalid={broken('advanced') || undefined}
         placeholder="api/trevasol/persistence"
         value={step.httpPath ?? ''}
         onChange={(event) => set({ httpPath: event.target.value || null })}
