@@ -950,6 +950,37 @@ describe('the step inspector', () => {
   });
 });
 
+describe('the step cards while dragging', () => {
+  const classes = (page: Page, name: string) =>
+    card(page, name).evaluate((element) =>
+      [...element.classList].filter((item) => /dragging|linking/.test(item)),
+    );
+
+  it('dashes the cards a dragged link may reach, and lifts a dragged card', async () => {
+    const { page, errors } = await openEditor('flow-suporte');
+    const dot = card(page, 'Boas-vindas').getByRole('button', { name: 'Ligar próxima a outra etapa' });
+    const from = (await dot.boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 60, from.y + 200, { steps: 4 });
+    await expect.poll(() => classes(page, 'CPF')).toEqual(['flow-step-card-linking']);
+    expect(await classes(page, 'Boas-vindas')).toEqual([]);
+    await page.mouse.up();
+    await expect.poll(() => classes(page, 'CPF')).toEqual([]);
+
+    const head = card(page, 'CPF').locator('header[title="Arraste para reposicionar"]');
+    const box = (await head.boundingBox())!;
+    await page.mouse.move(box.x + 4, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + 40, { steps: 4 });
+    await expect.poll(() => classes(page, 'CPF')).toEqual(['flow-step-card-dragging']);
+    expect(await classes(page, 'Assunto')).toEqual([]);
+    await page.mouse.up();
+    await expect.poll(() => classes(page, 'CPF')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the option and interceptor fields', () => {
   it('shows the placeholder of each type in its message field', async () => {
     const { page, errors } = await openEditor('flow-suporte', {
@@ -1047,7 +1078,7 @@ describe('the option and interceptor fields', () => {
       /^Interprete somente a entrada solicitada/,
     );
     // A fresh interceptor adds nothing to the step's findings.
-    const findings = subject.locator('.flow-step-issue-list');
+    const findings = subject.getByRole('status').filter({ hasText: 'Escreva as instruções' });
     await expect.poll(() => findings.innerText()).toMatch(/^Escreva as instruções/);
     expect(await findings.innerText()).not.toMatch(/Informe|Conecte o interceptador/);
 
