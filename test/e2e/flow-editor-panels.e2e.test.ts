@@ -1131,3 +1131,48 @@ describe('the option and interceptor fields', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the HTTP step fields', () => {
+  it('keeps up to ten response captures and shows the body example', async () => {
+    const { page, errors, state } = await openEditor('flow-suporte', {
+      arrange: (flowBot) => {
+        const steps = flowOf(flowBot, 'flow-suporte')!.draftDefinition!.steps as Record<string, unknown>[];
+        Object.assign(
+          steps.find((step) => step.id === 'consulta')!,
+          {
+            httpMethod: 'POST',
+            httpCaptures: Array.from({ length: 9 }, (_, at) => ({
+              variable: `v${at + 1}`,
+              path: `data.v${at + 1}`,
+            })),
+          },
+        );
+      },
+    });
+    const subject = card(page, 'Consultar fatura');
+    const body = subject.getByLabel('Corpo (JSON)');
+    await expect
+      .poll(() => body.getAttribute('placeholder'))
+      .toBe('{"operation":"trip_notification.create","payload":{"telefone":"{{telefone}}"}}');
+    const add = subject.getByRole('button', { name: 'Guardar um trecho da resposta' });
+    await add.click();
+    await expect.poll(() => add.count()).toBe(0);
+    await subject.getByLabel('Variável 10', { exact: true }).fill('protocolo');
+    await subject.getByLabel('Caminho na resposta 10', { exact: true }).fill('data.id');
+    await subject.getByRole('button', { name: 'Remover captura 1', exact: true }).click();
+    await add.waitFor();
+    expect(await subject.getByLabel('Variável 1', { exact: true }).inputValue()).toBe('v2');
+    await page.keyboard.press('Control+s');
+    await expect
+      .poll(() => {
+        const steps = flowOf(state, 'flow-suporte')?.draftDefinition?.steps as {
+          id: string;
+          httpCaptures?: { variable: string; path: string }[];
+        }[];
+        const captures = steps.find((step) => step.id === 'consulta')?.httpCaptures ?? [];
+        return [captures.length, captures.at(-1)];
+      })
+      .toEqual([9, { variable: 'protocolo', path: 'data.id' }]);
+    expect(errors).toEqual([]);
+  });
+});

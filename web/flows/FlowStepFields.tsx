@@ -1,4 +1,4 @@
-import { ArrowRight, Check, ChevronRight, Plus, Trash2, X } from 'lucide-react';
+import { ArrowRight, Check, ChevronRight, Loader2, Plus, Trash2, X } from 'lucide-react';
 import { createContext, useContext, useEffect, useId, useState, type ReactNode } from 'react';
 import type { FlowBotAuthMode, FlowBotClient } from './flowBotClient';
 import type { FlowBotConnection } from './flowBotRecords';
@@ -19,6 +19,7 @@ import {
   messagePlaceholder,
   type FlowAiInterceptor,
   type FlowAiProvider,
+  type FlowHttpCapture,
   type FlowStep,
   type FlowStepType,
 } from './model';
@@ -801,15 +802,22 @@ function HttpRequestStepForm({
   ];
   const chosenAddress = connections.find((item) => item.id === chosen)?.baseUrl;
   const chosenWarning = chosenAddress ? checkConnectionAddress(chosenAddress).warning : null;
+  const captures = step.httpCaptures ?? [];
+  const setCapture = (at: number, fields: Partial<FlowHttpCapture>) =>
+    set({
+      httpCaptures: captures.map((item, position) => (position === at ? { ...item, ...fields } : item)),
+    });
   return (
-    <fieldset className="flow-inspector-group">
-      <legend>Conexão</legend>
-      <FlowSelect
-        aria-label="Conexão do sistema externo"
-        value={chosen}
-        entries={entries}
-        onChange={(event) => set({ httpConnectionId: event.target.value || null })}
-      />
+    <div className="flow-inspector-http">
+      <label className="flow-inspector-field">
+        <span>Conexão</span>
+        <FlowSelect
+          aria-label="Conexão do sistema externo"
+          value={chosen}
+          entries={entries}
+          onChange={(event) => set({ httpConnectionId: event.target.value || null })}
+        />
+      </label>
       {chosenWarning ? <p className="flow-inspector-warning">{chosenWarning}</p> : null}
       <button
         type="button"
@@ -830,33 +838,91 @@ function HttpRequestStepForm({
           }}
         />
       ) : null}
-      <FlowSelect
-        aria-label="Método HTTP"
-        value={step.httpMethod ?? 'POST'}
-        entries={flowHttpMethods.map((value) => ({ value, label: value }))}
-        onChange={(event) => set({ httpMethod: event.target.value as FlowStep['httpMethod'] })}
-      />
-      <input
-        className="flow-mono"
-        aria-label="Caminho"
-        aria-invalid={broken('advanced') || undefined}
-        placeholder="api/trevasol/persistence"
-        value={step.httpPath ?? ''}
-        onChange={(event) => set({ httpPath: event.target.value || null })}
-      />
-      {step.httpMethod !== 'GET' ? (
-        <textarea
-          className="flow-mono"
-          aria-label="Corpo (JSON)"
-          rows={4}
-          maxLength={4000}
-          value={step.httpBody ?? ''}
-          onChange={(event) => set({ httpBody: event.target.value || null })}
+      <label className="flow-inspector-field">
+        <span>Método</span>
+        <FlowSelect
+          aria-label="Método HTTP"
+          value={step.httpMethod ?? 'POST'}
+          entries={flowHttpMethods.map((value) => ({ value, label: value }))}
+          onChange={(event) => set({ httpMethod: event.target.value as FlowStep['httpMethod'] })}
         />
+      </label>
+      <label className="flow-inspector-field">
+        <span>Caminho</span>
+        <input
+          className="flow-mono"
+          aria-label="Caminho"
+          aria-invalid={broken('advanced') || undefined}
+          placeholder="api/trevasol/persistence"
+          value={step.httpPath ?? ''}
+          onChange={(event) => set({ httpPath: event.target.value || null })}
+        />
+      </label>
+      {step.httpMethod !== 'GET' ? (
+        <label className="flow-inspector-field">
+          <span>Corpo (JSON)</span>
+          <textarea
+            className="flow-mono"
+            aria-label="Corpo (JSON)"
+            rows={4}
+            maxLength={4000}
+            placeholder={HTTP_BODY_EXAMPLE}
+            value={step.httpBody ?? ''}
+            onChange={(event) => set({ httpBody: event.target.value || null })}
+          />
+          <span className="flow-inspector-note">
+            Use <code>{'{{variavel}}'}</code> para inserir respostas já guardadas no atendimento.
+          </span>
+        </label>
       ) : null}
-    </fieldset>
+      <div className="flow-inspector-field" role="group" aria-labelledby={`${step.id}-captures`}>
+        <span id={`${step.id}-captures`}>Guardar da resposta</span>
+        {captures.map((capture, at) => (
+          <div key={at} className="flow-inspector-row flow-inspector-capture">
+            <input
+              className="flow-mono"
+              aria-label={`Variável ${at + 1}`}
+              placeholder="protocolo"
+              value={capture.variable}
+              onChange={(event) => setCapture(at, { variable: event.target.value })}
+            />
+            <ArrowRight size={12} className="flow-row-arrow" aria-hidden="true" />
+            <input
+              className="flow-mono"
+              aria-label={`Caminho na resposta ${at + 1}`}
+              placeholder="data.id"
+              value={capture.path}
+              onChange={(event) => setCapture(at, { path: event.target.value })}
+            />
+            <button
+              type="button"
+              className="flow-icon-button"
+              title="Remover"
+              aria-label={`Remover captura ${at + 1}`}
+              onClick={() => set({ httpCaptures: captures.filter((_, position) => position !== at) })}
+            >
+              <X size={14} aria-hidden="true" />
+            </button>
+          </div>
+        ))}
+        {captures.length < maxHttpCaptures ? (
+          <button
+            type="button"
+            className="flow-button flow-button-outline"
+            onClick={() => set({ httpCaptures: [...captures, { variable: '', path: '' }] })}
+          >
+            <Plus size={14} aria-hidden="true" />
+            Guardar um trecho da resposta
+          </button>
+        ) : null}
+      </div>
+    </div>
   );
 }
+
+const maxHttpCaptures = 10;
+
+const HTTP_BODY_EXAMPLE = '{"operation":"trip_notification.create","payload":{"telefone":"{{telefone}}"}}';
 
 const AUTH_MODES: { value: FlowBotAuthMode; label: string }[] = [
   { value: 'NONE', label: 'Sem autenticação' },
@@ -924,21 +990,25 @@ function NewConnectionForm({
       />
       {baseUrl.trim() && address.error ? <p className="flow-inspector-error">{address.error}</p> : null}
       {address.warning ? <p className="flow-inspector-warning">{address.warning}</p> : null}
-      <FlowSelect
-        aria-label="Autenticação"
-        value={authMode}
-        entries={AUTH_MODES}
-        onChange={(event) => setAuthMode(event.target.value as FlowBotAuthMode)}
-      />
-      {authMode === 'HEADER' ? (
-        <input
-          className="flow-mono"
-          aria-label="Nome do cabeçalho"
-          placeholder="X-Api-Key"
-          value={headerName}
-          onChange={(event) => setHeaderName(event.target.value)}
+      <div className="flow-inspector-row flow-inspector-pair">
+        <FlowSelect
+          aria-label="Autenticação"
+          value={authMode}
+          entries={AUTH_MODES}
+          onChange={(event) => setAuthMode(event.target.value as FlowBotAuthMode)}
         />
-      ) : null}
+        {authMode === 'HEADER' ? (
+          <input
+            className="flow-mono"
+            aria-label="Nome do cabeçalho"
+            placeholder="X-Api-Key"
+            value={headerName}
+            onChange={(event) => setHeaderName(event.target.value)}
+          />
+        ) : (
+          <span />
+        )}
+      </div>
       {authMode !== 'NONE' ? (
         <input
           type="password"
@@ -960,6 +1030,7 @@ function NewConnectionForm({
           disabled={busy || !name.trim() || !baseUrl.trim()}
           onClick={() => void save()}
         >
+          {busy ? <Loader2 size={14} className="flow-spin" aria-hidden="true" /> : null}
           Salvar conexão
         </button>
       </div>
