@@ -1157,6 +1157,10 @@ describe('the HTTP step fields', () => {
     const add = subject.getByRole('button', { name: 'Guardar um trecho da resposta' });
     await add.click();
     await expect.poll(() => add.count()).toBe(0);
+    // The empty capture is an error: the card marks "Mais opções" for it, readably.
+    await subject.locator('summary').getByRole('img', { name: 'com erros', exact: true }).waitFor();
+    const axe = await new AxeBuilder({ page }).include('[data-step-id="consulta"]').analyze();
+    expect(axe.violations.map((violation) => violation.id)).toEqual([]);
     await subject.getByLabel('Variável 10', { exact: true }).fill('protocolo');
     await subject.getByLabel('Caminho na resposta 10', { exact: true }).fill('data.id');
     await subject.getByRole('button', { name: 'Remover captura 1', exact: true }).click();

@@ -284,7 +284,7 @@ function StepMoreOptions({
         <ChevronRight size={13} className="flow-step-more-chevron" aria-hidden="true" />
         Mais opções
         {broken('step') || broken('advanced') ? (
-          <span className="flow-step-more-dot" aria-label="com erros" />
+          <span className="flow-step-more-dot" role="img" aria-label="com erros" />
         ) : null}
       </summary>
       {open ? <MoreOptionsBody step={step} index={index} set={set} onChange={onChange} /> : null}
