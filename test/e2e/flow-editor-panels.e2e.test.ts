@@ -949,3 +949,234 @@ describe('the step inspector', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the step cards while dragging', () => {
+  const classes = (page: Page, name: string) =>
+    card(page, name).evaluate((element) =>
+      [...element.classList].filter((item) => /dragging|linking/.test(item)),
+    );
+
+  it('dashes the cards a dragged link may reach, and lifts a dragged card', async () => {
+    const { page, errors } = await openEditor('flow-suporte');
+    const dot = card(page, 'Boas-vindas').getByRole('button', { name: 'Ligar próxima a outra etapa' });
+    const from = (await dot.boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 60, from.y + 200, { steps: 4 });
+    await expect.poll(() => classes(page, 'CPF')).toEqual(['flow-step-card-linking']);
+    expect(await classes(page, 'Boas-vindas')).toEqual([]);
+    await page.mouse.up();
+    await expect.poll(() => classes(page, 'CPF')).toEqual([]);
+
+    const head = card(page, 'CPF').locator('header[title="Arraste para reposicionar"]');
+    const box = (await head.boundingBox())!;
+    await page.mouse.move(box.x + 4, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + 40, { steps: 4 });
+    await expect.poll(() => classes(page, 'CPF')).toEqual(['flow-step-card-dragging']);
+    expect(await classes(page, 'Assunto')).toEqual([]);
+    await page.mouse.up();
+    await expect.poll(() => classes(page, 'CPF')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the option and interceptor fields', () => {
+  it('shows the placeholder of each type in its message field', async () => {
+    const { page, errors } = await openEditor('flow-suporte', {
+      arrange: (state) => {
+        const steps = flowOf(state, 'flow-suporte')!.draftDefinition!.steps as { message?: string }[];
+        steps.forEach((step) => (step.message = ''));
+      },
+    });
+    const placeholders: [string, string][] = [
+      ['Boas-vindas', 'Digite a mensagem que será enviada...'],
+      ['Assunto', 'Ex.: Qual destas opções descreve melhor sua solicitação?'],
+      ['CPF', 'Ex.: Por favor, informe seu nome completo.'],
+      ['Atendente', 'Ex.: Certo, vou encaminhar você para um atendente.'],
+      ['Encerramento', 'Ex.: Obrigado! Recebemos suas informações.'],
+    ];
+    for (const [name, placeholder] of placeholders) {
+      const field = card(page, name).getByLabel(`Mensagem de ${name}`);
+      await expect.poll(() => field.getAttribute('placeholder')).toBe(placeholder);
+    }
+    const media = card(page, 'Boas-vindas');
+    await media.getByText('Mais opções').click();
+    await media
+      .getByRole('group', { name: 'Tipo da etapa' })
+      .getByRole('button', { name: 'Solicitar arquivo' })
+      .click();
+    await expect
+      .poll(() => media.getByLabel('Mensagem de Boas-vindas').getAttribute('placeholder'))
+      .toBe('Ex.: Para continuar, envie uma foto legível do seu documento.');
+    expect(errors).toEqual([]);
+  });
+
+  it('adds options named for their place, each with its dot, and removes one by its position', async () => {
+    const { page, errors, state } = await openEditor('flow-suporte');
+    const subject = card(page, 'Assunto');
+    await subject.waitFor();
+    await subject.getByRole('button', { name: 'Adicionar resposta' }).click();
+    await expect.poll(() => subject.getByLabel('Resposta 3', { exact: true }).inputValue()).toBe('Opção 3');
+    await subject.getByRole('button', { name: 'Ligar Opção 3 a outra etapa' }).waitFor();
+    // Retyping the label an option already has leaves its value alone.
+    await subject.getByLabel('Resposta 1', { exact: true }).fill('Fatura');
+    await subject.getByRole('button', { name: 'Remover 2', exact: true }).click();
+    await expect.poll(() => subject.getByLabel('Resposta 2', { exact: true }).inputValue()).toBe('Opção 3');
+    await expect.poll(() => subject.getByLabel('Resposta 3', { exact: true }).count()).toBe(0);
+    await page.keyboard.press('Control+s');
+    await expect
+      .poll(() => {
+        const steps = flowOf(state, 'flow-suporte')?.draftDefinition?.steps as {
+          id: string;
+          options?: unknown[];
+        }[];
+        return steps.find((step) => step.id === 'assunto')?.options;
+      })
+      .toEqual([
+        expect.objectContaining({ label: 'Fatura', value: 'fatura' }),
+        { label: 'Opção 3', value: 'op-o-3', nextStepId: null },
+      ]);
+
+    const human = card(page, 'CPF');
+    await human.getByText('Mais opções').click();
+    await human
+      .getByRole('group', { name: 'Tipo da etapa' })
+      .getByRole('button', { name: 'Aguardar atendente' })
+      .click();
+    await human.getByRole('button', { name: 'Adicionar ação' }).click();
+    await human.getByRole('button', { name: 'Adicionar ação' }).click();
+    await expect.poll(() => human.getByLabel('Ação 2', { exact: true }).inputValue()).toBe('Ação 2');
+    expect(await human.getByRole('button', { name: 'Remover 1', exact: true }).getAttribute('title')).toBe(
+      'Remover',
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it('adds an interceptor that stays off and saveable until it watches an input step', async () => {
+    const { page, errors } = await openEditor('flow-suporte');
+    const subject = card(page, 'Boas-vindas');
+    await subject.getByText('Mais opções').click();
+    await subject
+      .getByRole('group', { name: 'Tipo da etapa' })
+      .getByRole('button', { name: 'Agente de IA' })
+      .click();
+    const box = subject.getByRole('group', { name: 'Interceptadores' });
+    const summary = box.locator('.flow-inspector-interceptors-head > p');
+    const hub = subject.locator('[data-port-id="boas-vindas:interceptorHub"]');
+    await expect
+      .poll(() => summary.innerText())
+      .toBe('Nenhum. O agente segue disponível apenas pelas ligações de fallback.');
+    expect(await hub.count()).toBe(0);
+
+    await box.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    await expect.poll(() => summary.innerText()).toBe('1 ligação ao lado · 0 ativas · 1 sem etapa observada');
+    expect(await hub.getAttribute('title')).toBe('Saída para os interceptadores');
+    expect(await hub.getAttribute('aria-hidden')).toBe('true');
+    expect(await box.getByLabel('Nome do interceptador 1').inputValue()).toBe('Interceptador 1');
+    expect(await box.getByLabel('Instruções do interceptador 1').inputValue()).toMatch(
+      /^Interprete somente a entrada solicitada/,
+    );
+    // A fresh interceptor adds nothing to the step's findings.
+    const findings = subject.getByRole('status').filter({ hasText: 'Escreva as instruções' });
+    await expect.poll(() => findings.innerText()).toMatch(/^Escreva as instruções/);
+    expect(await findings.innerText()).not.toMatch(/Informe|Conecte o interceptador/);
+
+    const target = box.getByLabel('Etapa observada pelo interceptador 1');
+    expect(await target.locator('option').allInnerTexts()).toEqual([
+      'Etapa observada…',
+      '2. Assunto',
+      '3. CPF',
+    ]);
+    await target.selectOption('cpf');
+    await expect.poll(() => summary.innerText()).toBe('1 ligação ao lado · 1 ativa');
+    expect(await box.getByRole('checkbox', { name: 'Ativo' }).isChecked()).toBe(true);
+    await box.getByLabel('Quando o interceptador 1 age').selectOption('ALWAYS');
+
+    await box.getByRole('button', { name: 'Remover interceptador 1' }).click();
+    await expect
+      .poll(() => summary.innerText())
+      .toBe('Nenhum. O agente segue disponível apenas pelas ligações de fallback.');
+    expect(await hub.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('refuses a twenty-first interceptor', async () => {
+    const { page, errors } = await openEditor('flow-suporte', {
+      arrange: (state) => {
+        const steps = flowOf(state, 'flow-suporte')!.draftDefinition!.steps as Record<string, unknown>[];
+        Object.assign(steps[0]!, {
+          type: 'AI_AGENT',
+          aiInstructions: 'Atenda.',
+          aiInterceptors: Array.from({ length: 20 }, (_, at) => ({
+            id: `i-${at + 1}`,
+            name: `Vigia ${at + 1}`,
+            enabled: false,
+            mode: 'FALLBACK',
+            targetStepId: null,
+            instructions: 'Leia a resposta.',
+          })),
+        });
+      },
+    });
+    const box = card(page, 'Boas-vindas').getByRole('group', { name: 'Interceptadores' });
+    await expect
+      .poll(() => box.locator('.flow-inspector-interceptors-head > p').innerText())
+      .toBe('20 ligações ao lado · 0 ativas · 20 sem etapa observada');
+    expect(await box.getByRole('button', { name: 'Adicionar', exact: true }).isDisabled()).toBe(true);
+    await box.getByRole('button', { name: 'Remover interceptador 20' }).click();
+    await expect
+      .poll(() => box.getByRole('button', { name: 'Adicionar', exact: true }).isDisabled())
+      .toBe(false);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the HTTP step fields', () => {
+  it('keeps up to ten response captures and shows the body example', async () => {
+    const { page, errors, state } = await openEditor('flow-suporte', {
+      arrange: (flowBot) => {
+        const steps = flowOf(flowBot, 'flow-suporte')!.draftDefinition!.steps as Record<string, unknown>[];
+        Object.assign(
+          steps.find((step) => step.id === 'consulta')!,
+          {
+            httpMethod: 'POST',
+            httpCaptures: Array.from({ length: 9 }, (_, at) => ({
+              variable: `v${at + 1}`,
+              path: `data.v${at + 1}`,
+            })),
+          },
+        );
+      },
+    });
+    const subject = card(page, 'Consultar fatura');
+    const body = subject.getByLabel('Corpo (JSON)');
+    await expect
+      .poll(() => body.getAttribute('placeholder'))
+      .toBe('{"operation":"trip_notification.create","payload":{"telefone":"{{telefone}}"}}');
+    const add = subject.getByRole('button', { name: 'Guardar um trecho da resposta' });
+    await add.click();
+    await expect.poll(() => add.count()).toBe(0);
+    // The empty capture is an error: the card marks "Mais opções" for it, readably.
+    await subject.locator('summary').getByRole('img', { name: 'com erros', exact: true }).waitFor();
+    const axe = await new AxeBuilder({ page }).include('[data-step-id="consulta"]').analyze();
+    expect(axe.violations.map((violation) => violation.id)).toEqual([]);
+    await subject.getByLabel('Variável 10', { exact: true }).fill('protocolo');
+    await subject.getByLabel('Caminho na resposta 10', { exact: true }).fill('data.id');
+    await subject.getByRole('button', { name: 'Remover captura 1', exact: true }).click();
+    await add.waitFor();
+    expect(await subject.getByLabel('Variável 1', { exact: true }).inputValue()).toBe('v2');
+    await page.keyboard.press('Control+s');
+    await expect
+      .poll(() => {
+        const steps = flowOf(state, 'flow-suporte')?.draftDefinition?.steps as {
+          id: string;
+          httpCaptures?: { variable: string; path: string }[];
+        }[];
+        const captures = steps.find((step) => step.id === 'consulta')?.httpCaptures ?? [];
+        return [captures.length, captures.at(-1)];
+      })
+      .toEqual([9, { variable: 'protocolo', path: 'data.id' }]);
+    expect(errors).toEqual([]);
+  });
+});

@@ -305,7 +305,10 @@ describe('the flow editor, tried as a new user', () => {
     expect(JSON.stringify(state.received.at(-1)?.body)).toContain('"openAiApiKey":"sk-nova-chave"');
     expect(await page.content()).not.toContain('sk-nova-chave');
 
-    await inspector.getByRole('button', { name: 'Adicionar interceptador' }).click();
+    await inspector
+      .getByRole('group', { name: 'Interceptadores' })
+      .getByRole('button', { name: 'Adicionar', exact: true })
+      .click();
     const active = inspector.getByRole('checkbox', { name: /Ativo/ });
     expect(await active.isChecked()).toBe(false);
     expect(await active.isDisabled()).toBe(true);

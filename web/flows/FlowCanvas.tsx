@@ -70,6 +70,7 @@ import {
 import type { FlowBotClient } from './flowBotClient';
 import type { FlowIssue, FlowIssueGroup } from './lint';
 import { FlowStepsContext, StepInspector, type WorkspaceAgentHandle } from './FlowStepFields';
+import { FlowIssueList } from './FlowWidgets';
 import {
   flowStepTypeDescriptions,
   flowStepTypeLabels,
@@ -732,6 +733,8 @@ export function FlowCanvas({
                 y={placeOf(node).y}
                 active={node.step.id === activeStepId}
                 initial={node.step.id === definition.initialStepId}
+                dragging={drag?.index === node.index}
+                linking={link !== null && link.index !== node.index}
                 issues={issuesByStep.get(node.step.id)}
                 operations={operations}
                 onDragStart={onDragStart}
@@ -835,6 +838,10 @@ type StepCardProps = {
   y: number;
   active: boolean;
   initial: boolean;
+  /** This card follows the pointer. */
+  dragging: boolean;
+  /** A link is being dragged from another card: this one may take it. */
+  linking: boolean;
   issues: FlowIssue[] | undefined;
   operations: FlowCanvasOperations;
   onDragStart: (node: CanvasNode, event: ReactPointerEvent<HTMLElement>) => void;
@@ -866,6 +873,8 @@ const StepCard = memo(function StepCard({
   y,
   active,
   initial,
+  dragging,
+  linking,
   issues = NO_ISSUES,
   operations,
   onDragStart,
@@ -927,7 +936,7 @@ const StepCard = memo(function StepCard({
   return (
     <article
       ref={cardRef}
-      className={`flow-step-card${active ? ' flow-step-card-active' : ''}${hasError ? ' flow-step-card-error' : ''}${noteShown ? ` flow-step-card-logs flow-logs-${(step.logsColor ?? 'AMBER').toLowerCase()}` : ''}`}
+      className={`flow-step-card${active ? ' flow-step-card-active' : ''}${dragging ? ' flow-step-card-dragging' : ''}${linking ? ' flow-step-card-linking' : ''}${hasError ? ' flow-step-card-error' : ''}${noteShown ? ` flow-step-card-logs flow-logs-${(step.logsColor ?? 'AMBER').toLowerCase()}` : ''}`}
       style={{ left: x, top: y, width: CARD_WIDTH }}
       data-step-id={step.id}
       data-canvas-node=""
@@ -1018,7 +1027,7 @@ const StepCard = memo(function StepCard({
         <span className="flow-step-position">{index + 1}</span>
         <input
           className="flow-step-name"
-          aria-label={`Nome da etapa ${title}`}
+          aria-label="Nome da etapa"
           value={step.name ?? ''}
           placeholder={known ? flowStepTypeLabels[step.type] : title}
           maxLength={80}
@@ -1043,15 +1052,7 @@ const StepCard = memo(function StepCard({
           : 'Tipo desconhecido'}
       </p>
       <div className="flow-step-body" data-canvas-keep="">
-        {issues.length ? (
-          <ul className="flow-issues flow-issues-compact flow-step-issue-list">
-            {issues.map((issue, at) => (
-              <li key={at} className={`flow-issue flow-editor-issue-${issue.severity}`}>
-                {issue.message}
-              </li>
-            ))}
-          </ul>
-        ) : null}
+        <FlowIssueList issues={issues} compact />
         <StepInspector
           step={step}
           index={index}

@@ -34,7 +34,13 @@ import {
   type BotState,
   type FlowTrigger,
 } from './editorPanels';
-import { FlowReviewPanel, StepChatPreview, StepPalette, StepStrip } from './FlowEditorPanels';
+import {
+  FlowPopoverContent,
+  FlowReviewPanel,
+  StepChatPreview,
+  StepPalette,
+  StepStrip,
+} from './FlowEditorPanels';
 import {
   activeIndexOf,
   addFlowStep,
@@ -666,25 +672,17 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
               {issues.length ? <span className="flow-editor-count">{issues.length}</span> : null}
             </button>
           </Popover.Trigger>
-          <Popover.Portal>
-            <Popover.Content
-              className="flow-popover flow-popover-review"
-              align="end"
-              sideOffset={6}
-              aria-label={T.review}
-              role="region"
-            >
-              <FlowReviewPanel
-                issues={issues}
-                steps={definition.steps}
-                select={(stepId) => {
-                  setActiveStepId(stepId);
-                  setReviewOpen(false);
-                }}
-                close={() => setReviewOpen(false)}
-              />
-            </Popover.Content>
-          </Popover.Portal>
+          <FlowPopoverContent className="flow-popover-review" align="end" aria-label={T.review} role="region">
+            <FlowReviewPanel
+              issues={issues}
+              steps={definition.steps}
+              select={(stepId) => {
+                setActiveStepId(stepId);
+                setReviewOpen(false);
+              }}
+              close={() => setReviewOpen(false)}
+            />
+          </FlowPopoverContent>
         </Popover.Root>
         <button
           type="button"
@@ -808,21 +806,14 @@ function FlowEditorLoader({ baseUrl, apiKey, flowId }: { baseUrl: string; apiKey
               {T.addStep}
             </button>
           </Popover.Trigger>
-          <Popover.Portal>
-            <Popover.Content
-              className="flow-popover flow-popover-palette"
-              align="start"
-              sideOffset={4}
-              aria-label={T.addStep}
-            >
-              <StepPalette
-                pick={(type, link) => {
-                  stepActions.onAdd(type, link);
-                  setAddOpen(false);
-                }}
-              />
-            </Popover.Content>
-          </Popover.Portal>
+          <FlowPopoverContent className="flow-popover-palette" align="start" aria-label={T.addStep}>
+            <StepPalette
+              pick={(type, link) => {
+                stepActions.onAdd(type, link);
+                setAddOpen(false);
+              }}
+            />
+          </FlowPopoverContent>
         </Popover.Root>
         <StepStrip
           steps={definition.steps}

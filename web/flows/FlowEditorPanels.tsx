@@ -20,7 +20,8 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import * as Popover from '@radix-ui/react-popover';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { chatPreviewItems, chipTitle, issueMark, stripStepIndexes, type FlowTrigger } from './editorPanels';
 import type { FlowIssue } from './lint';
 import {
@@ -45,6 +46,31 @@ export const stepTypeIcons: Record<FlowStepType, LucideIcon> = {
   AI_ROUTER: ScanEye,
   HTTP_REQUEST: Globe,
 };
+
+/**
+ * The editor's popover panel: centred on its trigger unless the opener aligns it, 18rem
+ * wide unless the opener gives a width.
+ */
+export function FlowPopoverContent({
+  className,
+  width,
+  style,
+  align = 'center',
+  sideOffset = 4,
+  ...props
+}: ComponentProps<typeof Popover.Content> & { width?: string }) {
+  return (
+    <Popover.Portal>
+      <Popover.Content
+        {...props}
+        align={align}
+        sideOffset={sideOffset}
+        className={`flow-popover${className ? ` ${className}` : ''}`}
+        style={width ? { ...style, width } : style}
+      />
+    </Popover.Portal>
+  );
+}
 
 export function StepTypeIcon({ type, size = 14 }: { type: string; size?: number }) {
   const Icon = (stepTypeIcons as Record<string, LucideIcon | undefined>)[type] ?? CircleDot;

@@ -1,4 +1,4 @@
-import { ArrowRight, Check, ChevronRight, Plus, Trash2, X } from 'lucide-react';
+import { ArrowRight, Check, ChevronRight, Loader2, Plus, Trash2, X } from 'lucide-react';
 import { createContext, useContext, useEffect, useId, useState, type ReactNode } from 'react';
 import type { FlowBotAuthMode, FlowBotClient } from './flowBotClient';
 import type { FlowBotConnection } from './flowBotRecords';
@@ -16,9 +16,10 @@ import {
   isInputStepType,
   maxFlowMessageChars,
   messageFieldLabel,
-  nextInterceptorId,
-  optionValueFor,
+  messagePlaceholder,
+  type FlowAiInterceptor,
   type FlowAiProvider,
+  type FlowHttpCapture,
   type FlowStep,
   type FlowStepType,
 } from './model';
@@ -26,8 +27,15 @@ import { FlowNumberStepper, FlowSelect, FlowStepSelect } from './FlowWidgets';
 import { StepTypeIcon } from './FlowEditorPanels';
 import {
   aiModelChoice,
+  appendOption,
   conditionSourceEntries,
+  interceptorSummary,
+  interceptorTargetEntries,
   isWatchedStep,
+  maxStepInterceptors,
+  newInterceptor,
+  relabelOption,
+  retargetInterceptor,
   switchAiProvider,
   switchStepType,
   toggleMediaType,
@@ -88,6 +96,7 @@ export function StepInspector(props: StepInspectorProps) {
             className="flow-step-message"
             aria-label={`Mensagem de ${title}`}
             value={step.message ?? ''}
+            placeholder={messagePlaceholder(step.type)}
             rows={3}
             maxLength={maxFlowMessageChars}
             onChange={(event) => set({ message: event.target.value })}
@@ -146,7 +155,7 @@ export function StepInspector(props: StepInspectorProps) {
         </fieldset>
       ) : null}
       {step.type === 'HTTP_REQUEST' ? (
-        <HttpRequestStepForm step={step} set={set} client={props.client} />
+        <HttpRequestStepForm step={step} set={set} client={props.client} broken={broken} />
       ) : null}
       {step.type === 'AI_AGENT' || step.type === 'AI_ROUTER' ? (
         <>
@@ -275,7 +284,7 @@ function StepMoreOptions({
         <ChevronRight size={13} className="flow-step-more-chevron" aria-hidden="true" />
         Mais opções
         {broken('step') || broken('advanced') ? (
-          <span className="flow-step-more-dot" aria-label="com erros" />
+          <span className="flow-step-more-dot" role="img" aria-label="com erros" />
         ) : null}
       </summary>
       {open ? <MoreOptionsBody step={step} index={index} set={set} onChange={onChange} /> : null}
@@ -304,7 +313,7 @@ const PICKER_TYPES: ReadonlySet<string> = new Set([
 
 const INPUT_TYPES: readonly FlowStepType[] = ['ASK_TEXT', 'ASK_CHOICE', 'REQUEST_MEDIA'];
 
-const NUMBER_ROWS: readonly NumberRow[] = [
+const AI_NUMBER_ROWS: readonly NumberRow[] = [
   {
     label: 'Mensagens de histórico',
     field: 'aiHistoryMessages',
@@ -329,35 +338,46 @@ const NUMBER_ROWS: readonly NumberRow[] = [
     max: 60,
     types: ['AI_AGENT', 'AI_ROUTER'],
   },
-  { label: 'Tentativas', field: 'maxAttempts', fallback: 3, min: 1, max: 10, types: INPUT_TYPES },
-  {
-    label: 'Quantidade de arquivos',
-    field: 'requiredMediaCount',
-    fallback: 1,
-    min: 1,
-    max: 10,
-    types: ['REQUEST_MEDIA'],
-  },
 ];
+
+const ATTEMPTS_ROW: NumberRow = {
+  label: 'Tentativas',
+  field: 'maxAttempts',
+  fallback: 3,
+  min: 1,
+  max: 10,
+  types: INPUT_TYPES,
+};
+
+const MEDIA_COUNT_ROW: NumberRow = {
+  label: 'Quantidade de arquivos',
+  field: 'requiredMediaCount',
+  fallback: 1,
+  min: 1,
+  max: 10,
+  types: ['REQUEST_MEDIA'],
+};
 
 /** A null field shows its fallback and stays null until the user moves it. */
 function StepNumbers({ step, set }: { step: FlowStep; set: (fields: Partial<FlowStep>) => void }) {
   const ids = useId();
   const ai = step.type === 'AI_AGENT' || step.type === 'AI_ROUTER';
+  const stepper = (row: NumberRow) =>
+    row.types.includes(step.type) ? (
+      <div key={row.field} className="flow-inspector-field">
+        <span id={`${ids}-${row.field}`}>{row.label}</span>
+        <FlowNumberStepper
+          labelId={`${ids}-${row.field}`}
+          value={step[row.field] ?? row.fallback}
+          min={row.min}
+          max={row.max}
+          onChange={(value) => set({ [row.field]: value })}
+        />
+      </div>
+    ) : null;
   return (
     <>
-      {NUMBER_ROWS.filter((row) => row.types.includes(step.type)).map((row) => (
-        <div key={row.field} className="flow-inspector-field">
-          <span id={`${ids}-${row.field}`}>{row.label}</span>
-          <FlowNumberStepper
-            labelId={`${ids}-${row.field}`}
-            value={step[row.field] ?? row.fallback}
-            min={row.min}
-            max={row.max}
-            onChange={(value) => set({ [row.field]: value })}
-          />
-        </div>
-      ))}
+      {AI_NUMBER_ROWS.map(stepper)}
       {ai ? (
         <label className="flow-inspector-field">
           <span>Tamanho da resposta</span>
@@ -371,6 +391,7 @@ function StepNumbers({ step, set }: { step: FlowStep; set: (fields: Partial<Flow
           />
         </label>
       ) : null}
+      {stepper(ATTEMPTS_ROW)}
       {INPUT_TYPES.includes(step.type) ? (
         <label className="flow-inspector-field">
           <span>Se a resposta não for aceita</span>
@@ -382,6 +403,7 @@ function StepNumbers({ step, set }: { step: FlowStep; set: (fields: Partial<Flow
           />
         </label>
       ) : null}
+      {stepper(MEDIA_COUNT_ROW)}
     </>
   );
 }
@@ -608,25 +630,13 @@ function ChoiceOptions({
             placeholder={choice ? 'Ex.: Sim, possuo' : 'Ex.: Documento aprovado'}
             maxLength={120}
             value={option.label}
-            onChange={(event) =>
-              set({
-                options: step.options.map((item, position) =>
-                  position === at
-                    ? {
-                        ...item,
-                        label: event.target.value,
-                        value: optionValueFor(event.target.value, step.options, at),
-                      }
-                    : item,
-                ),
-              })
-            }
+            onChange={(event) => set({ options: relabelOption(step.options, at, event.target.value) })}
           />
           <button
             type="button"
             className="flow-icon-button"
             title="Remover"
-            aria-label={`Remover ${noun.toLowerCase()} ${at + 1}`}
+            aria-label={`Remover ${at + 1}`}
             onClick={() => set({ options: step.options.filter((_, position) => position !== at) })}
           >
             <X size={14} aria-hidden="true" />
@@ -637,14 +647,7 @@ function ChoiceOptions({
       <button
         type="button"
         className="flow-button flow-button-outline"
-        onClick={() =>
-          set({
-            options: [
-              ...step.options,
-              { label: '', value: optionValueFor('', step.options, step.options.length), nextStepId: null },
-            ],
-          })
-        }
+        onClick={() => set({ options: appendOption(step.type, step.options) })}
       >
         <Plus size={14} aria-hidden="true" />
         Adicionar {choice ? 'resposta' : 'ação'}
@@ -654,6 +657,12 @@ function ChoiceOptions({
   );
 }
 
+const INTERCEPTOR_MODES: { value: FlowAiInterceptor['mode']; label: string }[] = [
+  { value: 'FALLBACK', label: 'Se o Bot não reconhecer a resposta' },
+  { value: 'ALWAYS', label: 'Em toda resposta' },
+];
+
+/** The agent's interceptors, each watching one input step; the hub dot marks where they leave. */
 function InterceptorsEditor({
   step,
   set,
@@ -664,77 +673,89 @@ function InterceptorsEditor({
   broken: boolean;
 }) {
   const steps = useContext(FlowStepsContext);
-  const change = (at: number, fields: Partial<FlowStep['aiInterceptors'][number]>) =>
-    set({
-      aiInterceptors: step.aiInterceptors.map((item, position) =>
-        position === at ? { ...item, ...fields } : item,
-      ),
-    });
+  const list = step.aiInterceptors ?? [];
+  const change = (at: number, next: FlowAiInterceptor) =>
+    set({ aiInterceptors: list.map((item, position) => (position === at ? next : item)) });
   return (
-    <fieldset className="flow-inspector-group">
+    <fieldset className="flow-inspector-group flow-inspector-interceptors">
       <legend className={broken ? 'flow-inspector-broken' : undefined}>Interceptadores</legend>
-      {step.aiInterceptors.map((item, at) => (
-        <div key={item.id} className="flow-inspector-interceptor">
+      <div className="flow-inspector-row flow-inspector-interceptors-head">
+        <p className="flow-inspector-note">{interceptorSummary(list)}</p>
+        <button
+          type="button"
+          className="flow-button flow-button-outline"
+          disabled={list.length >= maxStepInterceptors}
+          onClick={() => set({ aiInterceptors: [...list, newInterceptor(list)] })}
+        >
+          <Plus size={14} aria-hidden="true" />
+          Adicionar
+        </button>
+      </div>
+      {list.map((item, at) => (
+        <div
+          key={`${at}:${item.id}`}
+          className="flow-inspector-interceptor"
+          role="group"
+          aria-label={`Interceptador ${at + 1}`}
+        >
           <input
             aria-label={`Nome do interceptador ${at + 1}`}
+            placeholder="Interceptador"
+            maxLength={80}
             value={item.name}
-            onChange={(event) => change(at, { name: event.target.value })}
+            onChange={(event) => change(at, { ...item, name: event.target.value })}
           />
-          <FlowStepSelect
+          <FlowSelect
             aria-label={`Etapa observada pelo interceptador ${at + 1}`}
             value={item.targetStepId ?? ''}
-            steps={steps}
-            currentStepId={step.id}
-            onChange={(value) =>
-              change(at, { targetStepId: value || null, enabled: value ? item.enabled : false })
+            entries={interceptorTargetEntries(steps, item.targetStepId)}
+            onChange={(event) => change(at, retargetInterceptor(item, event.target.value))}
+          />
+          <FlowSelect
+            aria-label={`Quando o interceptador ${at + 1} age`}
+            value={item.mode}
+            entries={INTERCEPTOR_MODES}
+            onChange={(event) =>
+              change(at, { ...item, mode: event.target.value as FlowAiInterceptor['mode'] })
             }
           />
-          <label className="flow-inspector-check">
-            <input
-              type="checkbox"
-              checked={item.enabled}
-              disabled={!item.targetStepId}
-              onChange={(event) => change(at, { enabled: event.target.checked })}
-            />
-            Ativo{item.targetStepId ? '' : ' — escolha a etapa primeiro'}
-          </label>
-          <button
-            type="button"
-            className="flow-button flow-button-outline"
-            onClick={() =>
-              set({ aiInterceptors: step.aiInterceptors.filter((_, position) => position !== at) })
-            }
-          >
-            <Trash2 size={14} aria-hidden="true" />
-            Remover interceptador {at + 1}
-          </button>
+          <textarea
+            aria-label={`Instruções do interceptador ${at + 1}`}
+            rows={2}
+            maxLength={maxFlowMessageChars}
+            value={item.instructions}
+            onChange={(event) => change(at, { ...item, instructions: event.target.value })}
+          />
+          <div className="flow-inspector-row">
+            <label className="flow-inspector-check">
+              <input
+                type="checkbox"
+                checked={item.enabled}
+                disabled={!item.targetStepId}
+                onChange={(event) => change(at, { ...item, enabled: event.target.checked })}
+              />
+              Ativo{item.targetStepId ? '' : ' — escolha a etapa primeiro'}
+            </label>
+            <button
+              type="button"
+              className="flow-icon-button"
+              title="Remover interceptador"
+              aria-label={`Remover interceptador ${at + 1}`}
+              onClick={() => set({ aiInterceptors: list.filter((_, position) => position !== at) })}
+            >
+              <Trash2 size={14} aria-hidden="true" />
+            </button>
+          </div>
         </div>
       ))}
-      <button
-        type="button"
-        className="flow-button flow-button-outline"
-        onClick={() =>
-          set({
-            aiInterceptors: [
-              ...step.aiInterceptors,
-              {
-                id: nextInterceptorId(step.aiInterceptors),
-                name: `Interceptador ${step.aiInterceptors.length + 1}`,
-                // Off until it watches a step, so a new one never blocks the save.
-                enabled: false,
-                mode: 'ALWAYS',
-                targetStepId: null,
-                instructions: '',
-                x: null,
-                y: null,
-              },
-            ],
-          })
-        }
-      >
-        <Plus size={14} aria-hidden="true" />
-        Adicionar interceptador
-      </button>
+      {list.length > 0 ? (
+        <span
+          className="flow-interceptor-hub"
+          data-port-id={`${step.id}:interceptorHub`}
+          title="Saída para os interceptadores"
+          aria-hidden="true"
+        />
+      ) : null}
     </fieldset>
   );
 }
@@ -743,10 +764,12 @@ function HttpRequestStepForm({
   step,
   set,
   client,
+  broken,
 }: {
   step: FlowStep;
   set: (fields: Partial<FlowStep>) => void;
   client: FlowBotClient | null;
+  broken: (group: FlowIssueGroup) => boolean;
 }) {
   const [connections, setConnections] = useState<FlowBotConnection[]>([]);
   const [loading, setLoading] = useState(true);
@@ -779,15 +802,22 @@ function HttpRequestStepForm({
   ];
   const chosenAddress = connections.find((item) => item.id === chosen)?.baseUrl;
   const chosenWarning = chosenAddress ? checkConnectionAddress(chosenAddress).warning : null;
+  const captures = step.httpCaptures ?? [];
+  const setCapture = (at: number, fields: Partial<FlowHttpCapture>) =>
+    set({
+      httpCaptures: captures.map((item, position) => (position === at ? { ...item, ...fields } : item)),
+    });
   return (
-    <fieldset className="flow-inspector-group">
-      <legend>Conexão</legend>
-      <FlowSelect
-        aria-label="Conexão do sistema externo"
-        value={chosen}
-        entries={entries}
-        onChange={(event) => set({ httpConnectionId: event.target.value || null })}
-      />
+    <div className="flow-inspector-http">
+      <label className="flow-inspector-field">
+        <span>Conexão</span>
+        <FlowSelect
+          aria-label="Conexão do sistema externo"
+          value={chosen}
+          entries={entries}
+          onChange={(event) => set({ httpConnectionId: event.target.value || null })}
+        />
+      </label>
       {chosenWarning ? <p className="flow-inspector-warning">{chosenWarning}</p> : null}
       <button
         type="button"
@@ -808,32 +838,91 @@ function HttpRequestStepForm({
           }}
         />
       ) : null}
-      <FlowSelect
-        aria-label="Método HTTP"
-        value={step.httpMethod ?? 'POST'}
-        entries={flowHttpMethods.map((value) => ({ value, label: value }))}
-        onChange={(event) => set({ httpMethod: event.target.value as FlowStep['httpMethod'] })}
-      />
-      <input
-        className="flow-mono"
-        aria-label="Caminho"
-        placeholder="api/trevasol/persistence"
-        value={step.httpPath ?? ''}
-        onChange={(event) => set({ httpPath: event.target.value || null })}
-      />
-      {step.httpMethod !== 'GET' ? (
-        <textarea
-          className="flow-mono"
-          aria-label="Corpo (JSON)"
-          rows={4}
-          maxLength={4000}
-          value={step.httpBody ?? ''}
-          onChange={(event) => set({ httpBody: event.target.value || null })}
+      <label className="flow-inspector-field">
+        <span>Método</span>
+        <FlowSelect
+          aria-label="Método HTTP"
+          value={step.httpMethod ?? 'POST'}
+          entries={flowHttpMethods.map((value) => ({ value, label: value }))}
+          onChange={(event) => set({ httpMethod: event.target.value as FlowStep['httpMethod'] })}
         />
+      </label>
+      <label className="flow-inspector-field">
+        <span>Caminho</span>
+        <input
+          className="flow-mono"
+          aria-label="Caminho"
+          aria-invalid={broken('advanced') || undefined}
+          placeholder="api/trevasol/persistence"
+          value={step.httpPath ?? ''}
+          onChange={(event) => set({ httpPath: event.target.value || null })}
+        />
+      </label>
+      {step.httpMethod !== 'GET' ? (
+        <label className="flow-inspector-field">
+          <span>Corpo (JSON)</span>
+          <textarea
+            className="flow-mono"
+            aria-label="Corpo (JSON)"
+            rows={4}
+            maxLength={4000}
+            placeholder={HTTP_BODY_EXAMPLE}
+            value={step.httpBody ?? ''}
+            onChange={(event) => set({ httpBody: event.target.value || null })}
+          />
+          <span className="flow-inspector-note">
+            Use <code>{'{{variavel}}'}</code> para inserir respostas já guardadas no atendimento.
+          </span>
+        </label>
       ) : null}
-    </fieldset>
+      <div className="flow-inspector-field" role="group" aria-labelledby={`${step.id}-captures`}>
+        <span id={`${step.id}-captures`}>Guardar da resposta</span>
+        {captures.map((capture, at) => (
+          <div key={at} className="flow-inspector-row flow-inspector-capture">
+            <input
+              className="flow-mono"
+              aria-label={`Variável ${at + 1}`}
+              placeholder="protocolo"
+              value={capture.variable}
+              onChange={(event) => setCapture(at, { variable: event.target.value })}
+            />
+            <ArrowRight size={12} className="flow-row-arrow" aria-hidden="true" />
+            <input
+              className="flow-mono"
+              aria-label={`Caminho na resposta ${at + 1}`}
+              placeholder="data.id"
+              value={capture.path}
+              onChange={(event) => setCapture(at, { path: event.target.value })}
+            />
+            <button
+              type="button"
+              className="flow-icon-button"
+              title="Remover"
+              aria-label={`Remover captura ${at + 1}`}
+              onClick={() => set({ httpCaptures: captures.filter((_, position) => position !== at) })}
+            >
+              <X size={14} aria-hidden="true" />
+            </button>
+          </div>
+        ))}
+        {captures.length < maxHttpCaptures ? (
+          <button
+            type="button"
+            className="flow-button flow-button-outline"
+            onClick={() => set({ httpCaptures: [...captures, { variable: '', path: '' }] })}
+          >
+            <Plus size={14} aria-hidden="true" />
+            Guardar um trecho da resposta
+          </button>
+        ) : null}
+      </div>
+    </div>
   );
 }
+
+const maxHttpCaptures = 10;
+
+const HTTP_BODY_EXAMPLE = '{"operation":"trip_notification.create","payload":{"telefone":"{{telefone}}"}}';
 
 const AUTH_MODES: { value: FlowBotAuthMode; label: string }[] = [
   { value: 'NONE', label: 'Sem autenticação' },
@@ -901,21 +990,25 @@ function NewConnectionForm({
       />
       {baseUrl.trim() && address.error ? <p className="flow-inspector-error">{address.error}</p> : null}
       {address.warning ? <p className="flow-inspector-warning">{address.warning}</p> : null}
-      <FlowSelect
-        aria-label="Autenticação"
-        value={authMode}
-        entries={AUTH_MODES}
-        onChange={(event) => setAuthMode(event.target.value as FlowBotAuthMode)}
-      />
-      {authMode === 'HEADER' ? (
-        <input
-          className="flow-mono"
-          aria-label="Nome do cabeçalho"
-          placeholder="X-Api-Key"
-          value={headerName}
-          onChange={(event) => setHeaderName(event.target.value)}
+      <div className="flow-inspector-row flow-inspector-pair">
+        <FlowSelect
+          aria-label="Autenticação"
+          value={authMode}
+          entries={AUTH_MODES}
+          onChange={(event) => setAuthMode(event.target.value as FlowBotAuthMode)}
         />
-      ) : null}
+        {authMode === 'HEADER' ? (
+          <input
+            className="flow-mono"
+            aria-label="Nome do cabeçalho"
+            placeholder="X-Api-Key"
+            value={headerName}
+            onChange={(event) => setHeaderName(event.target.value)}
+          />
+        ) : (
+          <span />
+        )}
+      </div>
       {authMode !== 'NONE' ? (
         <input
           type="password"
@@ -937,6 +1030,7 @@ function NewConnectionForm({
           disabled={busy || !name.trim() || !baseUrl.trim()}
           onClick={() => void save()}
         >
+          {busy ? <Loader2 size={14} className="flow-spin" aria-hidden="true" /> : null}
           Salvar conexão
         </button>
       </div>

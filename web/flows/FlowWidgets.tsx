@@ -21,23 +21,26 @@ export function FlowIssueList({
     return null;
   }
   const tone = issues.some((issue) => issue.severity === 'error') ? 'error' : 'warning';
+  // The live region wraps the list: a list element may not take the status role itself.
   return (
-    <ul
+    <div
       role="status"
       className={`flow-issues flow-issues-${tone}${compact ? ' flow-issues-compact' : ''}`}
       data-tone={tone}
     >
-      {issues.map((issue, index) => (
-        <li key={index} className="flow-issue">
-          {issue.severity === 'error' ? (
-            <CircleAlert size={compact ? 12 : 14} aria-hidden="true" />
-          ) : (
-            <AlertTriangle size={compact ? 12 : 14} aria-hidden="true" />
-          )}
-          <span>{issue.message}</span>
-        </li>
-      ))}
-    </ul>
+      <ul className="flow-issues-list">
+        {issues.map((issue, index) => (
+          <li key={index} className="flow-issue">
+            {issue.severity === 'error' ? (
+              <CircleAlert size={compact ? 12 : 14} aria-hidden="true" />
+            ) : (
+              <AlertTriangle size={compact ? 12 : 14} aria-hidden="true" />
+            )}
+            <span>{issue.message}</span>
+          </li>
+        ))}
+      </ul>
+    </div>
   );
 }
 

@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { createDefaultStep, type FlowStep } from './model';
+import { createDefaultStep, type FlowAiInterceptor, type FlowStep } from './model';
 import {
   aiModelChoice,
+  appendOption,
   conditionSourceEntries,
+  defaultInterceptorInstructions,
+  interceptorSummary,
+  interceptorTargetEntries,
   isWatchedStep,
+  newInterceptor,
+  relabelOption,
+  retargetInterceptor,
   switchAiProvider,
   switchStepType,
   toggleMediaType,
@@ -176,5 +183,127 @@ describe('isWatchedStep', () => {
   ] as const)('%s with an interceptor on %s watching %s: %s', (type, enabled, target, watched) => {
     const agent = step('a', type, { aiInterceptors: [interceptor(enabled, target)] });
     expect(isWatchedStep([agent, step('q', 'ASK_CHOICE')], 'q')).toBe(watched);
+  });
+});
+
+describe('options', () => {
+  const option = (label: string, value: string, nextStepId: string | null = null) => ({
+    label,
+    value,
+    nextStepId,
+  });
+
+  it.each([
+    ['ASK_CHOICE', [], [option('Opção 1', 'op-o-1')]],
+    [
+      'ASK_CHOICE',
+      [option('Sim', 'sim', 'a'), option('Não', 'n-o')],
+      [option('Sim', 'sim', 'a'), option('Não', 'n-o'), option('Opção 3', 'op-o-3')],
+    ],
+    ['WAIT_HUMAN', [option('Aprovar', 'aprovar')], [option('Aprovar', 'aprovar'), option('Ação 2', 'a-o-2')]],
+    // A value already taken by an older option gets the next free suffix.
+    ['ASK_CHOICE', [option('X', 'op-o-2')], [option('X', 'op-o-2'), option('Opção 2', 'op-o-2-2')]],
+  ] as const)('appending to a %s step with %j', (type, options, expected) => {
+    expect(appendOption(type, options)).toEqual(expected);
+  });
+
+  it.each([
+    ['a label taken by another option', 1, 'Sim', 'sim-2'],
+    ['an emptied label', 1, '', 'opcao-2'],
+    ['its own value again', 0, 'Sim', 'sim'],
+  ])('relabelling with %s keeps the value unique and the link', (_, at, label, value) => {
+    const options = [option('Sim', 'sim', 'a'), option('Talvez', 'talvez', 'b')];
+    const next = relabelOption(options, at, label);
+    expect(next[at]).toEqual({ label, value, nextStepId: at === 0 ? 'a' : 'b' });
+    expect(next[1 - at]).toBe(options[1 - at]);
+  });
+});
+
+describe('interceptors', () => {
+  const item = (fields: Partial<FlowAiInterceptor> = {}): FlowAiInterceptor => ({
+    ...newInterceptor([]),
+    ...fields,
+  });
+
+  it.each([
+    [[], 'interceptor-1', 'Interceptador 1'],
+    [[item({ id: 'interceptor-3' }), item({ id: 'Interceptor-4' })], 'interceptor-5', 'Interceptador 3'],
+  ])('a new one after %j is %s, off, watching nothing', (list, id, name) => {
+    expect(newInterceptor(list)).toEqual({
+      id,
+      name,
+      enabled: false,
+      mode: 'FALLBACK',
+      targetStepId: null,
+      instructions: defaultInterceptorInstructions,
+      x: null,
+      y: null,
+    });
+  });
+
+  it.each([
+    ['a first target turns it on', item(), 'cpf', { targetStepId: 'cpf', enabled: true }],
+    [
+      'a new target keeps it off when the user turned it off',
+      item({ targetStepId: 'a', enabled: false }),
+      'b',
+      { targetStepId: 'b', enabled: false },
+    ],
+    [
+      'a new target keeps it on',
+      item({ targetStepId: 'a', enabled: true }),
+      'b',
+      { targetStepId: 'b', enabled: true },
+    ],
+    [
+      'no target turns it off',
+      item({ targetStepId: 'a', enabled: true }),
+      '',
+      { targetStepId: null, enabled: false },
+    ],
+  ] as const)('%s', (_, from, target, expected) => {
+    expect(retargetInterceptor(from, target)).toMatchObject(expected);
+  });
+
+  it.each([
+    [[], 'Nenhum. O agente segue disponível apenas pelas ligações de fallback.'],
+    [[item({ enabled: true, targetStepId: 'a' })], '1 ligação ao lado · 1 ativa'],
+    [
+      [item(), item({ enabled: true, targetStepId: 'a' })],
+      '2 ligações ao lado · 1 ativa · 1 sem etapa observada',
+    ],
+    [
+      [
+        item(),
+        item({ targetStepId: '  ' }),
+        item({ enabled: true, targetStepId: 'a' }),
+        item({ enabled: true, targetStepId: 'b' }),
+      ],
+      '4 ligações ao lado · 2 ativas · 2 sem etapa observada',
+    ],
+    [[item({ targetStepId: 'a' })], '1 ligação ao lado · 0 ativas'],
+  ])('sums up %j', (list, text) => {
+    expect(interceptorSummary(list)).toBe(text);
+  });
+});
+
+describe('interceptorTargetEntries', () => {
+  const steps = [
+    step('a', 'MESSAGE', { name: 'Oi' }),
+    step('b', 'ASK_TEXT', { name: 'CPF' }),
+    step('c', 'REQUEST_MEDIA', { name: '' }),
+  ];
+  it.each([
+    [null, []],
+    ['b', []],
+    ['a', [{ value: 'a', label: '1. Oi' }]],
+    ['sumiu', [{ value: 'sumiu', label: 'sumiu (etapa não encontrada)' }]],
+  ])('lists the steps that wait for an answer, and keeps %s', (current, extra) => {
+    expect(interceptorTargetEntries(steps, current)).toEqual([
+      { value: '', label: 'Etapa observada…' },
+      { value: 'b', label: '2. CPF' },
+      { value: 'c', label: '3. C' },
+      ...extra,
+    ]);
   });
 });

@@ -7,13 +7,17 @@ import {
   flowStepTypeLabels,
   hasMessageText,
   isInputStepType,
+  nextInterceptorId,
+  optionValueFor,
   stepDisplayName,
   storedAnswerVariables,
   trimmedOf,
   usesNextStep,
+  type FlowAiInterceptor,
   type FlowAiProvider,
   type FlowMediaType,
   type FlowStep,
+  type FlowStepOption,
   type FlowStepType,
 } from './model';
 
@@ -61,6 +65,26 @@ export function conditionSourceEntries(steps: readonly FlowStep[], current: stri
   return entries;
 }
 
+/**
+ * The steps an interceptor can watch: those that wait for an answer. A target outside that
+ * list stays listed, so opening the card never drops it.
+ */
+export function interceptorTargetEntries(steps: readonly FlowStep[], current: string | null): SourceEntry[] {
+  const entries: SourceEntry[] = [{ value: '', label: 'Etapa observada…' }];
+  const label = (step: FlowStep, index: number) => `${index + 1}. ${stepDisplayName(step, index)}`;
+  steps.forEach((step, index) => {
+    if (isInputStepType(step.type)) {
+      entries.push({ value: step.id, label: label(step, index) });
+    }
+  });
+  if (current && !entries.some((entry) => entry.value === current)) {
+    const index = steps.findIndex((step) => step.id === current);
+    const step = steps[index];
+    entries.push({ value: current, label: step ? label(step, index) : `${current} (etapa não encontrada)` });
+  }
+  return entries;
+}
+
 /** A provider change resets the model to that provider's default for the step's kind. */
 export function switchAiProvider(step: FlowStep, provider: FlowAiProvider): FlowStep {
   return {
@@ -101,4 +125,73 @@ export function isWatchedStep(steps: readonly FlowStep[], stepId: string): boole
       step.type === 'AI_AGENT' &&
       (step.aiInterceptors ?? []).some((item) => item.enabled && item.targetStepId === stepId),
   );
+}
+
+/** A typed label gives the option a value of its own among the others; its link stays. */
+export function relabelOption(
+  options: readonly FlowStepOption[],
+  at: number,
+  label: string,
+): FlowStepOption[] {
+  // Its own old value is no clash: retyping a label must not move the value on to "-2".
+  const others = options.filter((_, position) => position !== at);
+  return options.map((option, position) =>
+    position === at ? { ...option, label, value: optionValueFor(label, others, at) } : option,
+  );
+}
+
+/** A new option is named for its place, so it is never a blank row nobody can tell apart. */
+export function appendOption(type: FlowStepType, options: readonly FlowStepOption[]): FlowStepOption[] {
+  const label = `${type === 'WAIT_HUMAN' ? 'Ação' : 'Opção'} ${options.length + 1}`;
+  return [...options, { label, value: optionValueFor(label, options, options.length), nextStepId: null }];
+}
+
+export const maxStepInterceptors = 20;
+
+export const defaultInterceptorInstructions =
+  'Interprete somente a entrada solicitada nesta etapa. Não invente dados; se estiver ambígua, peça novamente; se o contato pedir uma pessoa ou sair do assunto, escale.';
+
+/**
+ * Off while it watches no step: an enabled interceptor without a target fails the lint, and
+ * a flow must never become unsaveable by pressing "Adicionar".
+ */
+export function newInterceptor(interceptors: readonly FlowAiInterceptor[]): FlowAiInterceptor {
+  return {
+    id: nextInterceptorId(interceptors),
+    name: `Interceptador ${interceptors.length + 1}`,
+    enabled: false,
+    mode: 'FALLBACK',
+    targetStepId: null,
+    instructions: defaultInterceptorInstructions,
+    x: null,
+    y: null,
+  };
+}
+
+/**
+ * The first target turns an interceptor on and losing it turns it off; moving it from one
+ * step to another keeps the user's choice.
+ */
+export function retargetInterceptor(item: FlowAiInterceptor, target: string | null): FlowAiInterceptor {
+  const targetStepId = trimmedOf(target) ? target : null;
+  const enabled = targetStepId === null ? false : item.targetStepId ? item.enabled : true;
+  return { ...item, targetStepId, enabled };
+}
+
+/** The interceptors box's one-line count: how many, how many on, how many watch nothing yet. */
+export function interceptorSummary(interceptors: readonly FlowAiInterceptor[]): string {
+  const count = interceptors.length;
+  if (count === 0) {
+    return 'Nenhum. O agente segue disponível apenas pelas ligações de fallback.';
+  }
+  const enabled = interceptors.filter((item) => item.enabled).length;
+  const unlinked = interceptors.filter((item) => !trimmedOf(item.targetStepId)).length;
+  const parts = [
+    `${count} ${count === 1 ? 'ligação' : 'ligações'} ao lado ·`,
+    `${enabled} ${enabled === 1 ? 'ativa' : 'ativas'}`,
+  ];
+  if (unlinked > 0) {
+    parts.push(`· ${unlinked} sem etapa observada`);
+  }
+  return parts.join(' ');
 }
