@@ -66,8 +66,8 @@ function supportFlow(): FakeFlow {
           type: 'MESSAGE',
           message: 'Olá! Sou o assistente da Brisa Telecom. Vou te ajudar a resolver isso rapidinho.',
           nextStepId: 'assunto',
-          x: 80,
-          y: 60,
+          x: 600,
+          y: 100,
         }),
         step({
           id: 'assunto',
