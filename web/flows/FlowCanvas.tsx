@@ -850,6 +850,8 @@ type StepCardProps = {
 };
 
 const NO_ISSUES: FlowIssue[] = [];
+/** Set on a card whose size is on record, so that away from the viewport it may skip its drawing. */
+const SKIPPABLE = 'data-card-skippable';
 
 const chipTone = (type: string): string =>
   (stepTypeColorFamilies as Record<string, string | undefined>)[type] ?? 'slate';
@@ -885,6 +887,21 @@ const StepCard = memo(function StepCard({
   const [logsOpen, setLogsOpen] = useState(false);
   const noteShown = showsLogsNote(logsVisible, logsOpen, step.logs);
   const logsButton = logsButtonTexts(step.logs);
+  // A card far from the viewport may skip its layout and paint (the browser's own
+  // content-visibility), keeping the size it last had. Each draw lays it out in full again,
+  // and it may skip once a frame has recorded its new size, so a skipped card never keeps
+  // a stale size and its ports are measured where they are. Declared before the measuring.
+  useLayoutEffect(() => {
+    const element = cardRef.current;
+    if (!element) {
+      return;
+    }
+    element.removeAttribute(SKIPPABLE);
+    let frame = window.requestAnimationFrame(() => {
+      frame = window.requestAnimationFrame(() => element.setAttribute(SKIPPABLE, ''));
+    });
+    return () => window.cancelAnimationFrame(frame);
+  });
   // Edges leave from the port dots as drawn: measured on the first draw, on every change
   // of the step and whenever the card's size changes.
   useLayoutEffect(() => {
