@@ -515,6 +515,35 @@ describe('the flow editor panels', () => {
     ).toBe(0);
   });
 
+  it('draws again only the card whose step changed while a name is typed', async () => {
+    const { page } = await openEditor('flow-suporte');
+    await card(page, 'Assunto').waitFor();
+    // Choosing the step draws it and the one that was active; typing should draw it alone.
+    const field = card(page, 'Assunto').getByRole('textbox', { name: 'Nome da etapa Assunto' });
+    await field.click();
+    await field.press('End');
+    await expect.poll(() => card(page, 'Assunto').getAttribute('class')).toContain('flow-step-card-active');
+    // Each draw of a card lays it out in full for a frame, which its skippable mark shows.
+    await expect.poll(() => page.locator('.flow-step-card:not([data-card-skippable])').count()).toBe(0);
+    await page.evaluate(() => {
+      const drawn = new Set<string>();
+      (window as unknown as { __drawn: typeof drawn }).__drawn = drawn;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.target instanceof HTMLElement && record.target.dataset.stepId) {
+            drawn.add(record.target.dataset.stepId);
+          }
+        }
+      }).observe(document.body, { subtree: true, attributeFilter: ['data-card-skippable'] });
+    });
+    await field.pressSequentially(' novo');
+    await card(page, 'Assunto novo').waitFor();
+    const assunto = await card(page, 'Assunto novo').getAttribute('data-step-id');
+    expect(await page.evaluate(() => [...(window as unknown as { __drawn: Set<string> }).__drawn])).toEqual([
+      assunto,
+    ]);
+  });
+
   it('starts each edge at its port dot as drawn', async () => {
     const { page } = await openEditor('flow-suporte');
     await card(page, 'Assunto').waitFor();

@@ -29,6 +29,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { createKeptValues, sameCanvasNode, sameIssueList } from './canvasCards';
 import { CARD_WIDTH, createFlowCanvasLayoutMemo, LOGS_BAND, type CanvasNode } from './canvasLayout';
 import { Menu, type MenuEntry } from '../ui/Menu';
 import {
@@ -118,6 +119,7 @@ const PRESENT_MOVE_MS = 500;
 const KNOWN_TYPES: ReadonlySet<string> = new Set(flowStepTypes);
 
 type View = { x: number; y: number; zoom: number };
+const cardKey = (node: CanvasNode) => `${node.index}:${node.step.id}`;
 type Link = { index: number; key: PortKey; from: CanvasPoint; to: CanvasPoint };
 
 /**
@@ -143,6 +145,14 @@ export function FlowCanvas({
   // Which edge's hidden disconnect button has the keyboard focus: its shown twin gets the ring.
   const [focusedEdge, setFocusedEdge] = useState<string | null>(null);
   const layout = layoutOf(definition, separateLines, logsVisible);
+  // An edit hands the cards it did not change the node and issues they already have.
+  const [keepNodes] = useState(() => createKeptValues(sameCanvasNode));
+  const [keepIssues] = useState(() => createKeptValues<FlowIssue[]>(sameIssueList));
+  const cardNodes = useMemo(
+    () => keepNodes(layout.nodes.map((node) => [cardKey(node), node])),
+    [keepNodes, layout.nodes],
+  );
+  const cardIssues = useMemo(() => keepIssues([...issuesByStep]), [keepIssues, issuesByStep]);
   const [onEdgeHover] = useState(() => (edgeId: string, inside: boolean) => {
     setHoveredEdge((current) => (inside ? edgeId : current === edgeId ? null : current));
   });
@@ -726,13 +736,13 @@ export function FlowCanvas({
           <FlowStepsContext.Provider value={steps}>
             {layout.nodes.map((node) => (
               <StepCard
-                key={`${node.index}:${node.step.id}`}
-                node={node}
+                key={cardKey(node)}
+                node={cardNodes.get(cardKey(node)) ?? node}
                 x={placeOf(node).x}
                 y={placeOf(node).y}
                 active={node.step.id === activeStepId}
                 initial={node.step.id === definition.initialStepId}
-                issues={issuesByStep.get(node.step.id)}
+                issues={cardIssues.get(node.step.id)}
                 operations={operations}
                 onDragStart={onDragStart}
                 onLinkStart={onLinkStart}
