@@ -544,6 +544,36 @@ describe('the flow editor panels', () => {
     ]);
   });
 
+  it('marks the other cards while a link is dragged, and the card being dragged', async () => {
+    const { page } = await openEditor('flow-suporte');
+    const assunto = card(page, 'Assunto');
+    const welcome = card(page, 'Boas-vindas');
+    await assunto.waitFor();
+    const look = (locator: typeof assunto) =>
+      locator.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { border: style.borderTopStyle, opacity: style.opacity };
+      });
+    const dot = assunto.getByRole('button', { name: 'Ligar Fatura a outra etapa' });
+    const from = (await dot.boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 80, from.y + 40, { steps: 4 });
+    await expect.poll(() => look(welcome)).toEqual({ border: 'dashed', opacity: '1' });
+    expect(await look(assunto)).toEqual({ border: 'solid', opacity: '1' });
+    await page.mouse.up();
+    await expect.poll(() => look(welcome)).toEqual({ border: 'solid', opacity: '1' });
+
+    const head = (await welcome.locator('header').boundingBox())!;
+    await page.mouse.move(head.x + 10, head.y + head.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(head.x + 40, head.y + 30, { steps: 4 });
+    await expect.poll(async () => Number((await look(welcome)).opacity)).toBeLessThan(1);
+    expect((await look(assunto)).opacity).toBe('1');
+    await page.mouse.up();
+    await expect.poll(() => look(welcome)).toEqual({ border: 'solid', opacity: '1' });
+  });
+
   it('starts each edge at its port dot as drawn', async () => {
     const { page } = await openEditor('flow-suporte');
     await card(page, 'Assunto').waitFor();

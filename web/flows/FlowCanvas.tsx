@@ -741,6 +741,8 @@ export function FlowCanvas({
                 x={placeOf(node).x}
                 y={placeOf(node).y}
                 active={node.step.id === activeStepId}
+                dragging={drag?.index === node.index}
+                linking={link !== null && link.index !== node.index}
                 initial={node.step.id === definition.initialStepId}
                 issues={cardIssues.get(node.step.id)}
                 operations={operations}
@@ -844,6 +846,10 @@ type StepCardProps = {
   x: number;
   y: number;
   active: boolean;
+  /** This card is being dragged. */
+  dragging: boolean;
+  /** A link is being dragged from another card. */
+  linking: boolean;
   initial: boolean;
   issues: FlowIssue[] | undefined;
   operations: FlowCanvasOperations;
@@ -877,6 +883,8 @@ const StepCard = memo(function StepCard({
   x,
   y,
   active,
+  dragging,
+  linking,
   initial,
   issues = NO_ISSUES,
   operations,
@@ -954,7 +962,7 @@ const StepCard = memo(function StepCard({
   return (
     <article
       ref={cardRef}
-      className={`flow-step-card${active ? ' flow-step-card-active' : ''}${hasError ? ' flow-step-card-error' : ''}${noteShown ? ` flow-step-card-logs flow-logs-${(step.logsColor ?? 'AMBER').toLowerCase()}` : ''}`}
+      className={`flow-step-card${active ? ' flow-step-card-active' : ''}${dragging ? ' flow-step-card-dragging' : ''}${linking ? ' flow-step-card-linking' : ''}${hasError ? ' flow-step-card-error' : ''}${noteShown ? ` flow-step-card-logs flow-logs-${(step.logsColor ?? 'AMBER').toLowerCase()}` : ''}`}
       style={{ left: x, top: y, width: CARD_WIDTH }}
       data-step-id={step.id}
       data-canvas-node=""
