@@ -574,6 +574,28 @@ describe('the flow editor panels', () => {
     await expect.poll(() => look(welcome)).toEqual({ border: 'solid', opacity: '1' });
   });
 
+  it('drags a card only once its header press has moved 4 pixels', async () => {
+    const { page } = await openEditor('flow-suporte');
+    const welcome = card(page, 'Boas-vindas');
+    await welcome.waitFor();
+    await expect.poll(() => page.locator('.flow-canvas-zoom-value').innerText()).toBe('33%');
+    const drag = async (dx: number, dy: number) => {
+      const head = (await welcome.locator('header').boundingBox())!;
+      await page.mouse.move(head.x + 10, head.y + head.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(head.x + 10 + dx, head.y + head.height / 2 + dy, { steps: 3 });
+      await page.mouse.up();
+    };
+    // At a third of the size, 3 pixels are 9 units on the canvas: still a click.
+    const before = (await welcome.boundingBox())!;
+    await drag(3, -3);
+    expect(await welcome.boundingBox()).toEqual(before);
+    expect(await dirtyDot(page).count()).toBe(0);
+    await drag(0, 4);
+    await dirtyDot(page).waitFor();
+    await expect.poll(async () => Math.round((await welcome.boundingBox())!.y - before.y)).toBe(4);
+  });
+
   it('starts each edge at its port dot as drawn', async () => {
     const { page } = await openEditor('flow-suporte');
     await card(page, 'Assunto').waitFor();

@@ -114,6 +114,8 @@ type FlowCanvasProps = {
   client: FlowBotClient | null;
 };
 
+/** Screen pixels along either axis a header press moves before it drags its card. */
+const CARD_DRAG_START = 4;
 /** How long the presentation's camera takes to reach the next card. */
 const PRESENT_MOVE_MS = 500;
 const KNOWN_TYPES: ReadonlySet<string> = new Set(flowStepTypes);
@@ -430,13 +432,16 @@ export function FlowCanvas({
     const handle = event.currentTarget;
     handle.setPointerCapture(event.pointerId);
     let last: CardDrag = { index: node.index, dx: 0, dy: 0 };
+    let begun = false;
     const move = (moved: PointerEvent) => {
+      const shift = { x: moved.clientX - start.x, y: moved.clientY - start.y };
+      // A hand that wanders a little while clicking the header pins nothing.
+      begun ||= Math.abs(shift.x) >= CARD_DRAG_START || Math.abs(shift.y) >= CARD_DRAG_START;
+      if (!begun) {
+        return;
+      }
       const zoom = view.current.zoom;
-      last = {
-        index: node.index,
-        dx: (moved.clientX - start.x) / zoom,
-        dy: (moved.clientY - start.y) / zoom,
-      };
+      last = { index: node.index, dx: shift.x / zoom, dy: shift.y / zoom };
       setDrag(last);
     };
     const end = () => {
@@ -444,7 +449,7 @@ export function FlowCanvas({
       handle.removeEventListener('pointerup', end);
       handle.removeEventListener('pointercancel', end);
       setDrag(null);
-      if (Math.abs(last.dx) + Math.abs(last.dy) >= 2) {
+      if (begun) {
         operations.onPinStep(node.index, node.x + last.dx, node.y + last.dy);
       }
     };
