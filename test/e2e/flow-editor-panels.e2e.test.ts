@@ -515,6 +515,87 @@ describe('the flow editor panels', () => {
     ).toBe(0);
   });
 
+  it('draws again only the card whose step changed while a name is typed', async () => {
+    const { page } = await openEditor('flow-suporte');
+    await card(page, 'Assunto').waitFor();
+    // Choosing the step draws it and the one that was active; typing should draw it alone.
+    const field = card(page, 'Assunto').getByRole('textbox', { name: 'Nome da etapa', exact: true });
+    await field.click();
+    await field.press('End');
+    await expect.poll(() => card(page, 'Assunto').getAttribute('class')).toContain('flow-step-card-active');
+    // Each draw of a card lays it out in full for a frame, which its skippable mark shows.
+    await expect.poll(() => page.locator('.flow-step-card:not([data-card-skippable])').count()).toBe(0);
+    await page.evaluate(() => {
+      const drawn = new Set<string>();
+      (window as unknown as { __drawn: typeof drawn }).__drawn = drawn;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.target instanceof HTMLElement && record.target.dataset.stepId) {
+            drawn.add(record.target.dataset.stepId);
+          }
+        }
+      }).observe(document.body, { subtree: true, attributeFilter: ['data-card-skippable'] });
+    });
+    await field.pressSequentially(' novo');
+    await card(page, 'Assunto novo').waitFor();
+    const assunto = await card(page, 'Assunto novo').getAttribute('data-step-id');
+    expect(await page.evaluate(() => [...(window as unknown as { __drawn: Set<string> }).__drawn])).toEqual([
+      assunto,
+    ]);
+  });
+
+  it('marks the other cards while a link is dragged, and the card being dragged', async () => {
+    const { page } = await openEditor('flow-suporte');
+    const assunto = card(page, 'Assunto');
+    const welcome = card(page, 'Boas-vindas');
+    await assunto.waitFor();
+    const look = (locator: typeof assunto) =>
+      locator.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { border: style.borderTopStyle, opacity: style.opacity };
+      });
+    const dot = assunto.getByRole('button', { name: 'Ligar Fatura a outra etapa' });
+    const from = (await dot.boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 80, from.y + 40, { steps: 4 });
+    await expect.poll(() => look(welcome)).toEqual({ border: 'dashed', opacity: '1' });
+    expect(await look(assunto)).toEqual({ border: 'solid', opacity: '1' });
+    await page.mouse.up();
+    await expect.poll(() => look(welcome)).toEqual({ border: 'solid', opacity: '1' });
+
+    const head = (await welcome.locator('header').boundingBox())!;
+    await page.mouse.move(head.x + 10, head.y + head.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(head.x + 40, head.y + 30, { steps: 4 });
+    await expect.poll(async () => Number((await look(welcome)).opacity)).toBeLessThan(1);
+    expect((await look(assunto)).opacity).toBe('1');
+    await page.mouse.up();
+    await expect.poll(() => look(welcome)).toEqual({ border: 'solid', opacity: '1' });
+  });
+
+  it('drags a card only once its header press has moved 4 pixels', async () => {
+    const { page } = await openEditor('flow-suporte');
+    const welcome = card(page, 'Boas-vindas');
+    await welcome.waitFor();
+    await expect.poll(() => page.locator('.flow-canvas-zoom-value').innerText()).toBe('33%');
+    const drag = async (dx: number, dy: number) => {
+      const head = (await welcome.locator('header').boundingBox())!;
+      await page.mouse.move(head.x + 10, head.y + head.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(head.x + 10 + dx, head.y + head.height / 2 + dy, { steps: 3 });
+      await page.mouse.up();
+    };
+    // At a third of the size, 3 pixels are 9 units on the canvas: still a click.
+    const before = (await welcome.boundingBox())!;
+    await drag(3, -3);
+    expect(await welcome.boundingBox()).toEqual(before);
+    expect(await dirtyDot(page).count()).toBe(0);
+    await drag(0, 4);
+    await dirtyDot(page).waitFor();
+    await expect.poll(async () => Math.round((await welcome.boundingBox())!.y - before.y)).toBe(4);
+  });
+
   it('starts each edge at its port dot as drawn', async () => {
     const { page } = await openEditor('flow-suporte');
     await card(page, 'Assunto').waitFor();

@@ -29,6 +29,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { createKeptValues, sameCanvasNode, sameIssueList } from './canvasCards';
 import { CARD_WIDTH, createFlowCanvasLayoutMemo, LOGS_BAND, type CanvasNode } from './canvasLayout';
 import { Menu, type MenuEntry } from '../ui/Menu';
 import {
@@ -114,11 +115,14 @@ type FlowCanvasProps = {
   client: FlowBotClient | null;
 };
 
+/** Screen pixels along either axis a header press moves before it drags its card. */
+const CARD_DRAG_START = 4;
 /** How long the presentation's camera takes to reach the next card. */
 const PRESENT_MOVE_MS = 500;
 const KNOWN_TYPES: ReadonlySet<string> = new Set(flowStepTypes);
 
 type View = { x: number; y: number; zoom: number };
+const cardKey = (node: CanvasNode) => `${node.index}:${node.step.id}`;
 type Link = { index: number; key: PortKey; from: CanvasPoint; to: CanvasPoint };
 
 /**
@@ -144,6 +148,14 @@ export function FlowCanvas({
   // Which edge's hidden disconnect button has the keyboard focus: its shown twin gets the ring.
   const [focusedEdge, setFocusedEdge] = useState<string | null>(null);
   const layout = layoutOf(definition, separateLines, logsVisible);
+  // An edit hands the cards it did not change the node and issues they already have.
+  const [keepNodes] = useState(() => createKeptValues(sameCanvasNode));
+  const [keepIssues] = useState(() => createKeptValues<FlowIssue[]>(sameIssueList));
+  const cardNodes = useMemo(
+    () => keepNodes(layout.nodes.map((node) => [cardKey(node), node])),
+    [keepNodes, layout.nodes],
+  );
+  const cardIssues = useMemo(() => keepIssues([...issuesByStep]), [keepIssues, issuesByStep]);
   const [onEdgeHover] = useState(() => (edgeId: string, inside: boolean) => {
     setHoveredEdge((current) => (inside ? edgeId : current === edgeId ? null : current));
   });
@@ -421,13 +433,16 @@ export function FlowCanvas({
     const handle = event.currentTarget;
     handle.setPointerCapture(event.pointerId);
     let last: CardDrag = { index: node.index, dx: 0, dy: 0 };
+    let begun = false;
     const move = (moved: PointerEvent) => {
+      const shift = { x: moved.clientX - start.x, y: moved.clientY - start.y };
+      // A hand that wanders a little while clicking the header pins nothing.
+      begun ||= Math.abs(shift.x) >= CARD_DRAG_START || Math.abs(shift.y) >= CARD_DRAG_START;
+      if (!begun) {
+        return;
+      }
       const zoom = view.current.zoom;
-      last = {
-        index: node.index,
-        dx: (moved.clientX - start.x) / zoom,
-        dy: (moved.clientY - start.y) / zoom,
-      };
+      last = { index: node.index, dx: shift.x / zoom, dy: shift.y / zoom };
       setDrag(last);
     };
     const end = () => {
@@ -435,7 +450,7 @@ export function FlowCanvas({
       handle.removeEventListener('pointerup', end);
       handle.removeEventListener('pointercancel', end);
       setDrag(null);
-      if (Math.abs(last.dx) + Math.abs(last.dy) >= 2) {
+      if (begun) {
         operations.onPinStep(node.index, node.x + last.dx, node.y + last.dy);
       }
     };
@@ -727,15 +742,15 @@ export function FlowCanvas({
           <FlowStepsContext.Provider value={steps}>
             {layout.nodes.map((node) => (
               <StepCard
-                key={`${node.index}:${node.step.id}`}
-                node={node}
+                key={cardKey(node)}
+                node={cardNodes.get(cardKey(node)) ?? node}
                 x={placeOf(node).x}
                 y={placeOf(node).y}
                 active={node.step.id === activeStepId}
-                initial={node.step.id === definition.initialStepId}
                 dragging={drag?.index === node.index}
                 linking={link !== null && link.index !== node.index}
-                issues={issuesByStep.get(node.step.id)}
+                initial={node.step.id === definition.initialStepId}
+                issues={cardIssues.get(node.step.id)}
                 operations={operations}
                 onDragStart={onDragStart}
                 onLinkStart={onLinkStart}
@@ -837,11 +852,11 @@ type StepCardProps = {
   x: number;
   y: number;
   active: boolean;
-  initial: boolean;
-  /** This card follows the pointer. */
+  /** This card is being dragged. */
   dragging: boolean;
-  /** A link is being dragged from another card: this one may take it. */
+  /** A link is being dragged from another card. */
   linking: boolean;
+  initial: boolean;
   issues: FlowIssue[] | undefined;
   operations: FlowCanvasOperations;
   onDragStart: (node: CanvasNode, event: ReactPointerEvent<HTMLElement>) => void;
@@ -857,6 +872,8 @@ type StepCardProps = {
 };
 
 const NO_ISSUES: FlowIssue[] = [];
+/** Set on a card whose size is on record, so that away from the viewport it may skip its drawing. */
+const SKIPPABLE = 'data-card-skippable';
 
 const chipTone = (type: string): string =>
   (stepTypeColorFamilies as Record<string, string | undefined>)[type] ?? 'slate';
@@ -872,9 +889,9 @@ const StepCard = memo(function StepCard({
   x,
   y,
   active,
-  initial,
   dragging,
   linking,
+  initial,
   issues = NO_ISSUES,
   operations,
   onDragStart,
@@ -894,6 +911,21 @@ const StepCard = memo(function StepCard({
   const [logsOpen, setLogsOpen] = useState(false);
   const noteShown = showsLogsNote(logsVisible, logsOpen, step.logs);
   const logsButton = logsButtonTexts(step.logs);
+  // A card far from the viewport may skip its layout and paint (the browser's own
+  // content-visibility), keeping the size it last had. Each draw lays it out in full again,
+  // and it may skip once a frame has recorded its new size, so a skipped card never keeps
+  // a stale size and its ports are measured where they are. Declared before the measuring.
+  useLayoutEffect(() => {
+    const element = cardRef.current;
+    if (!element) {
+      return;
+    }
+    element.removeAttribute(SKIPPABLE);
+    let frame = window.requestAnimationFrame(() => {
+      frame = window.requestAnimationFrame(() => element.setAttribute(SKIPPABLE, ''));
+    });
+    return () => window.cancelAnimationFrame(frame);
+  });
   // Edges leave from the port dots as drawn: measured on the first draw, on every change
   // of the step and whenever the card's size changes.
   useLayoutEffect(() => {
