@@ -101,7 +101,6 @@ function initialMessages(chat: MessengerChat | null): MessagesState {
   };
 }
 
-// A refused write keeps the setting for this page only.
 /**
  * Turns true once `ready` has held, that frame is drawn and the page has a quiet moment, and
  * stays true: work that the first screen does not show waits for it, so that it does not
@@ -138,6 +137,7 @@ function useDrawn(ready: boolean): boolean {
   return drawn;
 }
 
+// A refused write keeps the setting for this page only.
 const detailsOpenStore = createStore({
   storage: 'local',
   codec: onUnlessFalseCodec('quorvel_messenger_details_open'),
