@@ -38,6 +38,15 @@ export function startDuringRender<T>(
   }
 }
 
+/**
+ * For `refetchOnMount`: a page asks again at mount only for an answer older than itself,
+ * not for the one its first render asked for (`startDuringRender`), even when that one
+ * arrived before the page committed.
+ */
+export function olderThan(openedAt: number) {
+  return (query: { state: { dataUpdatedAt: number } }) => query.state.dataUpdatedAt < openedAt;
+}
+
 /** The connected accounts, painted first from the page cache; a failure is reported, then kept. */
 export function messengerAccountsQuery(client: ServerClient | null, report: (error: unknown) => void) {
   return queryOptions<MessengerAccount[]>({

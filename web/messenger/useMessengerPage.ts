@@ -43,6 +43,7 @@ import {
   messengerAgentsQuery,
   messengerPageChatsPrefix,
   messengerPageChatsQuery,
+  olderThan,
   startDuringRender,
 } from './messengerQueries';
 
@@ -218,10 +219,7 @@ export function useMessengerPage() {
     startDuringRender(queryClient, chatsOptions);
     return Date.now();
   });
-  const olderThanPage = useCallback(
-    (q: { state: { dataUpdatedAt: number } }) => q.state.dataUpdatedAt < openedAt,
-    [openedAt],
-  );
+  const olderThanPage = useMemo(() => olderThan(openedAt), [openedAt]);
   const accountsQuery = useQuery({
     ...accountsOptions,
     refetchInterval: ACCOUNTS_POLL_MS,
