@@ -279,7 +279,8 @@ describe('account linking', () => {
     await settings.getByText('WhatsApp connected').waitFor();
     await settings.getByRole('switch').nth(1).click();
     await expect.poll(() => accountOf(server, 'WhatsApp').send_read_receipts).toBe(false);
-    expect(await settings.getByRole('switch').nth(1).getAttribute('data-state')).toBe('unchecked');
+    // The switch is drawn from the page's state, which may follow the server a moment later.
+    await expect.poll(() => settings.getByRole('switch').nth(1).getAttribute('data-state')).toBe('unchecked');
     await settings.getByRole('switch').first().click();
     await expect.poll(() => accountOf(server, 'WhatsApp').save_media).toBe(false);
 

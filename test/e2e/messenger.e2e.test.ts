@@ -78,6 +78,26 @@ describe('messenger page', () => {
     await page.getByText('Messenger: down').first().waitFor();
   });
 
+  it('asks once for the list it opens on, and for the chat preferences only once the list is drawn', async () => {
+    const { page, server } = await open({ init: SIGNED_IN });
+    await page.clock.install();
+    // A slow list: what the first screen does not show waits for it instead of racing it.
+    const LIST_DELAY_MS = 400;
+    server.fault('GET', '/api/messenger/chats', { status: 200, body: '', delayMs: LIST_DELAY_MS });
+    await page.goto(`${server.url}/messenger`);
+    await chatList(page)
+      .getByRole('button', { name: /Marina Souza/ })
+      .waitFor();
+    const logged = (path: string) => server.requests.filter((r) => r.path === path);
+    await expect.poll(() => logged('/api/settings/chat-wallpaper').length).toBe(1);
+    const [preferences] = logged('/api/settings/chat-wallpaper');
+    const [list] = logged('/api/messenger/chats');
+    expect(preferences!.at - list!.at).toBeGreaterThanOrEqual(LIST_DELAY_MS);
+    // The first answers are not asked for again when the page commits.
+    const before = (path: string) => logged(path).filter((r) => r.at <= preferences!.at).length;
+    expect([before('/api/messenger/accounts'), before('/api/messenger/chats')]).toEqual([1, 1]);
+  });
+
   it('shows an arriving message in the open chat and moves its chat up the list', async () => {
     const { page, server } = await openMessenger();
     await expect.poll(async () => (await rowTitles(page)).indexOf('Ideas')).toBeGreaterThan(1);

@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { compressedFile, isCompressible, pickEncoding, precompress } from './compression';
+import {
+  compressedFile,
+  isCompressible,
+  JSON_COMPRESS_MIN_BYTES,
+  pickEncoding,
+  precompress,
+} from './compression';
 import { startFakeServer, staticContentType } from './server';
 
 describe('pickEncoding', () => {
@@ -109,6 +115,34 @@ describe('static files from the fake server', () => {
     } finally {
       await server.close();
       await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('JSON answers from the fake server', () => {
+  it('go out compressed when large and asked for, as they are when small or not asked for', async () => {
+    const server = await startFakeServer({ staticDir: null });
+    const auth = { Authorization: 'Bearer test-key' };
+    try {
+      const plain = await get(`${server.url}/api/messenger/chats`, auth);
+      expect(plain.body.length).toBeGreaterThan(JSON_COMPRESS_MIN_BYTES);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      const chats: unknown = JSON.parse(plain.body.toString());
+
+      const br = await get(`${server.url}/api/messenger/chats`, { ...auth, 'Accept-Encoding': 'gzip, br' });
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(br.headers.vary).toContain('Accept-Encoding');
+      expect(br.body.length).toBeLessThan(plain.body.length);
+      expect(JSON.parse(brotliDecompressSync(br.body).toString())).toEqual(chats);
+
+      const gz = await get(`${server.url}/api/messenger/chats`, { ...auth, 'Accept-Encoding': 'gzip' });
+      expect(JSON.parse(gunzipSync(gz.body).toString())).toEqual(chats);
+
+      const small = await get(`${server.url}/health`, { 'Accept-Encoding': 'br' });
+      expect(small.headers['content-encoding']).toBeUndefined();
+      expect(JSON.parse(small.body.toString())).toBeTruthy();
+    } finally {
+      await server.close();
     }
   });
 });

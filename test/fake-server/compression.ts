@@ -1,11 +1,12 @@
 /**
  * Static files go out compressed, as a real web server sends them: Brotli or gzip by the
- * request's Accept-Encoding. Each file is compressed once per version and kept.
+ * request's Accept-Encoding. Each file is compressed once per version and kept. Larger JSON
+ * answers are compressed as they go, as a server behind a compressing proxy sends them.
  */
 import type { Stats } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import { promisify } from 'node:util';
 
 export type Encoding = 'br' | 'gzip';
@@ -81,4 +82,24 @@ export async function precompress(dir: string, typeOf: (file: string) => string)
     }
   }
   return count;
+}
+
+/** Below this a JSON answer goes as it is: it fits in the first packets either way. */
+export const JSON_COMPRESS_MIN_BYTES = 1024;
+
+/** A JSON answer's body, compressed in `encoding` when it is worth it; `encoding` is null otherwise. */
+export function compressedJson(
+  text: string,
+  encoding: Encoding | null,
+): { body: string | Buffer; encoding: Encoding | null } {
+  const raw = Buffer.from(text);
+  if (!encoding || raw.length < JSON_COMPRESS_MIN_BYTES) {
+    return { body: raw, encoding: null };
+  }
+  // Fast settings, as a server compressing each answer on the fly uses.
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+      : gzipSync(raw, { level: 6 });
+  return { body, encoding };
 }

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { createRouteTable, type FakeReply, type FakeRequest, type Fault } from './app';
-import { compressedFile, fileVersion, isCompressible, pickEncoding } from './compression';
+import { compressedFile, compressedJson, fileVersion, isCompressible, pickEncoding } from './compression';
 import { registerRoutes, type RouteStates } from './routes';
 
 export const SOCKET_PROTOCOL = 'quorvel';
@@ -118,15 +118,27 @@ function bearer(req: IncomingMessage): string | null {
   return value?.startsWith('Bearer ') ? value.slice('Bearer '.length) : null;
 }
 
-function send(res: ServerResponse, reply: FakeReply, extra: Record<string, string>): void {
+function send(
+  res: ServerResponse,
+  reply: FakeReply,
+  extra: Record<string, string>,
+  acceptEncoding?: string,
+): void {
   if ('handled' in reply) {
     return;
   }
   const status = reply.status ?? 200;
   const headers = { ...extra, ...(reply.headers ?? {}) };
   if ('json' in reply) {
-    res.writeHead(status, { ...headers, 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(reply.json));
+    const { body, encoding } = compressedJson(JSON.stringify(reply.json), pickEncoding(acceptEncoding));
+    const vary = [headers.Vary, 'Accept-Encoding'].filter(Boolean).join(', ');
+    res.writeHead(status, {
+      ...headers,
+      'Content-Type': 'application/json',
+      Vary: vary,
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    });
+    res.end(body);
   } else if ('text' in reply) {
     res.writeHead(status, { ...headers, 'Content-Type': reply.contentType ?? 'text/plain; charset=utf-8' });
     res.end(reply.text);
@@ -330,7 +342,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
             return;
           }
           if (!res.headersSent) {
-            send(res, reply, cors);
+            send(res, reply, cors, req.headers['accept-encoding']);
           }
         } catch (error) {
           if (!res.headersSent) {

@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, type FetchQueryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { clientWithSignal, type ServerClient } from '../core/client';
 import type { AgentRecord } from '../core/client/agents';
 import type { MessengerAccount, MessengerChat } from '../core/client/messenger';
@@ -23,6 +23,28 @@ export function messengerAccountsKey(serverUrl: string): readonly unknown[] {
 /** Every list of chats the page has asked for (all filters and searches). */
 export function messengerPageChatsPrefix(serverUrl: string): readonly unknown[] {
   return serverKey(serverUrl, 'messenger', 'chats');
+}
+
+/**
+ * Starts a query that has never run, from a render: its request leaves before the page's
+ * first commit, where a query's own observer would start it. The observer then joins it.
+ */
+export function startDuringRender<T>(
+  queryClient: QueryClient,
+  options: FetchQueryOptions<T, Error, T, QueryKey> & { enabled?: unknown },
+): void {
+  if (options.enabled === true && !queryClient.getQueryState(options.queryKey)) {
+    void queryClient.prefetchQuery(options);
+  }
+}
+
+/**
+ * For `refetchOnMount`: a page asks again at mount only for an answer older than itself,
+ * not for the one its first render asked for (`startDuringRender`), even when that one
+ * arrived before the page committed.
+ */
+export function olderThan(openedAt: number) {
+  return (query: { state: { dataUpdatedAt: number } }) => query.state.dataUpdatedAt < openedAt;
 }
 
 /** The connected accounts, painted first from the page cache; a failure is reported, then kept. */

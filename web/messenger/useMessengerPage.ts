@@ -43,6 +43,8 @@ import {
   messengerAgentsQuery,
   messengerPageChatsPrefix,
   messengerPageChatsQuery,
+  olderThan,
+  startDuringRender,
 } from './messengerQueries';
 
 export { errorText } from './model/page';
@@ -52,6 +54,7 @@ export const CHATS_POLL_MS = 5000;
 export const EVENTS_POLL_MS = 3000;
 export const SECRETARY_POLL_MS = 4000;
 const SEARCH_DELAY_MS = 150;
+const DRAWN_IDLE_MS = 300;
 const EVENT_LIMIT = 200;
 /** Within this distance of the bottom a refresh follows new messages down. */
 export const FOLLOW_BOTTOM_PX = 160;
@@ -97,6 +100,42 @@ function initialMessages(chat: MessengerChat | null): MessagesState {
     hasOlder: entry?.hasOlder ?? false,
     olderLoading: false,
   };
+}
+
+/**
+ * Turns true once `ready` has held, that frame is drawn and the page has a quiet moment, and
+ * stays true: work that the first screen does not show waits for it, so that it does not
+ * compete with the chat list. (Kept here rather than shared: the page's first file stays small.)
+ */
+function useDrawn(ready: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (!ready || drawn) {
+      return undefined;
+    }
+    const done = () => setDrawn(true);
+    let cancelStep = () => {};
+    // The second frame's callback runs once the first frame is drawn.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        if (typeof requestIdleCallback === 'function') {
+          const idle = requestIdleCallback(done, { timeout: DRAWN_IDLE_MS });
+          cancelStep = () => cancelIdleCallback(idle);
+        } else {
+          const timer = setTimeout(done, 0);
+          cancelStep = () => clearTimeout(timer);
+        }
+      });
+    });
+    // A hidden tab draws no frames.
+    const fallback = setTimeout(done, DRAWN_IDLE_MS * 2);
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelStep();
+      clearTimeout(fallback);
+    };
+  }, [ready, drawn]);
+  return drawn;
 }
 
 // A refused write keeps the setting for this page only.
@@ -171,18 +210,32 @@ export function useMessengerPage() {
   // Accounts and chats: polled queries whose structural sharing keeps unchanged records
   // (and so the rows drawn from them) the same objects across polls.
   const reportFailure = useCallback((error: unknown) => toast(`Messenger: ${errorText(error)}`), [toast]);
+  const accountsOptions = messengerAccountsQuery(client, reportFailure);
+  const chatsOptions = messengerPageChatsQuery(client, { accountFilter, query }, reportFailure);
+  // The page opens on these two: on its first render their requests leave at once, not
+  // after the page commits, and the mount then asks again only for what is older than the page.
+  const [openedAt] = useState(() => {
+    startDuringRender(queryClient, accountsOptions);
+    startDuringRender(queryClient, chatsOptions);
+    return Date.now();
+  });
+  const olderThanPage = useMemo(() => olderThan(openedAt), [openedAt]);
   const accountsQuery = useQuery({
-    ...messengerAccountsQuery(client, reportFailure),
+    ...accountsOptions,
     refetchInterval: ACCOUNTS_POLL_MS,
+    refetchOnMount: olderThanPage,
   });
   const accounts = useMemo(() => accountsQuery.data ?? [], [accountsQuery.data]);
 
   const chatsQuery = useQuery({
-    ...messengerPageChatsQuery(client, { accountFilter, query }, reportFailure),
+    ...chatsOptions,
     refetchInterval: CHATS_POLL_MS,
+    refetchOnMount: olderThanPage,
   });
   const chats = useMemo(() => chatsQuery.data ?? [], [chatsQuery.data]);
   const rows = useMemo(() => groupChatList(chats), [chats]);
+  // The list (or its failure) is what the page opens on; pictures, agents and preferences follow it.
+  const listDrawn = useDrawn(!chatsQuery.isPending);
 
   const loadChats = useCallback(async () => {
     await queryClient.refetchQueries({ queryKey: messengerPageChatsPrefix(url), type: 'active' });
@@ -602,10 +655,13 @@ export function useMessengerPage() {
   }, [hasSecretaryData, secretaryState, openChatId, loadMessages]);
 
   // Agents for the message list and the chat preferences, once per client.
-  const agentsQuery = useQuery(messengerAgentsQuery(client));
+  const agentsOptions = messengerAgentsQuery(client);
+  const agentsQuery = useQuery({ ...agentsOptions, enabled: agentsOptions.enabled && listDrawn });
   useEffect(() => {
-    void syncChatPreferencesFromServer(client);
-  }, [client]);
+    if (listDrawn) {
+      void syncChatPreferencesFromServer(client);
+    }
+  }, [client, listDrawn]);
 
   const openAccount = useMemo(() => {
     const id = openChat?.account_id;
@@ -620,6 +676,7 @@ export function useMessengerPage() {
     chats,
     rows,
     chatsLoading: chatsQuery.isPending,
+    listDrawn,
     accountFilter,
     accountView,
     search,

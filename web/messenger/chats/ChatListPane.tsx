@@ -69,6 +69,8 @@ function shallowEqual(a: object, b: object): boolean {
 type RowProps = {
   row: Row;
   selected: boolean;
+  /** Pictures load once the list is on screen; until then the initials show. */
+  picture: boolean;
   showProvider: boolean;
   providerOf: (chat: MessengerChat) => string | undefined;
   onOpen: (row: Row) => void;
@@ -81,6 +83,7 @@ type RowProps = {
 function sameRow(a: RowProps, b: RowProps): boolean {
   return (
     a.selected === b.selected &&
+    a.picture === b.picture &&
     a.showProvider === b.showProvider &&
     a.onOpen === b.onOpen &&
     a.onMenu === b.onMenu &&
@@ -96,6 +99,7 @@ function sameRow(a: RowProps, b: RowProps): boolean {
 const ChatRow = memo(function ChatRow({
   row,
   selected,
+  picture,
   showProvider,
   providerOf,
   onOpen,
@@ -124,7 +128,7 @@ const ChatRow = memo(function ChatRow({
         }}
       >
         <span className="msg-row-avatar">
-          <ChatAvatar name={chat.title} chat={chat} size={36} />
+          <ChatAvatar name={chat.title} chat={picture ? chat : null} size={36} />
           {showProvider ? (
             <span className="msg-row-provider">
               <ProviderIcon provider={providerOf(chat)} size={10} />
@@ -176,9 +180,10 @@ const ChatRow = memo(function ChatRow({
 const RailButton = memo(function RailButton({
   row,
   selected,
+  picture,
   onOpen,
   onMenu,
-}: Pick<RowProps, 'row' | 'selected' | 'onOpen' | 'onMenu'>) {
+}: Pick<RowProps, 'row' | 'selected' | 'picture' | 'onOpen' | 'onMenu'>) {
   const chat = row.displayChat;
   const unread = chat.unread_count ?? 0;
   return (
@@ -195,7 +200,7 @@ const RailButton = memo(function RailButton({
             onMenu(row.actionChat, event.clientX, event.clientY);
           }}
         >
-          <ChatAvatar name={chat.title} chat={chat} size={40} />
+          <ChatAvatar name={chat.title} chat={picture ? chat : null} size={40} />
           {unread > 0 ? <span className="msg-rail-badge">{railBadge(unread)}</span> : null}
         </button>
       </Tip>
@@ -406,6 +411,7 @@ export function ChatListPane({
               key={row.key}
               row={row}
               selected={row.key === selectedKey}
+              picture={page.listDrawn}
               onOpen={page.openChatRow}
               onMenu={handlers.onMenu}
             />
@@ -461,6 +467,7 @@ export function ChatListPane({
                 key={row.key}
                 row={row}
                 selected={row.key === selectedKey}
+                picture={page.listDrawn}
                 showProvider={accountFilter === 'all'}
                 providerOf={handlers.providerOf}
                 onOpen={page.openChatRow}
