@@ -180,6 +180,27 @@ describe('flow-bot requests', () => {
     expect(calls[0]?.headers.Authorization).toBe('Bearer k-1');
   });
 
+  it.each([
+    ['NONE', 't', undefined],
+    ['BEARER', '', ''],
+    ['BEARER', undefined, ''],
+    ['HEADER', 'secret', 'secret'],
+  ] as const)('a %s connection with the token %j sends %j', async (authMode, token, sent) => {
+    const { fetch, calls } = answering(
+      200,
+      JSON.stringify({ connection: { id: 'c1', name: 'n', baseUrl: 'https://x' } }),
+    );
+    await client(fetch).saveFlowBotConnection({
+      name: 'n',
+      baseUrl: 'https://x',
+      authMode,
+      headerName: authMode === 'HEADER' ? 'X-Key' : null,
+      timeoutSeconds: 10,
+      token,
+    });
+    expect(JSON.parse(calls[0]!.body!).token).toBe(sent);
+  });
+
   it('sends AI keys and connection tokens only when given, and never keeps one read back', async () => {
     const { fetch, calls } = answering(
       200,

@@ -223,8 +223,9 @@ export function createFlowBotClient(options: FlowBotClientOptions): FlowBotClien
         timeoutSeconds: input.timeoutSeconds,
         clearToken: false,
       };
-      if (input.authMode !== 'NONE' && input.token) {
-        body.token = input.token;
+      // With authentication the token is always there, empty when none was typed.
+      if (input.authMode !== 'NONE') {
+        body.token = input.token ?? '';
       }
       const result =
         id === undefined
