@@ -198,7 +198,7 @@ describe('flow-bot requests', () => {
       timeoutSeconds: 10,
       token,
     });
-    expect(JSON.parse(calls[0]!.body!).token).toBe(sent);
+    expect((JSON.parse(calls[0]!.body!) as { token?: string }).token).toBe(sent);
   });
 
   it('sends AI keys and connection tokens only when given, and never keeps one read back', async () => {
