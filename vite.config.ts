@@ -261,6 +261,28 @@ function closure(chunks: ReadonlyMap<string, ChunkInfo>, roots: readonly string[
 }
 
 /**
+ * Scripts load behind the style sheet: the loading screen in index.html needs only the
+ * sheet, so under a slow network it paints while the scripts are still on their way.
+ */
+function scriptsBehindStyles(html: string): string {
+  return html.replace(
+    /<(script type="module"|link rel="modulepreload")(?![^>]*fetchpriority)/g,
+    '<$1 fetchpriority="low"',
+  );
+}
+
+const SPLASH = /<div class="boot-splash"[\s\S]*?<\/svg>\s*<\/div>/;
+
+/** The overlay is a see-through window: it draws nothing until its card does. */
+function withoutSplash(html: string): string {
+  const bare = html.replace(SPLASH, '');
+  if (bare === html) {
+    throw new Error('index.html has no loading screen to leave out of the overlay');
+  }
+  return bare;
+}
+
+/**
  * Writes index.html into a folder per route, so `/agents/chat/` is a real file, each with
  * the route's own first-load chunks announced in its head.
  */
@@ -271,6 +293,7 @@ function routeFolders(): Plugin {
   return {
     name: 'quorvel-route-folders',
     apply: 'build',
+    transformIndexHtml: { order: 'post', handler: scriptsBehindStyles },
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') {
@@ -306,17 +329,15 @@ function routeFolders(): Plugin {
         const links = [
           ...[...js]
             .filter((file) => !loaded.js.has(file))
-            .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+            .map((file) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="/${file}">`),
           ...[...css]
             .filter((file) => !loaded.css.has(file))
             .map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
         ];
         const dir = path.join(outDir, route);
         await mkdir(dir, { recursive: true });
-        await writeFile(
-          path.join(dir, 'index.html'),
-          index.replace('  </head>', `    ${links.join('\n    ')}\n  </head>`),
-        );
+        const html = index.replace('  </head>', `    ${links.join('\n    ')}\n  </head>`);
+        await writeFile(path.join(dir, 'index.html'), route === '/overlay' ? withoutSplash(html) : html);
       }
     },
   };
