@@ -172,6 +172,8 @@ const ENTRY = 'web/main.tsx';
 const SIGN_IN = ['web/login/LoginPage.tsx', 'web/login/LandingPage.tsx'];
 /** The first-load modules every dashboard page shares, in the order they claim them. */
 const FIRST_LOAD_GROUPS = [
+  // The typed client first: the sign-in check waits for it alone, not for the frame's code.
+  ['client', ['web/core/client/index.ts']],
   ['queries', ['web/core/data/QueryProvider.tsx']],
   ['dashboard', ['web/shell/DashboardFrame.tsx']],
 ] as const;
