@@ -211,7 +211,7 @@ function firstLoadGroups(): Map<string, string> {
  */
 function firstLoadChunks(): (
   id: string,
-  meta: { getModuleInfo: (id: string) => { isEntry: boolean } | null },
+  meta: { getModuleInfo: (id: string) => { isEntry: boolean; importers: readonly string[] } | null },
 ) => string | undefined {
   const signIn = signInIconFiles();
   let groups: Map<string, string> | undefined;
@@ -239,8 +239,25 @@ function firstLoadChunks(): (
       return undefined;
     }
     groups ??= firstLoadGroups();
+    if (SHARED_STYLES.test(id)) {
+      return sharedStylesGroup(meta.getModuleInfo(id)?.importers ?? [], groups);
+    }
     return groups.get(id);
   };
+}
+
+/** The style sheets of the shared views and of the client core. */
+const SHARED_STYLES = /[\\/]web[\\/](ui|core)[\\/].*\.css$/;
+
+/**
+ * Where a shared view's styles travel: with the entry or the sign-in page when those draw
+ * the view, else with the dashboard's first load. Pages override the shared views' rules,
+ * so the shared sheet must be in the page before any page's own sheet; left to the bundler,
+ * a sheet shared by a few pages became a file that loaded after the page's own.
+ */
+function sharedStylesGroup(importers: readonly string[], groups: ReadonlyMap<string, string>): string {
+  const of = new Set(importers.map((importer) => groups.get(importer)));
+  return of.has('index') ? 'index' : of.has('sign-in') ? 'sign-in' : 'dashboard';
 }
 
 type ChunkInfo = { imports: readonly string[]; css: readonly string[] };
@@ -263,8 +280,9 @@ function closure(chunks: ReadonlyMap<string, ChunkInfo>, roots: readonly string[
 }
 
 /**
- * Scripts load behind the style sheet: the loading screen in index.html needs only the
- * sheet, so under a slow network it paints while the scripts are still on their way.
+ * Scripts load behind the first style sheet: the loading screen in index.html needs only
+ * that sheet, so under a slow network it paints while the scripts are still on their way.
+ * The pages' own sheets, announced beside the scripts, wait with them.
  */
 function scriptsBehindStyles(html: string): string {
   return html.replace(
@@ -334,7 +352,7 @@ function routeFolders(): Plugin {
             .map((file) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="/${file}">`),
           ...[...css]
             .filter((file) => !loaded.css.has(file))
-            .map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
+            .map((file) => `<link rel="preload" as="style" fetchpriority="low" crossorigin href="/${file}">`),
         ];
         const dir = path.join(outDir, route);
         await mkdir(dir, { recursive: true });
@@ -354,10 +372,10 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     sourcemap: true,
-    // One style sheet for every page (27 KiB compressed): under a mobile network a page's
-    // dozen small sheets cost a round trip each before it may draw, and any later page
-    // finds them cached.
-    cssCodeSplit: false,
+    // A sheet per first-load group and per page: a page loads its own few sheets, announced
+    // in its index.html, instead of every page's styles (39 KiB compressed by now). The
+    // shared views' styles travel in the dashboard's sheet (see sharedStylesGroup).
+    cssCodeSplit: true,
     // Every browser the client runs in follows modulepreload links itself.
     modulePreload: { polyfill: false },
     rollupOptions: {
