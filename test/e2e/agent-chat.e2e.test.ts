@@ -77,7 +77,8 @@ describe('agent chat', () => {
   );
 
   it('starts a new chat with new=1: empty for an angel with sessions, the welcome row without any', async () => {
-    const { page, server } = await openChat('/agents/chat?name=atlas&new=1');
+    // A narrow screen has no sidebar, whose reply previews read sessions of their own.
+    const { page, server } = await openChat('/agents/chat?name=atlas&new=1', { width: 412, height: 820 });
     await page.waitForURL((url) => url.search === '?name=atlas');
     await expect.poll(() => selectedTab(page)).toContain('New chat');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('chat_session_atlas'))).toBeNull();
