@@ -172,6 +172,8 @@ const ENTRY = 'web/main.tsx';
 const SIGN_IN = ['web/login/LoginPage.tsx', 'web/login/LandingPage.tsx'];
 /** The first-load modules every dashboard page shares, in the order they claim them. */
 const FIRST_LOAD_GROUPS = [
+  // The typed client first: the sign-in check waits for it alone, not for the frame's code.
+  ['client', ['web/core/client/index.ts']],
   ['queries', ['web/core/data/QueryProvider.tsx']],
   ['dashboard', ['web/shell/DashboardFrame.tsx']],
 ] as const;
@@ -209,7 +211,7 @@ function firstLoadGroups(): Map<string, string> {
  */
 function firstLoadChunks(): (
   id: string,
-  meta: { getModuleInfo: (id: string) => { isEntry: boolean } | null },
+  meta: { getModuleInfo: (id: string) => { isEntry: boolean; importers: readonly string[] } | null },
 ) => string | undefined {
   const signIn = signInIconFiles();
   let groups: Map<string, string> | undefined;
@@ -237,8 +239,25 @@ function firstLoadChunks(): (
       return undefined;
     }
     groups ??= firstLoadGroups();
+    if (SHARED_STYLES.test(id)) {
+      return sharedStylesGroup(meta.getModuleInfo(id)?.importers ?? [], groups);
+    }
     return groups.get(id);
   };
+}
+
+/** The style sheets of the shared views and of the client core. */
+const SHARED_STYLES = /[\\/]web[\\/](ui|core)[\\/].*\.css$/;
+
+/**
+ * Where a shared view's styles travel: with the entry or the sign-in page when those draw
+ * the view, else with the dashboard's first load. Pages override the shared views' rules,
+ * so the shared sheet must be in the page before any page's own sheet; left to the bundler,
+ * a sheet shared by a few pages became a file that loaded after the page's own.
+ */
+function sharedStylesGroup(importers: readonly string[], groups: ReadonlyMap<string, string>): string {
+  const of = new Set(importers.map((importer) => groups.get(importer)));
+  return of.has('index') ? 'index' : of.has('sign-in') ? 'sign-in' : 'dashboard';
 }
 
 type ChunkInfo = { imports: readonly string[]; css: readonly string[] };
@@ -261,6 +280,29 @@ function closure(chunks: ReadonlyMap<string, ChunkInfo>, roots: readonly string[
 }
 
 /**
+ * Scripts load behind the first style sheet: the loading screen in index.html needs only
+ * that sheet, so under a slow network it paints while the scripts are still on their way.
+ * The pages' own sheets, announced beside the scripts, wait with them.
+ */
+function scriptsBehindStyles(html: string): string {
+  return html.replace(
+    /<(script type="module"|link rel="modulepreload")(?![^>]*fetchpriority)/g,
+    '<$1 fetchpriority="low"',
+  );
+}
+
+const SPLASH = /<div class="boot-splash"[\s\S]*?<\/svg>\s*<\/div>/;
+
+/** The overlay is a see-through window: it draws nothing until its card does. */
+function withoutSplash(html: string): string {
+  const bare = html.replace(SPLASH, '');
+  if (bare === html) {
+    throw new Error('index.html has no loading screen to leave out of the overlay');
+  }
+  return bare;
+}
+
+/**
  * Writes index.html into a folder per route, so `/agents/chat/` is a real file, each with
  * the route's own first-load chunks announced in its head.
  */
@@ -271,6 +313,7 @@ function routeFolders(): Plugin {
   return {
     name: 'quorvel-route-folders',
     apply: 'build',
+    transformIndexHtml: { order: 'post', handler: scriptsBehindStyles },
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') {
@@ -306,17 +349,15 @@ function routeFolders(): Plugin {
         const links = [
           ...[...js]
             .filter((file) => !loaded.js.has(file))
-            .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+            .map((file) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="/${file}">`),
           ...[...css]
             .filter((file) => !loaded.css.has(file))
-            .map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
+            .map((file) => `<link rel="preload" as="style" fetchpriority="low" crossorigin href="/${file}">`),
         ];
         const dir = path.join(outDir, route);
         await mkdir(dir, { recursive: true });
-        await writeFile(
-          path.join(dir, 'index.html'),
-          index.replace('  </head>', `    ${links.join('\n    ')}\n  </head>`),
-        );
+        const html = index.replace('  </head>', `    ${links.join('\n    ')}\n  </head>`);
+        await writeFile(path.join(dir, 'index.html'), route === '/overlay' ? withoutSplash(html) : html);
       }
     },
   };
@@ -331,10 +372,10 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     sourcemap: true,
-    // One style sheet for every page (27 KiB compressed): under a mobile network a page's
-    // dozen small sheets cost a round trip each before it may draw, and any later page
-    // finds them cached.
-    cssCodeSplit: false,
+    // A sheet per first-load group and per page: a page loads its own few sheets, announced
+    // in its index.html, instead of every page's styles (39 KiB compressed by now). The
+    // shared views' styles travel in the dashboard's sheet (see sharedStylesGroup).
+    cssCodeSplit: true,
     // Every browser the client runs in follows modulepreload links itself.
     modulePreload: { polyfill: false },
     rollupOptions: {

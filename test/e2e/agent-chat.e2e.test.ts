@@ -41,9 +41,15 @@ const messageTexts = (page: Page) => log(page).locator('.chat-row-body').allInne
 
 describe('agent chat', () => {
   it('opens the last session of an angel and switches sessions from the strip', async () => {
-    const { page } = await openChat('/agents/chat?name=atlas');
+    const { page, server } = await openChat('/agents/chat?name=atlas');
     await log(page).getByText('Draft the outline, please.').waitFor();
     await expect.poll(() => selectedTab(page)).toBe('Draft the outline, please.');
+    // The summary is asked once the conversation is drawn; by then the first visit has asked
+    // for the list and the session it chose once each (the clock holds the polls back).
+    const asked = (path: string) => server.requests.filter((r) => r.path === path).length;
+    await expect.poll(() => asked('/api/agents/atlas/skills')).toBe(1);
+    expect(asked('/api/agents/atlas/chat-sessions')).toBe(1);
+    expect(asked('/api/agents/atlas/chat-sessions/atlas-s1')).toBe(1);
     await page.screenshot({ path: 'test-results/agent-chat.png' });
     await tabs(page).filter({ hasText: 'Remind me how the backups run.' }).click();
     await log(page).getByText('Every night at 02:00, kept for 14 days.').waitFor();
@@ -71,7 +77,8 @@ describe('agent chat', () => {
   );
 
   it('starts a new chat with new=1: empty for an angel with sessions, the welcome row without any', async () => {
-    const { page, server } = await openChat('/agents/chat?name=atlas&new=1');
+    // A narrow screen has no sidebar, whose reply previews read sessions of their own.
+    const { page, server } = await openChat('/agents/chat?name=atlas&new=1', { width: 412, height: 820 });
     await page.waitForURL((url) => url.search === '?name=atlas');
     await expect.poll(() => selectedTab(page)).toContain('New chat');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('chat_session_atlas'))).toBeNull();

@@ -43,7 +43,7 @@ describe('npm run desktop', () => {
         )
         .toBe(200);
       const page = await (await fetch(`http://127.0.0.1:${port}/`)).text();
-      expect(page).toContain('<div id="root"></div>');
+      expect(page).toContain('<div id="root">');
       expect(output).toContain(`Quorvel is running at http://127.0.0.1:${port}/`);
       child.kill('SIGTERM');
       expect(await exited).toBe(0);

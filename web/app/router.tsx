@@ -1,9 +1,10 @@
-import { createBrowserRouter, Outlet, type RouteObject } from 'react-router';
+import { createBrowserRouter, Outlet, useLocation, type RouteObject } from 'react-router';
 import { ROUTE_PATHS, type RoutePath } from '../routes';
 import { ThemeProvider } from '../core/theme/ThemeProvider';
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { channelSitePrefix, channelSiteBaseUrl } from '../core/channel/channelSite';
 import { useDesktopHostMark, WindowControls } from '../shell/titlebar/WindowControls';
+import { BootSplash } from './BootSplash';
 import { RootErrorView } from './RootErrorView';
 
 /** Root of every page: providers that every route shares go here. */
@@ -23,7 +24,7 @@ function RootLayout() {
  * show none, so they are drawn outside it and load without the query library.
  */
 const QUERY_LAYOUT: Pick<RouteObject, 'HydrateFallback' | 'lazy'> = {
-  HydrateFallback: EmptyPage,
+  HydrateFallback: FirstLoad,
   lazy: async () => {
     const { QueryProvider } = await import('../core/data/QueryProvider');
     return {
@@ -54,9 +55,17 @@ function EmptyPage() {
   return <main aria-label="Page" />;
 }
 
+/**
+ * While the first page's code loads, the loading screen that index.html painted stays; the
+ * overlay window is see-through and shows nothing until its card draws.
+ */
+function FirstLoad() {
+  return useLocation().pathname.startsWith('/overlay') ? <EmptyPage /> : <BootSplash />;
+}
+
 /** A lazily loaded page: the sign-in page never loads a dashboard page's code. */
 function page(path: RoutePath, load: () => Promise<RouteObject['Component']>): RouteObject {
-  return { path, HydrateFallback: EmptyPage, lazy: async () => ({ Component: await load() }) };
+  return { path, HydrateFallback: FirstLoad, lazy: async () => ({ Component: await load() }) };
 }
 
 /** Routes whose page has landed; every other route shows the empty page. */
@@ -86,7 +95,7 @@ const PAGES: Partial<Record<RoutePath, RouteObject>> = {
 
 /** Where the start-up rules send a visitor: the landing page forwards to the agents or the sign-in page. */
 const START_PAGE: RouteObject = {
-  HydrateFallback: EmptyPage,
+  HydrateFallback: FirstLoad,
   lazy: async () => ({ Component: (await import('../login/LandingPage')).LandingPage }),
 };
 
@@ -101,7 +110,7 @@ const AGENT_PAGES: RouteObject[] = [
 
 const AGENTS_LAYOUT: RouteObject = {
   path: '/agents',
-  HydrateFallback: EmptyPage,
+  HydrateFallback: FirstLoad,
   lazy: async () => ({ Component: (await import('../agents/AgentsLayout')).AgentsLayout }),
   children: AGENT_PAGES,
 };
@@ -118,7 +127,7 @@ function channelSiteRoutes(): RouteObject[] {
   return [
     {
       path: `${prefix}/:slug`,
-      HydrateFallback: EmptyPage,
+      HydrateFallback: FirstLoad,
       lazy: async () => ({
         Component: (await import('../agents/channel/PublicChannelPage')).PublicChannelPage,
       }),
@@ -163,7 +172,7 @@ export const router = createBrowserRouter([
           // The overlay is a window of its own with no host bridge and no title bar.
           routeOf('/overlay'),
           {
-            HydrateFallback: EmptyPage,
+            HydrateFallback: FirstLoad,
             lazy: async () => ({ Component: (await import('../shell/DashboardFrame')).DashboardFrame }),
             children: [
               AGENTS_LAYOUT,

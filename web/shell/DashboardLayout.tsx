@@ -21,6 +21,8 @@ import { applyStoredInterfaceScale } from '../core/layout/interfaceScale';
 import { applySidebarsInverted, readSidebarsInverted } from '../core/layout/sidebarSides';
 import { useGatedOpen } from '../core/layout/useGatedOpen';
 import { useIsMobile } from '../core/layout/useMediaQuery';
+import { pageDrawn } from '../core/layout/pageDrawn';
+import { usePageDrawn } from '../core/layout/usePageDrawn';
 import { applyAccentColor, useChatPreferences } from '../core/preferences';
 import { useAppRouter } from '../core/routing/useAppRouter';
 import { ToastProvider } from '../core/toast/ToastProvider';
@@ -87,9 +89,10 @@ function skipToContent(event: MouseEvent<HTMLAnchorElement>) {
 /** The frame around every dashboard page: toasts, notifications, then the shell itself. */
 export function DashboardLayout({ children }: { children: ReactNode }) {
   const { auth } = useAuth();
+  const isPageDrawn = usePageDrawn();
   return (
     <ToastProvider>
-      <NotificationProvider ready={!auth.connecting}>
+      <NotificationProvider ready={!auth.connecting && isPageDrawn}>
         <SystemNotificationBridge />
         <MessageToneWatcher />
         <Shell>{children}</Shell>
@@ -258,7 +261,13 @@ function Shell({ children }: { children: ReactNode }) {
   // transition, that work yields to the browser every few milliseconds instead of holding
   // the page in one long task.
   const drawn = useDeferredValue(auth.connected);
-  if (!auth.connected || !drawn) {
+  const isFrameShown = auth.connected && drawn;
+  useEffect(() => {
+    if (isFrameShown) {
+      pageDrawn.armFallback();
+    }
+  }, [isFrameShown]);
+  if (!isFrameShown) {
     return <div className="shell-blank" />;
   }
 

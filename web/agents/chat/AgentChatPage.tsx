@@ -23,6 +23,7 @@ import { chatSessionsKey, chatSessionsQuery, serverKey } from '../../core/data';
 import { MobileSheet } from '../../core/layout/MobileSheet';
 import { useIsMobile } from '../../core/layout/useMediaQuery';
 import { afterPaint } from '../../core/layout/afterPaint';
+import { pageDrawn } from '../../core/layout/pageDrawn';
 import { useGatedOpen } from '../../core/layout/useGatedOpen';
 import { useSidebarsInverted } from '../../core/layout/useSidebarsInverted';
 import {
@@ -249,6 +250,7 @@ function ChatPageInstance({
     }
     return afterPaint(() => {
       summaryAsked.current = true;
+      pageDrawn.mark();
       void model.refreshAgentSummary();
       void model.loadSkills();
     });

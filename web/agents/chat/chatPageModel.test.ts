@@ -77,13 +77,17 @@ describe('chat page state', () => {
   });
 
   it('opens the first session of the server list once, when nothing is open', async () => {
-    const { model, client } = setup();
+    const { model, client, deps } = setup();
     model.handleAddress(null, false);
     model.sessionsUpdated([{ id: 'cached-a' }], false);
     expect(model.state.activeSessionId).toBeNull();
     model.sessionsUpdated([{ id: 's-1' }, { id: 's-2' }], true);
     expect(model.state.activeSessionId).toBe('s-1');
-    await vi.waitFor(() => expect(model.transcripts.get('s-1')).toHaveLength(2));
+    // Opening only chooses: the loader of the open session fetches it, once.
+    expect(client.getChatSession).not.toHaveBeenCalled();
+    expect(deps.refreshSessions).not.toHaveBeenCalled();
+    await model.loadSession('s-1');
+    expect(model.transcripts.get('s-1')).toHaveLength(2);
     model.handleAddress(null, true);
     model.sessionsUpdated([{ id: 's-2' }], true);
     expect(model.state.activeSessionId).toBeNull();

@@ -290,22 +290,17 @@ export class ChatPageModel {
     const first = sessions[0];
     this.set({ initialSelectionDone: true });
     if (this.state.activeSessionId === null && first) {
-      void this.openChatSession(first.id);
+      this.openChatSession(first.id);
     }
   }
 
-  private async openChatSession(id: string): Promise<void> {
+  /**
+   * Opens a session without touching the address. The loader of the open session fetches
+   * its messages; the list that chose it has just arrived, so neither is asked for twice.
+   */
+  private openChatSession(id: string): void {
     this.set({ activeSessionId: id });
     this.storeSession(id);
-    try {
-      const rows = sessionReplyMessages(await this.reads().getChatSession(this.deps.agent, id));
-      if (rows) {
-        this.transcripts.set(id, rows);
-      }
-    } catch {
-      // the loader of the open session reports nothing either
-    }
-    await this.deps.refreshSessions().catch(() => undefined);
   }
 
   /**

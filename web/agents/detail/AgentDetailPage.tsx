@@ -31,6 +31,7 @@ import { resolveDetailServer } from './detailServer';
 import { DetailViewSwitch } from './DetailViewSwitch';
 import { checkReply, errorText } from './replies';
 import './detail.css';
+import { pageDrawn } from '../../core/layout/pageDrawn';
 
 /** Reload of the record after a container command, once the container had time to change. */
 const COMMAND_RELOAD_MS = 2000;
@@ -135,6 +136,8 @@ function AgentDetail({ at, client }: { at: DetailLocation; client: ServerClient 
   useEffect(() => {
     isMounted.current = true;
     const timer = window.setTimeout(() => {
+      // The identity is on screen (from the snapshot): the frame's own work may start too.
+      pageDrawn.mark();
       void loadRecord.current();
       client.getAgentInteractions(name).then(
         (reply) =>

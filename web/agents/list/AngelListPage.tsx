@@ -1,6 +1,8 @@
 import { Cloud, LayoutGrid, List, Plus, QrCode, Search, Server, Users } from 'lucide-react';
 import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../core/auth/useAuth';
+import { afterPaint } from '../../core/layout/afterPaint';
+import { pageDrawn } from '../../core/layout/pageDrawn';
 import type { AgentRecord } from '../../core/client/agents';
 import { agentPageRoute, angelKey } from '../../core/chat/angelKey';
 import { LIST_CAPS } from '../../core/client/records';
@@ -77,7 +79,7 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
   const { auth } = useAuth();
   const router = useAppRouter();
   const { toast } = useToast();
-  const data = useAngelList();
+  const data = useAngelList(undefined, { hidden });
   const activeWorkspace = useActiveAgentWorkspace();
   const [filter, setFilter] = useState<StateFilter>('all');
   const [search, setSearch] = useState('');
@@ -102,6 +104,8 @@ export function AngelListPage({ hidden }: { hidden: boolean }) {
     [data.agents, data.maps, isLoading],
   );
   const { agents, maps, loading } = useDeferredValue(latest);
+  const isListDrawn = !hidden && !loading;
+  useEffect(() => (isListDrawn ? afterPaint(() => pageDrawn.mark()) : undefined), [isListDrawn]);
   const inWorkspace = useMemo(
     () => workspaceSet(agents, activeWorkspace, assignments),
     [agents, activeWorkspace, assignments],

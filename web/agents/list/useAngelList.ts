@@ -20,6 +20,7 @@ import {
   announcementNeedsLoad,
   updateAgentsSnapshot,
 } from '../../core/storage';
+import { usePageDrawn } from '../../core/layout/usePageDrawn';
 import { nextAngelList, type AngelMaps } from './angelList';
 
 const NO_AGENTS: AgentRecord[] = [];
@@ -29,16 +30,20 @@ const NONE_LEFT_OUT: LeftOutServer[] = [];
  * The merged angel list and what the list learns about each angel, polled while the page
  * lives (also hidden) and written to the agents snapshot. The listing, the detail stages
  * and the workspaces are the queries every view shares: the sidebar and the workspace bar
- * read the same answers, and a tick that comes while a fetch still runs joins it.
+ * read the same answers, and a tick that comes while a fetch still runs joins it. Hidden
+ * behind another page, the list asks nothing until that page has drawn: the stored list
+ * stands in until then.
  */
-export function useAngelList(deps: ServerDeps = savedServers) {
+export function useAngelList(deps: ServerDeps = savedServers, { hidden = false }: { hidden?: boolean } = {}) {
   const queryClient = useQueryClient();
   const connections = deps.getConnections();
   const hasServers = connections.length > 0;
+  const isPageDrawn = usePageDrawn();
+  const mayAsk = !hidden || isPageDrawn;
 
   const list = useQuery({
     ...mergedAgentsQuery(null, deps),
-    enabled: hasServers,
+    enabled: hasServers && mayAsk,
     refetchInterval: untilStale(AGENTS_REFRESH_MS),
     refetchIntervalInBackground: true,
     // Change detection: a refresh that brings nothing new in the compared fields keeps the
@@ -74,6 +79,7 @@ export function useAngelList(deps: ServerDeps = savedServers) {
   // Workspaces are read from the first saved server, and moves are written through it too.
   const workspaces = useQuery({
     ...agentWorkspacesQuery(workspaceClient),
+    enabled: workspaceClient !== null && mayAsk,
     refetchInterval: untilStale(WORKSPACES_REFRESH_MS),
     refetchIntervalInBackground: true,
   });

@@ -36,8 +36,8 @@ export type NotificationProviderProps = {
   connections?: () => ServerConnection[];
   clientFor?: (connection: ServerConnection) => InboxClient;
   /**
-   * False while the start-up sign-in runs: the first gathering waits for it to end and
-   * for a quiet moment after, so it does not hold up the sign-in and the page's first data.
+   * False while the start-up sign-in runs and the first page draws: the first gathering
+   * waits for both and for a quiet moment after, so it holds up neither.
    */
   ready?: boolean;
 };

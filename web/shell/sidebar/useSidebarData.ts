@@ -1,4 +1,4 @@
-import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
+import { skipToken, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import { createServerClient, type ServerClient } from '../../core/client';
 import { getConnections, type ServerConnection } from '../../core/connections';
@@ -31,6 +31,7 @@ import {
 } from '../../core/storage/agentWorkspaceStore';
 import { AGENT_WORKSPACES_UPDATED_EVENT } from '../../core/storage/keys';
 import { getCachedChatMessages } from '../../core/storage/pageCache';
+import { usePageDrawn } from '../../core/layout/usePageDrawn';
 import {
   agentsOf,
   angelKey,
@@ -90,8 +91,17 @@ function useFirstServer() {
   return { first, client };
 }
 
-async function lastReplyOf(client: ServerClient, agent: SidebarAgent): Promise<ReplyEntry | null> {
-  const sessions = recentSessions(await client.getChatSessions(agent.name));
+async function lastReplyOf(
+  queryClient: QueryClient,
+  client: ServerClient,
+  agent: SidebarAgent,
+): Promise<ReplyEntry | null> {
+  // The list the chat page and the chosen angel's poll share: a fresh answer is not asked again.
+  const listed = await queryClient.fetchQuery({
+    ...chatSessionsQuery(client, agent.name),
+    staleTime: SESSIONS_POLL_MS,
+  });
+  const sessions = recentSessions({ sessions: listed });
   for (const session of sessions) {
     const cached = getCachedChatMessages(client.baseUrl, agent.name, session.id);
     const fromCache = cached ? replyFromMessages(cached, session) : null;
@@ -114,6 +124,7 @@ async function lastReplyOf(client: ServerClient, agent: SidebarAgent): Promise<R
 }
 
 async function loadReplies(
+  queryClient: QueryClient,
   agents: readonly SidebarAgent[],
   signal: AbortSignal,
 ): Promise<Record<string, ReplyEntry>> {
@@ -137,7 +148,7 @@ async function loadReplies(
       }
       const key = angelKey(agent);
       try {
-        const reply = await lastReplyOf(clientOf(server, signal), agent);
+        const reply = await lastReplyOf(queryClient, clientOf(server, signal), agent);
         if (reply) {
           replies[key] = reply;
         } else {
@@ -181,6 +192,9 @@ export function useSidebarData(isShown: boolean) {
   const { first, client: firstClient } = useFirstServer();
   const { client } = useAuth();
   const isLive = isShown && client !== null;
+  // What the open page does not show waits until it has drawn; the snapshot stands in.
+  const isPageDrawn = usePageDrawn();
+  const isAfterPage = isLive && isPageDrawn;
   const queryClient = useQueryClient();
 
   const agents = useQuery({
@@ -195,7 +209,7 @@ export function useSidebarData(isShown: boolean) {
 
   const groups = useQuery({
     ...groupsQuery(firstClient),
-    enabled: isLive && firstClient !== null,
+    enabled: isAfterPage && firstClient !== null,
     refetchInterval: untilStale(GROUPS_POLL_MS),
     select: toSidebarGroups,
   });
@@ -203,14 +217,14 @@ export function useSidebarData(isShown: boolean) {
   const groupIds = useMemo(() => groupList.map((g) => g.id), [groupList]);
   const topics = useQuery({
     ...groupFirstTopicsQuery(firstClient, groupIds),
-    enabled: isLive && firstClient !== null && groupIds.length > 0,
+    enabled: isAfterPage && firstClient !== null && groupIds.length > 0,
     refetchInterval: untilStale(GROUPS_POLL_MS),
   });
 
   // The capability summaries and Telegram states of the angel list's stages, asked on the
   // sidebar's slower period only while no list page keeps them fresh.
   const details = {
-    enabled: isLive && hasAgents,
+    enabled: isAfterPage && hasAgents,
     staleTime: DETAILS_POLL_MS,
     refetchInterval: untilStale(DETAILS_POLL_MS),
   };
@@ -219,21 +233,21 @@ export function useSidebarData(isShown: boolean) {
 
   const replies = useQuery({
     queryKey: allServersKey('sidebar', 'replies', agentKeys),
-    queryFn: ({ signal }) => loadReplies(agentList, signal),
+    queryFn: ({ signal }) => loadReplies(queryClient, agentList, signal),
     refetchInterval: REPLIES_POLL_MS,
-    enabled: isLive && hasAgents,
+    enabled: isAfterPage && hasAgents,
     placeholderData: (previous) => previous ?? snapshotReplies(snapshot),
   });
 
   const workspaces = useQuery({
     ...agentWorkspacesQuery(firstClient),
-    enabled: isLive && firstClient !== null,
+    enabled: isAfterPage && firstClient !== null,
     refetchInterval: untilStale(WORKSPACES_POLL_MS),
   });
   // The saved page's own query: while it is open the sidebar asks nothing more.
   const savedSummary = useQuery({
     ...savedMessagesQuery(firstClient),
-    enabled: isLive && firstClient !== null,
+    enabled: isAfterPage && firstClient !== null,
     refetchInterval: untilStale(SAVED_POLL_MS),
     select: savedSummaryOfNotes,
   });
