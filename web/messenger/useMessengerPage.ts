@@ -46,6 +46,7 @@ import {
   olderThan,
   startDuringRender,
 } from './messengerQueries';
+import { pageDrawn } from '../core/layout/pageDrawn';
 
 export { errorText } from './model/page';
 
@@ -236,6 +237,12 @@ export function useMessengerPage() {
   const rows = useMemo(() => groupChatList(chats), [chats]);
   // The list (or its failure) is what the page opens on; pictures, agents and preferences follow it.
   const listDrawn = useDrawn(!chatsQuery.isPending);
+  // The frame's own work (notifications, the sidebar) waits for the same moment.
+  useEffect(() => {
+    if (listDrawn) {
+      pageDrawn.mark();
+    }
+  }, [listDrawn]);
 
   const loadChats = useCallback(async () => {
     await queryClient.refetchQueries({ queryKey: messengerPageChatsPrefix(url), type: 'active' });
