@@ -126,6 +126,9 @@ describe('saved messages beside the sidebar', () => {
     await notes(page).first().waitFor();
     const sidebarEntry = page.locator('.agents-row').filter({ hasText: 'Saved Messages' });
     await sidebarEntry.filter({ hasText: newest.slice(0, 20) }).waitFor();
+    // The sidebar starts its own reads once the page counts as drawn (at the latest 2 s on).
+    await page.clock.fastForward(3000);
+    await expect.poll(() => server.requests.some((r) => r.path === '/api/agent-workspaces')).toBe(true);
     expect(listed()).toBe(1);
 
     const composer = page.getByRole('textbox', { name: 'Message' });

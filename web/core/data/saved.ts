@@ -50,6 +50,8 @@ export function savedMessagesQuery(client: ServerClient | null) {
       return next;
     },
     enabled: client !== null,
+    // A view that starts reading a list another view has just fetched waits for its period.
+    staleTime: SAVED_REFRESH_MS,
     initialData: () => (client ? getCachedSavedMessages(client.baseUrl) : undefined),
     initialDataUpdatedAt: 0,
   });
