@@ -39,7 +39,7 @@ describe('allowlists and group modes', () => {
     const release = server.state.agents.holdNext('GET', '/allowlist');
     await goInApp(page, '/agents/detail?name=lumen&view=allowlist&cat=whatsapp');
     await eventually(() => page.locator('.detail-title').innerText()).toBe('lumen');
-    await eventually(() => page.getByText('Loading...').count()).toBe(1);
+    await eventually(() => page.locator('.detail-loading-row').count()).toBe(1);
     expect(await entries()).toEqual([]);
     release();
     await eventually(entries).toEqual(['+447700900123']);

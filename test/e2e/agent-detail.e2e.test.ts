@@ -194,7 +194,7 @@ describe('configuration file editor', () => {
 
     const release = server.state.agents.holdNext('GET', '/soul');
     await goInApp(page, '/agents/detail?name=atlas&view=soul&cat=config');
-    await eventually(() => page.getByText('Loading...').count()).toBe(1);
+    await eventually(() => page.locator('.detail-loading-row').count()).toBe(1);
     expect(await page.locator('.detail-section-title').count()).toBe(0);
     expect(await editor.count()).toBe(0);
     release();

@@ -85,7 +85,7 @@ describe('folder sync in the desktop host', () => {
     await picker.getByLabel('Folder path').fill(folder);
     await picker.getByLabel('Folder path').press('Enter');
     await expect.poll(() => picker.getByLabel('Folder path').inputValue()).toBe(folder);
-    await picker.getByRole('option', { name: 'a' }).waitFor();
+    await picker.getByRole('option', { name: 'a', exact: true }).waitFor();
     await picker.getByRole('button', { name: 'Synchronise this folder' }).click();
     expect(await chosen).toEqual({ value: folder });
     const added = await sync(page, 'addFolder', {
