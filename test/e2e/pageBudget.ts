@@ -1,38 +1,49 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-export const PROBE_PERIOD_MS = 500;
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string };
+};
+
+export type TaskRecorder = {
+  /** Stops recording; resolves with the main thread's tasks, longest first, in ms of thread time. */
+  stop(): Promise<number[]>;
+};
 
 /**
- * Installed before the app's scripts: a task posted every 500 ms notes how late it ran,
- * once `from` is set. A page that holds its thread shows here as a late task.
+ * Records every task the page's main thread runs. Each is measured in thread time: a
+ * loaded machine that takes the CPU away between or during tasks does not lengthen them,
+ * while a page that holds its thread still shows as one long task.
  */
-export const RESPONSIVENESS_PROBE = `
-  (() => {
-    const probe = { from: 0, late: [] };
-    window.__responsiveness = probe;
-    let due = performance.now() + ${PROBE_PERIOD_MS};
-    const tick = () => {
-      const now = performance.now();
-      if (probe.from && now >= probe.from) probe.late.push(now - due);
-      due = now + ${PROBE_PERIOD_MS};
-      setTimeout(tick, ${PROBE_PERIOD_MS});
-    };
-    setTimeout(tick, ${PROBE_PERIOD_MS});
-  })();
-`;
-
-type Probe = { from: number; late: number[] };
-
-/** Starts counting late tasks from now. */
-export async function startProbe(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as unknown as { __responsiveness: Probe }).__responsiveness.from = performance.now();
-  });
-}
-
-/** How late each probe task ran since `startProbe`, in ms. */
-export async function probeDelays(page: Page): Promise<number[]> {
-  return page.evaluate(() => (window as unknown as { __responsiveness: Probe }).__responsiveness.late);
+export async function recordTasks(page: Page): Promise<TaskRecorder> {
+  const browser = page.context().browser();
+  if (!browser) {
+    throw new Error('the page has no browser to trace');
+  }
+  await browser.startTracing(page, { categories: ['toplevel'] });
+  return {
+    async stop() {
+      const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
+        traceEvents: TraceEvent[];
+      };
+      const main = new Set(
+        traceEvents
+          .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+          .map((e) => `${e.pid}:${e.tid}`),
+      );
+      return traceEvents
+        .filter(
+          (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && main.has(`${e.pid}:${e.tid}`),
+        )
+        .map((e) => (e.tdur ?? e.dur ?? 0) / 1000)
+        .sort((a, b) => b - a);
+    },
+  };
 }
 
 const MiB = 1024 * 1024;
