@@ -78,11 +78,17 @@ export function browserSuite() {
       }
       const page = await context.newPage();
       opened.push({ context, server });
-      onTestFailed(async ({ task }) => {
-        mkdirSync(SHOTS, { recursive: true });
-        const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
-        await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true }).catch(() => {});
-      });
+      // In a concurrent suite the runner's current test is not kept across awaits; such a
+      // test goes without its failure screenshot rather than failing here.
+      try {
+        onTestFailed(async ({ task }) => {
+          mkdirSync(SHOTS, { recursive: true });
+          const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
+          await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true }).catch(() => {});
+        });
+      } catch {
+        // no current test
+      }
       return { server, context, page };
     },
   };
