@@ -175,7 +175,9 @@ const FIRST_LOAD_GROUPS = [
   // The typed client first: the sign-in check waits for it alone, not for the frame's code.
   ['client', ['web/core/client/index.ts']],
   ['queries', ['web/core/data/QueryProvider.tsx']],
-  ['dashboard', ['web/shell/DashboardFrame.tsx']],
+  // The pages' wait for their first paint is shared; left to the bundler it joined a page's
+  // lazy file, which every page using it then loaded first.
+  ['dashboard', ['web/shell/DashboardFrame.tsx', 'web/core/layout/afterPaint.ts']],
 ] as const;
 
 /** Which group each of the client's own first-load modules travels in. */

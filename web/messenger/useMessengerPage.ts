@@ -46,6 +46,7 @@ import {
   olderThan,
   startDuringRender,
 } from './messengerQueries';
+import { afterPaint } from '../core/layout/afterPaint';
 import { pageDrawn } from '../core/layout/pageDrawn';
 
 export { errorText } from './model/page';
@@ -106,36 +107,14 @@ function initialMessages(chat: MessengerChat | null): MessagesState {
 /**
  * Turns true once `ready` has held, that frame is drawn and the page has a quiet moment, and
  * stays true: work that the first screen does not show waits for it, so that it does not
- * compete with the chat list. (Kept here rather than shared: the page's first file stays small.)
+ * compete with the chat list.
  */
 function useDrawn(ready: boolean): boolean {
   const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    if (!ready || drawn) {
-      return undefined;
-    }
-    const done = () => setDrawn(true);
-    let cancelStep = () => {};
-    // The second frame's callback runs once the first frame is drawn.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        if (typeof requestIdleCallback === 'function') {
-          const idle = requestIdleCallback(done, { timeout: DRAWN_IDLE_MS });
-          cancelStep = () => cancelIdleCallback(idle);
-        } else {
-          const timer = setTimeout(done, 0);
-          cancelStep = () => clearTimeout(timer);
-        }
-      });
-    });
-    // A hidden tab draws no frames.
-    const fallback = setTimeout(done, DRAWN_IDLE_MS * 2);
-    return () => {
-      cancelAnimationFrame(frame);
-      cancelStep();
-      clearTimeout(fallback);
-    };
-  }, [ready, drawn]);
+  useEffect(
+    () => (ready && !drawn ? afterPaint(() => setDrawn(true), DRAWN_IDLE_MS) : undefined),
+    [ready, drawn],
+  );
   return drawn;
 }
 
