@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { browserSuite, expect } from './harness';
 
@@ -23,6 +23,12 @@ const LIST_REFRESH_MS = 30_000;
 
 const subtitle = (page: Page) => page.locator('.groups-subtitle').innerText();
 const conversation = (page: Page) => page.getByRole('log', { name: 'Messages' });
+/** Whether a row's tools are on screen (they stay in the tab order while hidden). */
+const toolsShown = (row: Locator) =>
+  row.locator('.groups-row-tools').evaluate((el) => {
+    const style = getComputedStyle(el);
+    return style.display !== 'none' && Number(style.opacity) > 0;
+  });
 
 describe('groups page', () => {
   it('creates a group, streams a mentioned reply, switches topic and deletes the group', async () => {
@@ -213,24 +219,24 @@ describe('groups page details and touch', () => {
     const atlas = rows.filter({ hasText: 'On it' });
     const lumen = rows.filter({ hasText: 'Tagline drafts' });
     await atlas.waitFor();
-    await expect.poll(() => atlas.getByRole('button', { name: 'Reply' }).isVisible()).toBe(false);
+    await expect.poll(() => toolsShown(atlas)).toBe(false);
 
     await atlas.getByText('On it').tap();
-    await expect.poll(() => atlas.getByRole('button', { name: 'Reply' }).isVisible()).toBe(true);
-    expect(await atlas.getByRole('button', { name: 'Delete message' }).isVisible()).toBe(true);
-    expect(await lumen.getByRole('button', { name: 'Reply' }).isVisible()).toBe(false);
+    await expect.poll(() => toolsShown(atlas)).toBe(true);
+    await atlas.getByRole('button', { name: 'Delete message' }).click({ trial: true });
+    expect(await toolsShown(lumen)).toBe(false);
 
     // A tap on the toolbar acts and keeps the row active.
     await atlas.getByRole('button', { name: 'Reply' }).tap();
     await phone.locator('.groups-reply-target', { hasText: 'atlas' }).waitFor();
-    expect(await atlas.getByRole('button', { name: 'Reply' }).isVisible()).toBe(true);
+    expect(await toolsShown(atlas)).toBe(true);
 
     // Another row takes over; a second tap clears it.
     await lumen.getByText('Tagline drafts').tap();
-    await expect.poll(() => lumen.getByRole('button', { name: 'Reply' }).isVisible()).toBe(true);
-    expect(await atlas.getByRole('button', { name: 'Reply' }).isVisible()).toBe(false);
+    await expect.poll(() => toolsShown(lumen)).toBe(true);
+    expect(await toolsShown(atlas)).toBe(false);
     await lumen.getByText('Tagline drafts').tap();
-    await expect.poll(() => lumen.getByRole('button', { name: 'Reply' }).isVisible()).toBe(false);
+    await expect.poll(() => toolsShown(lumen)).toBe(false);
 
     // The details open as a drawer on a phone.
     await phone.getByRole('button', { name: 'Conversation details' }).tap();

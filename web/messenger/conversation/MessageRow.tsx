@@ -16,6 +16,8 @@ import type { AgentRecord } from '../../core/client/agents';
 import type { MessengerChat, MessengerMessage } from '../../core/client/messenger';
 import { CurrentUserAvatar } from '../../core/avatar';
 import { usePopupMenuFocus } from '../../core/layout/useOpenerFocus';
+import { useIsTouch } from '../../core/layout/useMediaQuery';
+import { isRowTap } from '../../core/layout/useTouchRowActivation';
 import { ChatAvatar } from '../../ui/ChatAvatar';
 import { AgentAvatar } from '../../ui/agent';
 import { Spinner } from '../../ui/Spinner';
@@ -42,10 +44,12 @@ export type RowUi = {
   menu: 'delete' | 'react' | 'held' | null;
   menuId: string | null;
   editId: string | null;
+  /** On a touch screen, the row a tap made active: its toolbar shows as hovering shows it. */
+  activeId: string | null;
 };
 
 export function createRowUiStore() {
-  let state: RowUi = { menu: null, menuId: null, editId: null };
+  let state: RowUi = { menu: null, menuId: null, editId: null, activeId: null };
   const listeners = new Set<() => void>();
   return {
     get: () => state,
@@ -447,6 +451,8 @@ function Body({ row }: { row: MessageRow<AgentRecord> }) {
 export const MessageRowView = memo(function MessageRowView({ row }: { row: MessageRow<AgentRecord> }) {
   const ctx = useContext(RowContext);
   const isEditing = useRowUi(ctx?.ui ?? idleUi, (s) => s.editId === row.message.id);
+  const isTouch = useIsTouch();
+  const isActive = useRowUi(ctx?.ui ?? idleUi, (s) => isTouch && s.activeId === row.message.id);
   if (!ctx) {
     return null;
   }
@@ -476,8 +482,17 @@ export const MessageRowView = memo(function MessageRowView({ row }: { row: Messa
         </div>
       ) : null}
       <div
-        className={`msg-item${row.startsGroup ? ' starts-group' : ''}${isOut ? ' is-out' : ''}`}
+        className={`msg-item${row.startsGroup ? ' starts-group' : ''}${isOut ? ' is-out' : ''}${isActive ? ' is-active' : ''}`}
         data-message-id={message.id}
+        onClick={
+          isTouch
+            ? (event) => {
+                if (isRowTap(event)) {
+                  ctx.ui.set({ activeId: isActive ? null : message.id });
+                }
+              }
+            : undefined
+        }
       >
         <div className="msg-gutter">
           {avatar ?? <span className="msg-gutter-time">{messageTime(message.created_at)}</span>}
