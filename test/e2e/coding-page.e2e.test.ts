@@ -149,8 +149,18 @@ describe('the coding page', () => {
     const now = await page.evaluate(() => Date.now());
     await page.clock.install({ time: now });
     await page.clock.pauseAt(now + 1000);
+    // Each change reaches the page before time moves on: a busy page that handled two changes
+    // late would otherwise see a gap of 90 ms between them.
+    await page.evaluate(() =>
+      window.addEventListener('resize', () => {
+        (window as unknown as { seenWidth: number }).seenWidth = innerWidth;
+      }),
+    );
     for (const width of [1260, 1240, 1220, 1200, 1180]) {
       await page.setViewportSize({ width, height: 760 });
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { seenWidth?: number }).seenWidth))
+        .toBe(width);
       await page.clock.runFor(30);
     }
     await page.clock.runFor(200);
