@@ -19,6 +19,7 @@ import { useTouchRowActivation } from '../../core/layout/useTouchRowActivation';
 import { MarkdownMessage } from '../../ui/markdown';
 import { Spinner } from '../../ui/Spinner';
 import { MediaAttachmentList } from './MediaAttachmentList';
+import '../../ui/rowTools.css';
 
 const MAX_TOOL_STEPS = 5;
 
@@ -155,7 +156,7 @@ const TranscriptRow = memo(function TranscriptRow({
         </div>
       ) : null}
       <article
-        className={`chat-row ${layout.compact ? 'is-compact' : ''} ${isActive ? 'is-active' : ''} ${isUser ? 'is-user' : 'is-bot'}`}
+        className={`chat-row has-row-tools ${layout.compact ? 'is-compact' : ''} ${isActive ? 'is-active' : ''} ${isUser ? 'is-user' : 'is-bot'}`}
         aria-label={isUser ? 'Your message' : `${agentName} message`}
         onClick={onRowClick}
       >
@@ -200,7 +201,7 @@ const TranscriptRow = memo(function TranscriptRow({
           </div>
           {badge ? <Badge badge={badge} agentName={agentName} /> : null}
         </div>
-        <div className="chat-row-actions">
+        <div className="chat-row-actions row-tools">
           <button
             type="button"
             className="chat-icon-button"

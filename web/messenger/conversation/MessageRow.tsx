@@ -16,7 +16,6 @@ import type { AgentRecord } from '../../core/client/agents';
 import type { MessengerChat, MessengerMessage } from '../../core/client/messenger';
 import { CurrentUserAvatar } from '../../core/avatar';
 import { usePopupMenuFocus } from '../../core/layout/useOpenerFocus';
-import { useIsTouch } from '../../core/layout/useMediaQuery';
 import { isRowTap } from '../../core/layout/useTouchRowActivation';
 import { ChatAvatar } from '../../ui/ChatAvatar';
 import { AgentAvatar } from '../../ui/agent';
@@ -35,6 +34,7 @@ import {
 } from '../model/messageRows';
 import type { SecretaryActivity } from '../model/messages';
 import { AttachmentView } from './MediaViews';
+import '../../ui/rowTools.css';
 
 // Few messages need the markdown renderer: it loads with the first, which shows as plain text until then.
 const MarkdownMessage = lazy(async () => ({ default: (await import('../../ui/markdown')).MarkdownMessage }));
@@ -75,6 +75,8 @@ export type RowContextValue = {
   canRevoke: boolean;
   canReact: boolean;
   providerName: string;
+  /** Rows toggle as the active row on a tap. */
+  isTouch: boolean;
   ui: RowUiStore;
   onDelete: (message: MessengerMessage, forEveryone: boolean) => void;
   onEdit: (message: MessengerMessage, text: string) => Promise<boolean>;
@@ -301,7 +303,7 @@ function Toolbar({ message, ctx }: { message: MessengerMessage; ctx: RowContextV
   const reactKeys = usePopupMenuFocus(reactRef, menu === 'react', closeMenu, 'horizontal');
   const deleteKeys = usePopupMenuFocus(deleteRef, menu === 'delete', closeMenu);
   return (
-    <div className={`msg-toolbar${menu === 'delete' || menu === 'react' ? ' is-open' : ''}`}>
+    <div className={`msg-toolbar row-tools${menu === 'delete' || menu === 'react' ? ' is-open' : ''}`}>
       {ctx.canReact ? (
         <Tip content="React">
           <button
@@ -451,7 +453,7 @@ function Body({ row }: { row: MessageRow<AgentRecord> }) {
 export const MessageRowView = memo(function MessageRowView({ row }: { row: MessageRow<AgentRecord> }) {
   const ctx = useContext(RowContext);
   const isEditing = useRowUi(ctx?.ui ?? idleUi, (s) => s.editId === row.message.id);
-  const isTouch = useIsTouch();
+  const isTouch = ctx?.isTouch ?? false;
   const isActive = useRowUi(ctx?.ui ?? idleUi, (s) => isTouch && s.activeId === row.message.id);
   if (!ctx) {
     return null;
@@ -482,7 +484,7 @@ export const MessageRowView = memo(function MessageRowView({ row }: { row: Messa
         </div>
       ) : null}
       <div
-        className={`msg-item${row.startsGroup ? ' starts-group' : ''}${isOut ? ' is-out' : ''}${isActive ? ' is-active' : ''}`}
+        className={`msg-item has-row-tools${row.startsGroup ? ' starts-group' : ''}${isOut ? ' is-out' : ''}${isActive ? ' is-active' : ''}`}
         data-message-id={message.id}
         onClick={
           isTouch

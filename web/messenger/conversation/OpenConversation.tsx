@@ -9,6 +9,7 @@ import type { MessengerPageState } from '../useMessengerPage';
 import { Composer, useComposerFiles } from './Composer';
 import { ForwardDialog, LoadEarlierBar, MediaGallery, TopicTabs } from './ConversationParts';
 import { ConversationView, type ConversationLayout } from './ConversationView';
+import { useIsTouch } from '../../core/layout/useMediaQuery';
 import { createRowUiStore, type RowContextValue } from './MessageRow';
 import { useMessageActions, type MessageActions } from './useMessageActions';
 
@@ -31,6 +32,7 @@ export function OpenConversation({
   const [galleryOpen, setGalleryOpen] = useState(false);
   const [dragOver, setDragOver] = useState(false);
   const [ui] = useState(createRowUiStore);
+  const isTouch = useIsTouch();
 
   // Rows keep their objects while their messages and neighbours stay the same.
   const key = [chat?.kind, chat?.title, page.agents];
@@ -73,10 +75,11 @@ export function OpenConversation({
       canRevoke: rich,
       canReact: rich,
       providerName: providerName(account?.provider ?? chat?.provider),
+      isTouch,
       ui,
       ...callbacks,
     }),
-    [page.client, chat, page.activity, account?.status, account?.provider, rich, ui, callbacks],
+    [page.client, chat, page.activity, account?.status, account?.provider, rich, isTouch, ui, callbacks],
   );
 
   if (!chat) {

@@ -97,6 +97,7 @@ import {
 } from './groupsPageModel';
 import { NewGroupDialog } from './NewGroupDialog';
 import { POLL_WAIT_SECONDS, startGroupPoll } from './groupPoll';
+import '../../ui/rowTools.css';
 import './groups.css';
 
 const TYPING_SWEEP_MS = 2000;
@@ -866,7 +867,7 @@ const MessageRow = memo(function MessageRow({
         </div>
       ) : null}
       <article
-        className={`groups-row${isContinued ? ' is-continued' : ''}${isSystem ? ' is-system' : ''}${
+        className={`groups-row has-row-tools${isContinued ? ' is-continued' : ''}${isSystem ? ' is-system' : ''}${
           isActive && !isSystem ? ' is-active' : ''
         }`}
         data-message-id={message.id}
@@ -905,7 +906,7 @@ const MessageRow = memo(function MessageRow({
           )}
         </div>
         {isSystem ? null : (
-          <div className="groups-row-tools">
+          <div className="groups-row-tools row-tools">
             <button
               type="button"
               className="ui-icon-button"
