@@ -263,11 +263,18 @@ describe('desktop host on the Chromium shell', () => {
     const h = await host();
     const page = await h.mainPage();
     await page.waitForURL(/\/login$/);
-    await page.evaluate(() => {
-      void (
-        window as unknown as { quorvelHost: { windowControls: { close(): Promise<void> } } }
-      ).quorvelHost.windowControls.close();
-    });
+    // The window may be gone before the evaluation's answer comes back.
+    await page
+      .evaluate(() => {
+        void (
+          window as unknown as { quorvelHost: { windowControls: { close(): Promise<void> } } }
+        ).quorvelHost.windowControls.close();
+      })
+      .catch((error: unknown) => {
+        if (!(error instanceof Error && /has been closed/.test(error.message))) {
+          throw error;
+        }
+      });
     await h.shell.test.closed;
     expect(h.host.isQuitting()).toBe(true);
     expect(h.shell.test.context()).toBeNull();
